@@ -1,0 +1,70 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { ErrorBoundary } from './ErrorBoundary';
+import { HomePlaceholder } from './HomePlaceholder';
+import { dismissKeyboardOnOutsideTap } from './keyboardDismissal';
+import type { Strings } from './localization/AppLocalization';
+import { AppLocalizationsDelegate } from './localization/AppLocalizationDelegate';
+import { resolveLocale } from './localization/supportedLanguages';
+import { platform } from './platform/Platform';
+import { APP_TITLE, NAVIGATION_BAR_COLOR, STATUS_BAR_STYLE } from './shellSettings';
+import type { ViewContext } from './ViewContext';
+import { ViewContextScope } from './ViewContextProvider';
+
+function screenSize() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function setMeta(name: string, content: string): void {
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = name;
+    document.head.appendChild(meta);
+  }
+  meta.content = content;
+}
+
+/** Applies the title and the style of the system bars. */
+function applyShellStyle(language: string): void {
+  document.title = APP_TITLE;
+  document.documentElement.lang = language;
+  setMeta('theme-color', NAVIGATION_BAR_COLOR);
+  setMeta('apple-mobile-web-app-status-bar-style', STATUS_BAR_STYLE);
+}
+
+/**
+ * The application shell: resolves the language, loads its string table, and shows the home screen
+ * once the table is there. Taps outside any control close the on-screen keyboard.
+ */
+export function MyApp() {
+  const language = useMemo(() => resolveLocale(navigator.languages ?? [navigator.language]), []);
+  const [strings, setStrings] = useState<Strings | null>(null);
+  const [size, setSize] = useState(screenSize);
+
+  useEffect(() => {
+    applyShellStyle(language);
+    AppLocalizationsDelegate.instance
+      .load(language)
+      .then(setStrings, (error: unknown) => platform().crashReporter.record(error));
+    const onResize = () => setSize(screenSize());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [language]);
+
+  const context = useMemo<ViewContext | null>(
+    () => (strings ? { strings, screenSize: size } : null),
+    [strings, size],
+  );
+
+  return (
+    <div class="app-shell" onClick={dismissKeyboardOnOutsideTap}>
+      {context && (
+        <ViewContextScope.Provider value={context}>
+          <ErrorBoundary fallback={<p class="app-error">{context.strings.translate('general_error')}</p>}>
+            <HomePlaceholder />
+          </ErrorBoundary>
+        </ViewContextScope.Provider>
+      )}
+    </div>
+  );
+}

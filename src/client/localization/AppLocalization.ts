@@ -1,0 +1,69 @@
+import { platform } from '../platform/Platform';
+import type { ViewContext } from '../ViewContext';
+import type { SupportedLanguage } from './supportedLanguages';
+
+export const STRINGS_ASSET_PATH = 'assets/locale/strings.json';
+
+/** The language whose text stands in for a blank or missing one, whatever language is loaded. */
+const FALLBACK_LANGUAGE = 'de';
+const NOT_AVAILABLE_KEY = 'general_not_available_text';
+const ANDROID_PREFIX = 'android_';
+
+/**
+ * The string table for one language. Every text the app shows is looked up here by key.
+ *
+ * Loading takes, for each key, the text of the loaded language; when that text is blank or the
+ * entry has none, the German text; when the entry has no German text either, the key is left out,
+ * so that looking it up gives the "not available" text.
+ */
+export class Strings {
+  private static _buildContext: ViewContext | undefined;
+
+  readonly localizedStrings = new Map<string, string>();
+
+  constructor(readonly locale: SupportedLanguage) {}
+
+  async load(): Promise<boolean> {
+    const text = await platform().assets.loadString(STRINGS_ASSET_PATH);
+    const table: unknown = JSON.parse(text);
+    if (typeof table !== 'object' || table === null || Array.isArray(table)) {
+      throw new Error(`${STRINGS_ASSET_PATH} must hold one JSON object`);
+    }
+    for (const [key, texts] of Object.entries(table as Record<string, unknown>)) {
+      const chosen = pickText(texts, this.locale);
+      if (chosen !== undefined) this.localizedStrings.set(key, chosen);
+    }
+    return true;
+  }
+
+  /** The text for the key: the Android variant on Android, then the plain key, then the fallback text. */
+  translate(key: string): string {
+    if (platform().operatingSystem === 'android') {
+      const variant = this.localizedStrings.get(ANDROID_PREFIX + key);
+      if (variant !== undefined) return variant;
+    }
+    return this.localizedStrings.get(key) ?? this.localizedStrings.get(NOT_AVAILABLE_KEY) ?? '';
+  }
+
+  /** The table the shell provides for this context; the first context ever passed is kept for `instance`. */
+  static of(context: ViewContext): Strings {
+    Strings._buildContext ??= context;
+    return context.strings;
+  }
+
+  /** The table of the first context passed to `of`, for code that has no screen of its own. */
+  static instance(): Strings {
+    if (!Strings._buildContext) throw new Error('No screen has asked for the string table yet');
+    return Strings._buildContext.strings;
+  }
+}
+
+function pickText(texts: unknown, language: SupportedLanguage): string | undefined {
+  if (typeof texts !== 'object' || texts === null) return undefined;
+  const byLanguage = texts as Record<string, unknown>;
+  const own = byLanguage[language];
+  if (typeof own === 'string' && own.trim() !== '') return own;
+  const fallback = byLanguage[FALLBACK_LANGUAGE];
+  if (typeof fallback === 'string') return fallback;
+  return typeof own === 'string' ? own : undefined;
+}

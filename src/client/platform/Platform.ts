@@ -1,0 +1,32 @@
+import type { AssetBundle } from './AssetBundle';
+import type { CrashReporter } from './CrashReporter';
+import type { OperatingSystem } from './OperatingSystem';
+import type { PackageInfo } from './PackageInfo';
+import type { PreferencesBackend } from './PreferencesBackend';
+import type { RandomSource } from './RandomSource';
+
+/**
+ * Everything the game code needs from the world outside it. The browser build installs the real
+ * adapters once at start-up; tests install fakes. Game code never reaches past this object.
+ */
+export interface Platform {
+  preferences: PreferencesBackend;
+  packageInfo: PackageInfo;
+  crashReporter: CrashReporter;
+  operatingSystem: OperatingSystem;
+  random: RandomSource;
+  assets: AssetBundle;
+}
+
+let installed: Platform | undefined;
+
+/** Installs the adapters for this process (or this module graph, in tests). */
+export function installPlatform(adapters: Platform): void {
+  installed = adapters;
+}
+
+/** The installed adapters; using the game code before installing them is a programming error. */
+export function platform(): Platform {
+  if (!installed) throw new Error('The platform adapters have not been installed');
+  return installed;
+}

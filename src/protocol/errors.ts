@@ -1,0 +1,23 @@
+/**
+ * Every error the server answers with: a stable code that clients and tests match on, its HTTP
+ * status, and the reason given to people. The body of an error answer is {"error": reason, "code": code}.
+ */
+export const SERVER_ERRORS = {
+  BAD_REQUEST: { status: 400, message: 'The request is not valid' },
+  INVALID_JSON: { status: 400, message: 'The body is not valid JSON' },
+  UNAUTHORIZED: { status: 401, message: 'A valid key is required' },
+  FORBIDDEN: { status: 403, message: 'This key may not change that entry' },
+  NOT_FOUND: { status: 404, message: 'Nothing is served at this address' },
+  METHOD_NOT_ALLOWED: { status: 405, message: 'This method is not allowed here' },
+  BODY_TOO_LARGE: { status: 413, message: 'The body is too large' },
+  UNSUPPORTED_MEDIA_TYPE: { status: 415, message: 'The body must be JSON' },
+  RATE_LIMITED: { status: 429, message: 'Too many requests; try again shortly' },
+  INTERNAL: { status: 500, message: 'The server failed to handle the request' },
+} as const;
+
+export type ServerErrorCode = keyof typeof SERVER_ERRORS;
+
+export interface ServerErrorBody {
+  error: string;
+  code: ServerErrorCode;
+}

@@ -1,0 +1,80 @@
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import preact from '@preact/preset-vite';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import SummaryReporter from './scripts/testing/SummaryReporter.ts';
+
+const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/** Address of the game server that `npm run dev` forwards the services to. */
+const devServiceTarget = process.env.TUMBLEWICK_DEV_SERVER ?? 'http://127.0.0.1:8080';
+
+/**
+ * The app reads its bundled files (string table, pictures, fonts) at "assets/...": the dev server
+ * serves the repository's assets folder there, and the build copies it into the output unchanged.
+ */
+function assetBundle(): Plugin {
+  const source = resolve('assets');
+  let outDir = resolve('dist');
+  return {
+    name: 'tumblewick-asset-bundle',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use('/assets', (request, response, next) => {
+        const path = resolve(source, `.${decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/')}`);
+        if (!path.startsWith(`${source}/`) || !existsSync(path)) return next();
+        response.end(readFileSync(path));
+      });
+    },
+    closeBundle() {
+      cpSync(source, resolve(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [preact(), assetBundle()],
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+  },
+  publicDir: false,
+  build: {
+    outDir: 'dist',
+    assetsDir: 'bundle',
+    emptyOutDir: true,
+  },
+  server: {
+    proxy: {
+      '/push': { target: devServiceTarget, ws: true },
+      '/fcm': devServiceTarget,
+      '/db': devServiceTarget,
+      '/crash': devServiceTarget,
+      '/healthz': devServiceTarget,
+    },
+  },
+  test: {
+    environment: 'node',
+    reporters: ['default', new SummaryReporter()],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/support/buildAppOnce.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});

@@ -1,5 +1,6 @@
 import { platform } from '../platform/Platform';
 import type { ViewContext } from '../ViewContext';
+import { ANDROID_PREFIX } from './stringKeys';
 import type { SupportedLanguage } from './supportedLanguages';
 
 export const STRINGS_ASSET_PATH = 'assets/locale/strings.json';
@@ -7,7 +8,6 @@ export const STRINGS_ASSET_PATH = 'assets/locale/strings.json';
 /** The language whose text stands in for a blank or missing one, whatever language is loaded. */
 const FALLBACK_LANGUAGE = 'de';
 const NOT_AVAILABLE_KEY = 'general_not_available_text';
-const ANDROID_PREFIX = 'android_';
 
 /**
  * The string table for one language. Every text the app shows is looked up here by key.

@@ -1,6 +1,7 @@
 /**
  * Every key of the string table that the program asks for. The numbered card families are listed
- * by prefix and count: their keys are the prefix followed by 1 to count.
+ * by prefix and count: their keys are the prefix followed by 1 to count. The plain keys are listed
+ * one by one in `SINGLE_KEYS`, grouped by the screen that shows them.
  */
 
 /** The placeholders a text must hold, exactly: "%s", or "%s1" and "%s2". */
@@ -28,3 +29,106 @@ export const CARD_FAMILIES = {
 export function familyKey(family: StringFamily, number: number): string {
   return `${family.prefix}${number}`;
 }
+
+/** Joins the question and the answers of a contextless words text. */
+export const CONTEXTLESS_WORDS_SEPARATOR = '$';
+
+/** A key with this prefix is the Android variant of the key without it. */
+export const ANDROID_PREFIX = 'android_';
+
+/**
+ * Every plain key the program looks up, with the placeholders its text must hold. Each listed
+ * placeholder occurs exactly once in the text; no other placeholder may occur.
+ */
+export const SINGLE_KEYS = {
+  // Push notifications: the title and text that travel with every message.
+  notification_event_player_list_title: [],
+  notification_event_player_list_description: [],
+  notification_event_player_join_title: [],
+  notification_event_player_join_description: ['%s'],
+  notification_event_player_leave_title: [],
+  notification_event_player_leave_description: ['%s'],
+  notification_event_host_join_title: [],
+  notification_event_host_join_description: [],
+  notification_event_host_leave_title: [],
+  notification_event_host_leave_description: [],
+  notification_event_host_id_title: [],
+  notification_event_host_id_description: ['%s'],
+  notification_event_card_title: [],
+  notification_event_card_description: [],
+  notification_event_default_title: [],
+  notification_event_default_description: [],
+
+  // Cards: the titles of the nine kinds and the sentences the numbered texts are put into.
+  card_category_has_x_ever_title: [],
+  card_category_would_x_y_title: [],
+  card_category_which_player_title: [],
+  card_category_positive_characteristic_title: [],
+  card_category_positive_characteristic_text: ['%s'],
+  card_category_who_would_what_title: [],
+  card_category_who_would_what_text: ['%s1', '%s2'],
+  card_category_round_title: [],
+  card_category_round_text: ['%s1', '%s2'],
+  card_category_random_discrimination_title: [],
+  card_category_random_discrimination_text: ['%s'],
+  card_category_drinking_round_title: [],
+  card_category_drinking_round_description: [],
+  card_category_contextless_words_title: [],
+  card_answered_question: ['%s1', '%s2'],
+  general_yes: [],
+  general_no: [],
+  general_next: [],
+
+  // Game page: lobby, player list panel, status area, next-card button, toasts.
+  game_page_host_full: [],
+  game_page_lobby_info_client_default: [],
+  game_page_lobby_info_client_no_host_with_id: [],
+  game_page_lobby_info_client_join_failed: [],
+  game_page_lobby_info_host: [],
+  game_page_no_server_connection: [],
+  game_page_share_link: [],
+  game_page_share_text: ['%s'],
+  game_page_link_copied: [],
+  game_page_scan_to_join: [],
+  game_page_notifications_blocked: [],
+  game_status_drink: [],
+  game_status_invalid_versions: [],
+  game_status_other_player_answer: ['%s'],
+  game_status_resend: [],
+  game_status_host_missing: [],
+  online_list_title: [],
+  online_list_host_id: ['%s'],
+  online_list_host_id_not_connected: [],
+  general_next_card: [],
+
+  // Answer overview panel of the host.
+  player_overview_answer_waiting: [],
+  player_overview_answer_answered: [],
+  player_overview_answer_answered_correct: [],
+  player_overview_answer_answered_wrong: [],
+  player_overview_answer_reveal: [],
+  player_overview_player_who_drink: ['%s'],
+  player_overview_player_who_drink_single: ['%s'],
+  player_overview_player_who_drink_none: [],
+
+  // Main page.
+  main_page_profile_new_game: [],
+  main_page_profile_join_game: [],
+  main_page_credits: [],
+  general_version: ['%s'],
+
+  // Profile page and avatar picker.
+  account_page_title: [],
+  account_page_name_hint: [],
+  account_page_icon_group_default: [],
+  account_page_icon_group_lego: [],
+  account_page_icon_group_pokemon: [],
+  general_done: [],
+
+  // The app frame: the text of a failed screen, and the stand-in for any missing text.
+  general_error: [],
+  general_not_available_text: [],
+} as const satisfies Record<string, readonly Placeholder[]>;
+
+/** A plain key of the string table. */
+export type SingleKey = keyof typeof SINGLE_KEYS;

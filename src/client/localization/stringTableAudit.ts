@@ -1,0 +1,185 @@
+import {
+  ANDROID_PREFIX,
+  CARD_FAMILIES,
+  CONTEXTLESS_WORDS_SEPARATOR,
+  familyKey,
+  type Placeholder,
+  SINGLE_KEYS,
+  type StringFamily,
+} from './stringKeys';
+import { SUPPORTED_LANGUAGES } from './supportedLanguages';
+
+/** Longest question that still reads well on a phone card, before names are filled in. */
+export const MAX_QUESTION_LENGTH = 120;
+/** Longest text of an answer button; buttons stand two to a row. */
+export const MAX_ANSWER_LENGTH = 30;
+/** Longest category name or group, which are put into a sentence of their own. */
+export const MAX_INSERT_LENGTH = 50;
+/** Every contextless words card offers this many of its question's answers. */
+export const MIN_CONTEXTLESS_ANSWERS = 6;
+
+type FamilyName = keyof typeof CARD_FAMILIES;
+
+/** What a key's text must look like. */
+interface KeyRule {
+  placeholders: readonly Placeholder[];
+  family?: FamilyName;
+  maxLength?: number;
+}
+
+const QUESTION_FAMILIES: ReadonlySet<FamilyName> = new Set(['hasXEver', 'wouldXY', 'whichPlayer']);
+const ANSWER_FAMILIES: ReadonlySet<FamilyName> = new Set(['positiveCharacteristic']);
+const INSERT_FAMILIES: ReadonlySet<FamilyName> = new Set(['categoryRound', 'randomDiscrimination']);
+const ANSWER_KEYS: ReadonlySet<string> = new Set(['general_yes', 'general_no', 'general_next']);
+
+function familyMaxLength(name: FamilyName): number | undefined {
+  if (QUESTION_FAMILIES.has(name)) return MAX_QUESTION_LENGTH;
+  if (ANSWER_FAMILIES.has(name)) return MAX_ANSWER_LENGTH;
+  if (INSERT_FAMILIES.has(name)) return MAX_INSERT_LENGTH;
+  return undefined;
+}
+
+/** The rule of every key the program asks for. */
+function expectedKeys(): Map<string, KeyRule> {
+  const rules = new Map<string, KeyRule>();
+  for (const [key, placeholders] of Object.entries(SINGLE_KEYS)) {
+    rules.set(key, { placeholders, ...(ANSWER_KEYS.has(key) ? { maxLength: MAX_ANSWER_LENGTH } : {}) });
+  }
+  for (const [name, family] of Object.entries(CARD_FAMILIES) as [FamilyName, StringFamily][]) {
+    const maxLength = familyMaxLength(name);
+    for (let number = 1; number <= family.count; number++) {
+      rules.set(familyKey(family, number), {
+        placeholders: family.placeholders,
+        family: name,
+        ...(maxLength === undefined ? {} : { maxLength }),
+      });
+    }
+  }
+  return rules;
+}
+
+/** Every placeholder-like mark of a text: "%s", "%s1", "%s2", but also "%s3" or a lone "%". */
+function placeholderMarks(text: string): string[] {
+  return text.match(/%s\d*|%/g) ?? [];
+}
+
+function placeholderProblem(text: string, required: readonly Placeholder[]): string | undefined {
+  const marks = placeholderMarks(text);
+  const wanted = [...required].sort();
+  const found = [...marks].sort();
+  if (wanted.join(' ') === found.join(' ')) return undefined;
+  return `has placeholders [${found.join(', ')}] but needs exactly [${wanted.join(', ')}]`;
+}
+
+function lengthProblem(text: string, maxLength: number | undefined): string | undefined {
+  if (maxLength === undefined || text.length <= maxLength) return undefined;
+  return `is ${text.length} characters long, more than ${maxLength}`;
+}
+
+function normalized(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** Problems of one contextless words text: its pieces, their placeholders, lengths and repeats. */
+function contextlessWordsProblems(text: string, required: readonly Placeholder[]): string[] {
+  const problems: string[] = [];
+  const [question = '', ...answers] = text.split(CONTEXTLESS_WORDS_SEPARATOR);
+  if (answers.length < MIN_CONTEXTLESS_ANSWERS) {
+    problems.push(`has ${answers.length} answers, fewer than ${MIN_CONTEXTLESS_ANSWERS}`);
+  }
+  const pieces = [question, ...answers];
+  pieces.forEach((piece, index) => {
+    if (piece.trim() === '') problems.push(`has an empty piece at position ${index}`);
+    else if (piece !== piece.trim()) problems.push(`piece ${JSON.stringify(piece)} has blanks at its ends`);
+  });
+  const questionProblem = placeholderProblem(question, required);
+  if (questionProblem) problems.push(`question ${questionProblem}`);
+  const questionLength = lengthProblem(question, MAX_QUESTION_LENGTH);
+  if (questionLength) problems.push(`question ${questionLength}`);
+  const seen = new Set<string>();
+  for (const answer of answers) {
+    const answerPlaceholders = placeholderProblem(answer, []);
+    if (answerPlaceholders) problems.push(`answer ${JSON.stringify(answer)} ${answerPlaceholders}`);
+    const answerLength = lengthProblem(answer, MAX_ANSWER_LENGTH);
+    if (answerLength) problems.push(`answer ${JSON.stringify(answer)} ${answerLength}`);
+    if (seen.has(normalized(answer))) problems.push(`answer ${JSON.stringify(answer)} occurs twice`);
+    seen.add(normalized(answer));
+  }
+  return problems;
+}
+
+/** Problems of one text of a key in one language. */
+function textProblems(text: string, rule: KeyRule): string[] {
+  if (text.trim() === '') return ['is blank'];
+  if (rule.family === 'contextlessWords') return contextlessWordsProblems(text, rule.placeholders);
+  const problems: string[] = [];
+  if (text !== text.trim()) problems.push('has blanks at its ends');
+  if (text.includes(CONTEXTLESS_WORDS_SEPARATOR)) problems.push(`holds a "${CONTEXTLESS_WORDS_SEPARATOR}"`);
+  const placeholders = placeholderProblem(text, rule.placeholders);
+  if (placeholders) problems.push(placeholders);
+  const length = lengthProblem(text, rule.maxLength);
+  if (length) problems.push(length);
+  return problems;
+}
+
+/** The part of a family text that must differ from every other text of its family. */
+function distinctPart(text: string, family: FamilyName): string {
+  const part = family === 'contextlessWords' ? (text.split(CONTEXTLESS_WORDS_SEPARATOR)[0] ?? '') : text;
+  return normalized(part);
+}
+
+/**
+ * Checks a decoded string table against the keys the program asks for, and returns one line per
+ * problem (an empty list for a sound table): keys missing, blank or unknown; entries without
+ * exactly the two languages; placeholders other than those each key requires; contextless words
+ * texts that do not split into a question and enough answers; texts too long for a card; and two
+ * texts of one family that say the same.
+ */
+export function auditStringTable(table: unknown): string[] {
+  if (typeof table !== 'object' || table === null || Array.isArray(table)) {
+    return ['the table is not one JSON object'];
+  }
+  const entries = table as Record<string, unknown>;
+  const rules = expectedKeys();
+  const problems: string[] = [];
+
+  for (const key of rules.keys()) {
+    if (!Object.hasOwn(entries, key)) problems.push(`${key}: missing`);
+  }
+
+  const familyTexts = new Map<string, string>();
+  for (const [key, entry] of Object.entries(entries)) {
+    const baseKey = key.startsWith(ANDROID_PREFIX) ? key.slice(ANDROID_PREFIX.length) : key;
+    const rule = rules.get(key) ?? rules.get(baseKey);
+    if (!rule) {
+      problems.push(`${key}: not a key the program asks for`);
+      continue;
+    }
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      problems.push(`${key}: not an object of texts by language`);
+      continue;
+    }
+    const texts = entry as Record<string, unknown>;
+    for (const language of Object.keys(texts)) {
+      if (!(SUPPORTED_LANGUAGES as readonly string[]).includes(language)) {
+        problems.push(`${key}: has a text for "${language}", which the app does not speak`);
+      }
+    }
+    for (const language of SUPPORTED_LANGUAGES) {
+      const text = texts[language];
+      if (typeof text !== 'string') {
+        problems.push(`${key} (${language}): missing`);
+        continue;
+      }
+      for (const problem of textProblems(text, rule)) problems.push(`${key} (${language}): ${problem}`);
+      if (rule.family && text.trim() !== '') {
+        const scope = `${key.startsWith(ANDROID_PREFIX) ? ANDROID_PREFIX : ''}${rule.family} ${language} `;
+        const part = scope + distinctPart(text, rule.family);
+        const earlier = familyTexts.get(part);
+        if (earlier) problems.push(`${key} (${language}): says the same as ${earlier}`);
+        else familyTexts.set(part, key);
+      }
+    }
+  }
+  return problems;
+}

@@ -2,9 +2,7 @@ import type { ViewContext } from '../../../ViewContext';
 import { lookUp } from '../../card/cardText';
 import { requiredString, expectObject, type JsonObject } from '../JsonFields';
 
-export interface AnswerOptionJson {
-  id: string | null;
-}
+export type AnswerOptionJson = { id: string | null };
 
 /**
  * One answer that can be chosen. Its id is a string key of the table for the fixed answers and the
@@ -18,6 +16,7 @@ export class AnswerOption {
     return lookUp(context, this.id ?? '');
   }
 
+  /** `{"id": <string>}`; the kinds derived from this one write their own forms. */
   toJson(): JsonObject {
     return { id: this.id ?? null } satisfies AnswerOptionJson;
   }

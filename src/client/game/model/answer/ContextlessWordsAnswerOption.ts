@@ -1,12 +1,9 @@
 import type { ViewContext } from '../../../ViewContext';
 import { contextlessWordsText, notAvailableText } from '../../card/cardText';
-import { expectObject, MalformedJsonError, optionalInteger, type JsonObject } from '../JsonFields';
+import { expectObject, MalformedJsonError, optionalInteger } from '../JsonFields';
 import { AnswerOption } from './AnswerOption';
 
-export interface ContextlessWordsAnswerOptionJson {
-  questionId: number | null;
-  answerId: number;
-}
+export type ContextlessWordsAnswerOptionJson = { questionId: number | null; answerId: number };
 
 /**
  * One answer of a contextless words question: the answer at position `answerId` (from 0) after the
@@ -28,8 +25,8 @@ export class ContextlessWordsAnswerOption extends AnswerOption {
     return contextlessWordsText(context, this.questionId).answers[this.answerId] ?? notAvailableText(context);
   }
 
-  override toJson(): JsonObject {
-    return { questionId: this.questionId ?? null, answerId: this.answerId } satisfies ContextlessWordsAnswerOptionJson;
+  override toJson(): ContextlessWordsAnswerOptionJson {
+    return { questionId: this.questionId ?? null, answerId: this.answerId };
   }
 
   /**

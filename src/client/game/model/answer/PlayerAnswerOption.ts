@@ -1,11 +1,8 @@
 import type { ViewContext } from '../../../ViewContext';
-import type { JsonObject } from '../JsonFields';
 import type { Player, PlayerJson } from '../Player';
 import { AnswerOption } from './AnswerOption';
 
-export interface PlayerAnswerOptionJson {
-  player: PlayerJson;
-}
+export type PlayerAnswerOptionJson = { player: PlayerJson };
 
 /** Choosing a player as the answer. Its id is the player's push token; its text is the name, as it is. */
 export class PlayerAnswerOption extends AnswerOption {
@@ -18,7 +15,7 @@ export class PlayerAnswerOption extends AnswerOption {
   }
 
   /** No message carries this option: a chosen player travels as a plain player record. */
-  override toJson(): JsonObject {
-    return { player: this.player.toJson() } satisfies PlayerAnswerOptionJson;
+  override toJson(): PlayerAnswerOptionJson {
+    return { player: this.player.toJson() };
   }
 }

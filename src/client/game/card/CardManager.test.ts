@@ -20,6 +20,15 @@ const FULL_DECK = [
   ['DrinkingRoundCard', 120],
 ] as const;
 
+/** The kinds with a number: which field holds it, the last number, and how many cards each number gets. */
+const NUMBERED = [
+  ['HasXEverCard', 'questionId', CARD_FAMILIES.hasXEver.count, 3],
+  ['WouldXYCard', 'questionId', CARD_FAMILIES.wouldXY.count, 3],
+  ['WhichPlayerCard', 'questionId', CARD_FAMILIES.whichPlayer.count, 3],
+  ['CategoryRoundCard', 'categoryId', CARD_FAMILIES.categoryRound.count, 1],
+  ['RandomDiscriminationCard', 'categoryId', CARD_FAMILIES.randomDiscrimination.count, 4],
+] as const;
+
 /** A random source that counts its draws. */
 class CountingRandomSource implements RandomSource {
   draws = 0;
@@ -50,7 +59,7 @@ function countKinds(cards: readonly GameCard[]): Map<string, number> {
 type Fields = { questionId?: number; categoryId?: number; answerOptions?: AnswerOption[]; players?: unknown[] };
 
 describe('CardManager.nextCard', () => {
-  it('builds a deck of 993 at the first deal, deals it whole, and builds a new one at the 994th deal', async () => {
+  it('builds a deck of 993 at the first deal, deals every card once, and builds a new one at the 994th deal', async () => {
     const { CardManager, context } = await freshDeck();
     const first = CardManager.nextCard(context);
     expect(CardManager.cards).toHaveLength(992);
@@ -62,14 +71,17 @@ describe('CardManager.nextCard', () => {
     expect(new Set(dealt).size).toBe(993);
     expect([...countKinds(dealt)].sort()).toEqual([...FULL_DECK].sort());
 
-    const hasEverNumbers = new Map<number, number>();
-    for (const card of dealt) {
-      if (card.constructor.name !== 'HasXEverCard') continue;
-      const questionId = (card as Fields).questionId as number;
-      hasEverNumbers.set(questionId, (hasEverNumbers.get(questionId) ?? 0) + 1);
+    for (const [kind, field, last, copies] of NUMBERED) {
+      const perNumber = new Map<unknown, number>();
+      for (const card of dealt.filter((c) => c.constructor.name === kind)) {
+        const number = (card as Fields)[field];
+        perNumber.set(number, (perNumber.get(number) ?? 0) + 1);
+      }
+      expect([...perNumber.keys()].sort((a, b) => Number(a) - Number(b)), kind).toEqual(
+        Array.from({ length: last }, (_, i) => i + 1),
+      );
+      expect([...perNumber.values()].every((count) => count === copies), kind).toBe(true);
     }
-    expect(hasEverNumbers.size).toBe(CARD_FAMILIES.hasXEver.count);
-    expect([...hasEverNumbers.values()].every((count) => count === 3)).toBe(true);
 
     const next = CardManager.nextCard(context);
     expect(CardManager.cards).toHaveLength(992);

@@ -7,7 +7,8 @@ export const STRINGS_ASSET_PATH = 'assets/locale/strings.json';
 
 /** The language whose text stands in for a blank or missing one, whatever language is loaded. */
 const FALLBACK_LANGUAGE = 'de';
-const NOT_AVAILABLE_KEY = 'general_not_available_text';
+/** The text shown in place of any text the table lacks. */
+export const NOT_AVAILABLE_KEY = 'general_not_available_text';
 
 /**
  * The string table for one language. Every text the app shows is looked up here by key.

@@ -1,0 +1,27 @@
+import { expectObject, optionalInteger, requiredObject } from '../../model/JsonFields';
+import { Player, type PlayerJson } from '../../model/Player';
+
+export type CategoryRoundCardTransactionJson = {
+  categoryId: number | null;
+  startingPlayer: PlayerJson;
+};
+
+/** A category round that `startingPlayer` begins. */
+export class CategoryRoundCardTransaction {
+  constructor(
+    readonly categoryId: number | undefined,
+    readonly startingPlayer: Player,
+  ) {}
+
+  toJson(): CategoryRoundCardTransactionJson {
+    return { categoryId: this.categoryId ?? null, startingPlayer: this.startingPlayer.toJson() };
+  }
+
+  static fromJson(map: unknown): CategoryRoundCardTransaction {
+    const json = expectObject(map, 'A category round card');
+    return new CategoryRoundCardTransaction(
+      optionalInteger(json, 'categoryId'),
+      Player.fromJson(requiredObject(json, 'startingPlayer')),
+    );
+  }
+}

@@ -1,0 +1,35 @@
+import { expectObject, optionalInteger, optionalObject, requiredObjectArray } from '../../model/JsonFields';
+import { Player, type PlayerJson } from '../../model/Player';
+
+export type WhichPlayerCardTransactionJson = {
+  answeringPlayer: PlayerJson | null;
+  questionId: number | null;
+  players: PlayerJson[];
+};
+
+/** A question answered by choosing one of `players`; `answeringPlayer` is set once the card has been answered. */
+export class WhichPlayerCardTransaction {
+  constructor(
+    readonly answeringPlayer: Player | undefined,
+    readonly questionId: number | undefined,
+    readonly players: Player[],
+  ) {}
+
+  toJson(): WhichPlayerCardTransactionJson {
+    return {
+      answeringPlayer: this.answeringPlayer?.toJson() ?? null,
+      questionId: this.questionId ?? null,
+      players: this.players.map((player) => player.toJson()),
+    };
+  }
+
+  static fromJson(map: unknown): WhichPlayerCardTransaction {
+    const json = expectObject(map, 'A which-player card');
+    const answeringPlayer = optionalObject(json, 'answeringPlayer');
+    return new WhichPlayerCardTransaction(
+      answeringPlayer && Player.fromJson(answeringPlayer),
+      optionalInteger(json, 'questionId'),
+      requiredObjectArray(json, 'players').map((player) => Player.fromJson(player)),
+    );
+  }
+}

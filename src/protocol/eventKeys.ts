@@ -1,0 +1,71 @@
+/**
+ * The name of every message that travels between devices. Each message carries exactly one of
+ * these under "event_key"; its body is text (often JSON) under "event_body".
+ */
+export const EVENT_KEYS = {
+  // Lobby
+  EVENT_CLIENT_JOIN: 'EVENT_CLIENT_JOIN',
+  EVENT_CLIENT_LEAVE: 'EVENT_CLIENT_LEAVE',
+  EVENT_HOST_JOIN: 'EVENT_HOST_JOIN',
+  EVENT_HOST_LEAVE: 'EVENT_HOST_LEAVE',
+  EVENT_HOST_ID: 'EVENT_HOST_ID',
+  EVENT_PLAYER_LIST: 'EVENT_PLAYER_LIST',
+  EVENT_HOST_FULL: 'EVENT_HOST_FULL',
+  EVENT_INCOMPATIBLE_VERSIONS: 'EVENT_INCOMPATIBLE_VERSIONS',
+  // Cards, host to players
+  EVENT_CARD_CATEGORY_ROUND: 'EVENT_CARD_CATEGORY_ROUND',
+  EVENT_CARD_RANDOM_DISCRIMINATION: 'EVENT_CARD_RANDOM_DISCRIMINATION',
+  EVENT_CARD_DRINKING_ROUND: 'EVENT_CARD_DRINKING_ROUND',
+  EVENT_CARD_CONTEXTLESS_WORDS: 'EVENT_CARD_CONTEXTLESS_WORDS',
+  EVENT_CARD_HAS_X_EVER: 'EVENT_CARD_HAS_X_EVER',
+  EVENT_CARD_POSITIVE_CHARACTERISTIC: 'EVENT_CARD_POSITIVE_CHARACTERISTIC',
+  EVENT_CARD_WHO_WOULD_WHAT: 'EVENT_CARD_WHO_WOULD_WHAT',
+  EVENT_CARD_WHICH_PLAYER: 'EVENT_CARD_WHICH_PLAYER',
+  EVENT_CARD_WOULD_XY: 'EVENT_CARD_WOULD_XY',
+  // Answers, any player to the host
+  EVENT_CARD_ANSWER: 'EVENT_CARD_ANSWER',
+  EVENT_CARD_PLAYER_ANSWER: 'EVENT_CARD_PLAYER_ANSWER',
+  EVENT_CARD_CONTEXTLESS_WORDS_ANSWER: 'EVENT_CARD_CONTEXTLESS_WORDS_ANSWER',
+  // The drink order, host to each player who guessed wrong
+  EVENT_CARD_DRINK: 'EVENT_CARD_DRINK',
+} as const;
+
+export type EventKey = (typeof EVENT_KEYS)[keyof typeof EVENT_KEYS];
+
+/** The events that carry a card; the receiver rebuilds the card from the body. */
+export const CARD_EVENT_KEYS = [
+  EVENT_KEYS.EVENT_CARD_CATEGORY_ROUND,
+  EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION,
+  EVENT_KEYS.EVENT_CARD_DRINKING_ROUND,
+  EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS,
+  EVENT_KEYS.EVENT_CARD_HAS_X_EVER,
+  EVENT_KEYS.EVENT_CARD_POSITIVE_CHARACTERISTIC,
+  EVENT_KEYS.EVENT_CARD_WHO_WOULD_WHAT,
+  EVENT_KEYS.EVENT_CARD_WHICH_PLAYER,
+  EVENT_KEYS.EVENT_CARD_WOULD_XY,
+] as const;
+
+export type CardEventKey = (typeof CARD_EVENT_KEYS)[number];
+
+/** The events that carry one player's answer to the current card. */
+export const ANSWER_EVENT_KEYS = [
+  EVENT_KEYS.EVENT_CARD_ANSWER,
+  EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER,
+  EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER,
+] as const;
+
+export type AnswerEventKey = (typeof ANSWER_EVENT_KEYS)[number];
+
+const allEventKeys: ReadonlySet<string> = new Set(Object.values(EVENT_KEYS));
+
+export function isEventKey(value: unknown): value is EventKey {
+  return typeof value === 'string' && allEventKeys.has(value);
+}
+
+export function isCardEventKey(value: unknown): value is CardEventKey {
+  return (CARD_EVENT_KEYS as readonly unknown[]).includes(value);
+}
+
+export function isAnswerEventKey(value: unknown): value is AnswerEventKey {
+  return (ANSWER_EVENT_KEYS as readonly unknown[]).includes(value);
+}

@@ -53,10 +53,10 @@ function measure(work: () => number, rounds: number): number {
   return times[Math.floor(times.length / 2)] as number;
 }
 
-/** The app's own source draws from the system generator once per number, so it gets fewer rounds. */
+/** The seeded source of the tests, and the app's own source over the system generator. */
 const sources: [string, RandomSource, number][] = [
   ['seeded (tests)', new SeededRandomSource(1), ROUNDS],
-  ['crypto (app)', new CryptoRandomSource(), Math.max(1, Math.ceil(ROUNDS / 10))],
+  ['crypto (app)', new CryptoRandomSource(), ROUNDS],
 ];
 
 console.log(`deck of ${DECK_SIZE} cards; times are medians per deck`);

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { GROUP_DEFAULT } from '../src/client/account/characterGroups';
+import { PREFERENCES_PREFIX } from '../src/client/platform/browser/LocalStoragePreferencesBackend';
 import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/profilePreferences';
 import buildAppOnce from '../e2e/support/buildAppOnce';
 import { launchBrowser } from '../e2e/support/browser';
@@ -39,12 +40,16 @@ async function shoot(browser: Browser, url: string, locale: keyof typeof PROFILE
   const profile = PROFILES[locale];
   await context.addInitScript(
     ({ nameKey, imageKey, name, avatar }) => {
-      if (!localStorage.getItem(`tumblewick.${nameKey}`)) {
-        localStorage.setItem(`tumblewick.${nameKey}`, name);
-        localStorage.setItem(`tumblewick.${imageKey}`, avatar);
+      if (!localStorage.getItem(nameKey)) {
+        localStorage.setItem(nameKey, name);
+        localStorage.setItem(imageKey, avatar);
       }
     },
-    { nameKey: KEY_SHARED_PREFS_PLAYER_NAME, imageKey: KEY_SHARED_PREFS_PLAYER_IMAGE_ID, ...profile },
+    {
+      nameKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME,
+      imageKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+      ...profile,
+    },
   );
   const page = await context.newPage();
   const language = locale.slice(0, 2);

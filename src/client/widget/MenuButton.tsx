@@ -14,8 +14,9 @@ interface Ripple {
 }
 
 /**
- * The big wooden button of the main menu: it fills its area, shows its label in upper case, and
- * answers every tap with an ink ripple from the touched point. It has no tap guard: each tap counts.
+ * The big wooden button of the main menu: it fills its area, shows its label in upper case (by
+ * style, so screen readers still read words), and answers every tap with an ink ripple from the
+ * touched point. It has no tap guard: each tap counts.
  */
 export function MenuButton({ text, onPressed }: Props) {
   const [ripple, setRipple] = useState<Ripple | null>(null);
@@ -38,7 +39,7 @@ export function MenuButton({ text, onPressed }: Props) {
           onAnimationEnd={() => setRipple(null)}
         />
       )}
-      <span class="menu-button__label">{text.toUpperCase()}</span>
+      <span class="menu-button__label">{text}</span>
     </button>
   );
 }

@@ -65,14 +65,21 @@ describe('the profile page', () => {
     await phone.close();
   });
 
-  it('opens the picker on the page of the stored avatar with it outlined', async () => {
-    const phone = await openPhone(browser, server.url, { profile: { name: 'Mia', imageId: `${GROUP_POKEMON}?7` } });
+  it.each([
+    [`${GROUP_POKEMON}?7`, 2],
+    [`${GROUP_DEFAULT}?25`, 0],
+  ])('opens the picker for %s on page %i, with the avatar outlined and in sight', async (imageId, pageIndex) => {
+    const phone = await openPhone(browser, server.url, { profile: { name: 'Mia', imageId } });
     const { page } = phone;
     await openProfilePage(page);
     const selected = page.locator('.character-cell--selected');
-    await expect.poll(() => selected.getAttribute('data-character-id')).toBe(`${GROUP_POKEMON}?7`);
-    await expect.poll(() => page.getByTestId('character-page-dot-2').getAttribute('aria-current')).toBe('true');
-    expect(await selected.isVisible()).toBe(true);
+    await expect.poll(() => selected.getAttribute('data-character-id')).toBe(imageId);
+    await expect.poll(() => page.getByTestId(`character-page-dot-${pageIndex}`).getAttribute('aria-current')).toBe('true');
+    const cell = (await selected.boundingBox())!;
+    const pager = (await page.getByTestId('character-pager').boundingBox())!;
+    expect(cell.x).toBeGreaterThanOrEqual(pager.x - 1);
+    expect(cell.x + cell.width).toBeLessThanOrEqual(pager.x + pager.width + 1);
+    expect(cell.y + cell.height).toBeLessThanOrEqual(pager.y + pager.height + 1);
     await phone.close();
   });
 

@@ -74,6 +74,15 @@ export function CharacterSelector({ onSelected }: Props) {
   );
 }
 
+/** Scrolls the outlined avatar's page down far enough to show it whole, when it lies further down. */
+function revealSelected(pager: HTMLElement): void {
+  const cell = pager.querySelector<HTMLElement>('.character-cell--selected');
+  const page = cell?.closest<HTMLElement>('.character-page');
+  if (!cell || !page) return;
+  const overflow = cell.offsetTop + cell.offsetHeight - (page.scrollTop + page.clientHeight);
+  if (overflow > 0) page.scrollTop += overflow;
+}
+
 interface PageViewProps {
   state: CharacterSelectorState;
   titles: string[];
@@ -98,6 +107,7 @@ function PageView({ state, titles, buildPage }: PageViewProps) {
       });
     };
     place();
+    revealSelected(element);
     const observer = new ResizeObserver(place);
     observer.observe(element);
     return () => observer.disconnect();

@@ -19,10 +19,13 @@ const devServiceTarget = process.env.TUMBLEWICK_DEV_SERVER ?? 'http://127.0.0.1:
 function assetBundle(): Plugin {
   const source = resolve('assets');
   let outDir = resolve('dist');
+  let building = false;
   return {
     name: 'tumblewick-asset-bundle',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      // Vitest runs a dev server whose (unused) build folder must not receive a copy.
+      building = config.command === 'build';
     },
     configureServer(server) {
       server.middlewares.use('/assets', (request, response, next) => {
@@ -32,6 +35,7 @@ function assetBundle(): Plugin {
       });
     },
     closeBundle() {
+      if (!building) return;
       cpSync(source, resolve(outDir, 'assets'), { recursive: true });
     },
   };

@@ -1,10 +1,15 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { ErrorBoundary } from './ErrorBoundary';
-import { HomePlaceholder } from './HomePlaceholder';
 import { dismissKeyboardOnOutsideTap } from './keyboardDismissal';
 import type { Strings } from './localization/AppLocalization';
 import { AppLocalizationsDelegate } from './localization/AppLocalizationDelegate';
+import { MainPage } from './MainPage';
+import { NavigatorScope } from './navigation/NavigatorScope';
+import { PageNavigator } from './navigation/PageNavigator';
+import { PageStack } from './navigation/PageStack';
+import { renderPage } from './pages';
 import { resolveLocale } from './localization/supportedLanguages';
+import { BrowserNavigationHistory } from './platform/browser/BrowserNavigationHistory';
 import { platform } from './platform/Platform';
 import { APP_TITLE, NAVIGATION_BAR_COLOR, STATUS_BAR_STYLE } from './shellSettings';
 import type { ViewContext } from './ViewContext';
@@ -33,13 +38,15 @@ function applyShellStyle(language: string): void {
 }
 
 /**
- * The application shell: resolves the language, loads its string table, and shows the home screen
- * once the table is there. Taps outside any control close the on-screen keyboard.
+ * The application shell: resolves the language, loads its string table, and shows the main page
+ * once the table is there, with the pages opened over it. Taps outside any control close the
+ * on-screen keyboard.
  */
 export function MyApp() {
   const language = useMemo(() => resolveLocale(navigator.languages ?? [navigator.language]), []);
   const [strings, setStrings] = useState<Strings | null>(null);
   const [size, setSize] = useState(screenSize);
+  const [pageNavigator] = useState(() => new PageNavigator(new BrowserNavigationHistory()));
 
   useEffect(() => {
     applyShellStyle(language);
@@ -61,7 +68,9 @@ export function MyApp() {
       {context && (
         <ViewContextScope.Provider value={context}>
           <ErrorBoundary fallback={<p class="app-error">{context.strings.translate('general_error')}</p>}>
-            <HomePlaceholder />
+            <NavigatorScope.Provider value={pageNavigator}>
+              <PageStack home={<MainPage />} renderPage={renderPage} />
+            </NavigatorScope.Provider>
           </ErrorBoundary>
         </ViewContextScope.Provider>
       )}

@@ -60,6 +60,18 @@ describe('PreferenceStore', () => {
     expect(heard).toEqual(['Anna', 'Dora']);
   });
 
+  it('delivers a write that a listener makes on hearing the first value', async () => {
+    const store = new PreferenceStore(new MemoryPreferencesBackend());
+    const heard: (string | null)[] = [];
+    store.stream('name').listen((value) => {
+      heard.push(value);
+      if (value === null) void store.setString('name', 'Anonymous');
+    });
+    await settle();
+    await settle();
+    expect(heard).toEqual([null, 'Anonymous']);
+  });
+
   it('stops delivering once cancelled, even before the first value', async () => {
     const store = new PreferenceStore(new MemoryPreferencesBackend({ name: 'Anna' }));
     const early = listenTo(store, 'name');

@@ -45,8 +45,9 @@ export class PreferenceStore {
           if (!active) return;
           const current = this.backend.get(key);
           this.lastHeard.set(key, current);
-          listener(current);
+          // Registered before the first value, so that a write the listener makes on hearing it comes back.
           this.listenersOf(key).add(deliver);
+          listener(current);
         });
         return {
           cancel: () => {

@@ -115,6 +115,7 @@ export const SINGLE_KEYS = {
   main_page_profile_new_game: [],
   main_page_profile_join_game: [],
   main_page_credits: [],
+  main_page_credits_text: [],
   general_version: ['%s'],
 
   // Profile page and avatar picker.

@@ -1,10 +1,13 @@
 import type { PreferencesBackend } from '../PreferencesBackend';
 
+/** The prefix of the app's keys in localStorage. */
+export const PREFERENCES_PREFIX = 'tumblewick.';
+
 /** Preferences kept in the browser's localStorage, under a prefix so they cannot clash with others. */
 export class LocalStoragePreferencesBackend implements PreferencesBackend {
   constructor(
     private readonly storage: Storage = window.localStorage,
-    private readonly prefix = 'tumblewick.',
+    private readonly prefix = PREFERENCES_PREFIX,
   ) {}
 
   get(key: string): string | null {

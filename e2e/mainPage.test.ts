@@ -1,0 +1,109 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GROUP_DEFAULT, GROUP_LEGO } from '../src/client/account/characterGroups';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/profilePreferences';
+import { launchBrowser } from './support/browser';
+import { type RunningServer, startGameServer } from './support/gameServer';
+import { LANDSCAPE, PORTRAIT, openPhone, picturePath } from './support/phone';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startGameServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const DEFAULT_PICTURE = /^assets\/images\/character\/default\/([0-9]+)\.png$/;
+
+describe('the main page', () => {
+  it('stores and shows "Anonymous" and a default avatar on the first start', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    await expect.poll(() => page.getByTestId('main-page-name').textContent()).toBe('Anonymous');
+    expect(await phone.stored(KEY_SHARED_PREFS_PLAYER_NAME)).toBe('Anonymous');
+    const storedId = await phone.stored(KEY_SHARED_PREFS_PLAYER_IMAGE_ID);
+    const number = Number(new RegExp(`^${GROUP_DEFAULT}\\?([0-9]+)$`).exec(storedId ?? '')?.[1]);
+    expect(number).toBeGreaterThanOrEqual(0);
+    expect(number).toBeLessThanOrEqual(25);
+    await expect.poll(() => picturePath(page, 'main-page-avatar')).toBe(`assets/images/character/default/${number}.png`);
+    await expect.poll(() => page.getByTestId('main-page-avatar').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await phone.close();
+  });
+
+  it('keeps a stored profile, and shows a default avatar for an id it does not know', async () => {
+    const phone = await openPhone(browser, server.url, { profile: { name: 'Mia', imageId: 'robots?3' } });
+    await expect.poll(() => phone.page.getByTestId('main-page-name').textContent()).toBe('Mia');
+    expect(await picturePath(phone.page, 'main-page-avatar')).toMatch(DEFAULT_PICTURE);
+    expect(await phone.stored(KEY_SHARED_PREFS_PLAYER_IMAGE_ID)).toBe('robots?3');
+    await phone.close();
+  });
+
+  it('shows the version line with the app version', async () => {
+    const phone = await openPhone(browser, server.url, { locale: 'de-DE' });
+    await expect.poll(() => phone.page.getByTestId('main-page-version').textContent()).toMatch(/^Version [0-9]+\.[0-9]+\.[0-9]+$/);
+    await phone.close();
+  });
+
+  it('stacks the profile over a 400-unit button area in portrait, and sets them side by side in landscape', async () => {
+    const phone = await openPhone(browser, server.url, { profile: { name: 'Mia', imageId: `${GROUP_LEGO}?1` } });
+    const { page } = phone;
+    const buttons = page.locator('.main-page__buttons');
+    const profile = page.locator('.main-page__profile');
+    const portrait = await buttons.boundingBox();
+    expect(portrait?.height).toBeCloseTo((820 / 1000) * 400, 0);
+    expect(portrait?.y).toBeCloseTo(PORTRAIT.height - (portrait?.height ?? 0), 0);
+    await page.setViewportSize(LANDSCAPE);
+    await expect.poll(async () => (await buttons.boundingBox())?.x).toBeCloseTo(LANDSCAPE.width / 2, 0);
+    expect((await buttons.boundingBox())?.height).toBeCloseTo(LANDSCAPE.height, 0);
+    expect((await profile.boundingBox())?.width).toBeCloseTo(LANDSCAPE.width / 2, 0);
+    expect(await page.getByTestId('main-page-name').textContent()).toBe('Mia');
+    expect(await picturePath(page, 'main-page-avatar')).toBe('assets/images/character/lego/1.png');
+    await phone.close();
+  });
+
+  it('opens one game page per tap, as host and as client, and the back button closes them', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    await page.getByRole('button', { name: 'New game' }).click();
+    await page.getByTestId('game-page').waitFor();
+    expect(await page.getByTestId('game-page').getAttribute('data-host')).toBe('true');
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('game-page').count()).toBe(0);
+    await page.getByRole('button', { name: 'Join game' }).click();
+    await expect.poll(() => page.getByTestId('game-page').getAttribute('data-host')).toBe('false');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => page.getByTestId('game-page').count()).toBe(0);
+    await phone.close();
+  });
+
+  it('shows the credits of its pictures and fonts', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    await page.locator('.main-page__credits-button').click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain('CC0');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await phone.close();
+  });
+
+  it('can be installed: the manifest and its icons are served', async () => {
+    const manifestResponse = await fetch(new URL('assets/manifest.webmanifest', server.url));
+    expect(manifestResponse.status).toBe(200);
+    expect(manifestResponse.headers.get('content-type')).toContain('application/manifest+json');
+    const manifest = (await manifestResponse.json()) as { icons: { src: string; sizes: string }[]; display: string };
+    expect(manifest.display).toBe('standalone');
+    const manifestUrl = new URL('assets/manifest.webmanifest', server.url);
+    for (const icon of manifest.icons) {
+      const response = await fetch(new URL(icon.src, manifestUrl));
+      expect(response.status, icon.src).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/png');
+    }
+  });
+});

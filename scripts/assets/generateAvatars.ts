@@ -1,0 +1,39 @@
+/**
+ * Draws the 71 avatar pictures into assets/images/character/<folder>/<n>.png.
+ *
+ * Run with `npx tsx scripts/assets/generateAvatars.ts`. The seeds are fixed, so every run draws the
+ * same pictures. A seed whose picture repeats an earlier one of its group, or differs from it only
+ * in position and tilt, is passed over, so every avatar of a group is distinct.
+ */
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createAvatar } from '@dicebear/core';
+import { Resvg } from '@resvg/resvg-js';
+import { AVATAR_STYLES } from './avatarStyles';
+
+const SIZE = 256;
+const OUTPUT = resolve('assets/images/character');
+
+function renderPng(svg: string): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: SIZE } }).render().asPng();
+}
+
+for (const avatarStyle of AVATAR_STYLES) {
+  const folder = resolve(OUTPUT, avatarStyle.folder);
+  mkdirSync(folder, { recursive: true });
+  const seen = new Set<string>();
+  let attempt = 0;
+  for (let n = 0; n < avatarStyle.count; n++) {
+    for (;;) {
+      const seed = `tumblewick-${avatarStyle.folder}-${attempt++}`;
+      const svg = createAvatar(avatarStyle.style, { ...avatarStyle.options(n), seed, size: SIZE }).toString();
+      const fingerprint = createHash('sha256').update(svg.replace(/ transform="[^"]*"/g, '')).digest('hex');
+      if (seen.has(fingerprint)) continue;
+      seen.add(fingerprint);
+      writeFileSync(resolve(folder, `${n}.png`), renderPng(svg));
+      break;
+    }
+  }
+  console.log(`${avatarStyle.folder}: ${avatarStyle.count} pictures`);
+}

@@ -1,0 +1,84 @@
+/**
+ * Takes the README's screenshots: the main page and the profile page, in portrait and landscape,
+ * in English and German, on a phone-sized window. Run with `npx tsx scripts/screenshots.ts`; it
+ * builds the app, serves it on 127.0.0.1 and writes docs/screenshots/*.png.
+ */
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { GROUP_DEFAULT } from '../src/client/account/characterGroups';
+import { PREFERENCES_PREFIX } from '../src/client/platform/browser/LocalStoragePreferencesBackend';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/profilePreferences';
+import buildAppOnce from '../e2e/support/buildAppOnce';
+import { launchBrowser } from '../e2e/support/browser';
+import { startGameServer } from '../e2e/support/gameServer';
+
+const OUTPUT = resolve('docs/screenshots');
+const PHONE = { width: 411, height: 820 };
+const PROFILES = {
+  'en-US': { name: 'Mia', avatar: `${GROUP_DEFAULT}?10` },
+  'de-DE': { name: 'Jonas', avatar: `${GROUP_DEFAULT}?5` },
+} as const;
+
+/** Waits until the fonts and every picture on the page have loaded, and the page slide has ended. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      // Avatars on the pages out of sight load lazily, when they are swiped to.
+      [...document.images].map((image) =>
+        image.complete || image.loading === 'lazy' ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true })),
+      ),
+    );
+  });
+  await page.waitForTimeout(800);
+}
+
+async function shoot(browser: Browser, url: string, locale: keyof typeof PROFILES, landscape: boolean): Promise<void> {
+  const viewport = landscape ? { width: PHONE.height, height: PHONE.width } : PHONE;
+  const context = await browser.newContext({ locale, viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const profile = PROFILES[locale];
+  await context.addInitScript(
+    ({ nameKey, imageKey, name, avatar }) => {
+      if (!localStorage.getItem(nameKey)) {
+        localStorage.setItem(nameKey, name);
+        localStorage.setItem(imageKey, avatar);
+      }
+    },
+    {
+      nameKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME,
+      imageKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+      ...profile,
+    },
+  );
+  const page = await context.newPage();
+  const language = locale.slice(0, 2);
+  const orientation = landscape ? 'landscape' : 'portrait';
+  await page.goto(url);
+  await page.getByTestId('main-page-name').getByText(profile.name).waitFor();
+  await settled(page);
+  await page.screenshot({ path: resolve(OUTPUT, `main-${orientation}-${language}.png`) });
+  await page.getByTestId('main-page-edit').click();
+  await page.locator('.character-cell--selected').waitFor();
+  await settled(page);
+  await page.screenshot({ path: resolve(OUTPUT, `profile-${orientation}-${language}.png`) });
+  await context.close();
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUTPUT, { recursive: true });
+  await buildAppOnce();
+  const server = await startGameServer();
+  const browser = await launchBrowser();
+  try {
+    for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
+      for (const landscape of [false, true]) await shoot(browser, server.url, locale, landscape);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(`Screenshots written to ${OUTPUT}`);
+}
+
+await main();

@@ -1,0 +1,19 @@
+/** The app's pictures, by their path in the asset bundle (drawn by scripts/assets/generatePictures.ts). */
+export const ASSET_IMAGES = {
+  appIcon: 'assets/images/app-icon.png',
+  party: 'assets/images/jpg_party.jpg',
+  wood: 'assets/images/jpg_wood.jpg',
+  bar: 'assets/images/png_bar.png',
+  chalkboard: 'assets/images/png_chalkboard.png',
+  edit: 'assets/images/png_edit.png',
+  list: 'assets/images/png_list.png',
+  next: 'assets/images/png_next.png',
+  answerWaiting: 'assets/images/answer/png_answer_waiting.png',
+  answerCorrect: 'assets/images/answer/png_answer_correct.png',
+  answerWrong: 'assets/images/answer/png_answer_wrong.png',
+} as const;
+
+/** A CSS background value for a picture of the bundle. */
+export function cssImage(path: string): string {
+  return `url("${path}")`;
+}

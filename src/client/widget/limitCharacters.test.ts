@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { charactersOf, limitCharacters } from './limitCharacters';
+
+describe('limitCharacters', () => {
+  const full = 'a'.repeat(5);
+
+  it.each([
+    ['a text that fits', 'abc', 'abcd', 'abcd'],
+    ['a text exactly at the limit', 'abcd', 'abcde', 'abcde'],
+    ['one more character when the text is full', full, `${full}x`, full],
+    ['a character typed into the middle of a full text', full, `aa-${'a'.repeat(3)}`, full],
+    ['a pasted text that is too long', 'ab', 'abcdefgh', 'abcde'],
+    ['emoji, each counted as one character', 'ab', 'ab🎉👍🏽x', 'ab🎉👍🏽x'],
+    ['an emoji beyond the limit', '🎉🎉🎉🎉🎉', '🎉🎉🎉🎉🎉🎉', '🎉🎉🎉🎉🎉'],
+  ])('handles %s', (_case, previous, next, expected) => {
+    expect(limitCharacters(previous, next, 5)).toBe(expected);
+  });
+
+  it('counts a letter with a combining accent as one character', () => {
+    expect(charactersOf('e\u0301a')).toHaveLength(2);
+  });
+});

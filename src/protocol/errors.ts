@@ -13,6 +13,7 @@ export const SERVER_ERRORS = {
   TOO_MANY_ENTRIES: { status: 403, message: 'This device already holds as many games as it may' },
   NOT_FOUND: { status: 404, message: 'Nothing is served at this address' },
   METHOD_NOT_ALLOWED: { status: 405, message: 'This method is not allowed here' },
+  UPGRADE_REQUIRED: { status: 426, message: 'This address is opened as a WebSocket' },
   BODY_TOO_LARGE: { status: 413, message: 'The body is too large' },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: 'The body must be JSON' },
   RATE_LIMITED: { status: 429, message: 'Too many requests; try again shortly' },

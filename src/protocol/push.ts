@@ -31,7 +31,7 @@ export const PUSH_PRIORITY = 'high';
 /** The "status" every message's data carries. */
 export const PUSH_DATA_STATUS = 'done';
 
-/** Largest data part of one message, counted as the UTF-8 bytes of its JSON text. */
+/** Largest data part of one message: the UTF-8 bytes of its member names and values together. */
 export const PUSH_DATA_MAX_BYTES = 4096;
 
 /** Largest body the send endpoint reads, in bytes: a full data part plus notification and address. */

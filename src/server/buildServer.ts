@@ -23,6 +23,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's periodic tidying; tests run a round of it by hand. */
     housekeeping: Housekeeping;
+    /** The push relay, for tests and load drivers that look at its state. */
+    relay: Relay;
   }
 }
 
@@ -74,6 +76,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     log: app.log,
   });
   app.decorate('housekeeping', housekeeping);
+  app.decorate('relay', relay);
   app.addHook('onReady', async () => {
     await relay.load();
     housekeeping.start();

@@ -17,6 +17,8 @@ import type { Storage } from './storage/Storage';
 export interface ServerDeps {
   /** The clock of rate limits, queues and tidying; tests move it instead of waiting. */
   now?: () => number;
+  /** Where the log goes instead of standard output; tests read it. */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {
@@ -38,7 +40,7 @@ const MINUTE_MS = 60_000;
 export function buildServer(settings: ServerSettings, storage: Storage, deps: ServerDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const app = Fastify({
-    logger: { level: settings.logLevel, ...LOG_REDACTION },
+    logger: { level: settings.logLevel, ...LOG_REDACTION, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     return503OnClosing: true,
     // Bodies are checked as they are: a number is not taken for a string, an unknown member is an error.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -97,6 +99,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     sendsPerMinute: settings.sendsPerMinute,
     registrationsPerMinute: settings.registrationsPerMinute,
     now,
+    // One line per message would drown everything else; they show from "debug" on.
+    sendLogLevel: ['debug', 'trace', 'silent'].includes(settings.logLevel) ? settings.logLevel : 'warn',
   });
   app.register(directoryPlugin, { storage, relay });
   app.register(webAppPlugin, { root: settings.webRoot });

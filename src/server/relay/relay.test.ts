@@ -290,6 +290,26 @@ describe('queued delivery', () => {
     expect(after.id).toBeGreaterThan(message.id);
   });
 
+  it('forgets a device that has not connected for the forget time, with its messages', async () => {
+    let now = 1_000_000;
+    const server = await serve({ settings: { deviceForgetAfterDays: 30 }, deps: { now: () => now } });
+    const idle = await register(server);
+    const active = await register(server);
+    await idle.device.close();
+    await expect.poll(() => server.app.relay.isConnected(idle.identity.token)).toBe(false);
+    await postSend(server.url, active.identity.sendKey, envelopeTo(idle.identity.token));
+    now += 30 * 24 * 3_600_000 + 1;
+    await server.app.housekeeping.run();
+
+    const response = await postSend(server.url, active.identity.sendKey, envelopeTo(idle.identity.token));
+    expect(response.json().results).toEqual([{ error: 'NotRegistered' }]);
+    expect((await postSend(server.url, idle.identity.sendKey, envelopeTo(active.identity.token))).status).toBe(401);
+    const device = await open(server);
+    device.send({ type: 'resume', token: idle.identity.token, secret: idle.identity.secret });
+    expect((await device.closed).code).toBe(PUSH_CLOSE_CODES.IDENTITY_REFUSED);
+    expect((await postSend(server.url, active.identity.sendKey, envelopeTo(active.identity.token))).json().success).toBe(1);
+  });
+
   it('tells connected devices that it is going away when the server stops', async () => {
     const server = await startTestServer();
     const { device } = await RawPushDevice.register(server.pushUrl);

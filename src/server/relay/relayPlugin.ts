@@ -19,6 +19,8 @@ export interface RelayPluginOptions {
   sendsPerMinute: number;
   registrationsPerMinute: number;
   now: () => number;
+  /** Log level of the send endpoint's per-request lines; it carries most of the traffic. */
+  sendLogLevel: string;
 }
 
 /** A device that does not answer two heartbeats in a row is taken for gone. */
@@ -91,6 +93,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     ROUTES.send,
     {
       bodyLimit: PUSH_SEND_BODY_MAX_BYTES,
+      logLevel: options.sendLogLevel,
       schema: { body: envelopeSchema, response: { 200: sendResponseSchema } },
       // The key is checked before the body is read: a request without one costs no parsing.
       onRequest: async (request, reply) => {

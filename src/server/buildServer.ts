@@ -1,5 +1,5 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type LogLevel } from 'fastify';
 import { DEVICE_FRAME_MAX_BYTES } from '../protocol/pushSocket';
 import { directoryPlugin } from './directory/directoryPlugin';
 import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
@@ -100,7 +100,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     registrationsPerMinute: settings.registrationsPerMinute,
     now,
     // One line per message would drown everything else; they show from "debug" on.
-    sendLogLevel: ['debug', 'trace', 'silent'].includes(settings.logLevel) ? settings.logLevel : 'warn',
+    sendLogLevel: (['debug', 'trace', 'silent'].includes(settings.logLevel) ? settings.logLevel : 'warn') as LogLevel,
   });
   app.register(directoryPlugin, { storage, relay });
   app.register(webAppPlugin, { root: settings.webRoot });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, LogLevel } from 'fastify';
 import {
   AUTHORIZATION_KEY_PREFIX,
   PUSH_SEND_BODY_MAX_BYTES,
@@ -20,7 +20,7 @@ export interface RelayPluginOptions {
   registrationsPerMinute: number;
   now: () => number;
   /** Log level of the send endpoint's per-request lines; it carries most of the traffic. */
-  sendLogLevel: string;
+  sendLogLevel: LogLevel;
 }
 
 /** A device that does not answer two heartbeats in a row is taken for gone. */

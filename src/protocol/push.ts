@@ -8,12 +8,12 @@ export interface PushNotification {
 }
 
 /** The data part of a push message: what the receiving app is handed. */
-export interface PushData {
+export type PushData = {
   event_key: string | null;
   event_body: string | null;
   click_action: string | null;
   status: string | null;
-}
+};
 
 export interface PushEnvelope {
   notification?: PushNotification;

@@ -36,6 +36,10 @@ export class PushConnection {
       this.alive = true;
     });
     socket.on('close', () => this.ended());
+    socket.on('error', (error) => {
+      // ws closes the socket after a broken frame or a lost connection; the device reconnects.
+      this.context.log.info({ reason: error.message }, 'push socket error');
+    });
   }
 
   private receive(text: string | null): void {

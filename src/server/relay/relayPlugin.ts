@@ -134,7 +134,16 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     method: 'GET',
     url: ROUTES.push,
     handler: (_request, reply) => sendError(reply, 'UPGRADE_REQUIRED', `Open ${ROUTES.push} as a WebSocket`),
+    // The upgrade's request and response would otherwise stay reachable for as long as the socket
+    // lives (through the response bound to it, and the WebSocket plugin's error listener), which at
+    // thousands of idle devices doubles the memory each one costs. The response is never written:
+    // the upgrade answers on the socket itself.
+    preHandler: (request, reply, done) => {
+      if (request.ws) reply.raw.detachSocket(request.raw.socket);
+      done();
+    },
     wsHandler: (socket, request) => {
+      socket.removeAllListeners('error');
       connections.add(new PushConnection(socket, request.ip, context, ended));
     },
   });

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { newSendKey } from '../credentials';
@@ -315,6 +315,28 @@ describe('queued delivery', () => {
     const { device } = await RawPushDevice.register(server.pushUrl);
     await server.close();
     expect((await device.closed).code).toBe(PUSH_CLOSE_CODES.GOING_AWAY);
+  });
+});
+
+describe('the heartbeat', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('closes the connection of a device that stopped answering, and keeps the others', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await serve();
+    const gone = await RawPushDevice.register(server.pushUrl, { answersPings: false });
+    devices.push(gone.device);
+    const present = await register(server);
+    for (let second = 0; second < 61; second++) {
+      vi.advanceTimersByTime(1000);
+      // Lets the pings go out and the pongs come back before the next slice.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await gone.device.closed;
+    expect(server.app.relay.isConnected(gone.identity.token)).toBe(false);
+    expect(server.app.relay.isConnected(present.identity.token)).toBe(true);
   });
 });
 

@@ -23,8 +23,9 @@ export interface RelayPluginOptions {
   sendLogLevel: LogLevel;
 }
 
-/** A device that does not answer two heartbeats in a row is taken for gone. */
+/** Every connection is pinged once in this time; one that has not answered the last ping is closed. */
 const HEARTBEAT_MS = 30_000;
+const HEARTBEAT_TICKS_PER_ROUND = 30;
 
 /** How long a stopping server waits for devices to close their sockets. */
 const CLOSE_GRACE_MS = 1000;
@@ -148,16 +149,27 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     },
   });
 
+  // Each connection is pinged once per round, a slice of them every tick, so that thousands of
+  // idle devices never cost one long pause. One that has not answered by the next round is gone.
+  let round = connections.values();
+  let tick = 0;
+  const beat = (connection: PushConnection) => {
+    if (!connection.alive) return connection.socket.terminate();
+    connection.alive = false;
+    connection.socket.ping();
+  };
   const heartbeat = setInterval(() => {
-    for (const connection of connections) {
-      if (!connection.alive) {
-        connection.socket.terminate();
-        continue;
-      }
-      connection.alive = false;
-      connection.socket.ping();
+    if (++tick > HEARTBEAT_TICKS_PER_ROUND) {
+      tick = 1;
+      round = connections.values();
     }
-  }, HEARTBEAT_MS);
+    const slice = Math.ceil(connections.size / HEARTBEAT_TICKS_PER_ROUND);
+    for (let i = 0; i < slice; i++) {
+      const next = round.next();
+      if (next.done) break;
+      beat(next.value);
+    }
+  }, HEARTBEAT_MS / HEARTBEAT_TICKS_PER_ROUND);
   heartbeat.unref();
 
   // Stopping: every device is told the relay goes away and is given a moment to close its end, so

@@ -32,8 +32,9 @@ export class RawPushDevice {
     });
   }
 
-  static open(pushUrl: string): Promise<RawPushDevice> {
-    const socket = new WebSocket(pushUrl);
+  /** `answersPings: false` plays a device that is gone without closing its connection. */
+  static open(pushUrl: string, { answersPings = true } = {}): Promise<RawPushDevice> {
+    const socket = new WebSocket(pushUrl, { autoPong: answersPings });
     const device = new RawPushDevice(socket);
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(device));
@@ -42,8 +43,8 @@ export class RawPushDevice {
   }
 
   /** Opens a socket and registers a new device on it. */
-  static async register(pushUrl: string): Promise<{ device: RawPushDevice; identity: RegisteredFrame }> {
-    const device = await RawPushDevice.open(pushUrl);
+  static async register(pushUrl: string, options: { answersPings?: boolean } = {}): Promise<{ device: RawPushDevice; identity: RegisteredFrame }> {
+    const device = await RawPushDevice.open(pushUrl, options);
     device.send({ type: 'register' });
     const identity = await device.next();
     if (identity.type !== 'registered') throw new Error(`Expected "registered", got ${JSON.stringify(identity)}`);

@@ -1,6 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type LogLevel } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { DEVICE_FRAME_MAX_BYTES } from '../protocol/pushSocket';
+import { ROUTES } from '../protocol/routes';
 import { directoryPlugin } from './directory/directoryPlugin';
 import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
 import { errorCodeForStatus, sendError } from './errors';
@@ -39,9 +40,15 @@ const MINUTE_MS = 60_000;
  */
 export function buildServer(settings: ServerSettings, storage: Storage, deps: ServerDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
+  const verboseLog = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const app = Fastify({
     logger: { level: settings.logLevel, ...LOG_REDACTION, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     return503OnClosing: true,
+    // A line per message sent would drown everything else, so sends show from "debug" on. (A
+    // lower log level for the route alone would cost a logger of its own for every request.)
+    logController: new LogController({
+      disableRequestLogging: verboseLog ? false : (request: { url?: string }) => request.url?.startsWith(ROUTES.send) === true,
+    }),
     // Bodies are checked as they are: a number is not taken for a string, an unknown member is an error.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -99,8 +106,6 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     sendsPerMinute: settings.sendsPerMinute,
     registrationsPerMinute: settings.registrationsPerMinute,
     now,
-    // One line per message would drown everything else; they show from "debug" on.
-    sendLogLevel: (['debug', 'trace', 'silent'].includes(settings.logLevel) ? settings.logLevel : 'warn') as LogLevel,
   });
   app.register(directoryPlugin, { storage, relay });
   app.register(webAppPlugin, { root: settings.webRoot });

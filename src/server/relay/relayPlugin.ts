@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest, LogLevel } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   AUTHORIZATION_KEY_PREFIX,
   PUSH_SEND_BODY_MAX_BYTES,
@@ -19,8 +19,6 @@ export interface RelayPluginOptions {
   sendsPerMinute: number;
   registrationsPerMinute: number;
   now: () => number;
-  /** Log level of the send endpoint's per-request lines; it carries most of the traffic. */
-  sendLogLevel: LogLevel;
 }
 
 /** Every connection is pinged once in this time; one that has not answered the last ping is closed. */
@@ -94,7 +92,6 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     ROUTES.send,
     {
       bodyLimit: PUSH_SEND_BODY_MAX_BYTES,
-      logLevel: options.sendLogLevel,
       schema: { body: envelopeSchema, response: { 200: sendResponseSchema } },
       // The key is checked before the body is read: a request without one costs no parsing.
       onRequest: async (request, reply) => {

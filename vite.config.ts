@@ -9,6 +9,16 @@ const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+/**
+ * The services the app talks to, fixed at build. Empty means the origin that served the page, so
+ * one server serves the app and its services; set them to build the app for services elsewhere.
+ */
+const clientSettings = {
+  pushSendEndpoint: process.env.TUMBLEWICK_PUSH_SEND_ENDPOINT ?? '',
+  databaseURL: process.env.TUMBLEWICK_DATABASE_URL ?? '',
+  clickActionName: process.env.TUMBLEWICK_CLICK_ACTION_NAME ?? '',
+};
+
 /** Address of the game server that `npm run dev` forwards the services to. */
 const devServiceTarget = process.env.TUMBLEWICK_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
@@ -45,6 +55,7 @@ export default defineConfig({
   plugins: [preact(), assetBundle()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
+    __CLIENT_SETTINGS__: JSON.stringify(clientSettings),
   },
   publicDir: false,
   build: {

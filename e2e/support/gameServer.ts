@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../src/server/buildServer';
 import type { ServerSettings } from '../../src/server/ServerSettings';
+import { MemoryStorage } from '../../src/server/storage/MemoryStorage';
 import { testSettings } from '../../src/server/testing/testSettings';
 import { E2E_WEB_ROOT } from './paths';
 
@@ -14,8 +15,9 @@ export interface RunningServer {
 
 /** Starts the game server with the browser tests' build of the app, on a free port of 127.0.0.1. */
 export async function startGameServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
-  const app = buildServer(testSettings({ webRoot: E2E_WEB_ROOT, ...overrides }));
+  const storage = new MemoryStorage();
+  const app = buildServer(testSettings({ webRoot: E2E_WEB_ROOT, ...overrides }), storage);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as { port: number }).port;
-  return { app, port, url: `http://127.0.0.1:${port}/`, close: () => app.close() };
+  return { app, port, url: `http://127.0.0.1:${port}/`, close: () => app.close().then(() => storage.close()) };
 }

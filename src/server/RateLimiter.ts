@@ -4,6 +4,8 @@
  */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
+  /** Finished windows are swept once this many keys are held; it grows with the live ones. */
+  private sweepAbove = 10_000;
 
   constructor(
     private readonly limit: number,
@@ -16,7 +18,7 @@ export class RateLimiter {
     const now = this.now();
     let window = this.windows.get(key);
     if (!window || now - window.start >= this.windowMs) {
-      if (this.windows.size > 10_000) this.forgetFinishedWindows(now);
+      if (this.windows.size > this.sweepAbove) this.forgetFinishedWindows(now);
       window = { start: now, count: 0 };
       this.windows.set(key, window);
     }
@@ -29,5 +31,7 @@ export class RateLimiter {
     for (const [key, window] of this.windows) {
       if (now - window.start >= this.windowMs) this.windows.delete(key);
     }
+    // With many keys still in their window, sweeping on every new key would cost a scan each time.
+    this.sweepAbove = Math.max(10_000, this.windows.size * 2);
   }
 }

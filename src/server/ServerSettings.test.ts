@@ -9,7 +9,39 @@ describe('loadServerSettings', () => {
       port: 8080,
       dataDir: resolve('data'),
       logLevel: 'info',
+      pushServerKey: null,
+      queueMaxAgeMinutes: 10,
+      queueMaxMessages: 100,
+      directoryStaleAfterHours: 12,
     });
+  });
+
+  it('reads the relay and directory settings', () => {
+    const key = `${'a'.repeat(11)}:${'B-_9'.repeat(35)}`;
+    const settings = loadServerSettings({
+      PUSH_SERVER_KEY: key,
+      QUEUE_MAX_AGE_MINUTES: '5',
+      QUEUE_MAX_MESSAGES: '20',
+      SENDS_PER_MINUTE: '100',
+      REGISTRATIONS_PER_MINUTE: '7',
+      DIRECTORY_STALE_AFTER_HOURS: '2',
+      DEVICE_FORGET_AFTER_DAYS: '3',
+    });
+    expect(settings).toMatchObject({
+      pushServerKey: key,
+      queueMaxAgeMinutes: 5,
+      queueMaxMessages: 20,
+      sendsPerMinute: 100,
+      registrationsPerMinute: 7,
+      directoryStaleAfterHours: 2,
+      deviceForgetAfterDays: 3,
+    });
+  });
+
+  it('refuses a malformed server key without repeating it', () => {
+    const env = { PUSH_SERVER_KEY: 'short:secret-value' };
+    expect(() => loadServerSettings(env)).toThrow(/PUSH_SERVER_KEY must be/);
+    expect(() => loadServerSettings(env)).not.toThrow(/secret-value/);
   });
 
   it('reads the settings it is given', () => {
@@ -23,6 +55,10 @@ describe('loadServerSettings', () => {
     [{ PORT: '-1' }, /PORT must be a whole number/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ CRASH_REPORTS_PER_MINUTE: '0' }, /CRASH_REPORTS_PER_MINUTE must lie between/],
+    [{ QUEUE_MAX_MESSAGES: '0' }, /QUEUE_MAX_MESSAGES must lie between/],
+    [{ QUEUE_MAX_AGE_MINUTES: 'ten' }, /QUEUE_MAX_AGE_MINUTES must be a whole number/],
+    [{ DIRECTORY_STALE_AFTER_HOURS: '1.5' }, /DIRECTORY_STALE_AFTER_HOURS must be a whole number/],
+    [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE must lie between/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadServerSettings(env)).toThrow(SettingsError);
     expect(() => loadServerSettings(env)).toThrow(message);

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { SEND_KEY_PATTERN } from '../protocol/push';
 
 /** The server's settings, read from the environment at start (see the README for each one). */
 export interface ServerSettings {
@@ -12,6 +13,23 @@ export interface ServerSettings {
   logLevel: string;
   /** Crash reports one address may send per minute. */
   crashReportsPerMinute: number;
+  /**
+   * The operator's key for the send endpoint. Null when none is given: `main` then reads or makes
+   * one in the data folder, and a server built without one accepts device keys only.
+   */
+  pushServerKey: string | null;
+  /** How long a message waits for a device that does not take it. */
+  queueMaxAgeMinutes: number;
+  /** How many messages wait for one device at most; the oldest give way to new ones. */
+  queueMaxMessages: number;
+  /** Sends one key may make per minute. */
+  sendsPerMinute: number;
+  /** New device identities one address may ask for per minute. */
+  registrationsPerMinute: number;
+  /** A directory entry is removed when its host has had no open connection for this long. */
+  directoryStaleAfterHours: number;
+  /** A device that has not connected for this long is forgotten, with its waiting messages. */
+  deviceForgetAfterDays: number;
 }
 
 export class SettingsError extends Error {
@@ -27,6 +45,13 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   webRoot: resolve('dist'),
   logLevel: 'info',
   crashReportsPerMinute: 30,
+  pushServerKey: null,
+  queueMaxAgeMinutes: 10,
+  queueMaxMessages: 100,
+  sendsPerMinute: 600,
+  registrationsPerMinute: 60,
+  directoryStaleAfterHours: 12,
+  deviceForgetAfterDays: 30,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -45,6 +70,16 @@ function textSetting(env: Environment, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function keySetting(env: Environment, name: string, fallback: string | null): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  // The value itself is a secret and stays out of the message.
+  if (!SEND_KEY_PATTERN.test(raw.trim())) {
+    throw new SettingsError(`${name} must be an 11-character id, ":", and 140 letters, digits, "-" or "_"`);
+  }
+  return raw.trim();
+}
+
 /** Reads and checks the settings; a bad value throws a SettingsError that names the setting. */
 export function loadServerSettings(env: Environment, defaults: ServerSettings = DEFAULT_SETTINGS): ServerSettings {
   const logLevel = textSetting(env, 'LOG_LEVEL', defaults.logLevel);
@@ -58,5 +93,12 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     webRoot: resolve(textSetting(env, 'WEB_ROOT', defaults.webRoot)),
     logLevel,
     crashReportsPerMinute: integerSetting(env, 'CRASH_REPORTS_PER_MINUTE', defaults.crashReportsPerMinute, 1, 100000),
+    pushServerKey: keySetting(env, 'PUSH_SERVER_KEY', defaults.pushServerKey),
+    queueMaxAgeMinutes: integerSetting(env, 'QUEUE_MAX_AGE_MINUTES', defaults.queueMaxAgeMinutes, 1, 7 * 24 * 60),
+    queueMaxMessages: integerSetting(env, 'QUEUE_MAX_MESSAGES', defaults.queueMaxMessages, 1, 10000),
+    sendsPerMinute: integerSetting(env, 'SENDS_PER_MINUTE', defaults.sendsPerMinute, 1, 10_000_000),
+    registrationsPerMinute: integerSetting(env, 'REGISTRATIONS_PER_MINUTE', defaults.registrationsPerMinute, 1, 10_000_000),
+    directoryStaleAfterHours: integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', defaults.directoryStaleAfterHours, 1, 24 * 365),
+    deviceForgetAfterDays: integerSetting(env, 'DEVICE_FORGET_AFTER_DAYS', defaults.deviceForgetAfterDays, 1, 3650),
   };
 }

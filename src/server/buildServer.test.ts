@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './buildServer';
+import { MemoryStorage } from './storage/MemoryStorage';
 import { testSettings } from './testing/testSettings';
 
 let app: FastifyInstance | undefined;
@@ -13,7 +14,7 @@ afterEach(async () => {
 });
 
 function serve(overrides: Parameters<typeof testSettings>[0] = {}, now?: () => number) {
-  app = buildServer(testSettings(overrides), { now });
+  app = buildServer(testSettings(overrides), new MemoryStorage(), { now });
   return app;
 }
 

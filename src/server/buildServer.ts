@@ -1,23 +1,54 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import { DEVICE_FRAME_MAX_BYTES } from '../protocol/pushSocket';
+import { ROUTES } from '../protocol/routes';
+import { directoryPlugin } from './directory/directoryPlugin';
+import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
 import { errorCodeForStatus, sendError } from './errors';
+import { Housekeeping } from './Housekeeping';
+import { LOG_REDACTION } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
 import { healthPlugin } from './plugins/health';
 import { webAppPlugin } from './plugins/webApp';
+import { Relay } from './relay/Relay';
+import { relayPlugin } from './relay/relayPlugin';
 import type { ServerSettings } from './ServerSettings';
+import type { Storage } from './storage/Storage';
 
 export interface ServerDeps {
-  /** The clock of rate limits and queues; tests move it instead of waiting. */
+  /** The clock of rate limits, queues and tidying; tests move it instead of waiting. */
   now?: () => number;
+  /** Where the log goes instead of standard output; tests read it. */
+  logStream?: { write(line: string): void };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's periodic tidying; tests run a round of it by hand. */
+    housekeeping: Housekeeping;
+    /** The push relay, for tests and load drivers that look at its state. */
+    relay: Relay;
+  }
+}
+
+const MINUTE_MS = 60_000;
 
 /**
  * Builds the game server without starting it: the web app and the services the phones talk
- * through, each a plugin. `main.ts` listens; tests use `inject()` or listen on port 0.
+ * through, each a plugin, over the given storage. `main.ts` listens; tests use `inject()` or listen
+ * on port 0. The caller owns the storage and closes it after the server.
  */
-export function buildServer(settings: ServerSettings, deps: ServerDeps = {}): FastifyInstance {
+export function buildServer(settings: ServerSettings, storage: Storage, deps: ServerDeps = {}): FastifyInstance {
+  const now = deps.now ?? Date.now;
+  const verboseLog = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...LOG_REDACTION, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     return503OnClosing: true,
+    // A line per message sent would drown everything else, so sends show from "debug" on. (A
+    // lower log level for the route alone would cost a logger of its own for every request.)
+    logController: new LogController({
+      disableRequestLogging: verboseLog ? false : (request: { url?: string }) => request.url?.startsWith(ROUTES.send) === true,
+    }),
     // Bodies are checked as they are: a number is not taken for a string, an unknown member is an error.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -39,8 +70,44 @@ export function buildServer(settings: ServerSettings, deps: ServerDeps = {}): Fa
     sendError(reply, 'NOT_FOUND', `Nothing is served at ${request.method} ${request.url.split('?')[0]}`),
   );
 
+  const relay = new Relay(storage, {
+    operatorKey: settings.pushServerKey,
+    queueMaxAgeMs: settings.queueMaxAgeMinutes * MINUTE_MS,
+    queueMaxMessages: settings.queueMaxMessages,
+    now,
+    onStorageError: (error) => app.log.error({ err: error }, 'the relay could not write to storage'),
+  });
+  const housekeeping = new Housekeeping({
+    relay,
+    staleEntries: new StaleEntrySweeper(storage, relay, settings.directoryStaleAfterHours * 60 * MINUTE_MS),
+    deviceForgetAfterMs: settings.deviceForgetAfterDays * 24 * 60 * MINUTE_MS,
+    now,
+    log: app.log,
+  });
+  app.decorate('housekeeping', housekeeping);
+  app.decorate('relay', relay);
+  app.addHook('onReady', async () => {
+    await relay.load();
+    housekeeping.start();
+  });
+  app.addHook('preClose', () => housekeeping.stop());
+
+  app.register(fastifyWebsocket, {
+    options: { maxPayload: DEVICE_FRAME_MAX_BYTES },
+    // The relay closes its sockets itself, telling each device why.
+    preClose: (done) => done(),
+    // A broken frame or a dropped connection is the device's matter; ws closes the socket itself.
+    errorHandler: (error, _socket, request) => request.log.info({ reason: error.message }, 'push socket error'),
+  });
   app.register(healthPlugin);
   app.register(crashPlugin, { reportsPerMinute: settings.crashReportsPerMinute, now: deps.now });
+  app.register(relayPlugin, {
+    relay,
+    sendsPerMinute: settings.sendsPerMinute,
+    registrationsPerMinute: settings.registrationsPerMinute,
+    now,
+  });
+  app.register(directoryPlugin, { storage, relay });
   app.register(webAppPlugin, { root: settings.webRoot });
   return app;
 }

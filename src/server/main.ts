@@ -1,11 +1,18 @@
+import { mkdirSync } from 'node:fs';
 import { buildServer } from './buildServer';
 import { listenAddresses } from './listenAddresses';
-import { loadServerSettings, SettingsError } from './ServerSettings';
+import { provisionPushServerKey, pushServerKeyFile } from './pushServerKeyFile';
+import { loadServerSettings, SettingsError, type ServerSettings } from './ServerSettings';
+import { SqliteStorage, storageFileIn } from './storage/SqliteStorage';
 
-async function main(): Promise<void> {
-  let settings;
+function settingsOrExit(): ServerSettings {
   try {
-    settings = loadServerSettings(process.env);
+    const settings = loadServerSettings(process.env);
+    mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+    if (settings.pushServerKey !== null) return settings;
+    const { key, created } = provisionPushServerKey(settings.dataDir);
+    if (created) console.log(`A server key for the send endpoint was made and kept in ${pushServerKeyFile(settings.dataDir)}`);
+    return { ...settings, pushServerKey: key };
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Tumblewick cannot start: ${error.message}`);
@@ -13,17 +20,27 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+}
 
-  const app = buildServer(settings);
+async function main(): Promise<void> {
+  const settings = settingsOrExit();
+  const storage = new SqliteStorage(storageFileIn(settings.dataDir));
+  const app = buildServer(settings, storage);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    app
+      .close()
+      .then(() => storage.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'stopping failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

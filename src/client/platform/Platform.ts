@@ -1,9 +1,14 @@
+import type { ClientSettings } from '../../protocol/settings';
 import type { AssetBundle } from './AssetBundle';
 import type { CrashReporter } from './CrashReporter';
+import type { HttpClient } from './HttpClient';
 import type { OperatingSystem } from './OperatingSystem';
 import type { PackageInfo } from './PackageInfo';
 import type { PreferencesBackend } from './PreferencesBackend';
+import type { PushClient } from './PushClient';
 import type { RandomSource } from './RandomSource';
+import type { Reachability } from './Reachability';
+import type { RealtimeDatabase } from './RealtimeDatabase';
 
 /**
  * Everything the game code needs from the world outside it. The browser build installs the real
@@ -16,6 +21,15 @@ export interface Platform {
   operatingSystem: OperatingSystem;
   random: RandomSource;
   assets: AssetBundle;
+  /** The device's connection to the push service: its token, its send key, incoming messages. */
+  push: PushClient;
+  /** Outgoing HTTP: the push send request. */
+  http: HttpClient;
+  /** The game directory. */
+  database: RealtimeDatabase;
+  reachability: Reachability;
+  /** The service addresses and names the app was built with. */
+  settings: ClientSettings;
 }
 
 let installed: Platform | undefined;

@@ -1,22 +1,38 @@
+import type { ClientSettings } from '../../../protocol/settings';
+import { ROUTES } from '../../../protocol/routes';
 import { BuildPackageInfo } from '../BuildPackageInfo';
 import { CryptoRandomSource } from '../CryptoRandomSource';
+import { FetchHttpClient } from '../FetchHttpClient';
+import { FetchReachability } from '../FetchReachability';
 import { detectOperatingSystem } from '../OperatingSystem';
 import { installPlatform, type Platform } from '../Platform';
+import { resolveClientSettings } from '../resolveClientSettings';
+import { RestRealtimeDatabase } from '../RestRealtimeDatabase';
+import { createBrowserPushClient, pushSocketUrl } from './BrowserPushClient';
 import { FetchAssetBundle } from './FetchAssetBundle';
 import { HttpCrashReporter } from './HttpCrashReporter';
 import { LocalStoragePreferencesBackend } from './LocalStoragePreferencesBackend';
 
 declare const __APP_VERSION__: string;
+declare const __CLIENT_SETTINGS__: Partial<ClientSettings>;
 
 /** Installs the real adapters of the browser this app runs in. */
 export function installBrowserPlatform(): Platform {
+  const settings = resolveClientSettings(__CLIENT_SETTINGS__, window.location.origin);
+  const random = new CryptoRandomSource();
+  const push = createBrowserPushClient(pushSocketUrl(settings.pushSendEndpoint, ROUTES.push), random);
   const adapters: Platform = {
     preferences: new LocalStoragePreferencesBackend(),
     packageInfo: new BuildPackageInfo(),
     crashReporter: new HttpCrashReporter(__APP_VERSION__),
     operatingSystem: detectOperatingSystem(navigator.userAgent, navigator.maxTouchPoints),
-    random: new CryptoRandomSource(),
+    random,
     assets: new FetchAssetBundle(),
+    push,
+    http: new FetchHttpClient(),
+    database: new RestRealtimeDatabase(settings.databaseURL, () => push.getSendKey()),
+    reachability: new FetchReachability(ROUTES.health, () => navigator.onLine),
+    settings,
   };
   installPlatform(adapters);
   return adapters;

@@ -2,8 +2,12 @@ import type { AssetBundle } from '../AssetBundle';
 import { installPlatform, type Platform } from '../Platform';
 import { SeededRandomSource } from '../SeededRandomSource';
 import { FixedPackageInfo } from './FixedPackageInfo';
+import { FixedReachability } from './FixedReachability';
 import { MemoryPreferencesBackend } from './MemoryPreferencesBackend';
+import { MemoryPushClient } from './MemoryPushClient';
+import { MemoryRealtimeDatabase } from './MemoryRealtimeDatabase';
 import { RecordingCrashReporter } from './RecordingCrashReporter';
+import { RecordingHttpClient } from './RecordingHttpClient';
 
 /** Assets given as text by path; a path that is not given fails to load, as a missing file would. */
 export class MemoryAssetBundle implements AssetBundle {
@@ -16,7 +20,20 @@ export class MemoryAssetBundle implements AssetBundle {
   }
 }
 
-/** Fakes for every adapter, seeded and in memory; pass overrides for the ones a test cares about. */
+/**
+ * Settings of a test: addresses on 127.0.0.1 that nothing listens on, so that a test which forgets
+ * to hand in its own server fails at once instead of reaching out.
+ */
+export const TEST_CLIENT_SETTINGS = {
+  pushSendEndpoint: 'http://127.0.0.1:9',
+  databaseURL: 'http://127.0.0.1:9/db',
+  clickActionName: 'TUMBLEWICK_TEST_CLICK',
+} as const;
+
+/**
+ * Fakes for every adapter, seeded and in memory; pass overrides for the ones a test cares about.
+ * The push client has a fixed token, HTTP answers 200 "OK", the directory starts empty.
+ */
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     preferences: new MemoryPreferencesBackend(),
@@ -25,6 +42,11 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     operatingSystem: 'other',
     random: new SeededRandomSource(1),
     assets: new MemoryAssetBundle({}),
+    push: new MemoryPushClient(),
+    http: new RecordingHttpClient(),
+    database: new MemoryRealtimeDatabase(),
+    reachability: new FixedReachability(true),
+    settings: { ...TEST_CLIENT_SETTINGS },
     ...overrides,
   };
 }

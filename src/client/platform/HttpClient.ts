@@ -1,0 +1,11 @@
+/** The status line of an HTTP answer. */
+export interface HttpResponse {
+  status: number;
+  /** The reason phrase; "OK" for a 200 whose protocol carries none (HTTP/2 and HTTP/3). */
+  reasonPhrase: string;
+}
+
+export interface HttpClient {
+  /** POSTs `body` with exactly the given headers; rejects when no answer arrives at all. */
+  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse>;
+}

@@ -1,0 +1,21 @@
+/** The realtime database as the game uses it: read, set and remove one child of the root. */
+export interface RealtimeDatabase {
+  /** The child's value, or null when there is none. */
+  get(child: string): Promise<unknown>;
+  set(child: string, value: unknown): Promise<void>;
+  remove(child: string): Promise<void>;
+}
+
+/** A database request that was answered with anything but 200. */
+export class RealtimeDatabaseError extends Error {
+  override name = 'RealtimeDatabaseError';
+
+  constructor(
+    readonly status: number,
+    /** The server's error code, when it gave one. */
+    readonly code: string | null,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,251 @@
+import { PUSH_CLOSE_CODES, type DeviceFrame, type MessageFrame } from '../../protocol/pushSocket';
+import { parseRelayFrame } from './parseRelayFrame';
+import type { NotificationPermissionAnswer, PushClient, PushMessageHandler } from './PushClient';
+import type { PushIdentity, PushIdentityStore } from './PushIdentityStore';
+import type { RandomSource } from './RandomSource';
+
+/** What the client hears from its socket. */
+export interface PushSocketEvents {
+  open(): void;
+  message(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+/** The socket to the relay, as the browser's WebSocket and the ws package both offer it. */
+export interface PushSocket {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type PushSocketFactory = (url: string, events: PushSocketEvents) => PushSocket;
+
+/** Whether the app is in the foreground; the browser tells it from the page's visibility. */
+export interface AppVisibility {
+  isVisible(): boolean;
+  onChange(listener: () => void): void;
+}
+
+/** Shows a system notification for a message that arrives while the app is in the background. */
+export interface MessageNotifier {
+  show(title: string, body: string): void;
+  requestPermission(): Promise<NotificationPermissionAnswer>;
+}
+
+export interface RelayPushClientOptions {
+  /** ws:// or wss:// address of the relay's /push. */
+  url: string;
+  openSocket: PushSocketFactory;
+  identities: PushIdentityStore;
+  random: RandomSource;
+  visibility?: AppVisibility;
+  notifier?: MessageNotifier;
+  /** First and longest wait before reconnecting; the wait doubles from one to the other. */
+  backoffMs?: { first: number; longest: number };
+}
+
+/** Messages held while the app is in the background, at most; the oldest give way. */
+const HELD_MAX = 1000;
+
+const ALWAYS_VISIBLE: AppVisibility = { isVisible: () => true, onChange: () => {} };
+
+/**
+ * The device's side of the push relay. It registers once and keeps its identity in the store, so
+ * a reload resumes the same device; it reconnects after a lost connection, waiting longer after
+ * each failure; it acknowledges every message it hands on and drops one it has handed on before.
+ *
+ * While the app is in the background, or before a handler is set, arriving messages are held and
+ * not acknowledged. The relay keeps every unacknowledged message, so held messages survive a lost
+ * connection or a reload: the next connection starts with an empty hold and the relay delivers
+ * them again, in order. They are handed on, in order, once the app is back in the foreground.
+ */
+export class RelayPushClient implements PushClient {
+  private identity: PushIdentity | null;
+  private confirmed = false;
+  private socket: PushSocket | null = null;
+  private handler: PushMessageHandler | null = null;
+  private readonly held: MessageFrame[] = [];
+  /** The highest id received on the current connection. */
+  private lastReceived = 0;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+  private readonly waiting: ((identity: PushIdentity) => void)[] = [];
+  private readonly visibility: AppVisibility;
+
+  constructor(private readonly options: RelayPushClientOptions) {
+    this.visibility = options.visibility ?? ALWAYS_VISIBLE;
+    this.identity = options.identities.load();
+    this.visibility.onChange(() => {
+      if (this.visibility.isVisible()) {
+        this.release();
+        this.wake();
+      }
+    });
+    this.connect();
+  }
+
+  getToken(): Promise<string> {
+    return this.registered().then((identity) => identity.token);
+  }
+
+  getSendKey(): Promise<string> {
+    return this.registered().then((identity) => identity.sendKey);
+  }
+
+  requestPermission(): Promise<NotificationPermissionAnswer> {
+    return this.options.notifier?.requestPermission() ?? Promise.resolve('unavailable');
+  }
+
+  onMessage(handler: PushMessageHandler): void {
+    this.handler = handler;
+    this.release();
+  }
+
+  /** Reconnects now if the client is waiting to, for example when the network is back. */
+  wake(): void {
+    if (this.retryTimer === null || this.stopped) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.connect();
+  }
+
+  /** Closes the connection for good. */
+  stop(): void {
+    this.stopped = true;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close(1000, 'The device is done');
+  }
+
+  private registered(): Promise<PushIdentity> {
+    if (this.confirmed && this.identity) return Promise.resolve(this.identity);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    this.lastReceived = this.identity?.lastHandedOn ?? 0;
+    this.held.length = 0;
+    let socket: PushSocket | null = null;
+    const current = () => socket !== null && this.socket === socket;
+    try {
+      socket = this.options.openSocket(this.options.url, {
+        open: () => {
+          if (current()) this.hello();
+        },
+        message: (text) => {
+          if (current()) this.receive(text);
+        },
+        close: (code) => {
+          if (current()) this.lost(code);
+        },
+      });
+      this.socket = socket;
+    } catch {
+      this.retryLater();
+    }
+  }
+
+  private hello(): void {
+    const frame: DeviceFrame = this.identity
+      ? { type: 'resume', token: this.identity.token, secret: this.identity.secret }
+      : { type: 'register' };
+    this.write(frame);
+  }
+
+  private receive(text: string): void {
+    const frame = parseRelayFrame(text);
+    if (!frame) return;
+    switch (frame.type) {
+      case 'registered':
+        this.identity = { token: frame.token, sendKey: frame.sendKey, secret: frame.secret, lastHandedOn: 0 };
+        this.options.identities.save(this.identity);
+        this.lastReceived = 0;
+        this.ready();
+        return;
+      case 'resumed':
+        if (frame.token === this.identity?.token) this.ready();
+        return;
+      case 'message':
+        return this.arrived(frame);
+    }
+  }
+
+  private ready(): void {
+    this.failures = 0;
+    this.confirmed = true;
+    const identity = this.identity as PushIdentity;
+    for (const resolve of this.waiting.splice(0)) resolve(identity);
+  }
+
+  private arrived(frame: MessageFrame): void {
+    if (!this.identity) return;
+    if (frame.id <= this.identity.lastHandedOn) {
+      // Handed on before, but the relay did not get the ack: confirm it again.
+      this.write({ type: 'ack', id: frame.id });
+      return;
+    }
+    if (frame.id <= this.lastReceived) return;
+    this.lastReceived = frame.id;
+    if (this.canHandOn() && this.held.length === 0) return this.handOn(frame);
+    this.held.push(frame);
+    if (this.held.length > HELD_MAX) this.held.shift();
+    if (!this.visibility.isVisible() && frame.notification?.title) {
+      this.options.notifier?.show(frame.notification.title, frame.notification.body ?? '');
+    }
+  }
+
+  private canHandOn(): boolean {
+    return this.handler !== null && this.visibility.isVisible() && this.identity !== null;
+  }
+
+  /** Hands on the held messages, in order, while the app stays in the foreground. */
+  private release(): void {
+    while (this.held.length > 0 && this.canHandOn()) this.handOn(this.held.shift() as MessageFrame);
+  }
+
+  private handOn(frame: MessageFrame): void {
+    const identity = this.identity as PushIdentity;
+    identity.lastHandedOn = frame.id;
+    this.options.identities.save(identity);
+    this.write({ type: 'ack', id: frame.id });
+    (this.handler as PushMessageHandler)({ data: frame.data, from: frame.from, messageId: String(frame.id) });
+  }
+
+  private lost(code: number): void {
+    this.socket = null;
+    this.held.length = 0;
+    if (code === PUSH_CLOSE_CODES.IDENTITY_REFUSED || code === PUSH_CLOSE_CODES.REPLACED) {
+      // The relay no longer knows this identity, or another tab took it over: start as a new device.
+      this.identity = null;
+      this.confirmed = false;
+      this.options.identities.clear();
+      this.connect();
+      return;
+    }
+    this.retryLater();
+  }
+
+  private retryLater(): void {
+    if (this.stopped) return;
+    const { first, longest } = this.options.backoffMs ?? { first: 500, longest: 30_000 };
+    const wait = Math.min(longest, first * 2 ** this.failures);
+    this.failures++;
+    // A random share of the wait spreads out the devices that lost the relay at the same moment.
+    const delay = wait / 2 + (wait / 2) * this.options.random.random();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private write(frame: DeviceFrame): void {
+    try {
+      this.socket?.send(JSON.stringify(frame));
+    } catch {
+      // The socket is closing; its close event brings the reconnect.
+    }
+  }
+}

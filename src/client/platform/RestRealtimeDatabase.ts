@@ -1,0 +1,56 @@
+import { DIRECTORY_AUTH_PARAM, DIRECTORY_CHILD_SUFFIX } from '../../protocol/directory';
+import { RealtimeDatabaseError, type RealtimeDatabase } from './RealtimeDatabase';
+
+/**
+ * The realtime database over its REST form: each child at "<databaseURL>/<child>.json"; writes
+ * carry the device's send key as "?auth=".
+ */
+export class RestRealtimeDatabase implements RealtimeDatabase {
+  constructor(
+    private readonly databaseURL: string,
+    private readonly authKey: () => Promise<string>,
+    private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  ) {}
+
+  async get(child: string): Promise<unknown> {
+    return this.request('GET', child, false);
+  }
+
+  async set(child: string, value: unknown): Promise<void> {
+    await this.request('PUT', child, true, JSON.stringify(value));
+  }
+
+  async remove(child: string): Promise<void> {
+    await this.request('DELETE', child, true);
+  }
+
+  private async request(method: string, child: string, write: boolean, body?: string): Promise<unknown> {
+    let url = `${this.databaseURL.replace(/\/+$/, '')}/${encodeURIComponent(child)}${DIRECTORY_CHILD_SUFFIX}`;
+    if (write) url += `?${DIRECTORY_AUTH_PARAM}=${encodeURIComponent(await this.authKey())}`;
+    const response = await this.fetchFn(url, {
+      method,
+      cache: 'no-store',
+      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body }),
+    });
+    const text = await response.text();
+    if (response.status !== 200) throw errorOf(method, child, response.status, text);
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new RealtimeDatabaseError(response.status, null, `${method} ${child}: the answer is not JSON`);
+    }
+  }
+}
+
+function errorOf(method: string, child: string, status: number, text: string): RealtimeDatabaseError {
+  let reason = `status ${status}`;
+  let code: string | null = null;
+  try {
+    const body = JSON.parse(text) as { error?: unknown; code?: unknown };
+    if (typeof body.error === 'string') reason = body.error;
+    if (typeof body.code === 'string') code = body.code;
+  } catch {
+    // An answer without our error shape keeps the status as its reason.
+  }
+  return new RealtimeDatabaseError(status, code, `${method} ${child}: ${reason}`);
+}

@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RawPushDevice } from '../testing/RawPushDevice';
+import { rawRequest } from '../testing/sendRequests';
+import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { ENTRIES_PER_DEVICE } from './directoryPlugin';
+
+const servers: TestServer[] = [];
+const devices: RawPushDevice[] = [];
+afterEach(async () => {
+  for (const device of devices.splice(0)) device.socket.terminate();
+  for (const server of servers.splice(0)) await server.close({ closeStorage: true });
+});
+
+async function serve(options: Parameters<typeof startTestServer>[0] = {}) {
+  const server = await startTestServer(options);
+  servers.push(server);
+  return server;
+}
+
+async function host(server: TestServer) {
+  const { device, identity } = await RawPushDevice.register(server.pushUrl);
+  devices.push(device);
+  return { device, ...identity };
+}
+
+const created = '20-12-2025 07:55:01';
+
+function request(server: TestServer, method: string, path: string, options: { key?: string; body?: unknown } = {}) {
+  const query = options.key === undefined ? '' : `?auth=${encodeURIComponent(options.key)}`;
+  const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  return rawRequest(`${server.url}${path}${query}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body,
+  });
+}
+
+describe('the game directory', () => {
+  it('creates an entry, reads it back, and gives null once it is removed', async () => {
+    const server = await serve();
+    const a = await host(server);
+    const entry = { [created]: a.token };
+    expect((await request(server, 'GET', '/db/4711.json')).body).toBe('null');
+    const put = await request(server, 'PUT', '/db/4711.json', { key: a.sendKey, body: entry });
+    expect([put.status, put.json()]).toEqual([200, entry]);
+    const read = await request(server, 'GET', '/db/4711.json');
+    expect([read.status, read.json()]).toEqual([200, entry]);
+    const removed = await request(server, 'DELETE', '/db/4711.json', { key: a.sendKey });
+    expect([removed.status, removed.body]).toEqual([200, 'null']);
+    expect((await request(server, 'GET', '/db/4711.json')).body).toBe('null');
+  });
+
+  it('lets the owner overwrite its entry and refuses every other device', async () => {
+    const server = await serve();
+    const a = await host(server);
+    const b = await host(server);
+    await request(server, 'PUT', '/db/1000.json', { key: a.sendKey, body: { [created]: a.token } });
+    const later = { '20-12-2025 08:00:00': a.token };
+    expect((await request(server, 'PUT', '/db/1000.json', { key: a.sendKey, body: later })).status).toBe(200);
+
+    const overwrite = await request(server, 'PUT', '/db/1000.json', { key: b.sendKey, body: { [created]: b.token } });
+    expect([overwrite.status, overwrite.json().code]).toEqual([403, 'FORBIDDEN']);
+    const remove = await request(server, 'DELETE', '/db/1000.json', { key: b.sendKey });
+    expect([remove.status, remove.json().code]).toEqual([403, 'FORBIDDEN']);
+    expect((await request(server, 'GET', '/db/1000.json')).json()).toEqual(later);
+  });
+
+  it('refuses an entry that names another device as host', async () => {
+    const server = await serve();
+    const a = await host(server);
+    const b = await host(server);
+    const response = await request(server, 'PUT', '/db/1234.json', { key: a.sendKey, body: { [created]: b.token } });
+    expect([response.status, response.json().code]).toEqual([403, 'FOREIGN_TOKEN']);
+    expect((await request(server, 'GET', '/db/1234.json')).body).toBe('null');
+  });
+
+  it.each([
+    ['PUT', 'no key', undefined],
+    ['PUT', 'an unknown key', 'AAAAAAAAAAA:BBBB'],
+    ['DELETE', 'no key', undefined],
+    ['DELETE', 'an empty key', ''],
+  ])('answers a %s with %s with 401', async (method, _case, key) => {
+    const server = await serve();
+    const a = await host(server);
+    const response = await request(server, method, '/db/1234.json', { key, body: method === 'PUT' ? { [created]: a.token } : undefined });
+    expect([response.status, response.json().code]).toEqual([401, 'UNAUTHORIZED']);
+  });
+
+  it.each([
+    ['a three-digit key', '/db/999.json', 'INVALID_GAME_ID'],
+    ['a key with a leading zero', '/db/0123.json', 'INVALID_GAME_ID'],
+    ['a five-digit key', '/db/10000.json', 'INVALID_GAME_ID'],
+    ['a key that is not a number', '/db/abcd.json', 'INVALID_GAME_ID'],
+    ['a key without ".json"', '/db/1234', 'INVALID_GAME_ID'],
+  ])('refuses %s with 400, for reading and writing', async (_case, path, code) => {
+    const server = await serve();
+    const a = await host(server);
+    const read = await request(server, 'GET', path);
+    const write = await request(server, 'PUT', path, { key: a.sendKey, body: { [created]: a.token } });
+    expect([read.status, read.json().code]).toEqual([400, code]);
+    expect([write.status, write.json().code]).toEqual([400, code]);
+  });
+
+  it.each([
+    ['two members', (token: string) => ({ [created]: token, '21-12-2025 01:00:00': token })],
+    ['no member', () => ({})],
+    ['a creation time of another form', (token: string) => ({ '2025-12-20 07:55:01': token })],
+    ['an hour past 12', (token: string) => ({ '20-12-2025 13:55:01': token })],
+    ['a token that is not text', () => ({ [created]: 5 })],
+    ['a list', (token: string) => [token]],
+    ['text', (token: string) => JSON.stringify(token)],
+  ])('refuses a value with %s with 400', async (_case, value) => {
+    const server = await serve();
+    const a = await host(server);
+    const response = await request(server, 'PUT', '/db/2222.json', { key: a.sendKey, body: JSON.stringify(value(a.token)) });
+    expect(response.status).toBe(400);
+    expect(['INVALID_ENTRY', 'BAD_REQUEST']).toContain(response.json().code);
+    expect((await request(server, 'GET', '/db/2222.json')).body).toBe('null');
+  });
+
+  it('answers broken JSON and an oversized body with 4xx and goes on serving', async () => {
+    const server = await serve();
+    const a = await host(server);
+    const broken = await request(server, 'PUT', '/db/2222.json', { key: a.sendKey, body: '{"20-12' });
+    expect([broken.status, broken.json().code]).toEqual([400, 'INVALID_JSON']);
+    const huge = await request(server, 'PUT', '/db/2222.json', { key: a.sendKey, body: { [created]: a.token.repeat(100) } });
+    expect(huge.status).toBe(413);
+    expect((await request(server, 'GET', '/db/2222.json')).status).toBe(200);
+  });
+
+  it('refuses a device more entries than it may hold', async () => {
+    const server = await serve();
+    const a = await host(server);
+    for (let i = 0; i < ENTRIES_PER_DEVICE; i++) {
+      expect((await request(server, 'PUT', `/db/${3000 + i}.json`, { key: a.sendKey, body: { [created]: a.token } })).status).toBe(200);
+    }
+    const refused = await request(server, 'PUT', '/db/3999.json', { key: a.sendKey, body: { [created]: a.token } });
+    expect([refused.status, refused.json().code]).toEqual([403, 'TOO_MANY_ENTRIES']);
+  });
+
+  it('removes the entries of hosts without a connection for the stale time, and only those', async () => {
+    let now = 10_000_000;
+    const server = await serve({ settings: { directoryStaleAfterHours: 12 }, deps: { now: () => now } });
+    const gone = await host(server);
+    const away = await host(server);
+    const present = await host(server);
+    for (const [id, device] of [['1111', gone], ['2222', away], ['3333', present]] as const) {
+      await request(server, 'PUT', `/db/${id}.json`, { key: device.sendKey, body: { [created]: device.token } });
+    }
+    const disconnect = async (device: Awaited<ReturnType<typeof host>>) => {
+      await device.device.close();
+      await expect.poll(() => server.app.relay.isConnected(device.token)).toBe(false);
+    };
+    await disconnect(gone);
+    now += 6 * 3_600_000;
+    await disconnect(away);
+    now += 6 * 3_600_000 + 1;
+    await server.app.housekeeping.run();
+
+    expect((await request(server, 'GET', '/db/1111.json')).body).toBe('null');
+    expect((await request(server, 'GET', '/db/2222.json')).json()).toEqual({ [created]: away.token });
+    expect((await request(server, 'GET', '/db/3333.json')).json()).toEqual({ [created]: present.token });
+  });
+});

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RawPushDevice } from './testing/RawPushDevice';
+import { envelopeTo, postSend, rawRequest } from './testing/sendRequests';
+import { startTestServer, type TestServer } from './testing/startTestServer';
+import { redactUrl } from './logRedaction';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe('the server log', () => {
+  it('never holds a send key, a secret or the operator key, at the most verbose level', async () => {
+    const lines: string[] = [];
+    const operatorKey = `${'o'.repeat(11)}:${'p'.repeat(140)}`;
+    server = await startTestServer({
+      settings: { logLevel: 'trace', pushServerKey: operatorKey },
+      deps: { logStream: { write: (line) => lines.push(line) } },
+    });
+    const { device, identity } = await RawPushDevice.register(server.pushUrl);
+    await postSend(server.url, identity.sendKey, envelopeTo(identity.token));
+    await postSend(server.url, operatorKey, envelopeTo(identity.token));
+    await postSend(server.url, identity.sendKey, '{"broken');
+    await rawRequest(`${server.url}/db/1234.json?auth=${encodeURIComponent(identity.sendKey)}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ '01-01-2025 01:01:01': identity.token }),
+    });
+    await rawRequest(`${server.url}/db/1234.json?x=1&auth=${encodeURIComponent(operatorKey)}`, { method: 'DELETE' });
+    await device.close();
+
+    const log = lines.join('');
+    expect(log).toContain('/db/1234.json?auth=[redacted]');
+    for (const secret of [identity.sendKey, identity.sendKey.split(':')[1] as string, identity.secret, operatorKey, 'p'.repeat(140)]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ['/db/1234.json?auth=abc', '/db/1234.json?auth=[redacted]'],
+    ['/db/1234.json?x=1&AUTH=abc&y=2', '/db/1234.json?x=1&AUTH=[redacted]&y=2'],
+    ['/db/1234.json', '/db/1234.json'],
+  ])('writes %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});

@@ -1,0 +1,93 @@
+import { credentialMatches, hashCredential, newDeviceSecret, newPushToken, newSendKey } from '../credentials';
+import type { Storage } from '../storage/Storage';
+import { RelayDevice } from './RelayDevice';
+
+/** The sender of a request authorised with the operator's server key. */
+export const OPERATOR = 'operator' as const;
+export type Sender = RelayDevice | typeof OPERATOR;
+
+export interface NewIdentity {
+  device: RelayDevice;
+  sendKey: string;
+  secret: string;
+}
+
+/**
+ * Every registered device, in memory: by push token, and by the hash of its send key, so that the
+ * send endpoint authorises a request with one hash and one map lookup.
+ */
+export class DeviceRegistry {
+  private readonly byToken = new Map<string, RelayDevice>();
+  private readonly bySendKeyHash = new Map<string, RelayDevice>();
+  private readonly operatorKeyHash: string | null;
+
+  constructor(
+    private readonly storage: Storage,
+    operatorKey: string | null,
+  ) {
+    this.operatorKeyHash = operatorKey === null ? null : hashCredential(operatorKey);
+  }
+
+  async load(): Promise<void> {
+    for (const record of await this.storage.loadDevices()) {
+      this.add(new RelayDevice(record.token, record.secretHash, record.sendKeyHash, record.lastSeen));
+    }
+  }
+
+  get size(): number {
+    return this.byToken.size;
+  }
+
+  get(token: string): RelayDevice | undefined {
+    return this.byToken.get(token);
+  }
+
+  all(): IterableIterator<RelayDevice> {
+    return this.byToken.values();
+  }
+
+  /** Makes a new identity and stores it before it is handed out. */
+  async register(now: number): Promise<NewIdentity> {
+    const secret = newDeviceSecret();
+    const sendKey = newSendKey();
+    let token = newPushToken();
+    while (this.byToken.has(token)) token = newPushToken();
+    const device = new RelayDevice(token, hashCredential(secret), hashCredential(sendKey), now);
+    await this.storage.addDevice({
+      token,
+      secretHash: device.secretHash,
+      sendKeyHash: device.sendKeyHash,
+      lastSeen: now,
+    });
+    this.add(device);
+    return { device, sendKey, secret };
+  }
+
+  /** The device when the secret is its own; undefined for an unknown token or a wrong secret. */
+  resume(token: string, secret: string): RelayDevice | undefined {
+    const device = this.byToken.get(token);
+    if (!device || !credentialMatches(secret, device.secretHash)) return undefined;
+    return device;
+  }
+
+  /** Who a send key belongs to: a device, the operator, or nobody. */
+  senderOf(key: string): Sender | undefined {
+    const hash = hashCredential(key);
+    if (hash === this.operatorKeyHash) return OPERATOR;
+    return this.bySendKeyHash.get(hash);
+  }
+
+  async forget(devices: readonly RelayDevice[]): Promise<void> {
+    if (devices.length === 0) return;
+    for (const device of devices) {
+      this.byToken.delete(device.token);
+      this.bySendKeyHash.delete(device.sendKeyHash);
+    }
+    await this.storage.forgetDevices(devices.map((device) => device.token));
+  }
+
+  private add(device: RelayDevice): void {
+    this.byToken.set(device.token, device);
+    this.bySendKeyHash.set(device.sendKeyHash, device);
+  }
+}

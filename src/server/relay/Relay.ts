@@ -1,0 +1,178 @@
+import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
+import {
+  PUSH_DATA_MAX_BYTES,
+  SEND_RESULT_ERRORS,
+  type PushData,
+  type PushNotification,
+  type SendResult,
+} from '../../protocol/push';
+import type { Storage } from '../storage/Storage';
+import { DeviceRegistry, OPERATOR, type NewIdentity, type Sender } from './DeviceRegistry';
+import { MessageIdAllocator } from './MessageIdAllocator';
+import type { DeliverySocket, RelayDevice } from './RelayDevice';
+import { RelayJournal } from './RelayJournal';
+
+export interface RelayOptions {
+  operatorKey: string | null;
+  queueMaxAgeMs: number;
+  queueMaxMessages: number;
+  now: () => number;
+  /** How long changes gather before they are written in one transaction. */
+  journalDelayMs?: number;
+  onStorageError: (error: unknown) => void;
+}
+
+/** Records the stored last-seen time of a connected device again once it is this old. */
+const LAST_SEEN_REFRESH_MS = 10 * 60_000;
+
+/**
+ * The push relay: accepts messages for registered devices, keeps each device's unacknowledged
+ * messages in order, and hands them to the device's socket, now or when it next connects.
+ */
+export class Relay {
+  private readonly connected = new Set<RelayDevice>();
+  readonly devices: DeviceRegistry;
+  private readonly ids: MessageIdAllocator;
+  private readonly journal: RelayJournal;
+
+  constructor(
+    private readonly storage: Storage,
+    private readonly options: RelayOptions,
+  ) {
+    this.devices = new DeviceRegistry(storage, options.operatorKey);
+    this.ids = new MessageIdAllocator(storage, options.onStorageError);
+    this.journal = new RelayJournal(storage, options.journalDelayMs ?? 20, options.onStorageError);
+  }
+
+  /** Loads the devices and their waiting messages from storage; the server waits for it before serving. */
+  async load(): Promise<void> {
+    await this.devices.load();
+    await this.ids.start();
+    for (const message of await this.storage.loadPendingMessages()) {
+      this.devices.get(message.token)?.queue.push(message);
+    }
+  }
+
+  register(): Promise<NewIdentity> {
+    return this.devices.register(this.options.now());
+  }
+
+  /** Accepts one message for `to`; the outcome is what the send endpoint reports for it. */
+  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendResult {
+    if (to === null || to === undefined || to === '') return { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION };
+    if (dataBytes(data) > PUSH_DATA_MAX_BYTES) return { error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG };
+    const recipient = this.devices.get(to);
+    if (!recipient) return { error: SEND_RESULT_ERRORS.NOT_REGISTERED };
+
+    const id = this.ids.take();
+    const now = this.options.now();
+    const from = sender === OPERATOR ? null : sender.token;
+    const frame = `{"type":"message","id":${id},"from":${JSON.stringify(from)},"notification":${JSON.stringify(notification)},"data":${JSON.stringify(data)}}`;
+    const message = { id, token: to, enqueuedAt: now, frame };
+    for (const dropped of recipient.enqueue(message, this.options.queueMaxMessages, now - this.options.queueMaxAgeMs)) {
+      this.journal.messageRemoved(dropped);
+    }
+    this.journal.messageAdded(message);
+    recipient.socket?.send(frame);
+    return { message_id: String(id) };
+  }
+
+  /** Makes `socket` the device's connection and sends it every waiting message, in order. */
+  attach(device: RelayDevice, socket: DeliverySocket): void {
+    const previous = device.socket;
+    device.socket = socket;
+    if (previous && previous !== socket) {
+      previous.close(PUSH_CLOSE_CODES.REPLACED, 'Another connection took over this device');
+    }
+    this.connected.add(device);
+    this.seen(device);
+    this.expire(device);
+    for (const message of device.queue) socket.send(message.frame);
+  }
+
+  /** Ends the device's connection, unless a newer socket has taken over. */
+  detach(device: RelayDevice, socket: DeliverySocket): void {
+    if (device.socket !== socket) return;
+    device.socket = null;
+    this.connected.delete(device);
+    this.seen(device);
+  }
+
+  acknowledge(device: RelayDevice, id: number): void {
+    for (const message of device.acknowledge(id)) this.journal.messageRemoved(message);
+  }
+
+  isConnected(token: string): boolean {
+    return this.devices.get(token)?.socket != null;
+  }
+
+  /** When the device last had an open connection; now while it has one; undefined when unknown. */
+  lastSeen(token: string): number | undefined {
+    const device = this.devices.get(token);
+    if (!device) return undefined;
+    return device.socket ? this.options.now() : device.lastSeen;
+  }
+
+  get connectedCount(): number {
+    return this.connected.size;
+  }
+
+  /** Drops expired messages of every device and refreshes the last-seen time of connected ones. */
+  sweep(): void {
+    const now = this.options.now();
+    for (const device of this.devices.all()) {
+      if (device.queue.length > 0) this.expire(device);
+      if (device.socket && now - device.lastSeen >= LAST_SEEN_REFRESH_MS) this.seen(device);
+    }
+  }
+
+  /** Forgets the devices that have not been connected since `cutoff`, with their waiting messages. */
+  async forgetDevicesUnseenSince(cutoff: number): Promise<number> {
+    const idle = [...this.devices.all()].filter((device) => !device.socket && device.lastSeen < cutoff);
+    for (const device of idle) {
+      for (const message of device.queue.splice(0)) this.journal.messageRemoved(message);
+    }
+    await this.devices.forget(idle);
+    return idle.length;
+  }
+
+  /** Closes every connection and writes everything pending; the server calls it when it stops. */
+  async close(): Promise<void> {
+    for (const device of [...this.connected]) {
+      const socket = device.socket as DeliverySocket;
+      this.detach(device, socket);
+      socket.close(PUSH_CLOSE_CODES.GOING_AWAY, 'The relay is restarting');
+    }
+    await this.journal.flush();
+  }
+
+  /** Writes everything pending now. */
+  flush(): Promise<void> {
+    return this.journal.flush();
+  }
+
+  private expire(device: RelayDevice): void {
+    const cutoff = this.options.now() - this.options.queueMaxAgeMs;
+    for (const message of device.dropEnqueuedBefore(cutoff)) this.journal.messageRemoved(message);
+  }
+
+  private seen(device: RelayDevice): void {
+    device.lastSeen = this.options.now();
+    this.journal.deviceSeen(device.token, device.lastSeen);
+  }
+}
+
+/** The size of a data part: the UTF-8 bytes of its member names and values. */
+function dataBytes(data: PushData): number {
+  let bytes = 0;
+  for (const [name, value] of Object.entries(data)) {
+    bytes += name.length + (typeof value === 'string' ? value.length : 0);
+  }
+  // Characters are at most three bytes each; count exactly only when the text could be too long.
+  if (bytes * 3 <= PUSH_DATA_MAX_BYTES) return bytes;
+  bytes = 0;
+  for (const [name, value] of Object.entries(data)) {
+    bytes += Buffer.byteLength(name) + (typeof value === 'string' ? Buffer.byteLength(value) : 0);
+  }
+  return bytes;
+}

@@ -1,0 +1,203 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import type {
+  DeviceRecord,
+  EntryRemoveOutcome,
+  EntryWriteOutcome,
+  PendingMessage,
+  RelayChanges,
+  Storage,
+  StoredEntry,
+} from './Storage';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS devices (
+    token TEXT PRIMARY KEY,
+    secret_hash TEXT NOT NULL,
+    send_key_hash TEXT NOT NULL UNIQUE,
+    last_seen INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS pending_messages (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL,
+    enqueued_at INTEGER NOT NULL,
+    frame TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS pending_messages_by_token ON pending_messages (token);
+  CREATE TABLE IF NOT EXISTS directory_entries (
+    id TEXT PRIMARY KEY,
+    value TEXT NOT NULL,
+    owner TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS directory_entries_by_owner ON directory_entries (owner);
+  CREATE TABLE IF NOT EXISTS counters (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) WITHOUT ROWID;
+`;
+
+/** The file the server keeps its data in, inside its data folder. */
+export function storageFileIn(dataDir: string): string {
+  return join(dataDir, 'tumblewick.sqlite');
+}
+
+interface DeviceRow {
+  token: string;
+  secret_hash: string;
+  send_key_hash: string;
+  last_seen: number;
+}
+
+interface MessageRow {
+  id: number;
+  token: string;
+  enqueued_at: number;
+  frame: string;
+}
+
+/**
+ * Storage in one SQLite file in write-ahead-log mode. Every statement is prepared once; each batch
+ * of relay changes is one transaction.
+ */
+export class SqliteStorage implements Storage {
+  private readonly db: Database.Database;
+  private readonly statements;
+  private readonly applyChanges: (changes: RelayChanges) => void;
+  private readonly reserveIds: (count: number) => number;
+  private readonly writeEntryAtomically: (entry: StoredEntry, maxPerOwner: number) => EntryWriteOutcome;
+  private readonly removeEntryAtomically: (id: string, owner: string) => EntryRemoveOutcome;
+  private readonly forgetAll: (tokens: readonly string[]) => void;
+  private readonly removeAllOf: (owners: readonly string[]) => string[];
+
+  constructor(file: string) {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // With a write-ahead log, NORMAL keeps the file consistent and loses at most the last
+    // transactions on a power cut, not on a crash of the process.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(`${file} was written by a newer version of the server (schema ${version})`);
+    }
+    this.db.exec(SCHEMA);
+    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+
+    const db = this.db;
+    this.statements = {
+      allDevices: db.prepare<[], DeviceRow>('SELECT token, secret_hash, send_key_hash, last_seen FROM devices'),
+      insertDevice: db.prepare('INSERT INTO devices (token, secret_hash, send_key_hash, last_seen) VALUES (?, ?, ?, ?)'),
+      deleteDevice: db.prepare('DELETE FROM devices WHERE token = ?'),
+      deleteMessagesOf: db.prepare('DELETE FROM pending_messages WHERE token = ?'),
+      touchDevice: db.prepare('UPDATE devices SET last_seen = ? WHERE token = ?'),
+      allMessages: db.prepare<[], MessageRow>('SELECT id, token, enqueued_at, frame FROM pending_messages ORDER BY id'),
+      insertMessage: db.prepare('INSERT OR REPLACE INTO pending_messages (id, token, enqueued_at, frame) VALUES (?, ?, ?, ?)'),
+      deleteMessage: db.prepare('DELETE FROM pending_messages WHERE id = ?'),
+      readCounter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
+      writeCounter: db.prepare('INSERT OR REPLACE INTO counters (name, value) VALUES (?, ?)'),
+      readEntry: db.prepare<[string], StoredEntry>('SELECT id, value, owner FROM directory_entries WHERE id = ?'),
+      countEntriesOf: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE owner = ?'),
+      upsertEntry: db.prepare('INSERT OR REPLACE INTO directory_entries (id, value, owner) VALUES (?, ?, ?)'),
+      deleteEntry: db.prepare('DELETE FROM directory_entries WHERE id = ?'),
+      entryOwners: db.prepare<[], { owner: string }>('SELECT DISTINCT owner FROM directory_entries'),
+      deleteEntriesOf: db.prepare<[string], { id: string }>('DELETE FROM directory_entries WHERE owner = ? RETURNING id'),
+    };
+    const s = this.statements;
+
+    this.applyChanges = db.transaction((changes: RelayChanges) => {
+      for (const m of changes.addedMessages) s.insertMessage.run(m.id, m.token, m.enqueuedAt, m.frame);
+      for (const id of changes.removedMessageIds) s.deleteMessage.run(id);
+      for (const [token, lastSeen] of changes.lastSeen) s.touchDevice.run(lastSeen, token);
+    });
+    this.reserveIds = db.transaction((count: number) => {
+      const first = s.readCounter.get('next_message_id')?.value ?? 1;
+      s.writeCounter.run('next_message_id', first + count);
+      return first;
+    });
+    this.writeEntryAtomically = db.transaction((entry: StoredEntry, maxPerOwner: number): EntryWriteOutcome => {
+      const existing = s.readEntry.get(entry.id);
+      if (existing && existing.owner !== entry.owner) return 'forbidden';
+      if (!existing && (s.countEntriesOf.get(entry.owner)?.count ?? 0) >= maxPerOwner) return 'owner-limit';
+      s.upsertEntry.run(entry.id, entry.value, entry.owner);
+      return existing ? 'replaced' : 'created';
+    });
+    this.removeEntryAtomically = db.transaction((id: string, owner: string): EntryRemoveOutcome => {
+      const existing = s.readEntry.get(id);
+      if (!existing) return 'absent';
+      if (existing.owner !== owner) return 'forbidden';
+      s.deleteEntry.run(id);
+      return 'removed';
+    });
+    this.forgetAll = db.transaction((tokens: readonly string[]) => {
+      for (const token of tokens) {
+        s.deleteMessagesOf.run(token);
+        s.deleteDevice.run(token);
+      }
+    });
+    this.removeAllOf = db.transaction((owners: readonly string[]) =>
+      owners.flatMap((owner) => s.deleteEntriesOf.all(owner).map((row) => row.id)),
+    );
+  }
+
+  async loadDevices(): Promise<DeviceRecord[]> {
+    return this.statements.allDevices.all().map((row) => ({
+      token: row.token,
+      secretHash: row.secret_hash,
+      sendKeyHash: row.send_key_hash,
+      lastSeen: row.last_seen,
+    }));
+  }
+
+  async addDevice(device: DeviceRecord): Promise<void> {
+    this.statements.insertDevice.run(device.token, device.secretHash, device.sendKeyHash, device.lastSeen);
+  }
+
+  async forgetDevices(tokens: readonly string[]): Promise<void> {
+    this.forgetAll(tokens);
+  }
+
+  async loadPendingMessages(): Promise<PendingMessage[]> {
+    return this.statements.allMessages.all().map((row) => ({
+      id: row.id,
+      token: row.token,
+      enqueuedAt: row.enqueued_at,
+      frame: row.frame,
+    }));
+  }
+
+  async applyRelayChanges(changes: RelayChanges): Promise<void> {
+    this.applyChanges(changes);
+  }
+
+  async reserveMessageIds(count: number): Promise<number> {
+    return this.reserveIds(count);
+  }
+
+  async readEntry(id: string): Promise<StoredEntry | null> {
+    return this.statements.readEntry.get(id) ?? null;
+  }
+
+  async writeEntry(entry: StoredEntry, maxPerOwner: number): Promise<EntryWriteOutcome> {
+    return this.writeEntryAtomically(entry, maxPerOwner);
+  }
+
+  async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {
+    return this.removeEntryAtomically(id, owner);
+  }
+
+  async entryOwners(): Promise<string[]> {
+    return this.statements.entryOwners.all().map((row) => row.owner);
+  }
+
+  async removeEntriesOf(owners: readonly string[]): Promise<string[]> {
+    return this.removeAllOf(owners);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

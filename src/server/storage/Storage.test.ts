@@ -1,0 +1,126 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryStorage } from './MemoryStorage';
+import { SqliteStorage, storageFileIn } from './SqliteStorage';
+import type { DeviceRecord, PendingMessage, Storage } from './Storage';
+
+/** Each kind of storage, with a way to open it again as a restarted server would. */
+const kinds: [string, () => { open: () => Storage }][] = [
+  [
+    'memory',
+    () => {
+      const storage = new MemoryStorage();
+      return { open: () => storage };
+    },
+  ],
+  [
+    'sqlite',
+    () => {
+      const file = storageFileIn(mkdtempSync(join(tmpdir(), 'tumblewick-storage-')));
+      return { open: () => new SqliteStorage(file) };
+    },
+  ],
+];
+
+const device = (token: string, lastSeen = 1): DeviceRecord => ({
+  token,
+  secretHash: `secret-of-${token}`,
+  sendKeyHash: `key-of-${token}`,
+  lastSeen,
+});
+
+const message = (id: number, token: string): PendingMessage => ({ id, token, enqueuedAt: id * 10, frame: `{"id":${id}}` });
+
+describe.each(kinds)('%s storage', (_kind, create) => {
+  const opened: Storage[] = [];
+  let place: { open: () => Storage };
+  const open = () => {
+    const storage = place.open();
+    opened.push(storage);
+    return storage;
+  };
+  const reopen = async (storage: Storage) => {
+    await storage.close();
+    return open();
+  };
+
+  afterEach(async () => {
+    for (const storage of opened.splice(0)) await storage.close();
+  });
+
+  const fresh = () => {
+    place = create();
+    return open();
+  };
+
+  it('keeps devices, waiting messages and entries across a reopen', async () => {
+    let storage = fresh();
+    await storage.addDevice(device('a'));
+    await storage.applyRelayChanges({ addedMessages: [message(2, 'a'), message(1, 'a')], removedMessageIds: [], lastSeen: new Map([['a', 50]]) });
+    await storage.writeEntry({ id: '1234', value: '{"x":"a"}', owner: 'a' }, 5);
+    storage = await reopen(storage);
+    expect(await storage.loadDevices()).toEqual([device('a', 50)]);
+    expect(await storage.loadPendingMessages()).toEqual([message(1, 'a'), message(2, 'a')]);
+    expect(await storage.readEntry('1234')).toEqual({ id: '1234', value: '{"x":"a"}', owner: 'a' });
+  });
+
+  it('refuses a second device with the same token', async () => {
+    const storage = fresh();
+    await storage.addDevice(device('a'));
+    await expect(storage.addDevice(device('a'))).rejects.toThrow();
+  });
+
+  it('removes acknowledged messages and forgets devices with their messages', async () => {
+    const storage = fresh();
+    await storage.addDevice(device('a'));
+    await storage.addDevice(device('b'));
+    const added = [message(1, 'a'), message(2, 'b'), message(3, 'a')];
+    await storage.applyRelayChanges({ addedMessages: added, removedMessageIds: [], lastSeen: new Map() });
+    await storage.applyRelayChanges({ addedMessages: [], removedMessageIds: [1], lastSeen: new Map() });
+    await storage.forgetDevices(['b']);
+    expect(await storage.loadPendingMessages()).toEqual([message(3, 'a')]);
+    expect((await storage.loadDevices()).map((d) => d.token)).toEqual(['a']);
+  });
+
+  it('never hands out a message id twice, also after a reopen', async () => {
+    let storage = fresh();
+    const first = await storage.reserveMessageIds(100);
+    const second = await storage.reserveMessageIds(100);
+    expect(second).toBe(first + 100);
+    storage = await reopen(storage);
+    expect(await storage.reserveMessageIds(10)).toBe(first + 200);
+  });
+
+  it('lets only the owner replace or remove an entry', async () => {
+    const storage = fresh();
+    const entry = { id: '4321', value: '{"t":"a"}', owner: 'a' };
+    expect(await storage.writeEntry(entry, 5)).toBe('created');
+    expect(await storage.writeEntry({ ...entry, value: '{"t":"b"}', owner: 'b' }, 5)).toBe('forbidden');
+    expect(await storage.writeEntry({ ...entry, value: '{"t":"a2"}' }, 5)).toBe('replaced');
+    expect(await storage.removeEntry('4321', 'b')).toBe('forbidden');
+    expect((await storage.readEntry('4321'))?.value).toBe('{"t":"a2"}');
+    expect(await storage.removeEntry('4321', 'a')).toBe('removed');
+    expect(await storage.removeEntry('4321', 'a')).toBe('absent');
+    expect(await storage.readEntry('4321')).toBeNull();
+  });
+
+  it('holds an owner to its number of entries, replacing its own still allowed', async () => {
+    const storage = fresh();
+    expect(await storage.writeEntry({ id: '1000', value: '{}', owner: 'a' }, 2)).toBe('created');
+    expect(await storage.writeEntry({ id: '1001', value: '{}', owner: 'a' }, 2)).toBe('created');
+    expect(await storage.writeEntry({ id: '1002', value: '{}', owner: 'a' }, 2)).toBe('owner-limit');
+    expect(await storage.writeEntry({ id: '1001', value: '{"n":1}', owner: 'a' }, 2)).toBe('replaced');
+  });
+
+  it('lists the owners of entries and removes all entries of given owners', async () => {
+    const storage = fresh();
+    await storage.writeEntry({ id: '1000', value: '{}', owner: 'a' }, 5);
+    await storage.writeEntry({ id: '1001', value: '{}', owner: 'a' }, 5);
+    await storage.writeEntry({ id: '2000', value: '{}', owner: 'b' }, 5);
+    expect((await storage.entryOwners()).sort()).toEqual(['a', 'b']);
+    expect((await storage.removeEntriesOf(['a'])).sort()).toEqual(['1000', '1001']);
+    expect(await storage.entryOwners()).toEqual(['b']);
+  });
+});

@@ -1,0 +1,72 @@
+/**
+ * What the server keeps across restarts: the registered devices, the messages waiting for them and
+ * the game directory. The relay works from memory and writes here in batches; the directory reads
+ * and writes here directly. Every method is asynchronous so that a store shared by several server
+ * processes can stand behind the same interface.
+ */
+
+/** A registered device. Its secret and send key are kept only as hashes. */
+export interface DeviceRecord {
+  token: string;
+  secretHash: string;
+  sendKeyHash: string;
+  /** When the device last had an open connection (milliseconds since the epoch). */
+  lastSeen: number;
+}
+
+/** A message accepted for a device and not yet acknowledged by it. */
+export interface PendingMessage {
+  id: number;
+  token: string;
+  enqueuedAt: number;
+  /** The delivery frame, exactly as it is sent on the device's socket. */
+  frame: string;
+}
+
+/** One batch of relay changes, written in one transaction. */
+export interface RelayChanges {
+  addedMessages: PendingMessage[];
+  removedMessageIds: number[];
+  lastSeen: Map<string, number>;
+}
+
+/** One game directory entry: the stored JSON text and the device that owns it. */
+export interface StoredEntry {
+  id: string;
+  value: string;
+  owner: string;
+}
+
+export type EntryWriteOutcome = 'created' | 'replaced' | 'forbidden' | 'owner-limit';
+export type EntryRemoveOutcome = 'removed' | 'absent' | 'forbidden';
+
+export interface Storage {
+  loadDevices(): Promise<DeviceRecord[]>;
+  addDevice(device: DeviceRecord): Promise<void>;
+  /** Removes the devices with their waiting messages. */
+  forgetDevices(tokens: readonly string[]): Promise<void>;
+
+  /** Every waiting message, in the order of their ids. */
+  loadPendingMessages(): Promise<PendingMessage[]>;
+  applyRelayChanges(changes: RelayChanges): Promise<void>;
+  /**
+   * Reserves `count` message ids that no earlier reservation handed out, even one whose messages
+   * were never written; returns the first of them.
+   */
+  reserveMessageIds(count: number): Promise<number>;
+
+  readEntry(id: string): Promise<StoredEntry | null>;
+  /**
+   * Creates the entry when it is absent and its owner holds fewer than `maxPerOwner` entries, or
+   * replaces it when the same owner holds it; refuses otherwise. Checked and written atomically.
+   */
+  writeEntry(entry: StoredEntry, maxPerOwner: number): Promise<EntryWriteOutcome>;
+  /** Removes the entry when `owner` holds it. */
+  removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome>;
+  /** The distinct owners of the directory's entries. */
+  entryOwners(): Promise<string[]>;
+  /** Removes every entry these devices hold; returns the ids removed. */
+  removeEntriesOf(owners: readonly string[]): Promise<string[]>;
+
+  close(): Promise<void>;
+}

@@ -1,4 +1,5 @@
 import type { ClientSettings } from '../../protocol/settings';
+import type { AppLifecycle } from './AppLifecycle';
 import type { AssetBundle } from './AssetBundle';
 import type { CrashReporter } from './CrashReporter';
 import type { HttpClient } from './HttpClient';
@@ -28,6 +29,8 @@ export interface Platform {
   /** The game directory. */
   database: RealtimeDatabase;
   reachability: Reachability;
+  /** Whether the app is in the foreground, covered, in the background or going away. */
+  lifecycle: AppLifecycle;
   /** The service addresses and names the app was built with. */
   settings: ClientSettings;
 }

@@ -25,7 +25,8 @@ export interface PushClient {
   /**
    * Sets the one handler of incoming messages, replacing any earlier one. Messages are handed to
    * it one at a time, in the order the push service accepted them, each once, and only while the
-   * app is in the foreground; those that arrive in the background wait until it returns.
+   * app is in the foreground; those that arrive in the background are dropped (a system
+   * notification may show them), since the game takes part only in the foreground.
    */
   onMessage(handler: PushMessageHandler): void;
 }

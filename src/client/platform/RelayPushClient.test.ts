@@ -161,23 +161,23 @@ describe('RelayPushClient', () => {
     expect(reloaded.received.map((m) => m.messageId)).toEqual(['3']);
   });
 
-  it('holds messages while the app is in the background, shows a notification, and hands them on when it returns', () => {
-    const { client, last, connect, received, visibility, shown } = setUp();
+  it('drops messages that arrive in the background, acknowledged and shown as a notification, never handed on later', () => {
+    const { client, last, connect, received, visibility, shown, identities } = setUp();
     client.onMessage((message) => received.push(message));
     connect();
     visibility.set(false);
     last().deliver(1);
     last().deliver(2, 'quiet', null);
     expect(received).toEqual([]);
-    expect(last().acks()).toEqual([]);
+    expect(last().acks()).toEqual([1, 2]);
     expect(shown).toEqual(['Title: Text']);
     visibility.set(true);
     last().deliver(3);
-    expect(received.map((m) => m.messageId)).toEqual(['1', '2', '3']);
-    expect(last().acks()).toEqual([1, 2, 3]);
+    expect(received.map((m) => m.messageId)).toEqual(['3']);
+    expect(identities.load()?.lastHandedOn).toBe(3);
   });
 
-  it('leaves held messages to the relay when the connection is lost, so they arrive once', () => {
+  it('does not take a message dropped in the background again when the relay repeats it after a reconnect', () => {
     const { client, last, connect, received, visibility } = setUp();
     client.onMessage((message) => received.push(message));
     connect();
@@ -186,18 +186,33 @@ describe('RelayPushClient', () => {
     last().events.close(1006, '');
     vi.advanceTimersByTime(1000);
     connect({ type: 'resumed', token: 'tok' });
+    // The ack of 1 was lost with the connection: the relay sends it again, and it is confirmed once more.
     last().deliver(1);
     visibility.set(true);
-    expect(received.map((m) => m.messageId)).toEqual(['1']);
+    last().deliver(2);
+    expect(received.map((m) => m.messageId)).toEqual(['2']);
+    expect(last().acks()).toEqual([1, 2]);
   });
 
-  it('holds messages that arrive before a handler is set', () => {
+  it('holds messages that arrive in the foreground before a handler is set', () => {
     const { client, last, connect, received } = setUp();
     connect();
     last().deliver(1);
     expect(last().acks()).toEqual([]);
     client.onMessage((message) => received.push(message));
     expect(received.map((m) => m.messageId)).toEqual(['1']);
+    expect(last().acks()).toEqual([1]);
+  });
+
+  it('drops the messages that waited for a handler when the app goes to the background', () => {
+    const { client, last, connect, received, visibility } = setUp();
+    connect();
+    last().deliver(1);
+    visibility.set(false);
+    expect(last().acks()).toEqual([1]);
+    visibility.set(true);
+    client.onMessage((message) => received.push(message));
+    expect(received).toEqual([]);
   });
 
   it('waits longer after each failed connection, up to the longest wait, and starts over after a success', () => {

@@ -43,7 +43,7 @@ export interface RelayPushClientOptions {
   backoffMs?: { first: number; longest: number };
 }
 
-/** Messages held while the app is in the background, at most; the oldest give way. */
+/** Messages held until a handler is set, at most; the oldest give way. */
 const HELD_MAX = 1000;
 
 const ALWAYS_VISIBLE: AppVisibility = { isVisible: () => true, onChange: () => {} };
@@ -53,10 +53,15 @@ const ALWAYS_VISIBLE: AppVisibility = { isVisible: () => true, onChange: () => {
  * a reload resumes the same device; it reconnects after a lost connection, waiting longer after
  * each failure; it acknowledges every message it hands on and drops one it has handed on before.
  *
- * While the app is in the background, or before a handler is set, arriving messages are held and
- * not acknowledged. The relay keeps every unacknowledged message, so held messages survive a lost
- * connection or a reload: the next connection starts with an empty hold and the relay delivers
- * them again, in order. They are handed on, in order, once the app is back in the foreground.
+ * The game reacts to messages only in the foreground: a device in the background has left its
+ * game, so a card or a drink order that arrives meanwhile is out of date by the time the app
+ * returns. Such a message is acknowledged and dropped, never handed on later; a system
+ * notification shows its title and text where the browser allows it.
+ *
+ * Messages that arrive in the foreground before a handler is set are held and not acknowledged,
+ * and handed on, in order, once it is set. The relay keeps every unacknowledged message, so they
+ * survive a lost connection or a reload: the next connection starts with an empty hold and the
+ * relay delivers them again, in order. Going to the background drops them as well.
  */
 export class RelayPushClient implements PushClient {
   private identity: PushIdentity | null;
@@ -79,6 +84,9 @@ export class RelayPushClient implements PushClient {
       if (this.visibility.isVisible()) {
         this.release();
         this.wake();
+      } else {
+        // What waited for a handler is as out of date after a stay in the background as what arrives there.
+        for (const frame of this.held.splice(0)) this.settle(frame.id);
       }
     });
     this.connect();
@@ -189,10 +197,16 @@ export class RelayPushClient implements PushClient {
     }
     if (frame.id <= this.lastReceived) return;
     this.lastReceived = frame.id;
+    if (!this.visibility.isVisible()) return this.dropInBackground(frame);
     if (this.canHandOn() && this.held.length === 0) return this.handOn(frame);
     this.held.push(frame);
     if (this.held.length > HELD_MAX) this.held.shift();
-    if (!this.visibility.isVisible() && frame.notification?.title) {
+  }
+
+  /** Settles a message that arrived in the background: shown as a notification, confirmed, never handed on. */
+  private dropInBackground(frame: MessageFrame): void {
+    this.settle(frame.id);
+    if (frame.notification?.title) {
       this.options.notifier?.show(frame.notification.title, frame.notification.body ?? '');
     }
   }
@@ -207,11 +221,16 @@ export class RelayPushClient implements PushClient {
   }
 
   private handOn(frame: MessageFrame): void {
-    const identity = this.identity as PushIdentity;
-    identity.lastHandedOn = frame.id;
-    this.options.identities.save(identity);
-    this.write({ type: 'ack', id: frame.id });
+    this.settle(frame.id);
     (this.handler as PushMessageHandler)({ data: frame.data, from: frame.from, messageId: String(frame.id) });
+  }
+
+  /** Records the message as done with, so that neither this page nor a reload takes it again, and confirms it. */
+  private settle(id: number): void {
+    const identity = this.identity as PushIdentity;
+    identity.lastHandedOn = id;
+    this.options.identities.save(identity);
+    this.write({ type: 'ack', id });
   }
 
   private lost(code: number): void {

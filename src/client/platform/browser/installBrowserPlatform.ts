@@ -8,6 +8,7 @@ import { detectOperatingSystem } from '../OperatingSystem';
 import { installPlatform, type Platform } from '../Platform';
 import { resolveClientSettings } from '../resolveClientSettings';
 import { RestRealtimeDatabase } from '../RestRealtimeDatabase';
+import { createBrowserAppLifecycle } from './BrowserAppLifecycle';
 import { createBrowserPushClient, pushSocketUrl } from './BrowserPushClient';
 import { FetchAssetBundle } from './FetchAssetBundle';
 import { HttpCrashReporter } from './HttpCrashReporter';
@@ -32,6 +33,7 @@ export function installBrowserPlatform(): Platform {
     http: new FetchHttpClient(),
     database: new RestRealtimeDatabase(settings.databaseURL, () => push.getSendKey()),
     reachability: new FetchReachability(ROUTES.health, () => navigator.onLine),
+    lifecycle: createBrowserAppLifecycle(window, document),
     settings,
   };
   installPlatform(adapters);

@@ -3,6 +3,7 @@ import { installPlatform, type Platform } from '../Platform';
 import { SeededRandomSource } from '../SeededRandomSource';
 import { FixedPackageInfo } from './FixedPackageInfo';
 import { FixedReachability } from './FixedReachability';
+import { ManualAppLifecycle } from './ManualAppLifecycle';
 import { MemoryPreferencesBackend } from './MemoryPreferencesBackend';
 import { MemoryPushClient } from './MemoryPushClient';
 import { MemoryRealtimeDatabase } from './MemoryRealtimeDatabase';
@@ -46,6 +47,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     http: new RecordingHttpClient(),
     database: new MemoryRealtimeDatabase(),
     reachability: new FixedReachability(true),
+    lifecycle: new ManualAppLifecycle(),
     settings: { ...TEST_CLIENT_SETTINGS },
     ...overrides,
   };

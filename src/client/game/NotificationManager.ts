@@ -1,9 +1,50 @@
-import { Player } from './model/Player';
+import {
+  ACCEPTED_REASON_PHRASE,
+  AUTHORIZATION_HEADER,
+  AUTHORIZATION_KEY_PREFIX,
+  PUSH_CONTENT_TYPE,
+  PUSH_DATA_STATUS,
+  PUSH_PRIORITY,
+  type PushData,
+  type PushEnvelope,
+} from '../../protocol/push';
+import { ROUTES } from '../../protocol/routes';
+import { Strings } from '../localization/AppLocalization';
 import { platform } from '../platform/Platform';
+import type { PushMessage } from '../platform/PushClient';
+import type { GameCard } from './card/Card';
+import { Completer } from './Completer';
+import { dispatchMessage } from './dispatch/dispatchMessage';
+import { UntrustedSenderError } from './dispatch/UntrustedSenderError';
+import { MalformedJsonError } from './model/JsonFields';
+import type { PlayerAnswerOverviewObject } from './model/answer/PlayerAnswerOverviewObject';
+import { Player } from './model/Player';
+import { notificationDescription, notificationTitle } from './notificationTexts';
+import { NO_RESPONSE_STATUS, PushSendError } from './PushSendError';
+
+/** The game page's reactions to incoming events, handed over by `initNotificationManager`. */
+export interface NotificationCallbacks {
+  /** A card arrived; the answering player is named when the card comes to be guessed, none otherwise. */
+  onCardReceived: (answeringPlayer: Player | undefined, card: GameCard) => void;
+  onDrink: () => void;
+  onHostFull: () => void;
+  /** The game id, or none when the host has left. */
+  onHostIdReceived: (hostId: string | undefined) => void;
+  onIncompatibleVersions: () => void;
+  /** On the host only: a newly taken answer, and whether it was given on this device. */
+  onPlayerAnswerReceived: (answer: PlayerAnswerOverviewObject, isLocal: boolean) => void;
+  onPlayerJoined: () => void;
+  onPlayerLeave: () => void;
+  onPlayerListReceived: () => void;
+}
+
+export interface NotificationManagerInit extends NotificationCallbacks {
+  isHost: boolean;
+}
 
 /**
  * The push-message transport of the game: this device's own player, the players of the current
- * game, and (as the game connection grows) sending and receiving events.
+ * game, sending events to other devices and to this one, and the entry for everything that arrives.
  */
 export class NotificationManager {
   /** This device's own player: one object for the whole process, never replaced. */
@@ -11,6 +52,20 @@ export class NotificationManager {
 
   /** The players of the current game as this device knows them; on the host, the authoritative list. */
   static onlinePlayer: Player[] = [];
+
+  /** Whether this device hosts the current game. */
+  static _isHost = false;
+  static _onCardReceived: NotificationCallbacks['onCardReceived'] | undefined;
+  static _onDrink: NotificationCallbacks['onDrink'] | undefined;
+  static _onHostFull: NotificationCallbacks['onHostFull'] | undefined;
+  static _onHostIdReceived: NotificationCallbacks['onHostIdReceived'] | undefined;
+  static _onIncompatibleVersions: NotificationCallbacks['onIncompatibleVersions'] | undefined;
+  static _onPlayerAnswerReceived: NotificationCallbacks['onPlayerAnswerReceived'] | undefined;
+  static _onPlayerJoined: NotificationCallbacks['onPlayerJoined'] | undefined;
+  static _onPlayerLeave: NotificationCallbacks['onPlayerLeave'] | undefined;
+  static _onPlayerListReceived: NotificationCallbacks['onPlayerListReceived'] | undefined;
+
+  private static _localMessageCount = 0;
 
   /** Stores the app's own version in the local player; when it cannot be read the version stays unset. */
   static async setLocalPlayerAppVersion(): Promise<void> {
@@ -20,4 +75,135 @@ export class NotificationManager {
       // Without a version the host refuses this device's joins as incompatible; nothing else breaks.
     }
   }
+
+  /**
+   * Takes the role and the reactions of a game page, replacing those of any earlier one, after
+   * asking for permission to show notifications, and starts listening for messages.
+   */
+  static async initNotificationManager(init: NotificationManagerInit): Promise<void> {
+    try {
+      await platform().push.requestPermission();
+    } catch {
+      // The answer is not needed: messages arrive in the foreground with or without it.
+    }
+    NotificationManager._isHost = init.isHost;
+    NotificationManager._onCardReceived = init.onCardReceived;
+    NotificationManager._onDrink = init.onDrink;
+    NotificationManager._onHostFull = init.onHostFull;
+    NotificationManager._onHostIdReceived = init.onHostIdReceived;
+    NotificationManager._onIncompatibleVersions = init.onIncompatibleVersions;
+    NotificationManager._onPlayerAnswerReceived = init.onPlayerAnswerReceived;
+    NotificationManager._onPlayerJoined = init.onPlayerJoined;
+    NotificationManager._onPlayerLeave = init.onPlayerLeave;
+    NotificationManager._onPlayerListReceived = init.onPlayerListReceived;
+    NotificationManager.initFirebase();
+  }
+
+  /** Makes `handleMessage` the one receiver of the messages that arrive while the app is in the foreground. */
+  static initFirebase(): void {
+    platform().push.onMessage((message) => NotificationManager.handleMessage(message));
+  }
+
+  /**
+   * Sends one message to `token` and completes `completer` with the token when the push service
+   * accepted it (reason phrase "OK"), otherwise with a PushSendError carrying the HTTP status, or
+   * status 0 when no answer came. The returned promise only tells that the exchange is over; it
+   * never rejects, so a sender that does not care can leave it alone.
+   */
+  static async sendMessage(
+    completer: Completer<string | undefined>,
+    body: string | undefined,
+    eventKey: string,
+    description: string,
+    title: string,
+    token: string | undefined,
+  ): Promise<void> {
+    try {
+      const { settings, push, http } = platform();
+      const envelope: PushEnvelope = {
+        notification: { body: description, title },
+        data: pushData(eventKey, body),
+        priority: PUSH_PRIORITY,
+        to: token ?? null,
+      };
+      const headers = {
+        'Content-Type': PUSH_CONTENT_TYPE,
+        [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${await push.getSendKey()}`,
+      };
+      const response = await http.post(`${settings.pushSendEndpoint}${ROUTES.send}`, headers, JSON.stringify(envelope));
+      if (response.reasonPhrase === ACCEPTED_REASON_PHRASE) completer.complete(token);
+      else completer.completeError(new PushSendError(response.status));
+    } catch {
+      completer.completeError(new PushSendError(NO_RESPONSE_STATUS));
+    }
+  }
+
+  /**
+   * Delivers a message to this device itself: it is dispatched at once, before this call returns,
+   * in the shape the push client delivers, with this device's own token as sender. Nothing travels.
+   */
+  static sendLocalMessage(body: string, eventKey: string): void {
+    const message: PushMessage = {
+      data: pushData(eventKey, body),
+      from: NotificationManager.localPlayer.token ?? null,
+      messageId: `local-${++NotificationManager._localMessageCount}`,
+    };
+    NotificationManager.handleMessage(message);
+  }
+
+  /**
+   * The entry for every arriving message, from the push client or from `sendLocalMessage`; it
+   * returns when the whole dispatch, callbacks included, is done. A malformed message or one from a
+   * sender that may not send it is dropped without any change; any other failure is a fault of the
+   * app, reported to the crash reporter, and the next message is dispatched as usual.
+   */
+  static handleMessage(message: unknown): void {
+    try {
+      dispatchMessage(message);
+    } catch (error) {
+      if (error instanceof MalformedJsonError || error instanceof UntrustedSenderError) return;
+      platform().crashReporter.record(error);
+    }
+  }
+
+  /** The notification title of an event, in this device's language. */
+  static getTitleFromEventKey(eventKey: string): string {
+    return notificationTitle(Strings.instance(), eventKey);
+  }
+
+  /** The notification text of an event, in this device's language; joins and leaves name `player`, the game id `gameId`. */
+  static getDescriptionFromEventKey(eventKey: string, fillings: { gameId?: string; player?: Player } = {}): string {
+    return notificationDescription(Strings.instance(), eventKey, fillings);
+  }
+
+  /**
+   * Sends an event with the title and text of its key. Without a completer nobody hears the outcome,
+   * which is what every send but the join request wants.
+   */
+  static sendEvent(
+    eventKey: string,
+    body: string,
+    token: string | undefined,
+    fillings: { gameId?: string; player?: Player } = {},
+    completer: Completer<string | undefined> = new Completer(),
+  ): Promise<void> {
+    return NotificationManager.sendMessage(
+      completer,
+      body,
+      eventKey,
+      NotificationManager.getDescriptionFromEventKey(eventKey, fillings),
+      NotificationManager.getTitleFromEventKey(eventKey),
+      token,
+    );
+  }
+}
+
+/** The data part of a message, the same for one sent to another device and one delivered locally. */
+function pushData(eventKey: string, body: string | undefined): PushData {
+  return {
+    event_key: eventKey,
+    event_body: body ?? null,
+    click_action: platform().settings.clickActionName,
+    status: PUSH_DATA_STATUS,
+  };
 }

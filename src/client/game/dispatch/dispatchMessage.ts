@@ -1,0 +1,43 @@
+import { EVENT_KEYS, isAnswerEventKey, isCardEventKey } from '../../../protocol/eventKeys';
+import { handleAnswer } from './answerEvents';
+import { handleCard } from './cardEvents';
+import {
+  handleClientJoin,
+  handleClientLeave,
+  handleHostId,
+  handleHostJoin,
+  handleHostLeave,
+  handleHostSignal,
+  handlePlayerList,
+} from './lobbyEvents';
+import { readPushMessage } from './readPushMessage';
+
+/**
+ * Dispatches one arriving message to the handler of its event. Every handler decodes and checks
+ * the whole message before it changes anything, so a message it throws for leaves no trace.
+ */
+export function dispatchMessage(message: unknown): void {
+  const event = readPushMessage(message);
+  if (!event) return;
+  const { eventKey, body, from } = event;
+  if (isCardEventKey(eventKey)) return handleCard(eventKey, body, from);
+  if (isAnswerEventKey(eventKey)) return handleAnswer(eventKey, body, from);
+  switch (eventKey) {
+    case EVENT_KEYS.EVENT_CLIENT_JOIN:
+      return handleClientJoin(body, from);
+    case EVENT_KEYS.EVENT_CLIENT_LEAVE:
+      return handleClientLeave(body, from);
+    case EVENT_KEYS.EVENT_HOST_JOIN:
+      return handleHostJoin(from);
+    case EVENT_KEYS.EVENT_HOST_LEAVE:
+      return handleHostLeave(from);
+    case EVENT_KEYS.EVENT_PLAYER_LIST:
+      return handlePlayerList(body, from);
+    case EVENT_KEYS.EVENT_HOST_ID:
+      return handleHostId(body, from);
+    case EVENT_KEYS.EVENT_HOST_FULL:
+    case EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS:
+    case EVENT_KEYS.EVENT_CARD_DRINK:
+      return handleHostSignal(eventKey, from);
+  }
+}

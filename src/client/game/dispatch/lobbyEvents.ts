@@ -1,0 +1,89 @@
+import { EVENT_KEYS } from '../../../protocol/eventKeys';
+import { compatibleVersions } from '../../singleton';
+import { ClientManager } from '../ClientManager';
+import { HostManager } from '../HostManager';
+import { MalformedJsonError, parseJson } from '../model/JsonFields';
+import { Player } from '../model/Player';
+import { NotificationManager } from '../NotificationManager';
+import { MAX_PLAYERS } from '../playerLimits';
+import { requireHostSender, requireSentBy } from './senders';
+import { sortPlayersByName } from './sortPlayersByName';
+
+/**
+ * A player asks the host to be let in. Versions are checked first, then the capacity (ten with the
+ * host, so even a listed player asking again is told the game is full), then whether the player is
+ * listed already; a new player goes into the list, which is kept sorted by name. Every accepted
+ * join, new or repeated, gets the game id and the list.
+ */
+export function handleClientJoin(body: string, from: string | null): void {
+  const joining = Player.fromJson(parseJson(body));
+  requireSentBy(joining, from);
+  const manager = NotificationManager;
+  if (!compatibleVersions(joining, manager.localPlayer)) {
+    void manager.sendEvent(EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, '', joining.token);
+    return;
+  }
+  if (manager.onlinePlayer.length >= MAX_PLAYERS) {
+    void manager.sendEvent(EVENT_KEYS.EVENT_HOST_FULL, '', joining.token);
+    return;
+  }
+  if (!manager.onlinePlayer.some((player) => player.token === joining.token)) {
+    manager.onlinePlayer.push(joining);
+    sortPlayersByName(manager.onlinePlayer);
+  }
+  HostManager.sendHostId(joining);
+  HostManager.sendPlayerListToAllPlayer();
+  manager._onPlayerJoined?.();
+}
+
+/** A player leaves: it is taken off the list, and everybody gets the list, changed or not. */
+export function handleClientLeave(body: string, from: string | null): void {
+  const leaving = Player.fromJson(parseJson(body));
+  requireSentBy(leaving, from);
+  const manager = NotificationManager;
+  manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== leaving.token);
+  HostManager.sendPlayerListToAllPlayer();
+  manager._onPlayerLeave?.();
+}
+
+/** The host has opened its game again: a client that is still in it asks to be let in again. */
+export function handleHostJoin(from: string | null): void {
+  requireHostSender(from);
+  if (ClientManager.isInGame) void ClientManager.rejoinGame();
+}
+
+/** The host has closed its game. The client stays in it, so it joins again when the host returns. */
+export function handleHostLeave(from: string | null): void {
+  requireHostSender(from);
+  NotificationManager.onlinePlayer = [];
+  NotificationManager._onPlayerListReceived?.();
+  NotificationManager._onHostIdReceived?.(undefined);
+}
+
+/** The host's whole list replaces this device's, as fresh records in the host's order. */
+export function handlePlayerList(body: string, from: string | null): void {
+  requireHostSender(from);
+  const decoded = parseJson(body);
+  if (!Array.isArray(decoded)) throw new MalformedJsonError('The player list must be a JSON array');
+  NotificationManager.onlinePlayer = decoded.map((element) => Player.fromJson(element));
+  NotificationManager._onPlayerListReceived?.();
+}
+
+export function handleHostId(body: string, from: string | null): void {
+  requireHostSender(from);
+  const hostId = parseJson(body);
+  if (typeof hostId !== 'string') throw new MalformedJsonError('The game id must be a JSON string');
+  NotificationManager._onHostIdReceived?.(hostId);
+}
+
+/** The events whose body says nothing: the host found the game full or the versions apart, or a player must drink. */
+export function handleHostSignal(
+  eventKey: typeof EVENT_KEYS.EVENT_HOST_FULL | typeof EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS | typeof EVENT_KEYS.EVENT_CARD_DRINK,
+  from: string | null,
+): void {
+  requireHostSender(from);
+  const manager = NotificationManager;
+  if (eventKey === EVENT_KEYS.EVENT_HOST_FULL) manager._onHostFull?.();
+  else if (eventKey === EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS) manager._onIncompatibleVersions?.();
+  else manager._onDrink?.();
+}

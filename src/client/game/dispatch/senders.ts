@@ -1,0 +1,27 @@
+import { ClientManager } from '../ClientManager';
+import type { Player } from '../model/Player';
+import { NotificationManager } from '../NotificationManager';
+import { UntrustedSenderError } from './UntrustedSenderError';
+
+/**
+ * A message about a player (a join, a leave, an answer) counts only when that player's own device
+ * sent it: the push service stamps the sender's token on every delivery, and a local delivery
+ * carries this device's token.
+ */
+export function requireSentBy(player: Player, from: string | null): void {
+  if (player.token === undefined || player.token !== from) {
+    throw new UntrustedSenderError('A device sent a message in the name of another player');
+  }
+}
+
+/**
+ * Messages that only the game's host sends count only when they come from it: on a client, the host
+ * it found in the game directory; on the host, which never sends these to itself over the network,
+ * only its own local deliveries.
+ */
+export function requireHostSender(from: string | null): void {
+  const host = NotificationManager._isHost ? NotificationManager.localPlayer.token : ClientManager._hostToken;
+  if (host === undefined || from !== host) {
+    throw new UntrustedSenderError("A device that is not the game's host sent a host's message");
+  }
+}

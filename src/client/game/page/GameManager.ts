@@ -1,0 +1,239 @@
+import { EVENT_KEYS } from '../../../protocol/eventKeys';
+import { platform } from '../../platform/Platform';
+import { randomInt } from '../../platform/RandomSource';
+import type { ViewContext } from '../../ViewContext';
+import type { GameCard } from '../card/Card';
+import { CardManager } from '../card/CardManager';
+import { answerMessage } from '../card/transaction/answer/answerMessage';
+import { cardMessage } from '../card/transaction/cardMessage';
+import { CategoryRoundCard } from '../card/types/CategoryRoundCard';
+import { ContextlessWordsCard } from '../card/types/ContextlessWordsCard';
+import { DrinkingRoundCard } from '../card/types/DrinkingRoundCard';
+import { HasXEverCard } from '../card/types/HasXEverCard';
+import { PositiveCharacteristicCard } from '../card/types/PositiveCharacteristicCard';
+import { RandomDiscriminationCard } from '../card/types/RandomDiscriminationCard';
+import { WhichPlayerCard } from '../card/types/WhichPlayerCard';
+import { WhoWouldWhatCard } from '../card/types/WhoWouldWhatCard';
+import { WouldXYCard } from '../card/types/WouldXYCard';
+import type { AnswerOption } from '../model/answer/AnswerOption';
+import type { ContextlessWordsAnswerOption } from '../model/answer/ContextlessWordsAnswerOption';
+import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
+import type { Player } from '../model/Player';
+import { NotificationManager } from '../NotificationManager';
+
+/**
+ * One card from dealing to the drink orders. The host deals it to the player whose turn it is (or
+ * to everybody, for the kinds that collect no answers), takes that player's answer as the right
+ * one, passes the card on to the others to guess, judges their guesses and sends a drink order to
+ * every player who guessed wrong. On every device it sends the local player's answer to the host.
+ */
+export class GameManager {
+  static _currentCard: GameCard | undefined;
+  /** The answering player of the current or last answered card; it fixes whose turn is next. */
+  static currentAnsweringPlayer: Player | undefined;
+  /** Whether the current card went to all online players at once. */
+  static _isCardSendToAllPlayer = false;
+  static _currentSelectedAnswerOption: AnswerOption | undefined;
+  static _currentSelectedPlayerAnswerOption: Player | undefined;
+  static _currentSelectedContextlessWordsAnswerOption: ContextlessWordsAnswerOption | undefined;
+  /** The guesses for the current card, one per player, in order of arrival; the answering player's answer is not among them. */
+  static _otherPlayersAnswerOption: PlayerAnswerOverviewObject[] = [];
+
+  /** Whether a card can be dealt: it takes two players of the game, one to answer and one to be named. */
+  static canDeal(): boolean {
+    return new Set(NotificationManager.onlinePlayer.map((player) => player.token)).size >= 2;
+  }
+
+  /**
+   * Deals the next card and sends it. Returns the answering player, or none when the card went to
+   * everybody. While `canDeal()` is false it deals nothing, changes nothing and returns none.
+   */
+  static showNextCard(context: ViewContext): Player | undefined {
+    if (!GameManager.canDeal()) return undefined;
+    const card = CardManager.nextCard(context);
+    GameManager._currentCard = card;
+    GameManager._otherPlayersAnswerOption = [];
+    GameManager._currentSelectedAnswerOption = undefined;
+    GameManager._currentSelectedPlayerAnswerOption = undefined;
+    GameManager._currentSelectedContextlessWordsAnswerOption = undefined;
+    GameManager.sendCard(card, false, []);
+    return GameManager._isCardSendToAllPlayer ? undefined : GameManager.currentAnsweringPlayer;
+  }
+
+  /**
+   * Sends `card` to `recipients`; with none, to the answering player, or to everybody for the kinds
+   * everybody plays. The first dealing (not answered, no recipients) draws the card's players; the
+   * answered form names the answering player so that the receivers guess that player's answer.
+   */
+  static sendCard(card: GameCard | undefined, answered: boolean, recipients: readonly Player[]): void {
+    if (!card) return;
+    GameManager._isCardSendToAllPlayer = isForEverybody(card);
+    if (!answered && recipients.length === 0 && !GameManager.drawPlayers(card)) return;
+    const { eventKey, body } = cardMessage(card, answered ? GameManager.currentAnsweringPlayer : undefined);
+    const answering = GameManager.currentAnsweringPlayer;
+    const targets = GameManager._isCardSendToAllPlayer
+      ? [...NotificationManager.onlinePlayer]
+      : recipients.length > 0
+        ? [...recipients]
+        : answering
+          ? [answering]
+          : [];
+    for (const player of targets) GameManager.sendToPlayer(body, eventKey, player);
+  }
+
+  /** Sends the current card, its players unchanged, once more to one player: in the answered form when `answered`. */
+  static resendCard(player: Player | undefined, answered: boolean): void {
+    if (!player) return;
+    GameManager.sendCard(GameManager._currentCard, answered, [player]);
+  }
+
+  /**
+   * Sends the local player's answer to the host (the local player itself on the host). Without a
+   * host to send to (a client whose list holds no host) nothing is sent and the result is false.
+   */
+  static answer(answeringPlayer: Player, hostPlayer: Player | undefined, option: AnswerOption): boolean {
+    if (!hostPlayer) return false;
+    const { eventKey, body } = answerMessage(answeringPlayer, option);
+    GameManager.sendToPlayer(body, eventKey, hostPlayer);
+    return true;
+  }
+
+  /** Takes an answer of a yes/no or characteristic card; true when it is to be shown, false for a repeat. */
+  static onAnswerReceived(option: AnswerOption, overview: PlayerAnswerOverviewObject): boolean {
+    if (GameManager._currentSelectedAnswerOption !== undefined) return GameManager.takeGuess(overview);
+    GameManager._currentSelectedAnswerOption = option;
+    GameManager.passOnAnsweredCard();
+    return true;
+  }
+
+  /** Takes an answer of a which-player card: the chosen player. */
+  static onPlayerAnswerReceived(selectedPlayer: Player, overview: PlayerAnswerOverviewObject): boolean {
+    if (GameManager._currentSelectedPlayerAnswerOption !== undefined) return GameManager.takeGuess(overview);
+    GameManager._currentSelectedPlayerAnswerOption = selectedPlayer;
+    GameManager.passOnAnsweredCard();
+    return true;
+  }
+
+  static onContextlessWordsAnswerReceived(option: ContextlessWordsAnswerOption, overview: PlayerAnswerOverviewObject): boolean {
+    if (GameManager._currentSelectedContextlessWordsAnswerOption !== undefined) return GameManager.takeGuess(overview);
+    GameManager._currentSelectedContextlessWordsAnswerOption = option;
+    GameManager.passOnAnsweredCard();
+    return true;
+  }
+
+  /** Right while no answer is stored (the first answer is the right one), else when the ids match. */
+  static isAnswerCorrect(option: AnswerOption): boolean {
+    const selected = GameManager._currentSelectedAnswerOption;
+    return selected === undefined || selected.id === option.id;
+  }
+
+  /** Right while no choice is stored, else when the same player (by token) was chosen. */
+  static isPlayerAnswerCorrect(player: Player): boolean {
+    const selected = GameManager._currentSelectedPlayerAnswerOption;
+    return selected === undefined || selected.token === player.token;
+  }
+
+  /** Right while no answer is stored, else when the answers' positions match. */
+  static isContextlessWordsAnswerCorrect(option: ContextlessWordsAnswerOption): boolean {
+    const selected = GameManager._currentSelectedContextlessWordsAnswerOption;
+    return selected === undefined || selected.answerId === option.answerId;
+  }
+
+  /** Whether this player has guessed the current card already. */
+  static containsAnswer(overview: PlayerAnswerOverviewObject): boolean {
+    return GameManager._otherPlayersAnswerOption.some((entry) => entry.player.token === overview.player.token);
+  }
+
+  /**
+   * Whose turn it is: the entry after the last answering player (that very record, not merely one
+   * with its token), from the last back to the first; a random player when that record is not listed.
+   */
+  static nextPlayer(): Player | undefined {
+    const list = NotificationManager.onlinePlayer;
+    const current = GameManager.currentAnsweringPlayer;
+    const index = current ? list.indexOf(current) : -1;
+    if (index >= 0) return list[(index + 1) % list.length];
+    return GameManager.randomPlayer();
+  }
+
+  /** A random online player, other than `exclude` (by token) when given; none when there is no such player. */
+  static randomPlayer(exclude?: Player): Player | undefined {
+    const list = NotificationManager.onlinePlayer;
+    const candidates = exclude ? list.filter((player) => player.token !== exclude.token) : list;
+    if (candidates.length === 0) return undefined;
+    return candidates[randomInt(platform().random, candidates.length)];
+  }
+
+  /** Sends the drink orders of the current card: one to each player who guessed wrong. */
+  static reveal(): void {
+    for (const entry of [...GameManager._otherPlayersAnswerOption]) {
+      if (!entry.isCorrect) GameManager.sendToPlayer('', EVENT_KEYS.EVENT_CARD_DRINK, entry.player);
+    }
+  }
+
+  /** Sends one message to one player: dispatched at once on this device when it is the local player. */
+  static sendToPlayer(body: string, eventKey: string, player: Player): void {
+    if (player.token === NotificationManager.localPlayer.token) NotificationManager.sendLocalMessage(body, eventKey);
+    else void NotificationManager.sendEvent(eventKey, body, player.token);
+  }
+
+  /**
+   * A guess, taken once per player and card. The answering player has given the card's answer
+   * already, so a second answer of theirs (to a card sent to them again) is not a guess.
+   */
+  private static takeGuess(overview: PlayerAnswerOverviewObject): boolean {
+    if (overview.player.token === GameManager.currentAnsweringPlayer?.token) return false;
+    if (GameManager.containsAnswer(overview)) return false;
+    GameManager._otherPlayersAnswerOption.push(overview);
+    return true;
+  }
+
+  /** After the answer, the card goes to every other online player; never back to the answering player. */
+  private static passOnAnsweredCard(): void {
+    const answeringToken = GameManager.currentAnsweringPlayer?.token;
+    const others = NotificationManager.onlinePlayer.filter((player) => player.token !== answeringToken);
+    if (others.length > 0) GameManager.sendCard(GameManager._currentCard, true, others);
+  }
+
+  /**
+   * Draws the players of a card's first dealing and writes them into the card, so every later send
+   * carries the same players. The turn moves on only with the kinds that collect answers. Gives
+   * false, drawing nothing, when the game lacks the players the card needs.
+   */
+  private static drawPlayers(card: GameCard): boolean {
+    if (card instanceof CategoryRoundCard) {
+      const startingPlayer = GameManager.randomPlayer();
+      if (!startingPlayer) return false;
+      card.startingPlayer = startingPlayer;
+      return true;
+    }
+    if (isForEverybody(card)) return true;
+    const answering = GameManager.nextPlayer();
+    if (!answering) return false;
+    if (card instanceof WouldXYCard || card instanceof WhoWouldWhatCard) {
+      const first = GameManager.randomPlayer(answering);
+      // The second named player only differs from the first, so it can be the answering player.
+      const second = first && GameManager.randomPlayer(first);
+      if (!first || !second) return false;
+      card.player1 = first;
+      card.player2 = second;
+    } else if (card instanceof WhichPlayerCard) {
+      card.setPlayers(NotificationManager.onlinePlayer);
+    } else if (
+      card instanceof HasXEverCard ||
+      card instanceof PositiveCharacteristicCard ||
+      card instanceof ContextlessWordsCard
+    ) {
+      const named = GameManager.randomPlayer(answering);
+      if (!named) return false;
+      card.player = named;
+    }
+    GameManager.currentAnsweringPlayer = answering;
+    return true;
+  }
+}
+
+/** The kinds that go to all players at once and collect no answers. */
+function isForEverybody(card: GameCard): boolean {
+  return card instanceof CategoryRoundCard || card instanceof RandomDiscriminationCard || card instanceof DrinkingRoundCard;
+}

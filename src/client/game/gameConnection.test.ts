@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EVENT_KEYS } from '../../protocol/eventKeys';
+import { createBrowserAppLifecycle } from '../platform/browser/BrowserAppLifecycle';
+import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
+import { Room, sameList } from './testing/Room';
+import type { TestDevice } from './testing/TestDevice';
+
+let room: Room;
+beforeEach(async () => {
+  room = await Room.open();
+});
+afterEach(async () => {
+  const crashes = room.crashes();
+  await room.close();
+  expect(crashes).toEqual([]);
+});
+
+/** Waits until the host lists exactly these players and every client has received that list. */
+async function listed(host: TestDevice, clients: TestDevice[], names: string[]): Promise<void> {
+  await host.log.until(() => host.names().join() === names.join());
+  await Promise.all(clients.map((client) => client.log.until(() => sameList(client, host))));
+}
+
+describe('joining a game', () => {
+  it('lists each new player sorted by name, tells it the game id and sends the list to every client', async () => {
+    const { host, clients, gameId } = await room.seat('Dan', 'bob', 'Alice', 'Carl');
+    const [bob, alice, carl] = clients as [TestDevice, TestDevice, TestDevice];
+
+    expect(host.names()).toEqual(['Alice', 'Carl', 'Dan', 'bob']);
+    for (const client of clients) {
+      expect(client.names()).toEqual(['Alice', 'Carl', 'Dan', 'bob']);
+      expect(client.log.last('onHostIdReceived')).toEqual([gameId]);
+      // The client's list holds fresh records, its own among them, not its local player object.
+      expect(client.m.NotificationManager.onlinePlayer).not.toContain(client.player);
+    }
+    expect(host.log.count('onPlayerJoined')).toBe(3);
+    // The host keeps its own record and the records that came with the joins.
+    expect(host.m.NotificationManager.onlinePlayer).toContain(host.player);
+    expect(alice.recordAt(host).toJson()).toEqual(alice.player.toJson());
+    // Every send of the host named a listed player's token; none went to the host itself.
+    const addressed = new Set(host.posted().map((envelope) => envelope.to));
+    expect(addressed).toEqual(new Set([bob.token, alice.token, carl.token]));
+  });
+
+  it('answers a join with the host token as soon as the relay took the request', async () => {
+    const host = await room.device('Dan');
+    const { gameId } = await host.host();
+    const ann = await room.device('Ann');
+    expect(await ann.join(gameId)).toBe(host.token);
+    expect(ann.m.ClientManager._hostToken).toBe(host.token);
+  });
+
+  it('tells an eleventh player that the game is full, and a listed player who asks again as well', async () => {
+    const names = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8', 'c9'];
+    const { host, clients, gameId } = await room.seat('Host', ...names);
+    expect(host.names()).toHaveLength(10);
+    const joinedBefore = host.log.count('onPlayerJoined');
+
+    const eleventh = await room.device('c10');
+    await eleventh.join(gameId);
+    await eleventh.log.reach('onHostFull', 1);
+    const again = clients[4] as TestDevice;
+    await again.m.ClientManager.rejoinGame();
+    await again.log.reach('onHostFull', 1);
+
+    expect(host.names()).toHaveLength(10);
+    expect(host.log.count('onPlayerJoined')).toBe(joinedBefore);
+    expect(eleventh.log.count('onPlayerListReceived')).toBe(0);
+  });
+
+  it('refuses a device of another major version and leaves the list as it was', async () => {
+    const { host, gameId } = await room.seat({ name: 'Host', version: '1.3.0' }, { name: 'Ann', version: '1.0.9' });
+    const newer = await room.device({ name: 'Ben', version: '2.0.0' });
+    await newer.join(gameId);
+    await newer.log.reach('onIncompatibleVersions', 1);
+    expect(host.names()).toEqual(['Ann', 'Host']);
+    expect(host.log.count('onPlayerJoined')).toBe(1);
+    expect(newer.log.count('onHostIdReceived')).toBe(0);
+  });
+
+  it('treats a repeated join as a join: the list stays, the id and the list are sent again', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann', 'Ben');
+    const ann = clients[0] as TestDevice;
+    const record = ann.recordAt(host);
+    await ann.m.ClientManager.rejoinGame();
+    await host.log.reach('onPlayerJoined', 3);
+    await ann.log.reach('onHostIdReceived', 2);
+    expect(host.names()).toEqual(['Ann', 'Ben', 'Host']);
+    // The listed record is kept, not replaced by the one that came with the repeated join.
+    expect(ann.recordAt(host)).toBe(record);
+    expect(ann.log.last('onHostIdReceived')).toEqual([gameId]);
+  });
+});
+
+describe('leaving a game', () => {
+  it('takes the player off the list, and the others get the new list', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann', 'Ben');
+    const [ann, ben] = clients as [TestDevice, TestDevice];
+    const benLists = ben.log.count('onPlayerListReceived');
+    await ann.m.ClientManager.leaveGame();
+    expect(ann.names()).toEqual([]);
+    expect(ann.m.ClientManager.isInGame).toBe(false);
+    await host.log.reach('onPlayerLeave', 1);
+    await ben.log.reach('onPlayerListReceived', benLists + 1);
+    expect(host.names()).toEqual(['Ben', 'Host']);
+    expect(ben.names()).toEqual(['Ben', 'Host']);
+  });
+
+  it('brings the clients back by themselves when the host closes and reopens the game under the same number', async () => {
+    const host = await room.device('Host');
+    const { gameId, result } = await host.host();
+    expect(await result).toBe(gameId);
+    host.observeLifecycle(true);
+    const ann = await room.device('Ann');
+    const ben = await room.device('Ben');
+    await ann.join(gameId);
+    await ben.join(gameId);
+    await listed(host, [ann, ben], ['Ann', 'Ben', 'Host']);
+
+    (host.platform.lifecycle as ManualAppLifecycle).change('paused');
+    await Promise.all([ann, ben].map((client) => client.log.until(() => client.log.last('onHostIdReceived')?.[0] === undefined)));
+    expect(ann.names()).toEqual([]);
+    expect(ann.m.ClientManager.isInGame).toBe(true);
+    await host.log.reach('databaseRemove', 1);
+    expect(await host.platform.database.get(gameId)).toBeNull();
+
+    (host.platform.lifecycle as ManualAppLifecycle).change('resumed');
+    await listed(host, [ann, ben], ['Ann', 'Ben', 'Host']);
+    await Promise.all([ann, ben].map((client) => client.log.until(() => client.log.last('onHostIdReceived')?.[0] === gameId)));
+    expect(host.m.HostManager._hostId).toBe(gameId);
+    expect(Object.values((await host.platform.database.get(gameId)) as object)).toEqual([host.token]);
+    expect(host.posted(EVENT_KEYS.EVENT_HOST_JOIN).map((envelope) => envelope.to).sort()).toEqual([ann.token, ben.token].sort());
+  });
+
+  it('lets a client that goes to the background and back leave and join exactly once', async () => {
+    const { host, gameId } = await room.seat('Host', 'Ann');
+    const win = new EventTarget();
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const ben = await room.device({ name: 'Ben', lifecycle: createBrowserAppLifecycle(win, doc) });
+    await ben.join(gameId);
+    ben.observeLifecycle(false);
+    await listed(host, [ben], ['Ann', 'Ben', 'Host']);
+    const setVisible = (visible: boolean) => {
+      doc.visibilityState = visible ? 'visible' : 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+    };
+
+    win.dispatchEvent(new Event('blur'));
+    setVisible(false);
+    await host.log.reach('onPlayerLeave', 1);
+    expect(host.names()).toEqual(['Ann', 'Host']);
+    setVisible(true);
+    win.dispatchEvent(new Event('focus'));
+    await host.log.reach('onPlayerJoined', 3);
+    await listed(host, [ben], ['Ann', 'Ben', 'Host']);
+    await ben.idle();
+
+    expect(host.log.count('onPlayerLeave')).toBe(1);
+    expect(host.log.count('onPlayerJoined')).toBe(3);
+    expect(ben.posted(EVENT_KEYS.EVENT_CLIENT_LEAVE)).toHaveLength(1);
+    expect(ben.posted(EVENT_KEYS.EVENT_CLIENT_JOIN)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,61 @@
+import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import { TestDevice, type DeviceOptions } from './TestDevice';
+
+/** A game at the table: the host, its clients in the order they joined, and the game number. */
+export interface Table {
+  host: TestDevice;
+  clients: TestDevice[];
+  gameId: string;
+}
+
+/**
+ * One room of a test: a real server on 127.0.0.1 with memory storage, and the phones in it. Its
+ * limits are raised so that a test may register and send as much as it likes.
+ */
+export class Room {
+  readonly devices: TestDevice[] = [];
+
+  private constructor(readonly server: TestServer) {}
+
+  static async open(): Promise<Room> {
+    const server = await startTestServer({ settings: { registrationsPerMinute: 10_000, sendsPerMinute: 100_000 } });
+    return new Room(server);
+  }
+
+  async device(options: DeviceOptions | string): Promise<TestDevice> {
+    const device = await TestDevice.create(this.server, typeof options === 'string' ? { name: options } : options);
+    this.devices.push(device);
+    return device;
+  }
+
+  /** A host with a game open, and clients who joined one after the other, each one seen in every list. */
+  async seat(host: DeviceOptions | string, ...clients: (DeviceOptions | string)[]): Promise<Table> {
+    const hostDevice = await this.device(host);
+    const { gameId } = await hostDevice.host();
+    const table: Table = { host: hostDevice, clients: [], gameId };
+    for (const options of clients) {
+      const client = await this.device(options);
+      table.clients.push(client);
+      await client.join(gameId);
+      await hostDevice.log.until(() => hostDevice.m.NotificationManager.onlinePlayer.some((p) => p.token === client.token));
+      await Promise.all(table.clients.map((listed) => listed.log.until(() => sameList(listed, hostDevice))));
+    }
+    return table;
+  }
+
+  /** Errors any device reported as faults of the app. */
+  crashes(): unknown[] {
+    return this.devices.flatMap((device) => device.crashes());
+  }
+
+  async close(): Promise<void> {
+    for (const device of this.devices.splice(0)) device.stop();
+    await this.server.close({ closeStorage: true });
+  }
+}
+
+/** Whether a device's list holds the host's players, by token, in the host's order. */
+export function sameList(device: TestDevice, host: TestDevice): boolean {
+  const tokens = (of: TestDevice) => of.m.NotificationManager.onlinePlayer.map((player) => player.token).join(',');
+  return tokens(device) === tokens(host);
+}

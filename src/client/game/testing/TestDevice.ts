@@ -1,0 +1,226 @@
+import { vi } from 'vitest';
+import type { PushEnvelope } from '../../../protocol/push';
+import { ROUTES } from '../../../protocol/routes';
+import { DEFAULT_CLICK_ACTION_NAME } from '../../../protocol/settings';
+import type { TestServer } from '../../../server/testing/startTestServer';
+import type { AppLifecycle } from '../../platform/AppLifecycle';
+import { FetchHttpClient } from '../../platform/FetchHttpClient';
+import type { HttpClient, HttpResponse } from '../../platform/HttpClient';
+import { FixedPackageInfo } from '../../platform/memory/FixedPackageInfo';
+import { FixedReachability } from '../../platform/memory/FixedReachability';
+import { ManualAppLifecycle } from '../../platform/memory/ManualAppLifecycle';
+import { MemoryPreferencesBackend } from '../../platform/memory/MemoryPreferencesBackend';
+import { RecordingCrashReporter } from '../../platform/memory/RecordingCrashReporter';
+import { createNodePushClient } from '../../platform/node/NodePushClient';
+import { FileAssetBundle } from '../../platform/node/FileAssetBundle';
+import type { Platform } from '../../platform/Platform';
+import type { RealtimeDatabase } from '../../platform/RealtimeDatabase';
+import type { RelayPushClient } from '../../platform/RelayPushClient';
+import { RestRealtimeDatabase } from '../../platform/RestRealtimeDatabase';
+import type { RandomSource } from '../../platform/RandomSource';
+import { SeededRandomSource } from '../../platform/SeededRandomSource';
+import type { ViewContext } from '../../ViewContext';
+import { EventLog } from './EventLog';
+
+export type DeviceModules = typeof import('./deviceModules');
+
+export interface DeviceOptions {
+  /** The player's name, also the device's name in failure messages. */
+  name: string;
+  /** The app version the device reports; 1.0.0 unless given. */
+  version?: string;
+  random?: RandomSource;
+  /** The app lifecycle the device's platform reports; a hand-driven one unless given. */
+  lifecycle?: AppLifecycle;
+}
+
+let seed = 1;
+
+/**
+ * One phone of a test: its own module graph (its own managers), its own push client connected to
+ * the test's relay, HTTP and directory clients talking to the same server, and the real string
+ * table. Every transport callback, send and directory write is recorded in `log`.
+ */
+export class TestDevice {
+  /** Sends started and not yet over. */
+  private sendsInFlight = 0;
+
+  private constructor(
+    readonly name: string,
+    readonly m: DeviceModules,
+    readonly platform: Platform,
+    readonly push: RelayPushClient,
+    readonly context: ViewContext,
+    readonly token: string,
+    readonly log: EventLog,
+  ) {}
+
+  static async create(server: TestServer, options: DeviceOptions): Promise<TestDevice> {
+    vi.resetModules();
+    const m: DeviceModules = await import('./deviceModules');
+    const random = options.random ?? new SeededRandomSource(seed++);
+    const push = createNodePushClient(server.pushUrl, { random });
+    const log = new EventLog();
+    const platform: Platform = {
+      preferences: new MemoryPreferencesBackend(),
+      packageInfo: new FixedPackageInfo(options.version ?? '1.0.0'),
+      crashReporter: new RecordingCrashReporter(),
+      operatingSystem: 'other',
+      random,
+      assets: new FileAssetBundle(),
+      push,
+      http: new ObservedHttpClient(new FetchHttpClient(), log),
+      database: new ObservedDatabase(
+        new RestRealtimeDatabase(`${server.url}${ROUTES.directory}`, () => push.getSendKey()),
+        log,
+      ),
+      reachability: new FixedReachability(true),
+      lifecycle: options.lifecycle ?? new ManualAppLifecycle(),
+      settings: {
+        pushSendEndpoint: server.url,
+        databaseURL: `${server.url}${ROUTES.directory}`,
+        clickActionName: DEFAULT_CLICK_ACTION_NAME,
+      },
+    };
+    m.installPlatform(platform);
+    const strings = new m.Strings('en');
+    await strings.load();
+    const context: ViewContext = { strings, screenSize: { width: 400, height: 800 } };
+    m.Strings.of(context);
+    const device = new TestDevice(options.name, m, platform, push, context, await push.getToken(), log);
+    device.trackSends();
+    return device;
+  }
+
+  get player() {
+    return this.m.NotificationManager.localPlayer;
+  }
+
+  /** The names of the device's online list, in its order. */
+  names(): (string | undefined)[] {
+    return this.m.NotificationManager.onlinePlayer.map((player) => player.name);
+  }
+
+  /** This device's record in the online list of `other`, the one that device keeps for it. */
+  recordAt(other: TestDevice) {
+    const record = other.m.NotificationManager.onlinePlayer.find((player) => player.token === this.token);
+    if (!record) throw new Error(`${this.name} is not listed on ${other.name}`);
+    return record;
+  }
+
+  /** What the game page does when it opens: the version, the reactions, the profile and the token. */
+  async openPage(isHost: boolean): Promise<void> {
+    const { NotificationManager } = this.m;
+    await NotificationManager.setLocalPlayerAppVersion();
+    await NotificationManager.initNotificationManager({ isHost, ...this.callbacks() });
+    Object.assign(this.player, { name: this.name, imageId: 'a_1', token: this.token });
+  }
+
+  /**
+   * Opens the game page as host and creates a game, returning once its directory entry is written;
+   * the result of `createGame`, due a second later, is handed back unawaited.
+   */
+  async host(): Promise<{ gameId: string; result: Promise<string | undefined> }> {
+    await this.openPage(true);
+    const written = this.log.count('databaseSet');
+    const result = this.m.HostManager.createGame();
+    await this.log.reach('databaseSet', written + 1);
+    return { gameId: this.m.HostManager._hostId as string, result };
+  }
+
+  /** Opens the game page as client and joins the game; resolves with what `joinGame` resolves with. */
+  async join(gameId: string): Promise<string | undefined> {
+    await this.openPage(false);
+    return this.m.ClientManager.joinGame(gameId);
+  }
+
+  /** Registers the lifecycle observer of the page's role, as the game page does. */
+  observeLifecycle(isHost: boolean): void {
+    const observer = isHost ? new this.m.HostLifecycleEventHandler() : new this.m.ClientLifecycleEventHandler();
+    this.platform.lifecycle.addObserver(observer);
+  }
+
+  /** Resolves once every send this device started is over: accepted by the relay, or failed. */
+  idle(): Promise<void> {
+    return this.log.until(() => this.sendsInFlight === 0);
+  }
+
+  /** The envelopes this device posted, in order; of one event key when given. */
+  posted(eventKey?: string): PushEnvelope[] {
+    const all = this.log.all('post').map((event) => event.args[0] as PushEnvelope);
+    return eventKey === undefined ? all : all.filter((envelope) => envelope.data.event_key === eventKey);
+  }
+
+  crashes(): unknown[] {
+    return (this.platform.crashReporter as RecordingCrashReporter).errors;
+  }
+
+  stop(): void {
+    this.push.stop();
+  }
+
+  private callbacks() {
+    const log = this.log;
+    return {
+      onCardReceived: (...args: unknown[]) => log.record('onCardReceived', ...args),
+      onDrink: () => log.record('onDrink'),
+      onHostFull: () => log.record('onHostFull'),
+      onHostIdReceived: (hostId: string | undefined) => log.record('onHostIdReceived', hostId),
+      onIncompatibleVersions: () => log.record('onIncompatibleVersions'),
+      onPlayerAnswerReceived: (...args: unknown[]) => log.record('onPlayerAnswerReceived', ...args),
+      onPlayerJoined: () => log.record('onPlayerJoined'),
+      onPlayerLeave: () => log.record('onPlayerLeave'),
+      onPlayerListReceived: () => log.record('onPlayerListReceived'),
+    };
+  }
+
+  /** Counts the sends in flight, so that `idle` knows when the relay has taken them all. */
+  private trackSends(): void {
+    const manager = this.m.NotificationManager;
+    const send = manager.sendMessage.bind(manager);
+    manager.sendMessage = async (...args) => {
+      this.sendsInFlight++;
+      try {
+        await send(...args);
+      } finally {
+        this.sendsInFlight--;
+        this.log.record('sendOver');
+      }
+    };
+  }
+}
+
+/** Records each posted envelope before it goes out. */
+class ObservedHttpClient implements HttpClient {
+  constructor(
+    private readonly inner: HttpClient,
+    private readonly log: EventLog,
+  ) {}
+
+  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
+    this.log.record('post', JSON.parse(body) as PushEnvelope);
+    return this.inner.post(url, headers, body);
+  }
+}
+
+/** Records each finished write and removal of the directory. */
+class ObservedDatabase implements RealtimeDatabase {
+  constructor(
+    private readonly inner: RealtimeDatabase,
+    private readonly log: EventLog,
+  ) {}
+
+  get(child: string): Promise<unknown> {
+    return this.inner.get(child);
+  }
+
+  async set(child: string, value: unknown): Promise<void> {
+    await this.inner.set(child, value);
+    this.log.record('databaseSet', child, value);
+  }
+
+  async remove(child: string): Promise<void> {
+    await this.inner.remove(child);
+    this.log.record('databaseRemove', child);
+  }
+}

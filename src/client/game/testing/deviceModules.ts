@@ -1,0 +1,28 @@
+/**
+ * Everything a simulated device of a test uses, from one module graph. A test imports this file
+ * dynamically after `vi.resetModules()` once per device, so that every device has managers of its
+ * own, and builds its cards and answers from these classes, which its managers recognise.
+ */
+export { ClientLifecycleEventHandler } from '../../app/ClientLifecycleEventHandler';
+export { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
+export { Strings } from '../../localization/AppLocalization';
+export { installPlatform } from '../../platform/Platform';
+export { CardManager } from '../card/CardManager';
+export { CategoryRoundCard } from '../card/types/CategoryRoundCard';
+export { ContextlessWordsCard } from '../card/types/ContextlessWordsCard';
+export { DrinkingRoundCard } from '../card/types/DrinkingRoundCard';
+export { HasXEverCard } from '../card/types/HasXEverCard';
+export { PositiveCharacteristicCard } from '../card/types/PositiveCharacteristicCard';
+export { RandomDiscriminationCard } from '../card/types/RandomDiscriminationCard';
+export { WhichPlayerCard } from '../card/types/WhichPlayerCard';
+export { WhoWouldWhatCard } from '../card/types/WhoWouldWhatCard';
+export { WouldXYCard } from '../card/types/WouldXYCard';
+export { ClientManager } from '../ClientManager';
+export { Completer } from '../Completer';
+export { HostManager } from '../HostManager';
+export { AnswerOption } from '../model/answer/AnswerOption';
+export { ContextlessWordsAnswerOption } from '../model/answer/ContextlessWordsAnswerOption';
+export { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
+export { Player } from '../model/Player';
+export { NotificationManager } from '../NotificationManager';
+export { GameManager } from '../page/GameManager';

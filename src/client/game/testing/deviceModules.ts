@@ -8,6 +8,7 @@ export { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
 export { Strings } from '../../localization/AppLocalization';
 export { installPlatform } from '../../platform/Platform';
 export { CardManager } from '../card/CardManager';
+export { answerMessage } from '../card/transaction/answer/answerMessage';
 export { CategoryRoundCard } from '../card/types/CategoryRoundCard';
 export { ContextlessWordsCard } from '../card/types/ContextlessWordsCard';
 export { DrinkingRoundCard } from '../card/types/DrinkingRoundCard';

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { FixedPackageInfo } from '../platform/memory/FixedPackageInfo';
+import { MemoryPushClient } from '../platform/memory/MemoryPushClient';
+import { RecordingHttpClient } from '../platform/memory/RecordingHttpClient';
+import type { PushMessage } from '../platform/PushClient';
+import { freshGame } from './testing/freshGame';
 
 async function freshManager(version: string | null) {
   vi.resetModules();
@@ -20,5 +25,150 @@ describe('NotificationManager.setLocalPlayerAppVersion', () => {
     const manager = await freshManager(null);
     await expect(manager.setLocalPlayerAppVersion()).resolves.toBeUndefined();
     expect(manager.localPlayer.gameVersion).toBeUndefined();
+  });
+});
+
+describe('NotificationManager.sendMessage', () => {
+  it('posts the envelope in member order with exactly the two headers, signed with the own send key', async () => {
+    const push = new MemoryPushClient('own-token', `ownsendkey0:${'s'.repeat(140)}`);
+    const { m, http } = await freshGame({ push });
+    const completer = new m.Completer<string | undefined>();
+    await m.NotificationManager.sendMessage(completer, '{"a":1}', EVENT_KEYS.EVENT_CLIENT_JOIN, 'Ann joined', 'Join', 'host-token');
+    expect(http.posts).toEqual([
+      {
+        url: 'http://127.0.0.1:9/fcm/send',
+        headers: { 'Content-Type': 'application/json', Authorization: `key=ownsendkey0:${'s'.repeat(140)}` },
+        body:
+          '{"notification":{"body":"Ann joined","title":"Join"},' +
+          '"data":{"event_key":"EVENT_CLIENT_JOIN","event_body":"{\\"a\\":1}","click_action":"TUMBLEWICK_TEST_CLICK","status":"done"},' +
+          '"priority":"high","to":"host-token"}',
+      },
+    ]);
+    expect(await completer.future).toBe('host-token');
+  });
+
+  it('writes an unset body and token as null', async () => {
+    const { m, posted } = await freshGame();
+    await m.NotificationManager.sendMessage(new m.Completer(), undefined, EVENT_KEYS.EVENT_HOST_FULL, 'd', 't', undefined);
+    expect(posted()[0]).toMatchObject({ data: { event_body: null }, to: null });
+  });
+
+  it.each([
+    ['a refusal', { status: 401, reasonPhrase: 'Unauthorized' }, 401],
+    ['a 200 with another reason phrase', { status: 200, reasonPhrase: 'Okay' }, 200],
+    ['a request without any answer', new Error('connection refused'), 0],
+  ])('ends the completer with the status code as error after %s, and still resolves itself', async (_case, answer, status) => {
+    const { m } = await freshGame({ http: new RecordingHttpClient([answer]) });
+    const { PushSendError } = await import('./PushSendError');
+    const completer = new m.Completer<string | undefined>();
+    await expect(m.NotificationManager.sendMessage(completer, '', EVENT_KEYS.EVENT_HOST_FULL, 'd', 't', 'x')).resolves.toBeUndefined();
+    const error = await completer.future.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(PushSendError);
+    expect(error).toMatchObject({ status });
+  });
+});
+
+describe('NotificationManager.sendLocalMessage', () => {
+  it('dispatches inside the call in the shape the push client delivers, from the own token, without any post', async () => {
+    const { m, http } = await freshGame();
+    m.NotificationManager.localPlayer.token = 'own-token';
+    const seen: unknown[] = [];
+    m.NotificationManager.handleMessage = (message) => void seen.push(message);
+    m.NotificationManager.sendLocalMessage('', EVENT_KEYS.EVENT_CARD_DRINK);
+    m.NotificationManager.sendLocalMessage('x', EVENT_KEYS.EVENT_CARD_DRINK);
+    expect(seen).toEqual([
+      {
+        data: { event_key: 'EVENT_CARD_DRINK', event_body: '', click_action: 'TUMBLEWICK_TEST_CLICK', status: 'done' },
+        from: 'own-token',
+        messageId: 'local-1',
+      },
+      expect.objectContaining({ messageId: 'local-2' }),
+    ]);
+    expect(http.posts).toEqual([]);
+  });
+
+  it('reaches the page before the call returns', async () => {
+    const game = await freshGame();
+    await game.openPage(true);
+    game.m.NotificationManager.sendLocalMessage('', EVENT_KEYS.EVENT_CARD_DRINK);
+    expect(game.log.count('onDrink')).toBe(1);
+  });
+});
+
+describe('notification titles and texts', () => {
+  it.each([
+    [EVENT_KEYS.EVENT_PLAYER_LIST, 'List', 'The list changed'],
+    [EVENT_KEYS.EVENT_CLIENT_JOIN, 'Join', 'Ann joined'],
+    [EVENT_KEYS.EVENT_CLIENT_LEAVE, 'Leave', 'Ann left'],
+    [EVENT_KEYS.EVENT_HOST_JOIN, 'Host back', 'The host is back'],
+    [EVENT_KEYS.EVENT_HOST_LEAVE, 'Host gone', 'The host has gone'],
+    [EVENT_KEYS.EVENT_HOST_ID, 'Game id', 'Game 4321, or 4321'],
+    [EVENT_KEYS.EVENT_CARD_WHICH_PLAYER, 'Card', 'A card'],
+    [EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, 'Card', 'A card'],
+    [EVENT_KEYS.EVENT_CARD_DRINK, 'Game', 'Something happened'],
+    [EVENT_KEYS.EVENT_CARD_ANSWER, 'Game', 'Something happened'],
+    [EVENT_KEYS.EVENT_HOST_FULL, 'Game', 'Something happened'],
+  ])('%s has the title "%s" and the text "%s"', async (eventKey, title, description) => {
+    const { m } = await freshGame();
+    const player = new m.Player({ name: 'Ann' });
+    expect(m.NotificationManager.getTitleFromEventKey(eventKey)).toBe(title);
+    expect(m.NotificationManager.getDescriptionFromEventKey(eventKey, { gameId: '4321', player })).toBe(description);
+  });
+
+  it('come from the sending device’s own table', async () => {
+    const { m, context } = await freshGame();
+    context.strings.localizedStrings.set('notification_event_player_join_description', '%s spielt mit');
+    expect(m.NotificationManager.getDescriptionFromEventKey(EVENT_KEYS.EVENT_CLIENT_JOIN, { player: new m.Player({ name: 'Ann' }) })).toBe(
+      'Ann spielt mit',
+    );
+  });
+});
+
+describe('NotificationManager.initNotificationManager', () => {
+  it('asks for permission, keeps the role and the reactions, and listens for messages', async () => {
+    const game = await freshGame();
+    expect(game.push.hasHandler).toBe(false);
+    await game.openPage(true);
+    expect(game.push.permissionRequests).toBe(1);
+    expect(game.push.hasHandler).toBe(true);
+    expect(game.m.NotificationManager._isHost).toBe(true);
+    game.push.deliver({ event_key: EVENT_KEYS.EVENT_CARD_DRINK, event_body: '' }, game.m.NotificationManager.localPlayer.token);
+    expect(game.log.count('onDrink')).toBe(1);
+  });
+
+  it('replaces the role and the reactions of an earlier page', async () => {
+    const game = await freshGame();
+    await game.openPage(true);
+    const later: string[] = [];
+    const ignore = () => {};
+    await game.m.NotificationManager.initNotificationManager({
+      isHost: false,
+      onCardReceived: ignore,
+      onDrink: () => later.push('drink'),
+      onHostFull: ignore,
+      onHostIdReceived: ignore,
+      onIncompatibleVersions: ignore,
+      onPlayerAnswerReceived: ignore,
+      onPlayerJoined: ignore,
+      onPlayerLeave: ignore,
+      onPlayerListReceived: ignore,
+    });
+    game.m.ClientManager._hostToken = 'host-token';
+    const message: PushMessage = { data: { event_key: EVENT_KEYS.EVENT_CARD_DRINK, event_body: '' }, from: 'host-token', messageId: '1' };
+    game.m.NotificationManager.handleMessage(message);
+    expect(later).toEqual(['drink']);
+    expect(game.log.count('onDrink')).toBe(0);
+    expect(game.m.NotificationManager._isHost).toBe(false);
+  });
+});
+
+describe('Completer', () => {
+  it('completes once, and an error nobody listens to raises no unhandled rejection', async () => {
+    const { m } = await freshGame();
+    const completer = new m.Completer<string>();
+    completer.complete('a');
+    expect(() => completer.complete('b')).toThrow();
+    expect(await completer.future).toBe('a');
+    new m.Completer<string>().completeError(new Error('nobody listens'));
   });
 });

@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import { EVENT_KEYS } from '../../../protocol/eventKeys';
+import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
+import type { PlayerJson } from '../model/Player';
+import { settle } from '../../testing/freshClient';
+import { freshGame, type FreshGame } from '../testing/freshGame';
+
+type Fields = { token: string; name?: string; gameVersion?: string };
+
+const player = (token: string, name: string, gameVersion = '1.0.0'): Fields => ({ token, name, gameVersion });
+const json = (fields: Fields): string => JSON.stringify({ imageId: 'a_1', ...fields });
+
+/** Hands one message to the dispatch as the push client would. */
+function deliver(game: FreshGame, eventKey: string, body: string | null, from: string | null): void {
+  game.m.NotificationManager.handleMessage({ data: { event_key: eventKey, event_body: body }, from, messageId: '7' });
+}
+
+/** A host named Dan on 1.3.0 with game 4321 and these players listed besides itself. */
+async function host(listed: Fields[] = [], own: { gameVersion?: string } = {}) {
+  const game = await freshGame({ push: new MemoryPushClient('host') });
+  await game.openPage(true, { name: 'Dan', gameVersion: '1.3.0', ...own });
+  const { m } = game;
+  m.HostManager._hostToken = 'host';
+  m.HostManager._hostId = '4321';
+  m.NotificationManager.onlinePlayer = [m.NotificationManager.localPlayer, ...listed.map((fields) => new m.Player(fields))];
+  const join = (fields: Fields) => deliver(game, EVENT_KEYS.EVENT_CLIENT_JOIN, json(fields), fields.token);
+  const tokens = () => m.NotificationManager.onlinePlayer.map((p) => p.token);
+  /** What the host has posted, once its sends are out. */
+  const sent = async () => {
+    await settle();
+    return game.posted().map((envelope) => [envelope.data.event_key, envelope.to]);
+  };
+  return { ...game, join, tokens, sent };
+}
+
+/** A client that found the host "host" and holds the host's list of Dan and itself. */
+async function client() {
+  const game = await freshGame({ push: new MemoryPushClient('ann') });
+  await game.openPage(false, { name: 'Ann' });
+  const { m } = game;
+  m.ClientManager._hostToken = 'host';
+  m.ClientManager.isInGame = true;
+  m.NotificationManager.onlinePlayer = [new m.Player(player('ann', 'Ann')), new m.Player(player('host', 'Dan'))];
+  return game;
+}
+
+const nine = Array.from({ length: 9 }, (_, i) => player(`p${i}`, `P${i}`, '1.2.0'));
+
+describe('a join at the host', () => {
+  it.each([
+    ['from another major version, even when the game is full', nine, player('new', 'Neo', '2.0.0'), 'EVENT_INCOMPATIBLE_VERSIONS'],
+    ['without a version', [], { token: 'new', name: 'Neo' }, 'EVENT_INCOMPATIBLE_VERSIONS'],
+    ['to a full game, even from a listed player', nine, nine[3] as Fields, 'EVENT_HOST_FULL'],
+  ])('%s is refused', async (_case, listed, joining, answer) => {
+    const game = await host(listed);
+    const before = game.tokens();
+    game.join(joining);
+    expect(await game.sent()).toEqual([[answer, joining.token]]);
+    expect(game.tokens()).toEqual(before);
+    expect(game.log.events).toEqual([]);
+  });
+
+  it('is refused as incompatible while the host has no version of its own', async () => {
+    const game = await host([], { gameVersion: undefined });
+    game.m.NotificationManager.localPlayer.gameVersion = undefined;
+    game.join(player('new', 'Neo'));
+    expect(await game.sent()).toEqual([['EVENT_INCOMPATIBLE_VERSIONS', 'new']]);
+  });
+
+  it('of a listed player changes nothing in the list but sends the id and the list again', async () => {
+    const listed = nine.slice(0, 8);
+    const game = await host(listed);
+    const records = [...game.m.NotificationManager.onlinePlayer];
+    game.join({ ...(listed[2] as Fields), name: 'Renamed' });
+    expect(game.m.NotificationManager.onlinePlayer).toEqual(records);
+    expect(game.m.NotificationManager.onlinePlayer[3]?.name).toBe('P2');
+    expect(await game.sent()).toEqual([['EVENT_HOST_ID', 'p2'], ...listed.map((p) => ['EVENT_PLAYER_LIST', p.token])]);
+    expect(game.posted('EVENT_HOST_ID')[0]?.data.event_body).toBe('"4321"');
+    expect(game.log.count('onPlayerJoined')).toBe(1);
+  });
+
+  it('sorts the list by name in code-unit order, equal names in the order they came, no name first', async () => {
+    const game = await host();
+    for (const fields of [player('b', 'bob'), player('a1', 'Alice'), player('c', 'Carl'), player('a2', 'Alice'), { token: 'x', gameVersion: '1.0' }]) {
+      game.join(fields);
+    }
+    expect(game.m.NotificationManager.onlinePlayer.map((p) => p.name ?? '')).toEqual(['', 'Alice', 'Alice', 'Carl', 'Dan', 'bob']);
+    expect(game.tokens().slice(1, 3)).toEqual(['a1', 'a2']);
+    await settle();
+    const list = JSON.parse(game.posted('EVENT_PLAYER_LIST').at(-1)?.data.event_body as string) as PlayerJson[];
+    expect(list.map((p) => p.token)).toEqual(game.tokens());
+  });
+});
+
+describe('a leave at the host', () => {
+  it('removes the player and sends the list to the others; an unlisted one still gets the list out', async () => {
+    const game = await host([player('ann', 'Ann'), player('ben', 'Ben')]);
+    deliver(game, EVENT_KEYS.EVENT_CLIENT_LEAVE, json(player('ann', 'Ann')), 'ann');
+    expect(game.tokens()).toEqual(['host', 'ben']);
+    deliver(game, EVENT_KEYS.EVENT_CLIENT_LEAVE, json(player('zed', 'Zed')), 'zed');
+    expect(game.tokens()).toEqual(['host', 'ben']);
+    expect(await game.sent()).toEqual([
+      ['EVENT_PLAYER_LIST', 'ben'],
+      ['EVENT_PLAYER_LIST', 'ben'],
+    ]);
+    expect(game.log.count('onPlayerLeave')).toBe(2);
+  });
+});
+
+describe('host messages at a client', () => {
+  it('takes the list as fresh records in the host’s order, and the game id', async () => {
+    const game = await client();
+    const list = [player('host', 'Dan'), player('ann', 'Ann')];
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_LIST, JSON.stringify(list), 'host');
+    deliver(game, EVENT_KEYS.EVENT_HOST_ID, '"4321"', 'host');
+    const { onlinePlayer, localPlayer } = game.m.NotificationManager;
+    expect(onlinePlayer.map((p) => p.name)).toEqual(['Dan', 'Ann']);
+    expect(onlinePlayer).not.toContain(localPlayer);
+    expect(game.log.events.map((event) => [event.name, ...event.args])).toEqual([
+      ['onPlayerListReceived'],
+      ['onHostIdReceived', '4321'],
+    ]);
+  });
+
+  it('empties the list when the host leaves, and stays in the game to join again when the host returns', async () => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_HOST_LEAVE, json(player('host', 'Dan')), 'host');
+    expect(game.m.NotificationManager.onlinePlayer).toEqual([]);
+    expect(game.log.events.map((event) => [event.name, ...event.args])).toEqual([
+      ['onPlayerListReceived'],
+      ['onHostIdReceived', undefined],
+    ]);
+    expect(game.m.ClientManager.isInGame).toBe(true);
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host');
+    await settle();
+    expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host']]);
+  });
+
+  it('ignores the host coming back on a device that never joined a game', async () => {
+    const game = await freshGame({ push: new MemoryPushClient('ann') });
+    await game.openPage(false);
+    game.m.ClientManager._hostToken = 'host';
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host');
+    await settle();
+    expect(game.http.posts).toEqual([]);
+  });
+
+  it('passes an answer that reaches it to the game flow, without telling the page', async () => {
+    const game = await client();
+    const body = JSON.stringify({ answeringPlayer: JSON.parse(json(player('host', 'Dan'))), selectedAnswer: { id: 'general_yes' } });
+    deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, body, 'host');
+    expect(game.m.GameManager._currentSelectedAnswerOption?.id).toBe('general_yes');
+    expect(game.log.events).toEqual([]);
+  });
+});
+
+describe('answers at the host', () => {
+  const answer = (token: string, id: string) =>
+    JSON.stringify({ answeringPlayer: JSON.parse(json(player(token, token))), selectedAnswer: { id } });
+
+  it('judges and takes them, telling the page once per player and whether the answer was its own', async () => {
+    const game = await host([player('ann', 'Ann'), player('ben', 'Ben')]);
+    game.m.GameManager.currentAnsweringPlayer = game.m.NotificationManager.onlinePlayer[1];
+    deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ann', 'general_yes'), 'ann');
+    deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_no'), 'ben');
+    deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_yes'), 'ben');
+    deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('host', 'general_yes'), 'host');
+    const taken = game.log.all('onPlayerAnswerReceived').map(({ args }) => {
+      const [overview, isLocal] = args as [{ player: { token: string }; isCorrect: boolean }, boolean];
+      return [overview.player.token, overview.isCorrect, isLocal];
+    });
+    expect(taken).toEqual([
+      ['ann', true, false],
+      ['ben', false, false],
+      ['host', true, true],
+    ]);
+  });
+
+  it('drops an answer from a player who is not in the game: nothing is judged or taken', async () => {
+    const game = await host([player('ann', 'Ann')]);
+    deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('zed', 'general_yes'), 'zed');
+    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
+    expect(game.log.events).toEqual([]);
+  });
+});
+
+describe('senders', () => {
+  const answerOf = (token: string) =>
+    JSON.stringify({ answeringPlayer: JSON.parse(json(player(token, token))), selectedAnswer: { id: 'general_yes' } });
+
+  it.each([
+    ['a join for another player', EVENT_KEYS.EVENT_CLIENT_JOIN, json(player('ann', 'Ann')), 'eve'],
+    ['a join from nobody in particular', EVENT_KEYS.EVENT_CLIENT_JOIN, json(player('ann', 'Ann')), null],
+    ['a leave for another player', EVENT_KEYS.EVENT_CLIENT_LEAVE, json(player('ann', 'Ann')), 'eve'],
+    ['an answer in another player’s name', EVENT_KEYS.EVENT_CARD_ANSWER, answerOf('ann'), 'eve'],
+    ['a card over the network', EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, '', 'ann'],
+    ['a drink order over the network', EVENT_KEYS.EVENT_CARD_DRINK, '', 'ann'],
+    ['a player list', EVENT_KEYS.EVENT_PLAYER_LIST, '[]', 'ann'],
+  ])('the host drops %s', async (_case, eventKey, body, from) => {
+    const game = await host([player('ann', 'Ann'), player('eve', 'Eve')]);
+    const records = [...game.m.NotificationManager.onlinePlayer];
+    deliver(game, eventKey, body, from);
+    expect(game.m.NotificationManager.onlinePlayer).toEqual(records);
+    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
+    await settle();
+    expect([game.log.events, game.http.posts, game.crashes]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['a list', EVENT_KEYS.EVENT_PLAYER_LIST, '[]'],
+    ['a game id', EVENT_KEYS.EVENT_HOST_ID, '"1234"'],
+    ['a leave of the host', EVENT_KEYS.EVENT_HOST_LEAVE, ''],
+    ['a return of the host', EVENT_KEYS.EVENT_HOST_JOIN, ''],
+    ['a full game', EVENT_KEYS.EVENT_HOST_FULL, ''],
+    ['incompatible versions', EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, ''],
+    ['a drink order', EVENT_KEYS.EVENT_CARD_DRINK, ''],
+    ['a card', EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, '{"categoryId":1}'],
+  ])('a client drops %s from a device that is not its host', async (_case, eventKey, body) => {
+    const game = await client();
+    const records = [...game.m.NotificationManager.onlinePlayer];
+    deliver(game, eventKey, body, 'eve');
+    deliver(game, eventKey, body, 'ann');
+    expect(game.m.NotificationManager.onlinePlayer).toEqual(records);
+    await settle();
+    expect([game.log.events, game.http.posts, game.crashes]).toEqual([[], [], []]);
+  });
+
+  it('a client that never found a host drops every host message', async () => {
+    const game = await freshGame({ push: new MemoryPushClient('ann') });
+    await game.openPage(false);
+    deliver(game, EVENT_KEYS.EVENT_HOST_ID, '"1234"', null);
+    deliver(game, EVENT_KEYS.EVENT_CARD_DRINK, '', 'anyone');
+    expect(game.log.events).toEqual([]);
+  });
+});
+
+describe('faults', () => {
+  it('reports an unexpected error to the crash reporter and goes on with the next message', async () => {
+    const game = await client();
+    const failing = new Error('the page broke');
+    game.m.NotificationManager._onDrink = () => {
+      throw failing;
+    };
+    deliver(game, EVENT_KEYS.EVENT_CARD_DRINK, '', 'host');
+    deliver(game, EVENT_KEYS.EVENT_HOST_ID, '"1234"', 'host');
+    expect(game.crashes).toEqual([failing]);
+    expect(game.log.count('onHostIdReceived')).toBe(1);
+  });
+});

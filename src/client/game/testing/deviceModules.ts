@@ -9,6 +9,7 @@ export { Strings } from '../../localization/AppLocalization';
 export { installPlatform } from '../../platform/Platform';
 export { CardManager } from '../card/CardManager';
 export { answerMessage } from '../card/transaction/answer/answerMessage';
+export { cardMessage } from '../card/transaction/cardMessage';
 export { CategoryRoundCard } from '../card/types/CategoryRoundCard';
 export { ContextlessWordsCard } from '../card/types/ContextlessWordsCard';
 export { DrinkingRoundCard } from '../card/types/DrinkingRoundCard';

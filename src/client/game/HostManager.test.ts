@@ -1,0 +1,190 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GAME_ID_PATTERN } from '../../protocol/directory';
+import { EVENT_KEYS } from '../../protocol/eventKeys';
+import { MemoryPushClient } from '../platform/memory/MemoryPushClient';
+import { MemoryRealtimeDatabase } from '../platform/memory/MemoryRealtimeDatabase';
+import type { Platform } from '../platform/Platform';
+import { ScriptedRandomSource } from '../platform/SeededRandomSource';
+import { freshGame } from './testing/freshGame';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 11, 20, 19, 55, 1));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the started sends and directory calls run, without moving the clock. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** A host device named Dan whose previous game had Ann and Ben; ids are drawn from `draws`. */
+async function hostDevice(overrides: Partial<Platform> = {}, draws: number[] = [0.5]) {
+  const game = await freshGame({ push: new MemoryPushClient('host'), random: new ScriptedRandomSource(draws), ...overrides });
+  await game.openPage(true);
+  const sent = () => game.posted().map((envelope) => [envelope.data.event_key, envelope.to]);
+  return { ...game, sent };
+}
+
+/** Resolves `createGame` by moving the clock past its one second. */
+async function created(result: Promise<string | undefined>): Promise<string | undefined> {
+  await vi.advanceTimersByTimeAsync(1000);
+  return result;
+}
+
+describe('HostManager.createGameID', () => {
+  it.each([
+    [0, '1000'],
+    [0.5, '5500'],
+    [0.99999, '9999'],
+  ])('turns the draw %d into %s', async (draw, id) => {
+    const { m } = await hostDevice({}, [draw]);
+    expect(m.HostManager.createGameID()).toBe(id);
+  });
+
+  it('gives four digits from 1000 to 9999 for every draw', async () => {
+    const { m, platform } = await hostDevice();
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), (draw) => {
+        platform.random = new ScriptedRandomSource([draw]);
+        expect(m.HostManager.createGameID()).toMatch(GAME_ID_PATTERN);
+      }),
+    );
+  });
+});
+
+describe('HostManager.createGame', () => {
+  it('writes the entry, starts the list with the host alone and gives the id one second later', async () => {
+    const { m, database } = await hostDevice();
+    m.NotificationManager.onlinePlayer = [];
+    let result: string | undefined | null = null;
+    void m.HostManager.createGame().then((id) => (result = id));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(result).toBeNull();
+    expect(database.children.get('5500')).toEqual({ '20-12-2025 07:55:01': 'host' });
+    expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe('5500');
+  });
+
+  it('draws another id when the first is taken', async () => {
+    const database = new MemoryRealtimeDatabase({ '1000': { '01-01-2025 01:00:00': 'other' } });
+    const { m } = await hostDevice({ database }, [0, 0.5]);
+    expect(await created(m.HostManager.createGame())).toBe('5500');
+    expect(database.children.get('5500')).toEqual({ '20-12-2025 07:55:01': 'host' });
+    expect(database.children.get('1000')).toEqual({ '01-01-2025 01:00:00': 'other' });
+  });
+
+  it('gives up with none after fifty taken ids in a row, writing nothing', async () => {
+    const database = new MemoryRealtimeDatabase({ '1000': { '01-01-2025 01:00:00': 'other' } });
+    const lookups = vi.spyOn(database, 'get');
+    const { m } = await hostDevice({ database }, [0]);
+    const { MAX_TAKEN_GAME_IDS } = await import('./HostManager');
+    expect(await created(m.HostManager.createGame())).toBeUndefined();
+    expect(lookups).toHaveBeenCalledTimes(MAX_TAKEN_GAME_IDS);
+    expect([...database.children.keys()]).toEqual(['1000']);
+  });
+
+  it('gives none when the directory cannot be read, and stays running until closed', async () => {
+    const database = new MemoryRealtimeDatabase();
+    database.failing = true;
+    const { m } = await hostDevice({ database });
+    expect(await created(m.HostManager.createGame())).toBeUndefined();
+    expect(m.HostManager._gameRunning).toBe(true);
+    database.failing = false;
+    expect(await created(m.HostManager.createGame())).toBeUndefined();
+    expect(database.children.size).toBe(0);
+  });
+
+  it('only gives the running game’s id, a second later, while a game runs', async () => {
+    const { m, database } = await hostDevice();
+    const id = await created(m.HostManager.createGame());
+    const set = vi.spyOn(database, 'set');
+    expect(await created(m.HostManager.createGame())).toBe(id);
+    expect(set).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing and reopening', () => {
+  it('tells the players, removes the entry, and reopens under the same id, inviting them back', async () => {
+    const game = await hostDevice();
+    const { m, database } = game;
+    const id = await created(m.HostManager.createGame());
+    const ann = new m.Player({ token: 'ann', name: 'Ann' });
+    const ben = new m.Player({ token: 'ben', name: 'Ben' });
+    m.NotificationManager.onlinePlayer = [ann, ben, m.NotificationManager.localPlayer];
+
+    m.HostManager.closeGame();
+    m.HostManager.closeGame();
+    await flush();
+    expect(database.children.size).toBe(0);
+    expect(game.sent()).toEqual([
+      [EVENT_KEYS.EVENT_HOST_LEAVE, 'ann'],
+      [EVENT_KEYS.EVENT_HOST_LEAVE, 'ben'],
+    ]);
+    expect(JSON.parse(game.posted()[0]?.data.event_body as string)).toEqual(m.NotificationManager.localPlayer.toJson());
+    expect(m.NotificationManager.onlinePlayer).toHaveLength(3);
+
+    expect(await created(m.HostManager.createGame())).toBe(id);
+    expect(game.sent().slice(2)).toEqual([
+      [EVENT_KEYS.EVENT_HOST_JOIN, 'ann'],
+      [EVENT_KEYS.EVENT_HOST_JOIN, 'ben'],
+    ]);
+    expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
+  });
+
+  it('looks the id up again only once the removal of the closed game’s entry is over', async () => {
+    const order: string[] = [];
+    let finishRemoval = () => {};
+    class SlowRemoval extends MemoryRealtimeDatabase {
+      override get(child: string) {
+        order.push('get');
+        return super.get(child);
+      }
+      override remove(child: string) {
+        order.push('remove');
+        return new Promise<void>((resolve) => (finishRemoval = resolve)).then(() => {
+          order.push('removed');
+          return super.remove(child);
+        });
+      }
+    }
+    const { m } = await hostDevice({ database: new SlowRemoval() });
+    const id = await created(m.HostManager.createGame());
+    m.HostManager.closeGame();
+    const reopened = m.HostManager.createGame();
+    await flush();
+    expect(order).toEqual(['get', 'remove']);
+    finishRemoval();
+    expect(await created(reopened)).toBe(id);
+    expect(order).toEqual(['get', 'remove', 'removed', 'get']);
+  });
+
+  it('stops a game that is closed while it is still being opened', async () => {
+    let giveToken = () => {};
+    class SlowToken extends MemoryPushClient {
+      slow = false;
+      override getToken() {
+        if (!this.slow) return super.getToken();
+        return new Promise<string>((resolve) => (giveToken = () => resolve(this.token)));
+      }
+    }
+    const push = new SlowToken('host');
+    const { m, database } = await hostDevice({ push });
+    push.slow = true;
+    const result = m.HostManager.createGame();
+    m.HostManager.closeGame();
+    giveToken();
+    expect(await created(result)).toBeUndefined();
+    expect(database.children.size).toBe(0);
+  });
+
+  it('sends no list while the host is alone', async () => {
+    const game = await hostDevice();
+    await created(game.m.HostManager.createGame());
+    game.m.HostManager.sendPlayerListToAllPlayer();
+    await flush();
+    expect(game.http.posts).toEqual([]);
+  });
+});

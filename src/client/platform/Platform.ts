@@ -9,6 +9,7 @@ import type { PushClient } from './PushClient';
 import type { RandomSource } from './RandomSource';
 import type { Reachability } from './Reachability';
 import type { RealtimeDatabase } from './RealtimeDatabase';
+import type { WakeLock } from './WakeLock';
 
 /**
  * Everything the game code needs from the world outside it. The browser build installs the real
@@ -28,6 +29,8 @@ export interface Platform {
   /** The game directory. */
   database: RealtimeDatabase;
   reachability: Reachability;
+  /** Keeps the screen on while a game is open. */
+  wakeLock: WakeLock;
   /** The service addresses and names the app was built with. */
   settings: ClientSettings;
 }

@@ -24,6 +24,7 @@ import { orientationOf } from '../../src/client/Orientation';
 import { installBrowserPlatform } from '../../src/client/platform/browser/installBrowserPlatform';
 import { platform } from '../../src/client/platform/Platform';
 import type { ViewContext } from '../../src/client/ViewContext';
+import { enableTouchFeedback } from '../../src/client/touchFeedback';
 import { ViewContextScope } from '../../src/client/ViewContextProvider';
 import { QrCode } from '../../src/client/widget/QrCode';
 import { ToastOverlay } from '../../src/client/widget/ToastOverlay';
@@ -154,6 +155,7 @@ function HarnessPage({ strings }: { strings: Strings }) {
 
 async function main(): Promise<void> {
   installBrowserPlatform();
+  enableTouchFeedback(document);
   const strings = await AppLocalizationsDelegate.instance.load(language);
   render(<HarnessPage strings={strings} />, document.getElementById('app')!);
 }

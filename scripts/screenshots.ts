@@ -1,7 +1,8 @@
 /**
  * Takes the README's screenshots: the main page and the profile page, in portrait and landscape,
- * in English and German, on a phone-sized window. Run with `npx tsx scripts/screenshots.ts`; it
- * builds the app, serves it on 127.0.0.1 and writes docs/screenshots/*.png.
+ * in English and German, and the answer controls on the tests' widget page, on a phone-sized
+ * window. Run with `npx tsx scripts/screenshots.ts` (or `... answers` for the answer controls
+ * alone); it builds the app, serves it on 127.0.0.1 and writes docs/screenshots/*.png.
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { GROUP_DEFAULT } from '../src/client/account/characterGroups';
 import { PREFERENCES_PREFIX } from '../src/client/platform/browser/LocalStoragePreferencesBackend';
 import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/profilePreferences';
-import buildAppOnce from '../e2e/support/buildAppOnce';
+import buildAppOnce, { WIDGET_HARNESS_PATH } from '../e2e/support/buildAppOnce';
 import { launchBrowser } from '../e2e/support/browser';
 import { startGameServer } from '../e2e/support/gameServer';
 
@@ -65,15 +66,45 @@ async function shoot(browser: Browser, url: string, locale: keyof typeof PROFILE
   await context.close();
 }
 
+/** The answer controls as a card shows them: name, widget page query, orientation. */
+const ANSWER_SHOTS: [string, string, boolean][] = [
+  ['answer-single', 'control=single', false],
+  ['answer-double', 'control=double', false],
+  ['answer-multiple', 'control=multiple&count=5', false],
+  ['answer-multiple-de', 'control=multiple&count=9&lang=de', false],
+  ['answer-player-5', 'control=player&count=5', false],
+  ['answer-player-7', 'control=player&count=7', false],
+  ['answer-player-10', 'control=player&count=10', false],
+  ['answer-player-landscape', 'control=player&count=9', true],
+  ['answer-double-landscape', 'control=double&lang=de', true],
+];
+
+async function shootAnswerControls(browser: Browser, url: string): Promise<void> {
+  for (const [name, query, landscape] of ANSWER_SHOTS) {
+    const viewport = landscape ? { width: PHONE.height, height: PHONE.width } : PHONE;
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(`${url}${WIDGET_HARNESS_PATH}?${query}`);
+    await page.locator('body[data-ready]').waitFor();
+    await settled(page);
+    await page.screenshot({ path: resolve(OUTPUT, `${name}.png`) });
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(OUTPUT, { recursive: true });
   await buildAppOnce();
   const server = await startGameServer();
   const browser = await launchBrowser();
+  const answersOnly = process.argv.includes('answers');
   try {
-    for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
-      for (const landscape of [false, true]) await shoot(browser, server.url, locale, landscape);
+    if (!answersOnly) {
+      for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
+        for (const landscape of [false, true]) await shoot(browser, server.url, locale, landscape);
+      }
     }
+    await shootAnswerControls(browser, server.url);
   } finally {
     await browser.close();
     await server.close();

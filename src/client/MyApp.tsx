@@ -14,6 +14,9 @@ import { platform } from './platform/Platform';
 import { APP_TITLE, NAVIGATION_BAR_COLOR, STATUS_BAR_STYLE } from './shellSettings';
 import type { ViewContext } from './ViewContext';
 import { ViewContextScope } from './ViewContextProvider';
+import { ToastOverlay } from './widget/ToastOverlay';
+import { Toaster } from './widget/Toaster';
+import { ToasterScope } from './widget/ToasterScope';
 
 function screenSize() {
   return { width: window.innerWidth, height: window.innerHeight };
@@ -39,14 +42,15 @@ function applyShellStyle(language: string): void {
 
 /**
  * The application shell: resolves the language, loads its string table, and shows the main page
- * once the table is there, with the pages opened over it. Taps outside any control close the
- * on-screen keyboard.
+ * once the table is there, with the pages opened over it and the app's toasts over everything.
+ * Taps outside any control close the on-screen keyboard.
  */
 export function MyApp() {
   const language = useMemo(() => resolveLocale(navigator.languages ?? [navigator.language]), []);
   const [strings, setStrings] = useState<Strings | null>(null);
   const [size, setSize] = useState(screenSize);
   const [pageNavigator] = useState(() => new PageNavigator(new BrowserNavigationHistory()));
+  const [toaster] = useState(() => new Toaster());
 
   useEffect(() => {
     applyShellStyle(language);
@@ -69,11 +73,14 @@ export function MyApp() {
         <ViewContextScope.Provider value={context}>
           <ErrorBoundary fallback={<p class="app-error">{context.strings.translate('general_error')}</p>}>
             <NavigatorScope.Provider value={pageNavigator}>
-              <PageStack home={<MainPage />} renderPage={renderPage} />
+              <ToasterScope.Provider value={toaster}>
+                <PageStack home={<MainPage />} renderPage={renderPage} />
+              </ToasterScope.Provider>
             </NavigatorScope.Provider>
           </ErrorBoundary>
         </ViewContextScope.Provider>
       )}
+      <ToastOverlay toaster={toaster} />
     </div>
   );
 }

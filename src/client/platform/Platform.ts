@@ -10,6 +10,7 @@ import type { PushClient } from './PushClient';
 import type { RandomSource } from './RandomSource';
 import type { Reachability } from './Reachability';
 import type { RealtimeDatabase } from './RealtimeDatabase';
+import type { WakeLock } from './WakeLock';
 
 /**
  * Everything the game code needs from the world outside it. The browser build installs the real
@@ -31,6 +32,8 @@ export interface Platform {
   reachability: Reachability;
   /** Whether the app is in the foreground, covered, in the background or going away. */
   lifecycle: AppLifecycle;
+  /** Keeps the screen on while a game is open. */
+  wakeLock: WakeLock;
   /** The service addresses and names the app was built with. */
   settings: ClientSettings;
 }

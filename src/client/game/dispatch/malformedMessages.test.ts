@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS, isEventKey, type EventKey } from '../../../protocol/eventKeys';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import { settle } from '../../testing/freshClient';
@@ -183,19 +183,22 @@ describe.each<Role>(['host', 'client'])('malformed messages at a %s', (role) => 
   it('are dropped without any change, callback, send or crash report, and later messages are dispatched', async () => {
     const game = await device(role);
     const before = state(game);
-    await fc.assert(
-      fc.asyncProperty(malformed, async (message) => {
+    // Every send starts inside the dispatch, so counting the calls shows one at once.
+    const sends = vi.spyOn(game.m.NotificationManager, 'sendMessage');
+    fc.assert(
+      fc.property(malformed, (message) => {
         game.m.NotificationManager.handleMessage(message);
-        await settle();
         const after = state(game);
         expect(after.text).toBe(before.text);
         expect(after.records).toHaveLength(before.records.length);
         after.records.forEach((record, i) => expect(record).toBe(before.records[i]));
         expect(after.card).toBe(before.card);
-        expect([game.log.events, game.http.posts, game.crashes]).toEqual([[], [], []]);
+        expect([game.log.events, sends.mock.calls, game.crashes]).toEqual([[], [], []]);
       }),
       { numRuns: 300 },
     );
+    await settle();
+    expect(game.http.posts).toEqual([]);
     const [eventKey, body, from] = role === 'host' ? (VALID[12] as [EventKey, unknown, string]) : (VALID[3] as [EventKey, unknown, string]);
     game.m.NotificationManager.handleMessage({ data: { event_key: eventKey, event_body: JSON.stringify(body) }, from, messageId: '1' });
     expect(game.log.count(role === 'host' ? 'onPlayerAnswerReceived' : 'onHostIdReceived')).toBe(1);

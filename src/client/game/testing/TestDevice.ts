@@ -11,6 +11,7 @@ import { FixedReachability } from '../../platform/memory/FixedReachability';
 import { ManualAppLifecycle } from '../../platform/memory/ManualAppLifecycle';
 import { MemoryPreferencesBackend } from '../../platform/memory/MemoryPreferencesBackend';
 import { RecordingCrashReporter } from '../../platform/memory/RecordingCrashReporter';
+import { RecordingWakeLock } from '../../platform/memory/RecordingWakeLock';
 import { createNodePushClient } from '../../platform/node/NodePushClient';
 import { FileAssetBundle } from '../../platform/node/FileAssetBundle';
 import type { Platform } from '../../platform/Platform';
@@ -76,6 +77,7 @@ export class TestDevice {
       ),
       reachability: new FixedReachability(true),
       lifecycle: options.lifecycle ?? new ManualAppLifecycle(),
+      wakeLock: new RecordingWakeLock(),
       settings: {
         pushSendEndpoint: server.url,
         databaseURL: `${server.url}${ROUTES.directory}`,

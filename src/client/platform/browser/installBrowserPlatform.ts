@@ -8,11 +8,14 @@ import { detectOperatingSystem } from '../OperatingSystem';
 import { installPlatform, type Platform } from '../Platform';
 import { resolveClientSettings } from '../resolveClientSettings';
 import { RestRealtimeDatabase } from '../RestRealtimeDatabase';
+import { ScreenWakeLock, type WakeLockApi } from '../ScreenWakeLock';
 import { createBrowserAppLifecycle } from './BrowserAppLifecycle';
 import { createBrowserPushClient, pushSocketUrl } from './BrowserPushClient';
+import { documentVisibility } from './documentVisibility';
 import { FetchAssetBundle } from './FetchAssetBundle';
 import { HttpCrashReporter } from './HttpCrashReporter';
 import { LocalStoragePreferencesBackend } from './LocalStoragePreferencesBackend';
+import { VideoWakeLockFallback } from './VideoWakeLockFallback';
 
 declare const __APP_VERSION__: string;
 declare const __CLIENT_SETTINGS__: Partial<ClientSettings>;
@@ -34,6 +37,12 @@ export function installBrowserPlatform(): Platform {
     database: new RestRealtimeDatabase(settings.databaseURL, () => push.getSendKey()),
     reachability: new FetchReachability(ROUTES.health, () => navigator.onLine),
     lifecycle: createBrowserAppLifecycle(window, document),
+    // The browser offers its wake lock only in a secure context; elsewhere the property is missing.
+    wakeLock: new ScreenWakeLock(
+      'wakeLock' in navigator ? (navigator.wakeLock as WakeLockApi) : undefined,
+      documentVisibility(document),
+      () => new VideoWakeLockFallback(document),
+    ),
     settings,
   };
   installPlatform(adapters);

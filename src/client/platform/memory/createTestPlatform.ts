@@ -9,6 +9,7 @@ import { MemoryPushClient } from './MemoryPushClient';
 import { MemoryRealtimeDatabase } from './MemoryRealtimeDatabase';
 import { RecordingCrashReporter } from './RecordingCrashReporter';
 import { RecordingHttpClient } from './RecordingHttpClient';
+import { RecordingWakeLock } from './RecordingWakeLock';
 
 /** Assets given as text by path; a path that is not given fails to load, as a missing file would. */
 export class MemoryAssetBundle implements AssetBundle {
@@ -33,7 +34,8 @@ export const TEST_CLIENT_SETTINGS = {
 
 /**
  * Fakes for every adapter, seeded and in memory; pass overrides for the ones a test cares about.
- * The push client has a fixed token, HTTP answers 200 "OK", the directory starts empty.
+ * The push client has a fixed token, HTTP answers 200 "OK", the directory starts empty, the wake
+ * lock records its calls.
  */
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -48,6 +50,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     database: new MemoryRealtimeDatabase(),
     reachability: new FixedReachability(true),
     lifecycle: new ManualAppLifecycle(),
+    wakeLock: new RecordingWakeLock(),
     settings: { ...TEST_CLIENT_SETTINGS },
     ...overrides,
   };

@@ -1,0 +1,172 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { playerSlotsFor, slotOrigin } from '../src/client/game/answer/playerSlotLayouts';
+import { LAN_HOST_NAME, launchBrowser } from './support/browser';
+import { WIDGET_HARNESS_PATH } from './support/buildAppOnce';
+import { type RunningServer, startGameServer } from './support/gameServer';
+import { LANDSCAPE, PORTRAIT } from './support/phone';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startGameServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** The origin to load from; the server's 127.0.0.1 address unless given. */
+  origin?: string;
+}
+
+/** Opens the widget page on a phone of its own; page errors fail the test at its end. */
+async function openWidgets(query: string, options: OpenOptions = {}): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: options.viewport ?? PORTRAIT, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${options.origin ?? server.url}${WIDGET_HARNESS_PATH}?${query}`);
+  await page.locator('body[data-ready]').waitFor();
+  return { page, errors, close: () => context.close() };
+}
+
+const reported = (page: Page) => page.evaluate(() => [...window.harness.answers]);
+
+/** Taps the middle of an element twice in quick succession, as a finger does. */
+async function doubleTap(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+describe('the answer buttons', () => {
+  it('report a double tap once, and again once the control is rebuilt', async () => {
+    const { page, errors, close } = await openWidgets('control=double');
+    const yes = page.getByTestId('answer-button').first();
+    await doubleTap(page, '[data-testid="answer-button"]');
+    expect(await reported(page)).toEqual(['general_yes']);
+    expect(await yes.getAttribute('class')).toContain('answer-button--chosen');
+    await page.evaluate(() => window.harness.rebuild());
+    await expect.poll(() => yes.getAttribute('class')).not.toContain('answer-button--chosen');
+    await doubleTap(page, '[data-testid="answer-button"]');
+    expect(await reported(page)).toEqual(['general_yes', 'general_yes']);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('lay three answers out as a row of two and one across the whole row', async () => {
+    const { page, close } = await openWidgets('control=multiple&count=3');
+    const boxes = await page.getByTestId('answer-button').evaluateAll((buttons) =>
+      buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    const [first, second, third] = boxes as [DOMRect, DOMRect, DOMRect];
+    expect(first.top).toBeCloseTo(second.top, 0);
+    expect(first.width).toBeCloseTo(second.width, 0);
+    expect(third.top).toBeGreaterThan(first.bottom);
+    expect(third.left).toBeCloseTo(first.left, 0);
+    expect(third.right).toBeCloseTo(second.right, 0);
+    await close();
+  });
+});
+
+/** Where each slot's tile is, relative to the widget's box, and the box's size. */
+async function tilePlaces(page: Page) {
+  return page.getByTestId('player-answer-widget').evaluate((widget) => {
+    const box = widget.getBoundingClientRect();
+    const slots = [...widget.querySelectorAll<HTMLElement>('[data-testid^="player-slot-"]')].map((slot) => {
+      const rect = slot.getBoundingClientRect();
+      return { x: rect.left - box.left, y: rect.top - box.top, side: rect.width, filled: !slot.hasAttribute('data-empty') };
+    });
+    return { width: box.width, height: box.height, slots };
+  });
+}
+
+/** The places the layout tables give for `count` players in a box of that size. */
+function expectedPlaces(count: number, width: number, height: number, viewport: { width: number; height: number }) {
+  const tile = (Math.max(viewport.width, viewport.height) / 1000) * 140;
+  const half = tile / 2;
+  const slots = playerSlotsFor(count, { widgetWidthHalf: width / 2, widgetHeightHalf: height / 2, playerLayoutWidthHalf: half, playerLayoutHeightHalf: half })!;
+  return slots.map((slot) => slotOrigin(slot, width, height, tile));
+}
+
+describe('the player tiles', () => {
+  it.each([5, 7, 10])('of %i players sit where the layout puts them, and move when the phone is turned', async (count) => {
+    const { page, errors, close } = await openWidgets(`control=player&count=${count}`);
+    for (const viewport of [PORTRAIT, LANDSCAPE]) {
+      await page.setViewportSize(viewport);
+      await expect
+        .poll(async () => {
+          const places = await tilePlaces(page);
+          const expected = expectedPlaces(count, places.width, places.height, viewport);
+          return places.slots.every((slot, k) => Math.abs(slot.x - expected[k]!.x) < 1 && Math.abs(slot.y - expected[k]!.y) < 1);
+        })
+        .toBe(true);
+      const places = await tilePlaces(page);
+      expect(places.slots.filter((slot) => slot.filled)).toHaveLength(count);
+      expect(places.slots[0]!.side).toBeCloseTo((Math.max(viewport.width, viewport.height) / 1000) * 140, 0);
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('report every tap on a tile, the second one too', async () => {
+    const { page, close } = await openWidgets('control=player&count=4');
+    await doubleTap(page, '[data-token="token-2"]');
+    expect(await reported(page)).toEqual(['token-2', 'token-2']);
+    await close();
+  });
+
+  it('of a centred tile stand in the middle of the box', async () => {
+    const { page, close } = await openWidgets('control=player&count=5');
+    const places = await tilePlaces(page);
+    const centre = places.slots[4]!;
+    expect(centre.x + centre.side / 2).toBeCloseTo(places.width / 2, 0);
+    expect(centre.y + centre.side / 2).toBeCloseTo(places.height / 2, 0);
+    await close();
+  });
+});
+
+describe('the screen wake lock', () => {
+  it('plays the blank video on a plain-http network address, which has no wake lock, until switched off', async () => {
+    const { page, errors, close } = await openWidgets('control=single', { origin: `http://${LAN_HOST_NAME}:${server.port}/` });
+    expect(await page.evaluate(() => [window.isSecureContext, 'wakeLock' in navigator])).toEqual([false, false]);
+    await page.evaluate(() => window.harness.wakeLockOn());
+    const video = page.getByTestId('wake-lock-video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => !element.paused && element.currentTime > 0)).toBe(true);
+    await page.evaluate(() => window.harness.wakeLockOff());
+    await expect.poll(() => video.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('switches on and off quietly where the browser has its own', async () => {
+    const { page, errors, close } = await openWidgets('control=single');
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    await page.evaluate(() => window.harness.wakeLockOn());
+    await page.evaluate(() => window.harness.wakeLockOff());
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('a toast', () => {
+  it('shows at the bottom of the screen for its time', async () => {
+    const { page, close } = await openWidgets('control=single');
+    await page.evaluate(() => window.harness.toast('The game is full', 1500));
+    const toast = page.getByTestId('toast');
+    await expect.poll(() => toast.textContent()).toBe('The game is full');
+    const box = (await toast.boundingBox())!;
+    expect(box.y + box.height).toBeGreaterThan(PORTRAIT.height * 0.8);
+    expect(box.x + box.width / 2).toBeCloseTo(PORTRAIT.width / 2, 0);
+    await expect.poll(() => toast.count(), { timeout: 5000 }).toBe(0);
+    await close();
+  });
+});

@@ -1,0 +1,179 @@
+import { Component, type ComponentChild, createRef } from 'preact';
+import { CharacterObject } from '../../account/CharacterObject';
+import { SizeConfig } from '../../SizeConfig';
+import type { ViewContext } from '../../ViewContext';
+import { requireViewContext, ViewContextScope } from '../../ViewContextProvider';
+import type { Player } from '../model/Player';
+import type { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
+import {
+  MAX_PLAYER_TILES,
+  type PlayerSlot,
+  type SlotLayoutArguments,
+  slots10Players,
+  slots1To5Players,
+  slots6To7Players,
+  slots8To9Players,
+} from './playerSlotLayouts';
+import './PlayerAnswerWidget.css';
+
+export interface PlayerAnswerWidgetProps {
+  answers: readonly PlayerAnswerOption[];
+  onAnswered: (answer: PlayerAnswerOption) => void;
+}
+
+interface BoxSize {
+  width?: number;
+  height?: number;
+}
+
+/** The arguments of the four layouts: the halves of the box and of a tile. */
+export interface PlayerLayoutArguments extends SlotLayoutArguments {
+  context: ViewContext;
+}
+
+/**
+ * One tile per player (avatar and name), laid over the box by a fixed pattern for the number of
+ * players. The tiles are placed from the box's own size, measured as it changes, so turning the
+ * phone or resizing the answer area moves them. More than ten players show nothing.
+ */
+export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSize> {
+  static override contextType = ViewContextScope;
+
+  private readonly box = createRef<HTMLDivElement>();
+  private observer: ResizeObserver | undefined;
+  /**
+   * A player whose avatar id the catalogue does not know gets a random default picture; it is
+   * drawn once per player record, so that the face stays the same while the tiles are redrawn.
+   */
+  private readonly pictures = new WeakMap<Player, string>();
+
+  override componentDidMount(): void {
+    const element = this.box.current;
+    if (!element) return;
+    this.measure(element.clientWidth, element.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    this.observer = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (rect) this.measure(rect.width, rect.height);
+    });
+    this.observer.observe(element);
+  }
+
+  override componentWillUnmount(): void {
+    this.observer?.disconnect();
+  }
+
+  private measure(width: number, height: number): void {
+    if (width !== this.state.width || height !== this.state.height) this.setState({ width, height });
+  }
+
+  /** The tile of one player: avatar over name, all one tap area, and every tap counts. */
+  buildPlayer(context: ViewContext, answer: PlayerAnswerOption): ComponentChild {
+    const tile = SizeConfig.dimen(context, 140);
+    const avatar = SizeConfig.dimen(context, 65);
+    return (
+      <button
+        type="button"
+        class="player-tile"
+        data-testid="player-tile"
+        data-token={answer.player.token}
+        style={{ width: `${tile}px`, height: `${tile}px`, gap: `${SizeConfig.dimen(context, 8)}px` }}
+        onClick={() => this.props.onAnswered(answer)}
+      >
+        <img
+          class="player-tile__avatar circle-picture"
+          src={this.pictureOf(answer.player)}
+          alt=""
+          draggable={false}
+          style={{ width: `${avatar}px`, height: `${avatar}px` }}
+        />
+        <span class="player-tile__name" style={{ fontSize: `${SizeConfig.dimen(context, 14)}px` }}>
+          {answer.player.name ?? ''}
+        </span>
+      </button>
+    );
+  }
+
+  build1To5Players(args: PlayerLayoutArguments): ComponentChild {
+    return this.buildSlots(args.context, slots1To5Players(args));
+  }
+
+  build6To7Players(args: PlayerLayoutArguments): ComponentChild {
+    return this.buildSlots(args.context, slots6To7Players(args));
+  }
+
+  build8To9Players(args: PlayerLayoutArguments): ComponentChild {
+    return this.buildSlots(args.context, slots8To9Players(args));
+  }
+
+  build10Players(args: PlayerLayoutArguments): ComponentChild {
+    return this.buildSlots(args.context, slots10Players(args));
+  }
+
+  override render(): ComponentChild {
+    const context = requireViewContext(this.context);
+    const { width, height } = this.state;
+    return (
+      <div ref={this.box} class="player-answer-widget" data-testid="player-answer-widget">
+        {width !== undefined && height !== undefined && this.buildLayout(context, width, height)}
+      </div>
+    );
+  }
+
+  private buildLayout(context: ViewContext, width: number, height: number): ComponentChild {
+    const tileHalf = SizeConfig.dimen(context, 140) / 2;
+    const args: PlayerLayoutArguments = {
+      context,
+      widgetWidthHalf: width / 2,
+      widgetHeightHalf: height / 2,
+      playerLayoutWidthHalf: tileHalf,
+      playerLayoutHeightHalf: tileHalf,
+    };
+    const count = this.props.answers.length;
+    if (count <= 5) return this.build1To5Players(args);
+    if (count <= 7) return this.build6To7Players(args);
+    if (count <= 9) return this.build8To9Players(args);
+    if (count === MAX_PLAYER_TILES) return this.build10Players(args);
+    return null;
+  }
+
+  /** A box over the whole widget with one place per slot: a tile, or an empty placeholder. */
+  private buildSlots(context: ViewContext, slots: readonly PlayerSlot[]): ComponentChild {
+    const tile = `${SizeConfig.dimen(context, 140)}px`;
+    return (
+      <div class="player-answer-widget__slots">
+        {slots.map((slot, index) => {
+          const answer = this.props.answers[index];
+          return (
+            <div
+              key={index}
+              class="player-slot"
+              data-testid={`player-slot-${index}`}
+              data-empty={answer ? undefined : ''}
+              style={{ ...slotPosition(slot), width: tile, height: tile }}
+            >
+              {answer && this.buildPlayer(context, answer)}
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+
+  private pictureOf(player: Player): string {
+    let picture = this.pictures.get(player);
+    if (picture === undefined) {
+      picture = CharacterObject.itemById(player.imageId).image;
+      this.pictures.set(player, picture);
+    }
+    return picture;
+  }
+}
+
+/** The slot's two distances from the box's edges as style, in logical pixels. */
+function slotPosition(slot: PlayerSlot): Record<string, string> {
+  return {
+    ...('left' in slot ? { left: `${slot.left}px` } : { right: `${slot.right}px` }),
+    ...('top' in slot ? { top: `${slot.top}px` } : { bottom: `${slot.bottom}px` }),
+  };
+}

@@ -5,6 +5,9 @@ import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
 import { Room, sameList } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 
+/** Several phones with their own module graphs take a while to start on a busy machine. */
+const SEVERAL_DEVICES = { timeout: 20_000 };
+
 let room: Room;
 beforeEach(async () => {
   room = await Room.open();
@@ -21,7 +24,7 @@ async function listed(host: TestDevice, clients: TestDevice[], names: string[]):
   await Promise.all(clients.map((client) => client.log.until(() => sameList(client, host))));
 }
 
-describe('joining a game', () => {
+describe('joining a game', SEVERAL_DEVICES, () => {
   it('lists each new player sorted by name, tells it the game id and sends the list to every client', async () => {
     const { host, clients, gameId } = await room.seat('Dan', 'bob', 'Alice', 'Carl');
     const [bob, alice, carl] = clients as [TestDevice, TestDevice, TestDevice];
@@ -92,7 +95,7 @@ describe('joining a game', () => {
   });
 });
 
-describe('leaving a game', () => {
+describe('leaving a game', SEVERAL_DEVICES, () => {
   it('takes the player off the list, and the others get the new list', async () => {
     const { host, clients } = await room.seat('Host', 'Ann', 'Ben');
     const [ann, ben] = clients as [TestDevice, TestDevice];

@@ -3,6 +3,9 @@ import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { Room } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 
+/** Several phones with their own module graphs take a while to start on a busy machine. */
+const SEVERAL_DEVICES = { timeout: 20_000 };
+
 let room: Room;
 beforeEach(async () => {
   room = await Room.open();
@@ -20,7 +23,7 @@ async function sendAndWait(sender: TestDevice, eventKey: string, body: string, t
   expect(await completer.future).toBe(to);
 }
 
-describe('messages in the name of someone else', () => {
+describe('messages in the name of someone else', SEVERAL_DEVICES, () => {
   it('drops a leave sent for another player', async () => {
     const { host, clients } = await room.seat('Host', 'Ann', 'Eve');
     const [ann, eve] = clients as [TestDevice, TestDevice];

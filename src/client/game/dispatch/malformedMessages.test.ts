@@ -180,7 +180,8 @@ const malformed = fc.oneof(
 );
 
 describe.each<Role>(['host', 'client'])('malformed messages at a %s', (role) => {
-  it('are dropped without any change, callback, send or crash report, and later messages are dispatched', async () => {
+  const name = 'are dropped without any change, callback, send or crash report, and later messages are dispatched';
+  it(name, { timeout: 20_000 }, async () => {
     const game = await device(role);
     const before = state(game);
     // Every send starts inside the dispatch, so counting the calls shows one at once.

@@ -7,6 +7,9 @@ import type { Player } from '../model/Player';
 import { Room } from '../testing/Room';
 import type { DeviceModules, TestDevice } from '../testing/TestDevice';
 
+/** Several phones with their own module graphs take a while to start on a busy machine. */
+const SEVERAL_DEVICES = { timeout: 20_000 };
+
 let room: Room;
 beforeEach(async () => {
   room = await Room.open();
@@ -75,7 +78,7 @@ function postedCards(host: TestDevice, eventKey: string) {
   }));
 }
 
-describe('one card of a kind that collects answers', () => {
+describe('one card of a kind that collects answers', SEVERAL_DEVICES, () => {
   it.each(ANSWERED_KINDS)('%s goes to the answering player, then to the others, and the wrong guessers drink', async (kind, eventKey, make) => {
     const { host, clients } = await room.seat('Hal', 'Ann', 'Ben', 'Cid');
     const [ann, ben, cid] = clients as [TestDevice, TestDevice, TestDevice];
@@ -136,7 +139,7 @@ describe('one card of a kind that collects answers', () => {
   });
 });
 
-describe('the kinds for everybody', () => {
+describe('the kinds for everybody', SEVERAL_DEVICES, () => {
   it.each([
     ['CategoryRoundCard', (m: DeviceModules) => new m.CategoryRoundCard({ categoryId: 4 })],
     ['RandomDiscriminationCard', (m: DeviceModules) => new m.RandomDiscriminationCard({ categoryId: 5 })],
@@ -161,7 +164,7 @@ describe('the kinds for everybody', () => {
   });
 });
 
-describe('the turn', () => {
+describe('the turn', SEVERAL_DEVICES, () => {
   it('goes to the player after the last answering one, and from the last back to the first', async () => {
     const { host, clients } = await room.seat('Cal', 'Ann', 'Ben');
     const [ann, ben] = clients as [TestDevice, TestDevice];

@@ -51,7 +51,8 @@ export class HostManager {
    * Opens the game: keeps or draws its id, writes the directory entry, invites the players of this
    * host's previous game back, and starts the list with the host alone. Resolves one second later
    * with the game id, or with none when the directory could not be read or no free id was found.
-   * While a game runs it only resolves, after the same second, with the running game's id.
+   * While a game runs it only resolves, after the same second, with the running game's id (none
+   * when opening that game failed).
    */
   static createGame(): Promise<string | undefined> {
     const completer = new Completer<string | undefined>();

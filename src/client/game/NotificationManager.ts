@@ -10,6 +10,7 @@ import {
 } from '../../protocol/push';
 import { ROUTES } from '../../protocol/routes';
 import { Strings } from '../localization/AppLocalization';
+import type { HttpResponse } from '../platform/HttpClient';
 import { platform } from '../platform/Platform';
 import type { PushMessage } from '../platform/PushClient';
 import type { GameCard } from './card/Card';
@@ -118,24 +119,26 @@ export class NotificationManager {
     title: string,
     token: string | undefined,
   ): Promise<void> {
+    const { settings, push, http } = platform();
+    const envelope: PushEnvelope = {
+      notification: { body: description, title },
+      data: pushData(eventKey, body),
+      priority: PUSH_PRIORITY,
+      to: token ?? null,
+    };
+    let response: HttpResponse;
     try {
-      const { settings, push, http } = platform();
-      const envelope: PushEnvelope = {
-        notification: { body: description, title },
-        data: pushData(eventKey, body),
-        priority: PUSH_PRIORITY,
-        to: token ?? null,
-      };
       const headers = {
         'Content-Type': PUSH_CONTENT_TYPE,
         [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${await push.getSendKey()}`,
       };
-      const response = await http.post(`${settings.pushSendEndpoint}${ROUTES.send}`, headers, JSON.stringify(envelope));
-      if (response.reasonPhrase === ACCEPTED_REASON_PHRASE) completer.complete(token);
-      else completer.completeError(new PushSendError(response.status));
+      response = await http.post(`${settings.pushSendEndpoint}${ROUTES.send}`, headers, JSON.stringify(envelope));
     } catch {
       completer.completeError(new PushSendError(NO_RESPONSE_STATUS));
+      return;
     }
+    if (response.reasonPhrase === ACCEPTED_REASON_PHRASE) completer.complete(token);
+    else completer.completeError(new PushSendError(response.status));
   }
 
   /**

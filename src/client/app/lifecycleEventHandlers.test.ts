@@ -5,7 +5,9 @@ import { MemoryPushClient } from '../platform/memory/MemoryPushClient';
 import { MemoryRealtimeDatabase } from '../platform/memory/MemoryRealtimeDatabase';
 import { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
 import { settle } from '../testing/freshClient';
-import { freshGame } from '../game/testing/freshGame';
+import { freshGame, preloadGameModules } from '../game/testing/freshGame';
+
+preloadGameModules();
 
 /** A device whose page registered the observer of its role, with the event keys it sends. */
 async function device(isHost: boolean) {

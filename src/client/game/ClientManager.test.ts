@@ -4,7 +4,9 @@ import type { HttpResponse } from '../platform/HttpClient';
 import { MemoryPushClient } from '../platform/memory/MemoryPushClient';
 import { MemoryRealtimeDatabase } from '../platform/memory/MemoryRealtimeDatabase';
 import { RecordingHttpClient } from '../platform/memory/RecordingHttpClient';
-import { freshGame } from './testing/freshGame';
+import { freshGame, preloadGameModules } from './testing/freshGame';
+
+preloadGameModules();
 
 beforeEach(() => {
   vi.useFakeTimers();

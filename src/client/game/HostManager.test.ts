@@ -6,7 +6,9 @@ import { MemoryPushClient } from '../platform/memory/MemoryPushClient';
 import { MemoryRealtimeDatabase } from '../platform/memory/MemoryRealtimeDatabase';
 import type { Platform } from '../platform/Platform';
 import { ScriptedRandomSource } from '../platform/SeededRandomSource';
-import { freshGame } from './testing/freshGame';
+import { freshGame, preloadGameModules } from './testing/freshGame';
+
+preloadGameModules();
 
 beforeEach(() => {
   vi.useFakeTimers();

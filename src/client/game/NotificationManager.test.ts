@@ -4,7 +4,9 @@ import { FixedPackageInfo } from '../platform/memory/FixedPackageInfo';
 import { MemoryPushClient } from '../platform/memory/MemoryPushClient';
 import { RecordingHttpClient } from '../platform/memory/RecordingHttpClient';
 import type { PushMessage } from '../platform/PushClient';
-import { freshGame } from './testing/freshGame';
+import { freshGame, preloadGameModules } from './testing/freshGame';
+
+preloadGameModules();
 
 async function freshManager(version: string | null) {
   vi.resetModules();

@@ -4,6 +4,9 @@ import { createBrowserAppLifecycle } from '../platform/browser/BrowserAppLifecyc
 import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
 import { Room, sameList } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
+import { preloadGameModules } from './testing/freshGame';
+
+preloadGameModules();
 
 /** Several phones with their own module graphs take a while to start on a busy machine. */
 const SEVERAL_DEVICES = { timeout: 20_000 };

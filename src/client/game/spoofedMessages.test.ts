@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { Room } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
+import { preloadGameModules } from './testing/freshGame';
+
+preloadGameModules();
 
 /** Several phones with their own module graphs take a while to start on a busy machine. */
 const SEVERAL_DEVICES = { timeout: 20_000 };

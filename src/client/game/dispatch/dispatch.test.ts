@@ -3,7 +3,9 @@ import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import type { PlayerJson } from '../model/Player';
 import { settle } from '../../testing/freshClient';
-import { freshGame, type FreshGame } from '../testing/freshGame';
+import { freshGame, type FreshGame, preloadGameModules } from '../testing/freshGame';
+
+preloadGameModules();
 
 type Fields = { token: string; name?: string; gameVersion?: string };
 

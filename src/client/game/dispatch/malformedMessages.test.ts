@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS, isEventKey, type EventKey } from '../../../protocol/eventKeys';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import { settle } from '../../testing/freshClient';
-import { freshGame, type FreshGame } from '../testing/freshGame';
+import { freshGame, type FreshGame, preloadGameModules } from '../testing/freshGame';
+
+preloadGameModules();
 
 type Role = 'host' | 'client';
 

@@ -4,7 +4,9 @@ import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import { ScriptedRandomSource } from '../../platform/SeededRandomSource';
 import { settle } from '../../testing/freshClient';
-import { freshGame } from '../testing/freshGame';
+import { freshGame, preloadGameModules } from '../testing/freshGame';
+
+preloadGameModules();
 
 /** The host "host" (Hal) with Ann and Ben online, in the order Ann, Ben, Hal; draws come from `draws`. */
 async function table(draws: number[] = [0]) {

@@ -6,6 +6,9 @@ import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOve
 import type { Player } from '../model/Player';
 import { Room } from '../testing/Room';
 import type { DeviceModules, TestDevice } from '../testing/TestDevice';
+import { preloadGameModules } from '../testing/freshGame';
+
+preloadGameModules();
 
 /** Several phones with their own module graphs take a while to start on a busy machine. */
 const SEVERAL_DEVICES = { timeout: 20_000 };

@@ -1,3 +1,4 @@
+import { beforeAll } from 'vitest';
 import type { Platform } from '../../platform/Platform';
 import type { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import type { MemoryRealtimeDatabase } from '../../platform/memory/MemoryRealtimeDatabase';
@@ -93,4 +94,14 @@ export async function freshGame(overrides: Partial<Platform> = {}): Promise<Fres
       });
     },
   };
+}
+
+/**
+ * Loads the game's modules once before the tests of a file, so that the first test, which builds
+ * the first fresh module graph, does not pay for compiling them on a busy machine.
+ */
+export function preloadGameModules(): void {
+  beforeAll(async () => {
+    await import('./deviceModules');
+  }, 60_000);
 }

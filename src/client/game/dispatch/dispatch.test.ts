@@ -227,6 +227,18 @@ describe('senders', () => {
     expect([game.log.events, game.http.posts, game.crashes]).toEqual([[], [], []]);
   });
 
+  it.each([
+    ['a join', EVENT_KEYS.EVENT_CLIENT_JOIN],
+    ['a leave', EVENT_KEYS.EVENT_CLIENT_LEAVE],
+  ])('a client ignores %s, even one its sender really sent', async (_case, eventKey) => {
+    const game = await client();
+    const records = [...game.m.NotificationManager.onlinePlayer];
+    deliver(game, eventKey, json(player('eve', 'Eve')), 'eve');
+    expect(game.m.NotificationManager.onlinePlayer).toEqual(records);
+    await settle();
+    expect([game.log.events, game.http.posts, game.crashes]).toEqual([[], [], []]);
+  });
+
   it('a client that never found a host drops every host message', async () => {
     const game = await freshGame({ push: new MemoryPushClient('ann') });
     await game.openPage(false);

@@ -6,7 +6,7 @@ import { MalformedJsonError, parseJson } from '../model/JsonFields';
 import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
 import { MAX_PLAYERS } from '../playerLimits';
-import { requireHostSender, requireSentBy } from './senders';
+import { requireHostRole, requireHostSender, requireSentBy } from './senders';
 import { sortPlayersByName } from './sortPlayersByName';
 
 /**
@@ -16,6 +16,7 @@ import { sortPlayersByName } from './sortPlayersByName';
  * join, new or repeated, gets the game id and the list.
  */
 export function handleClientJoin(body: string, from: string | null): void {
+  requireHostRole();
   const joining = Player.fromJson(parseJson(body));
   requireSentBy(joining, from);
   const manager = NotificationManager;
@@ -38,6 +39,7 @@ export function handleClientJoin(body: string, from: string | null): void {
 
 /** A player leaves: it is taken off the list, and everybody gets the list, changed or not. */
 export function handleClientLeave(body: string, from: string | null): void {
+  requireHostRole();
   const leaving = Player.fromJson(parseJson(body));
   requireSentBy(leaving, from);
   const manager = NotificationManager;

@@ -25,3 +25,10 @@ export function requireHostSender(from: string | null): void {
     throw new UntrustedSenderError("A device that is not the game's host sent a host's message");
   }
 }
+
+/** Joins and leaves are requests to the host; any other device ignores them, even a genuine one. */
+export function requireHostRole(): void {
+  if (!NotificationManager._isHost) {
+    throw new UntrustedSenderError('A device that does not host a game was asked to let a player in or out');
+  }
+}

@@ -126,9 +126,13 @@ describe('RelayPushClient', () => {
     expect(await client.getToken()).toBe('fresh');
   });
 
-  it('hands each message on once, in order, and acknowledges it', () => {
+  it('hands each message on once, in order, and acknowledges it after the handler, once for what came together', async () => {
     const { client, last, connect, received } = setUp();
-    client.onMessage((message) => received.push(message));
+    const acksSeenByHandler: number[] = [];
+    client.onMessage((message) => {
+      received.push(message);
+      acksSeenByHandler.push(last().acks().length);
+    });
     connect();
     last().deliver(3);
     last().deliver(5);
@@ -136,10 +140,14 @@ describe('RelayPushClient', () => {
       { data: { event_key: 'E', event_body: 'body 3' }, from: 'sender', messageId: '3' },
       { data: { event_key: 'E', event_body: 'body 5' }, from: 'sender', messageId: '5' },
     ]);
-    expect(last().acks()).toEqual([3, 5]);
+    await Promise.resolve();
+    last().deliver(7);
+    await Promise.resolve();
+    expect(acksSeenByHandler).toEqual([0, 0, 1]);
+    expect(last().acks()).toEqual([5, 7]);
   });
 
-  it('drops a message it has handed on before, also after a reload, and confirms it again', () => {
+  it('drops a message it has handed on before, also after a reload, and confirms it again', async () => {
     const first = setUp();
     first.client.onMessage((message) => first.received.push(message));
     first.connect();
@@ -149,7 +157,9 @@ describe('RelayPushClient', () => {
     first.connect({ type: 'resumed', token: 'tok' });
     // The ack of 1 was lost with the connection: the relay sends 1 again.
     first.last().deliver(1);
+    await Promise.resolve();
     first.last().deliver(2);
+    await Promise.resolve();
     expect(first.received.map((m) => m.messageId)).toEqual(['1', '2']);
     expect(first.last().acks()).toEqual([1, 2]);
 
@@ -161,7 +171,7 @@ describe('RelayPushClient', () => {
     expect(reloaded.received.map((m) => m.messageId)).toEqual(['3']);
   });
 
-  it('holds messages while the app is in the background, shows a notification, and hands them on when it returns', () => {
+  it('holds messages while the app is in the background, shows a notification, and hands them on when it returns', async () => {
     const { client, last, connect, received, visibility, shown } = setUp();
     client.onMessage((message) => received.push(message));
     connect();
@@ -171,10 +181,13 @@ describe('RelayPushClient', () => {
     expect(received).toEqual([]);
     expect(last().acks()).toEqual([]);
     expect(shown).toEqual(['Title: Text']);
+    await Promise.resolve();
+    expect(last().acks()).toEqual([]);
     visibility.set(true);
     last().deliver(3);
     expect(received.map((m) => m.messageId)).toEqual(['1', '2', '3']);
-    expect(last().acks()).toEqual([1, 2, 3]);
+    await Promise.resolve();
+    expect(last().acks()).toEqual([3]);
   });
 
   it('leaves held messages to the relay when the connection is lost, so they arrive once', () => {

@@ -9,6 +9,7 @@
 import { parseArgs } from 'node:util';
 import { AUTHORIZATION_HEADER, AUTHORIZATION_KEY_PREFIX, PUSH_CONTENT_TYPE } from '../../src/protocol/push';
 import { ROUTES } from '../../src/protocol/routes';
+import type { CpuTimes } from '../harness/processStats';
 import { ServerUnderTest } from '../harness/ServerUnderTest';
 import { count, printTable, ratio } from '../harness/printTable';
 import { median } from '../harness/statistics';
@@ -20,8 +21,8 @@ import type { LoadRequest } from './support/httpLoadWorker';
 
 const { values: flags } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '5' },
-    rounds: { type: 'string', default: '3' },
+    seconds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '5' },
     devices: { type: 'string', default: '1000' },
   },
 });
@@ -47,17 +48,23 @@ function sendRequests(ids: readonly string[], sendKeys: readonly string[]): Load
 interface Measured {
   perSecond: number;
   refused: number;
-  cpuUsPerSend: number;
+  userUsPerSend: number;
+  systemUsPerSend: number;
 }
 
-async function measure(target: { port: number; cpuTimeMs(): number }, requests: LoadRequest[], acceptedWhenBodyHas: string): Promise<Measured> {
-  const cpuBefore = target.cpuTimeMs();
+async function measure(target: { port: number; cpuTimes(): CpuTimes }, requests: LoadRequest[], acceptedWhenBodyHas: string): Promise<Measured> {
+  const before = target.cpuTimes();
   const started = performance.now();
   const outcome: HttpLoadOutcome = await runHttpLoad({ port: target.port, requests, acceptedWhenBodyHas, durationMs: DURATION_MS, ...LOAD });
-  const cpuMs = target.cpuTimeMs() - cpuBefore;
+  const after = target.cpuTimes();
   // The server's CPU time covers the warm-up too; it is shared out over all answers of the run.
   const answersInRun = outcome.perSecond * ((performance.now() - started) / 1000);
-  return { perSecond: outcome.perSecond, refused: outcome.other + outcome.failed, cpuUsPerSend: (cpuMs * 1000) / answersInRun };
+  return {
+    perSecond: outcome.perSecond,
+    refused: outcome.other + outcome.failed,
+    userUsPerSend: ((after.userMs - before.userMs) * 1000) / answersInRun,
+    systemUsPerSend: ((after.systemMs - before.systemMs) * 1000) / answersInRun,
+  };
 }
 
 async function compare(name: string, relay: ServerUnderTest, requests: LoadRequest[]): Promise<string[][]> {
@@ -76,15 +83,16 @@ async function compare(name: string, relay: ServerUnderTest, requests: LoadReque
     name,
     label,
     count(median(results.map((r) => r.perSecond))),
-    `${median(results.map((r) => r.cpuUsPerSend)).toFixed(0)} µs`,
+    `${median(results.map((r) => r.userUsPerSend)).toFixed(0)} µs`,
+    `${median(results.map((r) => r.systemUsPerSend)).toFixed(0)} µs`,
     String(results.reduce((sum, r) => sum + r.refused, 0)),
   ];
   const r = median(ours.map((o) => o.perSecond)) / median(bare.map((b) => b.perSecond));
   return [
     row('bare Fastify route (baseline)', bare),
     row('Tumblewick send endpoint', ours),
-    ['', 'ratio', ratio(r), '', ''],
-    ['', `target: at least ${TARGET_RATIO}x`, r >= TARGET_RATIO ? 'met' : 'NOT met', '', ''],
+    ['', 'ratio', ratio(r), '', '', ''],
+    ['', `target: at least ${TARGET_RATIO}x`, r >= TARGET_RATIO ? 'met' : 'NOT met', '', '', ''],
   ];
 }
 
@@ -104,7 +112,7 @@ try {
 }
 printTable(
   `Send throughput on one server process: ${LOAD.workers} load processes x ${LOAD.concurrencyPerWorker} requests in flight, ${ROUNDS} rounds of ${DURATION_MS / 1000} s, medians`,
-  ['case', 'server', 'accepted/s', 'server CPU per send', 'refused'],
+  ['case', 'server', 'accepted/s', 'server user CPU per send', 'system CPU per send', 'refused'],
   rows,
 );
 process.exit(0);

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { MemoryReport } from './memoryProbe';
 import { ProcessGroup } from './ProcessGroup';
 import { freePort, waitUntilAnswering } from './ports';
-import { cpuTimeMs } from './processStats';
+import { cpuTimeMs, cpuTimes, type CpuTimes } from './processStats';
 
 /** The operator key every server under test is started with; load drivers may use it too. */
 export const OPERATOR_KEY = `${'b'.repeat(11)}:${'k'.repeat(140)}`;
@@ -94,6 +94,10 @@ export class ServerUnderTest {
   /** Asks the server process over IPC, for entries that answer more than the memory probe. */
   ask<T>(request: { type: string }, answerType: string, timeoutMs?: number): Promise<T> {
     return this.group.ask<T>(request, answerType, timeoutMs);
+  }
+
+  cpuTimes(): CpuTimes {
+    return cpuTimes(this.pid);
   }
 
   cpuTimeMs(): number {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { MemoryReport } from '../../harness/memoryProbe';
 import { ProcessGroup } from '../../harness/ProcessGroup';
 import { freePort, waitUntilAnswering } from '../../harness/ports';
-import { cpuTimeMs } from '../../harness/processStats';
+import { cpuTimeMs, cpuTimes, type CpuTimes } from '../../harness/processStats';
 
 export type BaselineKind = 'bareWsRelay' | 'bareFastifyRoute';
 
@@ -38,6 +38,10 @@ export class BaselineProcess {
 
   memory(): Promise<MemoryReport> {
     return this.group.ask<MemoryReport>({ type: 'memory' }, 'memory');
+  }
+
+  cpuTimes(): CpuTimes {
+    return cpuTimes(this.group.pid);
   }
 
   cpuTimeMs(): number {

@@ -16,8 +16,8 @@ const UNANSWERED_CARDS: ReadonlySet<string> = new Set([
   EVENT_KEYS.EVENT_CARD_DRINKING_ROUND,
 ]);
 
-/** How often a join without an answer is asked again. */
-const JOIN_RETRY_MS = 5000;
+/** How long a join may go without an answer before it is asked again (a send refused while the server restarts). */
+const JOIN_RETRY_MS = 20_000;
 
 /**
  * A player who joins a game at the message level: it reads the host's token from the directory,

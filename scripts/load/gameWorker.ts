@@ -116,10 +116,13 @@ async function prepare(order: PrepareOrder): Promise<void> {
       }
     }),
   );
+  // Play starts once every table is full and the lobby's messages have all arrived.
   const deadline = Date.now() + order.lobbyTimeoutMs;
-  while (Date.now() < deadline && games.some(({ host, clients }) => host.playerCount < PLAYERS_PER_GAME || clients.some((c) => !c.joined))) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const seating = () =>
+    games.some(({ host, clients }) => host.playerCount < PLAYERS_PER_GAME || clients.some((c) => !c.joined)) ||
+    ledger.outstanding > 0 ||
+    sender.inFlight > 0;
+  while (Date.now() < deadline && seating()) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 function dropAtRandom(dropsPerDeviceMinute: number): ReturnType<typeof setInterval> | null {

@@ -10,7 +10,10 @@ import { cpuTimeMs, cpuTimes, type CpuTimes } from './processStats';
 /** The operator key every server under test is started with; load drivers may use it too. */
 export const OPERATOR_KEY = `${'b'.repeat(11)}:${'k'.repeat(140)}`;
 
-/** The Node flags the server runs with in production (`npm run serve`), plus the probe's collector. */
+/**
+ * The server's Node flags: none beyond those of `npm run serve` (which has none), but the one that
+ * lets the memory probe collect garbage before it reads.
+ */
 export const SERVER_NODE_FLAGS: readonly string[] = ['--expose-gc'];
 
 /** Node flags for every server under test from $BENCH_SERVER_FLAGS, such as "--cpu-prof" while looking for a cost. */

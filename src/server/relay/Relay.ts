@@ -41,7 +41,7 @@ export class Relay {
   ) {
     this.devices = new DeviceRegistry(storage, options.operatorKey);
     this.ids = new MessageIdAllocator(storage, options.onStorageError);
-    this.journal = new RelayJournal(storage, options.journalDelayMs ?? 20, options.onStorageError, options.now);
+    this.journal = new RelayJournal(storage, options.journalDelayMs ?? 20, options.onStorageError);
   }
 
   /** Loads the devices and their waiting messages from storage; the server waits for it before serving. */

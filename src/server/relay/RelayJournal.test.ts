@@ -83,15 +83,14 @@ describe('RelayJournal', () => {
     vi.useFakeTimers({ now: 0 });
     const storage = new RecordingStorage();
     const journal = new RelayJournal(storage, 20, () => {}, Date.now);
-    const at = (id: number, enqueuedAt: number): PendingMessage => ({ id, token: 't', enqueuedAt, frame: `${id}` });
-    journal.messageAdded(at(1, 0));
+    journal.messageAdded(message(1));
     await vi.advanceTimersByTimeAsync(15);
-    journal.messageAdded(at(2, 15));
-    journal.messageAdded(at(3, 15));
+    journal.messageAdded(message(2));
+    journal.messageAdded(message(3));
     await vi.advanceTimersByTimeAsync(5);
     // At 20 ms the first message is due; the two younger ones wait for the next batch, and one of them is acknowledged meanwhile.
     expect(storage.batches.map((batch) => batch.addedMessages.map((m) => m.id))).toEqual([[1]]);
-    journal.messageRemoved(at(2, 15));
+    journal.messageRemoved(message(2));
     await vi.advanceTimersByTimeAsync(20);
     expect(storage.batches.map((batch) => batch.addedMessages.map((m) => m.id))).toEqual([[1], [3]]);
   });
@@ -100,7 +99,7 @@ describe('RelayJournal', () => {
     vi.useFakeTimers({ now: 0 });
     const storage = new RecordingStorage();
     const journal = new RelayJournal(storage, 20, () => {}, Date.now);
-    journal.messageAdded({ id: 1, token: 't', enqueuedAt: 0, frame: '1' });
+    journal.messageAdded(message(1));
     await journal.flush();
     expect((await storage.loadPendingMessages()).map((m) => m.id)).toEqual([1]);
   });

@@ -9,8 +9,8 @@ import type { PendingMessage, RelayChanges, Storage } from '../storage/Storage';
  * it when the server stops, so a clean restart loses no accepted message.
  */
 export class RelayJournal {
-  /** Messages not written yet, in the order they were accepted (and so of `enqueuedAt`). */
-  private added = new Map<number, PendingMessage>();
+  /** Messages not written yet, with when they were added, in that order. */
+  private added = new Map<number, { message: PendingMessage; addedAt: number }>();
   private removed: number[] = [];
   private lastSeen = new Map<string, number>();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -20,11 +20,12 @@ export class RelayJournal {
     private readonly storage: Storage,
     private readonly delayMs: number,
     private readonly onError: (error: unknown) => void,
-    private readonly now: () => number = Date.now,
+    /** A clock that never goes back, unlike the time of day, so that no message waits longer than it should. */
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   messageAdded(message: PendingMessage): void {
-    this.added.set(message.id, message);
+    this.added.set(message.id, { message, addedAt: this.now() });
     this.schedule();
   }
 
@@ -44,15 +45,15 @@ export class RelayJournal {
     return this.write(Number.POSITIVE_INFINITY);
   }
 
-  /** Writes the messages accepted at `cutoff` or before, and every removal and last-seen time. */
+  /** Writes the messages added at `cutoff` or before, and every removal and last-seen time. */
   private write(cutoff: number): Promise<void> {
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = null;
     }
     const addedMessages: PendingMessage[] = [];
-    for (const message of this.added.values()) {
-      if (message.enqueuedAt > cutoff) break;
+    for (const { message, addedAt } of this.added.values()) {
+      if (addedAt > cutoff) break;
       addedMessages.push(message);
     }
     for (const message of addedMessages) this.added.delete(message.id);
@@ -77,7 +78,7 @@ export class RelayJournal {
   /** Puts a batch that could not be written back, before anything recorded since, for the next try. */
   private restore(changes: RelayChanges): void {
     // Insertions are written before removals, so a message acknowledged meanwhile is still removed.
-    const restored = new Map(changes.addedMessages.map((message) => [message.id, message]));
+    const restored = new Map(changes.addedMessages.map((message) => [message.id, { message, addedAt: Number.NEGATIVE_INFINITY }]));
     this.added = new Map([...restored, ...this.added]);
     this.removed = [...changes.removedMessageIds, ...this.removed];
     for (const [token, time] of changes.lastSeen) if (!this.lastSeen.has(token)) this.lastSeen.set(token, time);

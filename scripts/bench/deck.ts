@@ -11,9 +11,11 @@ import { createTestPlatform } from '../../src/client/platform/memory/createTestP
 import { installPlatform } from '../../src/client/platform/Platform';
 import type { RandomSource } from '../../src/client/platform/RandomSource';
 import { SeededRandomSource } from '../../src/client/platform/SeededRandomSource';
+import { ms, printTable, ratio } from '../harness/printTable';
 
 const DECK_SIZE = 993;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
+const TARGET_RATIO = 2;
 
 /** Deals every card of one deck, starting from an empty one, so the first deal builds it. */
 function dealWholeDeck(): number {
@@ -59,13 +61,18 @@ const sources: [string, RandomSource, number][] = [
   ['crypto (app)', new CryptoRandomSource(), ROUNDS],
 ];
 
-console.log(`deck of ${DECK_SIZE} cards; times are medians per deck`);
+const rows: string[][] = [];
+let worst = 0;
 for (const [name, random, rounds] of sources) {
   installPlatform(createTestPlatform({ random }));
   const deck = measure(dealWholeDeck, rounds);
   const shuffles = measure(() => floor(random), rounds);
-  console.log(
-    `${name.padEnd(15)} ${String(rounds).padStart(3)} rounds   build and deal: ${deck.toFixed(2)} ms   ` +
-      `floor: ${shuffles.toFixed(2)} ms   ratio: ${(deck / shuffles).toFixed(2)}`,
-  );
+  worst = Math.max(worst, deck / shuffles);
+  rows.push([name, String(rounds), ms(deck), ms(shuffles), ratio(deck / shuffles)]);
 }
+printTable(
+  `Deck of ${DECK_SIZE} cards built and dealt, against its floor (${DECK_SIZE} Fisher-Yates shuffles of ${DECK_SIZE} integers); medians per deck`,
+  ['random source', 'rounds', 'build and deal', 'floor', 'ratio'],
+  rows,
+);
+console.log(`A whole deck takes at most ${ratio(worst)} its floor (target: at most ${TARGET_RATIO}x): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`);

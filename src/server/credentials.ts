@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /**
  * The relay's credentials: push tokens, device secrets and send keys, each drawn from the system's
@@ -28,7 +28,8 @@ export function newSendKey(): string {
 }
 
 export function hashCredential(value: string): string {
-  return createHash('sha256').update(value).digest('base64url');
+  // The one-shot form costs a third of a Hash object's, which every send request pays.
+  return hash('sha256', value, 'base64url');
 }
 
 /** Whether the value hashes to the stored hash, compared in constant time. */

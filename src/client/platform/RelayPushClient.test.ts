@@ -126,9 +126,13 @@ describe('RelayPushClient', () => {
     expect(await client.getToken()).toBe('fresh');
   });
 
-  it('hands each message on once, in order, and acknowledges it', () => {
+  it('hands each message on once, in order, and acknowledges it after the handler, once for what came together', async () => {
     const { client, last, connect, received } = setUp();
-    client.onMessage((message) => received.push(message));
+    const acksSeenByHandler: number[] = [];
+    client.onMessage((message) => {
+      received.push(message);
+      acksSeenByHandler.push(last().acks().length);
+    });
     connect();
     last().deliver(3);
     last().deliver(5);
@@ -136,10 +140,14 @@ describe('RelayPushClient', () => {
       { data: { event_key: 'E', event_body: 'body 3' }, from: 'sender', messageId: '3' },
       { data: { event_key: 'E', event_body: 'body 5' }, from: 'sender', messageId: '5' },
     ]);
-    expect(last().acks()).toEqual([3, 5]);
+    await Promise.resolve();
+    last().deliver(7);
+    await Promise.resolve();
+    expect(acksSeenByHandler).toEqual([0, 0, 1]);
+    expect(last().acks()).toEqual([5, 7]);
   });
 
-  it('drops a message it has handed on before, also after a reload, and confirms it again', () => {
+  it('drops a message it has handed on before, also after a reload, and confirms it again', async () => {
     const first = setUp();
     first.client.onMessage((message) => first.received.push(message));
     first.connect();
@@ -149,7 +157,9 @@ describe('RelayPushClient', () => {
     first.connect({ type: 'resumed', token: 'tok' });
     // The ack of 1 was lost with the connection: the relay sends 1 again.
     first.last().deliver(1);
+    await Promise.resolve();
     first.last().deliver(2);
+    await Promise.resolve();
     expect(first.received.map((m) => m.messageId)).toEqual(['1', '2']);
     expect(first.last().acks()).toEqual([1, 2]);
 
@@ -161,7 +171,7 @@ describe('RelayPushClient', () => {
     expect(reloaded.received.map((m) => m.messageId)).toEqual(['3']);
   });
 
-  it('drops messages that arrive in the background, acknowledged and shown as a notification, never handed on later', () => {
+  it('drops messages that arrive in the background, acknowledged and shown as a notification, never handed on later', async () => {
     const { client, last, connect, received, visibility, shown, identities } = setUp();
     client.onMessage((message) => received.push(message));
     connect();
@@ -169,15 +179,18 @@ describe('RelayPushClient', () => {
     last().deliver(1);
     last().deliver(2, 'quiet', null);
     expect(received).toEqual([]);
-    expect(last().acks()).toEqual([1, 2]);
     expect(shown).toEqual(['Title: Text']);
+    await Promise.resolve();
+    expect(last().acks()).toEqual([2]);
     visibility.set(true);
     last().deliver(3);
     expect(received.map((m) => m.messageId)).toEqual(['3']);
     expect(identities.load()?.lastHandedOn).toBe(3);
+    await Promise.resolve();
+    expect(last().acks()).toEqual([2, 3]);
   });
 
-  it('does not take a message dropped in the background again when the relay repeats it after a reconnect', () => {
+  it('does not take a message dropped in the background again when the relay repeats it after a reconnect', async () => {
     const { client, last, connect, received, visibility } = setUp();
     client.onMessage((message) => received.push(message));
     connect();
@@ -186,29 +199,33 @@ describe('RelayPushClient', () => {
     last().events.close(1006, '');
     vi.advanceTimersByTime(1000);
     connect({ type: 'resumed', token: 'tok' });
-    // The ack of 1 was lost with the connection: the relay sends it again, and it is confirmed once more.
+    // The ack of 1 was lost with the connection: the relay sends it again, and the ack of 2 confirms both.
     last().deliver(1);
     visibility.set(true);
     last().deliver(2);
     expect(received.map((m) => m.messageId)).toEqual(['2']);
-    expect(last().acks()).toEqual([1, 2]);
+    await Promise.resolve();
+    expect(last().acks()).toEqual([2]);
   });
 
-  it('holds messages that arrive in the foreground before a handler is set', () => {
+  it('holds messages that arrive in the foreground before a handler is set', async () => {
     const { client, last, connect, received } = setUp();
     connect();
     last().deliver(1);
+    await Promise.resolve();
     expect(last().acks()).toEqual([]);
     client.onMessage((message) => received.push(message));
     expect(received.map((m) => m.messageId)).toEqual(['1']);
+    await Promise.resolve();
     expect(last().acks()).toEqual([1]);
   });
 
-  it('drops the messages that waited for a handler when the app goes to the background', () => {
+  it('drops the messages that waited for a handler when the app goes to the background', async () => {
     const { client, last, connect, received, visibility } = setUp();
     connect();
     last().deliver(1);
     visibility.set(false);
+    await Promise.resolve();
     expect(last().acks()).toEqual([1]);
     visibility.set(true);
     client.onMessage((message) => received.push(message));

@@ -71,6 +71,8 @@ export class RelayPushClient implements PushClient {
   private readonly held: MessageFrame[] = [];
   /** The highest id received on the current connection. */
   private lastReceived = 0;
+  /** The ack waiting for the current task to end: the highest id handed on (or confirmed again) since the last ack. */
+  private pendingAck: { id: number } | null = null;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
@@ -136,6 +138,7 @@ export class RelayPushClient implements PushClient {
     if (this.stopped) return;
     this.lastReceived = this.identity?.lastHandedOn ?? 0;
     this.held.length = 0;
+    this.pendingAck = null;
     let socket: PushSocket | null = null;
     const current = () => socket !== null && this.socket === socket;
     try {
@@ -192,7 +195,7 @@ export class RelayPushClient implements PushClient {
     if (!this.identity) return;
     if (frame.id <= this.identity.lastHandedOn) {
       // Handed on before, but the relay did not get the ack: confirm it again.
-      this.write({ type: 'ack', id: frame.id });
+      this.acknowledge(frame.id);
       return;
     }
     if (frame.id <= this.lastReceived) return;
@@ -230,7 +233,28 @@ export class RelayPushClient implements PushClient {
     const identity = this.identity as PushIdentity;
     identity.lastHandedOn = id;
     this.options.identities.save(identity);
-    this.write({ type: 'ack', id });
+    this.acknowledge(id);
+  }
+
+  /**
+   * Acknowledges `id` once the current task is done: after the handler, which then gets the
+   * message without waiting for a write, and once for all the messages that came in one read.
+   * An ack confirms every earlier id as well. One lost with the connection does no harm: the
+   * relay sends the message again, and it is dropped as handed on before.
+   */
+  private acknowledge(id: number): void {
+    if (this.pendingAck) {
+      this.pendingAck.id = Math.max(this.pendingAck.id, id);
+      return;
+    }
+    const pending = { id };
+    this.pendingAck = pending;
+    queueMicrotask(() => {
+      // A new connection has dropped this ack along with the old socket.
+      if (this.pendingAck !== pending) return;
+      this.pendingAck = null;
+      this.write({ type: 'ack', id: pending.id });
+    });
   }
 
   private lost(code: number): void {

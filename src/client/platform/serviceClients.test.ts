@@ -7,6 +7,8 @@ import { startTestServer, type TestServer } from '../../server/testing/startTest
 import { pushSocketUrl } from './browser/BrowserPushClient';
 import { FetchHttpClient, reasonPhraseOf } from './FetchHttpClient';
 import { FetchReachability } from './FetchReachability';
+import type { HttpClient } from './HttpClient';
+import { NodeHttpClient } from './node/NodeHttpClient';
 import { RealtimeDatabaseError } from './RealtimeDatabase';
 import { resolveClientSettings } from './resolveClientSettings';
 import { RestRealtimeDatabase } from './RestRealtimeDatabase';
@@ -26,10 +28,13 @@ async function serveWithDevice() {
   return { server, identity };
 }
 
-describe('FetchHttpClient', () => {
+describe.each<[string, () => HttpClient]>([
+  ['FetchHttpClient', () => new FetchHttpClient()],
+  ['NodeHttpClient', () => new NodeHttpClient()],
+])('%s', (_name, createClient) => {
   it('gives the status and reason phrase of the send endpoint', async () => {
     const { server, identity } = await serveWithDevice();
-    const http = new FetchHttpClient();
+    const http = createClient();
     const url = `${server.url}${ROUTES.send}`;
     const body = JSON.stringify(envelopeTo('unknown-token'));
     const headers = (key: string) => ({ 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${key}` });
@@ -38,9 +43,11 @@ describe('FetchHttpClient', () => {
   });
 
   it('fails when no answer comes at all', async () => {
-    await expect(new FetchHttpClient().post('http://127.0.0.1:9/fcm/send', {}, '{}')).rejects.toThrow();
+    await expect(createClient().post('http://127.0.0.1:9/fcm/send', {}, '{}')).rejects.toThrow();
   });
+});
 
+describe('reasonPhraseOf', () => {
   it.each([
     [200, '', 'OK'],
     [200, 'OK', 'OK'],

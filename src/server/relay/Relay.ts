@@ -1,4 +1,4 @@
-import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
+import { PUSH_CLOSE_CODES, type MessageFrame } from '../../protocol/pushSocket';
 import {
   PUSH_DATA_MAX_BYTES,
   SEND_RESULT_ERRORS,
@@ -67,7 +67,8 @@ export class Relay {
     const id = this.ids.take();
     const now = this.options.now();
     const from = sender === OPERATOR ? null : sender.token;
-    const frame = `{"type":"message","id":${id},"from":${JSON.stringify(from)},"notification":${JSON.stringify(notification)},"data":${JSON.stringify(data)}}`;
+    const delivery: MessageFrame = { type: 'message', id, from, notification, data };
+    const frame = JSON.stringify(delivery);
     const message = { id, token: to, enqueuedAt: now, frame };
     for (const dropped of recipient.enqueue(message, this.options.queueMaxMessages, now - this.options.queueMaxAgeMs)) {
       this.journal.messageRemoved(dropped);
@@ -164,14 +165,17 @@ export class Relay {
 
 /** The size of a data part: the UTF-8 bytes of its member names and values. */
 function dataBytes(data: PushData): number {
+  const members = data as Record<string, string | null>;
   let bytes = 0;
-  for (const [name, value] of Object.entries(data)) {
+  for (const name in members) {
+    const value = members[name];
     bytes += name.length + (typeof value === 'string' ? value.length : 0);
   }
   // Characters are at most three bytes each; count exactly only when the text could be too long.
   if (bytes * 3 <= PUSH_DATA_MAX_BYTES) return bytes;
   bytes = 0;
-  for (const [name, value] of Object.entries(data)) {
+  for (const name in members) {
+    const value = members[name];
     bytes += Buffer.byteLength(name) + (typeof value === 'string' ? Buffer.byteLength(value) : 0);
   }
   return bytes;

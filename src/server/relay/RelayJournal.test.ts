@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../storage/MemoryStorage';
 import type { PendingMessage, RelayChanges } from '../storage/Storage';
 import { RelayJournal } from './RelayJournal';
@@ -19,6 +19,10 @@ class RecordingStorage extends MemoryStorage {
 }
 
 const message = (id: number): PendingMessage => ({ id, token: 't', enqueuedAt: id, frame: `${id}` });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('RelayJournal', () => {
   it('writes everything recorded before a flush in one batch', async () => {
@@ -73,5 +77,30 @@ describe('RelayJournal', () => {
     const journal = new RelayJournal(storage, 1, () => {});
     journal.messageAdded(message(1));
     await expect.poll(() => storage.batches.length).toBe(1);
+  });
+
+  it('writes a message only once it has waited the delay unacknowledged, however its batch falls', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const storage = new RecordingStorage();
+    const journal = new RelayJournal(storage, 20, () => {}, Date.now);
+    journal.messageAdded(message(1));
+    await vi.advanceTimersByTimeAsync(15);
+    journal.messageAdded(message(2));
+    journal.messageAdded(message(3));
+    await vi.advanceTimersByTimeAsync(5);
+    // At 20 ms the first message is due; the two younger ones wait for the next batch, and one of them is acknowledged meanwhile.
+    expect(storage.batches.map((batch) => batch.addedMessages.map((m) => m.id))).toEqual([[1]]);
+    journal.messageRemoved(message(2));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(storage.batches.map((batch) => batch.addedMessages.map((m) => m.id))).toEqual([[1], [3]]);
+  });
+
+  it('writes young messages too when flushed, as the server does when it stops', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const storage = new RecordingStorage();
+    const journal = new RelayJournal(storage, 20, () => {}, Date.now);
+    journal.messageAdded(message(1));
+    await journal.flush();
+    expect((await storage.loadPendingMessages()).map((m) => m.id)).toEqual([1]);
   });
 });

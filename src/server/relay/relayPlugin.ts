@@ -4,7 +4,6 @@ import {
   AUTHORIZATION_KEY_PREFIX,
   PUSH_SEND_BODY_MAX_BYTES,
   type PushEnvelope,
-  type SendResponse,
 } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
@@ -13,6 +12,7 @@ import { RateLimiter } from '../RateLimiter';
 import type { Sender } from './DeviceRegistry';
 import { PushConnection } from './PushConnection';
 import type { Relay } from './Relay';
+import { SEND_RESPONSE_CONTENT_TYPE, sendResponseText } from './sendResponseText';
 
 export interface RelayPluginOptions {
   relay: Relay;
@@ -93,31 +93,26 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     {
       bodyLimit: PUSH_SEND_BODY_MAX_BYTES,
       schema: { body: envelopeSchema, response: { 200: sendResponseSchema } },
-      // The key is checked before the body is read: a request without one costs no parsing.
-      onRequest: async (request, reply) => {
+      // The key is checked before the body is read: a request without one costs no parsing. The
+      // hook and the handler take no promise of their own, as every send passes through them.
+      onRequest: (request, reply, done) => {
         const key = keyOf(request);
         const sender = key ? relay.devices.senderOf(key) : undefined;
         if (!sender) {
-          return sendError(reply, 'UNAUTHORIZED', 'The Authorization header must be "key=" and a registered send key');
+          sendError(reply, 'UNAUTHORIZED', 'The Authorization header must be "key=" and a registered send key');
+        } else if (!sends.tryTake(typeof sender === 'string' ? sender : sender.token)) {
+          sendError(reply, 'RATE_LIMITED', `At most ${options.sendsPerMinute} sends a minute per key; try again shortly`);
+        } else {
+          request.pushSender = sender;
+          done();
         }
-        if (!sends.tryTake(typeof sender === 'string' ? sender : sender.token)) {
-          return sendError(reply, 'RATE_LIMITED', `At most ${options.sendsPerMinute} sends a minute per key; try again shortly`);
-        }
-        request.pushSender = sender;
       },
     },
-    async (request) => {
+    (request, reply) => {
       const envelope = request.body;
       const result = relay.send(request.pushSender as Sender, envelope.to, envelope.notification ?? null, envelope.data);
-      const accepted = 'message_id' in result;
-      const response: SendResponse = {
-        multicast_id: nextMulticastId++,
-        success: accepted ? 1 : 0,
-        failure: accepted ? 0 : 1,
-        canonical_ids: 0,
-        results: [result],
-      };
-      return response;
+      // Written out here rather than by the serializer: this answer is all there is to most requests.
+      return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(sendResponseText(nextMulticastId++, result));
     },
   );
 

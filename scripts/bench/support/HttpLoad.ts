@@ -1,0 +1,52 @@
+import { fileURLToPath } from 'node:url';
+import { askChild, forkWorker } from '../../harness/childIpc';
+import type { LoadOrder, LoadRequest, LoadResult } from './httpLoadWorker';
+
+export interface HttpLoadOptions {
+  port: number;
+  requests: LoadRequest[];
+  acceptedWhenBodyHas?: string;
+  /** Processes that make requests, and requests each keeps in flight. */
+  workers?: number;
+  concurrencyPerWorker?: number;
+  warmUpMs?: number;
+  durationMs?: number;
+}
+
+export interface HttpLoadOutcome {
+  accepted: number;
+  other: number;
+  failed: number;
+  perSecond: number;
+}
+
+/** Drives a server as hard as a few load processes can, for a bounded time; accepted answers per second. */
+export async function runHttpLoad(options: HttpLoadOptions): Promise<HttpLoadOutcome> {
+  const workers = options.workers ?? 4;
+  const entry = fileURLToPath(new URL('./httpLoadWorker.ts', import.meta.url));
+  // Every worker is ready before any starts, so that all of them load the server together.
+  const children = await Promise.all(Array.from({ length: workers }, () => forkWorker(entry)));
+  try {
+    const order: LoadOrder = {
+      type: 'load',
+      port: options.port,
+      concurrency: options.concurrencyPerWorker ?? 16,
+      warmUpMs: options.warmUpMs ?? 1500,
+      durationMs: options.durationMs ?? 5000,
+      requests: options.requests,
+      acceptedWhenBodyHas: options.acceptedWhenBodyHas ?? '',
+    };
+    const timeout = order.warmUpMs + order.durationMs + 60_000;
+    const results = await Promise.all(children.map((child) => askChild<LoadResult>(child, order, 'loaded', timeout)));
+    const accepted = results.reduce((sum, r) => sum + r.accepted, 0);
+    const elapsedMs = results.reduce((sum, r) => sum + r.elapsedMs, 0) / results.length;
+    return {
+      accepted,
+      other: results.reduce((sum, r) => sum + r.other, 0),
+      failed: results.reduce((sum, r) => sum + r.failed, 0),
+      perSecond: (accepted * 1000) / elapsedMs,
+    };
+  } finally {
+    for (const child of children) child.kill('SIGKILL');
+  }
+}

@@ -56,6 +56,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __CLIENT_SETTINGS__: JSON.stringify(clientSettings),
+    // The browser tests' build turns this on (e2e/support/buildAppOnce.ts); no other build has hooks.
+    __TEST_HOOKS__: 'false',
   },
   publicDir: false,
   build: {

@@ -11,6 +11,7 @@ import { FixedReachability } from '../../platform/memory/FixedReachability';
 import { ManualAppLifecycle } from '../../platform/memory/ManualAppLifecycle';
 import { MemoryPreferencesBackend } from '../../platform/memory/MemoryPreferencesBackend';
 import { RecordingCrashReporter } from '../../platform/memory/RecordingCrashReporter';
+import { RecordingLinkSharing } from '../../platform/memory/RecordingLinkSharing';
 import { RecordingWakeLock } from '../../platform/memory/RecordingWakeLock';
 import { createNodePushClient } from '../../platform/node/NodePushClient';
 import { FileAssetBundle } from '../../platform/node/FileAssetBundle';
@@ -78,6 +79,7 @@ export class TestDevice {
       reachability: new FixedReachability(true),
       lifecycle: options.lifecycle ?? new ManualAppLifecycle(),
       wakeLock: new RecordingWakeLock(),
+      share: new RecordingLinkSharing(),
       settings: {
         pushSendEndpoint: server.url,
         databaseURL: `${server.url}${ROUTES.directory}`,

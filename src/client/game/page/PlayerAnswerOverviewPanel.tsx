@@ -26,7 +26,7 @@ export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
       <div class="answer-overview__panel">
         <ul class="answer-overview__rows">
           {widget.listedPlayers().map((player) => (
-            <li key={player.token} class="answer-overview__row" data-testid="overview-row" data-token={player.token}>
+            <li key={player.token} class="answer-overview__row" data-testid="overview-row" data-token={player.token} data-name={player.name}>
               <img
                 class="answer-overview__avatar circle-picture"
                 src={pictureOfPlayer(player)}

@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'preact/hooks';
 import type { Orientation } from '../../Orientation';
 import { SizeConfig } from '../../SizeConfig';
 import type { ViewContext } from '../../ViewContext';
-import { QrCode } from '../../widget/QrCode';
 import type { GamePageState } from './GamePageState';
 import { GameNumberEntry } from './GameNumberEntry';
+import { JoinLinkSection } from './JoinLinkSection';
 import './GameLobbySection.css';
 
 interface Props {
@@ -26,20 +25,6 @@ export function GameLobbySection({ state, context, orientation }: Props) {
 }
 
 function HostLobby({ state, context }: { state: GamePageState; context: ViewContext }) {
-  const link = state.joinLink();
-  const linkText = useRef<HTMLParagraphElement>(null);
-
-  // A device that can neither share nor copy: the link's text is selected, ready to copy by hand.
-  useEffect(() => {
-    const element = linkText.current;
-    if (state.linkSelectionRequests === 0 || !element) return;
-    const selection = window.getSelection();
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    selection?.removeAllRanges();
-    selection?.addRange(range);
-  }, [state.linkSelectionRequests]);
-
   return (
     <>
       <div class="lobby__number-column">
@@ -50,18 +35,7 @@ function HostLobby({ state, context }: { state: GamePageState; context: ViewCont
           {state.lobbyInfoText}
         </p>
       </div>
-      {link && (
-        <div class="lobby__join-link" data-testid="join-link-section">
-          <QrCode text={link} size={SizeConfig.dimen(context, 220)} label={state.translate('game_page_scan_to_join')} />
-          <p class="lobby__scan-caption">{state.translate('game_page_scan_to_join')}</p>
-          <button type="button" class="pill-button lobby__share" data-testid="share-link" onClick={() => void state.shareJoinLink()}>
-            {state.translate('game_page_share_link')}
-          </button>
-          <p ref={linkText} class="lobby__link-text" data-testid="join-link">
-            {link}
-          </p>
-        </div>
-      )}
+      <JoinLinkSection state={state} codeSize={SizeConfig.dimen(context, 220)} />
     </>
   );
 }

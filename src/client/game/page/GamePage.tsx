@@ -119,7 +119,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
           <GameLobbySection state={state} context={context} orientation={orientation} />
         </FadeIn>
       </div>
-      <PlayerListPanel state={state} />
+      <PlayerListPanel state={state} context={context} />
       <FadeIn visible={state.isLoading} durationMs={500} class="loading-overlay" testId="loading-overlay">
         <div class="busy-indicator" role="progressbar" />
       </FadeIn>

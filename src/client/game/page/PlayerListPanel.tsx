@@ -3,7 +3,10 @@ import { pictureOfPlayer } from '../../account/playerPicture';
 import { NotificationManager } from '../NotificationManager';
 import { MAX_PLAYERS } from '../playerLimits';
 import type { Player } from '../model/Player';
+import { SizeConfig } from '../../SizeConfig';
+import type { ViewContext } from '../../ViewContext';
 import type { GamePageState } from './GamePageState';
+import { JoinLinkSection } from './JoinLinkSection';
 import './PlayerListPanel.css';
 
 /** How far a finger must move across for a swipe. */
@@ -11,17 +14,19 @@ export const SWIPE_DISTANCE = 40;
 
 interface Props {
   state: GamePageState;
+  context: ViewContext;
 }
 
 /**
  * The players online, their count and the game number, in a side panel that slides in from the end
  * edge over a faint scrim; a tap on the scrim or a swipe back towards that edge closes it. At its
- * foot lies the way out of the game, for a phone whose browser shows no back button.
+ * foot lies the way out of the game, for a phone whose browser shows no back button. On the host
+ * it also holds the join link's QR code, for a player who comes late, when the lobby has gone.
  *
  * The rows are the online list as it is at this drawing: that list is replaced whenever it changes,
  * so a player who has left never keeps a row.
  */
-export function PlayerListPanel({ state }: Props) {
+export function PlayerListPanel({ state, context }: Props) {
   const players = NotificationManager.onlinePlayer;
   const swipeStart = useRef<number | null>(null);
   const open = state.showPlayerList;
@@ -56,6 +61,11 @@ export function PlayerListPanel({ state }: Props) {
             {state.getHostText()}
           </span>
         </header>
+        {state.isHost && open && (
+          <div class="player-list__join">
+            <JoinLinkSection state={state} codeSize={SizeConfig.dimen(context, 150)} />
+          </div>
+        )}
         <ul class="player-list__rows">
           {players.map((player) => (
             <PlayerRow key={player.token} player={player} />

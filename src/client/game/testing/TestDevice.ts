@@ -57,7 +57,7 @@ export class TestDevice {
     readonly log: EventLog,
   ) {}
 
-  static async create(server: TestServer, options: DeviceOptions): Promise<TestDevice> {
+  static async create(server: Pick<TestServer, 'url' | 'pushUrl'>, options: DeviceOptions): Promise<TestDevice> {
     vi.resetModules();
     const m: DeviceModules = await import('./deviceModules');
     const random = options.random ?? new SeededRandomSource(seed++);

@@ -14,9 +14,9 @@ export const ANSWER_AREA_FADE_MS = 1000;
 
 /**
  * The card: always drawn, moved by its slide, resting 1.5 card widths left of its place while no
- * card is shown. In portrait it holds its title and text in a band from the top (the upper half, or
- * three quarters for a card answered with a single button) and the answer area in its lower half;
- * in landscape only title and text, since the answer area lies beside it.
+ * card is shown. In portrait it holds its title and text in a band from the top: the upper half,
+ * or three quarters for a card answered with a single button, whose button sits in the lower
+ * quarter. In landscape it holds title and text alone.
  */
 export function CardView({ state, orientation }: Props) {
   const controller = state.cardAnimationController;
@@ -49,17 +49,24 @@ export function CardView({ state, orientation }: Props) {
             {state.cardText}
           </p>
         </div>
-        {orientation === 'portrait' && <AnswerArea state={state} />}
       </article>
     </div>
   );
 }
 
-/** The answer control of the card on screen, while it is to be shown; fading in over a second. */
-export function AnswerArea({ state }: { state: GamePageState }) {
+/**
+ * The answer control of the card on screen, while it is to be shown, fading in over a second: in
+ * portrait over the lower half of the card, in landscape over the right half of the screen. It
+ * keeps one place in the page whatever the orientation, and only its style moves it, so turning
+ * the phone neither builds the control anew nor arms its buttons again. It never needs to move
+ * with the card: it comes only once the card is at rest and goes at once when the card is answered.
+ */
+export function AnswerArea({ state, orientation }: Props) {
   return (
-    <FadeIn visible={state.showAnswerControl} durationMs={ANSWER_AREA_FADE_MS} class="answer-area" testId="answer-area">
-      {state.answerControl}
-    </FadeIn>
+    <div class={`answer-slot answer-slot--${orientation}`}>
+      <FadeIn visible={state.showAnswerControl} durationMs={ANSWER_AREA_FADE_MS} class="answer-area" testId="answer-area">
+        {state.answerControl}
+      </FadeIn>
+    </div>
   );
 }

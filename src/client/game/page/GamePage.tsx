@@ -109,11 +109,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
           <PlayerAnswerOverviewPanel widget={state.answerOverview} context={context} />
           <CardView state={state} orientation={orientation} />
         </div>
-        {orientation === 'landscape' && (
-          <div class="game-page__answer-side">
-            <AnswerArea state={state} />
-          </div>
-        )}
+        <AnswerArea state={state} orientation={orientation} />
         <NextCardButton state={state} context={context} />
         <FadeIn visible={state.showLobby} durationMs={500} class="game-page__lobby">
           <GameLobbySection state={state} context={context} orientation={orientation} />

@@ -12,6 +12,7 @@ import {
   typeGameNumber,
 } from './support/gameTable';
 import { type RunningServer, startGameServer } from './support/gameServer';
+import { LANDSCAPE, PORTRAIT } from './support/phone';
 
 let server: RunningServer;
 let browser: Browser;
@@ -30,6 +31,24 @@ afterAll(async () => {
 const DECK_SEED = 185;
 /** Cards dealt at most while waiting for every answer control to come up. */
 const MAX_CARDS = 8;
+
+/**
+ * Turns the phone to landscape and back while its answers show: the answers move to the right half
+ * of the screen and back onto the card, and stay the very same elements, still to be answered.
+ */
+async function turnAround(phone: GamePhone, kind: AnswerControlKind): Promise<void> {
+  const area = phone.page.getByTestId('answer-area');
+  const control = area.getByTestId(`${kind}-answer-widget`);
+  await control.evaluate((element) => element.setAttribute('data-marked', ''));
+  await phone.page.setViewportSize(LANDSCAPE);
+  await expect.poll(async () => (await area.boundingBox())?.x).toBeGreaterThanOrEqual(LANDSCAPE.width / 2);
+  const card = await phone.page.getByTestId('game-card').boundingBox();
+  expect(card!.x + card!.width).toBeLessThanOrEqual(LANDSCAPE.width / 2);
+  await phone.page.setViewportSize(PORTRAIT);
+  await expect.poll(async () => (await area.boundingBox())?.y).toBeGreaterThan(PORTRAIT.height / 2 - 10);
+  // Moved by its style alone: the control was not built anew in another place.
+  expect(await control.getAttribute('data-marked')).toBe('');
+}
 
 describe('a game at the table', () => {
   it(
@@ -65,7 +84,7 @@ describe('a game at the table', () => {
       const seen = new Set<AnswerControlKind>();
       const answerers = new Set<GamePhone>();
       for (let dealt = 0; dealt < MAX_CARDS && seen.size < 4; dealt++) {
-        const played = await playCard(anna, phones);
+        const played = await playCard(anna, phones, dealt === 0 ? turnAround : undefined);
         seen.add(played.kind);
         if (played.answerer) answerers.add(played.answerer);
       }

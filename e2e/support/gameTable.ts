@@ -15,11 +15,16 @@ export interface PlayedCard {
  * for everybody is answered with its one button everywhere. Any other card is answered by the one
  * phone that gets it first; then the others guess, one of them wrongly (a client, when there is
  * one), and the host's overview must reveal right and wrong and who drinks, and the wrong guesser
- * be told to drink.
+ * be told to drink. `beforeAnswer` runs on the first phone that shows the card's answers.
  */
-export async function playCard(host: GamePhone, phones: GamePhone[]): Promise<PlayedCard> {
+export async function playCard(
+  host: GamePhone,
+  phones: GamePhone[],
+  beforeAnswer: (answerer: GamePhone, kind: AnswerControlKind) => Promise<void> = async () => {},
+): Promise<PlayedCard> {
   await dealNextCard(host);
   const { phone: answerer, kind } = await firstWithAnswers(phones);
+  await beforeAnswer(answerer, kind);
 
   if (kind === 'single') {
     for (const phone of phones) {

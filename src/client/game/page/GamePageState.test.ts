@@ -127,6 +127,18 @@ describe('closing the game page', () => {
     expect([state.isCardShown, page.closed(), page.redraws()]).toEqual([false, 0, redraws]);
   });
 
+  it('leaves no overview behind for the next game page, whose panel state is the same', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    join(page, 'ann');
+    state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(m.NotificationManager.localPlayer, true));
+    state.answerOverview.show();
+    page.close();
+    expect([m.PlayerAnswerOverviewWidget.showWidget, m.PlayerAnswerOverviewWidget.answers]).toEqual([false, []]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(m.PlayerAnswerOverviewWidget.canResendCard).toBe(false);
+  });
+
   it('on a client sends the leave message and empties the list', async () => {
     const page = await openGamePage({ isHost: false });
     page.m.ClientManager._hostToken = 'host';
@@ -196,6 +208,21 @@ describe('the reactions to events', () => {
     const redraws = host.redraws();
     host.m.NotificationManager._onDrink?.();
     expect([host.state.gameStatusText, host.redraws()]).toEqual(['', redraws]);
+  });
+
+  it('keeps a second drink order’s text its full five seconds, and does not wipe a text that replaced it', async () => {
+    const { m, state } = await openGamePage({ isHost: false });
+    m.NotificationManager._onDrink?.();
+    await vi.advanceTimersByTimeAsync(3000);
+    m.NotificationManager._onDrink?.();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(state.gameStatusText).toBe('Drink!');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.gameStatusText).toBe('');
+    m.NotificationManager._onDrink?.();
+    m.NotificationManager._onIncompatibleVersions?.();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.gameStatusText).toBe('Versions differ');
   });
 
   it('sets the game number back to XXXX when the host has left, and the panel says no host is connected', async () => {

@@ -336,6 +336,15 @@ describe('the host’s own answer', () => {
     expect([page.m.PlayerAnswerOverviewWidget.showWidget, page.state.showNextCardButton]).toEqual([false, true]);
   });
 
+  it('does not bring the last card’s overview over the next card when the host deals within that second', async () => {
+    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
+    answer(page);
+    page.state.showNextCardButton = true;
+    page.state.onNextCardPressed();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.m.PlayerAnswerOverviewWidget.showWidget).toBe(false);
+  });
+
   it('leaves the next-card button as it was when an answer comes while the overview shows', async () => {
     const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
     page.state.answerOverview.show();

@@ -112,6 +112,8 @@ export class GamePageState extends ScreenState {
   private context: ViewContext;
   private subscriptions: Subscription[] = [];
   private drinkTimer: Timer | undefined;
+  /** Brings the overview up one second after the host's own answer; a new deal stops it. */
+  private ownAnswerTimer: Timer | undefined;
   /** Counts the cards shown; a card's delayed steps act only while their card is the one shown. */
   private cardGeneration = 0;
   /** Callbacks waiting for the slide out under way; set while the card is sliding out. */
@@ -195,6 +197,7 @@ export class GamePageState extends ScreenState {
     this.subscriptions = [];
     this.cancelDealTimers();
     clearTimeout(this.drinkTimer);
+    clearTimeout(this.ownAnswerTimer);
     // The panel's state outlives the page; the next game must not open on this game's answers.
     this.answerOverview.reset();
     this.answerOverview.hide();
@@ -358,6 +361,7 @@ export class GamePageState extends ScreenState {
 
   /** The next-card button: the overview goes, the card on screen leaves, then the next one is dealt. */
   onNextCardPressed(): void {
+    clearTimeout(this.ownAnswerTimer);
     this.answerOverview.reset();
     this.answerOverview.hide();
     if (this.isCardShown) {
@@ -498,7 +502,8 @@ export class GamePageState extends ScreenState {
     this.setState();
     this.answerOverview.addAnswer(answer);
     if (!isOwnAnswer || !this.isHost) return;
-    setTimeout(() => {
+    clearTimeout(this.ownAnswerTimer);
+    this.ownAnswerTimer = setTimeout(() => {
       if (!this.mounted) return;
       if (this.expectsAnswer) this.answerOverview.show();
       this.setState(() => (this.showNextCardButton = true));

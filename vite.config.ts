@@ -56,6 +56,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __CLIENT_SETTINGS__: JSON.stringify(clientSettings),
+    // The browser tests' build turns this on (e2e/support/buildAppOnce.ts); no other build has hooks.
+    __TEST_HOOKS__: 'false',
   },
   publicDir: false,
   build: {
@@ -88,6 +90,9 @@ export default defineConfig({
           globalSetup: ['e2e/support/buildAppOnce.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A page in a browser takes its time (a game page asks for the notification permission
+          // first, which a headless browser refuses only after a second or two).
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

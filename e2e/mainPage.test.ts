@@ -67,7 +67,7 @@ describe('the main page', () => {
     await phone.close();
   });
 
-  it('opens one game page per tap, as host and as client, and the back button closes them', async () => {
+  it('opens one game page per tap, as host and as client, and the back button or the leave button closes them', async () => {
     const phone = await openPhone(browser, server.url);
     const { page } = phone;
     await page.getByRole('button', { name: 'New game' }).click();
@@ -77,7 +77,8 @@ describe('the main page', () => {
     await expect.poll(() => page.getByTestId('game-page').count()).toBe(0);
     await page.getByRole('button', { name: 'Join game' }).click();
     await expect.poll(() => page.getByTestId('game-page').getAttribute('data-host')).toBe('false');
-    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByTestId('open-player-list').click();
+    await page.getByRole('button', { name: 'Leave game' }).click();
     await expect.poll(() => page.getByTestId('game-page').count()).toBe(0);
     await phone.close();
   });

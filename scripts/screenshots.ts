@@ -1,8 +1,9 @@
 /**
  * Takes the README's screenshots: the main page and the profile page, in portrait and landscape,
- * in English and German, and the answer controls on the tests' widget page, on a phone-sized
- * window. Run with `npx tsx scripts/screenshots.ts` (or `... answers` for the answer controls
- * alone); it builds the app, serves it on 127.0.0.1 and writes docs/screenshots/*.png.
+ * in English and German, the answer controls on the tests' widget page, and a game played on three
+ * phones (see gameScreenshots.ts), on a phone-sized window. Run with `npx tsx scripts/screenshots.ts`
+ * (or `... answers` or `... game` for one part alone); it builds the app, serves it on 127.0.0.1
+ * and writes docs/screenshots/*.png.
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -13,6 +14,7 @@ import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '
 import buildAppOnce, { WIDGET_HARNESS_PATH } from '../e2e/support/buildAppOnce';
 import { launchBrowser } from '../e2e/support/browser';
 import { startGameServer } from '../e2e/support/gameServer';
+import { shootGame } from './gameScreenshots';
 
 const OUTPUT = resolve('docs/screenshots');
 const PHONE = { width: 411, height: 820 };
@@ -97,14 +99,17 @@ async function main(): Promise<void> {
   await buildAppOnce();
   const server = await startGameServer();
   const browser = await launchBrowser();
-  const answersOnly = process.argv.includes('answers');
+  const only = ['answers', 'game'].find((part) => process.argv.includes(part));
   try {
-    if (!answersOnly) {
+    if (!only) {
       for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
         for (const landscape of [false, true]) await shoot(browser, server.url, locale, landscape);
       }
     }
-    await shootAnswerControls(browser, server.url);
+    if (!only || only === 'answers') await shootAnswerControls(browser, server.url);
+    if (!only || only === 'game') {
+      for (const locale of ['en-US', 'de-DE'] as const) await shootGame(browser, server.url, locale, OUTPUT);
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -6,12 +6,14 @@ import { E2E_WEB_ROOT } from './paths';
 export const WIDGET_HARNESS_PATH = 'e2e/harness/widgets.html';
 
 /**
- * Builds the web app once before the browser tests, exactly as `npm start` builds it, and the
- * widget harness page beside it.
+ * Builds the web app once before the browser tests, as `npm start` builds it but with the test
+ * hooks on (a test may seed the game's random source, see src/client/platform/browser/testHooks.ts),
+ * and the widget harness page beside it.
  */
 export default async function buildAppOnce(): Promise<void> {
   await build({
     logLevel: 'warn',
+    define: { __TEST_HOOKS__: 'true' },
     build: {
       outDir: E2E_WEB_ROOT,
       emptyOutDir: true,

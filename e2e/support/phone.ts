@@ -10,6 +10,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** A profile stored before the app first starts. */
   profile?: { name?: string; imageId?: string };
+  /** Seeds the game's random source (the tests' build only), so the host deals a known deck. */
+  randomSeed?: number;
 }
 
 export interface Phone {
@@ -20,7 +22,10 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** One phone: a browser context of its own (its own storage), with the app open on the main page. */
+/**
+ * One phone: a browser context of its own (its own storage), with the app open at `url`, its main
+ * page drawn (under the game page, when `url` is a join link).
+ */
 export async function openPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
@@ -37,6 +42,11 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
       sessionStorage.setItem('profile-seeded', 'yes');
       for (const [key, value] of pairs) localStorage.setItem(key, value);
     }, entries);
+  }
+  if (options.randomSeed !== undefined) {
+    await context.addInitScript((seed) => {
+      window.tumblewickTestHooks = { randomSeed: seed };
+    }, options.randomSeed);
   }
   const page = await context.newPage();
   await page.goto(url);

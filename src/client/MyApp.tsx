@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { ErrorBoundary } from './ErrorBoundary';
+import { takeJoinLinkGameId } from './joinLinkAtStart';
 import { dismissKeyboardOnOutsideTap } from './keyboardDismissal';
 import type { Strings } from './localization/AppLocalization';
 import { AppLocalizationsDelegate } from './localization/AppLocalizationDelegate';
@@ -43,13 +44,20 @@ function applyShellStyle(language: string): void {
 /**
  * The application shell: resolves the language, loads its string table, and shows the main page
  * once the table is there, with the pages opened over it and the app's toasts over everything.
- * Taps outside any control close the on-screen keyboard.
+ * Opened from a join link, it opens the client game page for that game right away. Taps outside
+ * any control close the on-screen keyboard.
  */
 export function MyApp() {
   const language = useMemo(() => resolveLocale(navigator.languages ?? [navigator.language]), []);
   const [strings, setStrings] = useState<Strings | null>(null);
   const [size, setSize] = useState(screenSize);
-  const [pageNavigator] = useState(() => new PageNavigator(new BrowserNavigationHistory()));
+  const [pageNavigator] = useState(() => {
+    const stack = new PageNavigator(new BrowserNavigationHistory());
+    // A join link opens the game page as a client over the main page, which joins at once.
+    const joinGameId = takeJoinLinkGameId();
+    if (joinGameId) stack.push({ name: 'game', isHost: false, joinGameId });
+    return stack;
+  });
   const [toaster] = useState(() => new Toaster());
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import type { PageRoute } from './navigation/PageRoute';
 export function renderPage(route: PageRoute) {
   switch (route.name) {
     case 'game':
-      return <GamePage isHost={route.isHost} />;
+      return <GamePage isHost={route.isHost} joinGameId={route.joinGameId} />;
     case 'account':
       return <AccountPage />;
   }

@@ -1,4 +1,5 @@
 /** The pages that can be opened over the main page. */
 export type PageRoute =
-  | { readonly name: 'game'; readonly isHost: boolean }
+  /** The game page; a client page opened from a join link carries the link's game number. */
+  | { readonly name: 'game'; readonly isHost: boolean; readonly joinGameId?: string }
   | { readonly name: 'account' };

@@ -3,6 +3,7 @@ import type { AppLifecycle } from './AppLifecycle';
 import type { AssetBundle } from './AssetBundle';
 import type { CrashReporter } from './CrashReporter';
 import type { HttpClient } from './HttpClient';
+import type { LinkSharing } from './LinkSharing';
 import type { OperatingSystem } from './OperatingSystem';
 import type { PackageInfo } from './PackageInfo';
 import type { PreferencesBackend } from './PreferencesBackend';
@@ -34,6 +35,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** Keeps the screen on while a game is open. */
   wakeLock: WakeLock;
+  /** Hands a link on: the share sheet, or the clipboard. */
+  share: LinkSharing;
   /** The service addresses and names the app was built with. */
   settings: ClientSettings;
 }

@@ -1,29 +1,160 @@
+import { useRef } from 'preact/hooks';
 import { ASSET_IMAGES, cssImage } from '../../assetImages';
-import { Strings } from '../../localization/AppLocalization';
 import { useNavigator } from '../../navigation/NavigatorScope';
+import { orientationOf } from '../../Orientation';
+import { SizeConfig } from '../../SizeConfig';
+import type { ViewContext } from '../../ViewContext';
 import { useViewContext } from '../../ViewContextProvider';
+import { AnswerButton } from '../../widget/AnswerButton';
+import { FadeIn } from '../../widget/FadeIn';
+import { useShowToast } from '../../widget/ToasterScope';
+import { useScreenState } from '../../widget/useScreenState';
+import { AnswerArea, CardView } from './CardView';
+import { GameLobbySection } from './GameLobbySection';
+import { GamePageState } from './GamePageState';
+import { PlayerAnswerOverviewPanel } from './PlayerAnswerOverviewPanel';
+import { PlayerListPanel, SWIPE_DISTANCE } from './PlayerListPanel';
 import './GamePage.css';
 
 interface Props {
   /** Whether this device hosts the game or joins one. */
   isHost: boolean;
+  /** The game number of the join link the app was opened with: the page joins it at once. */
+  joinGameId?: string;
+}
+
+/** How near the end edge a swipe that opens the player list must begin. */
+const EDGE_SWIPE_WIDTH = 28;
+
+/** The address the app was loaded from: a join link opens the app there. */
+function appAddress(): string {
+  return `${window.location.origin}${window.location.pathname}`;
 }
 
 /**
- * The game screen, opened as host or as client. Until the game screen itself is built, it shows
- * which way it was opened and leads back to the main page.
+ * The game screen, as host or as client. Over the bar picture lie, from bottom to top: the top bar,
+ * the game status, the host's answer overview, the card, the next-card button and the lobby; in
+ * landscape the card and what lies under it take the left half, the answer area the right. The
+ * player list slides in from the end edge, and the loading overlay covers everything.
  */
-export function GamePage({ isHost }: Props) {
-  const strings = Strings.of(useViewContext());
+export function GamePage({ isHost, joinGameId }: Props) {
+  const context = useViewContext();
   const navigator = useNavigator();
-  return (
-    <div class="game-page picture-background" style={{ backgroundImage: cssImage(ASSET_IMAGES.bar) }} data-testid="game-page" data-host={isHost}>
-      <h1 class="game-page__title">
-        {strings.translate(isHost ? 'main_page_profile_new_game' : 'main_page_profile_join_game')}
-      </h1>
-      <button type="button" class="pill-button game-page__done" onClick={() => navigator.pop()}>
-        {strings.translate('general_done')}
-      </button>
+  const showToast = useShowToast();
+  const state = useScreenState(
+    () => new GamePageState({ isHost, context, close: () => navigator.pop(), showToast, appAddress: appAddress(), joinGameId }),
+  );
+  state.updateContext(context);
+  const orientation = orientationOf(context);
+  const edgeSwipe = useRef<number | null>(null);
+  const dimen = (x: number) => SizeConfig.dimen(context, x);
+
+  const buildProfileSection = () => (
+    <div class="game-page__profile">
+      <img
+        class="game-page__avatar circle-picture"
+        src={state.profileImage}
+        alt=""
+        style={{ width: `${dimen(40)}px`, height: `${dimen(40)}px` }}
+        data-testid="game-page-avatar"
+      />
+      <span class="game-page__name" style={{ fontSize: `${dimen(22)}px` }} data-testid="game-page-name">
+        {state.profileName}
+      </span>
     </div>
+  );
+
+  const buildPlayerListIcon = () => (
+    <button
+      type="button"
+      class="game-page__list-button"
+      aria-label={state.translate('online_list_title')}
+      aria-haspopup="dialog"
+      data-testid="open-player-list"
+      onClick={() => state.openPlayerList()}
+    >
+      <img src={ASSET_IMAGES.list} alt="" style={{ width: `${dimen(40)}px`, height: `${dimen(40)}px` }} />
+    </button>
+  );
+
+  return (
+    <div
+      class={`game-page game-page--${orientation} picture-background`}
+      style={{ backgroundImage: cssImage(ASSET_IMAGES.bar) }}
+      data-testid="game-page"
+      data-host={isHost}
+      onTouchStart={(event) => {
+        const x = event.touches[0]?.clientX;
+        const fromEnd = x === undefined ? Infinity : document.dir === 'rtl' ? x : window.innerWidth - x;
+        edgeSwipe.current = !state.showPlayerList && fromEnd <= EDGE_SWIPE_WIDTH ? (x ?? null) : null;
+      }}
+      onTouchMove={(event) => {
+        const start = edgeSwipe.current;
+        const x = event.touches[0]?.clientX;
+        if (start === null || x === undefined) return;
+        const distance = document.dir === 'rtl' ? x - start : start - x;
+        if (distance > SWIPE_DISTANCE) {
+          edgeSwipe.current = null;
+          state.openPlayerList();
+        }
+      }}
+    >
+      <div class="game-page__content">
+        <header class="game-page__top-bar">
+          {buildProfileSection()}
+          {buildPlayerListIcon()}
+        </header>
+        <div class="game-page__table">
+          <GameStatusLayout state={state} context={context} />
+          <PlayerAnswerOverviewPanel widget={state.answerOverview} context={context} />
+          <CardView state={state} orientation={orientation} />
+        </div>
+        <AnswerArea state={state} orientation={orientation} />
+        <NextCardButton state={state} context={context} />
+        <FadeIn visible={state.showLobby} durationMs={500} class="game-page__lobby">
+          <GameLobbySection state={state} context={context} orientation={orientation} />
+        </FadeIn>
+      </div>
+      <PlayerListPanel state={state} context={context} />
+      <FadeIn visible={state.isLoading} durationMs={500} class="loading-overlay" testId="loading-overlay">
+        <div class="busy-indicator" role="progressbar" />
+      </FadeIn>
+    </div>
+  );
+}
+
+/**
+ * What the game waits for or what the player has to do, with the button that sends the card again;
+ * an empty text hides the whole area.
+ */
+function GameStatusLayout({ state, context }: { state: GamePageState; context: ViewContext }) {
+  const resend = state.showResendButton;
+  return (
+    <FadeIn visible={state.gameStatusText !== ''} durationMs={1000} class="game-status" testId="game-status">
+      <p class="game-status__text" style={{ fontSize: `${SizeConfig.dimen(context, 32)}px`, width: `${SizeConfig.dimen(context, 400)}px` }}>
+        {state.gameStatusText}
+      </p>
+      <div class={`game-status__resend${resend ? ' game-status__resend--visible' : ''}`} inert={!resend} aria-hidden={!resend} data-testid="resend">
+        <AnswerButton
+          text={state.translate('game_status_resend')}
+          fontSize={SizeConfig.dimen(context, 22)}
+          onPressed={() => state.onResendPressed()}
+        />
+      </div>
+    </FadeIn>
+  );
+}
+
+/** The host's button that deals the next card, in the bottom right corner. */
+function NextCardButton({ state, context }: { state: GamePageState; context: ViewContext }) {
+  return (
+    <FadeIn visible={state.showNextCardButton} durationMs={500} class="next-card">
+      <button type="button" class="next-card__button" data-testid="next-card" onClick={() => state.onNextCardPressed()}>
+        <span class="next-card__label" style={{ fontSize: `${SizeConfig.dimen(context, 22)}px` }}>
+          {state.translate('general_next_card')}
+        </span>
+        <img src={ASSET_IMAGES.next} alt="" style={{ width: `${SizeConfig.dimen(context, 40)}px`, height: `${SizeConfig.dimen(context, 40)}px` }} />
+      </button>
+    </FadeIn>
   );
 }

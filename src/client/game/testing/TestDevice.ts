@@ -11,6 +11,7 @@ import { FixedReachability } from '../../platform/memory/FixedReachability';
 import { ManualAppLifecycle } from '../../platform/memory/ManualAppLifecycle';
 import { MemoryPreferencesBackend } from '../../platform/memory/MemoryPreferencesBackend';
 import { RecordingCrashReporter } from '../../platform/memory/RecordingCrashReporter';
+import { RecordingLinkSharing } from '../../platform/memory/RecordingLinkSharing';
 import { RecordingWakeLock } from '../../platform/memory/RecordingWakeLock';
 import { createNodePushClient } from '../../platform/node/NodePushClient';
 import { FileAssetBundle } from '../../platform/node/FileAssetBundle';
@@ -56,7 +57,7 @@ export class TestDevice {
     readonly log: EventLog,
   ) {}
 
-  static async create(server: TestServer, options: DeviceOptions): Promise<TestDevice> {
+  static async create(server: Pick<TestServer, 'url' | 'pushUrl'>, options: DeviceOptions): Promise<TestDevice> {
     vi.resetModules();
     const m: DeviceModules = await import('./deviceModules');
     const random = options.random ?? new SeededRandomSource(seed++);
@@ -78,6 +79,7 @@ export class TestDevice {
       reachability: new FixedReachability(true),
       lifecycle: options.lifecycle ?? new ManualAppLifecycle(),
       wakeLock: new RecordingWakeLock(),
+      share: new RecordingLinkSharing(),
       settings: {
         pushSendEndpoint: server.url,
         databaseURL: `${server.url}${ROUTES.directory}`,

@@ -10,11 +10,13 @@ import { resolveClientSettings } from '../resolveClientSettings';
 import { RestRealtimeDatabase } from '../RestRealtimeDatabase';
 import { ScreenWakeLock, type WakeLockApi } from '../ScreenWakeLock';
 import { createBrowserAppLifecycle } from './BrowserAppLifecycle';
+import { BrowserLinkSharing } from './BrowserLinkSharing';
 import { createBrowserPushClient, pushSocketUrl } from './BrowserPushClient';
 import { documentVisibility } from './documentVisibility';
 import { FetchAssetBundle } from './FetchAssetBundle';
 import { HttpCrashReporter } from './HttpCrashReporter';
 import { LocalStoragePreferencesBackend } from './LocalStoragePreferencesBackend';
+import { gameRandomSource } from './testHooks';
 import { VideoWakeLockFallback } from './VideoWakeLockFallback';
 
 declare const __APP_VERSION__: string;
@@ -23,14 +25,15 @@ declare const __CLIENT_SETTINGS__: Partial<ClientSettings>;
 /** Installs the real adapters of the browser this app runs in. */
 export function installBrowserPlatform(): Platform {
   const settings = resolveClientSettings(__CLIENT_SETTINGS__, window.location.origin);
-  const random = new CryptoRandomSource();
-  const push = createBrowserPushClient(pushSocketUrl(settings.pushSendEndpoint, ROUTES.push), random);
+  const systemRandom = new CryptoRandomSource();
+  // The push client's reconnection jitter keeps the system's source even when a test seeds the game.
+  const push = createBrowserPushClient(pushSocketUrl(settings.pushSendEndpoint, ROUTES.push), systemRandom);
   const adapters: Platform = {
     preferences: new LocalStoragePreferencesBackend(),
     packageInfo: new BuildPackageInfo(),
     crashReporter: new HttpCrashReporter(__APP_VERSION__),
     operatingSystem: detectOperatingSystem(navigator.userAgent, navigator.maxTouchPoints),
-    random,
+    random: gameRandomSource(window, systemRandom),
     assets: new FetchAssetBundle(),
     push,
     http: new FetchHttpClient(),
@@ -43,6 +46,7 @@ export function installBrowserPlatform(): Platform {
       documentVisibility(document),
       () => new VideoWakeLockFallback(document),
     ),
+    share: new BrowserLinkSharing(navigator, document),
     settings,
   };
   installPlatform(adapters);

@@ -9,6 +9,7 @@ import { MemoryPushClient } from './MemoryPushClient';
 import { MemoryRealtimeDatabase } from './MemoryRealtimeDatabase';
 import { RecordingCrashReporter } from './RecordingCrashReporter';
 import { RecordingHttpClient } from './RecordingHttpClient';
+import { RecordingLinkSharing } from './RecordingLinkSharing';
 import { RecordingWakeLock } from './RecordingWakeLock';
 
 /** Assets given as text by path; a path that is not given fails to load, as a missing file would. */
@@ -35,7 +36,7 @@ export const TEST_CLIENT_SETTINGS = {
 /**
  * Fakes for every adapter, seeded and in memory; pass overrides for the ones a test cares about.
  * The push client has a fixed token, HTTP answers 200 "OK", the directory starts empty, the wake
- * lock records its calls.
+ * lock and the link sharing record their calls.
  */
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -51,6 +52,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     reachability: new FixedReachability(true),
     lifecycle: new ManualAppLifecycle(),
     wakeLock: new RecordingWakeLock(),
+    share: new RecordingLinkSharing(),
     settings: { ...TEST_CLIENT_SETTINGS },
     ...overrides,
   };

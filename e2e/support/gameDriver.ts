@@ -1,0 +1,150 @@
+/**
+ * Drives the game page on browser phones, for the browser tests and the screenshot script alike:
+ * hosting, joining, finding the card's answer control and choosing an answer. It waits on what the
+ * page shows, never on time, and asserts nothing.
+ */
+import type { Browser, Locator, Page } from 'playwright-core';
+import { type Phone, type PhoneOptions, openPhone } from './phone';
+
+/** The answer controls a card can come with, by the test id of their element. */
+export const ANSWER_CONTROLS = {
+  single: 'single-answer-widget',
+  double: 'double-answer-widget',
+  multiple: 'multiple-answer-widget',
+  player: 'player-answer-widget',
+} as const;
+
+export type AnswerControlKind = keyof typeof ANSWER_CONTROLS;
+
+/** Long enough for a card to arrive, slide in and show its answers (3.5 s after it came to rest). */
+export const CARD_TIMEOUT = 15_000;
+
+/** A phone at the table: its player's name, and every error its page threw. */
+export interface GamePhone extends Phone {
+  name: string;
+  errors: string[];
+}
+
+export async function openGamePhone(
+  browser: Browser,
+  url: string,
+  name: string,
+  options: PhoneOptions = {},
+): Promise<GamePhone> {
+  const phone = await openPhone(browser, url, { profile: { name, imageId: 'default?1' }, ...options });
+  const errors: string[] = [];
+  phone.page.on('pageerror', (error) => errors.push(error.message));
+  return { ...phone, name, errors };
+}
+
+/** The main page's two big buttons: new game, join game (found by place, in any language). */
+export const menuButton = (page: Page, index: 0 | 1) => page.locator('.main-page__buttons .menu-button').nth(index);
+
+/** Opens a game on this phone and returns its number, once the lobby shows it. */
+export async function hostGame(phone: GamePhone): Promise<string> {
+  await menuButton(phone.page, 0).click();
+  await phone.page.waitForFunction(
+    () => /^[0-9]{4}$/.test(document.querySelector('[data-testid="host-game-number"]')?.textContent ?? ''),
+    undefined,
+    { timeout: 10_000 },
+  );
+  return (await phone.page.getByTestId('host-game-number').textContent()) as string;
+}
+
+/** Opens the client page and types the number into the entry, digit by digit, as a player does. */
+export async function typeGameNumber(phone: GamePhone, gameId: string): Promise<void> {
+  await menuButton(phone.page, 1).click();
+  const entry = phone.page.getByTestId('game-number-entry');
+  await entry.waitFor();
+  await entry.pressSequentially(gameId);
+}
+
+/** Waits until the lobby of this phone has gone: it has joined, or (on the host) a player has. */
+export async function lobbyGone(phone: GamePhone): Promise<void> {
+  await phone.page.getByTestId('lobby').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** The names in this phone's player list panel, in its order. */
+export function listedNames(phone: GamePhone): Promise<string[]> {
+  return phone.page.locator('[data-testid="player-row"] .player-list__name').allTextContents();
+}
+
+/** The answer control on this phone's screen, if its answer area shows one. */
+export async function shownControl(phone: GamePhone): Promise<AnswerControlKind | undefined> {
+  const area = phone.page.getByTestId('answer-area');
+  if ((await area.count()) === 0) return undefined;
+  for (const [kind, testId] of Object.entries(ANSWER_CONTROLS) as [AnswerControlKind, string][]) {
+    if ((await area.getByTestId(testId).count()) > 0) return kind;
+  }
+  return undefined;
+}
+
+/** Waits until this phone shows the answers of a card, and tells which control they are in. */
+export async function waitForAnswers(phone: GamePhone): Promise<AnswerControlKind> {
+  await phone.page.getByTestId('answer-area').waitFor({ timeout: CARD_TIMEOUT });
+  const kind = await shownControl(phone);
+  if (!kind) throw new Error(`${phone.name} shows an answer area without a control`);
+  return kind;
+}
+
+/** Waits until one of the phones shows the answers of a card: the phone, and the control. */
+export async function firstWithAnswers(phones: GamePhone[]): Promise<{ phone: GamePhone; kind: AnswerControlKind }> {
+  const deadline = Date.now() + CARD_TIMEOUT;
+  while (Date.now() < deadline) {
+    for (const phone of phones) {
+      const kind = await shownControl(phone);
+      if (kind) return { phone, kind };
+    }
+    await phones[0]?.page.waitForTimeout(100);
+  }
+  throw new Error('No phone got a card');
+}
+
+/** An option chosen on the control on screen: a button's label, or a player's tile by the player's token. */
+export interface Choice {
+  kind: AnswerControlKind;
+  label: string;
+  token?: string;
+}
+
+function options(page: Page, kind: AnswerControlKind): Locator {
+  return page.getByTestId('answer-area').getByTestId(kind === 'player' ? 'player-tile' : 'answer-button');
+}
+
+/**
+ * Taps an option: the first one, the one that is `answer` (same label, or same player), or with
+ * `other` one that is not. Options are matched by what they mean, since yes and no, and the
+ * players' tiles, stand in an order of their own on every phone.
+ */
+export async function choose(phone: GamePhone, kind: AnswerControlKind, answer?: Choice, other = false): Promise<Choice> {
+  const all = options(phone.page, kind);
+  const described = await all.evaluateAll((elements) =>
+    elements.map((element) => ({ label: (element.textContent ?? '').trim(), token: element.getAttribute('data-token') ?? undefined })),
+  );
+  const same = (option: { label: string; token?: string }) =>
+    answer?.token !== undefined ? option.token === answer.token : option.label === answer?.label;
+  const index = answer === undefined ? 0 : described.findIndex((option) => same(option) !== other);
+  const chosen = described[index];
+  if (!chosen) throw new Error(`${phone.name} has no option to choose`);
+  await all.nth(index).click();
+  return { kind, ...chosen };
+}
+
+/** Taps the host's next-card button once it is there. */
+export async function dealNextCard(host: GamePhone): Promise<void> {
+  const nextCard = host.page.getByTestId('next-card');
+  await nextCard.waitFor({ timeout: CARD_TIMEOUT });
+  await nextCard.click();
+}
+
+/** The host's overview marks by player name: correct, wrong, waiting, or none. */
+export async function overviewMarks(host: GamePhone): Promise<Record<string, string>> {
+  return host.page.getByTestId('overview-row').evaluateAll((rows) =>
+    Object.fromEntries(
+      rows.map((row) => {
+        const mark = row.querySelector('[data-testid="overview-mark"]')?.getAttribute('data-mark') ?? '';
+        return [row.getAttribute('data-name') ?? '', /png_answer_(\w+)\.png/.exec(mark)?.[1] ?? 'none'];
+      }),
+    ),
+  );
+}

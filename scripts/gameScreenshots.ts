@@ -1,0 +1,141 @@
+/**
+ * The game page's screenshots: three phones play the first cards of a seeded deck (two answers,
+ * one button, the players, several answers), and each stage is taken in portrait and landscape:
+ * the lobby of the host with its QR code and the client's entry, a card with each answer control,
+ * the host's overview after a reveal; and in portrait the host's player list and a wrong guesser
+ * told to drink.
+ */
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from '../src/client/account/characterGroups';
+import {
+  type AnswerControlKind,
+  choose,
+  dealNextCard,
+  firstWithAnswers,
+  type GamePhone,
+  hostGame,
+  lobbyGone,
+  menuButton,
+  openGamePhone,
+  waitForAnswers,
+} from '../e2e/support/gameDriver';
+
+const PORTRAIT = { width: 411, height: 820 };
+const LANDSCAPE = { width: 820, height: 411 };
+
+/** The deck of this seed starts with two answers, one button, the players and several answers. */
+const DECK_SEED = 185;
+
+const TABLES = {
+  'en-US': [
+    ['Mia', `${GROUP_DEFAULT}?10`],
+    ['Ben', `${GROUP_POKEMON}?7`],
+    ['Lea', `${GROUP_LEGO}?3`],
+  ],
+  'de-DE': [
+    ['Jonas', `${GROUP_DEFAULT}?5`],
+    ['Hannah', `${GROUP_DEFAULT}?2`],
+    ['Luca', `${GROUP_POKEMON}?1`],
+  ],
+} as const;
+
+export type GameLocale = keyof typeof TABLES;
+
+/** Waits for the fonts and pictures, and for the fades of what just came up. */
+async function settled(page: Page, fadeMs = 1100): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].map((image) => (image.complete ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true })))),
+    );
+  });
+  await page.waitForTimeout(fadeMs);
+}
+
+/** Takes the phone's screen in portrait and then turned to landscape, and turns it back. */
+async function shootBothWays(phone: GamePhone, output: string, name: string, language: string): Promise<void> {
+  const { page } = phone;
+  await settled(page);
+  await page.screenshot({ path: resolve(output, `${name}-portrait-${language}.png`) });
+  await page.setViewportSize(LANDSCAPE);
+  await settled(page, 700);
+  await page.screenshot({ path: resolve(output, `${name}-landscape-${language}.png`) });
+  await page.setViewportSize(PORTRAIT);
+  await settled(page, 300);
+}
+
+/** Plays the game of one language and writes its screenshots to `output`. */
+export async function shootGame(browser: Browser, url: string, locale: GameLocale, output: string): Promise<void> {
+  const language = locale.slice(0, 2);
+  const [[hostName, hostAvatar], [typingName, typingAvatar], [linkName, linkAvatar]] = TABLES[locale];
+  const phone = (address: string, name: string, imageId: string, randomSeed?: number) =>
+    openGamePhone(browser, address, name, { locale, viewport: PORTRAIT, profile: { name, imageId }, randomSeed });
+  const host = await phone(url, hostName, hostAvatar, DECK_SEED);
+  const typing = await phone(url, typingName, typingAvatar);
+  const phones = [host, typing];
+  try {
+    const gameId = await hostGame(host);
+    await shootBothWays(host, output, 'game-lobby-host', language);
+
+    await menuButton(typing.page, 1).click();
+    const entry = typing.page.getByTestId('game-number-entry');
+    await entry.waitFor();
+    await entry.pressSequentially(gameId.slice(0, 2));
+    await shootBothWays(typing, output, 'game-lobby-client', language);
+    await entry.pressSequentially(gameId.slice(2));
+    await lobbyGone(typing);
+
+    const link = `${url}?join=${gameId}`;
+    const viaLink = await phone(link, linkName, linkAvatar);
+    phones.push(viaLink);
+    await lobbyGone(viaLink);
+    await host.page.getByTestId('open-player-list').click();
+    await host.page.locator('.player-list--open').waitFor();
+    await host.page.waitForFunction(() => document.querySelectorAll('[data-testid="player-row"]').length === 3);
+    await settled(host.page, 400);
+    await host.page.screenshot({ path: resolve(output, `game-player-list-portrait-${language}.png`) });
+    await host.page.locator('.player-list__scrim').click({ position: { x: 10, y: 300 } });
+    await host.page.locator('.player-list--open').waitFor({ state: 'detached' });
+
+    const shot = new Set<AnswerControlKind>();
+    let overviewShot = false;
+    for (let dealt = 0; dealt < 8 && shot.size < 4; dealt++) {
+      await dealNextCard(host);
+      const { phone: answerer, kind } = await firstWithAnswers(phones);
+      // The one-button cards go to everybody; the host's own screen shows them as well as any.
+      const shown = kind === 'single' ? typing : answerer;
+      if (kind === 'single') await waitForAnswers(typing);
+      if (!shot.has(kind)) await shootBothWays(shown, output, `game-card-${kind}`, language);
+      shot.add(kind);
+      if (kind === 'single') {
+        for (const player of phones) {
+          await waitForAnswers(player);
+          await choose(player, 'single');
+        }
+        continue;
+      }
+      const answer = await choose(answerer, kind);
+      const guessers = phones.filter((phone) => phone !== answerer);
+      const wrongGuesser = guessers.find((phone) => phone !== host) as GamePhone;
+      for (const guesser of guessers) {
+        await waitForAnswers(guesser);
+        await guesser.page.waitForTimeout(300);
+        await choose(guesser, kind, answer, guesser === wrongGuesser);
+      }
+      if (!overviewShot) {
+        await wrongGuesser.page.getByTestId('game-status').waitFor();
+        await settled(wrongGuesser.page);
+        await wrongGuesser.page.screenshot({ path: resolve(output, `game-drink-portrait-${language}.png`) });
+        await host.page.waitForFunction(() => (document.querySelector('[data-testid="who-drinks"]')?.textContent ?? '') !== '');
+        await shootBothWays(host, output, 'game-overview', language);
+        overviewShot = true;
+      }
+    }
+  } finally {
+    for (const player of phones) {
+      if (player.errors.length > 0) console.error(`${player.name}: ${player.errors.join('; ')}`);
+      await player.close();
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import type { Orientation } from '../../Orientation';
+import { FadeIn } from '../../widget/FadeIn';
+import type { GamePageState } from './GamePageState';
+import './CardView.css';
+
+interface Props {
+  state: GamePageState;
+  orientation: Orientation;
+}
+
+/** How long the card's text takes to fade in or out, and its answer area to fade in. */
+export const CARD_TEXT_FADE_MS = 400;
+export const ANSWER_AREA_FADE_MS = 1000;
+
+/**
+ * The card: always drawn, moved by its slide, resting 1.5 card widths left of its place while no
+ * card is shown. In portrait it holds its title and text in a band from the top: the upper half,
+ * or three quarters for a card answered with a single button, whose button sits in the lower
+ * quarter. In landscape it holds title and text alone.
+ */
+export function CardView({ state, orientation }: Props) {
+  const controller = state.cardAnimationController;
+  const offset = state.cardSlideAnimation.offsetOf(controller);
+  const away = controller.status === 'dismissed';
+  return (
+    <div class={`card-slot card-slot--${orientation}`}>
+      <article
+        class="game-card"
+        inert={away}
+        aria-hidden={away}
+        data-testid="game-card"
+        data-state={controller.status}
+        style={{
+          transform: `translate(${offset.x * 100}%, ${offset.y * 100}%)`,
+          transitionDuration: `${controller.durationMs}ms`,
+          transitionTimingFunction: state.cardSlideAnimation.curve,
+        }}
+      >
+        <div class={`game-card__band${state.expectsAnswer ? '' : ' game-card__band--tall'}`}>
+          <h2 class="game-card__title" data-testid="card-title">
+            {state.cardTitle.toUpperCase()}
+          </h2>
+          <p
+            class="game-card__text"
+            data-testid="card-text"
+            data-visible={state.showCardText}
+            style={{ opacity: state.showCardText ? 1 : 0, transitionDuration: `${CARD_TEXT_FADE_MS}ms` }}
+          >
+            {state.cardText}
+          </p>
+        </div>
+      </article>
+    </div>
+  );
+}
+
+/**
+ * The answer control of the card on screen, while it is to be shown, fading in over a second: in
+ * portrait over the lower half of the card, in landscape over the right half of the screen. It
+ * keeps one place in the page whatever the orientation, and only its style moves it, so turning
+ * the phone neither builds the control anew nor arms its buttons again. It never needs to move
+ * with the card: it comes only once the card is at rest and goes at once when the card is answered.
+ */
+export function AnswerArea({ state, orientation }: Props) {
+  return (
+    <div class={`answer-slot answer-slot--${orientation}`}>
+      <FadeIn visible={state.showAnswerControl} durationMs={ANSWER_AREA_FADE_MS} class="answer-area" testId="answer-area">
+        {state.answerControl}
+      </FadeIn>
+    </div>
+  );
+}

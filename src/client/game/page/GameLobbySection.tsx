@@ -1,0 +1,57 @@
+import type { Orientation } from '../../Orientation';
+import { SizeConfig } from '../../SizeConfig';
+import type { ViewContext } from '../../ViewContext';
+import type { GamePageState } from './GamePageState';
+import { GameNumberEntry } from './GameNumberEntry';
+import { JoinLinkSection } from './JoinLinkSection';
+import './GameLobbySection.css';
+
+interface Props {
+  state: GamePageState;
+  context: ViewContext;
+  orientation: Orientation;
+}
+
+/**
+ * The lobby: on the host, the game number to tell the others, with a QR code and a share button for
+ * the link that joins it; on a client, the four-digit entry. The help text stands below.
+ */
+export function GameLobbySection({ state, context, orientation }: Props) {
+  return (
+    <section class={`lobby lobby--${state.isHost ? 'host' : 'client'} lobby--${orientation}`} data-testid="lobby">
+      {state.isHost ? <HostLobby state={state} context={context} /> : <ClientLobby state={state} />}
+    </section>
+  );
+}
+
+function HostLobby({ state, context }: { state: GamePageState; context: ViewContext }) {
+  return (
+    <>
+      <div class="lobby__number-column">
+        <p class="lobby__game-number" data-testid="host-game-number">
+          {state.hostId}
+        </p>
+        <p class="lobby__info" data-testid="lobby-info">
+          {state.lobbyInfoText}
+        </p>
+      </div>
+      <JoinLinkSection state={state} codeSize={SizeConfig.dimen(context, 220)} />
+    </>
+  );
+}
+
+function ClientLobby({ state }: { state: GamePageState }) {
+  return (
+    <>
+      <GameNumberEntry
+        value={state.pinController.text}
+        onTyped={(typed) => state.onGameNumberTyped(typed)}
+        label={state.translate('main_page_profile_join_game')}
+        autoFocus={state.pinController.text === ''}
+      />
+      <p class="lobby__info" data-testid="lobby-info">
+        {state.lobbyInfoText}
+      </p>
+    </>
+  );
+}

@@ -1,0 +1,355 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_KEYS } from '../../../protocol/eventKeys';
+import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
+import { FixedReachability } from '../../platform/memory/FixedReachability';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../profilePreferences';
+import { preloadGameModules } from '../testing/freshGame';
+import { type OpenedPage, openGamePage } from './testing/openGamePage';
+
+preloadGameModules();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A push client whose token comes only when the test hands it over. */
+class LateTokenPushClient extends MemoryPushClient {
+  private deliverToken!: (token: string) => void;
+  private readonly token$ = new Promise<string>((resolve) => (this.deliverToken = resolve));
+
+  override getToken(): Promise<string> {
+    return this.token$;
+  }
+
+  giveToken(): void {
+    this.deliverToken(this.token);
+  }
+}
+
+/** A host page whose game is open, with its number shown. */
+async function hostPage() {
+  const page = await openGamePage({ isHost: true });
+  await vi.advanceTimersByTimeAsync(1000);
+  return page;
+}
+
+/** Puts another player into the host's list and tells the page, as the dispatch does on a join. */
+function join(page: OpenedPage, token: string, name = token) {
+  const { m } = page;
+  m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' })];
+  m.NotificationManager._onPlayerJoined?.();
+}
+
+function leave(page: OpenedPage, token: string) {
+  const { m } = page;
+  m.NotificationManager.onlinePlayer = m.NotificationManager.onlinePlayer.filter((player) => player.token !== token);
+  m.NotificationManager._onPlayerLeave?.();
+}
+
+describe('opening the game page', () => {
+  it('keeps the screen on, opens the host’s game and shows its number once hosting has answered', async () => {
+    const page = await openGamePage({ isHost: true });
+    const { m, state } = page;
+    expect(page.wakeLock.calls).toEqual(['on']);
+    expect([state.isLoading, state.hostId, state.showLobby, state.lobbyInfoText]).toEqual([true, 'XXXX', true, 'Tell the number']);
+    expect(m.NotificationManager._isHost).toBe(true);
+    expect(m.NotificationManager.localPlayer.gameVersion).toBe('1.0.0');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.isLoading).toBe(false);
+    expect(state.hostId).toMatch(/^[0-9]{4}$/);
+    expect(page.database.children.has(state.hostId)).toBe(true);
+    expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toEqual(['Dan']);
+    expect([state.profileName, state.profileImage]).toEqual(['Dan', 'assets/images/character/default/3.png']);
+    expect(state.showNextCardButton).toBe(false);
+  });
+
+  it('on a client waits for the number: no game is opened, the default help text shows, the player is listed', async () => {
+    const { m, state, database } = await openGamePage({ isHost: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([state.isLoading, state.hostId, state.lobbyInfoText, state.getHostText()]).toEqual([false, 'XXXX', 'Type the number', 'No host']);
+    expect(database.children.size).toBe(0);
+    expect(m.NotificationManager._isHost).toBe(false);
+    expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
+  });
+
+  it('closes itself with a five-second toast when the server cannot be reached, once', async () => {
+    const page = await openGamePage({ isHost: false, platform: { reachability: new FixedReachability(false) } });
+    page.m.NotificationManager._onHostFull?.();
+    expect(page.closed()).toBe(1);
+    expect(page.toasts).toEqual([['No connection', 5000]]);
+  });
+
+  it('puts the local player into the list once, when the token comes, however often the profile changes', async () => {
+    const push = new LateTokenPushClient('ann');
+    const { m, state } = await openGamePage({ isHost: false, platform: { push } });
+    const { preferenceStore } = await import('../../singleton');
+    await preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_NAME, 'Ann');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.NotificationManager.onlinePlayer).toEqual([]);
+    push.giveToken();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const name of ['Anne', 'Annie']) await preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_NAME, name);
+    await preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_IMAGE_ID, 'blocks?4');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
+    expect(m.NotificationManager.localPlayer.toJson()).toEqual({ token: 'ann', name: 'Annie', imageId: 'blocks?4', gameVersion: '1.0.0' });
+    expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.png']);
+  });
+
+  it('registers the lifecycle handler of its role while open: a host in the background closes its game', async () => {
+    const page = await hostPage();
+    page.lifecycle.change('paused');
+    expect(page.m.HostManager._gameRunning).toBe(false);
+    page.lifecycle.change('resumed');
+    expect(page.m.HostManager._gameRunning).toBe(true);
+    page.close();
+    page.lifecycle.change('paused');
+    page.lifecycle.change('resumed');
+    expect(page.m.HostManager._gameRunning).toBe(false);
+  });
+});
+
+describe('closing the game page', () => {
+  it('lets the screen dim, closes the host’s game and changes nothing when late events come', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    join(page, 'ann');
+    const redraws = page.redraws();
+    page.close();
+    expect(page.wakeLock.calls).toEqual(['on', 'off']);
+    expect(m.HostManager._gameRunning).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.posted(EVENT_KEYS.EVENT_HOST_LEAVE).map((envelope) => envelope.to)).toEqual(['ann']);
+    m.NotificationManager._onDrink?.();
+    m.NotificationManager._onHostFull?.();
+    m.NotificationManager._onCardReceived?.(undefined, new m.DrinkingRoundCard());
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([state.isCardShown, page.closed(), page.redraws()]).toEqual([false, 0, redraws]);
+  });
+
+  it('leaves no overview behind for the next game page, whose panel state is the same', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    join(page, 'ann');
+    state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(m.NotificationManager.localPlayer, true));
+    state.answerOverview.show();
+    page.close();
+    expect([m.PlayerAnswerOverviewWidget.showWidget, m.PlayerAnswerOverviewWidget.answers]).toEqual([false, []]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(m.PlayerAnswerOverviewWidget.canResendCard).toBe(false);
+  });
+
+  it('on a client sends the leave message and empties the list', async () => {
+    const page = await openGamePage({ isHost: false });
+    page.m.ClientManager._hostToken = 'host';
+    page.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.posted(EVENT_KEYS.EVENT_CLIENT_LEAVE).map((envelope) => envelope.to)).toEqual(['host']);
+    expect(page.m.NotificationManager.onlinePlayer).toEqual([]);
+  });
+});
+
+describe('the number of players', () => {
+  it('keeps the lobby while the host is alone, leaves it at two players and comes back below two, sliding the card out', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    expect([state.showLobby, state.showNextCardButton]).toEqual([true, false]);
+    join(page, 'ann', 'Ann');
+    expect([state.showLobby, state.showNextCardButton]).toEqual([false, true]);
+    expect(m.PlayerAnswerOverviewWidget.answeringPlayer).toBe(m.NotificationManager.onlinePlayer);
+    m.NotificationManager._onCardReceived?.(undefined, new m.DrinkingRoundCard());
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([state.isCardShown, state.showAnswerControl]).toEqual([true, true]);
+    leave(page, 'ann');
+    expect([state.showLobby, state.showNextCardButton, state.showAnswerControl, state.gameStatusText]).toEqual([true, false, false, '']);
+    expect(state.cardAnimationController.status).toBe('reverse');
+    await vi.advanceTimersByTimeAsync(500);
+    expect([state.isCardShown, state.expectsAnswer]).toEqual([false, true]);
+  });
+
+  it('brings the next-card button back when a player joins while a card is open', async () => {
+    const page = await hostPage();
+    join(page, 'ann');
+    join(page, 'ben');
+    page.state.showNextCardButton = false;
+    join(page, 'cat');
+    expect(page.state.showNextCardButton).toBe(true);
+  });
+});
+
+describe('the reactions to events', () => {
+  it('shows a card that arrives while another is on screen only after the old one has slid out', async () => {
+    const { m, state } = await openGamePage({ isHost: false });
+    const first = new m.HasXEverCard({ questionId: 1, player: new m.Player({ token: 'x', name: 'Xena' }) });
+    m.NotificationManager._onCardReceived?.(undefined, first);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([state.cardText, state.showAnswerControl]).toEqual(['Has Xena ever 1?', true]);
+    m.NotificationManager._onCardReceived?.(undefined, new m.DrinkingRoundCard());
+    expect([state.showAnswerControl, state.showCardText, state.cardText]).toEqual([false, false, 'Has Xena ever 1?']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(state.cardAnimationController.status).toBe('reverse');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.cardText, state.cardAnimationController.status, state.expectsAnswer]).toEqual(['Everybody drinks', 'forward', false]);
+  });
+
+  it('tells a client to drink for five seconds, and the host nothing', async () => {
+    const client = await openGamePage({ isHost: false });
+    client.m.NotificationManager._onCardReceived?.(undefined, new client.m.DrinkingRoundCard());
+    await vi.advanceTimersByTimeAsync(4000);
+    client.m.NotificationManager._onDrink?.();
+    expect([client.state.gameStatusText, client.state.showAnswerControl]).toEqual(['Drink!', false]);
+    expect(client.state.cardAnimationController.status).toBe('reverse');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(client.state.gameStatusText).toBe('Drink!');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.state.gameStatusText).toBe('');
+
+    const host = await hostPage();
+    const redraws = host.redraws();
+    host.m.NotificationManager._onDrink?.();
+    expect([host.state.gameStatusText, host.redraws()]).toEqual(['', redraws]);
+  });
+
+  it('keeps a second drink order’s text its full five seconds, and does not wipe a text that replaced it', async () => {
+    const { m, state } = await openGamePage({ isHost: false });
+    m.NotificationManager._onDrink?.();
+    await vi.advanceTimersByTimeAsync(3000);
+    m.NotificationManager._onDrink?.();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(state.gameStatusText).toBe('Drink!');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.gameStatusText).toBe('');
+    m.NotificationManager._onDrink?.();
+    m.NotificationManager._onIncompatibleVersions?.();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.gameStatusText).toBe('Versions differ');
+  });
+
+  it('sets the game number back to XXXX when the host has left, and the panel says no host is connected', async () => {
+    const { m, state } = await openGamePage({ isHost: false });
+    m.NotificationManager._onHostIdReceived?.('4321');
+    expect([state.hostId, state.getHostText()]).toEqual(['4321', 'Game 4321']);
+    m.NotificationManager._onHostIdReceived?.(undefined);
+    expect([state.hostId, state.getHostText()]).toEqual(['XXXX', 'No host']);
+  });
+
+  it('shows the incompatible-versions text until something replaces it, and closes with a toast when the game is full', async () => {
+    const page = await openGamePage({ isHost: false });
+    page.m.NotificationManager._onIncompatibleVersions?.();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.state.gameStatusText).toBe('Versions differ');
+    page.m.NotificationManager._onHostFull?.();
+    expect(page.closed()).toBe(1);
+    expect(page.toasts).toEqual([['Full', 5000]]);
+  });
+});
+
+describe('answering', () => {
+  it('sends a client’s answer to the host, takes the answers away at once and the card half a second later', async () => {
+    const page = await openGamePage({ isHost: false });
+    const { m, state } = page;
+    m.ClientManager._hostToken = 'host';
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'host', name: 'Hal' }), m.NotificationManager.localPlayer];
+    const card = new m.HasXEverCard({ questionId: 2, player: new m.Player({ token: 'host', name: 'Hal' }) });
+    m.NotificationManager._onCardReceived?.(undefined, card);
+    await vi.advanceTimersByTimeAsync(4000);
+    state.onAnswered(new m.AnswerOption('general_no'));
+    expect([state.showAnswerControl, state.showCardText]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(0);
+    const [answer] = page.posted(EVENT_KEYS.EVENT_CARD_ANSWER);
+    expect(answer?.to).toBe('host');
+    expect(JSON.parse(answer?.data.event_body ?? '{}').selectedAnswer).toEqual({ id: 'general_no' });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(state.cardAnimationController.status).toBe('completed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.cardAnimationController.status).toBe('reverse');
+  });
+
+  it('sends nothing from a client for a single-button card, and the card slides out 500 ms later', async () => {
+    const page = await openGamePage({ isHost: false });
+    const { m, state } = page;
+    m.ClientManager._hostToken = 'host';
+    m.NotificationManager._onCardReceived?.(undefined, new m.CategoryRoundCard({ categoryId: 1, startingPlayer: new m.Player({ name: 'Hal' }) }));
+    await vi.advanceTimersByTimeAsync(4000);
+    state.onAnswered(new m.AnswerOption('general_next'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.http.posts).toEqual([]);
+    expect([state.isCardShown, state.expectsAnswer, state.showNextCardButton]).toEqual([false, true, false]);
+  });
+
+  it('gives the host the next-card button at once for a single-button card', async () => {
+    const page = await hostPage();
+    join(page, 'ann');
+    page.state.showNextCardButton = false;
+    page.m.NotificationManager._onCardReceived?.(undefined, new page.m.DrinkingRoundCard());
+    await vi.advanceTimersByTimeAsync(4000);
+    page.state.onAnswered(new page.m.AnswerOption('general_next'));
+    expect(page.state.showNextCardButton).toBe(true);
+  });
+
+  it('sends nothing while the host is missing from the list, and tells the player so until the host is back', async () => {
+    const page = await openGamePage({ isHost: false });
+    const { m, state } = page;
+    m.ClientManager._hostToken = 'host';
+    m.NotificationManager._onCardReceived?.(undefined, new m.HasXEverCard({ questionId: 2, player: new m.Player({ name: 'Hal' }) }));
+    await vi.advanceTimersByTimeAsync(4000);
+    m.NotificationManager._onPlayerListReceived?.();
+    m.NotificationManager._onHostIdReceived?.(undefined);
+    m.NotificationManager.onlinePlayer = [];
+    state.onAnswered(new m.AnswerOption('general_yes'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.http.posts).toEqual([]);
+    expect([state.gameStatusText, state.isCardShown]).toEqual(['Host missing', false]);
+    m.NotificationManager._onHostIdReceived?.('4321');
+    expect(state.gameStatusText).toBe('');
+  });
+});
+
+describe('the host’s own answer', () => {
+  /** A host page with Ann in the game and a card the host answers on screen. */
+  async function answering(card: (m: OpenedPage['m']) => InstanceType<OpenedPage['m']['HasXEverCard']> | InstanceType<OpenedPage['m']['DrinkingRoundCard']>) {
+    const page = await hostPage();
+    join(page, 'ann', 'Ann');
+    page.m.NotificationManager._onCardReceived?.(undefined, card(page.m));
+    await vi.advanceTimersByTimeAsync(4000);
+    return page;
+  }
+
+  const answer = (page: OpenedPage, isOwn = true) =>
+    page.m.NotificationManager._onPlayerAnswerReceived?.(new page.m.PlayerAnswerOverviewObject(page.m.NotificationManager.localPlayer, true), isOwn);
+
+  it('shows the overview and the next-card button one second after it came back', async () => {
+    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
+    page.state.showNextCardButton = true;
+    answer(page);
+    expect(page.state.showNextCardButton).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(page.m.PlayerAnswerOverviewWidget.showWidget).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.m.PlayerAnswerOverviewWidget.showWidget, page.state.showNextCardButton]).toEqual([true, true]);
+  });
+
+  it('brings no overview when the card on screen expects no answer, but the next-card button', async () => {
+    const page = await answering((m) => new m.DrinkingRoundCard());
+    answer(page);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([page.m.PlayerAnswerOverviewWidget.showWidget, page.state.showNextCardButton]).toEqual([false, true]);
+  });
+
+  it('does not bring the last card’s overview over the next card when the host deals within that second', async () => {
+    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
+    answer(page);
+    page.state.showNextCardButton = true;
+    page.state.onNextCardPressed();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.m.PlayerAnswerOverviewWidget.showWidget).toBe(false);
+  });
+
+  it('leaves the next-card button as it was when an answer comes while the overview shows', async () => {
+    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
+    page.state.answerOverview.show();
+    page.state.showNextCardButton = true;
+    answer(page, false);
+    expect(page.state.showNextCardButton).toBe(true);
+  });
+});

@@ -1,0 +1,540 @@
+import type { ComponentChild } from 'preact';
+import { CharacterObject } from '../../account/CharacterObject';
+import { ClientLifecycleEventHandler } from '../../app/ClientLifecycleEventHandler';
+import { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
+import { Strings } from '../../localization/AppLocalization';
+import { platform } from '../../platform/Platform';
+import type { Subscription } from '../../PreferenceStore';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../profilePreferences';
+import { APP_TITLE } from '../../shellSettings';
+import { preferenceStore } from '../../singleton';
+import type { ViewContext } from '../../ViewContext';
+import { AnimationController } from '../../widget/AnimationController';
+import { OffsetTween } from '../../widget/OffsetTween';
+import { ScreenState } from '../../widget/ScreenState';
+import { TextEditingController } from '../../widget/TextEditingController';
+import type { ShowToast } from '../../widget/Toaster';
+import type { GameCard } from '../card/Card';
+import { ClientManager } from '../ClientManager';
+import { HostManager } from '../HostManager';
+import type { AnswerOption } from '../model/answer/AnswerOption';
+import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
+import type { Player } from '../model/Player';
+import { NotificationManager } from '../NotificationManager';
+import { answerControlFor } from './answerControlFor';
+import { GameManager } from './GameManager';
+import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from './joinLink';
+import { PlayerAnswerOverviewWidget } from './PlayerAnswerOverviewWidget';
+
+/** The game number shown while none is known. */
+export const NO_HOST_ID = 'XXXX';
+
+/** The page's timings, in milliseconds. */
+export const GAME_PAGE_TIMINGS = {
+  /** The card's slide, in and out. */
+  cardSlide: 500,
+  /** From the card coming to rest to its text fading in. */
+  cardText: 1000,
+  /** From the card coming to rest to its answer control fading in. */
+  answerControl: 3500,
+  /** From an answer to the card sliding out. */
+  answeredCardHide: 500,
+  /** From the host's own answer to the overview panel. */
+  ownAnswerOverview: 1000,
+  /** From a deal to the resend button, while another player answers. */
+  resendButton: 10_000,
+  /** From a deal to the next-card button, while another player answers. */
+  nextCardButton: 15_000,
+  /** How long a client is told to drink. */
+  drinkStatus: 5000,
+  /** How long the toasts of a closing page stay. */
+  toast: 5000,
+} as const;
+
+/** What the page needs from the shell around it. */
+export interface GamePageOptions {
+  isHost: boolean;
+  context: ViewContext;
+  /** Closes the page, back to the main page. */
+  close: () => void;
+  showToast: ShowToast;
+  /** The address the app was loaded from, which the join link opens. */
+  appAddress: string;
+  /** A game number from a join link: the client page joins it as soon as the profile is known. */
+  joinGameId?: string;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The game screen, as host or as client: the lobby, the cards with their answers, the status of
+ * the game and the host's answer overview. It hands its reactions to the transport, keeps the local
+ * player in step with the profile, and passes the player's answers on to the game flow.
+ *
+ * Cards and answers live in the process-wide managers; this state holds only what is on screen.
+ * Every delayed completion first checks that the page is still shown, and the card's timings
+ * also that the card they belong to is still the one in place.
+ */
+export class GamePageState extends ScreenState {
+  readonly isHost: boolean;
+  readonly hostLifecycleEventHandler = new HostLifecycleEventHandler();
+  readonly clientLifecycleEventHandler = new ClientLifecycleEventHandler();
+  profileName = '';
+  /** The asset path of the local player's avatar; a random default avatar until the stored one arrives. */
+  profileImage: string = CharacterObject.itemById(undefined).image;
+  showCardText = false;
+  showAnswerControl = false;
+  expectsAnswer = true;
+  showLobby = true;
+  isLoading = false;
+  isCardShown = false;
+  showNextCardButton = false;
+  showResendButton = false;
+  cardTitle = '';
+  cardText = '';
+  hostId = NO_HOST_ID;
+  lobbyInfoText: string | undefined;
+  gameStatusText = '';
+  /** Made with the state rather than at start, since the page is drawn once before it starts. */
+  readonly cardAnimationController = new AnimationController(GAME_PAGE_TIMINGS.cardSlide);
+  /** From 1.5 card widths left of its place, off the screen, into it; linear at first, easing out. */
+  readonly cardSlideAnimation = new OffsetTween({ x: -1.5, y: 0 }, { x: 0, y: 0 }, 'cubic-bezier(0.35, 0.35, 0.2, 1)');
+  readonly answerOverview: PlayerAnswerOverviewWidget;
+  answerControl: ComponentChild = null;
+  nextCardTimer: Timer | undefined;
+  resendTimer: Timer | undefined;
+  readonly pinController = new TextEditingController();
+  /** Whether the player list panel is open. */
+  showPlayerList = false;
+  /** Counts the requests to select the join link's text, for a device that can neither share nor copy it. */
+  linkSelectionRequests = 0;
+
+  private context: ViewContext;
+  private subscriptions: Subscription[] = [];
+  private drinkTimer: Timer | undefined;
+  /** Brings the overview up one second after the host's own answer; a new deal stops it. */
+  private ownAnswerTimer: Timer | undefined;
+  /** Counts the cards shown; a card's delayed steps act only while their card is the one shown. */
+  private cardGeneration = 0;
+  /** Callbacks waiting for the slide out under way; set while the card is sliding out. */
+  private cardHiddenCallbacks: (() => void)[] | undefined;
+  private joining = false;
+  private closing = false;
+  /** The app's version is read once the page starts; a join waits for it, since the host checks it. */
+  private versionStored: Promise<void> = Promise.resolve();
+  private resolveProfileComplete!: () => void;
+  /** Resolves once the local player has name, avatar and token: a join sends the whole record. */
+  private readonly profileComplete = new Promise<void>((resolve) => {
+    this.resolveProfileComplete = resolve;
+  });
+
+  constructor(private readonly options: GamePageOptions) {
+    super();
+    this.isHost = options.isHost;
+    this.context = options.context;
+    this.lobbyInfoText = this.translate(this.isHost ? 'game_page_lobby_info_host' : 'game_page_lobby_info_client_default');
+    this.answerOverview = new PlayerAnswerOverviewWidget({
+      context: () => this.context,
+      redraw: () => this.setState(),
+      isShown: () => this.mounted,
+    });
+  }
+
+  /** Takes the view context of the latest drawing: its screen size and string table. */
+  updateContext(context: ViewContext): void {
+    this.context = context;
+  }
+
+  protected override initState(): void {
+    const { wakeLock, lifecycle } = platform();
+    wakeLock.on();
+    void this.checkConnection().then((connected) => {
+      if (!connected) this.closeWithToast('game_page_no_server_connection');
+    });
+    lifecycle.addObserver(this.isHost ? this.hostLifecycleEventHandler : this.clientLifecycleEventHandler);
+    this.versionStored = NotificationManager.setLocalPlayerAppVersion();
+    void NotificationManager.initNotificationManager({
+      isHost: this.isHost,
+      onCardReceived: (answeringPlayer, card) => this.whileShown(() => this.onCardReceived(answeringPlayer, card)),
+      onDrink: () => this.whileShown(() => this.onDrink()),
+      onHostFull: () => this.closeWithToast('game_page_host_full'),
+      onHostIdReceived: (hostId) => this.whileShown(() => this.onHostIdReceived(hostId)),
+      onIncompatibleVersions: () =>
+        this.whileShown(() => this.setState(() => (this.gameStatusText = this.translate('game_status_invalid_versions')))),
+      onPlayerAnswerReceived: (answer, isLocal) => this.whileShown(() => this.onPlayerAnswerReceived(answer, isLocal)),
+      onPlayerJoined: () => this.whileShown(() => this.onPlayerCountChanged()),
+      onPlayerLeave: () => this.whileShown(() => this.onPlayerCountChanged()),
+      // The panel draws its rows from the list as it is now, so a new list is drawn at once.
+      onPlayerListReceived: () => this.whileShown(() => this.setState()),
+    });
+    if (this.isHost) this.openGame();
+    const store = preferenceStore();
+    void store.reload();
+    this.subscriptions = [
+      store.stream(KEY_SHARED_PREFS_PLAYER_IMAGE_ID).listen((imageId) => this.updateProfileImageId(imageId)),
+      store.stream(KEY_SHARED_PREFS_PLAYER_NAME).listen((name) => this.updateProfileName(name)),
+    ];
+    HostManager.firebaseMessaging.getToken().then(
+      (token) => {
+        NotificationManager.localPlayer.token = token;
+        this.addLocalPlayer();
+      },
+      () => {
+        // Without a token this device cannot take part; the connection check has told the player.
+      },
+    );
+    if (!this.isHost && this.options.joinGameId) {
+      this.pinController.text = this.options.joinGameId;
+      void this.joinGame(this.options.joinGameId);
+    }
+  }
+
+  protected override dispose(): void {
+    const { wakeLock, lifecycle } = platform();
+    wakeLock.off();
+    this.cardAnimationController.dispose();
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+    this.cancelDealTimers();
+    clearTimeout(this.drinkTimer);
+    clearTimeout(this.ownAnswerTimer);
+    // The panel's state outlives the page; the next game must not open on this game's answers.
+    this.answerOverview.reset();
+    this.answerOverview.hide();
+    if (this.isHost) {
+      lifecycle.removeObserver(this.hostLifecycleEventHandler);
+      HostManager.closeGame();
+    } else {
+      lifecycle.removeObserver(this.clientLifecycleEventHandler);
+      void ClientManager.leaveGame();
+    }
+  }
+
+  checkConnection(): Promise<boolean> {
+    return platform()
+      .reachability.check()
+      .catch(() => false);
+  }
+
+  /** Puts the local player into the online list once name, avatar and token are all known. */
+  addLocalPlayer(): void {
+    const local = NotificationManager.localPlayer;
+    if (!local.name || !local.imageId || !local.token) return;
+    this.resolveProfileComplete();
+    if (NotificationManager.onlinePlayer.some((player) => player.token === local.token)) return;
+    if (!this.mounted) return;
+    NotificationManager.onlinePlayer.push(local);
+    this.setState();
+  }
+
+  updateProfileName(name: string | null | undefined): void {
+    NotificationManager.localPlayer.name = name ?? undefined;
+    if (this.mounted) this.setState(() => (this.profileName = name ?? ''));
+    this.addLocalPlayer();
+  }
+
+  updateProfileImageId(imageId: string | null | undefined): void {
+    NotificationManager.localPlayer.imageId = imageId ?? undefined;
+    if (this.mounted) this.setState(() => (this.profileImage = CharacterObject.itemById(imageId).image));
+    this.addLocalPlayer();
+  }
+
+  /** The game goes on with two players or more; with fewer it goes back to the lobby. */
+  updateEnoughPlayer(): void {
+    if (NotificationManager.onlinePlayer.length < 2) {
+      // A deal's timers would bring the next-card button up over the lobby.
+      this.cancelDealTimers();
+      this.showNextCardButton = false;
+      this.hideCard();
+      this.showAnswerControl = false;
+      this.answerOverview.hide();
+      this.gameStatusText = '';
+      this.showResendButton = false;
+      this.showLobby = true;
+    } else {
+      this.showNextCardButton = true;
+      this.showLobby = false;
+    }
+    this.setState();
+  }
+
+  /** The answer control of the card on screen reports the player's answer. */
+  onAnswered(answer: AnswerOption): void {
+    const generation = this.cardGeneration;
+    if (this.expectsAnswer) {
+      const local = NotificationManager.localPlayer;
+      const recipient = this.isHost ? local : ClientManager.getHostPlayer();
+      // With the host gone from the list nobody would take the answer; the player is told so.
+      if (!GameManager.answer(local, recipient, answer)) this.gameStatusText = this.translate('game_status_host_missing');
+    } else if (this.isHost) {
+      this.showNextCardButton = true;
+    }
+    this.hideAnswers();
+    setTimeout(() => {
+      if (this.mounted && generation === this.cardGeneration) this.hideCard();
+    }, GAME_PAGE_TIMINGS.answeredCardHide);
+  }
+
+  showAnswers(): void {
+    this.setState(() => (this.showAnswerControl = true));
+  }
+
+  hideAnswers(): void {
+    this.setState(() => {
+      this.showCardText = false;
+      this.showAnswerControl = false;
+    });
+  }
+
+  /** Puts a card on screen: it slides in, its text comes up after 1 s and its answers after 3.5 s. */
+  async showCard(answeringPlayer: Player | undefined, card: GameCard): Promise<void> {
+    const context = this.context;
+    const generation = ++this.cardGeneration;
+    this.isCardShown = true;
+    this.cardTitle = card.title(context);
+    this.cardText = answeringPlayer ? card.answeredDescription(context, answeringPlayer) : card.description(context);
+    this.answerControl = null;
+    this.setState();
+    const choice = answerControlFor(card, card.answers(context), (answer) => this.onAnswered(answer), platform().random);
+    if (!choice.expectsAnswer) this.setState(() => (this.expectsAnswer = false));
+    this.setState(() => (this.answerControl = choice.element));
+    const slideIn = this.cardAnimationController.forward();
+    this.setState();
+    if (!(await slideIn) || !this.isInPlace(generation)) return;
+    setTimeout(() => {
+      if (this.isInPlace(generation)) this.setState(() => (this.showCardText = true));
+    }, GAME_PAGE_TIMINGS.cardText);
+    setTimeout(() => {
+      if (this.isInPlace(generation) && card.answers(this.context).length > 0) this.showAnswers();
+    }, GAME_PAGE_TIMINGS.answerControl);
+  }
+
+  /**
+   * Slides the card out and then calls `onCardHidden`. A hide asked for while the card is already
+   * sliding out joins that slide: its callback runs when the card is out, after those before it.
+   */
+  hideCard(onCardHidden?: () => void): void {
+    if (this.cardHiddenCallbacks) {
+      if (onCardHidden) this.cardHiddenCallbacks.push(onCardHidden);
+      return;
+    }
+    const callbacks = onCardHidden ? [onCardHidden] : [];
+    this.cardHiddenCallbacks = callbacks;
+    this.setState();
+    void this.cardAnimationController.reverse().then((out) => {
+      if (this.cardHiddenCallbacks !== callbacks) return;
+      this.cardHiddenCallbacks = undefined;
+      // Cut short (the page closed): the card never got out, so nothing waits for it any more.
+      if (!out || !this.mounted) return;
+      this.setState(() => (this.expectsAnswer = true));
+      this.isCardShown = false;
+      for (const callback of callbacks) callback();
+    });
+  }
+
+  /** The host deals the next card. */
+  nextCard(): void {
+    if (!GameManager.canDeal()) {
+      // The players left while the last card went out; the lobby takes over.
+      this.updateEnoughPlayer();
+      return;
+    }
+    const answeringPlayer = GameManager.showNextCard(this.context);
+    this.cancelDealTimers();
+    this.showResendButton = false;
+    if (!answeringPlayer || answeringPlayer.token === NotificationManager.localPlayer.token) {
+      this.gameStatusText = '';
+    } else {
+      this.gameStatusText = this.translate('game_status_other_player_answer').replaceAll('%s', answeringPlayer.name ?? '');
+      this.nextCardTimer = setTimeout(() => {
+        this.nextCardTimer = undefined;
+        if (this.mounted) this.setState(() => (this.showNextCardButton = true));
+      }, GAME_PAGE_TIMINGS.nextCardButton);
+      this.resendTimer = setTimeout(() => {
+        this.resendTimer = undefined;
+        if (this.mounted) this.setState(() => (this.showResendButton = true));
+      }, GAME_PAGE_TIMINGS.resendButton);
+    }
+    this.showNextCardButton = false;
+    this.setState();
+  }
+
+  /** The next-card button: the overview goes, the card on screen leaves, then the next one is dealt. */
+  onNextCardPressed(): void {
+    clearTimeout(this.ownAnswerTimer);
+    this.answerOverview.reset();
+    this.answerOverview.hide();
+    if (this.isCardShown) {
+      this.hideAnswers();
+      this.hideCard(() => this.nextCard());
+    } else {
+      this.nextCard();
+    }
+  }
+
+  /** The resend button of the status area: the card once more to the player who is to answer it. */
+  onResendPressed(): void {
+    if (this.showResendButton) GameManager.resendCard(GameManager.currentAnsweringPlayer, false);
+  }
+
+  /** Takes what is typed or pasted into the game-number entry: digits only, four at most. Joins at the fourth. */
+  onGameNumberTyped(typed: string): string {
+    if (this.joining) return this.pinController.text;
+    const digits = gameNumberDigits(typed);
+    this.setState(() => (this.pinController.text = digits));
+    if (digits.length === GAME_NUMBER_DIGITS) void this.joinGame(digits);
+    return digits;
+  }
+
+  /** Joins the game with this number, once the local player's record is complete. */
+  async joinGame(gameId: string): Promise<void> {
+    if (this.joining) return;
+    this.joining = true;
+    this.setState(() => (this.isLoading = true));
+    let outcome: 'joined' | 'no game' | 'failed';
+    try {
+      await Promise.all([this.versionStored, this.profileComplete]);
+      outcome = (await ClientManager.joinGame(gameId)) === undefined ? 'no game' : 'joined';
+    } catch {
+      // The push service refused the request or gave no answer: the player may simply try again.
+      outcome = 'failed';
+    }
+    this.joining = false;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isLoading = false;
+      if (outcome === 'joined') {
+        this.showLobby = false;
+        return;
+      }
+      this.pinController.text = '';
+      this.lobbyInfoText = this.translate(
+        outcome === 'no game' ? 'game_page_lobby_info_client_no_host_with_id' : 'game_page_lobby_info_client_join_failed',
+      );
+    });
+  }
+
+  /** The game-number line of the player list panel. */
+  getHostText(): string {
+    if (this.hostId === NO_HOST_ID) return this.translate('online_list_host_id_not_connected');
+    return this.translate('online_list_host_id').replaceAll('%s', this.hostId);
+  }
+
+  /** The link that opens this game on another phone, joining it at once; none while no number is known. */
+  joinLink(): string | undefined {
+    return this.hostId === NO_HOST_ID ? undefined : joinLinkFor(this.options.appAddress, this.hostId);
+  }
+
+  /** Hands the join link on; where the device can neither share nor copy, its text is selected to copy by hand. */
+  async shareJoinLink(): Promise<void> {
+    const url = this.joinLink();
+    if (!url) return;
+    const text = this.translate('game_page_share_text').replaceAll('%s', this.hostId);
+    const outcome = await platform().share.share({ title: APP_TITLE, text, url });
+    if (!this.mounted) return;
+    if (outcome === 'copied') this.options.showToast(this.translate('game_page_link_copied'), GAME_PAGE_TIMINGS.toast);
+    if (outcome === 'unavailable') this.setState(() => this.linkSelectionRequests++);
+  }
+
+  openPlayerList(): void {
+    this.setState(() => (this.showPlayerList = true));
+  }
+
+  closePlayerList(): void {
+    this.setState(() => (this.showPlayerList = false));
+  }
+
+  /** Leaves the page, which closes the game (host) or leaves it (client). */
+  leave(): void {
+    if (this.mounted) this.options.close();
+  }
+
+  translate(key: string): string {
+    return Strings.of(this.context).translate(key);
+  }
+
+  private openGame(): void {
+    this.setState(() => (this.isLoading = true));
+    void HostManager.createGame().then((hostId) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.isLoading = false;
+        this.hostId = hostId ?? NO_HOST_ID;
+      });
+    });
+  }
+
+  private onCardReceived(answeringPlayer: Player | undefined, card: GameCard): void {
+    if (this.isCardShown) {
+      this.hideAnswers();
+      this.hideCard(() => void this.showCard(answeringPlayer, card));
+    } else {
+      void this.showCard(answeringPlayer, card);
+    }
+  }
+
+  private onDrink(): void {
+    if (this.isHost) return;
+    this.hideAnswers();
+    this.hideCard();
+    const text = this.translate('game_status_drink');
+    this.setState(() => (this.gameStatusText = text));
+    clearTimeout(this.drinkTimer);
+    this.drinkTimer = setTimeout(() => {
+      // Only the drink text goes; a status that has replaced it meanwhile stays.
+      if (this.mounted && this.gameStatusText === text) this.setState(() => (this.gameStatusText = ''));
+    }, GAME_PAGE_TIMINGS.drinkStatus);
+  }
+
+  private onHostIdReceived(hostId: string | undefined): void {
+    this.setState(() => {
+      this.hostId = hostId ?? NO_HOST_ID;
+      // The host is back: an answer can reach it again.
+      if (hostId !== undefined && this.gameStatusText === this.translate('game_status_host_missing')) this.gameStatusText = '';
+    });
+  }
+
+  private onPlayerAnswerReceived(answer: PlayerAnswerOverviewObject, isOwnAnswer: boolean): void {
+    this.cancelDealTimers();
+    this.gameStatusText = '';
+    this.showResendButton = false;
+    if (!PlayerAnswerOverviewWidget.showWidget) this.showNextCardButton = false;
+    this.setState();
+    this.answerOverview.addAnswer(answer);
+    if (!isOwnAnswer || !this.isHost) return;
+    clearTimeout(this.ownAnswerTimer);
+    this.ownAnswerTimer = setTimeout(() => {
+      if (!this.mounted) return;
+      if (this.expectsAnswer) this.answerOverview.show();
+      this.setState(() => (this.showNextCardButton = true));
+    }, GAME_PAGE_TIMINGS.ownAnswerOverview);
+  }
+
+  private onPlayerCountChanged(): void {
+    this.answerOverview.updatePlayer();
+    this.updateEnoughPlayer();
+  }
+
+  /** Whether the card of this generation is the one on screen and at rest in its place. */
+  private isInPlace(generation: number): boolean {
+    return this.mounted && generation === this.cardGeneration && this.cardAnimationController.status === 'completed';
+  }
+
+  private cancelDealTimers(): void {
+    clearTimeout(this.nextCardTimer);
+    clearTimeout(this.resendTimer);
+    this.nextCardTimer = undefined;
+    this.resendTimer = undefined;
+  }
+
+  private closeWithToast(key: string): void {
+    if (!this.mounted || this.closing) return;
+    this.closing = true;
+    this.options.close();
+    this.options.showToast(this.translate(key), GAME_PAGE_TIMINGS.toast);
+  }
+
+  private whileShown(reaction: () => void): void {
+    if (this.mounted) reaction();
+  }
+}

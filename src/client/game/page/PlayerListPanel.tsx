@@ -1,0 +1,89 @@
+import { useRef } from 'preact/hooks';
+import { pictureOfPlayer } from '../../account/playerPicture';
+import { NotificationManager } from '../NotificationManager';
+import { MAX_PLAYERS } from '../playerLimits';
+import type { Player } from '../model/Player';
+import { SizeConfig } from '../../SizeConfig';
+import type { ViewContext } from '../../ViewContext';
+import type { GamePageState } from './GamePageState';
+import { JoinLinkSection } from './JoinLinkSection';
+import './PlayerListPanel.css';
+
+/** How far a finger must move across for a swipe. */
+export const SWIPE_DISTANCE = 40;
+
+interface Props {
+  state: GamePageState;
+  context: ViewContext;
+}
+
+/**
+ * The players online, their count and the game number, in a side panel that slides in from the end
+ * edge over a faint scrim; a tap on the scrim or a swipe back towards that edge closes it. At its
+ * foot lies the way out of the game, for a phone whose browser shows no back button. On the host
+ * it also holds the join link's QR code, for a player who comes late, when the lobby has gone.
+ *
+ * The rows are the online list as it is at this drawing: that list is replaced whenever it changes,
+ * so a player who has left never keeps a row.
+ */
+export function PlayerListPanel({ state, context }: Props) {
+  const players = NotificationManager.onlinePlayer;
+  const swipeStart = useRef<number | null>(null);
+  const open = state.showPlayerList;
+  return (
+    <div class={`player-list${open ? ' player-list--open' : ''}`} inert={!open} aria-hidden={!open}>
+      <div class="player-list__scrim" onClick={() => state.closePlayerList()} />
+      <div
+        class="player-list__panel"
+        role="dialog"
+        aria-label={state.translate('online_list_title')}
+        data-testid="player-list"
+        onTouchStart={(event) => {
+          swipeStart.current = event.touches[0]?.clientX ?? null;
+        }}
+        onTouchMove={(event) => {
+          const start = swipeStart.current;
+          const x = event.touches[0]?.clientX;
+          if (start === null || x === undefined) return;
+          // Back towards the end edge it came from (the right, or the left in a right-to-left page).
+          const distance = document.dir === 'rtl' ? start - x : x - start;
+          if (distance > SWIPE_DISTANCE) {
+            swipeStart.current = null;
+            state.closePlayerList();
+          }
+        }}
+      >
+        <header class="player-list__title-row">
+          <span class="player-list__title" data-testid="player-count">
+            {`${state.translate('online_list_title')} (${players.length}/${MAX_PLAYERS})`}
+          </span>
+          <span class="player-list__host" data-testid="host-text">
+            {state.getHostText()}
+          </span>
+        </header>
+        {state.isHost && open && (
+          <div class="player-list__join">
+            <JoinLinkSection state={state} codeSize={SizeConfig.dimen(context, 150)} />
+          </div>
+        )}
+        <ul class="player-list__rows">
+          {players.map((player) => (
+            <PlayerRow key={player.token} player={player} />
+          ))}
+        </ul>
+        <button type="button" class="pill-button player-list__leave" data-testid="leave-game" onClick={() => state.leave()}>
+          {state.translate('game_page_leave')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function PlayerRow({ player }: { player: Player }) {
+  return (
+    <li class="player-list__row" data-testid="player-row">
+      <img class="player-list__avatar circle-picture" src={pictureOfPlayer(player)} alt="" />
+      <span class="player-list__name">{player.name ?? ''}</span>
+    </li>
+  );
+}

@@ -1,0 +1,136 @@
+import { vi } from 'vitest';
+import type { PushEnvelope } from '../../../../protocol/push';
+import { MemoryPreferencesBackend } from '../../../platform/memory/MemoryPreferencesBackend';
+import { MemoryPushClient } from '../../../platform/memory/MemoryPushClient';
+import type { FixedReachability } from '../../../platform/memory/FixedReachability';
+import type { ManualAppLifecycle } from '../../../platform/memory/ManualAppLifecycle';
+import type { MemoryRealtimeDatabase } from '../../../platform/memory/MemoryRealtimeDatabase';
+import type { RecordingHttpClient } from '../../../platform/memory/RecordingHttpClient';
+import type { RecordingLinkSharing } from '../../../platform/memory/RecordingLinkSharing';
+import type { RecordingWakeLock } from '../../../platform/memory/RecordingWakeLock';
+import type { Platform } from '../../../platform/Platform';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../../profilePreferences';
+import { freshClient } from '../../../testing/freshClient';
+import type { ViewContext } from '../../../ViewContext';
+import { NOTIFICATION_TEXTS } from '../../testing/freshGame';
+
+export type GamePageModules = typeof import('./gamePageModules');
+
+/** The texts of the game page for tests: short, with the placeholders the real ones hold. */
+export const GAME_PAGE_TEXTS: Record<string, string> = {
+  ...NOTIFICATION_TEXTS,
+  game_page_host_full: 'Full',
+  game_page_lobby_info_client_default: 'Type the number',
+  game_page_lobby_info_client_no_host_with_id: 'No such game',
+  game_page_lobby_info_client_join_failed: 'Joining failed',
+  game_page_lobby_info_host: 'Tell the number',
+  game_page_no_server_connection: 'No connection',
+  game_page_share_text: 'Play game %s',
+  game_page_link_copied: 'Copied',
+  game_status_drink: 'Drink!',
+  game_status_invalid_versions: 'Versions differ',
+  game_status_other_player_answer: '%s answers',
+  game_status_resend: 'Resend',
+  game_status_host_missing: 'Host missing',
+  online_list_host_id: 'Game %s',
+  online_list_host_id_not_connected: 'No host',
+  player_overview_answer_waiting: 'waits',
+  player_overview_answer_answered: 'answered',
+  player_overview_answer_answered_correct: 'right',
+  player_overview_answer_answered_wrong: 'wrong',
+  player_overview_player_who_drink: '%s drink',
+  player_overview_player_who_drink_single: '%s drinks',
+  player_overview_player_who_drink_none: 'Nobody drinks',
+};
+
+export const APP_ADDRESS = 'http://192.168.1.20:8080/';
+
+export interface PageOptions {
+  isHost: boolean;
+  /** The device's push token; "host" for a host page, "ann" for a client unless given. */
+  token?: string;
+  /** The stored profile; none stores nothing. */
+  profile?: { name: string; imageId: string } | null;
+  joinGameId?: string;
+  platform?: Partial<Platform>;
+}
+
+export interface OpenedPage {
+  m: GamePageModules;
+  state: InstanceType<GamePageModules['GamePageState']>;
+  platform: Platform;
+  context: ViewContext;
+  push: MemoryPushClient;
+  http: RecordingHttpClient;
+  database: MemoryRealtimeDatabase;
+  wakeLock: RecordingWakeLock;
+  lifecycle: ManualAppLifecycle;
+  reachability: FixedReachability;
+  share: RecordingLinkSharing;
+  /** How often the page asked for a redraw. */
+  redraws: () => number;
+  /** How often the page closed itself, and the toasts it showed. */
+  closed: () => number;
+  toasts: [string, number][];
+  /** The envelopes posted, of one event key when given. */
+  posted(eventKey?: string): PushEnvelope[];
+  /** Closes the page, as leaving the screen does. */
+  close(): void;
+}
+
+/**
+ * Opens a game page in a fresh module graph on the test fakes, with fake timers running: the page
+ * is created and attached as the screen's component does, and the microtasks of its start run.
+ * The caller restores real timers (`vi.useRealTimers()`) after the test.
+ */
+export async function openGamePage(options: PageOptions): Promise<OpenedPage> {
+  vi.useFakeTimers();
+  const profile = options.profile === undefined ? { name: 'Dan', imageId: 'default?3' } : options.profile;
+  const stored: Record<string, string> = profile
+    ? { [KEY_SHARED_PREFS_PLAYER_NAME]: profile.name, [KEY_SHARED_PREFS_PLAYER_IMAGE_ID]: profile.imageId }
+    : {};
+  const platform = await freshClient({
+    push: new MemoryPushClient(options.token ?? (options.isHost ? 'host' : 'ann')),
+    preferences: new MemoryPreferencesBackend(stored),
+    ...options.platform,
+  });
+  const m: GamePageModules = await import('./gamePageModules');
+  const { cardContext } = await import('../../card/testing/cardStrings');
+  const context = cardContext(GAME_PAGE_TEXTS);
+  m.Strings.of(context);
+  let redraws = 0;
+  let closed = 0;
+  const toasts: [string, number][] = [];
+  const state = new m.GamePageState({
+    isHost: options.isHost,
+    context,
+    close: () => closed++,
+    showToast: (text, durationMs) => toasts.push([text, durationMs]),
+    appAddress: APP_ADDRESS,
+    joinGameId: options.joinGameId,
+  });
+  state.attach(() => redraws++);
+  await vi.advanceTimersByTimeAsync(0);
+  const http = platform.http as RecordingHttpClient;
+  return {
+    m,
+    state,
+    platform,
+    context,
+    push: platform.push as MemoryPushClient,
+    http,
+    database: platform.database as MemoryRealtimeDatabase,
+    wakeLock: platform.wakeLock as RecordingWakeLock,
+    lifecycle: platform.lifecycle as ManualAppLifecycle,
+    reachability: platform.reachability as FixedReachability,
+    share: platform.share as RecordingLinkSharing,
+    redraws: () => redraws,
+    closed: () => closed,
+    toasts,
+    posted(eventKey) {
+      const all = http.postedJson() as PushEnvelope[];
+      return eventKey === undefined ? all : all.filter((envelope) => envelope.data.event_key === eventKey);
+    },
+    close: () => state.detach(),
+  };
+}

@@ -1,23 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 import { playerSlotsFor, slotOrigin } from '../src/client/game/answer/playerSlotLayouts';
-import { LAN_HOST_NAME, launchBrowser } from './support/browser';
+import { LAN_HOST_NAME } from './support/browser';
 import { WIDGET_HARNESS_PATH } from './support/buildAppOnce';
-import { type RunningServer, startGameServer } from './support/gameServer';
 import { LANDSCAPE, PORTRAIT } from './support/phone';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedServerAndBrowser();
 
 interface OpenOptions {
   viewport?: { width: number; height: number };
@@ -27,11 +16,11 @@ interface OpenOptions {
 
 /** Opens the widget page on a phone of its own; page errors fail the test at its end. */
 async function openWidgets(query: string, options: OpenOptions = {}): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: options.viewport ?? PORTRAIT, hasTouch: true, isMobile: true });
+  const context = await shared.browser.newContext({ viewport: options.viewport ?? PORTRAIT, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${options.origin ?? server.url}${WIDGET_HARNESS_PATH}?${query}`);
+  await page.goto(`${options.origin ?? shared.server.url}${WIDGET_HARNESS_PATH}?${query}`);
   await page.locator('body[data-ready]').waitFor();
   return { page, errors, close: () => context.close() };
 }
@@ -136,7 +125,7 @@ describe('the player tiles', () => {
 
 describe('the screen wake lock', () => {
   it('plays the blank video on a plain-http network address, which has no wake lock, until switched off', async () => {
-    const { page, errors, close } = await openWidgets('control=single', { origin: `http://${LAN_HOST_NAME}:${server.port}/` });
+    const { page, errors, close } = await openWidgets('control=single', { origin: `http://${LAN_HOST_NAME}:${shared.server.port}/` });
     expect(await page.evaluate(() => [window.isSecureContext, 'wakeLock' in navigator])).toEqual([false, false]);
     await page.evaluate(() => window.harness.wakeLockOn());
     const video = page.getByTestId('wake-lock-video');

@@ -1,22 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 import { TestDevice } from '../src/client/game/testing/TestDevice';
-import { LAN_HOST_NAME, launchBrowser } from './support/browser';
+import { LAN_HOST_NAME } from './support/browser';
 import { type GamePhone, hostGame, listedNames, lobbyGone, openGamePhone, typeGameNumber } from './support/gameTable';
-import { type RunningServer, startGameServer } from './support/gameServer';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedServerAndBrowser({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
 
 async function openPlayerList(phone: GamePhone) {
   await phone.page.getByTestId('open-player-list').click();
@@ -32,10 +20,10 @@ const onMainPage = (phone: GamePhone) => expect.poll(() => phone.page.getByTestI
 
 describe('the lobby', () => {
   it('goes at two players, and comes back on the host when a client leaves it alone', async () => {
-    const hal = await openGamePhone(browser, server.url, 'Hal');
+    const hal = await openGamePhone(shared.browser, shared.server.url, 'Hal');
     const gameId = await hostGame(hal);
     expect(await hal.page.getByTestId('next-card').count()).toBe(0);
-    const ben = await openGamePhone(browser, server.url, 'Ben');
+    const ben = await openGamePhone(shared.browser, shared.server.url, 'Ben');
     await typeGameNumber(ben, gameId);
     await lobbyGone(ben);
     await lobbyGone(hal);
@@ -56,9 +44,9 @@ describe('the lobby', () => {
   });
 
   it('tells the clients that no host is connected when the host’s page closes, and lets them back when it reopens', async () => {
-    const hal = await openGamePhone(browser, server.url, 'Hal');
+    const hal = await openGamePhone(shared.browser, shared.server.url, 'Hal');
     const gameId = await hostGame(hal);
-    const ben = await openGamePhone(browser, server.url, 'Ben');
+    const ben = await openGamePhone(shared.browser, shared.server.url, 'Ben');
     await typeGameNumber(ben, gameId);
     await lobbyGone(hal);
     await openPlayerList(ben);
@@ -85,7 +73,7 @@ describe('the lobby', () => {
   });
 
   it('takes digits only, says when no game runs under the number, and empties the entry', async () => {
-    const ann = await openGamePhone(browser, server.url, 'Ann');
+    const ann = await openGamePhone(shared.browser, shared.server.url, 'Ann');
     await ann.page.locator('.main-page__buttons .menu-button').nth(1).click();
     const entry = ann.page.getByTestId('game-number-entry');
     expect(await entry.getAttribute('inputmode')).toBe('numeric');
@@ -107,9 +95,9 @@ describe('the lobby', () => {
   });
 
   it('turns away the eleventh player with a toast, back to the main page, when ten are in', async () => {
-    const hal = await openGamePhone(browser, server.url, 'Hal');
+    const hal = await openGamePhone(shared.browser, shared.server.url, 'Hal');
     const gameId = await hostGame(hal);
-    const address = { url: server.url.replace(/\/$/, ''), pushUrl: `ws://127.0.0.1:${server.port}/push` };
+    const address = { url: shared.server.url.replace(/\/$/, ''), pushUrl: `ws://127.0.0.1:${shared.server.port}/push` };
     // One after the other: each device builds a module graph of its own.
     const devices: TestDevice[] = [];
     for (let k = 1; k <= 9; k++) devices.push(await TestDevice.create(address, { name: `Player ${k}` }));
@@ -119,7 +107,7 @@ describe('the lobby', () => {
       await expect.poll(() => hal.page.getByTestId('player-count').textContent(), { timeout: 10_000 }).toBe('Players (10/10)');
       await closePlayerList(hal);
 
-      const zoe = await openGamePhone(browser, server.url, 'Zoe');
+      const zoe = await openGamePhone(shared.browser, shared.server.url, 'Zoe');
       await typeGameNumber(zoe, gameId);
       await expect.poll(() => zoe.page.getByTestId('toast').textContent(), { timeout: 10_000 }).toBe('This game is full: ten players are already in.');
       await onMainPage(zoe);
@@ -134,20 +122,20 @@ describe('the lobby', () => {
 
 describe('the host’s join link', () => {
   it('is copied to the clipboard where the browser has no share sheet, with a toast', async () => {
-    const hal = await openGamePhone(browser, server.url, 'Hal');
+    const hal = await openGamePhone(shared.browser, shared.server.url, 'Hal');
     await hal.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const gameId = await hostGame(hal);
     await hal.page.getByTestId('share-link').click();
     await expect.poll(() => hal.page.getByTestId('toast').textContent()).toBe('Link copied');
-    expect(await hal.page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}?join=${gameId}`);
+    expect(await hal.page.evaluate(() => navigator.clipboard.readText())).toBe(`${shared.server.url}?join=${gameId}`);
     await hal.close();
   });
 
   it('opens the game page for that number on a phone on the local network, and joins', async () => {
-    const hal = await openGamePhone(browser, `http://${LAN_HOST_NAME}:${server.port}/`, 'Hal');
+    const hal = await openGamePhone(shared.browser, `http://${LAN_HOST_NAME}:${shared.server.port}/`, 'Hal');
     const gameId = await hostGame(hal);
     const link = await hal.page.getByTestId('join-link').textContent();
-    const ann = await openGamePhone(browser, link as string, 'Ann');
+    const ann = await openGamePhone(shared.browser, link as string, 'Ann');
     await lobbyGone(ann);
     await lobbyGone(hal);
     // Once the lobby has gone, the host's player list holds the code for a player who comes late.
@@ -162,7 +150,7 @@ describe('the host’s join link', () => {
 
 describe('the player list', () => {
   it('slides in with a swipe from the end edge and out with a swipe back', async () => {
-    const ann = await openGamePhone(browser, server.url, 'Ann');
+    const ann = await openGamePhone(shared.browser, shared.server.url, 'Ann');
     await ann.page.locator('.main-page__buttons .menu-button').nth(1).click();
     await ann.page.getByTestId('game-page').waitFor();
     const swipe = (from: number, to: number, selector: string) =>

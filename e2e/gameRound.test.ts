@@ -1,6 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LAN_HOST_NAME, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
+import { LAN_HOST_NAME } from './support/browser';
 import {
   type AnswerControlKind,
   type GamePhone,
@@ -11,21 +11,9 @@ import {
   playCard,
   typeGameNumber,
 } from './support/gameTable';
-import { type RunningServer, startGameServer } from './support/gameServer';
 import { LANDSCAPE, PORTRAIT } from './support/phone';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedServerAndBrowser();
 
 /** With this seed the host's deck brings every answer control within its first few cards. */
 const DECK_SEED = 185;
@@ -54,21 +42,21 @@ describe('a game at the table', () => {
   it(
     'is played by a host on a plain-http address and two clients, one typing the number and one opening the link',
     async () => {
-      const lan = `http://${LAN_HOST_NAME}:${server.port}/`;
-      const anna = await openGamePhone(browser, lan, 'Anna', { randomSeed: DECK_SEED });
+      const lan = `http://${LAN_HOST_NAME}:${shared.server.port}/`;
+      const anna = await openGamePhone(shared.browser, lan, 'Anna', { randomSeed: DECK_SEED });
       const gameId = await hostGame(anna);
       expect(await anna.page.evaluate(() => window.isSecureContext)).toBe(false);
       const link = `${lan}?join=${gameId}`;
       await expect.poll(() => anna.page.getByTestId('join-link').textContent()).toBe(link);
 
-      const ben = await openGamePhone(browser, server.url, 'Ben');
+      const ben = await openGamePhone(shared.browser, shared.server.url, 'Ben');
       await typeGameNumber(ben, gameId);
       await lobbyGone(ben);
       // Two players: the host's lobby goes and it may deal.
       await lobbyGone(anna);
       await anna.page.getByTestId('next-card').waitFor();
 
-      const carl = await openGamePhone(browser, link, 'Carl');
+      const carl = await openGamePhone(shared.browser, link, 'Carl');
       await lobbyGone(carl);
       // The link is taken out of the address bar once read, so a reload does not join again.
       expect(new URL(carl.page.url()).search).toBe('');

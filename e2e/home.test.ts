@@ -1,20 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LAN_HOST_NAME, launchBrowser } from './support/browser';
-import { type RunningServer, startGameServer } from './support/gameServer';
+import { describe, expect, it } from 'vitest';
+import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
+import { LAN_HOST_NAME } from './support/browser';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedServerAndBrowser();
 
 describe('the app in a browser', () => {
   it.each([
@@ -22,20 +10,20 @@ describe('the app in a browser', () => {
     ['en-US', 'New game'],
     ['fr-FR', 'New game'],
   ])('shows the home screen in the language of a %s browser', async (locale, text) => {
-    const context = await browser.newContext({ locale, viewport: { width: 411, height: 820 } });
+    const context = await shared.browser.newContext({ locale, viewport: { width: 411, height: 820 } });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(shared.server.url);
     await expect.poll(() => page.getByText(text).count()).toBeGreaterThan(0);
     expect(await page.title()).toBe('Tumblewick');
     await context.close();
   });
 
   it('runs on a plain-http network address, which is not a secure context', async () => {
-    const context = await browser.newContext({ locale: 'en-US' });
+    const context = await shared.browser.newContext({ locale: 'en-US' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`http://${LAN_HOST_NAME}:${server.port}/`);
+    await page.goto(`http://${LAN_HOST_NAME}:${shared.server.port}/`);
     await expect.poll(() => page.getByText('New game').count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
     expect(errors).toEqual([]);

@@ -1,29 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 import { GROUP_DEFAULT, GROUP_LEGO } from '../src/client/account/characterGroups';
 import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/profilePreferences';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startGameServer } from './support/gameServer';
 import { LANDSCAPE, PORTRAIT, openPhone, picturePath } from './support/phone';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedServerAndBrowser();
 
 const DEFAULT_PICTURE = /^assets\/images\/character\/default\/([0-9]+)\.png$/;
 
 describe('the main page', () => {
   it('stores and shows "Anonymous" and a default avatar on the first start', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(shared.browser, shared.server.url);
     const { page } = phone;
     await expect.poll(() => page.getByTestId('main-page-name').textContent()).toBe('Anonymous');
     expect(await phone.stored(KEY_SHARED_PREFS_PLAYER_NAME)).toBe('Anonymous');
@@ -37,7 +24,7 @@ describe('the main page', () => {
   });
 
   it('keeps a stored profile, and shows a default avatar for an id it does not know', async () => {
-    const phone = await openPhone(browser, server.url, { profile: { name: 'Mia', imageId: 'robots?3' } });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: { name: 'Mia', imageId: 'robots?3' } });
     await expect.poll(() => phone.page.getByTestId('main-page-name').textContent()).toBe('Mia');
     expect(await picturePath(phone.page, 'main-page-avatar')).toMatch(DEFAULT_PICTURE);
     expect(await phone.stored(KEY_SHARED_PREFS_PLAYER_IMAGE_ID)).toBe('robots?3');
@@ -45,13 +32,13 @@ describe('the main page', () => {
   });
 
   it('shows the version line with the app version', async () => {
-    const phone = await openPhone(browser, server.url, { locale: 'de-DE' });
+    const phone = await openPhone(shared.browser, shared.server.url, { locale: 'de-DE' });
     await expect.poll(() => phone.page.getByTestId('main-page-version').textContent()).toMatch(/^Version [0-9]+\.[0-9]+\.[0-9]+$/);
     await phone.close();
   });
 
   it('stacks the profile over a 400-unit button area in portrait, and sets them side by side in landscape', async () => {
-    const phone = await openPhone(browser, server.url, { profile: { name: 'Mia', imageId: `${GROUP_LEGO}?1` } });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: { name: 'Mia', imageId: `${GROUP_LEGO}?1` } });
     const { page } = phone;
     const buttons = page.locator('.main-page__buttons');
     const profile = page.locator('.main-page__profile');
@@ -68,7 +55,7 @@ describe('the main page', () => {
   });
 
   it('opens one game page per tap, as host and as client, and the back button or the leave button closes them', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(shared.browser, shared.server.url);
     const { page } = phone;
     await page.getByRole('button', { name: 'New game' }).click();
     await page.getByTestId('game-page').waitFor();
@@ -84,7 +71,7 @@ describe('the main page', () => {
   });
 
   it('shows the credits of its pictures and fonts', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(shared.browser, shared.server.url);
     const { page } = phone;
     await page.locator('.main-page__credits-button').click();
     const dialog = page.getByRole('dialog');
@@ -95,12 +82,12 @@ describe('the main page', () => {
   });
 
   it('can be installed: the manifest and its icons are served', async () => {
-    const manifestResponse = await fetch(new URL('assets/manifest.webmanifest', server.url));
+    const manifestResponse = await fetch(new URL('assets/manifest.webmanifest', shared.server.url));
     expect(manifestResponse.status).toBe(200);
     expect(manifestResponse.headers.get('content-type')).toContain('application/manifest+json');
     const manifest = (await manifestResponse.json()) as { icons: { src: string; sizes: string }[]; display: string };
     expect(manifest.display).toBe('standalone');
-    const manifestUrl = new URL('assets/manifest.webmanifest', server.url);
+    const manifestUrl = new URL('assets/manifest.webmanifest', shared.server.url);
     for (const icon of manifest.icons) {
       const response = await fetch(new URL(icon.src, manifestUrl));
       expect(response.status, icon.src).toBe(200);

@@ -1,29 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from '../src/client/account/characterGroups';
 import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/profilePreferences';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startGameServer } from './support/gameServer';
 import { LANDSCAPE, openPhone, openProfilePage, picturePath } from './support/phone';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedServerAndBrowser();
 
 const MIA = { name: 'Mia', imageId: `${GROUP_DEFAULT}?3` };
 
 describe('the profile page', () => {
   it('shows the stored name and avatar, and the main page follows each letter typed', async () => {
-    const phone = await openPhone(browser, server.url, { profile: MIA });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });
     const { page } = phone;
     await openProfilePage(page);
     const field = page.getByTestId('account-page-name');
@@ -41,7 +28,7 @@ describe('the profile page', () => {
   });
 
   it('stores "Anonymous" for a cleared name and shows the hint in the empty field', async () => {
-    const phone = await openPhone(browser, server.url, { profile: MIA, locale: 'de-DE' });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA, locale: 'de-DE' });
     const { page } = phone;
     await openProfilePage(page);
     const field = page.getByTestId('account-page-name');
@@ -54,7 +41,7 @@ describe('the profile page', () => {
   });
 
   it('refuses a 31st character', async () => {
-    const phone = await openPhone(browser, server.url, { profile: MIA });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });
     const { page } = phone;
     await openProfilePage(page);
     const field = page.getByTestId('account-page-name');
@@ -69,7 +56,7 @@ describe('the profile page', () => {
     [`${GROUP_POKEMON}?7`, 2],
     [`${GROUP_DEFAULT}?25`, 0],
   ])('opens the picker for %s on page %i, with the avatar outlined and in sight', async (imageId, pageIndex) => {
-    const phone = await openPhone(browser, server.url, { profile: { name: 'Mia', imageId } });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: { name: 'Mia', imageId } });
     const { page } = phone;
     await openProfilePage(page);
     const selected = page.locator('.character-cell--selected');
@@ -84,7 +71,7 @@ describe('the profile page', () => {
   });
 
   it('takes an avatar from another group page: the circle and the main page change before returning', async () => {
-    const phone = await openPhone(browser, server.url, { profile: MIA });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });
     const { page } = phone;
     await openProfilePage(page);
     await page.getByTestId('character-page-dot-1').click();
@@ -104,7 +91,7 @@ describe('the profile page', () => {
   });
 
   it('keeps the typed name when the device rotates, and swaps its layout', async () => {
-    const phone = await openPhone(browser, server.url, { profile: MIA });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });
     const { page } = phone;
     await openProfilePage(page);
     const field = page.getByTestId('account-page-name');
@@ -122,7 +109,7 @@ describe('the profile page', () => {
   });
 
   it('keeps the page swiped to when the device rotates', async () => {
-    const phone = await openPhone(browser, server.url, { profile: MIA });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });
     const { page } = phone;
     await openProfilePage(page);
     const pager = page.getByTestId('character-pager');
@@ -137,7 +124,7 @@ describe('the profile page', () => {
   });
 
   it('closes with the back button and leaves the store as it was', async () => {
-    const phone = await openPhone(browser, server.url, { profile: MIA });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });
     const { page } = phone;
     await openProfilePage(page);
     await page.goBack();
@@ -152,7 +139,7 @@ describe('the profile page', () => {
   });
 
   it('closes the keyboard on a tap beside the controls, and a tap on done still closes the page', async () => {
-    const phone = await openPhone(browser, server.url, { profile: MIA });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });
     const { page } = phone;
     await openProfilePage(page);
     const field = page.getByTestId('account-page-name');
@@ -166,9 +153,9 @@ describe('the profile page', () => {
   });
 
   it('reaches a second window of the same phone, whose main page follows the new name', async () => {
-    const phone = await openPhone(browser, server.url, { profile: MIA });
+    const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });
     const second = await phone.context.newPage();
-    await second.goto(server.url);
+    await second.goto(shared.server.url);
     await expect.poll(() => second.getByTestId('main-page-name').textContent()).toBe('Mia');
     await openProfilePage(phone.page);
     await phone.page.getByTestId('account-page-name').fill('Maja');
@@ -177,8 +164,8 @@ describe('the profile page', () => {
   });
 
   it('keeps two phones apart: each has its own profile', async () => {
-    const first = await openPhone(browser, server.url, { profile: MIA });
-    const other = await openPhone(browser, server.url);
+    const first = await openPhone(shared.browser, shared.server.url, { profile: MIA });
+    const other = await openPhone(shared.browser, shared.server.url);
     await openProfilePage(first.page);
     await first.page.getByTestId('account-page-name').fill('Only Mia');
     await expect.poll(() => other.page.getByTestId('main-page-name').textContent()).toBe('Anonymous');

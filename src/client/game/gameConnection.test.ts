@@ -1,25 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { createBrowserAppLifecycle } from '../platform/browser/BrowserAppLifecycle';
 import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
-import { Room, sameList } from './testing/Room';
+import { Room, sameList, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 import { preloadGameModules } from './testing/freshGame';
 
 preloadGameModules();
 
-/** Several phones with their own module graphs take a while to start on a busy machine. */
-const SEVERAL_DEVICES = { timeout: 20_000 };
-
 let room: Room;
-beforeEach(async () => {
-  room = await Room.open();
-});
-afterEach(async () => {
-  const crashes = room.crashes();
-  await room.close();
-  expect(crashes).toEqual([]);
-});
+roomPerTest((opened) => (room = opened));
 
 /** Waits until the host lists exactly these players and every client has received that list. */
 async function listed(host: TestDevice, clients: TestDevice[], names: string[]): Promise<void> {

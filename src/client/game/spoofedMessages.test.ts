@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
-import { Room } from './testing/Room';
+import { Room, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 import { preloadGameModules } from './testing/freshGame';
 
 preloadGameModules();
 
-/** Several phones with their own module graphs take a while to start on a busy machine. */
-const SEVERAL_DEVICES = { timeout: 20_000 };
-
 let room: Room;
-beforeEach(async () => {
-  room = await Room.open();
-});
-afterEach(async () => {
-  const crashes = room.crashes();
-  await room.close();
-  expect(crashes).toEqual([]);
-});
+roomPerTest((opened) => (room = opened));
 
 /** Sends one message from `sender` and waits until the relay has taken it, so what is sent next arrives after it. */
 async function sendAndWait(sender: TestDevice, eventKey: string, body: string, to: string): Promise<void> {

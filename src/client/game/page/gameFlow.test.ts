@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS, type CardEventKey } from '../../../protocol/eventKeys';
 import type { GameCard } from '../card/Card';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
-import { Room } from '../testing/Room';
+import { Room, roomPerTest, SEVERAL_DEVICES } from '../testing/Room';
 import type { DeviceModules, TestDevice } from '../testing/TestDevice';
 import { preloadGameModules } from '../testing/freshGame';
 
 preloadGameModules();
 
-/** Several phones with their own module graphs take a while to start on a busy machine. */
-const SEVERAL_DEVICES = { timeout: 20_000 };
-
 let room: Room;
-beforeEach(async () => {
-  room = await Room.open();
-});
-afterEach(async () => {
-  const crashes = room.crashes();
-  await room.close();
-  expect(crashes).toEqual([]);
-});
+roomPerTest((opened) => (room = opened));
 
 const characteristics = (m: DeviceModules) =>
   [1, 2, 3, 4, 5, 6].map((n) => new m.AnswerOption(`card_category_positive_characteristic_${n}`));

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, expect } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { TestDevice, type DeviceOptions } from './TestDevice';
 
@@ -58,4 +59,24 @@ export class Room {
 export function sameList(device: TestDevice, host: TestDevice): boolean {
   const tokens = (of: TestDevice) => of.m.NotificationManager.onlinePlayer.map((player) => player.token).join(',');
   return tokens(device) === tokens(host);
+}
+
+/** Several phones with their own module graphs take a while to start on a busy machine. */
+export const SEVERAL_DEVICES = { timeout: 20_000 };
+
+/**
+ * Opens a fresh room before each test of the file and closes it after; a test fails when any of
+ * its devices reported a fault of the app.
+ */
+export function roomPerTest(opened: (room: Room) => void): void {
+  let room: Room;
+  beforeEach(async () => {
+    room = await Room.open();
+    opened(room);
+  });
+  afterEach(async () => {
+    const crashes = room.crashes();
+    await room.close();
+    expect(crashes).toEqual([]);
+  });
 }

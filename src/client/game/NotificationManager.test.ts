@@ -138,6 +138,16 @@ describe('NotificationManager.initNotificationManager', () => {
     expect(game.log.count('onDrink')).toBe(1);
   });
 
+  it('listens at once, while the permission prompt is still unanswered', async () => {
+    const game = await freshGame();
+    game.push.permissionAnswer = new Promise(() => {});
+    void game.openPage(true);
+    await vi.waitFor(() => expect(game.push.hasHandler).toBe(true));
+    game.m.NotificationManager.localPlayer.token = 'host-device';
+    game.push.deliver({ event_key: EVENT_KEYS.EVENT_CARD_DRINK, event_body: '' }, 'host-device');
+    expect(game.log.count('onDrink')).toBe(1);
+  });
+
   it('replaces the role and the reactions of an earlier page', async () => {
     const game = await freshGame();
     await game.openPage(true);

@@ -78,15 +78,12 @@ export class NotificationManager {
   }
 
   /**
-   * Takes the role and the reactions of a game page, replacing those of any earlier one, after
-   * asking for permission to show notifications, and starts listening for messages.
+   * Takes the role and the reactions of a game page, replacing those of any earlier one, starts
+   * listening for messages, and asks for permission to show notifications; it resolves once that
+   * question is answered. The game listens before the answer: a browser's permission prompt can
+   * stay unanswered for as long as the player likes, and the game must not stand still meanwhile.
    */
   static async initNotificationManager(init: NotificationManagerInit): Promise<void> {
-    try {
-      await platform().push.requestPermission();
-    } catch {
-      // The answer is not needed: messages arrive in the foreground with or without it.
-    }
     NotificationManager._isHost = init.isHost;
     NotificationManager._onCardReceived = init.onCardReceived;
     NotificationManager._onDrink = init.onDrink;
@@ -98,6 +95,11 @@ export class NotificationManager {
     NotificationManager._onPlayerLeave = init.onPlayerLeave;
     NotificationManager._onPlayerListReceived = init.onPlayerListReceived;
     NotificationManager.initFirebase();
+    try {
+      await platform().push.requestPermission();
+    } catch {
+      // The answer is not needed: messages arrive in the foreground with or without it.
+    }
   }
 
   /** Makes `handleMessage` the one receiver of the messages that arrive while the app is in the foreground. */

@@ -9,6 +9,8 @@ export class MemoryPushClient implements PushClient {
   private readonly waiting: PushMessage[] = [];
   private nextMessageId = 1;
   permissionRequests = 0;
+  /** What the permission request answers; a promise that never settles plays a prompt nobody answers. */
+  permissionAnswer: Promise<NotificationPermissionAnswer> = Promise.resolve('unavailable');
 
   constructor(
     readonly token = 'test-device-token',
@@ -25,7 +27,7 @@ export class MemoryPushClient implements PushClient {
 
   requestPermission(): Promise<NotificationPermissionAnswer> {
     this.permissionRequests++;
-    return Promise.resolve('unavailable');
+    return this.permissionAnswer;
   }
 
   onMessage(handler: PushMessageHandler): void {

@@ -21,7 +21,7 @@ import type { RelayPushClient } from '../../platform/RelayPushClient';
 import { RestRealtimeDatabase } from '../../platform/RestRealtimeDatabase';
 import type { RandomSource } from '../../platform/RandomSource';
 import { SeededRandomSource } from '../../platform/SeededRandomSource';
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 import { EventLog } from './EventLog';
 
 export type DeviceModules = typeof import('./deviceModules');

@@ -6,7 +6,7 @@ import type { RecordingCrashReporter } from '../../platform/memory/RecordingCras
 import type { RecordingHttpClient } from '../../platform/memory/RecordingHttpClient';
 import type { PushEnvelope } from '../../../protocol/push';
 import { freshClient } from '../../testing/freshClient';
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 import { EventLog } from './EventLog';
 import type { DeviceModules } from './TestDevice';
 

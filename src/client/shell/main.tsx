@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { installCrashHook } from './crashHook';
 import { MyApp } from './MyApp';
-import { installBrowserPlatform } from './platform/browser/installBrowserPlatform';
+import { installBrowserPlatform } from '../platform/browser/installBrowserPlatform';
 import { enableTouchFeedback } from './touchFeedback';
 import './styles/app.css';
 

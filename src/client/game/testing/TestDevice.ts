@@ -60,6 +60,7 @@ export class TestDevice {
   static async create(server: Pick<TestServer, 'url' | 'pushUrl'>, options: DeviceOptions): Promise<TestDevice> {
     vi.resetModules();
     const m: DeviceModules = await import('./deviceModules');
+    m.installDispatcher();
     const random = options.random ?? new SeededRandomSource(seed++);
     const push = createNodePushClient(server.pushUrl, { random });
     const log = new EventLog();

@@ -53,6 +53,7 @@ export interface FreshGame {
 export async function freshGame(overrides: Partial<Platform> = {}): Promise<FreshGame> {
   const platform = await freshClient(overrides);
   const m: DeviceModules = await import('./deviceModules');
+  m.installDispatcher();
   const { cardContext } = await import('../card/testing/cardStrings');
   const context = cardContext(NOTIFICATION_TEXTS);
   m.Strings.of(context);

@@ -95,6 +95,7 @@ export async function openGamePage(options: PageOptions): Promise<OpenedPage> {
     ...options.platform,
   });
   const m: GamePageModules = await import('./gamePageModules');
+  m.installDispatcher();
   const { cardContext } = await import('../../card/testing/cardStrings');
   const context = cardContext(GAME_PAGE_TEXTS);
   m.Strings.of(context);

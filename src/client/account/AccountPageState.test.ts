@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryNavigationHistory } from '../shell/navigation/MemoryNavigationHistory';
 import { MemoryPreferencesBackend } from '../platform/memory/MemoryPreferencesBackend';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from './profilePreferences';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME, KEY_SHARED_PREFS_PLAYER_NOT_DRINKING } from './profilePreferences';
 import { freshClient, settle } from '../testing/freshClient';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from './characterGroups';
 
@@ -79,6 +79,20 @@ describe('AccountPageState', () => {
     await settle();
     expect(backend.get(KEY_SHARED_PREFS_PLAYER_IMAGE_ID)).toBe('robots?1');
     expect(state.character.group()).toBe(GROUP_DEFAULT);
+  });
+
+  it.each([
+    ['nothing stored', {}, false],
+    ['"false" stored', { [KEY_SHARED_PREFS_PLAYER_NOT_DRINKING]: 'false' }, false],
+    ['"true" stored', { [KEY_SHARED_PREFS_PLAYER_NOT_DRINKING]: 'true' }, true],
+  ])('shows the not-drinking switch as stored (%s), and saves each flip at once', async (_case, stored, on) => {
+    const { state, backend } = await openAccountPage({ ...PROFILE, ...stored });
+    expect(state.notDrinking).toBe(on);
+    state.setNotDrinking(!on);
+    expect(state.notDrinking).toBe(!on);
+    expect(backend.get(KEY_SHARED_PREFS_PLAYER_NOT_DRINKING)).toBe(String(!on));
+    await settle();
+    expect(state.notDrinking).toBe(!on);
   });
 
   it('closes on done and changes nothing in the store', async () => {

@@ -122,6 +122,8 @@ export const SINGLE_KEYS = {
   // Profile page and avatar picker.
   account_page_title: [],
   account_page_name_hint: [],
+  account_page_not_drinking: [],
+  account_page_not_drinking_hint: [],
   account_page_icon_group_default: [],
   account_page_icon_group_lego: [],
   account_page_icon_group_pokemon: [],

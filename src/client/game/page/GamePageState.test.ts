@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import { FixedReachability } from '../../platform/memory/FixedReachability';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../account/profilePreferences';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME, KEY_SHARED_PREFS_PLAYER_NOT_DRINKING } from '../../account/profilePreferences';
 import { preloadGameModules } from '../testing/freshGame';
 import { type OpenedPage, openGamePage } from './testing/openGamePage';
 
@@ -92,8 +92,17 @@ describe('opening the game page', () => {
     await preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_IMAGE_ID, 'blocks?4');
     await vi.advanceTimersByTimeAsync(0);
     expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
-    expect(m.NotificationManager.localPlayer.toJson()).toEqual({ token: 'ann', name: 'Annie', imageId: 'blocks?4', gameVersion: '1.0.0' });
+    expect(m.NotificationManager.localPlayer.toJson()).toEqual({ token: 'ann', name: 'Annie', imageId: 'blocks?4', gameVersion: '1.0.0', drinks: true });
     expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.png']);
+  });
+
+  it('sends with a join whether the player drinks, as the profile switch stores it', async () => {
+    const { m, posted } = await openGamePage({ isHost: false, stored: { [KEY_SHARED_PREFS_PLAYER_NOT_DRINKING]: 'true' } });
+    expect(m.NotificationManager.localPlayer.drinks).toBe(false);
+    m.ClientManager._hostToken = 'host';
+    await m.ClientManager.rejoinGame();
+    const [join] = posted('EVENT_CLIENT_JOIN');
+    expect(JSON.parse(join?.data.event_body as string)).toMatchObject({ token: 'ann', drinks: false });
   });
 
   it('registers the lifecycle handler of its role while open: a host in the background closes its game', async () => {

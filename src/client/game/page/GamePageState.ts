@@ -5,7 +5,12 @@ import { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
 import { Strings } from '../../localization/AppLocalization';
 import { platform } from '../../platform/Platform';
 import type { Subscription } from '../../services/PreferenceStore';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../account/profilePreferences';
+import {
+  drinksFromPreference,
+  KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+  KEY_SHARED_PREFS_PLAYER_NAME,
+  KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
+} from '../../account/profilePreferences';
 import { APP_TITLE } from '../../shell/shellSettings';
 import { preferenceStore } from '../../services/singleton';
 import type { ViewContext } from '../../view/ViewContext';
@@ -123,7 +128,7 @@ export class GamePageState extends ScreenState {
   /** The app's version is read once the page starts; a join waits for it, since the host checks it. */
   private versionStored: Promise<void> = Promise.resolve();
   private resolveProfileComplete!: () => void;
-  /** Resolves once the local player has name, avatar and token: a join sends the whole record. */
+  /** Resolves once the local player's record is complete (see `addLocalPlayer`): a join sends the whole record. */
   private readonly profileComplete = new Promise<void>((resolve) => {
     this.resolveProfileComplete = resolve;
   });
@@ -173,6 +178,7 @@ export class GamePageState extends ScreenState {
     this.subscriptions = [
       store.stream(KEY_SHARED_PREFS_PLAYER_IMAGE_ID).listen((imageId) => this.updateProfileImageId(imageId)),
       store.stream(KEY_SHARED_PREFS_PLAYER_NAME).listen((name) => this.updateProfileName(name)),
+      store.stream(KEY_SHARED_PREFS_PLAYER_NOT_DRINKING).listen((value) => this.updateDrinks(value)),
     ];
     HostManager.firebaseMessaging.getToken().then(
       (token) => {
@@ -216,10 +222,13 @@ export class GamePageState extends ScreenState {
       .catch(() => false);
   }
 
-  /** Puts the local player into the online list once name, avatar and token are all known. */
+  /**
+   * Puts the local player into the online list once name, avatar and token are all known, and
+   * whether the player drinks (the stored switch, read at start).
+   */
   addLocalPlayer(): void {
     const local = NotificationManager.localPlayer;
-    if (!local.name || !local.imageId || !local.token) return;
+    if (!local.name || !local.imageId || !local.token || local.drinks === undefined) return;
     this.resolveProfileComplete();
     if (NotificationManager.onlinePlayer.some((player) => player.token === local.token)) return;
     if (!this.mounted) return;
@@ -236,6 +245,12 @@ export class GamePageState extends ScreenState {
   updateProfileImageId(imageId: string | null | undefined): void {
     NotificationManager.localPlayer.imageId = imageId ?? undefined;
     if (this.mounted) this.setState(() => (this.profileImage = CharacterObject.itemById(imageId).image));
+    this.addLocalPlayer();
+  }
+
+  /** Whether the local player drinks travels in its record; the host gives a forfeit to one who does not. */
+  updateDrinks(value: string | null | undefined): void {
+    NotificationManager.localPlayer.drinks = drinksFromPreference(value);
     this.addLocalPlayer();
   }
 

@@ -51,6 +51,8 @@ export interface PageOptions {
   token?: string;
   /** The stored profile; none stores nothing. */
   profile?: { name: string; imageId: string } | null;
+  /** Further preferences stored before the page opens. */
+  stored?: Record<string, string>;
   joinGameId?: string;
   platform?: Partial<Platform>;
 }
@@ -89,6 +91,7 @@ export async function openGamePage(options: PageOptions): Promise<OpenedPage> {
   const stored: Record<string, string> = profile
     ? { [KEY_SHARED_PREFS_PLAYER_NAME]: profile.name, [KEY_SHARED_PREFS_PLAYER_IMAGE_ID]: profile.imageId }
     : {};
+  Object.assign(stored, options.stored);
   const platform = await freshClient({
     push: new MemoryPushClient(options.token ?? (options.isHost ? 'host' : 'ann')),
     preferences: new MemoryPreferencesBackend(stored),

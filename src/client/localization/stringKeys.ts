@@ -1,6 +1,6 @@
 /**
- * Every key of the string table that the program asks for. The numbered card families are listed
- * by prefix and count: their keys are the prefix followed by 1 to count. The plain keys are listed
+ * Every key of the string table that the program asks for. The numbered families (the card texts
+ * and the forfeits) are listed by prefix and count: their keys are the prefix followed by 1 to count. The plain keys are listed
  * one by one in `SINGLE_KEYS`, grouped by the screen that shows them.
  */
 
@@ -24,6 +24,15 @@ export const CARD_FAMILIES = {
   /** The question (with one "%s" for the named player), then its answers, all joined by "$". */
   contextlessWords: { prefix: 'card_category_contextless_words_', count: 14, placeholders: ['%s'] },
 } as const satisfies Record<string, StringFamily>;
+
+/**
+ * The forfeits a player who does not drink is given where the others are told to drink: quick,
+ * harmless things to do at the table, numbered like the card texts.
+ */
+export const FORFEITS = { prefix: 'game_forfeit_', count: 12, placeholders: [] } as const satisfies StringFamily;
+
+/** Every numbered family of the table: the card texts and the forfeits. */
+export const STRING_FAMILIES = { ...CARD_FAMILIES, forfeit: FORFEITS } as const satisfies Record<string, StringFamily>;
 
 /** The key of one numbered text: the prefix and the number in decimal digits. */
 export function familyKey(family: StringFamily, number: number): string {
@@ -75,6 +84,7 @@ export const SINGLE_KEYS = {
   card_category_drinking_round_description: [],
   card_category_contextless_words_title: [],
   card_answered_question: ['%s1', '%s2'],
+  card_forfeit_instead: ['%s'],
   general_yes: [],
   general_no: [],
   general_next: [],
@@ -97,6 +107,7 @@ export const SINGLE_KEYS = {
   game_status_other_player_answer: ['%s'],
   game_status_resend: [],
   game_status_host_missing: [],
+  game_status_forfeit: ['%s'],
   online_list_title: [],
   online_list_host_id: ['%s'],
   online_list_host_id_not_connected: [],
@@ -111,6 +122,7 @@ export const SINGLE_KEYS = {
   player_overview_player_who_drink: ['%s'],
   player_overview_player_who_drink_single: ['%s'],
   player_overview_player_who_drink_none: [],
+  player_overview_player_forfeit: ['%s1', '%s2'],
 
   // Main page.
   main_page_profile_new_game: [],

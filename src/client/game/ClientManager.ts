@@ -62,6 +62,16 @@ export class ClientManager {
     });
   }
 
+  /**
+   * The host has removed this player from its game: the player is out of it at once and does not
+   * ask to be let in again when the host reopens the game. Typing the number again is refused for
+   * as long as that game lasts.
+   */
+  static removedByHost(): void {
+    ClientManager.isInGame = false;
+    NotificationManager.onlinePlayer = [];
+  }
+
   /** The host's record in the player list, or none while the list holds no host (before the list came, after the host left). */
   static getHostPlayer(): Player | undefined {
     const hostToken = ClientManager._hostToken;

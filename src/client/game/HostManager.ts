@@ -7,6 +7,7 @@ import { Completer } from './Completer';
 import { formatCreationTime } from './formatCreationTime';
 import type { Player } from './model/Player';
 import { NotificationManager } from './NotificationManager';
+import { GameTable } from './table/GameTable';
 
 /** Game ids are the four-digit numbers from 1000 to 9999. */
 const FIRST_GAME_ID = 1000;
@@ -101,6 +102,23 @@ export class HostManager {
     }
   }
 
+  /**
+   * Removes a player from the game: the player may not join it again until the host opens a new
+   * game, is told so, and everybody else gets the list without them at once. The host cannot
+   * remove itself. Gives false, changing nothing, for the host's own token.
+   */
+  static removePlayer(token: string): boolean {
+    const own = HostManager._hostToken ?? NotificationManager.localPlayer.token;
+    if (token === own) return false;
+    GameTable.remove(token);
+    const manager = NotificationManager;
+    manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
+    void manager.sendEvent(EVENT_KEYS.EVENT_PLAYER_REMOVED, '', token);
+    HostManager.sendPlayerListToAllPlayer();
+    manager._onPlayerLeave?.();
+    return true;
+  }
+
   /** Completes `completer` with `id` one second later. */
   static onComplete(completer: Completer<string | undefined>, id: string | undefined): void {
     setTimeout(() => completer.complete(id), RESULT_DELAY_MS);
@@ -121,6 +139,7 @@ export class HostManager {
       HostManager._hostId = HostManager.createGameID();
     }
     const id = HostManager._hostId as string;
+    GameTable.followGame(id);
     const entry: DirectoryEntry = { [formatCreationTime(new Date())]: token };
     void database.set(id, entry).catch(() => {});
     for (const player of HostManager.otherPlayers()) {

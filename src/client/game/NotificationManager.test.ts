@@ -107,9 +107,11 @@ describe('notification titles and texts', () => {
     [EVENT_KEYS.EVENT_HOST_JOIN, 'Host back', 'The host is back'],
     [EVENT_KEYS.EVENT_HOST_LEAVE, 'Host gone', 'The host has gone'],
     [EVENT_KEYS.EVENT_HOST_ID, 'Game id', 'Game 4321, or 4321'],
+    [EVENT_KEYS.EVENT_PLAYER_REMOVED, 'Removed', 'You were removed'],
     [EVENT_KEYS.EVENT_CARD_WHICH_PLAYER, 'Card', 'A card'],
     [EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, 'Card', 'A card'],
     [EVENT_KEYS.EVENT_CARD_DRINK, 'Game', 'Something happened'],
+    [EVENT_KEYS.EVENT_CARD_FORFEIT, 'Game', 'Something happened'],
     [EVENT_KEYS.EVENT_CARD_ANSWER, 'Game', 'Something happened'],
     [EVENT_KEYS.EVENT_HOST_FULL, 'Game', 'Something happened'],
   ])('%s has the title "%s" and the text "%s"', async (eventKey, title, description) => {
@@ -159,6 +161,7 @@ describe('NotificationManager.initNotificationManager', () => {
       isHost: false,
       onCardReceived: ignore,
       onDrink: () => later.push('drink'),
+      onForfeit: ignore,
       onHostFull: ignore,
       onHostIdReceived: ignore,
       onIncompatibleVersions: ignore,
@@ -166,6 +169,7 @@ describe('NotificationManager.initNotificationManager', () => {
       onPlayerJoined: ignore,
       onPlayerLeave: ignore,
       onPlayerListReceived: ignore,
+      onRemoved: ignore,
     });
     game.m.ClientManager._hostToken = 'host-token';
     const message: PushMessage = { data: { event_key: EVENT_KEYS.EVENT_CARD_DRINK, event_body: '' }, from: 'host-token', messageId: '1' };

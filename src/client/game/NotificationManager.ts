@@ -27,6 +27,8 @@ export interface NotificationCallbacks {
   /** A card arrived; the answering player is named when the card comes to be guessed, none otherwise. */
   onCardReceived: (answeringPlayer: Player | undefined, card: GameCard) => void;
   onDrink: () => void;
+  /** In place of a drink order, for a player who does not drink: the number of the forfeit to do. */
+  onForfeit: (forfeitId: number) => void;
   onHostFull: () => void;
   /** The game id, or none when the host has left. */
   onHostIdReceived: (hostId: string | undefined) => void;
@@ -36,6 +38,8 @@ export interface NotificationCallbacks {
   onPlayerJoined: () => void;
   onPlayerLeave: () => void;
   onPlayerListReceived: () => void;
+  /** The host has removed this player from its game, or refused a removed player's join. */
+  onRemoved: () => void;
 }
 
 export interface NotificationManagerInit extends NotificationCallbacks {
@@ -60,6 +64,7 @@ export class NotificationManager {
   static _isHost = false;
   static _onCardReceived: NotificationCallbacks['onCardReceived'] | undefined;
   static _onDrink: NotificationCallbacks['onDrink'] | undefined;
+  static _onForfeit: NotificationCallbacks['onForfeit'] | undefined;
   static _onHostFull: NotificationCallbacks['onHostFull'] | undefined;
   static _onHostIdReceived: NotificationCallbacks['onHostIdReceived'] | undefined;
   static _onIncompatibleVersions: NotificationCallbacks['onIncompatibleVersions'] | undefined;
@@ -67,6 +72,7 @@ export class NotificationManager {
   static _onPlayerJoined: NotificationCallbacks['onPlayerJoined'] | undefined;
   static _onPlayerLeave: NotificationCallbacks['onPlayerLeave'] | undefined;
   static _onPlayerListReceived: NotificationCallbacks['onPlayerListReceived'] | undefined;
+  static _onRemoved: NotificationCallbacks['onRemoved'] | undefined;
 
   private static _localMessageCount = 0;
 
@@ -101,6 +107,7 @@ export class NotificationManager {
     NotificationManager._isHost = init.isHost;
     NotificationManager._onCardReceived = init.onCardReceived;
     NotificationManager._onDrink = init.onDrink;
+    NotificationManager._onForfeit = init.onForfeit;
     NotificationManager._onHostFull = init.onHostFull;
     NotificationManager._onHostIdReceived = init.onHostIdReceived;
     NotificationManager._onIncompatibleVersions = init.onIncompatibleVersions;
@@ -108,6 +115,7 @@ export class NotificationManager {
     NotificationManager._onPlayerJoined = init.onPlayerJoined;
     NotificationManager._onPlayerLeave = init.onPlayerLeave;
     NotificationManager._onPlayerListReceived = init.onPlayerListReceived;
+    NotificationManager._onRemoved = init.onRemoved;
     NotificationManager.initFirebase();
     try {
       await platform().push.requestPermission();

@@ -63,6 +63,8 @@ export const SINGLE_KEYS = {
   notification_event_host_leave_description: [],
   notification_event_host_id_title: [],
   notification_event_host_id_description: ['%s'],
+  notification_event_player_removed_title: [],
+  notification_event_player_removed_description: [],
   notification_event_card_title: [],
   notification_event_card_description: [],
   notification_event_default_title: [],
@@ -102,6 +104,7 @@ export const SINGLE_KEYS = {
   game_page_scan_to_join: [],
   game_page_notifications_blocked: [],
   game_page_leave: [],
+  game_page_removed_by_host: [],
   game_status_drink: [],
   game_status_invalid_versions: [],
   game_status_other_player_answer: ['%s'],
@@ -111,6 +114,11 @@ export const SINGLE_KEYS = {
   online_list_title: [],
   online_list_host_id: ['%s'],
   online_list_host_id_not_connected: [],
+  online_list_guesses: ['%s1', '%s2'],
+  online_list_remove: [],
+  online_list_remove_player: ['%s'],
+  online_list_remove_confirm: ['%s'],
+  online_list_remove_cancel: [],
   general_next_card: [],
 
   // Answer overview panel of the host.
@@ -123,6 +131,9 @@ export const SINGLE_KEYS = {
   player_overview_player_who_drink_single: ['%s'],
   player_overview_player_who_drink_none: [],
   player_overview_player_forfeit: ['%s1', '%s2'],
+  player_overview_knows_best: ['%s1', '%s2'],
+  player_overview_knows_best_score: ['%s1', '%s2'],
+  player_overview_knows_best_nobody: [],
 
   // Main page.
   main_page_profile_new_game: [],

@@ -198,6 +198,7 @@ describe('senders', () => {
     ['a card over the network', EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, '', 'ann'],
     ['a drink order over the network', EVENT_KEYS.EVENT_CARD_DRINK, '', 'ann'],
     ['a player list', EVENT_KEYS.EVENT_PLAYER_LIST, '[]', 'ann'],
+    ['a removal over the network', EVENT_KEYS.EVENT_PLAYER_REMOVED, '', 'ann'],
   ])('the host drops %s', async (_case, eventKey, body, from) => {
     const game = await host([player('ann', 'Ann'), player('eve', 'Eve')]);
     const records = [...game.m.NotificationManager.onlinePlayer];
@@ -216,6 +217,8 @@ describe('senders', () => {
     ['a full game', EVENT_KEYS.EVENT_HOST_FULL, ''],
     ['incompatible versions', EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, ''],
     ['a drink order', EVENT_KEYS.EVENT_CARD_DRINK, ''],
+    ['a forfeit', EVENT_KEYS.EVENT_CARD_FORFEIT, '{"forfeitId":2}'],
+    ['a removal', EVENT_KEYS.EVENT_PLAYER_REMOVED, ''],
     ['a card', EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, '{"categoryId":1}'],
   ])('a client drops %s from a device that is not its host', async (_case, eventKey, body) => {
     const game = await client();
@@ -245,6 +248,65 @@ describe('senders', () => {
     deliver(game, EVENT_KEYS.EVENT_HOST_ID, '"1234"', null);
     deliver(game, EVENT_KEYS.EVENT_CARD_DRINK, '', 'anyone');
     expect(game.log.events).toEqual([]);
+  });
+});
+
+describe('the host’s table', () => {
+  it('refuses every join of a removed player with the removal, even when the game is full, until a new game', async () => {
+    const game = await host(nine.slice(0, 8));
+    const records = [...game.m.NotificationManager.onlinePlayer];
+    game.m.GameTable.remove('zed');
+    game.join(player('zed', 'Zed', '1.2.0'));
+    game.join(player('zed', 'Zed', '9.0.0'));
+    game.m.NotificationManager.onlinePlayer.push(new game.m.Player(player('p8', 'P8')));
+    game.join(player('zed', 'Zed', '1.2.0'));
+    expect(await game.sent()).toEqual([
+      ['EVENT_PLAYER_REMOVED', 'zed'],
+      ['EVENT_PLAYER_REMOVED', 'zed'],
+      ['EVENT_PLAYER_REMOVED', 'zed'],
+    ]);
+    expect(game.tokens()).toEqual([...records.map((p) => p.token), 'p8']);
+    expect(game.log.events).toEqual([]);
+    game.m.GameTable.startNewGame();
+    game.m.NotificationManager.onlinePlayer.pop();
+    game.join(player('zed', 'Zed', '1.2.0'));
+    expect(game.tokens()).toContain('zed');
+  });
+
+  it('keeps the removals while the game keeps its number, and forgets them for another number', async () => {
+    const { m } = await host();
+    m.GameTable.followGame('4321');
+    m.GameTable.remove('zed');
+    m.GameTable.followGame('4321');
+    expect(m.GameTable.isRemoved('zed')).toBe(true);
+    m.GameTable.followGame('5555');
+    expect(m.GameTable.isRemoved('zed')).toBe(false);
+  });
+});
+
+describe('table messages at a client', () => {
+  it('leaves the game when its host removes it: the list goes, no rejoin when the host returns, the page is told', async () => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_REMOVED, '', 'host');
+    expect([game.m.NotificationManager.onlinePlayer, game.m.ClientManager.isInGame]).toEqual([[], false]);
+    expect(game.log.events.map((event) => event.name)).toEqual(['onRemoved']);
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host');
+    await settle();
+    expect(game.http.posts).toEqual([]);
+  });
+
+  it.each([
+    ['the first', '{"forfeitId":1}', [1]],
+    ['the last', '{"forfeitId":12}', [12]],
+    ['none', '{"forfeitId":0}', []],
+    ['one past the list', '{"forfeitId":13}', []],
+    ['a fraction', '{"forfeitId":1.5}', []],
+    ['no number', '{}', []],
+  ])('hands the page a forfeit from its host: %s', async (_case, body, told) => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_CARD_FORFEIT, body, 'host');
+    expect(game.log.all('onForfeit').map((event) => event.args[0])).toEqual(told);
+    expect(game.crashes).toEqual([]);
   });
 });
 

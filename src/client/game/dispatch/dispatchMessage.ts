@@ -12,6 +12,7 @@ import {
   handlePlayerList,
 } from './lobbyEvents';
 import { readPushMessage } from './readPushMessage';
+import { handleForfeit, handlePlayerRemoved } from './tableEvents';
 
 /**
  * Dispatches one arriving message to the handler of its event. Every handler decodes and checks
@@ -40,6 +41,10 @@ export function dispatchMessage(message: unknown): void {
     case EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS:
     case EVENT_KEYS.EVENT_CARD_DRINK:
       return handleHostSignal(eventKey, from);
+    case EVENT_KEYS.EVENT_PLAYER_REMOVED:
+      return handlePlayerRemoved(from);
+    case EVENT_KEYS.EVENT_CARD_FORFEIT:
+      return handleForfeit(body, from);
   }
 }
 

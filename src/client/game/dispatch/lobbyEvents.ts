@@ -6,11 +6,13 @@ import { MalformedJsonError, parseJson } from '../model/JsonFields';
 import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
 import { MAX_PLAYERS } from '../playerLimits';
+import { GameTable } from '../table/GameTable';
 import { requireHostRole, requireHostSender, requireSentBy } from './senders';
 import { sortPlayersByName } from './sortPlayersByName';
 
 /**
- * A player asks the host to be let in. Versions are checked first, then the capacity (ten with the
+ * A player asks the host to be let in. A player the host has removed from this game is refused
+ * first, whatever else holds, and told again that it was removed. Versions are checked next, then the capacity (ten with the
  * host, so even a listed player asking again is told the game is full), then whether the player is
  * listed already; a new player goes into the list, which is kept sorted by name. Every accepted
  * join, new or repeated, gets the game id and the list.
@@ -20,6 +22,10 @@ export function handleClientJoin(body: string, from: string | null): void {
   const joining = Player.fromJson(parseJson(body));
   requireSentBy(joining, from);
   const manager = NotificationManager;
+  if (GameTable.isRemoved(joining.token)) {
+    void manager.sendEvent(EVENT_KEYS.EVENT_PLAYER_REMOVED, '', joining.token);
+    return;
+  }
   if (!compatibleVersions(joining, manager.localPlayer)) {
     void manager.sendEvent(EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, '', joining.token);
     return;

@@ -55,7 +55,7 @@ const player = (token: string) => ({ token, name: token.toUpperCase(), imageId: 
 
 /** A well-formed body of each event that reads its body, as the right sender would send it. */
 const VALID: [EventKey, unknown, string][] = [
-  [EVENT_KEYS.EVENT_CLIENT_JOIN, player('cid'), 'cid'],
+  [EVENT_KEYS.EVENT_CLIENT_JOIN, { ...player('cid'), drinks: false }, 'cid'],
   [EVENT_KEYS.EVENT_CLIENT_LEAVE, player('ben'), 'ben'],
   [EVENT_KEYS.EVENT_PLAYER_LIST, [player('host'), player('ann')], 'host'],
   [EVENT_KEYS.EVENT_HOST_ID, '4321', 'host'],
@@ -86,6 +86,7 @@ const VALID: [EventKey, unknown, string][] = [
     { answeringPlayer: player('ann'), selectedAnswer: { questionId: 2, answerId: 1 } },
     'ann',
   ],
+  [EVENT_KEYS.EVENT_CARD_FORFEIT, { forfeitId: 3 }, 'host'],
 ];
 
 /** The kind of a JSON value, as the readers tell them apart; null is left out, since it stands for "unset". */

@@ -206,6 +206,41 @@ describe('answering and drink orders', () => {
     ]);
   });
 
+  it('gives a player who does not drink a drawn forfeit instead, counts the card once, and skips removed players', async () => {
+    // The forfeits are drawn from the scripted source: 0.5 gives the seventh of twelve.
+    const game = await table([0.5]);
+    const { m, GameManager } = game;
+    // The listed record decides, not the one that came with the guess.
+    game.ben.drinks = false;
+    const cid = new m.Player({ token: 'cid', name: 'Cid' });
+    m.NotificationManager.onlinePlayer.push(cid);
+    m.GameTable.remove('cid');
+    GameManager.currentAnsweringPlayer = game.hal;
+    GameManager._otherPlayersAnswerOption = [
+      await overviewOf(game, 'ann', false),
+      await overviewOf(game, 'ben', false),
+      await overviewOf(game, 'cid', false),
+    ];
+    const orders = GameManager.reveal();
+    expect(orders.map((order) => [order.player, order.forfeitId])).toEqual([
+      [game.ann, undefined],
+      [game.ben, 7],
+    ]);
+    expect(GameManager.reveal()).toBe(orders);
+    expect(await game.sent()).toEqual([
+      [EVENT_KEYS.EVENT_CARD_DRINK, 'ann'],
+      [EVENT_KEYS.EVENT_CARD_FORFEIT, 'ben'],
+    ]);
+    expect(game.posted(EVENT_KEYS.EVENT_CARD_FORFEIT)[0]?.data.event_body).toBe('{"forfeitId":7}');
+    const { tally } = m.GameTable;
+    expect([tally.cardsRevealed, tally.of('ann'), tally.of('ben'), tally.of('cid')]).toEqual([
+      1,
+      { right: 0, made: 1 },
+      { right: 0, made: 1 },
+      { right: 0, made: 0 },
+    ]);
+  });
+
   it('sends an answer to the host, and nothing without a host to send it to', async () => {
     const game = await table();
     const { m, GameManager, ann } = game;

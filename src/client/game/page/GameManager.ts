@@ -18,8 +18,18 @@ import { WouldXYCard } from '../card/types/WouldXYCard';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { ContextlessWordsAnswerOption } from '../model/answer/ContextlessWordsAnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
-import type { Player } from '../model/Player';
+import { drinks, type Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
+import { drawForfeit, forfeitMessage } from '../table/forfeits';
+import { GameTable } from '../table/GameTable';
+
+/** What a revealed card tells a player who guessed wrong: to drink, or, one who does not drink, which forfeit to do. */
+export interface DrinkOrder {
+  /** The player's record in the host's list (the one that came with the guess, for a player who has left). */
+  player: Player;
+  /** The forfeit of a player who does not drink; none for a drink. */
+  forfeitId?: number;
+}
 
 /**
  * One card from dealing to the drink orders. The host deals it to the player whose turn it is (or
@@ -38,6 +48,8 @@ export class GameManager {
   static _currentSelectedContextlessWordsAnswerOption: ContextlessWordsAnswerOption | undefined;
   /** The guesses for the current card, one per player, in order of arrival; the answering player's answer is not among them. */
   static _otherPlayersAnswerOption: PlayerAnswerOverviewObject[] = [];
+  /** The orders the current card's reveal sent; none until it is revealed, so that it is revealed once. */
+  static _drinkOrders: DrinkOrder[] | undefined;
 
   /** Whether a card can be dealt: it takes two players of the game, one to answer and one to be named. */
   static canDeal(): boolean {
@@ -53,6 +65,7 @@ export class GameManager {
     const card = CardManager.nextCard(context);
     GameManager._currentCard = card;
     GameManager._otherPlayersAnswerOption = [];
+    GameManager._drinkOrders = undefined;
     GameManager._currentSelectedAnswerOption = undefined;
     GameManager._currentSelectedPlayerAnswerOption = undefined;
     GameManager._currentSelectedContextlessWordsAnswerOption = undefined;
@@ -164,11 +177,31 @@ export class GameManager {
     return candidates[randomInt(platform().random, candidates.length)];
   }
 
-  /** Sends the drink orders of the current card: one to each player who guessed wrong. */
-  static reveal(): void {
-    for (const entry of [...GameManager._otherPlayersAnswerOption]) {
-      if (!entry.isCorrect) GameManager.sendToPlayer('', EVENT_KEYS.EVENT_CARD_DRINK, entry.player);
+  /**
+   * Reveals the current card: every player who guessed wrong is told to drink, or, a player who
+   * does not drink, given a forfeit drawn for them; and the guesses go into the game's tally. A
+   * player the host has removed gets nothing and is not counted. A card is revealed once: asked
+   * again, it sends nothing and gives the orders it sent.
+   */
+  static reveal(): DrinkOrder[] {
+    if (GameManager._drinkOrders) return GameManager._drinkOrders;
+    const guesses = GameManager._otherPlayersAnswerOption.filter((entry) => !GameTable.isRemoved(entry.player.token));
+    GameTable.tally.countCard(GameManager.currentAnsweringPlayer, guesses);
+    const orders: DrinkOrder[] = [];
+    for (const entry of guesses) {
+      if (entry.isCorrect) continue;
+      const listed = NotificationManager.onlinePlayer.find((player) => player.token === entry.player.token) ?? entry.player;
+      if (drinks(listed)) {
+        GameManager.sendToPlayer('', EVENT_KEYS.EVENT_CARD_DRINK, entry.player);
+        orders.push({ player: listed });
+      } else {
+        const forfeitId = drawForfeit(platform().random);
+        GameManager.sendToPlayer(forfeitMessage(forfeitId), EVENT_KEYS.EVENT_CARD_FORFEIT, entry.player);
+        orders.push({ player: listed, forfeitId });
+      }
     }
+    GameManager._drinkOrders = orders;
+    return orders;
   }
 
   /** Sends one message to one player: dispatched at once on this device when it is the local player. */

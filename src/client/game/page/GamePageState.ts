@@ -30,6 +30,9 @@ import { answerControlFor } from './answerControlFor';
 import { GameManager } from './GameManager';
 import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from './joinLink';
 import { PlayerAnswerOverviewWidget } from './PlayerAnswerOverviewWidget';
+import { forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
+import { GameTable } from '../table/GameTable';
+import type { GuessCount } from '../table/GuessTally';
 
 /** The game number shown while none is known. */
 export const NO_HOST_ID = 'XXXX';
@@ -52,6 +55,8 @@ export const GAME_PAGE_TIMINGS = {
   nextCardButton: 15_000,
   /** How long a client is told to drink. */
   drinkStatus: 5000,
+  /** How long a client who does not drink sees its forfeit; a forfeit takes longer to read. */
+  forfeitStatus: 8000,
   /** How long the toasts of a closing page stay. */
   toast: 5000,
 } as const;
@@ -97,6 +102,8 @@ export class GamePageState extends ScreenState {
   showResendButton = false;
   cardTitle = '';
   cardText = '';
+  /** The forfeit shown under a card that tells players to drink, on the screen of a player who does not drink. */
+  cardForfeitId: number | undefined;
   hostId = NO_HOST_ID;
   lobbyInfoText: string | undefined;
   gameStatusText = '';
@@ -111,6 +118,8 @@ export class GamePageState extends ScreenState {
   readonly pinController = new TextEditingController();
   /** Whether the player list panel is open. */
   showPlayerList = false;
+  /** The player the host has asked to remove, while the panel asks it to confirm. */
+  removalCandidate: Player | undefined;
   /** Counts the requests to select the join link's text, for a device that can neither share nor copy it. */
   linkSelectionRequests = 0;
 
@@ -162,6 +171,7 @@ export class GamePageState extends ScreenState {
       isHost: this.isHost,
       onCardReceived: (answeringPlayer, card) => this.whileShown(() => this.onCardReceived(answeringPlayer, card)),
       onDrink: () => this.whileShown(() => this.onDrink()),
+      onForfeit: (forfeitId) => this.whileShown(() => this.onForfeit(forfeitId)),
       onHostFull: () => this.closeWithToast('game_page_host_full'),
       onHostIdReceived: (hostId) => this.whileShown(() => this.onHostIdReceived(hostId)),
       onIncompatibleVersions: () =>
@@ -171,6 +181,7 @@ export class GamePageState extends ScreenState {
       onPlayerLeave: () => this.whileShown(() => this.onPlayerCountChanged()),
       // The panel draws its rows from the list as it is now, so a new list is drawn at once.
       onPlayerListReceived: () => this.whileShown(() => this.setState()),
+      onRemoved: () => this.closeWithToast('game_page_removed_by_host'),
     });
     if (this.isHost) this.openGame();
     const store = preferenceStore();
@@ -308,6 +319,7 @@ export class GamePageState extends ScreenState {
     this.isCardShown = true;
     this.cardTitle = card.title(context);
     this.cardText = answeringPlayer ? card.answeredDescription(context, answeringPlayer) : card.description(context);
+    this.cardForfeitId = forfeitForCard(card, NotificationManager.localPlayer, platform().random);
     this.answerControl = null;
     this.setState();
     const choice = answerControlFor(card, card.answers(context), (answer) => this.onAnswered(answer), platform().random);
@@ -429,6 +441,38 @@ export class GamePageState extends ScreenState {
     });
   }
 
+  /** The line under the card for a player who does not drink, in the page's language; "" for none. */
+  cardForfeitLine(): string {
+    return this.cardForfeitId === undefined ? '' : forfeitInsteadLine(this.context, this.cardForfeitId);
+  }
+
+  /** The host's tally of a player's guesses in this game, for the player list; none on a client, which keeps no tally. */
+  guessesOf(player: Player): GuessCount | undefined {
+    return this.isHost ? GameTable.tally.of(player.token) : undefined;
+  }
+
+  /** Whether the host's player list offers to remove this player: any player but the host itself. */
+  canRemove(player: Player): boolean {
+    return this.isHost && player.token !== undefined && player.token !== NotificationManager.localPlayer.token;
+  }
+
+  /** The remove action of a row: the panel asks the host to confirm first. */
+  askToRemove(player: Player): void {
+    if (this.canRemove(player)) this.setState(() => (this.removalCandidate = player));
+  }
+
+  cancelRemoval(): void {
+    this.setState(() => (this.removalCandidate = undefined));
+  }
+
+  /** The host confirmed: the player is out of this game, and the lists update at once. */
+  confirmRemoval(): void {
+    const player = this.removalCandidate;
+    this.removalCandidate = undefined;
+    if (player?.token !== undefined && this.canRemove(player)) HostManager.removePlayer(player.token);
+    this.setState();
+  }
+
   /** The game-number line of the player list panel. */
   getHostText(): string {
     if (this.hostId === NO_HOST_ID) return this.translate('online_list_host_id_not_connected');
@@ -456,7 +500,10 @@ export class GamePageState extends ScreenState {
   }
 
   closePlayerList(): void {
-    this.setState(() => (this.showPlayerList = false));
+    this.setState(() => {
+      this.showPlayerList = false;
+      this.removalCandidate = undefined;
+    });
   }
 
   /** Leaves the page, which closes the game (host) or leaves it (client). */
@@ -468,7 +515,9 @@ export class GamePageState extends ScreenState {
     return Strings.of(this.context).translate(key);
   }
 
+  /** Opening the host's page opens a new game: the removals and the tally of an earlier game are gone. */
   private openGame(): void {
+    GameTable.startNewGame();
     this.setState(() => (this.isLoading = true));
     void HostManager.createGame().then((hostId) => {
       if (!this.mounted) return;
@@ -499,6 +548,19 @@ export class GamePageState extends ScreenState {
       // Only the drink text goes; a status that has replaced it meanwhile stays.
       if (this.mounted && this.gameStatusText === text) this.setState(() => (this.gameStatusText = ''));
     }, GAME_PAGE_TIMINGS.drinkStatus);
+  }
+
+  /** A client who does not drink guessed wrong: it is shown its forfeit, for a little longer than a drink. */
+  private onForfeit(forfeitId: number): void {
+    if (this.isHost) return;
+    this.hideAnswers();
+    this.hideCard();
+    const text = forfeitStatusLine(this.context, forfeitId);
+    this.setState(() => (this.gameStatusText = text));
+    clearTimeout(this.drinkTimer);
+    this.drinkTimer = setTimeout(() => {
+      if (this.mounted && this.gameStatusText === text) this.setState(() => (this.gameStatusText = ''));
+    }, GAME_PAGE_TIMINGS.forfeitStatus);
   }
 
   private onHostIdReceived(hostId: string | undefined): void {

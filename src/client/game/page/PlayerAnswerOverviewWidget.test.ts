@@ -139,6 +139,45 @@ describe('PlayerAnswerOverviewWidget', () => {
     expect(widget.getPlayerWhoDrinkText()).toBe(text);
   });
 
+  it('says "forfeit" for the players who do not drink, each with the forfeit drawn for them, and names the others as drinking', async () => {
+    const { m, W, widget, answer } = await overview(['Anna', 'Ben', 'Carl', 'Dora']);
+    const [, ben, carl, dora] = m.NotificationManager.onlinePlayer as [unknown, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    carl.drinks = false;
+    dora.drinks = false;
+    m.GameManager._otherPlayersAnswerOption = [ben, carl, dora].map((player) => new m.PlayerAnswerOverviewObject(player, false));
+    ['Anna', 'Ben', 'Carl', 'Dora'].forEach((name, index) => answer(name, index === 0));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(W.peopleWhoDrink).toMatch(/^Ben drinks\nCarl does: forfeit \d+\nDora does: forfeit \d+$/);
+    expect([...W.forfeits.keys()]).toEqual(['carl', 'dora']);
+    // When all who guessed wrong do not drink, nobody is said to drink.
+    W.forfeits = new Map([
+      ['ben', 1],
+      ['carl', 2],
+      ['dora', 12],
+    ]);
+    expect(widget.getPlayerWhoDrinkText()).toBe('Ben does: forfeit 1\nCarl does: forfeit 2\nDora does: forfeit 12');
+  });
+
+  it('says who knows whom best after every tenth revealed card, and nothing after the others', async () => {
+    const { m, W, widget, answer } = await overview(['Anna', 'Ben']);
+    const [anna, ben] = m.NotificationManager.onlinePlayer as [InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    const lines: string[] = [];
+    for (let card = 1; card <= 20; card++) {
+      widget.reset();
+      m.GameManager._drinkOrders = undefined;
+      m.GameManager.currentAnsweringPlayer = anna;
+      m.GameManager._otherPlayersAnswerOption = [new m.PlayerAnswerOverviewObject(ben, card % 4 !== 0)];
+      answer('Anna');
+      answer('Ben', card % 4 !== 0);
+      await vi.advanceTimersByTimeAsync(500);
+      lines.push(W.knowsBest);
+    }
+    expect(lines.filter((line) => line !== '')).toEqual(['Ben reads Anna: 8 of 10', 'Ben reads Anna: 15 of 20']);
+    expect([lines[9], lines[19]]).toEqual(['Ben reads Anna: 8 of 10', 'Ben reads Anna: 15 of 20']);
+    widget.reset();
+    expect(W.knowsBest).toBe('');
+  });
+
   it.each([
     [[], ''],
     [['Anna'], 'Anna'],

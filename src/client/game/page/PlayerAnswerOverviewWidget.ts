@@ -2,8 +2,11 @@ import { ASSET_IMAGES } from '../../view/assetImages';
 import { Strings } from '../../localization/AppLocalization';
 import type { ViewContext } from '../../view/ViewContext';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
+import { replaceEvery } from '../card/cardText';
 import type { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
+import { forfeitText } from '../table/forfeits';
+import { GameTable } from '../table/GameTable';
 import { GameManager } from './GameManager';
 
 /** How long after `show` the resend controls and the reveal button come up. */
@@ -45,6 +48,10 @@ export class PlayerAnswerOverviewWidget {
   /** The answers of the current card in order of arrival, the answering player's own included. */
   static answers: PlayerAnswerOverviewObject[] = [];
   static peopleWhoDrink = '';
+  /** The forfeits of the revealed card, by the token of each player who does not drink and guessed wrong. */
+  static forfeits = new Map<string, number>();
+  /** After every tenth revealed card, who knows whom best; empty otherwise. */
+  static knowsBest = '';
   static showWidget = false;
   static showAnswers = false;
   static canResendCard = false;
@@ -72,6 +79,8 @@ export class PlayerAnswerOverviewWidget {
     self.showAnswers = false;
     self.answers = [];
     self.peopleWhoDrink = '';
+    self.forfeits = new Map();
+    self.knowsBest = '';
     self._revealed = false;
     this.host.redraw();
   }
@@ -120,7 +129,8 @@ export class PlayerAnswerOverviewWidget {
   revealAnswers(): void {
     const self = PlayerAnswerOverviewWidget;
     self._revealed = true;
-    GameManager.reveal();
+    const orders = GameManager.reveal();
+    self.forfeits = new Map(orders.flatMap((order) => (order.forfeitId !== undefined && order.player.token !== undefined ? [[order.player.token, order.forfeitId]] : [])));
     self.showRevealAnswers = false;
     self.showWidget = false;
     this.host.redraw();
@@ -134,6 +144,7 @@ export class PlayerAnswerOverviewWidget {
       self.showWidget = true;
       self.showAnswers = true;
       self.peopleWhoDrink = this.getPlayerWhoDrinkText();
+      self.knowsBest = GameTable.isKnowsBestCard() ? this.getKnowsBestText() : '';
       this.host.redraw();
     }, REVEALED_ANSWERS_DELAY_MS);
   }
@@ -159,14 +170,39 @@ export class PlayerAnswerOverviewWidget {
     GameManager.resendCard(player, true);
   }
 
-  /** Who guessed wrong, as a sentence: nobody, one name, or the names joined. */
+  /**
+   * Who guessed wrong: nobody; or the names of those who drink, in one sentence, and a line for
+   * each player who does not drink, with the forfeit they were given. A player the host has
+   * removed is not named.
+   */
   getPlayerWhoDrinkText(): string {
-    const drinking = PlayerAnswerOverviewWidget.answers.filter((answer) => !answer.isCorrect).map((answer) => answer.player);
-    if (drinking.length === 0) return this.translate('player_overview_player_who_drink_none');
+    const { answers, forfeits } = PlayerAnswerOverviewWidget;
+    const wrong = answers.filter((answer) => !answer.isCorrect && !GameTable.isRemoved(answer.player.token)).map((answer) => answer.player);
+    if (wrong.length === 0) return this.translate('player_overview_player_who_drink_none');
+    const forfeitOf = (player: Player) => (player.token === undefined ? undefined : forfeits.get(player.token));
+    const drinking = wrong.filter((player) => forfeitOf(player) === undefined);
+    const lines: string[] = [];
     if (drinking.length === 1) {
-      return this.translate('player_overview_player_who_drink_single').replaceAll('%s', drinking[0]?.name ?? '');
+      lines.push(this.translate('player_overview_player_who_drink_single').replaceAll('%s', drinking[0]?.name ?? ''));
+    } else if (drinking.length > 1) {
+      lines.push(this.translate('player_overview_player_who_drink').replaceAll('%s', this.getPlayerListAsString(drinking)));
     }
-    return this.translate('player_overview_player_who_drink').replaceAll('%s', this.getPlayerListAsString(drinking));
+    for (const player of wrong) {
+      const forfeitId = forfeitOf(player);
+      if (forfeitId === undefined) continue;
+      const line = replaceEvery(this.translate('player_overview_player_forfeit'), '%s1', player.name);
+      lines.push(replaceEvery(line, '%s2', forfeitText(this.host.context(), forfeitId)));
+    }
+    return lines.join('\n');
+  }
+
+  /** Who knows whom best in this game so far: the guesser who read one answering player best, and how well. */
+  getKnowsBestText(): string {
+    const best = GameTable.tally.bestReader((token) => GameTable.isRemoved(token));
+    if (!best) return this.translate('player_overview_knows_best_nobody');
+    const line = replaceEvery(replaceEvery(this.translate('player_overview_knows_best'), '%s1', best.guesser), '%s2', best.answerer);
+    const score = replaceEvery(replaceEvery(this.translate('player_overview_knows_best_score'), '%s1', String(best.right)), '%s2', String(best.made));
+    return `${line} ${score}`;
   }
 
   /** "Anna", "Anna & Ben", "Anna, Ben & Carl". */

@@ -169,6 +169,7 @@ export class TestDevice {
     return {
       onCardReceived: (...args: unknown[]) => log.record('onCardReceived', ...args),
       onDrink: () => log.record('onDrink'),
+      onForfeit: (forfeitId: number) => log.record('onForfeit', forfeitId),
       onHostFull: () => log.record('onHostFull'),
       onHostIdReceived: (hostId: string | undefined) => log.record('onHostIdReceived', hostId),
       onIncompatibleVersions: () => log.record('onIncompatibleVersions'),
@@ -176,6 +177,7 @@ export class TestDevice {
       onPlayerJoined: () => log.record('onPlayerJoined'),
       onPlayerLeave: () => log.record('onPlayerLeave'),
       onPlayerListReceived: () => log.record('onPlayerListReceived'),
+      onRemoved: () => log.record('onRemoved'),
     };
   }
 

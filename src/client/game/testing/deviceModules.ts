@@ -29,3 +29,5 @@ export { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
 export { Player } from '../model/Player';
 export { NotificationManager } from '../NotificationManager';
 export { GameManager } from '../page/GameManager';
+export { forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
+export { GameTable } from '../table/GameTable';

@@ -24,6 +24,8 @@ export const NOTIFICATION_TEXTS: Record<string, string> = {
   notification_event_host_leave_description: 'The host has gone',
   notification_event_host_id_title: 'Game id',
   notification_event_host_id_description: 'Game %s, or %s',
+  notification_event_player_removed_title: 'Removed',
+  notification_event_player_removed_description: 'You were removed',
   notification_event_card_title: 'Card',
   notification_event_card_description: 'A card',
   notification_event_default_title: 'Game',
@@ -78,6 +80,7 @@ export async function freshGame(overrides: Partial<Platform> = {}): Promise<Fres
         isHost,
         onCardReceived: record('onCardReceived'),
         onDrink: record('onDrink'),
+        onForfeit: record('onForfeit'),
         onHostFull: record('onHostFull'),
         onHostIdReceived: record('onHostIdReceived'),
         onIncompatibleVersions: record('onIncompatibleVersions'),
@@ -85,6 +88,7 @@ export async function freshGame(overrides: Partial<Platform> = {}): Promise<Fres
         onPlayerJoined: record('onPlayerJoined'),
         onPlayerLeave: record('onPlayerLeave'),
         onPlayerListReceived: record('onPlayerListReceived'),
+        onRemoved: record('onRemoved'),
       });
       Object.assign(m.NotificationManager.localPlayer, {
         token: await platform.push.getToken(),

@@ -84,8 +84,8 @@ describe('card messages', () => {
 
   it('writes the has-ever body with a null answering player before the answer and the player after it', () => {
     const card = new HasXEverCard({ questionId: 7, player: ben });
-    const benJson = '{"token":"token-Ben","name":"Ben","imageId":"default_1","gameVersion":"1.0.0"}';
-    const annaJson = '{"token":"token-Anna","name":"Anna","imageId":"default_1","gameVersion":"1.0.0"}';
+    const benJson = '{"token":"token-Ben","name":"Ben","imageId":"default_1","gameVersion":"1.0.0","drinks":null}';
+    const annaJson = '{"token":"token-Anna","name":"Anna","imageId":"default_1","gameVersion":"1.0.0","drinks":null}';
     expect(cardMessage(card).body).toBe(`{"answeringPlayer":null,"questionId":7,"player":${benJson}}`);
     expect(cardMessage(card, anna).body).toBe(`{"answeringPlayer":${annaJson},"questionId":7,"player":${benJson}}`);
   });

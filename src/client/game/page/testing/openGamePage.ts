@@ -41,6 +41,15 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   player_overview_player_who_drink: '%s drink',
   player_overview_player_who_drink_single: '%s drinks',
   player_overview_player_who_drink_none: 'Nobody drinks',
+  player_overview_player_forfeit: '%s1 does: %s2',
+  player_overview_knows_best: '%s1 reads %s2:',
+  player_overview_knows_best_score: '%s1 of %s2',
+  player_overview_knows_best_nobody: 'Nobody reads anybody',
+  game_status_forfeit: 'Forfeit: %s',
+  card_forfeit_instead: 'Instead: %s',
+  game_page_removed_by_host: 'Removed',
+  online_list_guesses: '%s1/%s2',
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
 };
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';

@@ -16,7 +16,8 @@ const FADE_MS = 500;
 
 /**
  * Draws the host's answer overview: a row per player with avatar, name and the state of the
- * answer, the reveal button, and who drinks. Shown only while its state says so, fading in.
+ * answer, the reveal button, who drinks (and who does a forfeit instead), and after every tenth
+ * card who knows whom best. Shown only while its state says so, fading in.
  */
 export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
   const state = PlayerAnswerOverviewWidget;
@@ -54,6 +55,11 @@ export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
         >
           {state.peopleWhoDrink}
         </p>
+        {state.knowsBest !== '' && (
+          <p class="answer-overview__knows-best" data-testid="knows-best" style={{ fontSize: `${dimen(20)}px` }}>
+            {state.knowsBest}
+          </p>
+        )}
       </div>
     </FadeIn>
   );

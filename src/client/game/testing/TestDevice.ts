@@ -34,6 +34,8 @@ export interface DeviceOptions {
   random?: RandomSource;
   /** The app lifecycle the device's platform reports; a hand-driven one unless given. */
   lifecycle?: AppLifecycle;
+  /** The profile's "I'm not drinking" switch is on. */
+  notDrinking?: boolean;
 }
 
 let seed = 1;
@@ -49,6 +51,7 @@ export class TestDevice {
 
   private constructor(
     readonly name: string,
+    readonly drinks: boolean,
     readonly m: DeviceModules,
     readonly platform: Platform,
     readonly push: RelayPushClient,
@@ -92,7 +95,7 @@ export class TestDevice {
     await strings.load();
     const context: ViewContext = { strings, screenSize: { width: 400, height: 800 } };
     m.Strings.of(context);
-    const device = new TestDevice(options.name, m, platform, push, context, await push.getToken(), log);
+    const device = new TestDevice(options.name, !options.notDrinking, m, platform, push, context, await push.getToken(), log);
     device.trackSends();
     return device;
   }
@@ -118,15 +121,17 @@ export class TestDevice {
     const { NotificationManager } = this.m;
     await NotificationManager.setLocalPlayerAppVersion();
     await NotificationManager.initNotificationManager({ isHost, ...this.callbacks() });
-    Object.assign(this.player, { name: this.name, imageId: 'a_1', token: this.token });
+    Object.assign(this.player, { name: this.name, imageId: 'a_1', token: this.token, drinks: this.drinks });
   }
 
   /**
-   * Opens the game page as host and creates a game, returning once its directory entry is written;
-   * the result of `createGame`, due a second later, is handed back unawaited.
+   * Opens the game page as host and creates a new game, returning once its directory entry is
+   * written; the result of `createGame`, due a second later, is handed back unawaited.
    */
   async host(): Promise<{ gameId: string; result: Promise<string | undefined> }> {
     await this.openPage(true);
+    // As the host's page does: a page that opens opens a new game.
+    this.m.GameTable.startNewGame();
     const written = this.log.count('databaseSet');
     const result = this.m.HostManager.createGame();
     await this.log.reach('databaseSet', written + 1);

@@ -31,3 +31,5 @@ export { NotificationManager } from '../NotificationManager';
 export { GameManager } from '../page/GameManager';
 export { forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
 export { GameTable } from '../table/GameTable';
+export { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
+export { PlayerAnswerOverviewWidget } from '../page/PlayerAnswerOverviewWidget';

@@ -24,13 +24,13 @@ import { ClientManager } from '../ClientManager';
 import { HostManager } from '../HostManager';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
-import type { Player } from '../model/Player';
+import { drinks, type Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
 import { answerControlFor } from './answerControlFor';
 import { GameManager } from './GameManager';
 import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from './joinLink';
 import { PlayerAnswerOverviewWidget } from './PlayerAnswerOverviewWidget';
-import { forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
+import { drawForfeit, forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
 import { GameTable } from '../table/GameTable';
 import type { GuessCount } from '../table/GuessTally';
 
@@ -539,6 +539,9 @@ export class GamePageState extends ScreenState {
 
   private onDrink(): void {
     if (this.isHost) return;
+    // A host that does not know of players who do not drink (an older app) orders everybody to
+    // drink; such a player is never told to, and does a forfeit of its own drawing instead.
+    if (!drinks(NotificationManager.localPlayer)) return this.onForfeit(drawForfeit(platform().random));
     this.hideAnswers();
     this.hideCard();
     const text = this.translate('game_status_drink');

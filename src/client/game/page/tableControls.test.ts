@@ -43,6 +43,12 @@ describe('a player who does not drink', () => {
     expect(host.state.gameStatusText).toBe('');
   });
 
+  it('is never told to drink, even by a host that orders everybody to: it does a forfeit of its own drawing', async () => {
+    const client = await openGamePage({ isHost: false, stored: NOT_DRINKING, platform: { random: new ScriptedRandomSource([0.99]) } });
+    client.m.NotificationManager._onDrink?.();
+    expect(client.state.gameStatusText).toBe('Forfeit: forfeit 12');
+  });
+
   it.each([
     ['a drinking round', 'DrinkingRoundCard', {}],
     ['a tough-luck card', 'RandomDiscriminationCard', { categoryId: 2 }],

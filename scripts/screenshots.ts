@@ -10,7 +10,11 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { GROUP_DEFAULT } from '../src/client/account/characterGroups';
 import { PREFERENCES_PREFIX } from '../src/client/platform/browser/LocalStoragePreferencesBackend';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/account/profilePreferences';
+import {
+  KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+  KEY_SHARED_PREFS_PLAYER_NAME,
+  KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
+} from '../src/client/account/profilePreferences';
 import buildAppOnce, { WIDGET_HARNESS_PATH } from '../e2e/support/buildAppOnce';
 import { launchBrowser } from '../e2e/support/browser';
 import { startGameServer } from '../e2e/support/gameServer';
@@ -19,8 +23,9 @@ import { shootGame } from './gameScreenshots';
 const OUTPUT = resolve('docs/screenshots');
 const PHONE = { width: 411, height: 820 };
 const PROFILES = {
-  'en-US': { name: 'Mia', avatar: `${GROUP_DEFAULT}?10` },
-  'de-DE': { name: 'Jonas', avatar: `${GROUP_DEFAULT}?5` },
+  'en-US': { name: 'Mia', avatar: `${GROUP_DEFAULT}?10`, notDrinking: 'false' },
+  // The German profile shows the "I'm not drinking" switch on.
+  'de-DE': { name: 'Jonas', avatar: `${GROUP_DEFAULT}?5`, notDrinking: 'true' },
 } as const;
 
 /** Waits until the fonts and every picture on the page have loaded, and the page slide has ended. */
@@ -42,15 +47,17 @@ async function shoot(browser: Browser, url: string, locale: keyof typeof PROFILE
   const context = await browser.newContext({ locale, viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
   const profile = PROFILES[locale];
   await context.addInitScript(
-    ({ nameKey, imageKey, name, avatar }) => {
+    ({ nameKey, imageKey, drinkingKey, name, avatar, notDrinking }) => {
       if (!localStorage.getItem(nameKey)) {
         localStorage.setItem(nameKey, name);
         localStorage.setItem(imageKey, avatar);
+        localStorage.setItem(drinkingKey, notDrinking);
       }
     },
     {
       nameKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME,
       imageKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+      drinkingKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
       ...profile,
     },
   );

@@ -469,7 +469,10 @@ export class GamePageState extends ScreenState {
   confirmRemoval(): void {
     const player = this.removalCandidate;
     this.removalCandidate = undefined;
-    if (player?.token !== undefined && this.canRemove(player)) HostManager.removePlayer(player.token);
+    if (player?.token !== undefined && this.canRemove(player) && HostManager.removePlayer(player.token)) {
+      // The card need not wait for a player who is gone.
+      this.answerOverview.revealIfAllAnswered();
+    }
     this.setState();
   }
 

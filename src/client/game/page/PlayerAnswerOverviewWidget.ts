@@ -92,14 +92,25 @@ export class PlayerAnswerOverviewWidget {
   }
 
   /**
-   * Takes one answer; the one that makes the answers as many as the online players reveals them,
+   * Takes one answer; the one that completes the answers of every online player reveals them,
    * unless the host has revealed already: the drink orders went out then, and must not go twice.
+   * The answer of a player who has left or been removed since counts for nobody in the list.
    */
   addAnswer(overview: PlayerAnswerOverviewObject): void {
-    const self = PlayerAnswerOverviewWidget;
-    self.answers.push(overview);
+    PlayerAnswerOverviewWidget.answers.push(overview);
     this.host.redraw();
-    if (self.answers.length === NotificationManager.onlinePlayer.length && !self._revealed) this.revealAnswers();
+    this.revealIfAllAnswered();
+  }
+
+  /**
+   * Reveals the card being answered once every online player has answered it: after an answer, and
+   * after the host removed the last player it was waiting for.
+   */
+  revealIfAllAnswered(): void {
+    const self = PlayerAnswerOverviewWidget;
+    const listed = NotificationManager.onlinePlayer;
+    if (self._revealed || self.answers.length === 0 || listed.length === 0) return;
+    if (listed.every((player) => answerOf(player) !== undefined)) this.revealAnswers();
   }
 
   show(): void {

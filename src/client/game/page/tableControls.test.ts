@@ -98,6 +98,27 @@ describe('removing a player', () => {
     expect([state.showLobby, state.showNextCardButton]).toEqual([true, false]);
   });
 
+  it('reveals the card once the player it waited for is removed, and counts a removed player’s answer for nobody', async () => {
+    const page = await hostWithPlayers();
+    const { m, state } = page;
+    const cid = new m.Player({ token: 'cid', name: 'Cid', imageId: 'default?1', gameVersion: '1.0.0' });
+    m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, cid];
+    m.NotificationManager._onPlayerJoined?.();
+    const [host, ann, ben] = m.NotificationManager.onlinePlayer as [InstanceType<typeof m.Player>, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    const reveal = vi.spyOn(m.GameManager, 'reveal');
+    const answer = (player: InstanceType<typeof m.Player>) => state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(player, true));
+    answer(host);
+    answer(ann);
+    state.askToRemove(ann);
+    state.confirmRemoval();
+    // Ann's answer stands for nobody now: Ben's makes three answers for three players, but Cid's is missing.
+    answer(ben);
+    expect(reveal).not.toHaveBeenCalled();
+    state.askToRemove(cid);
+    state.confirmRemoval();
+    expect(reveal).toHaveBeenCalledOnce();
+  });
+
   it('forgets a pending confirm when the list closes, and offers no removal on a client', async () => {
     const page = await hostWithPlayers();
     page.state.askToRemove(page.m.NotificationManager.onlinePlayer[1]!);

@@ -305,6 +305,18 @@ describe('answering', () => {
   });
 });
 
+describe('the host’s status texts', () => {
+  it('put a name in literally, even one that reads like a replacement pattern', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    join(page, 'ann', "A$&n$'s $$");
+    m.GameManager.currentAnsweringPlayer = m.NotificationManager.localPlayer;
+    m.CardManager.cards.push(new m.HasXEverCard({ questionId: 1 }));
+    state.nextCard();
+    expect(state.gameStatusText).toBe("A$&n$'s $$ answers");
+  });
+});
+
 describe('the host’s own answer', () => {
   /** A host page with Ann in the game and a card the host answers on screen. */
   async function answering(card: (m: OpenedPage['m']) => InstanceType<OpenedPage['m']['HasXEverCard']> | InstanceType<OpenedPage['m']['DrinkingRoundCard']>) {

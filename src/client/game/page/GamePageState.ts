@@ -15,6 +15,7 @@ import { ScreenState } from '../../widget/ScreenState';
 import { TextEditingController } from '../../widget/TextEditingController';
 import type { ShowToast } from '../../widget/Toaster';
 import type { GameCard } from '../card/Card';
+import { replaceEvery } from '../card/cardText';
 import { ClientManager } from '../ClientManager';
 import { HostManager } from '../HostManager';
 import type { AnswerOption } from '../model/answer/AnswerOption';
@@ -345,7 +346,7 @@ export class GamePageState extends ScreenState {
     if (!answeringPlayer || answeringPlayer.token === NotificationManager.localPlayer.token) {
       this.gameStatusText = '';
     } else {
-      this.gameStatusText = this.translate('game_status_other_player_answer').replaceAll('%s', answeringPlayer.name ?? '');
+      this.gameStatusText = replaceEvery(this.translate('game_status_other_player_answer'), '%s', answeringPlayer.name);
       this.nextCardTimer = setTimeout(() => {
         this.nextCardTimer = undefined;
         if (this.mounted) this.setState(() => (this.showNextCardButton = true));
@@ -417,7 +418,7 @@ export class GamePageState extends ScreenState {
   /** The game-number line of the player list panel. */
   getHostText(): string {
     if (this.hostId === NO_HOST_ID) return this.translate('online_list_host_id_not_connected');
-    return this.translate('online_list_host_id').replaceAll('%s', this.hostId);
+    return replaceEvery(this.translate('online_list_host_id'), '%s', this.hostId);
   }
 
   /** The link that opens this game on another phone, joining it at once; none while no number is known. */
@@ -429,7 +430,7 @@ export class GamePageState extends ScreenState {
   async shareJoinLink(): Promise<void> {
     const url = this.joinLink();
     if (!url) return;
-    const text = this.translate('game_page_share_text').replaceAll('%s', this.hostId);
+    const text = replaceEvery(this.translate('game_page_share_text'), '%s', this.hostId);
     const outcome = await platform().share.share({ title: APP_TITLE, text, url });
     if (!this.mounted) return;
     if (outcome === 'copied') this.options.showToast(this.translate('game_page_link_copied'), GAME_PAGE_TIMINGS.toast);

@@ -139,6 +139,15 @@ describe('PlayerAnswerOverviewWidget', () => {
     expect(widget.getPlayerWhoDrinkText()).toBe(text);
   });
 
+  it('puts the names into the who-drinks text literally', async () => {
+    const { widget, answer } = await overview(['Anna', "B$'n", 'C$&l']);
+    answer('Anna');
+    answer("B$'n", false);
+    expect(widget.getPlayerWhoDrinkText()).toBe("B$'n drinks");
+    answer('C$&l', false);
+    expect(widget.getPlayerWhoDrinkText()).toBe("B$'n & C$&l drink");
+  });
+
   it.each([
     [[], ''],
     [['Anna'], 'Anna'],

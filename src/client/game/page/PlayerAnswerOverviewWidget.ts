@@ -1,6 +1,7 @@
 import { ASSET_IMAGES } from '../../view/assetImages';
 import { Strings } from '../../localization/AppLocalization';
 import type { ViewContext } from '../../view/ViewContext';
+import { replaceEvery } from '../card/cardText';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
@@ -164,9 +165,9 @@ export class PlayerAnswerOverviewWidget {
     const drinking = PlayerAnswerOverviewWidget.answers.filter((answer) => !answer.isCorrect).map((answer) => answer.player);
     if (drinking.length === 0) return this.translate('player_overview_player_who_drink_none');
     if (drinking.length === 1) {
-      return this.translate('player_overview_player_who_drink_single').replaceAll('%s', drinking[0]?.name ?? '');
+      return replaceEvery(this.translate('player_overview_player_who_drink_single'), '%s', drinking[0]?.name);
     }
-    return this.translate('player_overview_player_who_drink').replaceAll('%s', this.getPlayerListAsString(drinking));
+    return replaceEvery(this.translate('player_overview_player_who_drink'), '%s', this.getPlayerListAsString(drinking));
   }
 
   /** "Anna", "Anna & Ben", "Anna, Ben & Carl". */

@@ -94,6 +94,19 @@ describe('PlayerAnswerOverviewWidget', () => {
     expect(widget.getStatusImage(ben!)).toEqual({ kind: 'resend' });
   });
 
+  it.each([
+    ['the host deals the next card', (widget: { reset(): void; hide(): void }) => (widget.reset(), widget.hide())],
+    ['the game falls back to the lobby', (widget: { reset(): void; hide(): void }) => widget.hide()],
+  ])('brings no marks back after a reveal when %s within the half second', async (_case, leave) => {
+    const { W, widget, answer } = await overview(['Anna', 'Ben']);
+    answer('Anna');
+    answer('Ben', false);
+    await vi.advanceTimersByTimeAsync(300);
+    leave(widget);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([W.showWidget, W.peopleWhoDrink, W.revealedAnswersTimer]).toEqual([false, '', undefined]);
+  });
+
   it('resends the card to a player in the form the guessing players get', async () => {
     const { m, widget, list } = await overview();
     const resend = vi.spyOn(m.GameManager, 'resendCard').mockImplementation(() => {});

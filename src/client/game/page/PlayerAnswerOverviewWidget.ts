@@ -51,6 +51,8 @@ export class PlayerAnswerOverviewWidget {
   static canResendCard = false;
   static showRevealAnswers = false;
   static timeOut: ReturnType<typeof setTimeout> | undefined;
+  /** Brings the panel back with the marks after a reveal; a reset or hide stops it, so no old marks come back. */
+  static revealedAnswersTimer: ReturnType<typeof setTimeout> | undefined;
   /**
    * Whether the rows follow the online list. That list is replaced by a new array whenever it
    * changes, so following it means reading it anew at every drawing rather than keeping one array.
@@ -70,6 +72,7 @@ export class PlayerAnswerOverviewWidget {
 
   reset(): void {
     const self = PlayerAnswerOverviewWidget;
+    self.stopRevealedAnswersTimer();
     self.showAnswers = false;
     self.answers = [];
     self.peopleWhoDrink = '';
@@ -112,6 +115,7 @@ export class PlayerAnswerOverviewWidget {
     const self = PlayerAnswerOverviewWidget;
     clearTimeout(self.timeOut);
     self.timeOut = undefined;
+    self.stopRevealedAnswersTimer();
     self.showWidget = false;
     self.canResendCard = false;
     this.host.redraw();
@@ -129,9 +133,11 @@ export class PlayerAnswerOverviewWidget {
   }
 
   showRevealedAnswers(): void {
-    setTimeout(() => {
+    const self = PlayerAnswerOverviewWidget;
+    self.stopRevealedAnswersTimer();
+    self.revealedAnswersTimer = setTimeout(() => {
+      self.revealedAnswersTimer = undefined;
       if (!this.host.isShown()) return;
-      const self = PlayerAnswerOverviewWidget;
       self.showWidget = true;
       self.showAnswers = true;
       self.peopleWhoDrink = this.getPlayerWhoDrinkText();
@@ -179,6 +185,11 @@ export class PlayerAnswerOverviewWidget {
 
   translate(key: string): string {
     return Strings.of(this.host.context()).translate(key);
+  }
+
+  private static stopRevealedAnswersTimer(): void {
+    clearTimeout(PlayerAnswerOverviewWidget.revealedAnswersTimer);
+    PlayerAnswerOverviewWidget.revealedAnswersTimer = undefined;
   }
 }
 

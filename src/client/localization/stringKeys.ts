@@ -107,10 +107,13 @@ export const SINGLE_KEYS = {
   player_overview_answer_answered: [],
   player_overview_answer_answered_correct: [],
   player_overview_answer_answered_wrong: [],
+  player_overview_answer_none: [],
   player_overview_answer_reveal: [],
   player_overview_player_who_drink: ['%s'],
   player_overview_player_who_drink_single: ['%s'],
   player_overview_player_who_drink_none: [],
+  player_overview_player_who_drink_none_answered: [],
+  player_overview_players_without_answer: ['%s'],
 
   // Main page.
   main_page_profile_new_game: [],

@@ -60,12 +60,18 @@ export class PlayerAnswerOverviewWidget {
   static _followsOnlineList = false;
   /** Whether the drink orders of the current card are out; a card is revealed once. */
   static _revealed = false;
+  /**
+   * The rows as they stood when the card was revealed. A revealed card's verdict is about the
+   * players who were asked; one who joins or comes back afterwards gets no row under it.
+   */
+  static _rowsAtReveal: Player[] | undefined;
 
   constructor(private readonly host: OverviewHost) {}
 
   /** The players to draw a row for, in list order. */
   listedPlayers(): readonly Player[] {
     const self = PlayerAnswerOverviewWidget;
+    if (self._rowsAtReveal) return self._rowsAtReveal;
     if (self._followsOnlineList) self.answeringPlayer = NotificationManager.onlinePlayer;
     return self.answeringPlayer;
   }
@@ -77,6 +83,7 @@ export class PlayerAnswerOverviewWidget {
     self.answers = [];
     self.peopleWhoDrink = '';
     self._revealed = false;
+    self._rowsAtReveal = undefined;
     this.host.redraw();
   }
 
@@ -124,6 +131,7 @@ export class PlayerAnswerOverviewWidget {
   /** Sends the drink orders, then shows the panel again with right and wrong marked. */
   revealAnswers(): void {
     const self = PlayerAnswerOverviewWidget;
+    self._rowsAtReveal = [...this.listedPlayers()];
     self._revealed = true;
     GameManager.reveal();
     self.showRevealAnswers = false;
@@ -145,10 +153,12 @@ export class PlayerAnswerOverviewWidget {
     }, REVEALED_ANSWERS_DELAY_MS);
   }
 
-  /** The words after the player's name: waiting, answered, or right or wrong once revealed. */
+  /** The words after the player's name: waiting, answered, or right, wrong or without an answer once revealed. */
   getStatusText(player: Player): string {
     const answer = answerOf(player);
-    if (!answer) return this.translate('player_overview_answer_waiting');
+    if (!answer) {
+      return this.translate(PlayerAnswerOverviewWidget.showAnswers ? 'player_overview_answer_none' : 'player_overview_answer_waiting');
+    }
     if (!PlayerAnswerOverviewWidget.showAnswers) return this.translate('player_overview_answer_answered');
     return this.translate(answer.isCorrect ? 'player_overview_answer_answered_correct' : 'player_overview_answer_answered_wrong');
   }
@@ -156,6 +166,8 @@ export class PlayerAnswerOverviewWidget {
   getStatusImage(player: Player): StatusMark {
     const self = PlayerAnswerOverviewWidget;
     const answer = answerOf(player);
+    // Once revealed, a card is over: nobody is waited for, and sending it again helps nobody.
+    if (!answer && self.showAnswers) return { kind: 'empty' };
     if (!answer) return self.canResendCard ? { kind: 'resend' } : { kind: 'image', image: ASSET_IMAGES.answerWaiting };
     if (!self.showAnswers) return { kind: 'empty' };
     return { kind: 'image', image: answer.isCorrect ? ASSET_IMAGES.answerCorrect : ASSET_IMAGES.answerWrong };
@@ -166,14 +178,24 @@ export class PlayerAnswerOverviewWidget {
     GameManager.resendCard(player, true);
   }
 
-  /** Who guessed wrong, as a sentence: nobody, one name, or the names joined. */
+  /**
+   * Who guessed wrong, as a sentence: nobody, one name, or the names joined; followed by who did not
+   * answer at all, when anybody listed did not. Nobody wrong is "everyone got it right" only when
+   * everyone answered.
+   */
   getPlayerWhoDrinkText(): string {
     const drinking = PlayerAnswerOverviewWidget.answers.filter((answer) => !answer.isCorrect).map((answer) => answer.player);
-    if (drinking.length === 0) return this.translate('player_overview_player_who_drink_none');
-    if (drinking.length === 1) {
-      return replaceEvery(this.translate('player_overview_player_who_drink_single'), '%s', drinking[0]?.name);
+    const silent = this.listedPlayers().filter((player) => !answerOf(player));
+    let text: string;
+    if (drinking.length === 0) {
+      text = this.translate(silent.length === 0 ? 'player_overview_player_who_drink_none' : 'player_overview_player_who_drink_none_answered');
+    } else if (drinking.length === 1) {
+      text = replaceEvery(this.translate('player_overview_player_who_drink_single'), '%s', drinking[0]?.name);
+    } else {
+      text = replaceEvery(this.translate('player_overview_player_who_drink'), '%s', this.getPlayerListAsString(drinking));
     }
-    return replaceEvery(this.translate('player_overview_player_who_drink'), '%s', this.getPlayerListAsString(drinking));
+    if (silent.length === 0) return text;
+    return `${text} ${replaceEvery(this.translate('player_overview_players_without_answer'), '%s', this.getPlayerListAsString(silent))}`;
   }
 
   /** "Anna", "Anna & Ben", "Anna, Ben & Carl". */

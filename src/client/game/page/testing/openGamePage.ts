@@ -38,9 +38,12 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   player_overview_answer_answered: 'answered',
   player_overview_answer_answered_correct: 'right',
   player_overview_answer_answered_wrong: 'wrong',
+  player_overview_answer_none: 'silent',
   player_overview_player_who_drink: '%s drink',
   player_overview_player_who_drink_single: '%s drinks',
   player_overview_player_who_drink_none: 'Nobody drinks',
+  player_overview_player_who_drink_none_answered: 'Nobody wrong',
+  player_overview_players_without_answer: 'No answer from %s',
 };
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';

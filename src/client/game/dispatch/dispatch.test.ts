@@ -147,12 +147,12 @@ describe('host messages at a client', () => {
     expect(game.http.posts).toEqual([]);
   });
 
-  it('passes an answer that reaches it to the game flow, without telling the page', async () => {
+  it('drops an answer that reaches it: only the host, which deals the cards, takes answers', async () => {
     const game = await client();
     const body = JSON.stringify({ answeringPlayer: JSON.parse(json(player('host', 'Dan'))), selectedAnswer: { id: 'general_yes' } });
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, body, 'host');
-    expect(game.m.GameManager._currentSelectedAnswerOption?.id).toBe('general_yes');
-    expect(game.log.events).toEqual([]);
+    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
+    expect([game.log.events, game.crashes]).toEqual([[], []]);
   });
 });
 
@@ -162,7 +162,9 @@ describe('answers at the host', () => {
 
   it('judges and takes them, telling the page once per player and whether the answer was its own', async () => {
     const game = await host([player('ann', 'Ann'), player('ben', 'Ben')]);
-    game.m.GameManager.currentAnsweringPlayer = game.m.NotificationManager.onlinePlayer[1];
+    const [, ann, ben] = game.m.NotificationManager.onlinePlayer;
+    game.m.GameManager._currentCard = new game.m.HasXEverCard({ questionId: 1, player: ben });
+    game.m.GameManager.currentAnsweringPlayer = ann;
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ann', 'general_yes'), 'ann');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_no'), 'ben');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_yes'), 'ben');

@@ -26,9 +26,9 @@ export function requireHostSender(from: string | null): void {
   }
 }
 
-/** Joins and leaves are requests to the host; any other device ignores them, even a genuine one. */
+/** Joins, leaves and answers are for the host; any other device ignores them, even a genuine one. */
 export function requireHostRole(): void {
   if (!NotificationManager._isHost) {
-    throw new UntrustedSenderError('A device that does not host a game was asked to let a player in or out');
+    throw new UntrustedSenderError('A device that does not host a game was sent a message for the host');
   }
 }

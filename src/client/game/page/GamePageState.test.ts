@@ -251,14 +251,16 @@ describe('answering', () => {
     m.ClientManager._hostToken = 'host';
     m.NotificationManager.onlinePlayer = [new m.Player({ token: 'host', name: 'Hal' }), m.NotificationManager.localPlayer];
     const card = new m.HasXEverCard({ questionId: 2, player: new m.Player({ token: 'host', name: 'Hal' }) });
+    card.round = 9;
     m.NotificationManager._onCardReceived?.(undefined, card);
     await vi.advanceTimersByTimeAsync(4000);
-    state.onAnswered(new m.AnswerOption('general_no'));
+    (state.answerControl as { props: { onAnswered: (answer: unknown) => void } }).props.onAnswered(new m.AnswerOption('general_no'));
     expect([state.showAnswerControl, state.showCardText]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(0);
     const [answer] = page.posted(EVENT_KEYS.EVENT_CARD_ANSWER);
     expect(answer?.to).toBe('host');
-    expect(JSON.parse(answer?.data.event_body ?? '{}').selectedAnswer).toEqual({ id: 'general_no' });
+    // The answer echoes the round number of the card it answers.
+    expect(JSON.parse(answer?.data.event_body ?? '{}')).toMatchObject({ selectedAnswer: { id: 'general_no' }, round: 9 });
     await vi.advanceTimersByTimeAsync(499);
     expect(state.cardAnimationController.status).toBe('completed');
     await vi.advanceTimersByTimeAsync(1);

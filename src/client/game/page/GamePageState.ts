@@ -259,14 +259,14 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
-  /** The answer control of the card on screen reports the player's answer. */
-  onAnswered(answer: AnswerOption): void {
+  /** The answer control of the card on screen reports the player's answer to the card of round `round`. */
+  onAnswered(answer: AnswerOption, round?: number): void {
     const generation = this.cardGeneration;
     if (this.expectsAnswer) {
       const local = NotificationManager.localPlayer;
       const recipient = this.isHost ? local : ClientManager.getHostPlayer();
       // With the host gone from the list nobody would take the answer; the player is told so.
-      if (!GameManager.answer(local, recipient, answer)) this.gameStatusText = this.translate('game_status_host_missing');
+      if (!GameManager.answer(local, recipient, answer, round)) this.gameStatusText = this.translate('game_status_host_missing');
     } else if (this.isHost) {
       this.showNextCardButton = true;
     }
@@ -296,7 +296,7 @@ export class GamePageState extends ScreenState {
     this.cardText = answeringPlayer ? card.answeredDescription(context, answeringPlayer) : card.description(context);
     this.answerControl = null;
     this.setState();
-    const choice = answerControlFor(card, card.answers(context), (answer) => this.onAnswered(answer), platform().random);
+    const choice = answerControlFor(card, card.answers(context), (answer) => this.onAnswered(answer, card.round), platform().random);
     if (!choice.expectsAnswer) this.setState(() => (this.expectsAnswer = false));
     this.setState(() => (this.answerControl = choice.element));
     const slideIn = this.cardAnimationController.forward();

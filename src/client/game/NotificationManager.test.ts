@@ -167,7 +167,7 @@ describe('NotificationManager.initNotificationManager', () => {
       onPlayerLeave: ignore,
       onPlayerListReceived: ignore,
     });
-    game.m.ClientManager._hostToken = 'host-token';
+    Object.assign(game.m.ClientManager, { _hostToken: 'host-token', isInGame: true });
     const message: PushMessage = { data: { event_key: EVENT_KEYS.EVENT_CARD_DRINK, event_body: '' }, from: 'host-token', messageId: '1' };
     game.m.NotificationManager.handleMessage(message);
     expect(later).toEqual(['drink']);

@@ -157,3 +157,50 @@ describe('leaving a game', SEVERAL_DEVICES, () => {
     expect(ben.posted(EVENT_KEYS.EVENT_CLIENT_JOIN)).toHaveLength(2);
   });
 });
+
+/** Resolves once the device has handled `count` more messages of this event than it had before. */
+function handledMore(device: TestDevice, eventKey: string, count = 1): Promise<void> {
+  const before = device.handled().filter((key) => key === eventKey).length;
+  return device.log.until(() => device.handled().filter((key) => key === eventKey).length >= before + count);
+}
+
+describe('who is in the game', SEVERAL_DEVICES, () => {
+  it('is decided by the host only while its game runs: a closed host lets nobody in until it reopens', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    host.observeLifecycle(true);
+    const lifecycle = host.platform.lifecycle as ManualAppLifecycle;
+    lifecycle.change('paused');
+    await ann.log.until(() => ann.log.last('onHostIdReceived')?.[0] === undefined);
+    const postsWhileClosed = host.posted().length;
+    const idsBefore = ann.log.count('onHostIdReceived');
+
+    const join = handledMore(host, EVENT_KEYS.EVENT_CLIENT_JOIN);
+    await ann.m.ClientManager.rejoinGame();
+    await join;
+    await host.idle();
+    expect(host.posted().slice(postsWhileClosed)).toEqual([]);
+    expect(host.log.count('onPlayerJoined')).toBe(1);
+    expect([ann.names(), ann.log.count('onHostIdReceived')]).toEqual([[], idsBefore]);
+
+    lifecycle.change('resumed');
+    await listed(host, [ann], ['Ann', 'Host']);
+    await ann.log.until(() => ann.log.last('onHostIdReceived')?.[0] === gameId);
+  });
+
+  it('is the host’s business: a client that has left takes no list from it', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    // Ann's leave is slow: the host still lists her when Cid joins, and sends her the new list.
+    const release = ann.holdPosts(EVENT_KEYS.EVENT_CLIENT_LEAVE);
+    const left = ann.m.ClientManager.leaveGame();
+    const list = handledMore(ann, EVENT_KEYS.EVENT_PLAYER_LIST);
+    const cid = await room.device('Cid');
+    await cid.join(gameId);
+    await list;
+    expect([ann.names(), ann.m.ClientManager.isInGame, ann.log.count('onPlayerListReceived')]).toEqual([[], false, 1]);
+    release();
+    await left;
+    await listed(host, [cid], ['Cid', 'Host']);
+  });
+});

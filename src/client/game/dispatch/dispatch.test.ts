@@ -22,8 +22,7 @@ async function host(listed: Fields[] = [], own: { gameVersion?: string } = {}) {
   const game = await freshGame({ push: new MemoryPushClient('host') });
   await game.openPage(true, { name: 'Dan', gameVersion: '1.3.0', ...own });
   const { m } = game;
-  m.HostManager._hostToken = 'host';
-  m.HostManager._hostId = '4321';
+  Object.assign(m.HostManager, { _hostToken: 'host', _hostId: '4321', _gameRunning: true });
   m.NotificationManager.onlinePlayer = [m.NotificationManager.localPlayer, ...listed.map((fields) => new m.Player(fields))];
   const join = (fields: Fields) => deliver(game, EVENT_KEYS.EVENT_CLIENT_JOIN, json(fields), fields.token);
   const tokens = () => m.NotificationManager.onlinePlayer.map((p) => p.token);

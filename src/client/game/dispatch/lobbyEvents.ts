@@ -13,12 +13,14 @@ import { sortPlayersByName } from './sortPlayersByName';
  * A player asks the host to be let in. Versions are checked first, then the capacity (ten with the
  * host, so even a listed player asking again is told the game is full), then whether the player is
  * listed already; a new player goes into the list, which is kept sorted by name. Every accepted
- * join, new or repeated, gets the game id and the list.
+ * join, new or repeated, gets the game id and the list. A host whose game is closed (in the
+ * background, or its page left) lets nobody in: its players come back when it reopens the game.
  */
 export function handleClientJoin(body: string, from: string | null): void {
   requireHostRole();
   const joining = Player.fromJson(parseJson(body));
   requireSentBy(joining, from);
+  if (!HostManager._gameRunning) return;
   const manager = NotificationManager;
   if (!compatibleVersions(joining, manager.localPlayer)) {
     void manager.sendEvent(EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, '', joining.token);
@@ -37,11 +39,15 @@ export function handleClientJoin(body: string, from: string | null): void {
   manager._onPlayerJoined?.();
 }
 
-/** A player leaves: it is taken off the list, and everybody gets the list, changed or not. */
+/**
+ * A player leaves: it is taken off the list, and everybody gets the list, changed or not. A closed
+ * game keeps its list as it was, to invite those players back when it reopens.
+ */
 export function handleClientLeave(body: string, from: string | null): void {
   requireHostRole();
   const leaving = Player.fromJson(parseJson(body));
   requireSentBy(leaving, from);
+  if (!HostManager._gameRunning) return;
   const manager = NotificationManager;
   manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== leaving.token);
   HostManager.sendPlayerListToAllPlayer();

@@ -46,6 +46,7 @@ let seed = 1;
 export class TestDevice {
   /** Sends started and not yet over. */
   private sendsInFlight = 0;
+  private readonly http: ObservedHttpClient;
 
   private constructor(
     readonly name: string,
@@ -55,7 +56,9 @@ export class TestDevice {
     readonly context: ViewContext,
     readonly token: string,
     readonly log: EventLog,
-  ) {}
+  ) {
+    this.http = platform.http as ObservedHttpClient;
+  }
 
   static async create(server: Pick<TestServer, 'url' | 'pushUrl'>, options: DeviceOptions): Promise<TestDevice> {
     vi.resetModules();
@@ -94,6 +97,7 @@ export class TestDevice {
     m.Strings.of(context);
     const device = new TestDevice(options.name, m, platform, push, context, await push.getToken(), log);
     device.trackSends();
+    device.trackHandling();
     return device;
   }
 
@@ -156,6 +160,19 @@ export class TestDevice {
     return eventKey === undefined ? all : all.filter((envelope) => envelope.data.event_key === eventKey);
   }
 
+  /**
+   * Holds back this device's posts of one event until the returned function is called, as a slow
+   * request would: the relay takes them only then, in the order they were made.
+   */
+  holdPosts(eventKey: string): () => void {
+    return this.http.hold(eventKey);
+  }
+
+  /** The event keys of the messages this device has handled (from the relay or from itself), in order. */
+  handled(): string[] {
+    return this.log.all('handled').map((event) => event.args[0] as string);
+  }
+
   crashes(): unknown[] {
     return (this.platform.crashReporter as RecordingCrashReporter).errors;
   }
@@ -179,6 +196,17 @@ export class TestDevice {
     };
   }
 
+  /** Records every message the transport hands to the dispatch, once the dispatch is done with it. */
+  private trackHandling(): void {
+    const manager = this.m.NotificationManager;
+    const handle = manager.handleMessage.bind(manager);
+    manager.handleMessage = (message) => {
+      handle(message);
+      const data = (message as { data?: { event_key?: unknown } }).data;
+      this.log.record('handled', data?.event_key);
+    };
+  }
+
   /** Counts the sends in flight, so that `idle` knows when the relay has taken them all. */
   private trackSends(): void {
     const manager = this.m.NotificationManager;
@@ -195,15 +223,29 @@ export class TestDevice {
   }
 }
 
-/** Records each posted envelope before it goes out. */
+/** Records each posted envelope before it goes out, and holds back the posts of held events. */
 class ObservedHttpClient implements HttpClient {
+  private readonly held = new Map<string, Promise<void>>();
+
   constructor(
     private readonly inner: HttpClient,
     private readonly log: EventLog,
   ) {}
 
-  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
-    this.log.record('post', JSON.parse(body) as PushEnvelope);
+  hold(eventKey: string): () => void {
+    let release!: () => void;
+    this.held.set(eventKey, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(eventKey);
+      release();
+    };
+  }
+
+  async post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
+    const envelope = JSON.parse(body) as PushEnvelope;
+    this.log.record('post', envelope);
+    const held = this.held.get(envelope.data.event_key ?? '');
+    if (held) await held;
     return this.inner.post(url, headers, body);
   }
 }

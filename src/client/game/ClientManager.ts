@@ -18,6 +18,11 @@ export class ClientManager {
   static isInGame = false;
   /** The push token of the host of the last game found in the directory; kept after leaving. */
   static _hostToken: string | undefined;
+  /**
+   * The last leave's send, until the relay has answered it. A join waits for it: were the join
+   * taken first, the host would let the player in and then take the player out again.
+   */
+  private static _pendingLeave: Promise<void> = Promise.resolve();
 
   /**
    * Looks the game up and asks its host to be let in. Resolves with the host's token once the push
@@ -57,9 +62,11 @@ export class ClientManager {
     NotificationManager.onlinePlayer = [];
     if (hostToken === undefined) return;
     const { localPlayer } = NotificationManager;
-    await NotificationManager.sendEvent(EVENT_KEYS.EVENT_CLIENT_LEAVE, JSON.stringify(localPlayer.toJson()), hostToken, {
+    const sent = NotificationManager.sendEvent(EVENT_KEYS.EVENT_CLIENT_LEAVE, JSON.stringify(localPlayer.toJson()), hostToken, {
       player: localPlayer,
     });
+    ClientManager._pendingLeave = sent;
+    await sent;
   }
 
   /** The host's record in the player list, or none while the list holds no host (before the list came, after the host left). */
@@ -74,7 +81,9 @@ export class ClientManager {
     setTimeout(() => completer.complete(undefined), ERROR_DELAY_MS);
   }
 
-  private static sendJoin(completer: Completer<string | undefined>): Promise<void> {
+  /** Asks the host to be let in, once the relay has taken the last leave, so that the two keep their order. */
+  private static async sendJoin(completer: Completer<string | undefined>): Promise<void> {
+    await ClientManager._pendingLeave;
     const { localPlayer } = NotificationManager;
     return NotificationManager.sendEvent(
       EVENT_KEYS.EVENT_CLIENT_JOIN,

@@ -188,6 +188,26 @@ describe('who is in the game', SEVERAL_DEVICES, () => {
     await ann.log.until(() => ann.log.last('onHostIdReceived')?.[0] === gameId);
   });
 
+  it('stays true when a leave is slower than the join that follows it: the join waits for the leave', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    ann.observeLifecycle(false);
+    const lifecycle = ann.platform.lifecycle as ManualAppLifecycle;
+    const release = ann.holdPosts(EVENT_KEYS.EVENT_CLIENT_LEAVE);
+    const joinHandled = handledMore(host, EVENT_KEYS.EVENT_CLIENT_JOIN);
+    const handledBoth = Promise.all([handledMore(host, EVENT_KEYS.EVENT_CLIENT_LEAVE), joinHandled]);
+    lifecycle.change('paused');
+    lifecycle.change('resumed');
+    // The join gets every chance to overtake the leave: were it sent at once, it is let in first.
+    await new Promise((resolve) => setImmediate(resolve));
+    if (ann.posted(EVENT_KEYS.EVENT_CLIENT_JOIN).length > 1) await joinHandled;
+    release();
+    await handledBoth;
+    await host.idle();
+    expect(host.names()).toEqual(['Ann', 'Host']);
+    await listed(host, [ann], ['Ann', 'Host']);
+  });
+
   it('is the host’s business: a client that has left takes no list from it', async () => {
     const { host, clients, gameId } = await room.seat('Host', 'Ann');
     const ann = clients[0] as TestDevice;

@@ -123,6 +123,16 @@ describe('host messages at a client', () => {
     ]);
   });
 
+  it('asks to be let in again when the host’s list leaves it out', async () => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_LIST, JSON.stringify([player('host', 'Dan'), player('ben', 'Ben')]), 'host');
+    await settle();
+    expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host']]);
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_LIST, JSON.stringify([player('host', 'Dan'), player('ann', 'Ann')]), 'host');
+    await settle();
+    expect(game.posted()).toHaveLength(1);
+  });
+
   it('empties the list when the host leaves, and stays in the game to join again when the host returns', async () => {
     const game = await client();
     deliver(game, EVENT_KEYS.EVENT_HOST_LEAVE, json(player('host', 'Dan')), 'host');

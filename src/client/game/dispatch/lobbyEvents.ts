@@ -68,13 +68,21 @@ export function handleHostLeave(from: string | null): void {
   NotificationManager._onHostIdReceived?.(undefined);
 }
 
-/** The host's whole list replaces this device's, as fresh records in the host's order. */
+/**
+ * The host's whole list replaces this device's, as fresh records in the host's order. A list
+ * without this device means the host does not count it in, though it is in the game: it asks to be
+ * let in again.
+ */
 export function handlePlayerList(body: string, from: string | null): void {
   requireHostSender(from);
   const decoded = parseJson(body);
   if (!Array.isArray(decoded)) throw new MalformedJsonError('The player list must be a JSON array');
-  NotificationManager.onlinePlayer = decoded.map((element) => Player.fromJson(element));
-  NotificationManager._onPlayerListReceived?.();
+  const manager = NotificationManager;
+  manager.onlinePlayer = decoded.map((element) => Player.fromJson(element));
+  manager._onPlayerListReceived?.();
+  if (!manager._isHost && !manager.onlinePlayer.some((player) => player.token === manager.localPlayer.token)) {
+    void ClientManager.rejoinGame();
+  }
 }
 
 export function handleHostId(body: string, from: string | null): void {

@@ -101,6 +101,19 @@ export class HostManager {
     }
   }
 
+  /**
+   * Takes a player whose device can no longer be reached off the list, as if the player had left:
+   * everybody gets the new list and the page is told. Only while the game runs, and never the host.
+   */
+  static dropPlayer(token: string): void {
+    const manager = NotificationManager;
+    if (!manager._isHost || !HostManager._gameRunning || token === manager.localPlayer.token) return;
+    if (!manager.onlinePlayer.some((player) => player.token === token)) return;
+    manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
+    HostManager.sendPlayerListToAllPlayer();
+    manager._onPlayerLeave?.();
+  }
+
   /** Completes `completer` with `id` one second later. */
   static onComplete(completer: Completer<string | undefined>, id: string | undefined): void {
     setTimeout(() => completer.complete(id), RESULT_DELAY_MS);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { createBrowserAppLifecycle } from '../platform/browser/BrowserAppLifecycle';
 import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
+import type { RecordingCrashReporter } from '../platform/memory/RecordingCrashReporter';
 import { Room, sameList, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 import { preloadGameModules } from './testing/freshGame';
@@ -222,5 +223,32 @@ describe('who is in the game', SEVERAL_DEVICES, () => {
     release();
     await left;
     await listed(host, [cid], ['Cid', 'Host']);
+  });
+});
+
+describe('players whose records or devices the relay cannot carry', SEVERAL_DEVICES, () => {
+  it('keeps a player with a name of thousands of bytes out, so that the list still reaches everybody', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    // Thirty characters, each a letter under 63 accents: 3,810 bytes, a join the relay still carries,
+    // but a list of three with it would be too big for it.
+    const heavy = await room.device({ name: `a${'\u0301'.repeat(63)}`.repeat(30) });
+    await heavy.join(gameId);
+    await heavy.log.reach('onIncompatibleVersions', 1);
+    const cid = await room.device('Cid');
+    await cid.join(gameId);
+    await listed(host, [ann, cid], ['Ann', 'Cid', 'Host']);
+    expect(heavy.names()).toEqual([]);
+  });
+
+  it('takes a listed player whose device the relay does not know off the list, and logs it', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    host.m.NotificationManager.onlinePlayer.push(new host.m.Player({ token: 'forgotten-device', name: 'Zed', imageId: 'a_1', gameVersion: '1.0.0' }));
+    host.m.HostManager.sendPlayerListToAllPlayer();
+    await host.log.reach('onPlayerLeave', 1);
+    await listed(host, [ann], ['Ann', 'Host']);
+    const crashes = host.crashes().splice(0);
+    expect(crashes).toEqual([expect.objectContaining({ refusal: 'NotRegistered', eventKey: EVENT_KEYS.EVENT_PLAYER_LIST })]);
   });
 });

@@ -7,9 +7,9 @@ export class FetchHttpClient implements HttpClient {
 
   async post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
     const response = await this.fetchFn(url, { method: 'POST', headers: { ...headers }, body });
-    // The body is not read; letting it go frees the connection for the next request.
-    response.body?.cancel().catch(() => {});
-    return { status: response.status, reasonPhrase: reasonPhraseOf(response.status, response.statusText) };
+    // The answer tells per message whether it was taken; one that cannot be read tells nothing more.
+    const text = await response.text().catch(() => undefined);
+    return { status: response.status, reasonPhrase: reasonPhraseOf(response.status, response.statusText), body: text };
   }
 }
 

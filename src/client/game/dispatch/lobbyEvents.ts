@@ -5,14 +5,14 @@ import { HostManager } from '../HostManager';
 import { MalformedJsonError, parseJson } from '../model/JsonFields';
 import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
-import { MAX_PLAYERS } from '../playerLimits';
+import { MAX_PLAYERS, playerRecordFits } from '../playerLimits';
 import { requireHostRole, requireHostSender, requireSentBy } from './senders';
 import { sortPlayersByName } from './sortPlayersByName';
 
 /**
- * A player asks the host to be let in. Versions are checked first, then the capacity (ten with the
- * host, so even a listed player asking again is told the game is full), then whether the player is
- * listed already; a new player goes into the list, which is kept sorted by name. Every accepted
+ * A player asks the host to be let in. Versions (and the size of the record) are checked first,
+ * then the capacity (ten with the host, so even a listed player asking again is told the game is
+ * full), then whether the player is listed already; a new player goes into the list, which is kept sorted by name. Every accepted
  * join, new or repeated, gets the game id and the list. A host whose game is closed (in the
  * background, or its page left) lets nobody in: its players come back when it reopens the game.
  */
@@ -22,7 +22,9 @@ export function handleClientJoin(body: string, from: string | null): void {
   requireSentBy(joining, from);
   if (!HostManager._gameRunning) return;
   const manager = NotificationManager;
-  if (!compatibleVersions(joining, manager.localPlayer)) {
+  // A record beyond the limits (a name of thousands of bytes, from an earlier version or forged)
+  // would make the list too big to reach anybody; its device is told to reload, as for a version.
+  if (!compatibleVersions(joining, manager.localPlayer) || !playerRecordFits(joining)) {
     void manager.sendEvent(EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, '', joining.token);
     return;
   }

@@ -96,6 +96,14 @@ describe('opening the game page', () => {
     expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.png']);
   });
 
+  it('cuts a stored name that an earlier version let grow past the limits', async () => {
+    const name = `a${'\u0301'.repeat(63)}`.repeat(30);
+    const { m, state } = await openGamePage({ isHost: false, profile: { name: `${name}\n`, imageId: 'default?3' } });
+    // Its first character alone is 127 bytes: it keeps as many of its accents as 120 bytes hold.
+    expect(m.NotificationManager.localPlayer.name).toBe(`a${'\u0301'.repeat(59)}`);
+    expect(state.profileName).toBe(m.NotificationManager.localPlayer.name);
+  });
+
   it('registers the lifecycle handler of its role while open: a host in the background closes its game', async () => {
     const page = await hostPage();
     page.lifecycle.change('paused');

@@ -22,6 +22,7 @@ import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
+import { fitPlayerName } from '../playerLimits';
 import { answerControlFor } from './answerControlFor';
 import { GameManager } from './GameManager';
 import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from './joinLink';
@@ -228,9 +229,11 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
+  /** Takes the stored name, cut to the limits when an earlier version stored a longer one. */
   updateProfileName(name: string | null | undefined): void {
-    NotificationManager.localPlayer.name = name ?? undefined;
-    if (this.mounted) this.setState(() => (this.profileName = name ?? ''));
+    const fitted = name == null ? undefined : fitPlayerName(name);
+    NotificationManager.localPlayer.name = fitted;
+    if (this.mounted) this.setState(() => (this.profileName = fitted ?? ''));
     this.addLocalPlayer();
   }
 

@@ -95,22 +95,26 @@ export class HostManager {
 
   /** Sends the whole list, the host included and in its order, to every listed player but the host. */
   static sendPlayerListToAllPlayer(): void {
-    const body = JSON.stringify(NotificationManager.onlinePlayer.map((player) => player.toJson()));
+    const body = playerListBody();
     for (const player of HostManager.otherPlayers()) {
       void NotificationManager.sendEvent(EVENT_KEYS.EVENT_PLAYER_LIST, body, player.token);
     }
   }
 
   /**
-   * Takes a player whose device can no longer be reached off the list, as if the player had left:
-   * everybody gets the new list and the page is told. Only while the game runs, and never the host.
+   * Takes a player whose device cannot be reached off the list, as if the player had left:
+   * everybody gets the new list and the page is told. With `tellDropped`, for a device that is
+   * only away, that device gets the new list as well: it waits at the relay, and a device that
+   * returns to find itself left out asks to be let in again. Only while the game runs, and never
+   * the host itself.
    */
-  static dropPlayer(token: string): void {
+  static dropPlayer(token: string, { tellDropped }: { tellDropped: boolean }): void {
     const manager = NotificationManager;
     if (!manager._isHost || !HostManager._gameRunning || token === manager.localPlayer.token) return;
     if (!manager.onlinePlayer.some((player) => player.token === token)) return;
     manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
     HostManager.sendPlayerListToAllPlayer();
+    if (tellDropped) void NotificationManager.sendEvent(EVENT_KEYS.EVENT_PLAYER_LIST, playerListBody(), token);
     manager._onPlayerLeave?.();
   }
 
@@ -152,4 +156,9 @@ export class HostManager {
     const own = HostManager._hostToken ?? NotificationManager.localPlayer.token;
     return NotificationManager.onlinePlayer.filter((player) => player.token !== undefined && player.token !== own);
   }
+}
+
+/** The whole list, the host included and in its order, as the JSON array every player gets. */
+function playerListBody(): string {
+  return JSON.stringify(NotificationManager.onlinePlayer.map((player) => player.toJson()));
 }

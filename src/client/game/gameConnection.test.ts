@@ -252,3 +252,26 @@ describe('players whose records or devices the relay cannot carry', SEVERAL_DEVI
     expect(crashes).toEqual([expect.objectContaining({ refusal: 'NotRegistered', eventKey: EVENT_KEYS.EVENT_PLAYER_LIST })]);
   });
 });
+
+describe('a player whose leave never arrives', SEVERAL_DEVICES, () => {
+  it('is taken off the list once the relay says the phone has been away a minute, and joins again on returning', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann', 'Ben');
+    const [ann, ben] = clients as [TestDevice, TestDevice];
+    ben.stop();
+    await expect.poll(() => room.server.app.relay.isConnected(ben.token)).toBe(false);
+
+    // The host learns how long Ben has been away from the relay's answer to a send to Ben.
+    room.advanceServerClock(59_000);
+    host.m.HostManager.sendPlayerListToAllPlayer();
+    await host.idle();
+    expect(host.names()).toEqual(['Ann', 'Ben', 'Host']);
+    room.advanceServerClock(1_000);
+    host.m.HostManager.sendPlayerListToAllPlayer();
+    await host.log.reach('onPlayerLeave', 1);
+    await listed(host, [ann], ['Ann', 'Host']);
+
+    ben.reconnect();
+    await listed(host, [ann, ben], ['Ann', 'Ben', 'Host']);
+    expect(host.log.count('onPlayerLeave')).toBe(1);
+  });
+});

@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../../platform/FetchHttpClient';
 import type { HttpClient, HttpResponse } from '../../platform/HttpClient';
 import { FixedPackageInfo } from '../../platform/memory/FixedPackageInfo';
 import { FixedReachability } from '../../platform/memory/FixedReachability';
+import { MemoryPushIdentityStore } from '../../platform/memory/MemoryPushIdentityStore';
 import { ManualAppLifecycle } from '../../platform/memory/ManualAppLifecycle';
 import { MemoryPreferencesBackend } from '../../platform/memory/MemoryPreferencesBackend';
 import { RecordingCrashReporter } from '../../platform/memory/RecordingCrashReporter';
@@ -52,7 +53,8 @@ export class TestDevice {
     readonly name: string,
     readonly m: DeviceModules,
     readonly platform: Platform,
-    readonly push: RelayPushClient,
+    private currentPush: RelayPushClient,
+    private readonly reconnectPush: () => RelayPushClient,
     readonly context: ViewContext,
     readonly token: string,
     readonly log: EventLog,
@@ -60,12 +62,19 @@ export class TestDevice {
     this.http = platform.http as ObservedHttpClient;
   }
 
+  /** The device's connection to the relay. */
+  get push(): RelayPushClient {
+    return this.currentPush;
+  }
+
   static async create(server: Pick<TestServer, 'url' | 'pushUrl'>, options: DeviceOptions): Promise<TestDevice> {
     vi.resetModules();
     const m: DeviceModules = await import('./deviceModules');
     m.installDispatcher();
     const random = options.random ?? new SeededRandomSource(seed++);
-    const push = createNodePushClient(server.pushUrl, { random });
+    const identities = new MemoryPushIdentityStore();
+    const connect = () => createNodePushClient(server.pushUrl, { random, identities });
+    const push = connect();
     const log = new EventLog();
     const platform: Platform = {
       preferences: new MemoryPreferencesBackend(),
@@ -95,7 +104,7 @@ export class TestDevice {
     await strings.load();
     const context: ViewContext = { strings, screenSize: { width: 400, height: 800 } };
     m.Strings.of(context);
-    const device = new TestDevice(options.name, m, platform, push, context, await push.getToken(), log);
+    const device = new TestDevice(options.name, m, platform, push, connect, context, await push.getToken(), log);
     device.trackSends();
     device.trackHandling();
     return device;
@@ -177,8 +186,16 @@ export class TestDevice {
     return (this.platform.crashReporter as RecordingCrashReporter).errors;
   }
 
+  /** Cuts the device off the relay without a word, as a flat battery or a lost network does. */
   stop(): void {
     this.push.stop();
+  }
+
+  /** Brings a stopped device back as the same device: it connects again, and what waited for it arrives. */
+  reconnect(): void {
+    this.currentPush = this.reconnectPush();
+    this.platform.push = this.currentPush;
+    this.m.NotificationManager.initFirebase();
   }
 
   private callbacks() {

@@ -26,22 +26,25 @@ export class ClientManager {
 
   /**
    * Looks the game up and asks its host to be let in. Resolves with the host's token once the push
-   * service has taken the request (whether the host lets the player in arrives later), with none
-   * one second after finding no game or failing to read the directory, and rejects with a
-   * PushSendError when the request was refused or got no answer.
+   * service has taken the request (whether the host lets the player in arrives later), and with
+   * none one second after finding no game. Rejects with a PushSendError when the request was
+   * refused or got no answer, and, one second later, with the directory's error when the
+   * directory could not be read (or gave no answer in time): that is no sign that no such game runs.
    */
   static joinGame(gameId: string): Promise<string | undefined> {
     ClientManager.isInGame = true;
     const completer = new Completer<string | undefined>();
     platform()
       .database.get(gameId)
-      .then((entry) => {
-        const hostToken = hostTokenOf(entry);
-        if (hostToken === undefined) return ClientManager.onError(completer);
-        ClientManager._hostToken = hostToken;
-        void ClientManager.sendJoin(completer);
-      })
-      .catch(() => ClientManager.onError(completer));
+      .then(
+        (entry) => {
+          const hostToken = hostTokenOf(entry);
+          if (hostToken === undefined) return ClientManager.onError(completer);
+          ClientManager._hostToken = hostToken;
+          void ClientManager.sendJoin(completer);
+        },
+        (error: unknown) => setTimeout(() => completer.completeError(error), ERROR_DELAY_MS),
+      );
     return completer.future;
   }
 

@@ -12,6 +12,7 @@ import { ROUTES } from '../../protocol/routes';
 import { Strings } from '../localization/AppLocalization';
 import type { HttpResponse } from '../platform/HttpClient';
 import { platform } from '../platform/Platform';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '../platform/requestTimeout';
 import type { PushMessage } from '../platform/PushClient';
 import type { GameCard } from './card/Card';
 import { Completer } from './Completer';
@@ -136,7 +137,9 @@ export class NotificationManager {
    * Sends one message to `token` and completes `completer` with the token when the push service
    * took it: reason phrase "OK", and no refusal for the message inside that answer. Otherwise it
    * completes it with a PushSendError carrying the HTTP status (0 when no answer came) and the
-   * refusal ("NotRegistered", "MessageTooBig"), if any. What the answer says about the message is
+   * refusal ("NotRegistered", "MessageTooBig"), if any; a send that got no answer in about ten
+   * seconds (the HTTP client gives it up, as this does the wait for the send key) counts as one
+   * without an answer. What the answer says about the message is
    * handed to the game's send outcome handler as well. The returned promise only tells that the
    * exchange is over; it never rejects, so a sender that does not care can leave it alone.
    */
@@ -157,10 +160,10 @@ export class NotificationManager {
     };
     let response: HttpResponse;
     try {
-      const headers = {
-        'Content-Type': PUSH_CONTENT_TYPE,
-        [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${await push.getSendKey()}`,
-      };
+      // The key comes once the relay has registered this device; a relay out of reach must not
+      // hold the send up for ever.
+      const sendKey = await withTimeout(REQUEST_TIMEOUT_MS, () => push.getSendKey());
+      const headers = { 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${sendKey}` };
       response = await http.post(`${settings.pushSendEndpoint}${ROUTES.send}`, headers, JSON.stringify(envelope));
     } catch {
       completer.completeError(new PushSendError(NO_RESPONSE_STATUS));

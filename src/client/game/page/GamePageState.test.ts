@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import { FixedReachability } from '../../platform/memory/FixedReachability';
+import { MemoryRealtimeDatabase } from '../../platform/memory/MemoryRealtimeDatabase';
+import { RestRealtimeDatabase } from '../../platform/RestRealtimeDatabase';
 import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../account/profilePreferences';
 import { preloadGameModules } from '../testing/freshGame';
 import { type OpenedPage, openGamePage } from './testing/openGamePage';
@@ -312,6 +314,36 @@ describe('answering', () => {
     expect([state.gameStatusText, state.isCardShown]).toEqual(['Host missing', false]);
     m.NotificationManager._onHostIdReceived?.('4321');
     expect(state.gameStatusText).toBe('');
+  });
+});
+
+describe('a request that never returns', () => {
+  /** A directory whose every request goes unanswered. */
+  const silentDirectory = () => new RestRealtimeDatabase('http://127.0.0.1:9/db', async () => 'key', (() => new Promise(() => {})) as typeof fetch);
+
+  /** A push client registered with the relay, except that its send key never comes. */
+  class KeylessPushClient extends MemoryPushClient {
+    override getSendKey(): Promise<string> {
+      return new Promise(() => {});
+    }
+  }
+
+  it.each([
+    ['the directory does not answer', { database: silentDirectory() }],
+    ['the join request cannot be signed', { push: new KeylessPushClient('ann'), database: new MemoryRealtimeDatabase({ '4321': { t: 'host' } }) }],
+  ])('ends the join with its failure text when %s', async (_case, platform) => {
+    const { state } = await openGamePage({ isHost: false, platform });
+    state.onGameNumberTyped('4321');
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(state.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_001);
+    expect([state.isLoading, state.lobbyInfoText, state.pinController.text]).toEqual([false, 'Joining failed', '']);
+  });
+
+  it('takes the loading overlay away from the host when the directory does not answer', async () => {
+    const { state } = await openGamePage({ isHost: true, platform: { database: silentDirectory() } });
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect([state.isLoading, state.hostId]).toEqual([false, 'XXXX']);
   });
 });
 

@@ -317,6 +317,36 @@ describe('answering', () => {
   });
 });
 
+describe('hosting that fails', () => {
+  it('shows no number when the game could not be opened, with a way to try again that opens it', async () => {
+    const database = new MemoryRealtimeDatabase();
+    database.failing = true;
+    const { state } = await openGamePage({ isHost: true, platform: { database } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.isLoading, state.hostId, state.hostingStatus, state.lobbyInfoText]).toEqual([false, 'XXXX', 'failed', 'Opening failed']);
+    database.failing = false;
+    state.retryHosting();
+    expect(state.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.isLoading, state.hostingStatus, state.lobbyInfoText, database.children.has(state.hostId)]).toEqual([false, 'open', 'Tell the number', true]);
+  });
+
+  it('shows that nobody can find the game while reopening it after the background fails, until it works', async () => {
+    const page = await hostPage();
+    const { state, database, lifecycle } = page;
+    const id = state.hostId;
+    join(page, 'ann');
+    lifecycle.change('paused');
+    database.failing = true;
+    lifecycle.change('resumed');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.hostId, state.gameStatusText, state.hostingStatus]).toEqual(['XXXX', 'Reopening', 'retrying']);
+    database.failing = false;
+    await vi.advanceTimersByTimeAsync(2000 + 1000);
+    expect([state.hostId, state.gameStatusText, state.hostingStatus]).toEqual([id, '', 'open']);
+  });
+});
+
 describe('a request that never returns', () => {
   /** A directory whose every request goes unanswered. */
   const silentDirectory = () => new RestRealtimeDatabase('http://127.0.0.1:9/db', async () => 'key', (() => new Promise(() => {})) as typeof fetch);
@@ -340,10 +370,10 @@ describe('a request that never returns', () => {
     expect([state.isLoading, state.lobbyInfoText, state.pinController.text]).toEqual([false, 'Joining failed', '']);
   });
 
-  it('takes the loading overlay away from the host when the directory does not answer', async () => {
+  it('takes the loading overlay away from the host when the directory does not answer, and says so', async () => {
     const { state } = await openGamePage({ isHost: true, platform: { database: silentDirectory() } });
     await vi.advanceTimersByTimeAsync(11_000);
-    expect([state.isLoading, state.hostId]).toEqual([false, 'XXXX']);
+    expect([state.isLoading, state.hostId, state.hostingStatus]).toEqual([false, 'XXXX', 'failed']);
   });
 });
 

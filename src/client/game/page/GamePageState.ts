@@ -17,7 +17,7 @@ import type { ShowToast } from '../../widget/Toaster';
 import type { GameCard } from '../card/Card';
 import { replaceEvery } from '../card/cardText';
 import { ClientManager } from '../ClientManager';
-import { HostManager } from '../HostManager';
+import { HostManager, type HostingStatus } from '../HostManager';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
@@ -97,6 +97,8 @@ export class GamePageState extends ScreenState {
   hostId = NO_HOST_ID;
   lobbyInfoText: string | undefined;
   gameStatusText = '';
+  /** On the host: where its game stands (being opened, open, failed to open, trying to reopen). */
+  hostingStatus: HostingStatus = 'closed';
   /** Made with the state rather than at start, since the page is drawn once before it starts. */
   readonly cardAnimationController = new AnimationController(GAME_PAGE_TIMINGS.cardSlide);
   /** From 1.5 card widths left of its place, off the screen, into it; linear at first, easing out. */
@@ -169,7 +171,10 @@ export class GamePageState extends ScreenState {
       // The panel draws its rows from the list as it is now, so a new list is drawn at once.
       onPlayerListReceived: () => this.whileShown(() => this.setState()),
     });
-    if (this.isHost) this.openGame();
+    if (this.isHost) {
+      HostManager._onHostingStatus = (status) => this.whileShown(() => this.onHostingStatus(status));
+      this.openGame();
+    }
     const store = preferenceStore();
     void store.reload();
     this.subscriptions = [
@@ -205,6 +210,7 @@ export class GamePageState extends ScreenState {
     this.answerOverview.hide();
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
+      HostManager._onHostingStatus = undefined;
       HostManager.closeGame();
     } else {
       lifecycle.removeObserver(this.clientLifecycleEventHandler);
@@ -418,6 +424,11 @@ export class GamePageState extends ScreenState {
     });
   }
 
+  /** The host's button after a failed opening: opens the game again. */
+  retryHosting(): void {
+    if (this.isHost && this.hostingStatus === 'failed' && !this.isLoading) this.openGame();
+  }
+
   /** The game-number line of the player list panel. */
   getHostText(): string {
     if (this.hostId === NO_HOST_ID) return this.translate('online_list_host_id_not_connected');
@@ -465,6 +476,23 @@ export class GamePageState extends ScreenState {
         this.isLoading = false;
         this.hostId = hostId ?? NO_HOST_ID;
       });
+    });
+  }
+
+  /**
+   * Shows where hosting stands: the number once the game is open; no number while nobody can find
+   * the game (opening failed, or reopening after the background is still trying), with the
+   * failure and a way to try again in the lobby, or the reopening in the status area.
+   */
+  private onHostingStatus(status: HostingStatus): void {
+    this.setState(() => {
+      this.hostingStatus = status;
+      if (status === 'open') this.hostId = HostManager._hostId ?? NO_HOST_ID;
+      if (status === 'failed' || status === 'retrying') this.hostId = NO_HOST_ID;
+      this.lobbyInfoText = this.translate(status === 'failed' ? 'game_page_lobby_info_host_failed' : 'game_page_lobby_info_host');
+      const reopening = this.translate('game_status_host_reopening');
+      if (status === 'retrying') this.gameStatusText = reopening;
+      else if (this.gameStatusText === reopening) this.gameStatusText = '';
     });
   }
 

@@ -12,7 +12,7 @@ export class HostLifecycleEventHandler implements AppLifecycleObserver {
     switch (state) {
       case 'paused':
       case 'detached':
-        HostManager.closeGame();
+        void HostManager.closeGame();
         return;
       case 'resumed':
         HostManager.reopenGame();

@@ -18,6 +18,8 @@ export class ClientManager {
   static isInGame = false;
   /** The push token of the host of the last game found in the directory; kept after leaving. */
   static _hostToken: string | undefined;
+  /** The number of the last game found in the directory; kept after leaving. */
+  static _gameId: string | undefined;
   /**
    * The last leave's send, until the relay has answered it. A join waits for it: were the join
    * taken first, the host would let the player in and then take the player out again.
@@ -41,6 +43,7 @@ export class ClientManager {
           const hostToken = hostTokenOf(entry);
           if (hostToken === undefined) return ClientManager.onError(completer);
           ClientManager._hostToken = hostToken;
+          ClientManager._gameId = gameId;
           void ClientManager.sendJoin(completer);
         },
         (error: unknown) => setTimeout(() => completer.completeError(error), ERROR_DELAY_MS),
@@ -70,6 +73,25 @@ export class ClientManager {
     });
     ClientManager._pendingLeave = sent;
     await sent;
+  }
+
+  /**
+   * Follows the host of this game to a new token, when the game directory says the game's number
+   * is now hosted under it: the host's device got a new identity from the relay and reopened the
+   * game. Without the directory's word nothing changes, so no other device can take the host's place.
+   */
+  static async followHost(token: string): Promise<void> {
+    const gameId = ClientManager._gameId;
+    if (!ClientManager.isInGame || gameId === undefined || token === ClientManager._hostToken) return;
+    let entry: unknown;
+    try {
+      entry = await platform().database.get(gameId);
+    } catch {
+      return;
+    }
+    if (hostTokenOf(entry) !== token || !ClientManager.isInGame) return;
+    ClientManager._hostToken = token;
+    await ClientManager.rejoinGame();
   }
 
   /** The host's record in the player list, or none while the list holds no host (before the list came, after the host left). */

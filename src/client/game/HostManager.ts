@@ -95,12 +95,15 @@ export class HostManager {
     void HostManager.open('retrying');
   }
 
-  /** Closes the game for everybody: its entry is removed and every listed player is told. */
-  static closeGame(): void {
+  /**
+   * Closes the game for everybody: its entry is removed and every listed player is told. The
+   * result, which nobody needs to wait for, tells when the removal and the messages are over.
+   */
+  static closeGame(): Promise<void> {
     HostManager.stopRetrying();
     if (!HostManager._gameRunning) {
       if (HostManager.hostingStatus === 'retrying') HostManager.setHostingStatus('closed');
-      return;
+      return Promise.resolve();
     }
     HostManager._gameRunning = false;
     HostManager._gamePublished = false;
@@ -109,9 +112,10 @@ export class HostManager {
     const id = HostManager._hostId;
     if (id !== undefined) HostManager._pendingRemoval = platform().database.remove(id).catch(() => {});
     const body = JSON.stringify(NotificationManager.localPlayer.toJson());
-    for (const player of HostManager.otherPlayers()) {
-      void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token);
-    }
+    const told = HostManager.otherPlayers().map((player) =>
+      NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token),
+    );
+    return Promise.all([HostManager._pendingRemoval, ...told]).then(() => {});
   }
 
   /** Tells a player who has been let in the game id. */

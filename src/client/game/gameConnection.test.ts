@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { createBrowserAppLifecycle } from '../platform/browser/BrowserAppLifecycle';
+import { MemoryPushIdentityStore } from '../platform/memory/MemoryPushIdentityStore';
+import { createNodePushClient } from '../platform/node/NodePushClient';
 import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
 import type { RecordingCrashReporter } from '../platform/memory/RecordingCrashReporter';
 import { Room, sameList, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
@@ -273,5 +275,52 @@ describe('a player whose leave never arrives', SEVERAL_DEVICES, () => {
     ben.reconnect();
     await listed(host, [ann, ben], ['Ann', 'Ben', 'Host']);
     expect(host.log.count('onPlayerLeave')).toBe(1);
+  });
+});
+
+describe('a device the relay gives a new identity', SEVERAL_DEVICES, () => {
+  /** Another tab with a copy of the device's identity, as duplicating a tab makes: the relay hands it the identity. */
+  function duplicateTab(device: TestDevice) {
+    return createNodePushClient(room.server.pushUrl, { identities: new MemoryPushIdentityStore(device.identity()) });
+  }
+
+  it('takes a client through: it leaves in its old name and joins again under the new one', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann', 'Ben');
+    const [ann, ben] = clients as [TestDevice, TestDevice];
+    const oldToken = ann.player.token;
+    const twin = duplicateTab(ann);
+    try {
+      await host.log.until(() => ann.player.token !== oldToken && host.m.NotificationManager.onlinePlayer.some((p) => p.token === ann.player.token));
+      await listed(host, [ann, ben], ['Ann', 'Ben', 'Host']);
+      expect(host.m.NotificationManager.onlinePlayer.map((p) => p.token)).not.toContain(oldToken);
+      expect(host.log.count('onPlayerLeave')).toBe(1);
+
+      // What Ann's device sends under its new token counts: it answers a card.
+      host.m.GameManager.currentAnsweringPlayer = host.player;
+      host.m.CardManager.cards.push(new host.m.HasXEverCard({ questionId: 2 }));
+      expect(host.m.GameManager.showNextCard(host.context)?.token).toBe(ann.player.token);
+      await ann.log.reach('onCardReceived', 1);
+      const [, card] = ann.log.last('onCardReceived') as [unknown, { round: number }];
+      ann.m.GameManager.answer(ann.player, ann.m.ClientManager.getHostPlayer(), new ann.m.AnswerOption('general_yes'), card.round);
+      await host.log.reach('onPlayerAnswerReceived', 1);
+    } finally {
+      twin.stop();
+    }
+  });
+
+  it('takes a host through: it reopens under the same number, and its players follow it to its new token', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    const oldToken = host.player.token;
+    const twin = duplicateTab(host);
+    try {
+      await ann.log.until(() => host.player.token !== oldToken && ann.m.ClientManager._hostToken === host.player.token);
+      await listed(host, [ann], ['Ann', 'Host']);
+      expect(host.m.HostManager._hostId).toBe(gameId);
+      expect(Object.values((await host.platform.database.get(gameId)) as object)).toEqual([host.player.token]);
+      await ann.log.until(() => ann.log.last('onHostIdReceived')?.[0] === gameId);
+    } finally {
+      twin.stop();
+    }
   });
 });

@@ -147,6 +147,19 @@ describe('host messages at a client', () => {
     expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host']]);
   });
 
+  it('follows the host to a new token only when the game directory names it as the host', async () => {
+    const game = await client();
+    game.m.ClientManager._gameId = '4321';
+    game.database.children.set('4321', { '20-12-2025 07:55:01': 'host-again' });
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'eve');
+    await settle();
+    expect([game.m.ClientManager._hostToken, game.http.posts]).toEqual(['host', []]);
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host-again');
+    await settle();
+    expect(game.m.ClientManager._hostToken).toBe('host-again');
+    expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host-again']]);
+  });
+
   it('ignores the host coming back on a device that never joined a game', async () => {
     const game = await freshGame({ push: new MemoryPushClient('ann') });
     await game.openPage(false);

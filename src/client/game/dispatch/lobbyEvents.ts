@@ -56,8 +56,16 @@ export function handleClientLeave(body: string, from: string | null): void {
   manager._onPlayerLeave?.();
 }
 
-/** The host has opened its game again: a client that is still in it asks to be let in again. */
+/**
+ * The host has opened its game again: a client that is still in it asks to be let in again. From a
+ * device that is not the host it knows, this may be the host under a new identity: the client
+ * follows it only when the game directory names that device as the game's host.
+ */
 export function handleHostJoin(from: string | null): void {
+  if (!NotificationManager._isHost && from !== null && from !== ClientManager._hostToken) {
+    void ClientManager.followHost(from);
+    return;
+  }
   requireHostSender(from);
   if (ClientManager.isInGame) void ClientManager.rejoinGame();
 }

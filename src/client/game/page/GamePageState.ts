@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import { CharacterObject } from '../../account/CharacterObject';
 import { ClientLifecycleEventHandler } from '../../app/ClientLifecycleEventHandler';
 import { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
+import { PushIdentityHandler } from '../../app/PushIdentityHandler';
 import { Strings } from '../../localization/AppLocalization';
 import { platform } from '../../platform/Platform';
 import type { Subscription } from '../../services/PreferenceStore';
@@ -81,6 +82,8 @@ export class GamePageState extends ScreenState {
   readonly isHost: boolean;
   readonly hostLifecycleEventHandler = new HostLifecycleEventHandler();
   readonly clientLifecycleEventHandler = new ClientLifecycleEventHandler();
+  /** Takes the game through a new identity the relay gives this device, while the page is open. */
+  readonly pushIdentityHandler: PushIdentityHandler;
   profileName = '';
   /** The asset path of the local player's avatar; a random default avatar until the stored one arrives. */
   profileImage: string = CharacterObject.itemById(undefined).image;
@@ -135,6 +138,7 @@ export class GamePageState extends ScreenState {
   constructor(private readonly options: GamePageOptions) {
     super();
     this.isHost = options.isHost;
+    this.pushIdentityHandler = new PushIdentityHandler(options.isHost);
     this.context = options.context;
     this.lobbyInfoText = this.translate(this.isHost ? 'game_page_lobby_info_host' : 'game_page_lobby_info_client_default');
     this.answerOverview = new PlayerAnswerOverviewWidget({
@@ -156,6 +160,7 @@ export class GamePageState extends ScreenState {
       if (!connected) this.closeWithToast('game_page_no_server_connection');
     });
     lifecycle.addObserver(this.isHost ? this.hostLifecycleEventHandler : this.clientLifecycleEventHandler);
+    platform().push.onIdentityChange(this.pushIdentityHandler);
     this.versionStored = NotificationManager.setLocalPlayerAppVersion();
     void NotificationManager.initNotificationManager({
       isHost: this.isHost,
@@ -197,8 +202,9 @@ export class GamePageState extends ScreenState {
   }
 
   protected override dispose(): void {
-    const { wakeLock, lifecycle } = platform();
+    const { wakeLock, lifecycle, push } = platform();
     wakeLock.off();
+    push.onIdentityChange(null);
     this.cardAnimationController.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
@@ -211,7 +217,7 @@ export class GamePageState extends ScreenState {
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
       HostManager._onHostingStatus = undefined;
-      HostManager.closeGame();
+      void HostManager.closeGame();
     } else {
       lifecycle.removeObserver(this.clientLifecycleEventHandler);
       void ClientManager.leaveGame();

@@ -47,6 +47,8 @@ let seed = 1;
 export class TestDevice {
   /** Sends started and not yet over. */
   private sendsInFlight = 0;
+  /** What the game page does when the relay gives the device a new identity, once a page is open. */
+  private identityHandler: InstanceType<DeviceModules['PushIdentityHandler']> | null = null;
   private readonly http: ObservedHttpClient;
 
   private constructor(
@@ -55,6 +57,7 @@ export class TestDevice {
     readonly platform: Platform,
     private currentPush: RelayPushClient,
     private readonly reconnectPush: () => RelayPushClient,
+    private readonly identities: MemoryPushIdentityStore,
     readonly context: ViewContext,
     readonly token: string,
     readonly log: EventLog,
@@ -104,7 +107,7 @@ export class TestDevice {
     await strings.load();
     const context: ViewContext = { strings, screenSize: { width: 400, height: 800 } };
     m.Strings.of(context);
-    const device = new TestDevice(options.name, m, platform, push, connect, context, await push.getToken(), log);
+    const device = new TestDevice(options.name, m, platform, push, connect, identities, context, await push.getToken(), log);
     device.trackSends();
     device.trackHandling();
     return device;
@@ -126,12 +129,22 @@ export class TestDevice {
     return record;
   }
 
-  /** What the game page does when it opens: the version, the reactions, the profile and the token. */
+  /**
+   * What the game page does when it opens: the version, the reactions, the profile and the token,
+   * and the handler of a new identity from the relay.
+   */
   async openPage(isHost: boolean): Promise<void> {
-    const { NotificationManager } = this.m;
+    const { NotificationManager, PushIdentityHandler } = this.m;
     await NotificationManager.setLocalPlayerAppVersion();
     await NotificationManager.initNotificationManager({ isHost, ...this.callbacks() });
     Object.assign(this.player, { name: this.name, imageId: 'a_1', token: this.token });
+    this.identityHandler = new PushIdentityHandler(isHost);
+    this.push.onIdentityChange(this.identityHandler);
+  }
+
+  /** What the device keeps of its identity at the relay: another push client given a copy is the same device. */
+  identity() {
+    return this.identities.load();
   }
 
   /**
@@ -196,6 +209,7 @@ export class TestDevice {
     this.currentPush = this.reconnectPush();
     this.platform.push = this.currentPush;
     this.m.NotificationManager.initFirebase();
+    this.currentPush.onIdentityChange(this.identityHandler);
   }
 
   private callbacks() {

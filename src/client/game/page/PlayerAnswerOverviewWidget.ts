@@ -21,6 +21,17 @@ export type StatusMark =
   /** Answered, not yet revealed: nothing to see. */
   | { kind: 'empty' };
 
+/** One-shot timers: a handle from `setTimeout`, to hand to `clearTimeout`. */
+export interface OverviewTimers {
+  setTimeout(callback: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const GLOBAL_TIMERS: OverviewTimers = {
+  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** What the panel needs of the page it lies on. */
 export interface OverviewHost {
   /** The page's current view context, for the texts. */
@@ -29,6 +40,8 @@ export interface OverviewHost {
   redraw(): void;
   /** Whether the page is still shown. */
   isShown(): boolean;
+  /** The timers the panel's delays run on: the global ones, unless the page hands over its own (a test's clock). */
+  timers?: OverviewTimers;
 }
 
 /**
@@ -50,9 +63,9 @@ export class PlayerAnswerOverviewWidget {
   static showAnswers = false;
   static canResendCard = false;
   static showRevealAnswers = false;
-  static timeOut: ReturnType<typeof setTimeout> | undefined;
+  static timeOut: unknown;
   /** Brings the panel back with the marks after a reveal; a reset or hide stops it, so no old marks come back. */
-  static revealedAnswersTimer: ReturnType<typeof setTimeout> | undefined;
+  static revealedAnswersTimer: unknown;
   /**
    * Whether the rows follow the online list. That list is replaced by a new array whenever it
    * changes, so following it means reading it anew at every drawing rather than keeping one array.
@@ -68,6 +81,10 @@ export class PlayerAnswerOverviewWidget {
 
   constructor(private readonly host: OverviewHost) {}
 
+  private get timers(): OverviewTimers {
+    return this.host.timers ?? GLOBAL_TIMERS;
+  }
+
   /** The players to draw a row for, in list order. */
   listedPlayers(): readonly Player[] {
     const self = PlayerAnswerOverviewWidget;
@@ -78,7 +95,7 @@ export class PlayerAnswerOverviewWidget {
 
   reset(): void {
     const self = PlayerAnswerOverviewWidget;
-    self.stopRevealedAnswersTimer();
+    this.stopRevealedAnswersTimer();
     self.showAnswers = false;
     self.answers = [];
     self.peopleWhoDrink = '';
@@ -106,8 +123,8 @@ export class PlayerAnswerOverviewWidget {
 
   show(): void {
     const self = PlayerAnswerOverviewWidget;
-    clearTimeout(self.timeOut);
-    self.timeOut = setTimeout(() => {
+    this.timers.clearTimeout(self.timeOut);
+    self.timeOut = this.timers.setTimeout(() => {
       self.timeOut = undefined;
       if (!this.host.isShown()) return;
       self.canResendCard = true;
@@ -120,9 +137,9 @@ export class PlayerAnswerOverviewWidget {
 
   hide(): void {
     const self = PlayerAnswerOverviewWidget;
-    clearTimeout(self.timeOut);
+    this.timers.clearTimeout(self.timeOut);
     self.timeOut = undefined;
-    self.stopRevealedAnswersTimer();
+    this.stopRevealedAnswersTimer();
     self.showWidget = false;
     self.canResendCard = false;
     this.host.redraw();
@@ -142,8 +159,8 @@ export class PlayerAnswerOverviewWidget {
 
   showRevealedAnswers(): void {
     const self = PlayerAnswerOverviewWidget;
-    self.stopRevealedAnswersTimer();
-    self.revealedAnswersTimer = setTimeout(() => {
+    this.stopRevealedAnswersTimer();
+    self.revealedAnswersTimer = this.timers.setTimeout(() => {
       self.revealedAnswersTimer = undefined;
       if (!this.host.isShown()) return;
       self.showWidget = true;
@@ -209,8 +226,8 @@ export class PlayerAnswerOverviewWidget {
     return Strings.of(this.host.context()).translate(key);
   }
 
-  private static stopRevealedAnswersTimer(): void {
-    clearTimeout(PlayerAnswerOverviewWidget.revealedAnswersTimer);
+  private stopRevealedAnswersTimer(): void {
+    this.timers.clearTimeout(PlayerAnswerOverviewWidget.revealedAnswersTimer);
     PlayerAnswerOverviewWidget.revealedAnswersTimer = undefined;
   }
 }

@@ -24,6 +24,7 @@ import type { RandomSource } from '../../platform/RandomSource';
 import { SeededRandomSource } from '../../platform/SeededRandomSource';
 import type { ViewContext } from '../../view/ViewContext';
 import { EventLog } from './EventLog';
+import { HeldPushClient } from './HeldPushClient';
 
 export type DeviceModules = typeof import('./deviceModules');
 
@@ -35,6 +36,8 @@ export interface DeviceOptions {
   random?: RandomSource;
   /** The app lifecycle the device's platform reports; a hand-driven one unless given. */
   lifecycle?: AppLifecycle;
+  /** Holds every arriving message until the test hands it on (`held`). */
+  holdDeliveries?: boolean;
 }
 
 let seed = 1;
@@ -50,6 +53,8 @@ export class TestDevice {
   /** What the game page does when the relay gives the device a new identity, once a page is open. */
   private identityHandler: InstanceType<DeviceModules['PushIdentityHandler']> | null = null;
   private readonly http: ObservedHttpClient;
+  /** The messages that arrived and wait for the test to hand them on, when the device holds its deliveries. */
+  held: HeldPushClient | undefined;
 
   private constructor(
     readonly name: string,
@@ -79,6 +84,7 @@ export class TestDevice {
     const connect = () => createNodePushClient(server.pushUrl, { random, identities });
     const push = connect();
     const log = new EventLog();
+    const held = options.holdDeliveries ? new HeldPushClient(push, log) : undefined;
     const platform: Platform = {
       preferences: new MemoryPreferencesBackend(),
       packageInfo: new FixedPackageInfo(options.version ?? '1.0.0'),
@@ -86,7 +92,7 @@ export class TestDevice {
       operatingSystem: 'other',
       random,
       assets: new FileAssetBundle(),
-      push,
+      push: held ?? push,
       http: new ObservedHttpClient(new FetchHttpClient(), log),
       database: new ObservedDatabase(
         new RestRealtimeDatabase(`${server.url}${ROUTES.directory}`, () => push.getSendKey()),
@@ -108,6 +114,7 @@ export class TestDevice {
     const context: ViewContext = { strings, screenSize: { width: 400, height: 800 } };
     m.Strings.of(context);
     const device = new TestDevice(options.name, m, platform, push, connect, identities, context, await push.getToken(), log);
+    device.held = held;
     device.trackSends();
     device.trackHandling();
     return device;
@@ -169,6 +176,11 @@ export class TestDevice {
   observeLifecycle(isHost: boolean): void {
     const observer = isHost ? new this.m.HostLifecycleEventHandler() : new this.m.ClientLifecycleEventHandler();
     this.platform.lifecycle.addObserver(observer);
+  }
+
+  /** Whether every send this device started is over. */
+  isIdle(): boolean {
+    return this.sendsInFlight === 0;
   }
 
   /** Resolves once every send this device started is over: accepted by the relay, or failed. */
@@ -277,7 +289,9 @@ class ObservedHttpClient implements HttpClient {
     this.log.record('post', envelope);
     const held = this.held.get(envelope.data.event_key ?? '');
     if (held) await held;
-    return this.inner.post(url, headers, body);
+    const response = await this.inner.post(url, headers, body);
+    this.log.record('posted', envelope, response);
+    return response;
   }
 }
 

@@ -30,3 +30,4 @@ export { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
 export { Player } from '../model/Player';
 export { NotificationManager } from '../NotificationManager';
 export { GameManager } from '../page/GameManager';
+export { PlayerAnswerOverviewWidget } from '../page/PlayerAnswerOverviewWidget';

@@ -160,6 +160,8 @@ export class GamePageState extends ScreenState {
       if (!connected) this.closeWithToast('game_page_no_server_connection');
     });
     lifecycle.addObserver(this.isHost ? this.hostLifecycleEventHandler : this.clientLifecycleEventHandler);
+    // Like the transport's reactions, these stay until the next game page hands over its own: once
+    // this page has closed, its game is over, and they change nothing that is shown.
     platform().push.onIdentityChange(this.pushIdentityHandler);
     this.versionStored = NotificationManager.setLocalPlayerAppVersion();
     void NotificationManager.initNotificationManager({
@@ -202,9 +204,8 @@ export class GamePageState extends ScreenState {
   }
 
   protected override dispose(): void {
-    const { wakeLock, lifecycle, push } = platform();
+    const { wakeLock, lifecycle } = platform();
     wakeLock.off();
-    push.onIdentityChange(null);
     this.cardAnimationController.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
@@ -216,7 +217,6 @@ export class GamePageState extends ScreenState {
     this.answerOverview.hide();
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
-      HostManager._onHostingStatus = undefined;
       void HostManager.closeGame();
     } else {
       lifecycle.removeObserver(this.clientLifecycleEventHandler);

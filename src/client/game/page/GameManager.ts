@@ -4,7 +4,7 @@ import { randomInt } from '../../platform/RandomSource';
 import type { ViewContext } from '../../view/ViewContext';
 import type { GameCard } from '../card/Card';
 import { CardManager } from '../card/CardManager';
-import { YES_NO_ANSWER_IDS } from '../card/fixedAnswers';
+import { offersAnswer } from '../card/offersAnswer';
 import { answerMessage, type ReceivedAnswer } from '../card/transaction/answer/answerMessage';
 import { cardMessage } from '../card/transaction/cardMessage';
 import { CategoryRoundCard } from '../card/types/CategoryRoundCard';
@@ -267,35 +267,6 @@ export class GameManager {
     }
     GameManager.currentAnsweringPlayer = answering;
     return true;
-  }
-}
-
-/**
- * Whether the answer is of the kind the card collects and chooses one of the card's own answers:
- * yes or no; one of its six characteristics; one of the players it offers, by token; one of its
- * six words, by question and position.
- */
-function offersAnswer(card: GameCard, answer: ReceivedAnswer): boolean {
-  switch (answer.eventKey) {
-    case EVENT_KEYS.EVENT_CARD_ANSWER: {
-      const id = answer.selectedAnswer.id;
-      if (card instanceof HasXEverCard || card instanceof WouldXYCard) return id !== undefined && YES_NO_ANSWER_IDS.includes(id);
-      if (card instanceof PositiveCharacteristicCard || card instanceof WhoWouldWhatCard) {
-        return card.answerOptions.some((option) => option.id === id);
-      }
-      return false;
-    }
-    case EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER: {
-      const token = answer.selectedPlayer.token;
-      return card instanceof WhichPlayerCard && card.players.some((player) => player.token === token);
-    }
-    case EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER: {
-      const { questionId, answerId } = answer.selectedAnswer;
-      return (
-        card instanceof ContextlessWordsCard &&
-        card.answerOptions.some((option) => option.questionId === questionId && option.answerId === answerId)
-      );
-    }
   }
 }
 

@@ -63,6 +63,18 @@ describe('AccountPageState', () => {
     expect(state.onNameChanged('x'.repeat(40))).toBe('x'.repeat(30));
   });
 
+  it('refuses a character that would take the name past 120 bytes, and control characters', async () => {
+    const { state, backend } = await openAccountPage();
+    state.onNameChanged('');
+    // Each of these characters is a letter under nine accents, 19 bytes: six of them take 114.
+    const accented = `e${'\u0301'.repeat(9)}`;
+    for (let i = 0; i < 7; i++) state.onNameChanged(state.nameController.text + accented);
+    expect(state.nameController.text).toBe(accented.repeat(6));
+    expect(backend.get(KEY_SHARED_PREFS_PLAYER_NAME)).toBe(accented.repeat(6));
+    state.onNameChanged('');
+    expect(state.onNameChanged(`Lou\tis\u0007 ${accented.repeat(8)}`)).toBe(`Louis ${accented.repeat(6)}`);
+  });
+
   it('shows the chosen avatar in the circle as soon as it is stored', async () => {
     const { state, backend, redraw } = await openAccountPage();
     redraw.mockClear();

@@ -8,13 +8,11 @@ import {
   KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
 } from './profilePreferences';
 import { preferenceStore } from '../services/singleton';
-import { limitCharacters } from '../widget/limitCharacters';
+import { fitPlayerName, PLAYER_NAME_LIMITS } from '../game/playerLimits';
+import { limitText } from '../widget/limitCharacters';
 import { ScreenState } from '../widget/ScreenState';
 import { TextEditingController } from '../widget/TextEditingController';
 import { CharacterObject } from './CharacterObject';
-
-/** The longest name a player can type. */
-export const MAX_PLAYER_NAME_CHARACTERS = 30;
 
 /**
  * The profile editor: the player's name, avatar and the "I'm not drinking" switch. Every change is
@@ -52,7 +50,8 @@ export class AccountPageState extends ScreenState {
   updateProfileName(name: string | null | undefined): void {
     if (!this.mounted) return;
     this.setState(() => {
-      if (name != null) this.nameController.text = name;
+      // A name stored by an earlier version may be longer than the limits allow now.
+      if (name != null) this.nameController.text = fitPlayerName(name);
     });
   }
 
@@ -77,11 +76,13 @@ export class AccountPageState extends ScreenState {
   }
 
   /**
-   * Takes the text the player typed into the name field, refusing characters beyond the limit,
-   * and saves the name if the text changed. Returns the text the field must show.
+   * Takes the text the player typed into the name field, refusing characters beyond the limits
+   * (30 characters, 120 bytes) and control characters, and saves the name if the text changed.
+   * Returns the text the field must show.
    */
   onNameChanged(typed: string): string {
-    const accepted = limitCharacters(this.nameController.text, typed, MAX_PLAYER_NAME_CHARACTERS);
+    const withoutControls = typed.replace(/\p{Cc}/gu, '');
+    const accepted = limitText(this.nameController.text, withoutControls, PLAYER_NAME_LIMITS);
     if (accepted !== this.nameController.text) {
       this.nameController.text = accepted;
       this.savePlayerName(accepted);

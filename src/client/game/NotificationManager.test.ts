@@ -72,6 +72,30 @@ describe('NotificationManager.sendMessage', () => {
   });
 });
 
+describe('the push service’s word on a message it took', () => {
+  const answered = (result: object) => ({ status: 200, reasonPhrase: 'OK', body: JSON.stringify({ success: 0, results: [result] }) });
+
+  it.each(['NotRegistered', 'MessageTooBig'])('ends the completer with the refusal %s that a 200 carries, and tells the game', async (refusal) => {
+    const { m } = await freshGame({ http: new RecordingHttpClient([answered({ error: refusal })]) });
+    const heard: unknown[] = [];
+    m.NotificationManager.useSendOutcomeHandler((...args) => heard.push(args));
+    const completer = new m.Completer<string | undefined>();
+    await m.NotificationManager.sendMessage(completer, '', EVENT_KEYS.EVENT_PLAYER_LIST, 'd', 't', 'ann');
+    await expect(completer.future).rejects.toMatchObject({ status: 200, refusal });
+    expect(heard).toEqual([[EVENT_KEYS.EVENT_PLAYER_LIST, 'ann', { refusal }]]);
+  });
+
+  it('counts a message with an id as sent, telling the game how long an offline recipient has been away', async () => {
+    const { m } = await freshGame({ http: new RecordingHttpClient([answered({ message_id: '7', offline_seconds: 75 })]) });
+    const heard: unknown[] = [];
+    m.NotificationManager.useSendOutcomeHandler((...args) => heard.push(args));
+    const completer = new m.Completer<string | undefined>();
+    await m.NotificationManager.sendMessage(completer, '', EVENT_KEYS.EVENT_PLAYER_LIST, 'd', 't', 'ann');
+    expect(await completer.future).toBe('ann');
+    expect(heard).toEqual([[EVENT_KEYS.EVENT_PLAYER_LIST, 'ann', { offlineSeconds: 75 }]]);
+  });
+});
+
 describe('NotificationManager.sendLocalMessage', () => {
   it('dispatches inside the call in the shape the push client delivers, from the own token, without any post', async () => {
     const { m, http } = await freshGame();
@@ -171,7 +195,7 @@ describe('NotificationManager.initNotificationManager', () => {
       onPlayerListReceived: ignore,
       onRemoved: ignore,
     });
-    game.m.ClientManager._hostToken = 'host-token';
+    Object.assign(game.m.ClientManager, { _hostToken: 'host-token', isInGame: true });
     const message: PushMessage = { data: { event_key: EVENT_KEYS.EVENT_CARD_DRINK, event_body: '' }, from: 'host-token', messageId: '1' };
     game.m.NotificationManager.handleMessage(message);
     expect(later).toEqual(['drink']);

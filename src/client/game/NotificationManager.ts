@@ -12,6 +12,7 @@ import { ROUTES } from '../../protocol/routes';
 import { Strings } from '../localization/AppLocalization';
 import type { HttpResponse } from '../platform/HttpClient';
 import { platform } from '../platform/Platform';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '../platform/requestTimeout';
 import type { PushMessage } from '../platform/PushClient';
 import type { GameCard } from './card/Card';
 import { Completer } from './Completer';
@@ -21,6 +22,7 @@ import type { PlayerAnswerOverviewObject } from './model/answer/PlayerAnswerOver
 import { Player } from './model/Player';
 import { notificationDescription, notificationTitle } from './notificationTexts';
 import { NO_RESPONSE_STATUS, PushSendError } from './PushSendError';
+import { readSendOutcome, type SendOutcome } from './sendOutcome';
 
 /** The game page's reactions to incoming events, handed over by `initNotificationManager`. */
 export interface NotificationCallbacks {
@@ -48,6 +50,9 @@ export interface NotificationManagerInit extends NotificationCallbacks {
 
 /** Hands one arriving message to the handler of its event; it throws for a message it drops. */
 export type MessageDispatcher = (message: unknown) => void;
+
+/** Hears what the push service said about one message this device sent to `token`. */
+export type SendOutcomeHandler = (eventKey: string, token: string | undefined, outcome: SendOutcome) => void;
 
 /**
  * The push-message transport of the game: this device's own player, the players of the current
@@ -78,6 +83,8 @@ export class NotificationManager {
 
   /** The dispatch of arriving messages, handed over at start-up by `installDispatcher`. */
   private static _dispatcher: MessageDispatcher | undefined;
+  /** What the game does with the push service's word on a message it sent, handed over with the dispatch. */
+  private static _sendOutcomeHandler: SendOutcomeHandler | undefined;
 
   /**
    * Takes the dispatch that every arriving message goes to. The dispatch's handlers use the
@@ -86,6 +93,11 @@ export class NotificationManager {
    */
   static useDispatcher(dispatcher: MessageDispatcher): void {
     NotificationManager._dispatcher = dispatcher;
+  }
+
+  /** Takes the reaction to the push service's word on each message sent (a player it no longer knows, ...). */
+  static useSendOutcomeHandler(handler: SendOutcomeHandler): void {
+    NotificationManager._sendOutcomeHandler = handler;
   }
 
   /** Stores the app's own version in the local player; when it cannot be read the version stays unset. */
@@ -131,9 +143,13 @@ export class NotificationManager {
 
   /**
    * Sends one message to `token` and completes `completer` with the token when the push service
-   * accepted it (reason phrase "OK"), otherwise with a PushSendError carrying the HTTP status, or
-   * status 0 when no answer came. The returned promise only tells that the exchange is over; it
-   * never rejects, so a sender that does not care can leave it alone.
+   * took it: reason phrase "OK", and no refusal for the message inside that answer. Otherwise it
+   * completes it with a PushSendError carrying the HTTP status (0 when no answer came) and the
+   * refusal ("NotRegistered", "MessageTooBig"), if any; a send that got no answer in about ten
+   * seconds (the HTTP client gives it up, as this does the wait for the send key) counts as one
+   * without an answer. What the answer says about the message is
+   * handed to the game's send outcome handler as well. The returned promise only tells that the
+   * exchange is over; it never rejects, so a sender that does not care can leave it alone.
    */
   static async sendMessage(
     completer: Completer<string | undefined>,
@@ -152,17 +168,28 @@ export class NotificationManager {
     };
     let response: HttpResponse;
     try {
-      const headers = {
-        'Content-Type': PUSH_CONTENT_TYPE,
-        [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${await push.getSendKey()}`,
-      };
+      // The key comes once the relay has registered this device; a relay out of reach must not
+      // hold the send up for ever.
+      const sendKey = await withTimeout(REQUEST_TIMEOUT_MS, () => push.getSendKey());
+      const headers = { 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${sendKey}` };
       response = await http.post(`${settings.pushSendEndpoint}${ROUTES.send}`, headers, JSON.stringify(envelope));
     } catch {
       completer.completeError(new PushSendError(NO_RESPONSE_STATUS));
       return;
     }
-    if (response.reasonPhrase === ACCEPTED_REASON_PHRASE) completer.complete(token);
-    else completer.completeError(new PushSendError(response.status));
+    if (response.reasonPhrase !== ACCEPTED_REASON_PHRASE) {
+      completer.completeError(new PushSendError(response.status));
+      return;
+    }
+    const outcome = readSendOutcome(response.body);
+    if (outcome.refusal === undefined) completer.complete(token);
+    else completer.completeError(new PushSendError(response.status, outcome.refusal));
+    if (outcome.refusal === undefined && outcome.offlineSeconds === undefined) return;
+    try {
+      NotificationManager._sendOutcomeHandler?.(eventKey, token, outcome);
+    } catch (error) {
+      platform().crashReporter.record(error);
+    }
   }
 
   /**

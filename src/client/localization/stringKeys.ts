@@ -97,6 +97,8 @@ export const SINGLE_KEYS = {
   game_page_lobby_info_client_no_host_with_id: [],
   game_page_lobby_info_client_join_failed: [],
   game_page_lobby_info_host: [],
+  game_page_lobby_info_host_failed: [],
+  game_page_host_retry: [],
   game_page_no_server_connection: [],
   game_page_share_link: [],
   game_page_share_text: ['%s'],
@@ -111,6 +113,7 @@ export const SINGLE_KEYS = {
   game_status_resend: [],
   game_status_host_missing: [],
   game_status_forfeit: ['%s'],
+  game_status_host_reopening: [],
   online_list_title: [],
   online_list_host_id: ['%s'],
   online_list_host_id_not_connected: [],
@@ -126,6 +129,7 @@ export const SINGLE_KEYS = {
   player_overview_answer_answered: [],
   player_overview_answer_answered_correct: [],
   player_overview_answer_answered_wrong: [],
+  player_overview_answer_none: [],
   player_overview_answer_reveal: [],
   player_overview_player_who_drink: ['%s'],
   player_overview_player_who_drink_single: ['%s'],
@@ -134,6 +138,8 @@ export const SINGLE_KEYS = {
   player_overview_knows_best: ['%s1', '%s2'],
   player_overview_knows_best_score: ['%s1', '%s2'],
   player_overview_knows_best_nobody: [],
+  player_overview_player_who_drink_none_answered: [],
+  player_overview_players_without_answer: ['%s'],
 
   // Main page.
   main_page_profile_new_game: [],

@@ -22,8 +22,7 @@ async function host(listed: Fields[] = [], own: { gameVersion?: string } = {}) {
   const game = await freshGame({ push: new MemoryPushClient('host') });
   await game.openPage(true, { name: 'Dan', gameVersion: '1.3.0', ...own });
   const { m } = game;
-  m.HostManager._hostToken = 'host';
-  m.HostManager._hostId = '4321';
+  Object.assign(m.HostManager, { _hostToken: 'host', _hostId: '4321', _gameRunning: true });
   m.NotificationManager.onlinePlayer = [m.NotificationManager.localPlayer, ...listed.map((fields) => new m.Player(fields))];
   const join = (fields: Fields) => deliver(game, EVENT_KEYS.EVENT_CLIENT_JOIN, json(fields), fields.token);
   const tokens = () => m.NotificationManager.onlinePlayer.map((p) => p.token);
@@ -124,6 +123,16 @@ describe('host messages at a client', () => {
     ]);
   });
 
+  it('asks to be let in again when the host’s list leaves it out', async () => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_LIST, JSON.stringify([player('host', 'Dan'), player('ben', 'Ben')]), 'host');
+    await settle();
+    expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host']]);
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_LIST, JSON.stringify([player('host', 'Dan'), player('ann', 'Ann')]), 'host');
+    await settle();
+    expect(game.posted()).toHaveLength(1);
+  });
+
   it('empties the list when the host leaves, and stays in the game to join again when the host returns', async () => {
     const game = await client();
     deliver(game, EVENT_KEYS.EVENT_HOST_LEAVE, json(player('host', 'Dan')), 'host');
@@ -138,6 +147,19 @@ describe('host messages at a client', () => {
     expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host']]);
   });
 
+  it('follows the host to a new token only when the game directory names it as the host', async () => {
+    const game = await client();
+    game.m.ClientManager._gameId = '4321';
+    game.database.children.set('4321', { '20-12-2025 07:55:01': 'host-again' });
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'eve');
+    await settle();
+    expect([game.m.ClientManager._hostToken, game.http.posts]).toEqual(['host', []]);
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host-again');
+    await settle();
+    expect(game.m.ClientManager._hostToken).toBe('host-again');
+    expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host-again']]);
+  });
+
   it('ignores the host coming back on a device that never joined a game', async () => {
     const game = await freshGame({ push: new MemoryPushClient('ann') });
     await game.openPage(false);
@@ -147,12 +169,12 @@ describe('host messages at a client', () => {
     expect(game.http.posts).toEqual([]);
   });
 
-  it('passes an answer that reaches it to the game flow, without telling the page', async () => {
+  it('drops an answer that reaches it: only the host, which deals the cards, takes answers', async () => {
     const game = await client();
     const body = JSON.stringify({ answeringPlayer: JSON.parse(json(player('host', 'Dan'))), selectedAnswer: { id: 'general_yes' } });
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, body, 'host');
-    expect(game.m.GameManager._currentSelectedAnswerOption?.id).toBe('general_yes');
-    expect(game.log.events).toEqual([]);
+    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
+    expect([game.log.events, game.crashes]).toEqual([[], []]);
   });
 });
 
@@ -162,7 +184,9 @@ describe('answers at the host', () => {
 
   it('judges and takes them, telling the page once per player and whether the answer was its own', async () => {
     const game = await host([player('ann', 'Ann'), player('ben', 'Ben')]);
-    game.m.GameManager.currentAnsweringPlayer = game.m.NotificationManager.onlinePlayer[1];
+    const [, ann, ben] = game.m.NotificationManager.onlinePlayer;
+    game.m.GameManager._currentCard = new game.m.HasXEverCard({ questionId: 1, player: ben });
+    game.m.GameManager.currentAnsweringPlayer = ann;
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ann', 'general_yes'), 'ann');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_no'), 'ben');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_yes'), 'ben');

@@ -12,6 +12,7 @@ import {
   handlePlayerList,
 } from './lobbyEvents';
 import { readPushMessage } from './readPushMessage';
+import { handleSendOutcome } from './sendOutcomes';
 import { handleForfeit, handlePlayerRemoved } from './tableEvents';
 
 /**
@@ -48,7 +49,12 @@ export function dispatchMessage(message: unknown): void {
   }
 }
 
-/** Makes `dispatchMessage` the receiver of every message the transport takes; the app calls this once at start-up. */
+/**
+ * Makes `dispatchMessage` the receiver of every message the transport takes, and
+ * `handleSendOutcome` the receiver of the push service's word on every message sent; the app calls
+ * this once at start-up.
+ */
 export function installDispatcher(): void {
   NotificationManager.useDispatcher(dispatchMessage);
+  NotificationManager.useSendOutcomeHandler(handleSendOutcome);
 }

@@ -184,6 +184,94 @@ describe('dealing', () => {
   });
 });
 
+describe('two cards dealt in a row', () => {
+  type Game = Awaited<ReturnType<typeof table>>;
+  type Overview = Awaited<ReturnType<typeof overviewOf>>;
+  /** One way of answering: a card, two different answers a and b, and the flow's judge and taker for them. */
+  interface Answering {
+    card(): InstanceType<Game['m']['HasXEverCard']> | InstanceType<Game['m']['WhichPlayerCard']> | InstanceType<Game['m']['ContextlessWordsCard']>;
+    a: unknown;
+    b: unknown;
+    judge(answer: unknown): boolean;
+    take(answer: unknown, overview: Overview): boolean;
+  }
+  const ways: Record<string, (game: Game) => Answering> = {
+    options: ({ m, GameManager }) => ({
+      card: () => new m.HasXEverCard({ questionId: 1 }),
+      a: new m.AnswerOption('general_yes'),
+      b: new m.AnswerOption('general_no'),
+      judge: (option) => GameManager.isAnswerCorrect(option as InstanceType<typeof m.AnswerOption>),
+      take: (option, overview) => GameManager.onAnswerReceived(option as InstanceType<typeof m.AnswerOption>, overview),
+    }),
+    players: ({ m, GameManager, ann, ben }) => ({
+      card: () => new m.WhichPlayerCard({ questionId: 1 }),
+      a: ann,
+      b: ben,
+      judge: (player) => GameManager.isPlayerAnswerCorrect(player as typeof ann),
+      take: (player, overview) => GameManager.onPlayerAnswerReceived(player as typeof ann, overview),
+    }),
+    words: ({ m, GameManager }) => ({
+      card: () => new m.ContextlessWordsCard({ questionId: 2, answerOptions: [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k)) }),
+      a: new m.ContextlessWordsAnswerOption(2, 1),
+      b: new m.ContextlessWordsAnswerOption(2, 4),
+      judge: (option) => GameManager.isContextlessWordsAnswerCorrect(option as InstanceType<typeof m.ContextlessWordsAnswerOption>),
+      take: (option, overview) => GameManager.onContextlessWordsAnswerReceived(option as InstanceType<typeof m.ContextlessWordsAnswerOption>, overview),
+    }),
+  };
+
+  it.each(Object.keys(ways))('are judged afresh, each against its own answer, with %s', async (way) => {
+    const game = await table([0.5]);
+    const { m, GameManager, hal } = game;
+    const { card, a, b, judge, take } = (ways[way] as (game: Game) => Answering)(game);
+    /** One answer as the dispatch hands it on: judged first, then taken. */
+    const answerFrom = async (token: string, answer: unknown) => take(answer, await overviewOf(game, token, judge(answer)));
+    GameManager.currentAnsweringPlayer = hal;
+
+    m.CardManager.cards.push(card());
+    expect(GameManager.showNextCard(game.context)?.token).toBe('ann');
+    expect(await answerFrom('ann', a)).toBe(true);
+    expect(await answerFrom('ben', b)).toBe(true);
+    expect(await answerFrom('host', a)).toBe(true);
+
+    m.CardManager.cards.push(card());
+    expect(GameManager.showNextCard(game.context)?.token).toBe('ben');
+    // Ben's answer is this card's answer, right whatever the last card's was; Hal may guess again.
+    expect(judge(b)).toBe(true);
+    expect(await answerFrom('ben', b)).toBe(true);
+    expect(await answerFrom('host', b)).toBe(true);
+    expect(GameManager._otherPlayersAnswerOption.map((entry) => [entry.player.token, entry.isCorrect])).toEqual([['host', true]]);
+    expect(judge(a)).toBe(false);
+  });
+});
+
+describe('the named player', () => {
+  it.each([
+    ['HasXEverCard', 'player'],
+    ['PositiveCharacteristicCard', 'player'],
+    ['ContextlessWordsCard', 'player'],
+    ['WouldXYCard', 'player1'],
+    ['WhoWouldWhatCard', 'player1'],
+  ] as const)('of a %s is never the answering player, even when the draw falls on that player', async (kind, field) => {
+    // Every draw is 0.99: among all three players that is Hal, the answering player; among the others Ben.
+    const game = await table([0.99]);
+    const { m, GameManager, ben, hal } = game;
+    GameManager.currentAnsweringPlayer = ben;
+    const options = [1, 2, 3, 4, 5, 6].map((n) => new m.AnswerOption(`card_category_positive_characteristic_${n}`));
+    const words = [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k));
+    const cards = {
+      HasXEverCard: () => new m.HasXEverCard({ questionId: 1 }),
+      PositiveCharacteristicCard: () => new m.PositiveCharacteristicCard({ answerOptions: options }),
+      ContextlessWordsCard: () => new m.ContextlessWordsCard({ questionId: 2, answerOptions: words }),
+      WouldXYCard: () => new m.WouldXYCard({ questionId: 1 }),
+      WhoWouldWhatCard: () => new m.WhoWouldWhatCard({ answerOptions: options }),
+    };
+    const card = cards[kind]();
+    m.CardManager.cards.push(card);
+    expect(GameManager.showNextCard(game.context)).toBe(hal);
+    expect((card as unknown as Record<string, unknown>)[field]).toBe(ben);
+  });
+});
+
 describe('answering and drink orders', () => {
   it('sends each wrong guesser one drink order with an empty body, the host’s own by local delivery', async () => {
     const game = await table();

@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import { CharacterObject } from '../../account/CharacterObject';
 import { ClientLifecycleEventHandler } from '../../app/ClientLifecycleEventHandler';
 import { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
+import { PushIdentityHandler } from '../../app/PushIdentityHandler';
 import { Strings } from '../../localization/AppLocalization';
 import { platform } from '../../platform/Platform';
 import type { Subscription } from '../../services/PreferenceStore';
@@ -20,12 +21,14 @@ import { ScreenState } from '../../widget/ScreenState';
 import { TextEditingController } from '../../widget/TextEditingController';
 import type { ShowToast } from '../../widget/Toaster';
 import type { GameCard } from '../card/Card';
+import { replaceEvery } from '../card/cardText';
 import { ClientManager } from '../ClientManager';
-import { HostManager } from '../HostManager';
+import { HostManager, type HostingStatus } from '../HostManager';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import { drinks, type Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
+import { fitPlayerName } from '../playerLimits';
 import { answerControlFor } from './answerControlFor';
 import { GameManager } from './GameManager';
 import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from './joinLink';
@@ -89,6 +92,8 @@ export class GamePageState extends ScreenState {
   readonly isHost: boolean;
   readonly hostLifecycleEventHandler = new HostLifecycleEventHandler();
   readonly clientLifecycleEventHandler = new ClientLifecycleEventHandler();
+  /** Takes the game through a new identity the relay gives this device, while the page is open. */
+  readonly pushIdentityHandler: PushIdentityHandler;
   profileName = '';
   /** The asset path of the local player's avatar; a random default avatar until the stored one arrives. */
   profileImage: string = CharacterObject.itemById(undefined).image;
@@ -107,6 +112,8 @@ export class GamePageState extends ScreenState {
   hostId = NO_HOST_ID;
   lobbyInfoText: string | undefined;
   gameStatusText = '';
+  /** On the host: where its game stands (being opened, open, failed to open, trying to reopen). */
+  hostingStatus: HostingStatus = 'closed';
   /** Made with the state rather than at start, since the page is drawn once before it starts. */
   readonly cardAnimationController = new AnimationController(GAME_PAGE_TIMINGS.cardSlide);
   /** From 1.5 card widths left of its place, off the screen, into it; linear at first, easing out. */
@@ -145,6 +152,7 @@ export class GamePageState extends ScreenState {
   constructor(private readonly options: GamePageOptions) {
     super();
     this.isHost = options.isHost;
+    this.pushIdentityHandler = new PushIdentityHandler(options.isHost);
     this.context = options.context;
     this.lobbyInfoText = this.translate(this.isHost ? 'game_page_lobby_info_host' : 'game_page_lobby_info_client_default');
     this.answerOverview = new PlayerAnswerOverviewWidget({
@@ -166,6 +174,9 @@ export class GamePageState extends ScreenState {
       if (!connected) this.closeWithToast('game_page_no_server_connection');
     });
     lifecycle.addObserver(this.isHost ? this.hostLifecycleEventHandler : this.clientLifecycleEventHandler);
+    // Like the transport's reactions, these stay until the next game page hands over its own: once
+    // this page has closed, its game is over, and they change nothing that is shown.
+    platform().push.onIdentityChange(this.pushIdentityHandler);
     this.versionStored = NotificationManager.setLocalPlayerAppVersion();
     void NotificationManager.initNotificationManager({
       isHost: this.isHost,
@@ -183,7 +194,12 @@ export class GamePageState extends ScreenState {
       onPlayerListReceived: () => this.whileShown(() => this.setState()),
       onRemoved: () => this.closeWithToast('game_page_removed_by_host'),
     });
-    if (this.isHost) this.openGame();
+    if (this.isHost) {
+      HostManager._onHostingStatus = (status) => this.whileShown(() => this.onHostingStatus(status));
+      // A page that opens opens a new game: the removals and the tally of an earlier game are gone.
+      GameTable.startNewGame();
+      this.openGame();
+    }
     const store = preferenceStore();
     void store.reload();
     this.subscriptions = [
@@ -220,7 +236,7 @@ export class GamePageState extends ScreenState {
     this.answerOverview.hide();
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
-      HostManager.closeGame();
+      void HostManager.closeGame();
     } else {
       lifecycle.removeObserver(this.clientLifecycleEventHandler);
       void ClientManager.leaveGame();
@@ -247,9 +263,11 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
+  /** Takes the stored name, cut to the limits when an earlier version stored a longer one. */
   updateProfileName(name: string | null | undefined): void {
-    NotificationManager.localPlayer.name = name ?? undefined;
-    if (this.mounted) this.setState(() => (this.profileName = name ?? ''));
+    const fitted = name == null ? undefined : fitPlayerName(name);
+    NotificationManager.localPlayer.name = fitted;
+    if (this.mounted) this.setState(() => (this.profileName = fitted ?? ''));
     this.addLocalPlayer();
   }
 
@@ -284,14 +302,14 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
-  /** The answer control of the card on screen reports the player's answer. */
-  onAnswered(answer: AnswerOption): void {
+  /** The answer control of the card on screen reports the player's answer to the card of round `round`. */
+  onAnswered(answer: AnswerOption, round?: number): void {
     const generation = this.cardGeneration;
     if (this.expectsAnswer) {
       const local = NotificationManager.localPlayer;
       const recipient = this.isHost ? local : ClientManager.getHostPlayer();
       // With the host gone from the list nobody would take the answer; the player is told so.
-      if (!GameManager.answer(local, recipient, answer)) this.gameStatusText = this.translate('game_status_host_missing');
+      if (!GameManager.answer(local, recipient, answer, round)) this.gameStatusText = this.translate('game_status_host_missing');
     } else if (this.isHost) {
       this.showNextCardButton = true;
     }
@@ -322,7 +340,7 @@ export class GamePageState extends ScreenState {
     this.cardForfeitId = forfeitForCard(card, NotificationManager.localPlayer, platform().random);
     this.answerControl = null;
     this.setState();
-    const choice = answerControlFor(card, card.answers(context), (answer) => this.onAnswered(answer), platform().random);
+    const choice = answerControlFor(card, card.answers(context), (answer) => this.onAnswered(answer, card.round), platform().random);
     if (!choice.expectsAnswer) this.setState(() => (this.expectsAnswer = false));
     this.setState(() => (this.answerControl = choice.element));
     const slideIn = this.cardAnimationController.forward();
@@ -372,7 +390,7 @@ export class GamePageState extends ScreenState {
     if (!answeringPlayer || answeringPlayer.token === NotificationManager.localPlayer.token) {
       this.gameStatusText = '';
     } else {
-      this.gameStatusText = this.translate('game_status_other_player_answer').replaceAll('%s', answeringPlayer.name ?? '');
+      this.gameStatusText = replaceEvery(this.translate('game_status_other_player_answer'), '%s', answeringPlayer.name);
       this.nextCardTimer = setTimeout(() => {
         this.nextCardTimer = undefined;
         if (this.mounted) this.setState(() => (this.showNextCardButton = true));
@@ -476,10 +494,15 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
+  /** The host's button after a failed opening: opens the game again. */
+  retryHosting(): void {
+    if (this.isHost && this.hostingStatus === 'failed' && !this.isLoading) this.openGame();
+  }
+
   /** The game-number line of the player list panel. */
   getHostText(): string {
     if (this.hostId === NO_HOST_ID) return this.translate('online_list_host_id_not_connected');
-    return this.translate('online_list_host_id').replaceAll('%s', this.hostId);
+    return replaceEvery(this.translate('online_list_host_id'), '%s', this.hostId);
   }
 
   /** The link that opens this game on another phone, joining it at once; none while no number is known. */
@@ -491,7 +514,7 @@ export class GamePageState extends ScreenState {
   async shareJoinLink(): Promise<void> {
     const url = this.joinLink();
     if (!url) return;
-    const text = this.translate('game_page_share_text').replaceAll('%s', this.hostId);
+    const text = replaceEvery(this.translate('game_page_share_text'), '%s', this.hostId);
     const outcome = await platform().share.share({ title: APP_TITLE, text, url });
     if (!this.mounted) return;
     if (outcome === 'copied') this.options.showToast(this.translate('game_page_link_copied'), GAME_PAGE_TIMINGS.toast);
@@ -518,9 +541,7 @@ export class GamePageState extends ScreenState {
     return Strings.of(this.context).translate(key);
   }
 
-  /** Opening the host's page opens a new game: the removals and the tally of an earlier game are gone. */
   private openGame(): void {
-    GameTable.startNewGame();
     this.setState(() => (this.isLoading = true));
     void HostManager.createGame().then((hostId) => {
       if (!this.mounted) return;
@@ -528,6 +549,23 @@ export class GamePageState extends ScreenState {
         this.isLoading = false;
         this.hostId = hostId ?? NO_HOST_ID;
       });
+    });
+  }
+
+  /**
+   * Shows where hosting stands: the number once the game is open; no number while nobody can find
+   * the game (opening failed, or reopening after the background is still trying), with the
+   * failure and a way to try again in the lobby, or the reopening in the status area.
+   */
+  private onHostingStatus(status: HostingStatus): void {
+    this.setState(() => {
+      this.hostingStatus = status;
+      if (status === 'open') this.hostId = HostManager._hostId ?? NO_HOST_ID;
+      if (status === 'failed' || status === 'retrying') this.hostId = NO_HOST_ID;
+      this.lobbyInfoText = this.translate(status === 'failed' ? 'game_page_lobby_info_host_failed' : 'game_page_lobby_info_host');
+      const reopening = this.translate('game_status_host_reopening');
+      if (status === 'retrying') this.gameStatusText = reopening;
+      else if (this.gameStatusText === reopening) this.gameStatusText = '';
     });
   }
 

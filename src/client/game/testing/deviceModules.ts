@@ -5,6 +5,7 @@
  */
 export { ClientLifecycleEventHandler } from '../../app/ClientLifecycleEventHandler';
 export { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
+export { PushIdentityHandler } from '../../app/PushIdentityHandler';
 export { Strings } from '../../localization/AppLocalization';
 export { installPlatform } from '../../platform/Platform';
 export { CardManager } from '../card/CardManager';

@@ -90,6 +90,21 @@ describe('card messages', () => {
     expect(cardMessage(card, anna).body).toBe(`{"answeringPlayer":${annaJson},"questionId":7,"player":${benJson}}`);
   });
 
+  it.each(cases.filter(([kind]) => kind !== 'DrinkingRoundCard'))(
+    'a %s carries its round number last, and a body without one is read as before',
+    (_kind, make) => {
+      const card = make();
+      const unnumbered = cardMessage(card).body;
+      card.round = 17;
+      const sent = cardMessage(card, anna);
+      const keys = Object.keys(JSON.parse(sent.body));
+      expect(keys.at(-1)).toBe('round');
+      expect(keys.slice(0, -1)).toEqual(Object.keys(JSON.parse(unnumbered)));
+      expect(readCardMessage(sent.eventKey, sent.body).card.round).toBe(17);
+      expect(readCardMessage(sent.eventKey, unnumbered).card.round).toBeUndefined();
+    },
+  );
+
   it('sends a drinking round with an empty body and never reads it', () => {
     expect(cardMessage(new DrinkingRoundCard())).toEqual({ eventKey: 'EVENT_CARD_DRINKING_ROUND', body: '' });
     expect(readCardMessage(EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, 'not json').card).toBeInstanceOf(DrinkingRoundCard);

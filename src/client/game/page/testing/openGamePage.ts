@@ -24,6 +24,8 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   game_page_lobby_info_client_no_host_with_id: 'No such game',
   game_page_lobby_info_client_join_failed: 'Joining failed',
   game_page_lobby_info_host: 'Tell the number',
+  game_page_lobby_info_host_failed: 'Opening failed',
+  game_page_host_retry: 'Try again',
   game_page_no_server_connection: 'No connection',
   game_page_share_text: 'Play game %s',
   game_page_link_copied: 'Copied',
@@ -32,12 +34,14 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   game_status_other_player_answer: '%s answers',
   game_status_resend: 'Resend',
   game_status_host_missing: 'Host missing',
+  game_status_host_reopening: 'Reopening',
   online_list_host_id: 'Game %s',
   online_list_host_id_not_connected: 'No host',
   player_overview_answer_waiting: 'waits',
   player_overview_answer_answered: 'answered',
   player_overview_answer_answered_correct: 'right',
   player_overview_answer_answered_wrong: 'wrong',
+  player_overview_answer_none: 'silent',
   player_overview_player_who_drink: '%s drink',
   player_overview_player_who_drink_single: '%s drinks',
   player_overview_player_who_drink_none: 'Nobody drinks',
@@ -50,6 +54,8 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   game_page_removed_by_host: 'Removed',
   online_list_guesses: '%s1/%s2',
   ...Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
+  player_overview_player_who_drink_none_answered: 'Nobody wrong',
+  player_overview_players_without_answer: 'No answer from %s',
 };
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';

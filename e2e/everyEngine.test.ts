@@ -1,0 +1,154 @@
+/**
+ * The whole game at a table of phones on the three browser engines: Chromium (Android's browsers),
+ * Firefox and WebKit (every browser on an iPhone). Each engine is started once for the file.
+ */
+import { describe, expect, it } from 'vitest';
+import { LAN_HOST_NAME } from './support/browser';
+import { byTestId } from './support/engines/EnginePhone';
+import { sharedEngines } from './support/engines/sharedEngines';
+import {
+  type AnswerControlKind,
+  closePlayerList,
+  hostGame,
+  lobbyGone,
+  lobbyShown,
+  openPlayerList,
+  playCard,
+  playerList,
+  type Seat,
+  typeGameNumber,
+  untilListed,
+} from './support/engines/tableSteps';
+
+const table = sharedEngines({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
+
+/** With this seed the host's deck brings every answer control within its first few cards. */
+const DECK_SEED = 185;
+/** Cards dealt at most while waiting for every answer control to come up. */
+const MAX_CARDS = 8;
+
+/** Each phone lists these players, with the game's number and the count. */
+async function everyoneLists(seats: Seat[], names: string[], gameId: string): Promise<void> {
+  for (const seat of seats) {
+    await untilListed(seat, names);
+    expect(await playerList(seat)).toEqual({ names, count: `Players (${names.length}/10)`, host: `Game number ${gameId}` });
+  }
+}
+
+/** Clients whose host has gone: an empty list, and no host. */
+async function noHost(seats: Seat[]): Promise<void> {
+  for (const seat of seats) {
+    await expect.poll(async () => (await playerList(seat)).host).toBe('No host connected');
+    expect((await playerList(seat)).names).toEqual([]);
+  }
+}
+
+describe('a table of three browser engines', () => {
+  it(
+    'plays with a WebKit host on a plain-http address, a Chromium client typing the number and a Firefox client opening the link',
+    async () => {
+      const lan = `http://${LAN_HOST_NAME}:${table.server.port}/`;
+      const anna = await table.seat('webkit', lan, 'Anna', { randomSeed: DECK_SEED });
+      const gameId = await hostGame(anna);
+      expect(await anna.phone.evaluate(() => window.isSecureContext)).toBe(false);
+      const link = `${lan}?join=${gameId}`;
+      await expect.poll(() => anna.phone.text(byTestId('join-link'))).toBe(link);
+      // No share sheet and no clipboard interface on plain http: the link is copied the old way.
+      await anna.phone.tap(byTestId('share-link'));
+      await expect.poll(() => anna.phone.text(byTestId('toast'))).toBe('Link copied');
+
+      const ben = await table.seat('chromium', table.server.url, 'Ben');
+      await typeGameNumber(ben, gameId);
+      await lobbyGone(ben);
+      await lobbyGone(anna);
+      const carl = await table.seat('firefox', link, 'Carl');
+      await lobbyGone(carl);
+      // The link is taken out of the address bar once read, so a reload does not join again.
+      expect(new URL(await carl.phone.url()).search).toBe('');
+      const seats = [anna, ben, carl];
+      await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
+
+      const seen = new Set<AnswerControlKind>();
+      const answerers = new Set<Seat>();
+      for (let dealt = 0; dealt < MAX_CARDS && seen.size < 4; dealt++) {
+        const played = await playCard(anna, seats);
+        seen.add(played.kind);
+        if (played.answerer) answerers.add(played.answerer);
+      }
+      expect([...seen].sort()).toEqual(['double', 'multiple', 'player', 'single']);
+      expect(answerers.size).toBeGreaterThan(1);
+
+      // A client's phone to the background: it leaves, and joins again when it is back.
+      await carl.phone.hide();
+      await untilListed(anna, ['Anna', 'Ben']);
+      await carl.phone.show();
+      await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
+
+      // The host's phone to the background: the game closes for everybody, and opens again under
+      // the same number when it is back; the players come back by themselves, and play on.
+      await anna.phone.hide();
+      await noHost([ben, carl]);
+      await anna.phone.show();
+      await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
+      await playCard(anna, seats);
+
+      // A player who closes the tab, and one who goes to another address, leave at once.
+      await carl.phone.closeTab();
+      await untilListed(anna, ['Anna', 'Ben']);
+      await untilListed(ben, ['Anna', 'Ben']);
+      await ben.phone.navigateAway();
+      await untilListed(anna, ['Anna']);
+      await lobbyShown(anna);
+    },
+    300_000,
+  );
+
+  it(
+    'plays with a Chromium host, a WebKit client typing the number and a Firefox client, and lets the WebKit client go and come back',
+    async () => {
+      const hal = await table.seat('chromium', table.server.url, 'Hal', { randomSeed: DECK_SEED });
+      const gameId = await hostGame(hal);
+      const wes = await table.seat('webkit', table.server.url, 'Wes');
+      await typeGameNumber(wes, gameId);
+      await lobbyGone(wes);
+      const fay = await table.seat('firefox', table.server.url, 'Fay');
+      await typeGameNumber(fay, gameId);
+      await lobbyGone(fay);
+      const seats = [hal, wes, fay];
+      await everyoneLists(seats, ['Fay', 'Hal', 'Wes'], gameId);
+      await playCard(hal, seats);
+      await playCard(hal, seats);
+
+      // The player list slides in with a swipe from the right edge, on WebKit's touch events.
+      await wes.phone.evaluate(() => {
+        const target = document.querySelector('.game-page__content') as Element;
+        const at = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 400 });
+        const edge = window.innerWidth - 5;
+        target.dispatchEvent(new TouchEvent('touchstart', { touches: [at(edge)], bubbles: true }));
+        for (let step = 1; step <= 5; step++) target.dispatchEvent(new TouchEvent('touchmove', { touches: [at(edge - step * 25)], bubbles: true }));
+        target.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+      });
+      await wes.phone.waitFor(() => document.querySelector('.player-list--open') !== null);
+      await closePlayerList(wes);
+
+      await wes.phone.hide();
+      await untilListed(hal, ['Fay', 'Hal']);
+      await wes.phone.show();
+      await everyoneLists(seats, ['Fay', 'Hal', 'Wes'], gameId);
+
+      await wes.phone.navigateAway();
+      await untilListed(hal, ['Fay', 'Hal']);
+      await wes.phone.goto(`${table.server.url}?join=${gameId}`);
+      await lobbyGone(wes);
+      await everyoneLists(seats, ['Fay', 'Hal', 'Wes'], gameId);
+      await wes.phone.closeTab();
+      await untilListed(hal, ['Fay', 'Hal']);
+      await fay.phone.navigateAway();
+      await untilListed(hal, ['Hal']);
+      await lobbyShown(hal);
+      await openPlayerList(hal);
+      expect((await playerList(hal)).count).toBe('Players (1/10)');
+    },
+    300_000,
+  );
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 import { GROUP_DEFAULT, GROUP_LEGO } from '../src/client/account/characterGroups';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/profilePreferences';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/account/profilePreferences';
 import { LANDSCAPE, PORTRAIT, openPhone, picturePath } from './support/phone';
 
 const shared = sharedServerAndBrowser();

@@ -10,7 +10,7 @@
 import { type ComponentChild, render } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from '../../src/client/account/characterGroups';
-import { ASSET_IMAGES, cssImage } from '../../src/client/assetImages';
+import { ASSET_IMAGES, cssImage } from '../../src/client/view/assetImages';
 import { DoubleAnswerWidget } from '../../src/client/game/answer/DoubleAnswerWidget';
 import { MultipleAnswerWidget } from '../../src/client/game/answer/MultipleAnswerWidget';
 import { PlayerAnswerWidget } from '../../src/client/game/answer/PlayerAnswerWidget';
@@ -20,16 +20,16 @@ import { PlayerAnswerOption } from '../../src/client/game/model/answer/PlayerAns
 import { Player } from '../../src/client/game/model/Player';
 import type { Strings } from '../../src/client/localization/AppLocalization';
 import { AppLocalizationsDelegate } from '../../src/client/localization/AppLocalizationDelegate';
-import { orientationOf } from '../../src/client/Orientation';
+import { orientationOf } from '../../src/client/view/Orientation';
 import { installBrowserPlatform } from '../../src/client/platform/browser/installBrowserPlatform';
 import { platform } from '../../src/client/platform/Platform';
-import type { ViewContext } from '../../src/client/ViewContext';
-import { enableTouchFeedback } from '../../src/client/touchFeedback';
-import { ViewContextScope } from '../../src/client/ViewContextProvider';
+import type { ViewContext } from '../../src/client/view/ViewContext';
+import { enableTouchFeedback } from '../../src/client/shell/touchFeedback';
+import { ViewContextScope } from '../../src/client/view/ViewContextProvider';
 import { QrCode } from '../../src/client/widget/QrCode';
 import { ToastOverlay } from '../../src/client/widget/ToastOverlay';
 import { Toaster } from '../../src/client/widget/Toaster';
-import '../../src/client/styles/app.css';
+import '../../src/client/shell/styles/app.css';
 import './widgetHarness.css';
 
 export interface Harness {

@@ -1,5 +1,5 @@
 import type { RandomSource } from '../../src/client/platform/RandomSource';
-import type { ViewContext } from '../../src/client/ViewContext';
+import type { ViewContext } from '../../src/client/view/ViewContext';
 import type { Timers } from './Timers';
 
 /** How the simulated players behave, and what they share within one process. */

@@ -13,7 +13,7 @@ import { PlayerAnswerOption } from '../../src/client/game/model/answer/PlayerAns
 import type { Player } from '../../src/client/game/model/Player';
 import type { ReceivedAnswer } from '../../src/client/game/card/transaction/answer/answerMessage';
 import type { RandomSource } from '../../src/client/platform/RandomSource';
-import type { ViewContext } from '../../src/client/ViewContext';
+import type { ViewContext } from '../../src/client/view/ViewContext';
 
 export interface DealtCard {
   card: GameCard;

@@ -1,8 +1,8 @@
-import { ASSET_IMAGES, cssImage } from '../assetImages';
+import { ASSET_IMAGES, cssImage } from '../view/assetImages';
 import { Strings } from '../localization/AppLocalization';
-import { useNavigator } from '../navigation/NavigatorScope';
-import { type Orientation, orientationOf } from '../Orientation';
-import { useViewContext } from '../ViewContextProvider';
+import { useNavigator } from '../shell/navigation/NavigatorScope';
+import { type Orientation, orientationOf } from '../view/Orientation';
+import { useViewContext } from '../view/ViewContextProvider';
 import { useScreenState } from '../widget/useScreenState';
 import { AccountPageState } from './AccountPageState';
 import { CharacterSelector } from './CharacterSelector';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryNavigationHistory } from '../navigation/MemoryNavigationHistory';
+import { MemoryNavigationHistory } from '../shell/navigation/MemoryNavigationHistory';
 import { MemoryPreferencesBackend } from '../platform/memory/MemoryPreferencesBackend';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../profilePreferences';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from './profilePreferences';
 import { freshClient, settle } from '../testing/freshClient';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from './characterGroups';
 
@@ -10,9 +10,9 @@ const PROFILE = { [KEY_SHARED_PREFS_PLAYER_NAME]: 'Mia', [KEY_SHARED_PREFS_PLAYE
 async function openAccountPage(stored: Record<string, string> = PROFILE) {
   const backend = new MemoryPreferencesBackend(stored);
   await freshClient({ preferences: backend });
-  const { PageNavigator } = await import('../navigation/PageNavigator');
+  const { PageNavigator } = await import('../shell/navigation/PageNavigator');
   const { AccountPageState } = await import('./AccountPageState');
-  const { preferenceStore } = await import('../singleton');
+  const { preferenceStore } = await import('../services/singleton');
   const navigator = new PageNavigator(new MemoryNavigationHistory());
   navigator.push({ name: 'account' });
   const state = new AccountPageState(navigator);

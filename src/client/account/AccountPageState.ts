@@ -1,11 +1,11 @@
-import type { PageNavigator } from '../navigation/PageNavigator';
-import type { Subscription } from '../PreferenceStore';
+import type { PageNavigator } from '../shell/navigation/PageNavigator';
+import type { Subscription } from '../services/PreferenceStore';
 import {
   DEFAULT_PLAYER_NAME,
   KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
   KEY_SHARED_PREFS_PLAYER_NAME,
-} from '../profilePreferences';
-import { preferenceStore } from '../singleton';
+} from './profilePreferences';
+import { preferenceStore } from '../services/singleton';
 import { limitCharacters } from '../widget/limitCharacters';
 import { ScreenState } from '../widget/ScreenState';
 import { TextEditingController } from '../widget/TextEditingController';

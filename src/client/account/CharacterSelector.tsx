@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { ASSET_IMAGES } from '../assetImages';
+import { ASSET_IMAGES } from '../view/assetImages';
 import { Strings } from '../localization/AppLocalization';
-import { SizeConfig } from '../SizeConfig';
-import { useViewContext } from '../ViewContextProvider';
+import { SizeConfig } from '../view/SizeConfig';
+import { useViewContext } from '../view/ViewContextProvider';
 import { useScreenState } from '../widget/useScreenState';
 import type { CharacterObject } from './CharacterObject';
 import { CharacterSelectorState } from './CharacterSelectorState';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesBackend } from '../platform/memory/MemoryPreferencesBackend';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID } from '../profilePreferences';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID } from './profilePreferences';
 import { freshClient, settle } from '../testing/freshClient';
-import type { ViewContext } from '../ViewContext';
+import type { ViewContext } from '../view/ViewContext';
 import { CharacterObject } from './CharacterObject';
 import { CharacterSelectorState } from './CharacterSelectorState';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from './characterGroups';

@@ -1,8 +1,8 @@
-import { orientationOf } from '../Orientation';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID } from '../profilePreferences';
-import { preferenceStore } from '../singleton';
-import { SizeConfig } from '../SizeConfig';
-import type { ViewContext } from '../ViewContext';
+import { orientationOf } from '../view/Orientation';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID } from './profilePreferences';
+import { preferenceStore } from '../services/singleton';
+import { SizeConfig } from '../view/SizeConfig';
+import type { ViewContext } from '../view/ViewContext';
 import { ScreenState } from '../widget/ScreenState';
 import { CharacterObject } from './CharacterObject';
 import { CHARACTER_GROUPS, GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from './characterGroups';

@@ -2,8 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { FixedPackageInfo } from '../platform/memory/FixedPackageInfo';
 import { MemoryPushClient } from '../platform/memory/MemoryPushClient';
+import type { RecordingCrashReporter } from '../platform/memory/RecordingCrashReporter';
 import { RecordingHttpClient } from '../platform/memory/RecordingHttpClient';
 import type { PushMessage } from '../platform/PushClient';
+import { freshClient } from '../testing/freshClient';
 import { freshGame, preloadGameModules } from './testing/freshGame';
 
 preloadGameModules();
@@ -171,6 +173,26 @@ describe('NotificationManager.initNotificationManager', () => {
     expect(later).toEqual(['drink']);
     expect(game.log.count('onDrink')).toBe(0);
     expect(game.m.NotificationManager._isHost).toBe(false);
+  });
+});
+
+describe('NotificationManager.useDispatcher', () => {
+  const message: PushMessage = { data: { event_key: EVENT_KEYS.EVENT_CARD_DRINK, event_body: '' }, from: 'host-token', messageId: '1' };
+
+  it('hands every arriving message to the dispatcher it was given at start-up', async () => {
+    const game = await freshGame();
+    const seen: unknown[] = [];
+    game.m.NotificationManager.useDispatcher((arrived) => void seen.push(arrived));
+    game.m.NotificationManager.handleMessage(message);
+    expect(seen).toEqual([message]);
+    expect(game.crashes).toEqual([]);
+  });
+
+  it('reports a message that arrives before any dispatcher was given as a fault of the app', async () => {
+    const platform = await freshClient();
+    const { NotificationManager } = await import('./NotificationManager');
+    NotificationManager.handleMessage(message);
+    expect((platform.crashReporter as RecordingCrashReporter).errors).toEqual([expect.any(Error)]);
   });
 });
 

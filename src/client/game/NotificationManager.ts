@@ -15,7 +15,6 @@ import { platform } from '../platform/Platform';
 import type { PushMessage } from '../platform/PushClient';
 import type { GameCard } from './card/Card';
 import { Completer } from './Completer';
-import { dispatchMessage } from './dispatch/dispatchMessage';
 import { UntrustedSenderError } from './dispatch/UntrustedSenderError';
 import { MalformedJsonError } from './model/JsonFields';
 import type { PlayerAnswerOverviewObject } from './model/answer/PlayerAnswerOverviewObject';
@@ -43,6 +42,9 @@ export interface NotificationManagerInit extends NotificationCallbacks {
   isHost: boolean;
 }
 
+/** Hands one arriving message to the handler of its event; it throws for a message it drops. */
+export type MessageDispatcher = (message: unknown) => void;
+
 /**
  * The push-message transport of the game: this device's own player, the players of the current
  * game, sending events to other devices and to this one, and the entry for everything that arrives.
@@ -67,6 +69,18 @@ export class NotificationManager {
   static _onPlayerListReceived: NotificationCallbacks['onPlayerListReceived'] | undefined;
 
   private static _localMessageCount = 0;
+
+  /** The dispatch of arriving messages, handed over at start-up by `installDispatcher`. */
+  private static _dispatcher: MessageDispatcher | undefined;
+
+  /**
+   * Takes the dispatch that every arriving message goes to. The dispatch's handlers use the
+   * managers, which use this transport, so the transport is handed the dispatch at start-up
+   * instead of importing it.
+   */
+  static useDispatcher(dispatcher: MessageDispatcher): void {
+    NotificationManager._dispatcher = dispatcher;
+  }
 
   /** Stores the app's own version in the local player; when it cannot be read the version stays unset. */
   static async setLocalPlayerAppVersion(): Promise<void> {
@@ -164,7 +178,9 @@ export class NotificationManager {
    */
   static handleMessage(message: unknown): void {
     try {
-      dispatchMessage(message);
+      const dispatch = NotificationManager._dispatcher;
+      if (!dispatch) throw new Error('No message dispatcher: installDispatcher() runs at start-up');
+      dispatch(message);
     } catch (error) {
       if (error instanceof MalformedJsonError || error instanceof UntrustedSenderError) return;
       platform().crashReporter.record(error);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperatingSystem } from '../platform/OperatingSystem';
 import { MemoryAssetBundle } from '../platform/memory/createTestPlatform';
-import type { ViewContext } from '../ViewContext';
+import type { ViewContext } from '../view/ViewContext';
 
 const table = {
   general_not_available_text: { en: 'Not available', de: 'Nicht verfügbar' },

@@ -1,5 +1,5 @@
 import { platform } from '../platform/Platform';
-import type { ViewContext } from '../ViewContext';
+import type { ViewContext } from '../view/ViewContext';
 import { ANDROID_PREFIX } from './stringKeys';
 import type { SupportedLanguage } from './supportedLanguages';
 

@@ -1,7 +1,7 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
-import type { ViewContext } from '../ViewContext';
-import { ViewContextScope } from '../ViewContextProvider';
+import type { ViewContext } from '../view/ViewContext';
+import { ViewContextScope } from '../view/ViewContextProvider';
 
 export interface MountedWidget {
   root: HTMLElement;

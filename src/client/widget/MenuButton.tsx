@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { ASSET_IMAGES, cssImage } from '../assetImages';
+import { ASSET_IMAGES, cssImage } from '../view/assetImages';
 import './MenuButton.css';
 
 interface Props {

@@ -50,6 +50,22 @@ describe('the game directory', () => {
     expect((await request(server, 'GET', '/db/4711.json')).body).toBe('null');
   });
 
+  it.each([
+    ['no Content-Type', {}],
+    ['a form Content-Type, as curl -d sends it', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['text/plain', { 'Content-Type': 'text/plain' }],
+  ])('reads a JSON body sent with %s as JSON', async (_case, headers: Record<string, string>) => {
+    const server = await serve();
+    const a = await host(server);
+    const entry = { [created]: a.token };
+    const url = `${server.url}/db/4711.json?auth=${encodeURIComponent(a.sendKey)}`;
+    const put = await rawRequest(url, { method: 'PUT', headers, body: JSON.stringify(entry) });
+    expect([put.status, put.json()]).toEqual([200, entry]);
+    const broken = await rawRequest(url, { method: 'PUT', headers, body: 'name=value' });
+    expect([broken.status, broken.json().code]).toEqual([400, 'INVALID_JSON']);
+    expect((await request(server, 'GET', '/db/4711.json')).json()).toEqual(entry);
+  });
+
   it('lets the owner overwrite its entry and refuses every other device', async () => {
     const server = await serve();
     const a = await host(server);

@@ -59,6 +59,17 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   const url = `${ROUTES.directory}/:child`;
   app.decorateRequest('directoryWriter', null);
 
+  // The realtime database's REST form reads every body as JSON, whatever its Content-Type says
+  // (`curl -X PUT -d '{...}'` sends a form type), so the directory does the same.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new SyntaxError('The body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
   const authorize = async (request: FastifyRequest<ChildRoute>, reply: FastifyReply) => {
     const key = request.query[DIRECTORY_AUTH_PARAM];
     const sender = typeof key === 'string' && key !== '' ? relay.devices.senderOf(key) : undefined;

@@ -60,8 +60,8 @@ export class Relay {
   /** Accepts one message for `to`; the outcome is what the send endpoint reports for it. */
   send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendResult {
     if (to === null || to === undefined || to === '') return { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION };
-    if (dataBytes(data) > PUSH_DATA_MAX_BYTES) return { error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG };
     const recipient = this.devices.get(to);
+    if (dataBytes(data) > PUSH_DATA_MAX_BYTES) return this.withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient);
     if (!recipient) return { error: SEND_RESULT_ERRORS.NOT_REGISTERED };
 
     const id = this.ids.take();
@@ -75,7 +75,14 @@ export class Relay {
     }
     this.journal.messageAdded(message);
     recipient.socket?.send(frame);
-    return { message_id: String(id) };
+    return this.withOfflineTime({ message_id: String(id) }, recipient);
+  }
+
+  /** Adds how long the recipient has been without an open socket, when it has none. */
+  private withOfflineTime(result: SendResult, recipient: RelayDevice | undefined): SendResult {
+    if (!recipient || recipient.socket) return result;
+    result.offline_seconds = Math.max(0, Math.floor((this.options.now() - recipient.lastSeen) / 1000));
+    return result;
   }
 
   /** Makes `socket` the device's connection and sends it every waiting message, in order. */

@@ -156,6 +156,25 @@ describe('POST /fcm/send', () => {
     expect((await postSend(server.url, identity.sendKey, tooBig)).json().results).toEqual([{ error: 'MessageTooBig' }]);
   });
 
+  it('tells for a recipient without an open socket how many whole seconds it has been gone, and nothing for a connected one', async () => {
+    let now = 1_000_000;
+    const server = await serve({ deps: { now: () => now } });
+    const sender = await register(server);
+    const away = await register(server);
+    const present = await register(server);
+    await away.device.close();
+    await expect.poll(() => server.app.relay.isConnected(away.identity.token)).toBe(false);
+    now += 42_900;
+    const toAway = await postSend(server.url, sender.identity.sendKey, envelopeTo(away.identity.token));
+    const toPresent = await postSend(server.url, sender.identity.sendKey, envelopeTo(present.identity.token));
+    const toNobody = await postSend(server.url, sender.identity.sendKey, envelopeTo('nobody-has-this-token1'));
+    const [awayResult] = toAway.json().results;
+    expect(Object.keys(awayResult)).toEqual(['message_id', 'offline_seconds']);
+    expect(awayResult.offline_seconds).toBe(42);
+    expect(Object.keys(toPresent.json().results[0])).toEqual(['message_id']);
+    expect(toNobody.json().results).toEqual([{ error: 'NotRegistered' }]);
+  });
+
   it.each([
     ['no Authorization header', () => null],
     ['an unknown key', () => `key=${newSendKey()}`],
@@ -283,7 +302,7 @@ describe('queued delivery', () => {
     const back = await resume(second, identity);
     const message = await back.nextMessage();
     expect(message.data.event_body).toBe('kept');
-    expect(answer.json().results).toEqual([{ message_id: String(message.id) }]);
+    expect(answer.json().results).toEqual([{ message_id: String(message.id), offline_seconds: 0 }]);
     back.ack(message.id);
     await postSend(second.url, identity.sendKey, envelopeTo(identity.token, 'E', 'after'));
     const after = await back.nextMessage();

@@ -59,7 +59,10 @@ const sendResponseSchema = {
     canonical_ids: { type: 'integer' },
     results: {
       type: 'array',
-      items: { type: 'object', properties: { message_id: { type: 'string' }, error: { type: 'string' } } },
+      items: {
+        type: 'object',
+        properties: { message_id: { type: 'string' }, error: { type: 'string' }, offline_seconds: { type: 'integer' } },
+      },
     },
   },
 } as const;

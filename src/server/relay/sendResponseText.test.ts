@@ -5,6 +5,7 @@ import { sendResponseOf, sendResponseText } from './sendResponseText';
 describe('sendResponseText', () => {
   it.each<[string, SendResult]>([
     ['an accepted message', { message_id: '1234567' }],
+    ['a message for an offline device', { message_id: '1234568', offline_seconds: 75 }],
     ['an unknown token', { error: SEND_RESULT_ERRORS.NOT_REGISTERED }],
     ['a message too big', { error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }],
   ])('writes the same text as the answer object for %s', (_case, result) => {

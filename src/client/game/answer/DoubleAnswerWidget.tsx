@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
-import { SizeConfig } from '../../SizeConfig';
-import { requireViewContext } from '../../ViewContextProvider';
+import { SizeConfig } from '../../view/SizeConfig';
+import { requireViewContext } from '../../view/ViewContextProvider';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import { type AnswerControlProps, MultipleAnswerWidget } from './MultipleAnswerWidget';
 import './DoubleAnswerWidget.css';

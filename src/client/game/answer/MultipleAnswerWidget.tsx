@@ -1,7 +1,7 @@
 import { Component, type ComponentChild } from 'preact';
-import { SizeConfig } from '../../SizeConfig';
-import type { ViewContext } from '../../ViewContext';
-import { requireViewContext, ViewContextScope } from '../../ViewContextProvider';
+import { SizeConfig } from '../../view/SizeConfig';
+import type { ViewContext } from '../../view/ViewContext';
+import { requireViewContext, ViewContextScope } from '../../view/ViewContextProvider';
 import { AnswerButton } from '../../widget/AnswerButton';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import './MultipleAnswerWidget.css';

@@ -1,8 +1,8 @@
 import { Component, type ComponentChild, createRef } from 'preact';
 import { CharacterObject } from '../../account/CharacterObject';
-import { SizeConfig } from '../../SizeConfig';
-import type { ViewContext } from '../../ViewContext';
-import { requireViewContext, ViewContextScope } from '../../ViewContextProvider';
+import { SizeConfig } from '../../view/SizeConfig';
+import type { ViewContext } from '../../view/ViewContext';
+import { requireViewContext, ViewContextScope } from '../../view/ViewContextProvider';
 import type { Player } from '../model/Player';
 import type { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
 import {

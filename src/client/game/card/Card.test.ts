@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../platform/memory/createTestPlatform';
 import { ScriptedRandomSource, SeededRandomSource } from '../../platform/SeededRandomSource';
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 import { AnswerOption } from '../model/answer/AnswerOption';
 import { ContextlessWordsAnswerOption } from '../model/answer/ContextlessWordsAnswerOption';
 import { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';

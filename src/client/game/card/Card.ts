@@ -1,4 +1,4 @@
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { Player } from '../model/Player';
 import { lookUp, replaceEvery } from './cardText';

@@ -1,7 +1,7 @@
 import { CARD_FAMILIES } from '../../localization/stringKeys';
 import { platform } from '../../platform/Platform';
 import { shuffleInPlace } from '../../platform/RandomSource';
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 import { AnswerOption } from '../model/answer/AnswerOption';
 import { ContextlessWordsAnswerOption } from '../model/answer/ContextlessWordsAnswerOption';
 import { Characteristic } from '../model/Characteristic';

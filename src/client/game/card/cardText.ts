@@ -1,6 +1,6 @@
 import { NOT_AVAILABLE_KEY, Strings } from '../../localization/AppLocalization';
 import { CARD_FAMILIES, familyKey, type StringFamily } from '../../localization/stringKeys';
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 
 /** The text of a key in the table of the caller's screen. */
 export function lookUp(context: ViewContext, key: string): string {

@@ -1,4 +1,5 @@
 import { EVENT_KEYS, isAnswerEventKey, isCardEventKey } from '../../../protocol/eventKeys';
+import { NotificationManager } from '../NotificationManager';
 import { handleAnswer } from './answerEvents';
 import { handleCard } from './cardEvents';
 import {
@@ -40,4 +41,9 @@ export function dispatchMessage(message: unknown): void {
     case EVENT_KEYS.EVENT_CARD_DRINK:
       return handleHostSignal(eventKey, from);
   }
+}
+
+/** Makes `dispatchMessage` the receiver of every message the transport takes; the app calls this once at start-up. */
+export function installDispatcher(): void {
+  NotificationManager.useDispatcher(dispatchMessage);
 }

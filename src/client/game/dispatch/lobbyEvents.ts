@@ -1,5 +1,5 @@
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
-import { compatibleVersions } from '../../singleton';
+import { compatibleVersions } from '../../services/singleton';
 import { ClientManager } from '../ClientManager';
 import { HostManager } from '../HostManager';
 import { MalformedJsonError, parseJson } from '../model/JsonFields';

@@ -1,4 +1,4 @@
-import type { Orientation } from '../../Orientation';
+import type { Orientation } from '../../view/Orientation';
 import { FadeIn } from '../../widget/FadeIn';
 import type { GamePageState } from './GamePageState';
 import './CardView.css';

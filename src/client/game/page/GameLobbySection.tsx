@@ -1,6 +1,6 @@
-import type { Orientation } from '../../Orientation';
-import { SizeConfig } from '../../SizeConfig';
-import type { ViewContext } from '../../ViewContext';
+import type { Orientation } from '../../view/Orientation';
+import { SizeConfig } from '../../view/SizeConfig';
+import type { ViewContext } from '../../view/ViewContext';
 import type { GamePageState } from './GamePageState';
 import { GameNumberEntry } from './GameNumberEntry';
 import { JoinLinkSection } from './JoinLinkSection';

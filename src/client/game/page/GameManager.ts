@@ -1,7 +1,7 @@
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { platform } from '../../platform/Platform';
 import { randomInt } from '../../platform/RandomSource';
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 import type { GameCard } from '../card/Card';
 import { CardManager } from '../card/CardManager';
 import { answerMessage } from '../card/transaction/answer/answerMessage';

@@ -1,10 +1,10 @@
 import { useRef } from 'preact/hooks';
-import { ASSET_IMAGES, cssImage } from '../../assetImages';
-import { useNavigator } from '../../navigation/NavigatorScope';
-import { orientationOf } from '../../Orientation';
-import { SizeConfig } from '../../SizeConfig';
-import type { ViewContext } from '../../ViewContext';
-import { useViewContext } from '../../ViewContextProvider';
+import { ASSET_IMAGES, cssImage } from '../../view/assetImages';
+import { useNavigator } from '../../shell/navigation/NavigatorScope';
+import { orientationOf } from '../../view/Orientation';
+import { SizeConfig } from '../../view/SizeConfig';
+import type { ViewContext } from '../../view/ViewContext';
+import { useViewContext } from '../../view/ViewContextProvider';
 import { AnswerButton } from '../../widget/AnswerButton';
 import { FadeIn } from '../../widget/FadeIn';
 import { useShowToast } from '../../widget/ToasterScope';

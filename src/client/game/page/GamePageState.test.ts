@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import { FixedReachability } from '../../platform/memory/FixedReachability';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../profilePreferences';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../account/profilePreferences';
 import { preloadGameModules } from '../testing/freshGame';
 import { type OpenedPage, openGamePage } from './testing/openGamePage';
 
@@ -82,7 +82,7 @@ describe('opening the game page', () => {
   it('puts the local player into the list once, when the token comes, however often the profile changes', async () => {
     const push = new LateTokenPushClient('ann');
     const { m, state } = await openGamePage({ isHost: false, platform: { push } });
-    const { preferenceStore } = await import('../../singleton');
+    const { preferenceStore } = await import('../../services/singleton');
     await preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_NAME, 'Ann');
     await vi.advanceTimersByTimeAsync(0);
     expect(m.NotificationManager.onlinePlayer).toEqual([]);

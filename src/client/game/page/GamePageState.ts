@@ -4,11 +4,11 @@ import { ClientLifecycleEventHandler } from '../../app/ClientLifecycleEventHandl
 import { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
 import { Strings } from '../../localization/AppLocalization';
 import { platform } from '../../platform/Platform';
-import type { Subscription } from '../../PreferenceStore';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../profilePreferences';
-import { APP_TITLE } from '../../shellSettings';
-import { preferenceStore } from '../../singleton';
-import type { ViewContext } from '../../ViewContext';
+import type { Subscription } from '../../services/PreferenceStore';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../account/profilePreferences';
+import { APP_TITLE } from '../../shell/shellSettings';
+import { preferenceStore } from '../../services/singleton';
+import type { ViewContext } from '../../view/ViewContext';
 import { AnimationController } from '../../widget/AnimationController';
 import { OffsetTween } from '../../widget/OffsetTween';
 import { ScreenState } from '../../widget/ScreenState';

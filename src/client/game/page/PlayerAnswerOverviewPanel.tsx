@@ -1,6 +1,6 @@
 import { pictureOfPlayer } from '../../account/playerPicture';
-import { SizeConfig } from '../../SizeConfig';
-import type { ViewContext } from '../../ViewContext';
+import { SizeConfig } from '../../view/SizeConfig';
+import type { ViewContext } from '../../view/ViewContext';
 import { AnswerButton } from '../../widget/AnswerButton';
 import { FadeIn } from '../../widget/FadeIn';
 import type { Player } from '../model/Player';

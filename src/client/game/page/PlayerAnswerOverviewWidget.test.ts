@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
-import { ASSET_IMAGES } from '../../assetImages';
+import { ASSET_IMAGES } from '../../view/assetImages';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import type { RecordingHttpClient } from '../../platform/memory/RecordingHttpClient';
 import { freshClient } from '../../testing/freshClient';

@@ -1,6 +1,6 @@
-import { ASSET_IMAGES } from '../../assetImages';
+import { ASSET_IMAGES } from '../../view/assetImages';
 import { Strings } from '../../localization/AppLocalization';
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';

@@ -21,7 +21,7 @@ import type { RelayPushClient } from '../../platform/RelayPushClient';
 import { RestRealtimeDatabase } from '../../platform/RestRealtimeDatabase';
 import type { RandomSource } from '../../platform/RandomSource';
 import { SeededRandomSource } from '../../platform/SeededRandomSource';
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 import { EventLog } from './EventLog';
 
 export type DeviceModules = typeof import('./deviceModules');
@@ -60,6 +60,7 @@ export class TestDevice {
   static async create(server: Pick<TestServer, 'url' | 'pushUrl'>, options: DeviceOptions): Promise<TestDevice> {
     vi.resetModules();
     const m: DeviceModules = await import('./deviceModules');
+    m.installDispatcher();
     const random = options.random ?? new SeededRandomSource(seed++);
     const push = createNodePushClient(server.pushUrl, { random });
     const log = new EventLog();

@@ -21,6 +21,7 @@ export { WhoWouldWhatCard } from '../card/types/WhoWouldWhatCard';
 export { WouldXYCard } from '../card/types/WouldXYCard';
 export { ClientManager } from '../ClientManager';
 export { Completer } from '../Completer';
+export { installDispatcher } from '../dispatch/dispatchMessage';
 export { HostManager } from '../HostManager';
 export { AnswerOption } from '../model/answer/AnswerOption';
 export { ContextlessWordsAnswerOption } from '../model/answer/ContextlessWordsAnswerOption';

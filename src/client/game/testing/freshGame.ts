@@ -6,7 +6,7 @@ import type { RecordingCrashReporter } from '../../platform/memory/RecordingCras
 import type { RecordingHttpClient } from '../../platform/memory/RecordingHttpClient';
 import type { PushEnvelope } from '../../../protocol/push';
 import { freshClient } from '../../testing/freshClient';
-import type { ViewContext } from '../../ViewContext';
+import type { ViewContext } from '../../view/ViewContext';
 import { EventLog } from './EventLog';
 import type { DeviceModules } from './TestDevice';
 
@@ -53,6 +53,7 @@ export interface FreshGame {
 export async function freshGame(overrides: Partial<Platform> = {}): Promise<FreshGame> {
   const platform = await freshClient(overrides);
   const m: DeviceModules = await import('./deviceModules');
+  m.installDispatcher();
   const { cardContext } = await import('../card/testing/cardStrings');
   const context = cardContext(NOTIFICATION_TEXTS);
   m.Strings.of(context);

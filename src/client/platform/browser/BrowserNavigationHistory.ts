@@ -1,4 +1,4 @@
-import type { NavigationHistory } from '../../navigation/NavigationHistory';
+import type { NavigationHistory } from '../../shell/navigation/NavigationHistory';
 
 const DEPTH_FIELD = 'tumblewickPageDepth';
 

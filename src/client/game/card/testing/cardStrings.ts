@@ -1,6 +1,6 @@
 import { NOT_AVAILABLE_KEY, Strings } from '../../../localization/AppLocalization';
 import { CARD_FAMILIES, familyKey, type StringFamily } from '../../../localization/stringKeys';
-import type { ViewContext } from '../../../ViewContext';
+import type { ViewContext } from '../../../view/ViewContext';
 
 /** How many answers each contextless words question of the fixture holds: more than one card offers. */
 export const FIXTURE_CONTEXTLESS_ANSWERS = 8;

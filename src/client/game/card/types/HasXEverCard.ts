@@ -1,5 +1,5 @@
 import { CARD_FAMILIES } from '../../../localization/stringKeys';
-import type { ViewContext } from '../../../ViewContext';
+import type { ViewContext } from '../../../view/ViewContext';
 import type { AnswerOption } from '../../model/answer/AnswerOption';
 import type { Player } from '../../model/Player';
 import { GameCard } from '../Card';

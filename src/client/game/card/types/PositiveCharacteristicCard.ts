@@ -1,6 +1,6 @@
 import { platform } from '../../../platform/Platform';
 import { shuffleInPlace } from '../../../platform/RandomSource';
-import type { ViewContext } from '../../../ViewContext';
+import type { ViewContext } from '../../../view/ViewContext';
 import type { AnswerOption } from '../../model/answer/AnswerOption';
 import type { Player } from '../../model/Player';
 import { GameCard } from '../Card';

@@ -1,7 +1,7 @@
 import { CARD_FAMILIES } from '../../../localization/stringKeys';
 import { platform } from '../../../platform/Platform';
 import { shuffleInPlace } from '../../../platform/RandomSource';
-import type { ViewContext } from '../../../ViewContext';
+import type { ViewContext } from '../../../view/ViewContext';
 import { PlayerAnswerOption } from '../../model/answer/PlayerAnswerOption';
 import type { Player } from '../../model/Player';
 import { GameCard } from '../Card';

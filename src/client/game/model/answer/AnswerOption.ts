@@ -1,4 +1,4 @@
-import type { ViewContext } from '../../../ViewContext';
+import type { ViewContext } from '../../../view/ViewContext';
 import { lookUp } from '../../card/cardText';
 import { requiredString, expectObject, type JsonObject } from '../JsonFields';
 

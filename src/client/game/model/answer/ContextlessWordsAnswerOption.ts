@@ -1,4 +1,4 @@
-import type { ViewContext } from '../../../ViewContext';
+import type { ViewContext } from '../../../view/ViewContext';
 import { contextlessWordsText, notAvailableText } from '../../card/cardText';
 import { expectObject, MalformedJsonError, optionalInteger } from '../JsonFields';
 import { AnswerOption } from './AnswerOption';

@@ -1,4 +1,4 @@
-import type { ViewContext } from '../../../ViewContext';
+import type { ViewContext } from '../../../view/ViewContext';
 import type { Player, PlayerJson } from '../Player';
 import { AnswerOption } from './AnswerOption';
 

@@ -9,9 +9,9 @@ import type { RecordingHttpClient } from '../../../platform/memory/RecordingHttp
 import type { RecordingLinkSharing } from '../../../platform/memory/RecordingLinkSharing';
 import type { RecordingWakeLock } from '../../../platform/memory/RecordingWakeLock';
 import type { Platform } from '../../../platform/Platform';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../../profilePreferences';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../../account/profilePreferences';
 import { freshClient } from '../../../testing/freshClient';
-import type { ViewContext } from '../../../ViewContext';
+import type { ViewContext } from '../../../view/ViewContext';
 import { NOTIFICATION_TEXTS } from '../../testing/freshGame';
 
 export type GamePageModules = typeof import('./gamePageModules');
@@ -95,6 +95,7 @@ export async function openGamePage(options: PageOptions): Promise<OpenedPage> {
     ...options.platform,
   });
   const m: GamePageModules = await import('./gamePageModules');
+  m.installDispatcher();
   const { cardContext } = await import('../../card/testing/cardStrings');
   const context = cardContext(GAME_PAGE_TEXTS);
   m.Strings.of(context);

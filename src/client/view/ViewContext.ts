@@ -1,4 +1,4 @@
-import type { Strings } from './localization/AppLocalization';
+import type { Strings } from '../localization/AppLocalization';
 
 /**
  * What a screen knows about where it is drawn: the string table of the app's language and the

@@ -1,5 +1,5 @@
-import { AccountPage } from './account/AccountPage';
-import { GamePage } from './game/page/GamePage';
+import { AccountPage } from '../account/AccountPage';
+import { GamePage } from '../game/page/GamePage';
 import type { PageRoute } from './navigation/PageRoute';
 
 /** The page each route opens. */

@@ -1,4 +1,4 @@
-import { platform } from './platform/Platform';
+import { platform } from '../platform/Platform';
 
 /** Sends every error that escapes the app, and every unhandled promise rejection, to the crash reporter. */
 export function installCrashHook(target: Window = window): void {

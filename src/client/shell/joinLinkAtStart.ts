@@ -1,4 +1,4 @@
-import { gameIdOfJoinLink, JOIN_QUERY_PARAMETER } from './game/page/joinLink';
+import { gameIdOfJoinLink, JOIN_QUERY_PARAMETER } from '../game/page/joinLink';
 
 /**
  * The game number of the join link the app was opened with, if any, taken out of the address bar,

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GROUP_DEFAULT, GROUP_LEGO } from './account/characterGroups';
-import { MemoryNavigationHistory } from './navigation/MemoryNavigationHistory';
-import { FixedPackageInfo } from './platform/memory/FixedPackageInfo';
-import { MemoryAssetBundle } from './platform/memory/createTestPlatform';
-import { MemoryPreferencesBackend } from './platform/memory/MemoryPreferencesBackend';
-import type { Platform } from './platform/Platform';
-import { ScriptedRandomSource } from './platform/SeededRandomSource';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from './profilePreferences';
-import { freshClient, settle } from './testing/freshClient';
+import { GROUP_DEFAULT, GROUP_LEGO } from '../account/characterGroups';
+import { MemoryNavigationHistory } from '../shell/navigation/MemoryNavigationHistory';
+import { FixedPackageInfo } from '../platform/memory/FixedPackageInfo';
+import { MemoryAssetBundle } from '../platform/memory/createTestPlatform';
+import { MemoryPreferencesBackend } from '../platform/memory/MemoryPreferencesBackend';
+import type { Platform } from '../platform/Platform';
+import { ScriptedRandomSource } from '../platform/SeededRandomSource';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../account/profilePreferences';
+import { freshClient, settle } from '../testing/freshClient';
 
 const STRINGS = (versionText: string) =>
   new MemoryAssetBundle({ 'assets/locale/strings.json': JSON.stringify({ general_version: { en: versionText } }) });
@@ -15,10 +15,10 @@ const STRINGS = (versionText: string) =>
 async function openMainPage(options: { stored?: Record<string, string>; platform?: Partial<Platform>; versionText?: string } = {}) {
   const backend = new MemoryPreferencesBackend(options.stored);
   await freshClient({ preferences: backend, assets: STRINGS(options.versionText ?? 'Version %s'), ...options.platform });
-  const { Strings } = await import('./localization/AppLocalization');
-  const { PageNavigator } = await import('./navigation/PageNavigator');
+  const { Strings } = await import('../localization/AppLocalization');
+  const { PageNavigator } = await import('../shell/navigation/PageNavigator');
   const { MainPageState } = await import('./MainPageState');
-  const { preferenceStore } = await import('./singleton');
+  const { preferenceStore } = await import('../services/singleton');
   const strings = new Strings('en');
   await strings.load();
   const navigator = new PageNavigator(new MemoryNavigationHistory());

@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from './platform/PreferencesBackend';
+import type { PreferencesBackend } from '../platform/PreferencesBackend';
 
 export interface Subscription {
   cancel(): void;

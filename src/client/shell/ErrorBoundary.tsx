@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
-import { platform } from './platform/Platform';
+import { platform } from '../platform/Platform';
 
 interface Props {
   children: ComponentChildren;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Player } from './game/model/Player';
+import { Player } from '../game/model/Player';
 import { compatibleVersions } from './singleton';
 
 const withVersion = (gameVersion?: string) => new Player({ gameVersion });

@@ -1,6 +1,6 @@
-import type { Player } from './game/model/Player';
+import type { Player } from '../game/model/Player';
 import { PreferenceStore } from './PreferenceStore';
-import { platform } from './platform/Platform';
+import { platform } from '../platform/Platform';
 
 let store: PreferenceStore | undefined;
 

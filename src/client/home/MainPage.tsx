@@ -1,12 +1,12 @@
-import { ASSET_IMAGES, cssImage } from './assetImages';
+import { ASSET_IMAGES, cssImage } from '../view/assetImages';
 import { CreditsSheet } from './CreditsSheet';
-import { Strings } from './localization/AppLocalization';
+import { Strings } from '../localization/AppLocalization';
 import { MainPageState } from './MainPageState';
-import { useNavigator } from './navigation/NavigatorScope';
-import { type Orientation, orientationOf } from './Orientation';
-import { useViewContext } from './ViewContextProvider';
-import { MenuButton } from './widget/MenuButton';
-import { useScreenState } from './widget/useScreenState';
+import { useNavigator } from '../shell/navigation/NavigatorScope';
+import { type Orientation, orientationOf } from '../view/Orientation';
+import { useViewContext } from '../view/ViewContextProvider';
+import { MenuButton } from '../widget/MenuButton';
+import { useScreenState } from '../widget/useScreenState';
 import './MainPage.css';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferencesBackend } from './platform/memory/MemoryPreferencesBackend';
+import { MemoryPreferencesBackend } from '../platform/memory/MemoryPreferencesBackend';
 import { PreferenceStore } from './PreferenceStore';
 
 /** Lets every queued microtask run. */

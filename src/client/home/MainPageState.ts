@@ -1,15 +1,15 @@
-import { CharacterObject } from './account/CharacterObject';
-import type { Strings } from './localization/AppLocalization';
-import type { PageNavigator } from './navigation/PageNavigator';
-import { platform } from './platform/Platform';
-import type { Subscription } from './PreferenceStore';
+import { CharacterObject } from '../account/CharacterObject';
+import type { Strings } from '../localization/AppLocalization';
+import type { PageNavigator } from '../shell/navigation/PageNavigator';
+import { platform } from '../platform/Platform';
+import type { Subscription } from '../services/PreferenceStore';
 import {
   DEFAULT_PLAYER_NAME,
   KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
   KEY_SHARED_PREFS_PLAYER_NAME,
-} from './profilePreferences';
-import { preferenceStore } from './singleton';
-import { ScreenState } from './widget/ScreenState';
+} from '../account/profilePreferences';
+import { preferenceStore } from '../services/singleton';
+import { ScreenState } from '../widget/ScreenState';
 
 /**
  * The home screen: the local player's name and avatar, the app's version, and the ways on to a

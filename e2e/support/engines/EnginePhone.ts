@@ -5,7 +5,7 @@
  * (tableSteps.ts) speak only this interface.
  */
 import { PREFERENCES_PREFIX } from '../../../src/client/platform/browser/LocalStoragePreferencesBackend';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../../src/client/profilePreferences';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../../src/client/account/profilePreferences';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 

@@ -16,6 +16,7 @@ import {
   playCard,
   playerList,
   type Seat,
+  swipe,
   typeGameNumber,
   untilListed,
 } from './support/engines/tableSteps';
@@ -119,15 +120,8 @@ describe('a table of three browser engines', () => {
       await playCard(hal, seats);
       await playCard(hal, seats);
 
-      // The player list slides in with a swipe from the right edge, on WebKit's touch events.
-      await wes.phone.evaluate(() => {
-        const target = document.querySelector('.game-page__content') as Element;
-        const at = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 400 });
-        const edge = window.innerWidth - 5;
-        target.dispatchEvent(new TouchEvent('touchstart', { touches: [at(edge)], bubbles: true }));
-        for (let step = 1; step <= 5; step++) target.dispatchEvent(new TouchEvent('touchmove', { touches: [at(edge - step * 25)], bubbles: true }));
-        target.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
-      });
+      // The player list slides in with a swipe from the right edge.
+      await swipe(wes, '.game-page__content', 5, 130);
       await wes.phone.waitFor(() => document.querySelector('.player-list--open') !== null);
       await closePlayerList(wes);
 

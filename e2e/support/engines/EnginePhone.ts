@@ -42,7 +42,7 @@ export interface EnginePhone {
   type(selector: string, text: string): Promise<void>;
   /** The text of the first element that matches `selector`, or null when there is none. */
   text(selector: string): Promise<string | null>;
-  /** Sends the page to the background (another tab in front, or the window minimised): it is hidden. */
+  /** Sends the page to the background (its window minimised): it is hidden, as a phone's app switched away from. */
   hide(): Promise<void>;
   /** Brings the page back to the front. */
   show(): Promise<void>;

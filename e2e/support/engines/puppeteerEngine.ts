@@ -1,8 +1,8 @@
 /**
  * Chromium and Firefox phones, driven by puppeteer-core: Chromium over its DevTools protocol,
  * Firefox over WebDriver BiDi, both the system's own browsers. A phone is a browser context of its
- * own (its own storage) with one tab in it. Unlike Playwright, puppeteer leaves the page's focus and
- * visibility alone, so a phone sent to the background by another tab in front really is hidden.
+ * own (its own storage) with a window of its own. Unlike Playwright, puppeteer leaves the page's
+ * focus and visibility alone, so a phone whose window is minimised really is hidden.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -65,9 +65,16 @@ function launch(name: 'chromium' | 'firefox'): Promise<Browser> {
   });
 }
 
+/**
+ * A page in a window of its own: Firefox puts a new tab into whichever window came last, which
+ * would hide another phone behind it.
+ */
+function openWindow(context: BrowserContext): Promise<Page> {
+  return context.newPage({ type: 'window' });
+}
+
 class PuppeteerPhone implements EnginePhone {
   private readonly pastErrors: string[] = [];
-  private cover: Page | undefined;
 
   constructor(
     readonly engine: EngineName,
@@ -116,22 +123,23 @@ class PuppeteerPhone implements EnginePhone {
     return this.evaluate((css) => document.querySelector(css)?.textContent ?? null, selector);
   }
 
+  private async setWindowState(windowState: 'minimized' | 'normal'): Promise<void> {
+    await this.page.browser().setWindowBounds(await this.page.windowId(), { windowState });
+  }
+
   async hide(): Promise<void> {
-    this.cover ??= await this.context.newPage();
-    await this.cover.bringToFront();
+    await this.setWindowState('minimized');
     await this.waitFor(() => document.visibilityState === 'hidden');
   }
 
   async show(): Promise<void> {
-    await this.page.bringToFront();
+    await this.setWindowState('normal');
     await this.waitFor(() => document.visibilityState === 'visible');
-    await this.cover?.close();
-    this.cover = undefined;
   }
 
   async closeTab(): Promise<void> {
-    // Another tab stays open in the phone's browser, as when a player closes one of several.
-    const next = await this.context.newPage();
+    // Another page stays open in the phone's browser, as when a player closes one of several tabs.
+    const next = await openWindow(this.context);
     await this.page.close({ runBeforeUnload: true });
     this.page = next;
     this.watch(next);
@@ -162,7 +170,7 @@ export async function startPuppeteerEngine(name: 'chromium' | 'firefox'): Promis
     version,
     async openPhone(url: string, setup: PhoneSetup = {}): Promise<EnginePhone> {
       const context = await browser.createBrowserContext();
-      const page = await context.newPage();
+      const page = await openWindow(context);
       const viewport = setup.viewport ?? PHONE_PORTRAIT;
       await page.setViewport({ ...viewport, hasTouch: true });
       if (setup.locale && setup.locale !== 'en-US') await page.emulateLocale(setup.locale);

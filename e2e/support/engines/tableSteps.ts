@@ -11,6 +11,46 @@ export interface Seat {
   name: string;
 }
 
+/**
+ * A swipe of one finger across `selector`, from `from` to `to` (distances from the right edge) at
+ * mid-height. Real touch events where the engine lets a page make them; WebKit without a touch
+ * screen has no Touch constructor, so there the events are plain events that carry the same
+ * touches, which is all the page's handlers read.
+ */
+export async function swipe(seat: Seat, selector: string, from: number, to: number): Promise<void> {
+  await seat.phone.evaluate(
+    (css, from, to) => {
+      const target = document.querySelector(css) as Element;
+      const y = window.innerHeight / 2;
+      const touchAt = (x: number) => {
+        try {
+          return new Touch({ identifier: 1, target, clientX: x, clientY: y });
+        } catch {
+          return { identifier: 1, target, clientX: x, clientY: y };
+        }
+      };
+      const send = (type: string, x: number | null) => {
+        const touches = x === null ? [] : [touchAt(x)];
+        let event: Event;
+        try {
+          event = new TouchEvent(type, { touches: touches as Touch[], bubbles: true, cancelable: true });
+        } catch {
+          event = new Event(type, { bubbles: true, cancelable: true });
+          Object.defineProperty(event, 'touches', { value: touches });
+        }
+        target.dispatchEvent(event);
+      };
+      const width = window.innerWidth;
+      send('touchstart', width - from);
+      for (let step = 1; step <= 5; step++) send('touchmove', width - (from + ((to - from) * step) / 5));
+      send('touchend', null);
+    },
+    selector,
+    from,
+    to,
+  );
+}
+
 /** The answer controls a card can come with, by the test id of their element. */
 const ANSWER_CONTROLS = {
   single: 'single-answer-widget',
@@ -102,7 +142,7 @@ function firstWithAnswers(seats: Seat[]): Promise<{ seat: Seat; kind: AnswerCont
 /** An option chosen on the control on screen: a button's label, or a player's tile by the player's token. */
 export interface Choice {
   label: string;
-  token?: string;
+  token: string | null;
 }
 
 const optionSelector = (kind: AnswerControlKind) =>
@@ -115,18 +155,17 @@ const optionSelector = (kind: AnswerControlKind) =>
  */
 async function choose(seat: Seat, kind: AnswerControlKind, answer?: Choice, other = false): Promise<Choice> {
   const selector = optionSelector(kind);
-  const options = await seat.phone.evaluate(
-    (css) =>
-      [...document.querySelectorAll(css)].map((element) => ({
-        label: (element.textContent ?? '').trim(),
-        token: element.getAttribute('data-token') ?? undefined,
-      })),
-    selector,
-  );
-  const same = (option: Choice) => (answer?.token !== undefined ? option.token === answer.token : option.label === answer?.label);
+  const options = await seat.phone.waitFor((css) => {
+    const found = [...document.querySelectorAll(css)].map((element) => ({
+      label: (element.textContent ?? '').trim(),
+      token: element.getAttribute('data-token'),
+    }));
+    return found.length > 0 ? found : null;
+  }, selector);
+  const same = (option: Choice) => (answer?.token ? option.token === answer.token : option.label === answer?.label);
   const index = answer === undefined ? 0 : options.findIndex((option) => same(option) !== other);
   const chosen = options[index];
-  if (!chosen) throw new Error(`${seat.name} has no option to choose`);
+  if (!chosen) throw new Error(`${seat.name} has no option to choose: ${JSON.stringify({ kind, answer, other, options })}`);
   await seat.phone.tap(selector, index);
   return chosen;
 }

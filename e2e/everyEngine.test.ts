@@ -44,6 +44,31 @@ async function noHost(seats: Seat[]): Promise<void> {
   }
 }
 
+/**
+ * What each engine must draw alike: both fonts loaded, and the design unit of the style sheets the
+ * same length as the app's own (the longest side of the window is 1000 units).
+ */
+async function drawsAlike(seat: Seat): Promise<void> {
+  const drawn = await seat.phone.evaluate(async () => {
+    await document.fonts.ready;
+    const probe = document.createElement('div');
+    probe.style.width = 'calc(1000 * var(--unit))';
+    document.body.append(probe);
+    const thousandUnits = probe.getBoundingClientRect().width;
+    probe.remove();
+    return { fonts: [document.fonts.check('16px Poetsen'), document.fonts.check('16px Splatch')], thousandUnits, longestSide: Math.max(innerWidth, innerHeight) };
+  });
+  expect(drawn.fonts, seat.name).toEqual([true, true]);
+  expect(drawn.thousandUnits, seat.name).toBeCloseTo(drawn.longestSide, 0);
+}
+
+/** The relay drops every device's socket without a word, as a network that goes away does. */
+function dropEverySocket(phones: number): void {
+  const sockets = table.server.app.websocketServer.clients;
+  expect(sockets.size).toBeGreaterThanOrEqual(phones);
+  for (const socket of sockets) socket.terminate();
+}
+
 describe('a table of three browser engines', () => {
   it(
     'plays with a WebKit host on a plain-http address, a Chromium client typing the number and a Firefox client opening the link',
@@ -68,6 +93,10 @@ describe('a table of three browser engines', () => {
       expect(new URL(await carl.phone.url()).search).toBe('');
       const seats = [anna, ben, carl];
       await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
+      for (const seat of seats) await drawsAlike(seat);
+      // Without the wake lock interface (plain http), a muted video keeps the host's screen on.
+      expect(await anna.phone.evaluate(() => 'wakeLock' in navigator)).toBe(false);
+      await anna.phone.waitFor(() => (document.querySelector('[data-testid="wake-lock-video"]') as HTMLVideoElement | null)?.paused === false);
 
       const seen = new Set<AnswerControlKind>();
       const answerers = new Set<Seat>();
@@ -78,6 +107,10 @@ describe('a table of three browser engines', () => {
       }
       expect([...seen].sort()).toEqual(['double', 'multiple', 'player', 'single']);
       expect(answerers.size).toBeGreaterThan(1);
+
+      // Every socket drops at once: each phone connects again by itself, and the next card reaches all.
+      dropEverySocket(seats.length);
+      await playCard(anna, seats);
 
       // A client's phone to the background: it leaves, and joins again when it is back.
       await carl.phone.hide();

@@ -26,7 +26,7 @@ export function findMiniBrowser(): string {
   }
   for (const pkg of ['libwebkit2gtk-4.1-0', 'libwebkitgtk-6.0-4']) {
     try {
-      const path = execFileSync('dpkg', ['-L', pkg], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+      const path = execFileSync('dpkg-query', ['-L', pkg], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
         .split('\n')
         .find((line) => line.endsWith('/MiniBrowser'));
       if (path && existsSync(path)) return path;

@@ -14,7 +14,10 @@ have() { command -v "$1" >/dev/null 2>&1; }
 
 minibrowser_installed() {
   [ -n "${MINIBROWSER_PATH:-}" ] && return 0
-  dpkg-query -L libwebkit2gtk-4.1-0 2>/dev/null | grep -q '/MiniBrowser$'
+  # Read the whole list (grep -q would stop early, and pipefail count the writer's broken pipe).
+  local files
+  files=$(dpkg-query -L libwebkit2gtk-4.1-0 2>/dev/null) || return 1
+  grep -q '/MiniBrowser$' <<<"$files"
 }
 
 missing=()

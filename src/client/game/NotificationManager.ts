@@ -69,6 +69,8 @@ export class NotificationManager {
   static _onPlayerListReceived: NotificationCallbacks['onPlayerListReceived'] | undefined;
 
   private static _localMessageCount = 0;
+  /** The last send to each recipient still under way; the next one to that recipient waits for it. */
+  private static readonly _lastSendTo = new Map<string, Promise<void>>();
 
   /** The dispatch of arriving messages, handed over at start-up by `installDispatcher`. */
   private static _dispatcher: MessageDispatcher | undefined;
@@ -126,8 +128,35 @@ export class NotificationManager {
    * accepted it (reason phrase "OK"), otherwise with a PushSendError carrying the HTTP status, or
    * status 0 when no answer came. The returned promise only tells that the exchange is over; it
    * never rejects, so a sender that does not care can leave it alone.
+   *
+   * Messages to one recipient leave one after the other: the relay hands them on in the order it
+   * took them, but two requests under way at once may reach it in either order, and a player list
+   * overtaken by an older one would leave the recipient with the wrong players. While the page is
+   * hidden or going away a message goes at once instead: the page may be gone before the one ahead
+   * of it is answered.
    */
-  static async sendMessage(
+  static sendMessage(
+    completer: Completer<string | undefined>,
+    body: string | undefined,
+    eventKey: string,
+    description: string,
+    title: string,
+    token: string | undefined,
+  ): Promise<void> {
+    const recipient = token ?? '';
+    const ahead = NotificationManager._lastSendTo.get(recipient);
+    const state = platform().lifecycle.state;
+    const goesAtOnce = ahead === undefined || state === 'paused' || state === 'detached';
+    const post = () => NotificationManager.post(completer, body, eventKey, description, title, token);
+    const sending = goesAtOnce ? post() : ahead.then(post);
+    NotificationManager._lastSendTo.set(recipient, sending);
+    void sending.then(() => {
+      if (NotificationManager._lastSendTo.get(recipient) === sending) NotificationManager._lastSendTo.delete(recipient);
+    });
+    return sending;
+  }
+
+  private static async post(
     completer: Completer<string | undefined>,
     body: string | undefined,
     eventKey: string,

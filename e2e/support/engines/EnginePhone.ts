@@ -70,8 +70,8 @@ export interface Engine {
 
 export const byTestId = (testId: string) => `[data-testid="${testId}"]`;
 
-/** A page the phones navigate away to: on the test server, outside the app. */
-export const AWAY_PATH = 'healthz';
+/** Where a phone goes when its player types another address: a blank page, which asks nothing of any server. */
+export const AWAY_URL = 'about:blank';
 
 /**
  * The script that runs in every page of a phone before the page's own: it stores the profile the

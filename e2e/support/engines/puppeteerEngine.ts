@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { findChromium, LAN_HOST_NAME } from '../browser';
-import { AWAY_PATH, type Engine, type EngineName, type EnginePhone, PHONE_PORTRAIT, type PhoneSetup, pageExpression, phoneStartScript, pollUntil, type Truthy, untilTappable } from './EnginePhone';
+import { AWAY_URL, type Engine, type EngineName, type EnginePhone, PHONE_PORTRAIT, type PhoneSetup, pageExpression, phoneStartScript, pollUntil, type Truthy, untilTappable } from './EnginePhone';
 
 /** The Firefox to drive: FIREFOX_PATH when set, else the first one found on the PATH. */
 export function findFirefox(): string {
@@ -87,7 +87,7 @@ class PuppeteerPhone implements EnginePhone {
   private watch(page: Page): void {
     page.on('pageerror', (error) => this.pastErrors.push(`page error: ${error instanceof Error ? error.message : String(error)}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') this.pastErrors.push(`console error: ${message.text()}`);
+      if (message.type() === 'error') this.pastErrors.push(`console error: ${message.text()} (${message.location().url ?? page.url()})`);
     });
   }
 
@@ -146,7 +146,7 @@ class PuppeteerPhone implements EnginePhone {
   }
 
   async navigateAway(): Promise<void> {
-    await this.page.goto(new URL(AWAY_PATH, this.page.url()).href);
+    await this.page.goto(AWAY_URL);
   }
 
   async screenshot(): Promise<Buffer> {

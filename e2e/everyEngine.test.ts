@@ -69,6 +69,25 @@ function dropEverySocket(phones: number): void {
   for (const socket of sockets) socket.terminate();
 }
 
+describe('each browser engine', () => {
+  it.each(['chromium', 'firefox', 'webkit'] as const)('reports the page errors and console errors of %s to the test', async (name) => {
+    const phone = await table.engine(name).openPhone(table.server.url);
+    try {
+      await phone.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('thrown in a timer');
+        });
+        void Promise.reject(new Error('refused promise'));
+        console.error('logged as an error');
+      });
+      await expect.poll(async () => (await phone.errors()).join('\n')).toMatch(/thrown in a timer[^]*refused promise|refused promise[^]*thrown in a timer/);
+      expect((await phone.errors()).join('\n')).toContain('logged as an error');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('a table of three browser engines', () => {
   it(
     'plays with a WebKit host on a plain-http address, a Chromium client typing the number and a Firefox client opening the link',

@@ -15,6 +15,8 @@ export interface SharedEngines {
   readonly server: RunningServer;
   /** Opens a phone on `engine` at `url` for the player `name` (stored as its profile). */
   seat(engine: EngineName, url: string, name: string, setup?: PhoneSetup): Promise<Seat>;
+  /** The engine itself, for a test that opens and checks its phones on its own. */
+  engine(name: EngineName): Engine;
 }
 
 export function startEngine(name: EngineName): Promise<Engine> {
@@ -52,9 +54,13 @@ export function sharedEngines(overrides: Partial<ServerSettings> = {}): SharedEn
     get server() {
       return server as RunningServer;
     },
+    engine(name) {
+      const engine = engines.get(name);
+      if (!engine) throw new Error(`${name} did not start`);
+      return engine;
+    },
     async seat(engineName, url, name, setup = {}) {
-      const engine = engines.get(engineName);
-      if (!engine) throw new Error(`${engineName} did not start`);
+      const engine = this.engine(engineName);
       const phone = await engine.openPhone(url, { profile: { name, imageId: 'default?1' }, ...setup });
       const seat = { phone, name };
       seated.push(seat);

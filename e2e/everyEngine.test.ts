@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { LAN_HOST_NAME } from './support/browser';
-import { byTestId } from './support/engines/EnginePhone';
+import { byTestId, STEP_TIMEOUT } from './support/engines/EnginePhone';
 import { sharedEngines } from './support/engines/sharedEngines';
 import {
   type AnswerControlKind,
@@ -28,12 +28,12 @@ const DECK_SEED = 185;
 /** Cards dealt at most while waiting for every answer control to come up. */
 const MAX_CARDS = 8;
 
-/** Each phone lists these players, with the game's number and the count. */
+/** Each phone lists these players, with the game's number and the count, all at once. */
 async function everyoneLists(seats: Seat[], names: string[], gameId: string): Promise<void> {
-  for (const seat of seats) {
-    await untilListed(seat, names);
-    expect(await playerList(seat)).toEqual({ names, count: `Players (${names.length}/10)`, host: `Game number ${gameId}` });
-  }
+  const expected = { names, count: `Players (${names.length}/10)`, host: `Game number ${gameId}` };
+  await expect
+    .poll(async () => Object.fromEntries(await Promise.all(seats.map(async (seat) => [seat.name, await playerList(seat)]))), { timeout: STEP_TIMEOUT })
+    .toEqual(Object.fromEntries(seats.map((seat) => [seat.name, expected])));
 }
 
 /** Clients whose host has gone: an empty list, and no host. */

@@ -9,6 +9,7 @@ import { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
 import { RecordingHttpClient } from '../platform/memory/RecordingHttpClient';
 import type { PushMessage } from '../platform/PushClient';
 import { freshClient, settle } from '../testing/freshClient';
+import { SEND_ORDER_WAIT_MS } from './NotificationManager';
 import { freshGame, preloadGameModules } from './testing/freshGame';
 
 preloadGameModules();
@@ -105,6 +106,15 @@ describe('NotificationManager.sendMessage, several at once', () => {
     http.answerOldest();
     await settle();
     expect(http.posted.at(-1)).toBe('EVENT_PLAYER_LIST to ann');
+
+    // A request that gets no answer holds back the next one for a while only.
+    vi.useFakeTimers();
+    send(EVENT_KEYS.EVENT_CARD_DRINK, 'ben');
+    await vi.advanceTimersByTimeAsync(SEND_ORDER_WAIT_MS - 1);
+    expect(http.posted.at(-1)).toBe('EVENT_PLAYER_LIST to ann');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.posted.at(-1)).toBe('EVENT_CARD_DRINK to ben');
+    vi.useRealTimers();
 
     // A hidden page may be gone before the answer comes: its messages do not wait.
     lifecycle.change('paused');

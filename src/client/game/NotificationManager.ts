@@ -133,7 +133,7 @@ export class NotificationManager {
    * took them, but two requests under way at once may reach it in either order, and a player list
    * overtaken by an older one would leave the recipient with the wrong players. While the page is
    * hidden or going away a message goes at once instead: the page may be gone before the one ahead
-   * of it is answered.
+   * of it is answered. A request that hangs holds back the next for `SEND_ORDER_WAIT_MS` at most.
    */
   static sendMessage(
     completer: Completer<string | undefined>,
@@ -148,7 +148,7 @@ export class NotificationManager {
     const state = platform().lifecycle.state;
     const goesAtOnce = ahead === undefined || state === 'paused' || state === 'detached';
     const post = () => NotificationManager.post(completer, body, eventKey, description, title, token);
-    const sending = goesAtOnce ? post() : ahead.then(post);
+    const sending = goesAtOnce ? post() : untilOverOrLate(ahead).then(post);
     NotificationManager._lastSendTo.set(recipient, sending);
     void sending.then(() => {
       if (NotificationManager._lastSendTo.get(recipient) === sending) NotificationManager._lastSendTo.delete(recipient);
@@ -246,6 +246,20 @@ export class NotificationManager {
       token,
     );
   }
+}
+
+/** How long a send waits at most for the one ahead of it to the same recipient. */
+export const SEND_ORDER_WAIT_MS = 3000;
+
+/** Resolves when `send` is over, or `SEND_ORDER_WAIT_MS` later if it is not over by then. */
+function untilOverOrLate(send: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, SEND_ORDER_WAIT_MS);
+    void send.then(() => {
+      clearTimeout(late);
+      resolve();
+    });
+  });
 }
 
 /** The data part of a message, the same for one sent to another device and one delivered locally. */

@@ -15,6 +15,7 @@ import { createBrowserPushClient, pushSocketUrl } from './BrowserPushClient';
 import { documentVisibility } from './documentVisibility';
 import { FetchAssetBundle } from './FetchAssetBundle';
 import { HttpCrashReporter } from './HttpCrashReporter';
+import { keepaliveFetch } from './keepaliveFetch';
 import { LocalStoragePreferencesBackend } from './LocalStoragePreferencesBackend';
 import { gameRandomSource } from './testHooks';
 import { VideoWakeLockFallback } from './VideoWakeLockFallback';
@@ -28,6 +29,13 @@ export function installBrowserPlatform(): Platform {
   const systemRandom = new CryptoRandomSource();
   // The push client's reconnection jitter keeps the system's source even when a test seeds the game.
   const push = createBrowserPushClient(pushSocketUrl(settings.pushSendEndpoint, ROUTES.push), systemRandom);
+  const lifecycle = createBrowserAppLifecycle(window, document);
+  // What the game sends while the page is hidden or going away (a leave, a closed game, its
+  // directory entry removed) must still arrive after the page has gone.
+  const fetchFn = keepaliveFetch(
+    (input, init) => globalThis.fetch(input, init),
+    () => lifecycle.state === 'paused' || lifecycle.state === 'detached',
+  );
   const adapters: Platform = {
     preferences: new LocalStoragePreferencesBackend(),
     packageInfo: new BuildPackageInfo(),
@@ -36,10 +44,10 @@ export function installBrowserPlatform(): Platform {
     random: gameRandomSource(window, systemRandom),
     assets: new FetchAssetBundle(),
     push,
-    http: new FetchHttpClient(),
-    database: new RestRealtimeDatabase(settings.databaseURL, () => push.getSendKey()),
+    http: new FetchHttpClient(fetchFn),
+    database: new RestRealtimeDatabase(settings.databaseURL, () => push.getSendKey(), fetchFn),
     reachability: new FetchReachability(ROUTES.health, () => navigator.onLine),
-    lifecycle: createBrowserAppLifecycle(window, document),
+    lifecycle,
     // The browser offers its wake lock only in a secure context; elsewhere the property is missing.
     wakeLock: new ScreenWakeLock(
       'wakeLock' in navigator ? (navigator.wakeLock as WakeLockApi) : undefined,

@@ -1,3 +1,4 @@
+import builtAssets from 'virtual:tumblewick/built-assets';
 import type { ClientSettings } from '../../../protocol/settings';
 import { ROUTES } from '../../../protocol/routes';
 import { BuildPackageInfo } from '../BuildPackageInfo';
@@ -34,7 +35,7 @@ export function installBrowserPlatform(): Platform {
     crashReporter: new HttpCrashReporter(__APP_VERSION__),
     operatingSystem: detectOperatingSystem(navigator.userAgent, navigator.maxTouchPoints),
     random: gameRandomSource(window, systemRandom),
-    assets: new FetchAssetBundle(),
+    assets: new FetchAssetBundle(document.baseURI, builtAssets),
     push,
     http: new FetchHttpClient(),
     database: new RestRealtimeDatabase(settings.databaseURL, () => push.getSendKey()),

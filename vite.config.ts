@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { headingFontPreload } from './scripts/build/headingFontPreload.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { startupTextsFromTable } from './scripts/build/startupTexts.ts';
 import { stringTables } from './scripts/build/stringTables.ts';
 import SummaryReporter from './scripts/testing/SummaryReporter.ts';
 import { HASHED_BUNDLE_FOLDER } from './src/protocol/webBuild.ts';
@@ -62,6 +63,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __CLIENT_SETTINGS__: JSON.stringify(clientSettings),
+    __STARTUP_TEXTS__: JSON.stringify(startupTextsFromTable()),
     // The browser tests' build turns this on (e2e/support/buildAppOnce.ts); no other build has hooks.
     __TEST_HOOKS__: 'false',
   },

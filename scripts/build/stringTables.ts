@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { STRINGS_ASSET_PATH } from '../../src/client/localization/AppLocalization';
-import { type StringTable, stringTableAssetPath, tableForLanguage } from '../../src/client/localization/stringTable';
-import { SUPPORTED_LANGUAGES } from '../../src/client/localization/supportedLanguages';
-import { PAGE_PRELOADS_FILE, type PagePreloads } from '../../src/protocol/webBuild';
+import {
+  STRINGS_ASSET_PATH,
+  type StringTable,
+  stringTableAssetPath,
+  tableForLanguage,
+} from '../../src/client/localization/stringTable.ts';
+import { SUPPORTED_LANGUAGES } from '../../src/client/localization/supportedLanguages.ts';
+import { PAGE_PRELOADS_FILE, type PagePreloads } from '../../src/protocol/webBuild.ts';
 
 /** The module that tells the app where the build put the files it made: asset path → URL. */
 export const BUILT_ASSETS_MODULE = 'virtual:tumblewick/built-assets';

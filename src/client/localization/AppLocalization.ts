@@ -1,11 +1,10 @@
 import { platform } from '../platform/Platform';
 import type { ViewContext } from '../view/ViewContext';
 import { ANDROID_PREFIX } from './stringKeys';
-import { chooseText, stringTableAssetPath } from './stringTable';
+import { chooseText, STRINGS_ASSET_PATH, stringTableAssetPath } from './stringTable';
 import type { SupportedLanguage } from './supportedLanguages';
 
-/** The string table in the repository, every language side by side; the build cuts it by language. */
-export const STRINGS_ASSET_PATH = 'assets/locale/strings.json';
+export { STRINGS_ASSET_PATH } from './stringTable';
 /** The text shown in place of any text the table lacks. */
 export const NOT_AVAILABLE_KEY = 'general_not_available_text';
 

@@ -4,6 +4,9 @@
  * table per language.
  */
 
+/** The string table in the repository, every language side by side; the build cuts it by language. */
+export const STRINGS_ASSET_PATH = 'assets/locale/strings.json';
+
 /** The string table: each key maps to its texts by language code. */
 export type StringTable = Record<string, Record<string, unknown>>;
 

@@ -9,6 +9,8 @@ export interface Drawing {
   svg: string;
   /** The width of the written file, when it is smaller than the drawing (to keep the file small). */
   outputWidth?: number;
+  /** For a WebP file: its quality, from 0 to 1. */
+  quality?: number;
 }
 
 /** The party palette every picture of the app draws from. */

@@ -1,10 +1,10 @@
 /** The app's pictures, by their path in the asset bundle (drawn by scripts/assets/generatePictures.ts). */
 export const ASSET_IMAGES = {
-  appIcon: 'assets/images/app-icon.png',
-  party: 'assets/images/jpg_party.jpg',
-  wood: 'assets/images/jpg_wood.jpg',
-  bar: 'assets/images/png_bar.png',
-  chalkboard: 'assets/images/png_chalkboard.png',
+  appIcon: 'assets/images/app-icon.webp',
+  party: 'assets/images/party.webp',
+  wood: 'assets/images/wood.webp',
+  bar: 'assets/images/bar.webp',
+  chalkboard: 'assets/images/chalkboard.webp',
   edit: 'assets/images/png_edit.png',
   list: 'assets/images/png_list.png',
   next: 'assets/images/png_next.png',

@@ -59,7 +59,7 @@ describe('opening the game page', () => {
     expect(state.hostId).toMatch(/^[0-9]{4}$/);
     expect(page.database.children.has(state.hostId)).toBe(true);
     expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toEqual(['Dan']);
-    expect([state.profileName, state.profileImage]).toEqual(['Dan', 'assets/images/character/default/3.png']);
+    expect([state.profileName, state.profileImage]).toEqual(['Dan', 'assets/images/character/default/3.webp']);
     expect(state.showNextCardButton).toBe(false);
   });
 
@@ -93,7 +93,7 @@ describe('opening the game page', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
     expect(m.NotificationManager.localPlayer.toJson()).toEqual({ token: 'ann', name: 'Annie', imageId: 'blocks?4', gameVersion: '1.0.0' });
-    expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.png']);
+    expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.webp']);
   });
 
   it('registers the lifecycle handler of its role while open: a host in the background closes its game', async () => {

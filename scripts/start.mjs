@@ -3,6 +3,7 @@
 // built tree with only the runtime dependencies installed (`npm ci --omit=dev`) starts as well.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import module from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { BUILD_OUTPUTS, buildIsCurrent, ROOT } from './build/buildStamp.mjs';
@@ -23,5 +24,7 @@ function build() {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// Where Node offers it (22.1 and later), its compiled code is kept between starts.
+module.enableCompileCache?.();
 if (!buildIsCurrent()) build();
 await import(pathToFileURL(join(ROOT, 'dist-server', 'main.js')).href);

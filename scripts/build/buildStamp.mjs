@@ -34,32 +34,65 @@ function filesOf(path) {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** A hash of the build's inputs: each file's path and bytes, and the build settings. */
-export function sourceFingerprint(root = ROOT, env = process.env) {
-  const hash = createHash('sha256');
-  const files = BUILD_INPUTS.flatMap((input) => filesOf(join(root, input)))
+/** The build's input files, as sorted paths below the root. */
+function inputFiles(root) {
+  return BUILD_INPUTS.flatMap((input) => filesOf(join(root, input)))
     .filter((path) => !/\.test\.tsx?$/.test(path))
     .map((path) => relative(root, path))
     .sort();
-  for (const file of files) {
-    hash.update(file).update('\0').update(readFileSync(join(root, file))).update('\0');
-  }
+}
+
+function withSettings(hash, env) {
   for (const setting of BUILD_SETTINGS) hash.update(`${setting}=${env[setting] ?? ''}\0`);
   return hash.digest('hex');
 }
 
-/** Whether both outputs are there and were built from the sources as they are now. */
-export function buildIsCurrent(root = ROOT, fingerprint = sourceFingerprint(root)) {
-  if (!BUILD_OUTPUTS.every((output) => existsSync(join(root, output)))) return false;
+/** A hash of the build's inputs: each file's path and bytes, and the build settings. */
+export function sourceFingerprint(root = ROOT, env = process.env, files = inputFiles(root)) {
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(file).update('\0').update(readFileSync(join(root, file))).update('\0');
+  return withSettings(hash, env);
+}
+
+/** A quicker hash of the same files by their sizes and times, which reads no file. */
+function statFingerprint(root, env, files) {
+  const hash = createHash('sha256');
+  for (const file of files) {
+    const { size, mtimeMs } = statSync(join(root, file));
+    hash.update(`${file}\0${size}\0${mtimeMs}\0`);
+  }
+  return withSettings(hash, env);
+}
+
+function readStamp(root) {
   try {
-    return JSON.parse(readFileSync(join(root, STAMP), 'utf8')).sources === fingerprint;
+    return JSON.parse(readFileSync(join(root, STAMP), 'utf8'));
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-export function writeStamp(root = ROOT, fingerprint = sourceFingerprint(root)) {
-  writeFileSync(join(root, STAMP), `${JSON.stringify({ sources: fingerprint })}\n`);
+/**
+ * Whether both outputs are there and were built from the sources as they are now. Files with the
+ * sizes and times of the last build are taken as unchanged; otherwise their bytes decide, so a
+ * copied or checked-out tree with the same sources is current too (and its times are noted).
+ */
+export function buildIsCurrent(root = ROOT, env = process.env) {
+  if (!BUILD_OUTPUTS.every((output) => existsSync(join(root, output)))) return false;
+  const stamp = readStamp(root);
+  if (!stamp) return false;
+  const files = inputFiles(root);
+  if (stamp.stats === statFingerprint(root, env, files)) return true;
+  if (stamp.sources !== sourceFingerprint(root, env, files)) return false;
+  writeStamp(root, env);
+  return true;
+}
+
+/** Notes that the outputs were built from the sources as they are now. */
+export function writeStamp(root = ROOT, env = process.env) {
+  const files = inputFiles(root);
+  const stamp = { sources: sourceFingerprint(root, env, files), stats: statFingerprint(root, env, files) };
+  writeFileSync(join(root, STAMP), `${JSON.stringify(stamp)}\n`);
 }
 
 // `node scripts/build/buildStamp.mjs`, the last step of `npm run build`.

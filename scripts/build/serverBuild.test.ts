@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -58,12 +58,15 @@ describe('the build stamp', () => {
     return root;
   }
 
-  it('says the build is current until a source it reads changes, and not for a changed test', () => {
+  it('says the build is current until a source it reads changes, and not for a changed test or a new time', () => {
     const root = tree();
     expect(buildIsCurrent(root)).toBe(false);
     writeStamp(root);
     expect(buildIsCurrent(root)).toBe(true);
     writeFileSync(join(root, 'src/server/main.test.ts'), 'another test();');
+    expect(buildIsCurrent(root)).toBe(true);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(root, 'src/server/main.ts'), later, later);
     expect(buildIsCurrent(root)).toBe(true);
     writeFileSync(join(root, 'assets/locale/strings.json'), '{"a": {}}');
     expect(buildIsCurrent(root)).toBe(false);
@@ -72,5 +75,7 @@ describe('the build stamp', () => {
   it('counts the settings the app is built with among its sources', () => {
     const root = tree();
     expect(sourceFingerprint(root, { TUMBLEWICK_DATABASE_URL: 'https://x.example/db' })).not.toBe(sourceFingerprint(root, {}));
+    writeStamp(root, {});
+    expect(buildIsCurrent(root, { TUMBLEWICK_DATABASE_URL: 'https://x.example/db' })).toBe(false);
   });
 });

@@ -46,13 +46,13 @@ function icon(path: string, size: number, quality?: number): Drawing {
 }
 
 /**
- * The icon shown on the main page (a circle 100 design units across, so 384 pixels stay sharp on
- * the densest phone screens), and the sizes browsers and launchers ask for, as PNG, which every one
- * of them takes for an install icon.
+ * The icon shown on the main page (a circle 100 design units across, some 90 pixels of CSS on a
+ * phone, so 256 pixels stay sharp on its screen), and the sizes browsers and launchers ask for, as
+ * PNG, which every one of them takes for an install icon.
  */
 export function appIcons(): Drawing[] {
   return [
-    icon('assets/images/app-icon.webp', 384, 0.85),
+    icon('assets/images/app-icon.webp', 256, 0.85),
     icon('assets/images/icons/icon-192.png', 192),
     icon('assets/images/icons/icon-512.png', 512),
     icon('assets/images/icons/apple-touch-icon.png', 180),

@@ -2,7 +2,7 @@ import { SeededRandomSource } from '../../../src/client/platform/SeededRandomSou
 
 /** A picture drawn as SVG, with the file name and encoding it is written under. */
 export interface Drawing {
-  /** Path below the repository root, for instance "assets/images/png_edit.png". */
+  /** Path below the repository root, for instance "assets/images/edit.webp". */
   path: string;
   width: number;
   height: number;

@@ -1,17 +1,27 @@
-import { mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'vite';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { runtimeDependenciesOnly } from '../../vite.server.config';
 import { buildIsCurrent, sourceFingerprint, writeStamp } from './buildStamp.mjs';
 
 const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
 
+const scratch: string[] = [];
+function scratchFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  scratch.push(folder);
+  return folder;
+}
+afterEach(() => {
+  for (const folder of scratch.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
 describe('the compiled server', () => {
   it('imports at run time only Node itself and runtime dependencies', async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'tumblewick-server-build-'));
+    const outDir = scratchFolder('tumblewick-server-build-');
     await build({ configFile: 'vite.server.config.ts', logLevel: 'silent', build: { outDir } });
     const code = readFileSync(join(outDir, 'main.js'), 'utf8');
     const imported = [...code.matchAll(/(?:^import|^export)[^'"]*?from\s*"([^"]+)"|^import\s*"([^"]+)"|import\("([^"]+)"\)/gm)].map(
@@ -41,7 +51,7 @@ describe('the compiled server', () => {
 
 describe('the build stamp', () => {
   function tree(): string {
-    const root = mkdtempSync(join(tmpdir(), 'tumblewick-stamp-'));
+    const root = scratchFolder('tumblewick-stamp-');
     const files = {
       'index.html': '<!doctype html>',
       'package.json': '{}',

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -14,8 +14,11 @@ const PAGE = '<!doctype html><title>Tumblewick</title><p>' + 'a page of some len
 const SCRIPT = 'console.log("the app");'.repeat(40);
 
 /** A built app as the build leaves it: the page and a bundle with their compressed copies, an asset. */
+const roots: string[] = [];
+
 function builtApp(): string {
   const root = mkdtempSync(join(tmpdir(), 'tumblewick-web-'));
+  roots.push(root);
   mkdirSync(join(root, 'bundle'));
   mkdirSync(join(root, 'assets'));
   const files: Record<string, string> = { 'index.html': PAGE, 'bundle/index-abc.js': SCRIPT };
@@ -35,6 +38,7 @@ function builtApp(): string {
 const servers: FastifyInstance[] = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
 function serve(webRoot: string): FastifyInstance {

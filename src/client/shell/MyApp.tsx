@@ -11,7 +11,7 @@ import { PageNavigator } from './navigation/PageNavigator';
 import { PageStack } from './navigation/PageStack';
 import { renderPage } from './pages';
 import { SCREENS_OPENED_FROM_HOME } from './screenModules';
-import { whenFirstScreenSettled } from './whenIdle';
+import { whenFirstScreenSettled } from './whenFirstScreenSettled';
 import { resolveLocale } from '../localization/supportedLanguages';
 import { BrowserNavigationHistory } from '../platform/browser/BrowserNavigationHistory';
 import { platform } from '../platform/Platform';

@@ -77,7 +77,7 @@ export class NotificationManager {
   /** The last send to each recipient still under way; the next one to that recipient waits for it. */
   private static readonly _lastSendTo = new Map<string, Promise<void>>();
 
-  /** The dispatch of arriving messages, handed over at start-up by `installDispatcher`. */
+  /** The dispatch of arriving messages, handed over by `installDispatcher` before any game page listens. */
   private static _dispatcher: MessageDispatcher | undefined;
   /** What the game does with the push service's word on a message it sent, handed over with the dispatch. */
   private static _sendOutcomeHandler: SendOutcomeHandler | undefined;
@@ -235,7 +235,7 @@ export class NotificationManager {
   static handleMessage(message: unknown): void {
     try {
       const dispatch = NotificationManager._dispatcher;
-      if (!dispatch) throw new Error('No message dispatcher: installDispatcher() runs at start-up');
+      if (!dispatch) throw new Error('No message dispatcher: installDispatcher() runs before a game page listens');
       dispatch(message);
     } catch (error) {
       if (error instanceof MalformedJsonError || error instanceof UntrustedSenderError) return;

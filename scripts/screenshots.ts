@@ -1,9 +1,10 @@
 /**
  * Takes the README's screenshots: the main page and the profile page, in portrait and landscape,
- * in English and German, the answer controls on the tests' widget page, and a game played on three
- * phones (see gameScreenshots.ts), on a phone-sized window. Run with `npx tsx scripts/screenshots.ts`
- * (or `... answers` or `... game` for one part alone); it builds the app, serves it on 127.0.0.1
- * and writes docs/screenshots/*.png.
+ * in English and German, the answer controls on the tests' widget page, a game played on three
+ * phones (see gameScreenshots.ts), on a phone-sized window, and three screens on each browser
+ * engine (see engineScreenshots.ts). Run with `npx tsx scripts/screenshots.ts` (or `... answers`,
+ * `... game` or `... engines` for one part alone); it builds the app, serves it on 127.0.0.1 and
+ * writes docs/screenshots/*.png.
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -18,6 +19,7 @@ import {
 import buildAppOnce, { WIDGET_HARNESS_PATH } from '../e2e/support/buildAppOnce';
 import { launchBrowser } from '../e2e/support/browser';
 import { startGameServer } from '../e2e/support/gameServer';
+import { shootEngines } from './engineScreenshots';
 import { shootGame } from './gameScreenshots';
 
 const OUTPUT = resolve('docs/screenshots');
@@ -106,7 +108,7 @@ async function main(): Promise<void> {
   await buildAppOnce();
   const server = await startGameServer();
   const browser = await launchBrowser();
-  const only = ['answers', 'game'].find((part) => process.argv.includes(part));
+  const only = ['answers', 'game', 'engines'].find((part) => process.argv.includes(part));
   try {
     if (!only) {
       for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
@@ -117,6 +119,7 @@ async function main(): Promise<void> {
     if (!only || only === 'game') {
       for (const locale of ['en-US', 'de-DE'] as const) await shootGame(browser, server.url, locale, OUTPUT);
     }
+    if (!only || only === 'engines') await shootEngines(server.url, OUTPUT);
   } finally {
     await browser.close();
     await server.close();

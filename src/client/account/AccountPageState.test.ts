@@ -32,7 +32,7 @@ describe('AccountPageState', () => {
     const { state } = await openAccountPage();
     expect(state.nameController.text).toBe('Mia');
     expect(state.character.id).toBe(`${GROUP_POKEMON}?4`);
-    expect(state.character.image).toBe('assets/images/character/pokemon/4.png');
+    expect(state.character.image).toBe('assets/images/character/pokemon/4.webp');
   });
 
   it('saves each change of the name at once, without blanks at either end', async () => {

@@ -3,9 +3,13 @@ import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { FixedPackageInfo } from '../platform/memory/FixedPackageInfo';
 import { MemoryPushClient } from '../platform/memory/MemoryPushClient';
 import type { RecordingCrashReporter } from '../platform/memory/RecordingCrashReporter';
+import type { PushEnvelope } from '../../protocol/push';
+import type { HttpClient, HttpResponse } from '../platform/HttpClient';
+import { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
 import { RecordingHttpClient } from '../platform/memory/RecordingHttpClient';
 import type { PushMessage } from '../platform/PushClient';
-import { freshClient } from '../testing/freshClient';
+import { freshClient, settle } from '../testing/freshClient';
+import { SEND_ORDER_WAIT_MS } from './NotificationManager';
 import { freshGame, preloadGameModules } from './testing/freshGame';
 
 preloadGameModules();
@@ -93,6 +97,54 @@ describe('the push service’s word on a message it took', () => {
     await m.NotificationManager.sendMessage(completer, '', EVENT_KEYS.EVENT_PLAYER_LIST, 'd', 't', 'ann');
     expect(await completer.future).toBe('ann');
     expect(heard).toEqual([[EVENT_KEYS.EVENT_PLAYER_LIST, 'ann', { offlineSeconds: 75 }]]);
+  });
+});
+
+/** An HTTP client that records each post and answers the oldest one when the test says so. */
+class GatedHttpClient implements HttpClient {
+  readonly posted: string[] = [];
+  private readonly waiting: (() => void)[] = [];
+
+  post(_url: string, _headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
+    const envelope = JSON.parse(body) as PushEnvelope;
+    this.posted.push(`${envelope.data.event_key} to ${envelope.to}`);
+    return new Promise((resolve) => this.waiting.push(() => resolve({ status: 200, reasonPhrase: 'OK' })));
+  }
+
+  answerOldest(): void {
+    this.waiting.shift()?.();
+  }
+}
+
+describe('NotificationManager.sendMessage, several at once', () => {
+  it('sends to one recipient one after the other, to others at once, and everything at once while the page is hidden', async () => {
+    const http = new GatedHttpClient();
+    const lifecycle = new ManualAppLifecycle();
+    const { m } = await freshGame({ http, lifecycle });
+    const send = (eventKey: string, token: string) => void m.NotificationManager.sendEvent(eventKey, '', token);
+    send(EVENT_KEYS.EVENT_HOST_ID, 'ann');
+    send(EVENT_KEYS.EVENT_PLAYER_LIST, 'ann');
+    send(EVENT_KEYS.EVENT_PLAYER_LIST, 'ben');
+    await settle();
+    expect(http.posted).toEqual(['EVENT_HOST_ID to ann', 'EVENT_PLAYER_LIST to ben']);
+    http.answerOldest();
+    await settle();
+    expect(http.posted.at(-1)).toBe('EVENT_PLAYER_LIST to ann');
+
+    // A request that gets no answer holds back the next one for a while only.
+    vi.useFakeTimers();
+    send(EVENT_KEYS.EVENT_CARD_DRINK, 'ben');
+    await vi.advanceTimersByTimeAsync(SEND_ORDER_WAIT_MS - 1);
+    expect(http.posted.at(-1)).toBe('EVENT_PLAYER_LIST to ann');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.posted.at(-1)).toBe('EVENT_CARD_DRINK to ben');
+    vi.useRealTimers();
+
+    // A hidden page may be gone before the answer comes: its messages do not wait.
+    lifecycle.change('paused');
+    send(EVENT_KEYS.EVENT_HOST_LEAVE, 'ben');
+    await settle();
+    expect(http.posted.at(-1)).toBe('EVENT_HOST_LEAVE to ben');
   });
 });
 

@@ -80,8 +80,10 @@ export class NotificationManager {
   static _onRemoved: NotificationCallbacks['onRemoved'] | undefined;
 
   private static _localMessageCount = 0;
+  /** The last send to each recipient still under way; the next one to that recipient waits for it. */
+  private static readonly _lastSendTo = new Map<string, Promise<void>>();
 
-  /** The dispatch of arriving messages, handed over at start-up by `installDispatcher`. */
+  /** The dispatch of arriving messages, handed over by `installDispatcher` before any game page listens. */
   private static _dispatcher: MessageDispatcher | undefined;
   /** What the game does with the push service's word on a message it sent, handed over with the dispatch. */
   private static _sendOutcomeHandler: SendOutcomeHandler | undefined;
@@ -150,8 +152,35 @@ export class NotificationManager {
    * without an answer. What the answer says about the message is
    * handed to the game's send outcome handler as well. The returned promise only tells that the
    * exchange is over; it never rejects, so a sender that does not care can leave it alone.
+   *
+   * Messages to one recipient leave one after the other: the relay hands them on in the order it
+   * took them, but two requests under way at once may reach it in either order, and a player list
+   * overtaken by an older one would leave the recipient with the wrong players. While the page is
+   * hidden or going away a message goes at once instead: the page may be gone before the one ahead
+   * of it is answered. A request that hangs holds back the next for `SEND_ORDER_WAIT_MS` at most.
    */
-  static async sendMessage(
+  static sendMessage(
+    completer: Completer<string | undefined>,
+    body: string | undefined,
+    eventKey: string,
+    description: string,
+    title: string,
+    token: string | undefined,
+  ): Promise<void> {
+    const recipient = token ?? '';
+    const ahead = NotificationManager._lastSendTo.get(recipient);
+    const state = platform().lifecycle.state;
+    const goesAtOnce = ahead === undefined || state === 'paused' || state === 'detached';
+    const post = () => NotificationManager.post(completer, body, eventKey, description, title, token);
+    const sending = goesAtOnce ? post() : untilOverOrLate(ahead).then(post);
+    NotificationManager._lastSendTo.set(recipient, sending);
+    void sending.then(() => {
+      if (NotificationManager._lastSendTo.get(recipient) === sending) NotificationManager._lastSendTo.delete(recipient);
+    });
+    return sending;
+  }
+
+  private static async post(
     completer: Completer<string | undefined>,
     body: string | undefined,
     eventKey: string,
@@ -214,7 +243,7 @@ export class NotificationManager {
   static handleMessage(message: unknown): void {
     try {
       const dispatch = NotificationManager._dispatcher;
-      if (!dispatch) throw new Error('No message dispatcher: installDispatcher() runs at start-up');
+      if (!dispatch) throw new Error('No message dispatcher: installDispatcher() runs before a game page listens');
       dispatch(message);
     } catch (error) {
       if (error instanceof MalformedJsonError || error instanceof UntrustedSenderError) return;
@@ -252,6 +281,20 @@ export class NotificationManager {
       token,
     );
   }
+}
+
+/** How long a send waits at most for the one ahead of it to the same recipient. */
+export const SEND_ORDER_WAIT_MS = 3000;
+
+/** Resolves when `send` is over, or `SEND_ORDER_WAIT_MS` later if it is not over by then. */
+function untilOverOrLate(send: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, SEND_ORDER_WAIT_MS);
+    void send.then(() => {
+      clearTimeout(late);
+      resolve();
+    });
+  });
 }
 
 /** The data part of a message, the same for one sent to another device and one delivered locally. */

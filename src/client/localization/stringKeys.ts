@@ -161,6 +161,9 @@ export const SINGLE_KEYS = {
   // The app frame: the text of a failed screen, and the stand-in for any missing text.
   general_error: [],
   general_not_available_text: [],
+  // The screen of a start that could not load the app; the build writes these into the app itself.
+  general_load_failed_text: [],
+  general_reload: [],
 } as const satisfies Record<string, readonly Placeholder[]>;
 
 /** A plain key of the string table. */

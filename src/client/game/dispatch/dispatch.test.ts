@@ -75,7 +75,10 @@ describe('a join at the host', () => {
     game.join({ ...(listed[2] as Fields), name: 'Renamed' });
     expect(game.m.NotificationManager.onlinePlayer).toEqual(records);
     expect(game.m.NotificationManager.onlinePlayer[3]?.name).toBe('P2');
-    expect(await game.sent()).toEqual([['EVENT_HOST_ID', 'p2'], ...listed.map((p) => ['EVENT_PLAYER_LIST', p.token])]);
+    const sent = await game.sent();
+    expect([...sent].sort()).toEqual([['EVENT_HOST_ID', 'p2'], ...listed.map((p) => ['EVENT_PLAYER_LIST', p.token])].sort());
+    // The joining player gets the game's id before the list.
+    expect(sent.filter(([, to]) => to === 'p2').map(([eventKey]) => eventKey)).toEqual(['EVENT_HOST_ID', 'EVENT_PLAYER_LIST']);
     expect(game.posted('EVENT_HOST_ID')[0]?.data.event_body).toBe('"4321"');
     expect(game.log.count('onPlayerJoined')).toBe(1);
   });

@@ -61,7 +61,7 @@ describe('opening the game page', () => {
     expect(state.hostId).toMatch(/^[0-9]{4}$/);
     expect(page.database.children.has(state.hostId)).toBe(true);
     expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toEqual(['Dan']);
-    expect([state.profileName, state.profileImage]).toEqual(['Dan', 'assets/images/character/default/3.png']);
+    expect([state.profileName, state.profileImage]).toEqual(['Dan', 'assets/images/character/default/3.webp']);
     expect(state.showNextCardButton).toBe(false);
   });
 
@@ -95,7 +95,7 @@ describe('opening the game page', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
     expect(m.NotificationManager.localPlayer.toJson()).toEqual({ token: 'ann', name: 'Annie', imageId: 'blocks?4', gameVersion: '1.0.0', drinks: true });
-    expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.png']);
+    expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.webp']);
   });
 
   it('sends with a join whether the player drinks, as the profile switch stores it', async () => {

@@ -6,7 +6,7 @@ import { directoryPlugin } from './directory/directoryPlugin';
 import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
 import { errorCodeForStatus, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
-import { LOG_REDACTION } from './logRedaction';
+import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
 import { healthPlugin } from './plugins/health';
 import { webAppPlugin } from './plugins/webApp';
@@ -49,6 +49,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     logController: new LogController({
       disableRequestLogging: verboseLog ? false : (request: { url?: string }) => request.url?.startsWith(ROUTES.send) === true,
     }),
+    routerOptions: { querystringParser: parseQuery },
     // Bodies are checked as they are: a number is not taken for a string, an unknown member is an error.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type {
@@ -44,6 +44,18 @@ export function storageFileIn(dataDir: string): string {
   return join(dataDir, 'tumblewick.sqlite');
 }
 
+/**
+ * Makes the database file readable and writable by the server's user alone, creating it so when it
+ * is absent. SQLite creates its write-ahead log and shared-memory files with the database file's
+ * permissions; those left by an older server are tightened too.
+ */
+function keepPrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
 interface DeviceRow {
   token: string;
   secret_hash: string;
@@ -74,6 +86,7 @@ export class SqliteStorage implements Storage {
 
   constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    keepPrivate(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // With a write-ahead log, NORMAL keeps the file consistent and loses at most the last

@@ -1,0 +1,30 @@
+import { chmodSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SqliteStorage, storageFileIn } from './SqliteStorage';
+
+const modesIn = (dir: string) => Object.fromEntries(readdirSync(dir).map((name) => [name, statSync(join(dir, name)).mode & 0o777]));
+
+describe('SqliteStorage files', () => {
+  it('are readable and writable by the server user alone, the write-ahead log too', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tumblewick-modes-'));
+    const storage = new SqliteStorage(storageFileIn(dir));
+    await storage.addDevice({ token: 'a', secretHash: 's', sendKeyHash: 'k', lastSeen: 1 });
+    const modes = modesIn(dir);
+    expect(Object.keys(modes).sort()).toEqual(['tumblewick.sqlite', 'tumblewick.sqlite-shm', 'tumblewick.sqlite-wal']);
+    expect(Object.values(modes).every((mode) => mode === 0o600)).toBe(true);
+    await storage.close();
+  });
+
+  it('tightens the files an older server left readable by others', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tumblewick-modes-'));
+    const file = storageFileIn(dir);
+    await new SqliteStorage(file).close();
+    for (const name of readdirSync(dir)) chmodSync(join(dir, name), 0o644);
+    writeFileSync(`${file}-wal`, '', { mode: 0o644 });
+    const storage = new SqliteStorage(file);
+    expect(Object.values(modesIn(dir)).every((mode) => mode === 0o600)).toBe(true);
+    await storage.close();
+  });
+});

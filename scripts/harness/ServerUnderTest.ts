@@ -123,7 +123,13 @@ export class ServerUnderTest {
     await this.ready();
   }
 
+  /** Kills the server's whole process group at once, as kill -9 does: nothing is written on the way out. */
   kill(): void {
     this.group.kill();
+  }
+
+  /** Resolves with the exit code once the server process has ended. */
+  get exited(): Promise<number | null> {
+    return this.group.exited;
   }
 }

@@ -23,6 +23,8 @@ export class DataDirLock {
     const db = new Database(lockFile, { timeout: 0 });
     try {
       db.pragma('locking_mode = EXCLUSIVE');
+      // Nothing is ever written, so no journal file is needed beside the lock.
+      db.pragma('journal_mode = OFF');
       // Never committed: the transaction holds the file's exclusive lock until the process ends.
       db.exec('BEGIN EXCLUSIVE');
     } catch (error) {

@@ -38,6 +38,17 @@ describe('loadServerSettings', () => {
     });
   });
 
+  it('reads the host names the operator allows and the origins of services elsewhere', () => {
+    const settings = loadServerSettings({
+      ALLOWED_HOSTS: ' Game.Example.org, .example.net ,,192.168.1.5',
+      TUMBLEWICK_PUSH_SEND_ENDPOINT: 'https://push.example.org/',
+      TUMBLEWICK_DATABASE_URL: 'https://db.example.org/db',
+    });
+    expect(settings.allowedHosts).toEqual(['game.example.org', '.example.net', '192.168.1.5']);
+    expect(settings.serviceOrigins).toEqual(['https://push.example.org', 'https://db.example.org']);
+    expect(loadServerSettings({}).allowedHosts).toEqual([]);
+  });
+
   it('refuses a malformed server key without repeating it', () => {
     const env = { PUSH_SERVER_KEY: 'short:secret-value' };
     expect(() => loadServerSettings(env)).toThrow(/PUSH_SERVER_KEY must be/);
@@ -59,6 +70,9 @@ describe('loadServerSettings', () => {
     [{ QUEUE_MAX_AGE_MINUTES: 'ten' }, /QUEUE_MAX_AGE_MINUTES must be a whole number/],
     [{ DIRECTORY_STALE_AFTER_HOURS: '1.5' }, /DIRECTORY_STALE_AFTER_HOURS must be a whole number/],
     [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE must lie between/],
+    [{ ALLOWED_HOSTS: 'http://game.example.org' }, /ALLOWED_HOSTS must list host names/],
+    [{ ALLOWED_HOSTS: 'game.example.org:8080' }, /ALLOWED_HOSTS must list host names/],
+    [{ TUMBLEWICK_DATABASE_URL: 'db.example.org' }, /TUMBLEWICK_DATABASE_URL must be an address/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadServerSettings(env)).toThrow(SettingsError);
     expect(() => loadServerSettings(env)).toThrow(message);

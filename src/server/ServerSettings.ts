@@ -30,6 +30,16 @@ export interface ServerSettings {
   directoryStaleAfterHours: number;
   /** A device that has not connected for this long is forgotten, with its waiting messages. */
   deviceForgetAfterDays: number;
+  /**
+   * Host names the server answers to beside its own (address literals, localhost and the
+   * machine's name): exact names, ".example.org" for that name and every name below it, "*" for any.
+   */
+  allowedHosts: string[];
+  /**
+   * Origins of the services the web app was built to use when they are not this server
+   * (TUMBLEWICK_PUSH_SEND_ENDPOINT, TUMBLEWICK_DATABASE_URL): the page may connect to them.
+   */
+  serviceOrigins: string[];
 }
 
 export class SettingsError extends Error {
@@ -52,6 +62,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   registrationsPerMinute: 60,
   directoryStaleAfterHours: 12,
   deviceForgetAfterDays: 30,
+  allowedHosts: [],
+  serviceOrigins: [],
 };
 
 type Environment = Record<string, string | undefined>;
@@ -80,6 +92,42 @@ function keySetting(env: Environment, name: string, fallback: string | null): st
   return raw.trim();
 }
 
+const HOST_NAME = /^\.?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+const ADDRESS_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/;
+
+function hostListSetting(env: Environment, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const names = raw
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  const bad = names.find((entry) => entry !== '*' && !HOST_NAME.test(entry) && !ADDRESS_LITERAL.test(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(`${name} must list host names separated by commas (such as "game.example.org,.example.net" or "*"), not "${bad}"`);
+  }
+  return names;
+}
+
+function originSettings(env: Environment, names: readonly string[]): string[] {
+  const origins: string[] = [];
+  for (const name of names) {
+    const raw = env[name]?.trim();
+    if (!raw) continue;
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      throw new SettingsError(`${name} must be an address such as "https://push.example.org", not "${raw}"`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new SettingsError(`${name} must be an http: or https: address, not "${raw}"`);
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
+
 /** Reads and checks the settings; a bad value throws a SettingsError that names the setting. */
 export function loadServerSettings(env: Environment, defaults: ServerSettings = DEFAULT_SETTINGS): ServerSettings {
   const logLevel = textSetting(env, 'LOG_LEVEL', defaults.logLevel);
@@ -100,5 +148,7 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     registrationsPerMinute: integerSetting(env, 'REGISTRATIONS_PER_MINUTE', defaults.registrationsPerMinute, 1, 10_000_000),
     directoryStaleAfterHours: integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', defaults.directoryStaleAfterHours, 1, 24 * 365),
     deviceForgetAfterDays: integerSetting(env, 'DEVICE_FORGET_AFTER_DAYS', defaults.deviceForgetAfterDays, 1, 3650),
+    allowedHosts: hostListSetting(env, 'ALLOWED_HOSTS', defaults.allowedHosts),
+    serviceOrigins: originSettings(env, ['TUMBLEWICK_PUSH_SEND_ENDPOINT', 'TUMBLEWICK_DATABASE_URL']),
   };
 }

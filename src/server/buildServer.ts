@@ -4,6 +4,7 @@ import { DEVICE_FRAME_MAX_BYTES } from '../protocol/pushSocket';
 import { ROUTES } from '../protocol/routes';
 import { directoryPlugin } from './directory/directoryPlugin';
 import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
+import { accessPlugin } from './access/accessPlugin';
 import { errorCodeForStatus, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
@@ -100,6 +101,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     // A broken frame or a dropped connection is the device's matter; ws closes the socket itself.
     errorHandler: (error, _socket, request) => request.log.info({ reason: error.message }, 'push socket error'),
   });
+  app.register(accessPlugin, { allowedHosts: settings.allowedHosts });
   app.register(healthPlugin);
   app.register(crashPlugin, { reportsPerMinute: settings.crashReportsPerMinute, now: deps.now });
   app.register(relayPlugin, {
@@ -109,6 +111,6 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     now,
   });
   app.register(directoryPlugin, { storage, relay });
-  app.register(webAppPlugin, { root: settings.webRoot });
+  app.register(webAppPlugin, { root: settings.webRoot, serviceOrigins: settings.serviceOrigins });
   return app;
 }

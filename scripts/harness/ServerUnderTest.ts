@@ -31,7 +31,20 @@ export interface ServerUnderTestOptions {
   nodeFlags?: readonly string[];
   /** Another entry script in place of serverEntry.ts, to try a variant of the server. */
   entry?: string;
+  /**
+   * "one address" (the default) lifts the limits per source address, since every simulated device
+   * of a benchmark or a load run comes from 127.0.0.1; "production" keeps them as a server has them.
+   */
+  limits?: 'one address' | 'production';
 }
+
+/**
+ * The settings that let thousands of devices share one address, as the drivers' devices all do;
+ * `settings` of a run override them.
+ */
+export const ONE_ADDRESS_SETTINGS: Readonly<Record<string, string>> = {
+  REGISTRATIONS_PER_MINUTE: '10000000',
+};
 
 /**
  * The real game server in a child process of its own: SQLite storage in a temporary data folder,
@@ -64,6 +77,7 @@ export class ServerUnderTest {
         PUSH_SERVER_KEY: OPERATOR_KEY,
         LOG_LEVEL: 'warn',
         WEB_ROOT: join(dataDir, 'no-web-app'),
+        ...(options.limits === 'production' ? {} : ONE_ADDRESS_SETTINGS),
         ...options.settings,
       },
       logFile: join(dataDir, 'server.log'),

@@ -1,0 +1,9 @@
+import { accessProbe } from './accessProbe';
+import { directoryBodyProbe } from './directoryBodyProbe';
+import { fileModesProbe } from './fileModesProbe';
+import { lockProbe } from './lockProbe';
+import type { Probe } from './Probe';
+import { redactionProbe } from './redactionProbe';
+
+/** Every probe, in the order of the points they measure. */
+export const PROBES: readonly Probe[] = [lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);

@@ -44,6 +44,7 @@ export interface ServerUnderTestOptions {
  */
 export const ONE_ADDRESS_SETTINGS: Readonly<Record<string, string>> = {
   REGISTRATIONS_PER_MINUTE: '10000000',
+  CONNECTIONS_PER_ADDRESS: '1000000',
 };
 
 /**

@@ -13,6 +13,10 @@ describe('loadServerSettings', () => {
       queueMaxAgeMinutes: 10,
       queueMaxMessages: 100,
       directoryStaleAfterHours: 12,
+      connectionTimeoutSeconds: 30,
+      requestTimeoutSeconds: 10,
+      helloTimeoutSeconds: 10,
+      connectionsPerAddress: 128,
     });
   });
 
@@ -26,6 +30,10 @@ describe('loadServerSettings', () => {
       REGISTRATIONS_PER_MINUTE: '7',
       DIRECTORY_STALE_AFTER_HOURS: '2',
       DEVICE_FORGET_AFTER_DAYS: '3',
+      CONNECTION_TIMEOUT_SECONDS: '20',
+      REQUEST_TIMEOUT_SECONDS: '5',
+      HELLO_TIMEOUT_SECONDS: '4',
+      CONNECTIONS_PER_ADDRESS: '32',
     });
     expect(settings).toMatchObject({
       pushServerKey: key,
@@ -35,6 +43,10 @@ describe('loadServerSettings', () => {
       registrationsPerMinute: 7,
       directoryStaleAfterHours: 2,
       deviceForgetAfterDays: 3,
+      connectionTimeoutSeconds: 20,
+      requestTimeoutSeconds: 5,
+      helloTimeoutSeconds: 4,
+      connectionsPerAddress: 32,
     });
   });
 
@@ -70,6 +82,8 @@ describe('loadServerSettings', () => {
     [{ QUEUE_MAX_AGE_MINUTES: 'ten' }, /QUEUE_MAX_AGE_MINUTES must be a whole number/],
     [{ DIRECTORY_STALE_AFTER_HOURS: '1.5' }, /DIRECTORY_STALE_AFTER_HOURS must be a whole number/],
     [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE must lie between/],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, /CONNECTIONS_PER_ADDRESS must lie between 1/],
+    [{ REQUEST_TIMEOUT_SECONDS: '0.5' }, /REQUEST_TIMEOUT_SECONDS must be a whole number/],
     [{ ALLOWED_HOSTS: 'http://game.example.org' }, /ALLOWED_HOSTS must list host names/],
     [{ ALLOWED_HOSTS: 'game.example.org:8080' }, /ALLOWED_HOSTS must list host names/],
     [{ TUMBLEWICK_DATABASE_URL: 'db.example.org' }, /TUMBLEWICK_DATABASE_URL must be an address/],

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { SEND_KEY_PATTERN } from '../protocol/push';
+import { HELLO_TIMEOUT_MS } from '../protocol/pushSocket';
 
 /** The server's settings, read from the environment at start (see the README for each one). */
 export interface ServerSettings {
@@ -30,6 +31,14 @@ export interface ServerSettings {
   directoryStaleAfterHours: number;
   /** A device that has not connected for this long is forgotten, with its waiting messages. */
   deviceForgetAfterDays: number;
+  /** A connection that sends nothing for this long (between requests too) is closed. */
+  connectionTimeoutSeconds: number;
+  /** A request must have arrived whole, headers and body, within this time of its start. */
+  requestTimeoutSeconds: number;
+  /** A new push socket must say "register" or "resume" within this time. */
+  helloTimeoutSeconds: number;
+  /** Connections one address may hold open at once, of every kind. */
+  connectionsPerAddress: number;
   /**
    * Host names the server answers to beside its own (address literals, localhost and the
    * machine's name): exact names, ".example.org" for that name and every name below it, "*" for any.
@@ -62,6 +71,10 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   registrationsPerMinute: 60,
   directoryStaleAfterHours: 12,
   deviceForgetAfterDays: 30,
+  connectionTimeoutSeconds: 30,
+  requestTimeoutSeconds: 10,
+  helloTimeoutSeconds: HELLO_TIMEOUT_MS / 1000,
+  connectionsPerAddress: 128,
   allowedHosts: [],
   serviceOrigins: [],
 };
@@ -148,6 +161,10 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     registrationsPerMinute: integerSetting(env, 'REGISTRATIONS_PER_MINUTE', defaults.registrationsPerMinute, 1, 10_000_000),
     directoryStaleAfterHours: integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', defaults.directoryStaleAfterHours, 1, 24 * 365),
     deviceForgetAfterDays: integerSetting(env, 'DEVICE_FORGET_AFTER_DAYS', defaults.deviceForgetAfterDays, 1, 3650),
+    connectionTimeoutSeconds: integerSetting(env, 'CONNECTION_TIMEOUT_SECONDS', defaults.connectionTimeoutSeconds, 1, 3600),
+    requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
+    helloTimeoutSeconds: integerSetting(env, 'HELLO_TIMEOUT_SECONDS', defaults.helloTimeoutSeconds, 1, 3600),
+    connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', defaults.connectionsPerAddress, 1, 1_000_000),
     allowedHosts: hostListSetting(env, 'ALLOWED_HOSTS', defaults.allowedHosts),
     serviceOrigins: originSettings(env, ['TUMBLEWICK_PUSH_SEND_ENDPOINT', 'TUMBLEWICK_DATABASE_URL']),
   };

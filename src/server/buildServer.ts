@@ -5,6 +5,7 @@ import { ROUTES } from '../protocol/routes';
 import { directoryPlugin } from './directory/directoryPlugin';
 import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
 import { accessPlugin } from './access/accessPlugin';
+import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
 import { errorCodeForStatus, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
@@ -29,6 +30,8 @@ declare module 'fastify' {
     housekeeping: Housekeeping;
     /** The push relay, for tests and load drivers that look at its state. */
     relay: Relay;
+    /** The connections each address holds open. */
+    connectionsPerAddress: ConnectionsPerAddress;
   }
 }
 
@@ -42,7 +45,16 @@ const MINUTE_MS = 60_000;
 export function buildServer(settings: ServerSettings, storage: Storage, deps: ServerDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const verboseLog = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  const connectionTimeoutMs = settings.connectionTimeoutSeconds * 1000;
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
+    // An idle socket, a kept-alive one between requests included, is closed after the connection
+    // timeout; a request must be whole within the request timeout, checked every second, so that
+    // neither a silent connection nor one that sends a byte now and then holds a descriptor long.
+    connectionTimeout: connectionTimeoutMs,
+    keepAliveTimeout: connectionTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: requestTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     logger: { level: settings.logLevel, ...LOG_REDACTION, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     return503OnClosing: true,
     // A line per message sent would drown everything else, so sends show from "debug" on. (A
@@ -71,6 +83,13 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, 'NOT_FOUND', `Nothing is served at ${request.method} ${request.url.split('?')[0]}`),
   );
+
+  const connectionsPerAddress = new ConnectionsPerAddress({
+    limit: settings.connectionsPerAddress,
+    onLimitReached: (address) => app.log.warn({ address, limit: settings.connectionsPerAddress }, 'an address holds as many connections as it may; more are closed'),
+  });
+  connectionsPerAddress.watch(app.server);
+  app.decorate('connectionsPerAddress', connectionsPerAddress);
 
   const relay = new Relay(storage, {
     operatorKey: settings.pushServerKey,
@@ -108,6 +127,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     relay,
     sendsPerMinute: settings.sendsPerMinute,
     registrationsPerMinute: settings.registrationsPerMinute,
+    helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
     now,
   });
   app.register(directoryPlugin, { storage, relay });

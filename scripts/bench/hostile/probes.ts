@@ -1,4 +1,5 @@
 import { accessProbe } from './accessProbe';
+import { connectionsProbe } from './connectionsProbe';
 import { directoryBodyProbe } from './directoryBodyProbe';
 import { fileModesProbe } from './fileModesProbe';
 import { lockProbe } from './lockProbe';
@@ -6,4 +7,4 @@ import type { Probe } from './Probe';
 import { redactionProbe } from './redactionProbe';
 
 /** Every probe, in the order of the points they measure. */
-export const PROBES: readonly Probe[] = [lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);
+export const PROBES: readonly Probe[] = [connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);

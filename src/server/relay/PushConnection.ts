@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { HELLO_TIMEOUT_MS, PUSH_CLOSE_CODES, type RegisteredFrame, type ResumedFrame } from '../../protocol/pushSocket';
+import { PUSH_CLOSE_CODES, type RegisteredFrame, type ResumedFrame } from '../../protocol/pushSocket';
 import type { RateLimiter } from '../RateLimiter';
 import { parseDeviceFrame } from './parseDeviceFrame';
 import type { Relay } from './Relay';
@@ -8,6 +8,8 @@ import type { RelayDevice } from './RelayDevice';
 export interface PushConnectionContext {
   relay: Relay;
   registrations: RateLimiter;
+  /** Time a new socket has to say who it is. */
+  helloTimeoutMs: number;
   log: { info(details: object, message: string): void; error(details: object, message: string): void };
 }
 
@@ -29,7 +31,7 @@ export class PushConnection {
     private readonly context: PushConnectionContext,
     private readonly onEnd: (connection: PushConnection) => void,
   ) {
-    this.helloTimer = setTimeout(() => this.close(PUSH_CLOSE_CODES.HELLO_TIMEOUT, 'No register or resume in time'), HELLO_TIMEOUT_MS);
+    this.helloTimer = setTimeout(() => this.close(PUSH_CLOSE_CODES.HELLO_TIMEOUT, 'No register or resume in time'), context.helloTimeoutMs);
     this.helloTimer.unref();
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     socket.on('pong', () => {

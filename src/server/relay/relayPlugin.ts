@@ -18,6 +18,7 @@ export interface RelayPluginOptions {
   relay: Relay;
   sendsPerMinute: number;
   registrationsPerMinute: number;
+  helloTimeoutMs: number;
   now: () => number;
 }
 
@@ -125,7 +126,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     connections.delete(connection);
     if (connections.size === 0) allEnded?.();
   };
-  const context = { relay, registrations, log: app.log };
+  const context = { relay, registrations, helloTimeoutMs: options.helloTimeoutMs, log: app.log };
   app.route({
     method: 'GET',
     url: ROUTES.push,

@@ -17,6 +17,8 @@ describe('loadServerSettings', () => {
       requestTimeoutSeconds: 10,
       helloTimeoutSeconds: 10,
       connectionsPerAddress: 128,
+      socketBufferMaxKib: 256,
+      socketDrainTimeoutSeconds: 10,
     });
   });
 
@@ -83,6 +85,7 @@ describe('loadServerSettings', () => {
     [{ DIRECTORY_STALE_AFTER_HOURS: '1.5' }, /DIRECTORY_STALE_AFTER_HOURS must be a whole number/],
     [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE must lie between/],
     [{ CONNECTIONS_PER_ADDRESS: '0' }, /CONNECTIONS_PER_ADDRESS must lie between 1/],
+    [{ SOCKET_BUFFER_MAX_KIB: '8' }, /SOCKET_BUFFER_MAX_KIB must lie between 16/],
     [{ REQUEST_TIMEOUT_SECONDS: '0.5' }, /REQUEST_TIMEOUT_SECONDS must be a whole number/],
     [{ ALLOWED_HOSTS: 'http://game.example.org' }, /ALLOWED_HOSTS must list host names/],
     [{ ALLOWED_HOSTS: 'game.example.org:8080' }, /ALLOWED_HOSTS must list host names/],

@@ -39,6 +39,10 @@ export interface ServerSettings {
   helloTimeoutSeconds: number;
   /** Connections one address may hold open at once, of every kind. */
   connectionsPerAddress: number;
+  /** KiB written to a push socket and not yet sent on above which no more messages are written to it. */
+  socketBufferMaxKib: number;
+  /** A push socket that stays backed up this long is closed. */
+  socketDrainTimeoutSeconds: number;
   /**
    * Host names the server answers to beside its own (address literals, localhost and the
    * machine's name): exact names, ".example.org" for that name and every name below it, "*" for any.
@@ -75,6 +79,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   requestTimeoutSeconds: 10,
   helloTimeoutSeconds: HELLO_TIMEOUT_MS / 1000,
   connectionsPerAddress: 128,
+  socketBufferMaxKib: 256,
+  socketDrainTimeoutSeconds: 10,
   allowedHosts: [],
   serviceOrigins: [],
 };
@@ -165,6 +171,8 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
     helloTimeoutSeconds: integerSetting(env, 'HELLO_TIMEOUT_SECONDS', defaults.helloTimeoutSeconds, 1, 3600),
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', defaults.connectionsPerAddress, 1, 1_000_000),
+    socketBufferMaxKib: integerSetting(env, 'SOCKET_BUFFER_MAX_KIB', defaults.socketBufferMaxKib, 16, 1024 * 1024),
+    socketDrainTimeoutSeconds: integerSetting(env, 'SOCKET_DRAIN_TIMEOUT_SECONDS', defaults.socketDrainTimeoutSeconds, 1, 3600),
     allowedHosts: hostListSetting(env, 'ALLOWED_HOSTS', defaults.allowedHosts),
     serviceOrigins: originSettings(env, ['TUMBLEWICK_PUSH_SEND_ENDPOINT', 'TUMBLEWICK_DATABASE_URL']),
   };

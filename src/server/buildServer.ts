@@ -128,6 +128,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     sendsPerMinute: settings.sendsPerMinute,
     registrationsPerMinute: settings.registrationsPerMinute,
     helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
+    socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,
+    socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
     now,
   });
   app.register(directoryPlugin, { storage, relay });

@@ -6,7 +6,7 @@ import {
   type PushNotification,
   type SendResult,
 } from '../../protocol/push';
-import type { Storage } from '../storage/Storage';
+import type { PendingMessage, Storage } from '../storage/Storage';
 import { DeviceRegistry, OPERATOR, type NewIdentity, type Sender } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
 import type { DeliverySocket, RelayDevice } from './RelayDevice';
@@ -61,7 +61,9 @@ export class Relay {
   send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendResult {
     if (to === null || to === undefined || to === '') return { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION };
     const recipient = this.devices.get(to);
-    if (dataBytes(data) > PUSH_DATA_MAX_BYTES) return this.withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient);
+    if (messageBytes(notification, data) > PUSH_DATA_MAX_BYTES) {
+      return this.withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient);
+    }
     if (!recipient) return { error: SEND_RESULT_ERRORS.NOT_REGISTERED };
 
     const id = this.ids.take();
@@ -74,7 +76,7 @@ export class Relay {
       this.journal.messageRemoved(dropped);
     }
     this.journal.messageAdded(message);
-    recipient.socket?.send(frame);
+    this.write(recipient);
     return this.withOfflineTime({ message_id: String(id) }, recipient);
   }
 
@@ -92,10 +94,29 @@ export class Relay {
     if (previous && previous !== socket) {
       previous.close(PUSH_CLOSE_CODES.REPLACED, 'Another connection took over this device');
     }
+    device.writtenUpTo = 0;
     this.connected.add(device);
     this.seen(device);
     this.expire(device);
-    for (const message of device.queue) socket.send(message.frame);
+    this.write(device);
+  }
+
+  /**
+   * Writes the device's waiting messages that its socket has not been given yet, in order, until
+   * the socket is backed up; the rest wait in the queue. Its socket calls this again once drained.
+   */
+  write(device: RelayDevice): void {
+    const socket = device.socket;
+    if (!socket || socket.backedUp) return;
+    const queue = device.queue;
+    // The messages not yet written are at the end of the queue: usually only the newest one.
+    let next = queue.length;
+    while (next > 0 && (queue[next - 1] as PendingMessage).id > device.writtenUpTo) next--;
+    for (; next < queue.length; next++) {
+      const message = queue[next] as PendingMessage;
+      if (!socket.deliver(message.frame)) return;
+      device.writtenUpTo = message.id;
+    }
   }
 
   /** Ends the device's connection, unless a newer socket has taken over. */
@@ -170,20 +191,27 @@ export class Relay {
   }
 }
 
-/** The size of a data part: the UTF-8 bytes of its member names and values. */
-function dataBytes(data: PushData): number {
-  const members = data as Record<string, string | null>;
-  let bytes = 0;
-  for (const name in members) {
-    const value = members[name];
-    bytes += name.length + (typeof value === 'string' ? value.length : 0);
+/**
+ * The size of a message: the UTF-8 bytes of the member names and values of its data part and of
+ * its notification, which is stored and delivered with it.
+ */
+function messageBytes(notification: PushNotification | null, data: PushData): number {
+  const parts = [data as Record<string, string | null>, (notification ?? {}) as Record<string, string | null>];
+  let characters = 0;
+  for (const members of parts) {
+    for (const name in members) {
+      const value = members[name];
+      characters += name.length + (typeof value === 'string' ? value.length : 0);
+    }
   }
   // Characters are at most three bytes each; count exactly only when the text could be too long.
-  if (bytes * 3 <= PUSH_DATA_MAX_BYTES) return bytes;
-  bytes = 0;
-  for (const name in members) {
-    const value = members[name];
-    bytes += Buffer.byteLength(name) + (typeof value === 'string' ? Buffer.byteLength(value) : 0);
+  if (characters * 3 <= PUSH_DATA_MAX_BYTES) return characters;
+  let bytes = 0;
+  for (const members of parts) {
+    for (const name in members) {
+      const value = members[name];
+      bytes += Buffer.byteLength(name) + (typeof value === 'string' ? Buffer.byteLength(value) : 0);
+    }
   }
   return bytes;
 }

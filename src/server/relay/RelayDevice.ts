@@ -2,7 +2,13 @@ import type { PendingMessage } from '../storage/Storage';
 
 /** What the relay delivers to: a device's open socket. */
 export interface DeliverySocket {
-  send(frame: string): void;
+  /**
+   * Writes one frame, unless the connection is backed up (the device has not read what it was
+   * sent): then the frame is not written, and the relay is told once the connection has drained.
+   */
+  deliver(frame: string): boolean;
+  /** True while the connection is backed up and takes no frames. */
+  readonly backedUp: boolean;
   close(code: number, reason: string): void;
 }
 
@@ -13,6 +19,8 @@ export interface DeliverySocket {
 export class RelayDevice {
   readonly queue: PendingMessage[] = [];
   socket: DeliverySocket | null = null;
+  /** The id of the last message written to the current socket; those after it wait to be written. */
+  writtenUpTo = 0;
 
   constructor(
     readonly token: string,

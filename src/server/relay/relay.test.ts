@@ -142,18 +142,22 @@ describe('POST /fcm/send', () => {
     expect(response.json()).toMatchObject({ success: 0, failure: 1, results: [{ error }] });
   });
 
-  it('refuses a data part over 4096 bytes as MessageTooBig and takes one of exactly 4096', async () => {
+  it('refuses a message over 4096 bytes of data and notification as MessageTooBig and takes one of exactly 4096', async () => {
     const server = await serve();
     const { identity } = await register(server);
     const fixed = envelopeTo(identity.token);
     const { event_body: _body, ...rest } = fixed.data;
-    const used = Object.entries(rest).reduce((sum, [name, value]) => sum + name.length + (value ?? '').length, 'event_body'.length);
+    // The notification is stored and delivered with the data, so it counts as well.
+    const members = [...Object.entries(rest), ...Object.entries(fixed.notification ?? {})];
+    const used = members.reduce((sum, [name, value]) => sum + name.length + (value ?? '').length, 'event_body'.length);
     // "ä" is two bytes in UTF-8: the limit counts bytes, not characters.
     const room = 4096 - used;
     const fitting = { ...fixed, data: { ...fixed.data, event_body: 'ä'.repeat(Math.floor(room / 2)) + 'x'.repeat(room % 2) } };
     const tooBig = { ...fixed, data: { ...fixed.data, event_body: `${fitting.data.event_body}x` } };
+    const bigNotification = { ...fixed, notification: { title: 'A title', body: 'n'.repeat(4096) } };
     expect((await postSend(server.url, identity.sendKey, fitting)).json().success).toBe(1);
     expect((await postSend(server.url, identity.sendKey, tooBig)).json().results).toEqual([{ error: 'MessageTooBig' }]);
+    expect((await postSend(server.url, identity.sendKey, bigNotification)).json().results).toEqual([{ error: 'MessageTooBig' }]);
   });
 
   it('tells for a recipient without an open socket how many whole seconds it has been gone, and nothing for a connected one', async () => {

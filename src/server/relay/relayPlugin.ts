@@ -19,6 +19,10 @@ export interface RelayPluginOptions {
   sendsPerMinute: number;
   registrationsPerMinute: number;
   helloTimeoutMs: number;
+  /** Bytes waiting to be sent on a push socket above which it is written no more, until drained. */
+  socketBufferMaxBytes: number;
+  /** Time a backed-up push socket has to drain before it is closed. */
+  socketDrainTimeoutMs: number;
   now: () => number;
 }
 
@@ -126,7 +130,14 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     connections.delete(connection);
     if (connections.size === 0) allEnded?.();
   };
-  const context = { relay, registrations, helloTimeoutMs: options.helloTimeoutMs, log: app.log };
+  const context = {
+    relay,
+    registrations,
+    helloTimeoutMs: options.helloTimeoutMs,
+    bufferMaxBytes: options.socketBufferMaxBytes,
+    drainTimeoutMs: options.socketDrainTimeoutMs,
+    log: app.log,
+  };
   app.route({
     method: 'GET',
     url: ROUTES.push,
@@ -141,18 +152,18 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     },
     wsHandler: (socket, request) => {
       socket.removeAllListeners('error');
-      connections.add(new PushConnection(socket, request.ip, context, ended));
+      connections.add(new PushConnection(socket, request.raw.socket, request.ip, context, ended));
     },
   });
 
   // Each connection is pinged once per round, a slice of them every tick, so that thousands of
-  // idle devices never cost one long pause. One that has not answered by the next round is gone.
+  // idle devices never cost one long pause. One that has not answered by the next round is gone;
+  // only the pong that returns its ping's own random payload counts, not one sent unasked.
   let round = connections.values();
   let tick = 0;
   const beat = (connection: PushConnection) => {
     if (!connection.alive) return connection.socket.terminate();
-    connection.alive = false;
-    connection.socket.ping();
+    connection.ping();
   };
   const heartbeat = setInterval(() => {
     if (++tick > HEARTBEAT_TICKS_PER_ROUND) {

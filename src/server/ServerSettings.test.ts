@@ -86,6 +86,7 @@ describe('loadServerSettings', () => {
     [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE must lie between/],
     [{ CONNECTIONS_PER_ADDRESS: '0' }, /CONNECTIONS_PER_ADDRESS must lie between 1/],
     [{ SOCKET_BUFFER_MAX_KIB: '8' }, /SOCKET_BUFFER_MAX_KIB must lie between 16/],
+    [{ QUEUE_SENDER_SHARE_PERCENT: '101' }, /QUEUE_SENDER_SHARE_PERCENT must lie between 1 and 100/],
     [{ REQUEST_TIMEOUT_SECONDS: '0.5' }, /REQUEST_TIMEOUT_SECONDS must be a whole number/],
     [{ ALLOWED_HOSTS: 'http://game.example.org' }, /ALLOWED_HOSTS must list host names/],
     [{ ALLOWED_HOSTS: 'game.example.org:8080' }, /ALLOWED_HOSTS must list host names/],

@@ -23,6 +23,8 @@ export interface ServerSettings {
   queueMaxAgeMinutes: number;
   /** How many messages wait for one device at most; the oldest give way to new ones. */
   queueMaxMessages: number;
+  /** The share of one device's queue, in percent, that the messages of one sender may take. */
+  queueSenderSharePercent: number;
   /** Sends one key may make per minute. */
   sendsPerMinute: number;
   /** New device identities one address may ask for per minute. */
@@ -71,6 +73,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   pushServerKey: null,
   queueMaxAgeMinutes: 10,
   queueMaxMessages: 100,
+  queueSenderSharePercent: 50,
   sendsPerMinute: 600,
   registrationsPerMinute: 60,
   directoryStaleAfterHours: 12,
@@ -163,6 +166,7 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     pushServerKey: keySetting(env, 'PUSH_SERVER_KEY', defaults.pushServerKey),
     queueMaxAgeMinutes: integerSetting(env, 'QUEUE_MAX_AGE_MINUTES', defaults.queueMaxAgeMinutes, 1, 7 * 24 * 60),
     queueMaxMessages: integerSetting(env, 'QUEUE_MAX_MESSAGES', defaults.queueMaxMessages, 1, 10000),
+    queueSenderSharePercent: integerSetting(env, 'QUEUE_SENDER_SHARE_PERCENT', defaults.queueSenderSharePercent, 1, 100),
     sendsPerMinute: integerSetting(env, 'SENDS_PER_MINUTE', defaults.sendsPerMinute, 1, 10_000_000),
     registrationsPerMinute: integerSetting(env, 'REGISTRATIONS_PER_MINUTE', defaults.registrationsPerMinute, 1, 10_000_000),
     directoryStaleAfterHours: integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', defaults.directoryStaleAfterHours, 1, 24 * 365),

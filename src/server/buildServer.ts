@@ -95,6 +95,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     operatorKey: settings.pushServerKey,
     queueMaxAgeMs: settings.queueMaxAgeMinutes * MINUTE_MS,
     queueMaxMessages: settings.queueMaxMessages,
+    queueMaxPerSender: Math.max(1, Math.floor((settings.queueMaxMessages * settings.queueSenderSharePercent) / 100)),
     now,
     onStorageError: (error) => app.log.error({ err: error }, 'the relay could not write to storage'),
   });

@@ -4,8 +4,9 @@ import { directoryBodyProbe } from './directoryBodyProbe';
 import { fileModesProbe } from './fileModesProbe';
 import { lockProbe } from './lockProbe';
 import type { Probe } from './Probe';
+import { queueShareProbe } from './queueShareProbe';
 import { redactionProbe } from './redactionProbe';
 import { slowReaderProbe } from './slowReaderProbe';
 
 /** Every probe, in the order of the points they measure. */
-export const PROBES: readonly Probe[] = [slowReaderProbe, connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);
+export const PROBES: readonly Probe[] = [slowReaderProbe, queueShareProbe, connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);

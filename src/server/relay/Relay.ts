@@ -16,6 +16,8 @@ export interface RelayOptions {
   operatorKey: string | null;
   queueMaxAgeMs: number;
   queueMaxMessages: number;
+  /** How many messages of one sender one device's queue holds at most. */
+  queueMaxPerSender: number;
   now: () => number;
   /** How long changes gather before they are written in one transaction. */
   journalDelayMs?: number;
@@ -49,7 +51,7 @@ export class Relay {
     await this.devices.load();
     await this.ids.start();
     for (const message of await this.storage.loadPendingMessages()) {
-      this.devices.get(message.token)?.queue.push(message);
+      this.devices.get(message.token)?.restore({ ...message, sender: senderOf(message.frame) });
     }
   }
 
@@ -71,10 +73,9 @@ export class Relay {
     const from = sender === OPERATOR ? null : sender.token;
     const delivery: MessageFrame = { type: 'message', id, from, notification, data };
     const frame = JSON.stringify(delivery);
-    const message = { id, token: to, enqueuedAt: now, frame };
-    for (const dropped of recipient.enqueue(message, this.options.queueMaxMessages, now - this.options.queueMaxAgeMs)) {
-      this.journal.messageRemoved(dropped);
-    }
+    const message = { id, token: to, enqueuedAt: now, frame, sender: from };
+    const limits = { maxMessages: this.options.queueMaxMessages, maxPerSender: this.options.queueMaxPerSender, cutoff: now - this.options.queueMaxAgeMs };
+    for (const dropped of recipient.enqueue(message, limits)) this.journal.messageRemoved(dropped);
     this.journal.messageAdded(message);
     this.write(recipient);
     return this.withOfflineTime({ message_id: String(id) }, recipient);
@@ -159,7 +160,7 @@ export class Relay {
   async forgetDevicesUnseenSince(cutoff: number): Promise<number> {
     const idle = [...this.devices.all()].filter((device) => !device.socket && device.lastSeen < cutoff);
     for (const device of idle) {
-      for (const message of device.queue.splice(0)) this.journal.messageRemoved(message);
+      for (const message of device.clear()) this.journal.messageRemoved(message);
     }
     await this.devices.forget(idle);
     return idle.length;
@@ -188,6 +189,16 @@ export class Relay {
   private seen(device: RelayDevice): void {
     device.lastSeen = this.options.now();
     this.journal.deviceSeen(device.token, device.lastSeen);
+  }
+}
+
+/** Who sent a stored delivery frame: its `from`. */
+function senderOf(frame: string): string | null {
+  try {
+    const { from } = JSON.parse(frame) as { from?: unknown };
+    return typeof from === 'string' ? from : null;
+  } catch {
+    return null;
   }
 }
 

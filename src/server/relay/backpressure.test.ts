@@ -43,7 +43,7 @@ const FRAME_BYTES = 4200;
 
 describe('a device that stops reading its socket', () => {
   it('is written no more than the buffer bound, keeps its newest messages queued, and is closed when it does not drain', async () => {
-    const server = await serve({ socketBufferMaxKib: 64, socketDrainTimeoutSeconds: 5, queueMaxMessages: 100 });
+    const server = await serve({ socketBufferMaxKib: 64, socketDrainTimeoutSeconds: 5, queueMaxMessages: 100, queueSenderSharePercent: 100 });
     const { identity } = await frozenDevice(server);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // 40 MB: far more than the system's socket buffers take before the server's own buffer grows.
@@ -64,7 +64,7 @@ describe('a device that stops reading its socket', () => {
   });
 
   it('gets every waiting message, in order, once it reads again', async () => {
-    const server = await serve({ socketBufferMaxKib: 64, queueMaxMessages: 5000 });
+    const server = await serve({ socketBufferMaxKib: 64, queueMaxMessages: 5000, queueSenderSharePercent: 100 });
     const { device, identity } = await frozenDevice(server);
     burst(server, identity.token, 3000);
     expect(serverSocket(server).bufferedAmount).toBeLessThanOrEqual(64 * 1024 + FRAME_BYTES);

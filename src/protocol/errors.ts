@@ -11,6 +11,7 @@ export const SERVER_ERRORS = {
   INVALID_ENTRY: { status: 400, message: 'The value must be one object mapping the creation time to a push token' },
   FOREIGN_TOKEN: { status: 403, message: 'An entry must name the writing device\'s own push token' },
   TOO_MANY_ENTRIES: { status: 403, message: 'This device already holds as many games as it may' },
+  TOO_MANY_ENTRIES_AT_ADDRESS: { status: 403, message: 'The devices at this address already hold as many games as they may' },
   HOST_NOT_ALLOWED: { status: 403, message: 'This server does not answer to that host name; its operator may add it to ALLOWED_HOSTS' },
   ORIGIN_NOT_ALLOWED: { status: 403, message: 'Pages of that origin may not use this server' },
   NOT_FOUND: { status: 404, message: 'Nothing is served at this address' },

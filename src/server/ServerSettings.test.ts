@@ -12,7 +12,10 @@ describe('loadServerSettings', () => {
       pushServerKey: null,
       queueMaxAgeMinutes: 10,
       queueMaxMessages: 100,
-      directoryStaleAfterHours: 12,
+      directoryStaleAfterMinutes: 5,
+      directoryEntriesPerAddress: 20,
+      directoryReadsPerMinute: 120,
+      directoryWritesPerMinute: 30,
       connectionTimeoutSeconds: 30,
       requestTimeoutSeconds: 10,
       helloTimeoutSeconds: 10,
@@ -30,7 +33,10 @@ describe('loadServerSettings', () => {
       QUEUE_MAX_MESSAGES: '20',
       SENDS_PER_MINUTE: '100',
       REGISTRATIONS_PER_MINUTE: '7',
-      DIRECTORY_STALE_AFTER_HOURS: '2',
+      DIRECTORY_STALE_AFTER_MINUTES: '7',
+      DIRECTORY_ENTRIES_PER_ADDRESS: '3',
+      DIRECTORY_READS_PER_MINUTE: '50',
+      DIRECTORY_WRITES_PER_MINUTE: '10',
       DEVICE_FORGET_AFTER_DAYS: '3',
       CONNECTION_TIMEOUT_SECONDS: '20',
       REQUEST_TIMEOUT_SECONDS: '5',
@@ -43,7 +49,10 @@ describe('loadServerSettings', () => {
       queueMaxMessages: 20,
       sendsPerMinute: 100,
       registrationsPerMinute: 7,
-      directoryStaleAfterHours: 2,
+      directoryStaleAfterMinutes: 7,
+      directoryEntriesPerAddress: 3,
+      directoryReadsPerMinute: 50,
+      directoryWritesPerMinute: 10,
       deviceForgetAfterDays: 3,
       connectionTimeoutSeconds: 20,
       requestTimeoutSeconds: 5,
@@ -61,6 +70,11 @@ describe('loadServerSettings', () => {
     expect(settings.allowedHosts).toEqual(['game.example.org', '.example.net', '192.168.1.5']);
     expect(settings.serviceOrigins).toEqual(['https://push.example.org', 'https://db.example.org']);
     expect(loadServerSettings({}).allowedHosts).toEqual([]);
+  });
+
+  it('still reads the hours of stale directory entries that older servers were given', () => {
+    expect(loadServerSettings({ DIRECTORY_STALE_AFTER_HOURS: '2' }).directoryStaleAfterMinutes).toBe(120);
+    expect(loadServerSettings({ DIRECTORY_STALE_AFTER_HOURS: '2', DIRECTORY_STALE_AFTER_MINUTES: '3' }).directoryStaleAfterMinutes).toBe(3);
   });
 
   it('refuses a malformed server key without repeating it', () => {
@@ -83,6 +97,8 @@ describe('loadServerSettings', () => {
     [{ QUEUE_MAX_MESSAGES: '0' }, /QUEUE_MAX_MESSAGES must lie between/],
     [{ QUEUE_MAX_AGE_MINUTES: 'ten' }, /QUEUE_MAX_AGE_MINUTES must be a whole number/],
     [{ DIRECTORY_STALE_AFTER_HOURS: '1.5' }, /DIRECTORY_STALE_AFTER_HOURS must be a whole number/],
+    [{ DIRECTORY_STALE_AFTER_MINUTES: '0' }, /DIRECTORY_STALE_AFTER_MINUTES must lie between 1/],
+    [{ DIRECTORY_ENTRIES_PER_ADDRESS: '9001' }, /DIRECTORY_ENTRIES_PER_ADDRESS must lie between 1 and 9000/],
     [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE must lie between/],
     [{ CONNECTIONS_PER_ADDRESS: '0' }, /CONNECTIONS_PER_ADDRESS must lie between 1/],
     [{ SOCKET_BUFFER_MAX_KIB: '8' }, /SOCKET_BUFFER_MAX_KIB must lie between 16/],

@@ -30,7 +30,13 @@ export interface ServerSettings {
   /** New device identities one address may ask for per minute. */
   registrationsPerMinute: number;
   /** A directory entry is removed when its host has had no open connection for this long. */
-  directoryStaleAfterHours: number;
+  directoryStaleAfterMinutes: number;
+  /** Directory entries the devices at one address may hold together. */
+  directoryEntriesPerAddress: number;
+  /** Directory reads one address may make per minute. */
+  directoryReadsPerMinute: number;
+  /** Directory writes (PUT and DELETE) one address may make per minute. */
+  directoryWritesPerMinute: number;
   /** A device that has not connected for this long is forgotten, with its waiting messages. */
   deviceForgetAfterDays: number;
   /** A connection that sends nothing for this long (between requests too) is closed. */
@@ -76,7 +82,10 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   queueSenderSharePercent: 50,
   sendsPerMinute: 600,
   registrationsPerMinute: 60,
-  directoryStaleAfterHours: 12,
+  directoryStaleAfterMinutes: 5,
+  directoryEntriesPerAddress: 20,
+  directoryReadsPerMinute: 120,
+  directoryWritesPerMinute: 30,
   deviceForgetAfterDays: 30,
   connectionTimeoutSeconds: 30,
   requestTimeoutSeconds: 10,
@@ -169,7 +178,14 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     queueSenderSharePercent: integerSetting(env, 'QUEUE_SENDER_SHARE_PERCENT', defaults.queueSenderSharePercent, 1, 100),
     sendsPerMinute: integerSetting(env, 'SENDS_PER_MINUTE', defaults.sendsPerMinute, 1, 10_000_000),
     registrationsPerMinute: integerSetting(env, 'REGISTRATIONS_PER_MINUTE', defaults.registrationsPerMinute, 1, 10_000_000),
-    directoryStaleAfterHours: integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', defaults.directoryStaleAfterHours, 1, 24 * 365),
+    // An hour figure of older servers still counts when the minutes are not given.
+    directoryStaleAfterMinutes:
+      env.DIRECTORY_STALE_AFTER_MINUTES?.trim() || !env.DIRECTORY_STALE_AFTER_HOURS?.trim()
+        ? integerSetting(env, 'DIRECTORY_STALE_AFTER_MINUTES', defaults.directoryStaleAfterMinutes, 1, 24 * 60 * 365)
+        : integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', 0, 1, 24 * 365) * 60,
+    directoryEntriesPerAddress: integerSetting(env, 'DIRECTORY_ENTRIES_PER_ADDRESS', defaults.directoryEntriesPerAddress, 1, 9000),
+    directoryReadsPerMinute: integerSetting(env, 'DIRECTORY_READS_PER_MINUTE', defaults.directoryReadsPerMinute, 1, 10_000_000),
+    directoryWritesPerMinute: integerSetting(env, 'DIRECTORY_WRITES_PER_MINUTE', defaults.directoryWritesPerMinute, 1, 10_000_000),
     deviceForgetAfterDays: integerSetting(env, 'DEVICE_FORGET_AFTER_DAYS', defaults.deviceForgetAfterDays, 1, 3650),
     connectionTimeoutSeconds: integerSetting(env, 'CONNECTION_TIMEOUT_SECONDS', defaults.connectionTimeoutSeconds, 1, 3600),
     requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),

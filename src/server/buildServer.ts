@@ -101,7 +101,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   });
   const housekeeping = new Housekeeping({
     relay,
-    staleEntries: new StaleEntrySweeper(storage, relay, settings.directoryStaleAfterHours * 60 * MINUTE_MS),
+    staleEntries: new StaleEntrySweeper(storage, relay, settings.directoryStaleAfterMinutes * MINUTE_MS),
     deviceForgetAfterMs: settings.deviceForgetAfterDays * 24 * 60 * MINUTE_MS,
     now,
     log: app.log,
@@ -133,7 +133,14 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
     now,
   });
-  app.register(directoryPlugin, { storage, relay });
+  app.register(directoryPlugin, {
+    storage,
+    relay,
+    entriesPerAddress: settings.directoryEntriesPerAddress,
+    readsPerMinute: settings.directoryReadsPerMinute,
+    writesPerMinute: settings.directoryWritesPerMinute,
+    now,
+  });
   app.register(webAppPlugin, { root: settings.webRoot, serviceOrigins: settings.serviceOrigins });
   return app;
 }

@@ -7,6 +7,7 @@ import type { Probe } from './Probe';
 import { queueShareProbe } from './queueShareProbe';
 import { redactionProbe } from './redactionProbe';
 import { slowReaderProbe } from './slowReaderProbe';
+import { squatProbe } from './squatProbe';
 
 /** Every probe, in the order of the points they measure. */
-export const PROBES: readonly Probe[] = [slowReaderProbe, queueShareProbe, connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);
+export const PROBES: readonly Probe[] = [slowReaderProbe, squatProbe, queueShareProbe, connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);

@@ -46,8 +46,12 @@ export class Relay {
     this.journal = new RelayJournal(storage, options.journalDelayMs ?? 20, options.onStorageError);
   }
 
+  /** When `load` ran: the server has served since. */
+  loadedAt = Number.POSITIVE_INFINITY;
+
   /** Loads the devices and their waiting messages from storage; the server waits for it before serving. */
   async load(): Promise<void> {
+    this.loadedAt = this.options.now();
     await this.devices.load();
     await this.ids.start();
     for (const message of await this.storage.loadPendingMessages()) {

@@ -1,6 +1,7 @@
 import { chmodSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { SqliteStorage, storageFileIn } from './SqliteStorage';
 
@@ -25,6 +26,23 @@ describe('SqliteStorage files', () => {
     writeFileSync(`${file}-wal`, '', { mode: 0o644 });
     const storage = new SqliteStorage(file);
     expect(Object.values(modesIn(dir)).every((mode) => mode === 0o600)).toBe(true);
+    await storage.close();
+  });
+});
+
+describe('SqliteStorage schema', () => {
+  it('takes over the file of the first schema, keeping its entries', async () => {
+    const file = storageFileIn(mkdtempSync(join(tmpdir(), 'tumblewick-schema-')));
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE directory_entries (id TEXT PRIMARY KEY, value TEXT NOT NULL, owner TEXT NOT NULL) WITHOUT ROWID;
+      INSERT INTO directory_entries VALUES ('1234', '{"x":"a"}', 'a');
+      PRAGMA user_version = 1;
+    `);
+    old.close();
+    const storage = new SqliteStorage(file);
+    expect(await storage.readEntry('1234')).toEqual({ id: '1234', value: '{"x":"a"}', owner: 'a', address: '' });
+    expect(await storage.writeEntry({ id: '1235', value: '{}', owner: 'a', address: '10.0.0.1' }, { perOwner: 5, perAddress: 5 })).toBe('created');
     await storage.close();
   });
 });

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type {
   DeviceRecord,
+  EntryLimits,
   EntryRemoveOutcome,
   EntryWriteOutcome,
   PendingMessage,
@@ -11,7 +12,7 @@ import type {
   StoredEntry,
 } from './Storage';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS devices (
@@ -38,6 +39,15 @@ const SCHEMA = `
     value INTEGER NOT NULL
   ) WITHOUT ROWID;
 `;
+
+/** What each schema version adds to the one before, run in order on a file of an older version. */
+const MIGRATIONS: Record<number, string> = {
+  // The address an entry was created from, so that one address's entries can be counted.
+  2: `
+    ALTER TABLE directory_entries ADD COLUMN address TEXT NOT NULL DEFAULT '';
+    CREATE INDEX directory_entries_by_address ON directory_entries (address);
+  `,
+};
 
 /** The file the server keeps its data in, inside its data folder. */
 export function storageFileIn(dataDir: string): string {
@@ -79,7 +89,7 @@ export class SqliteStorage implements Storage {
   private readonly statements;
   private readonly applyChanges: (changes: RelayChanges) => void;
   private readonly reserveIds: (count: number) => number;
-  private readonly writeEntryAtomically: (entry: StoredEntry, maxPerOwner: number) => EntryWriteOutcome;
+  private readonly writeEntryAtomically: (entry: StoredEntry, limits: EntryLimits) => EntryWriteOutcome;
   private readonly removeEntryAtomically: (id: string, owner: string) => EntryRemoveOutcome;
   private readonly forgetAll: (tokens: readonly string[]) => void;
   private readonly removeAllOf: (owners: readonly string[]) => string[];
@@ -97,8 +107,11 @@ export class SqliteStorage implements Storage {
     if (version > SCHEMA_VERSION) {
       throw new Error(`${file} was written by a newer version of the server (schema ${version})`);
     }
-    this.db.exec(SCHEMA);
-    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    this.db.transaction(() => {
+      this.db.exec(SCHEMA);
+      for (let next = Math.max(version, 1) + 1; next <= SCHEMA_VERSION; next++) this.db.exec(MIGRATIONS[next] as string);
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
 
     const db = this.db;
     this.statements = {
@@ -112,9 +125,11 @@ export class SqliteStorage implements Storage {
       deleteMessage: db.prepare('DELETE FROM pending_messages WHERE id = ?'),
       readCounter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
       writeCounter: db.prepare('INSERT OR REPLACE INTO counters (name, value) VALUES (?, ?)'),
-      readEntry: db.prepare<[string], StoredEntry>('SELECT id, value, owner FROM directory_entries WHERE id = ?'),
+      readEntry: db.prepare<[string], StoredEntry>('SELECT id, value, owner, address FROM directory_entries WHERE id = ?'),
       countEntriesOf: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE owner = ?'),
-      upsertEntry: db.prepare('INSERT OR REPLACE INTO directory_entries (id, value, owner) VALUES (?, ?, ?)'),
+      countEntriesAt: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE address = ?'),
+      insertEntry: db.prepare('INSERT INTO directory_entries (id, value, owner, address) VALUES (?, ?, ?, ?)'),
+      replaceEntryValue: db.prepare('UPDATE directory_entries SET value = ? WHERE id = ?'),
       deleteEntry: db.prepare('DELETE FROM directory_entries WHERE id = ?'),
       entryOwners: db.prepare<[], { owner: string }>('SELECT DISTINCT owner FROM directory_entries'),
       deleteEntriesOf: db.prepare<[string], { id: string }>('DELETE FROM directory_entries WHERE owner = ? RETURNING id'),
@@ -131,12 +146,17 @@ export class SqliteStorage implements Storage {
       s.writeCounter.run('next_message_id', first + count);
       return first;
     });
-    this.writeEntryAtomically = db.transaction((entry: StoredEntry, maxPerOwner: number): EntryWriteOutcome => {
+    this.writeEntryAtomically = db.transaction((entry: StoredEntry, limits: EntryLimits): EntryWriteOutcome => {
       const existing = s.readEntry.get(entry.id);
-      if (existing && existing.owner !== entry.owner) return 'forbidden';
-      if (!existing && (s.countEntriesOf.get(entry.owner)?.count ?? 0) >= maxPerOwner) return 'owner-limit';
-      s.upsertEntry.run(entry.id, entry.value, entry.owner);
-      return existing ? 'replaced' : 'created';
+      if (existing) {
+        if (existing.owner !== entry.owner) return 'forbidden';
+        s.replaceEntryValue.run(entry.value, entry.id);
+        return 'replaced';
+      }
+      if ((s.countEntriesOf.get(entry.owner)?.count ?? 0) >= limits.perOwner) return 'owner-limit';
+      if ((s.countEntriesAt.get(entry.address)?.count ?? 0) >= limits.perAddress) return 'address-limit';
+      s.insertEntry.run(entry.id, entry.value, entry.owner, entry.address);
+      return 'created';
     });
     this.removeEntryAtomically = db.transaction((id: string, owner: string): EntryRemoveOutcome => {
       const existing = s.readEntry.get(id);
@@ -194,8 +214,8 @@ export class SqliteStorage implements Storage {
     return this.statements.readEntry.get(id) ?? null;
   }
 
-  async writeEntry(entry: StoredEntry, maxPerOwner: number): Promise<EntryWriteOutcome> {
-    return this.writeEntryAtomically(entry, maxPerOwner);
+  async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
+    return this.writeEntryAtomically(entry, limits);
   }
 
   async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {

@@ -30,14 +30,21 @@ export interface RelayChanges {
   lastSeen: Map<string, number>;
 }
 
-/** One game directory entry: the stored JSON text and the device that owns it. */
+/** One game directory entry: the stored JSON text, the device that owns it and the address it was created from. */
 export interface StoredEntry {
   id: string;
   value: string;
   owner: string;
+  address: string;
 }
 
-export type EntryWriteOutcome = 'created' | 'replaced' | 'forbidden' | 'owner-limit';
+/** How many entries one owning device, and all devices at one address together, may hold. */
+export interface EntryLimits {
+  perOwner: number;
+  perAddress: number;
+}
+
+export type EntryWriteOutcome = 'created' | 'replaced' | 'forbidden' | 'owner-limit' | 'address-limit';
 export type EntryRemoveOutcome = 'removed' | 'absent' | 'forbidden';
 
 export interface Storage {
@@ -57,10 +64,11 @@ export interface Storage {
 
   readEntry(id: string): Promise<StoredEntry | null>;
   /**
-   * Creates the entry when it is absent and its owner holds fewer than `maxPerOwner` entries, or
-   * replaces it when the same owner holds it; refuses otherwise. Checked and written atomically.
+   * Creates the entry when it is absent, its owner holds fewer than `limits.perOwner` entries and
+   * its address fewer than `limits.perAddress`, or replaces its value when the same owner holds it
+   * (keeping the address it was created from); refuses otherwise. Checked and written atomically.
    */
-  writeEntry(entry: StoredEntry, maxPerOwner: number): Promise<EntryWriteOutcome>;
+  writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome>;
   /** Removes the entry when `owner` holds it. */
   removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome>;
   /** The distinct owners of the directory's entries. */

@@ -19,9 +19,15 @@ export interface RelayOptions {
   /** How many messages of one sender one device's queue holds at most. */
   queueMaxPerSender: number;
   now: () => number;
-  /** How long changes gather before they are written in one transaction. */
-  journalDelayMs?: number;
+  /** How long a message for a connected device waits for its ack before it is written all the same. */
+  ackWaitMs?: number;
   onStorageError: (error: unknown) => void;
+}
+
+/** What the relay made of one message: the send endpoint's result, and for an accepted one, when it is safe. */
+export interface SendOutcome {
+  result: SendResult;
+  kept?: Promise<void>;
 }
 
 /** Records the stored last-seen time of a connected device again once it is this old. */
@@ -43,7 +49,13 @@ export class Relay {
   ) {
     this.devices = new DeviceRegistry(storage, options.operatorKey);
     this.ids = new MessageIdAllocator(storage, options.onStorageError);
-    this.journal = new RelayJournal(storage, options.journalDelayMs ?? 20, options.onStorageError);
+    this.journal = new RelayJournal(storage, {
+      ackWaitMs: options.ackWaitMs ?? 20,
+      onError: options.onStorageError,
+      onNotKept: (messages) => {
+        for (const message of messages) this.devices.get(message.token)?.remove(message.id);
+      },
+    });
   }
 
   /** When `load` ran: the server has served since. */
@@ -63,14 +75,18 @@ export class Relay {
     return this.devices.register(this.options.now());
   }
 
-  /** Accepts one message for `to`; the outcome is what the send endpoint reports for it. */
-  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendResult {
-    if (to === null || to === undefined || to === '') return { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION };
+  /**
+   * Takes one message for `to`. The result is what the send endpoint reports for it; for an
+   * accepted message, `kept` says when it is safe (written to storage, or acknowledged by its
+   * recipient) and fails when storage could not keep it. Only then may the sender be told.
+   */
+  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendOutcome {
+    if (to === null || to === undefined || to === '') return { result: { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION } };
     const recipient = this.devices.get(to);
     if (messageBytes(notification, data) > PUSH_DATA_MAX_BYTES) {
-      return this.withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient);
+      return { result: this.withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient) };
     }
-    if (!recipient) return { error: SEND_RESULT_ERRORS.NOT_REGISTERED };
+    if (!recipient) return { result: { error: SEND_RESULT_ERRORS.NOT_REGISTERED } };
 
     const id = this.ids.take();
     const now = this.options.now();
@@ -80,9 +96,10 @@ export class Relay {
     const message = { id, token: to, enqueuedAt: now, frame, sender: from };
     const limits = { maxMessages: this.options.queueMaxMessages, maxPerSender: this.options.queueMaxPerSender, cutoff: now - this.options.queueMaxAgeMs };
     for (const dropped of recipient.enqueue(message, limits)) this.journal.messageRemoved(dropped);
-    this.journal.messageAdded(message);
+    // A connected device that reads its socket acknowledges within moments: then nothing need be written.
+    const kept = this.journal.messageAdded(message, recipient.socket !== null && !recipient.socket.backedUp);
     this.write(recipient);
-    return this.withOfflineTime({ message_id: String(id) }, recipient);
+    return { result: this.withOfflineTime({ message_id: String(id) }, recipient), kept };
   }
 
   /** Adds how long the recipient has been without an open socket, when it has none. */

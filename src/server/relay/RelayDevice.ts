@@ -86,6 +86,14 @@ export class RelayDevice {
     return this.removeFirst(count);
   }
 
+  /** Removes the message with this id, if it is still queued. */
+  remove(id: number): void {
+    const index = this.messages.findIndex((message) => message.id === id);
+    if (index < 0) return;
+    const [removed] = this.messages.splice(index, 1) as [QueuedMessage];
+    this.counted(removed);
+  }
+
   /** Removes every message; returns them. */
   clear(): QueuedMessage[] {
     return this.removeFirst(this.messages.length);

@@ -1,96 +1,193 @@
 import type { PendingMessage, RelayChanges, Storage } from '../storage/Storage';
 
+/** A message not written yet, with when it is due in a batch and who waits for it to be kept. */
+interface PendingAdd {
+  message: PendingMessage;
+  dueAt: number;
+  kept: () => void;
+  notKept: (error: unknown) => void;
+}
+
+/** Why an accepted message could not be kept: the storage failed to write the batch holding it. */
+export class StorageUnavailableError extends Error {
+  override name = 'StorageUnavailableError';
+}
+
+export interface RelayJournalOptions {
+  /** How long a message for a connected device may wait for its ack before it is written. */
+  ackWaitMs: number;
+  /** Told about every batch that could not be written. */
+  onError: (error: unknown) => void;
+  /** Told about the messages of such a batch: they were not kept, and their senders are told so. */
+  onNotKept: (messages: readonly PendingMessage[]) => void;
+  /** A clock that never goes back, unlike the time of day, so that no message waits longer than it should. */
+  now?: () => number;
+}
+
 /**
- * Writes the relay's changes to storage in batches, one transaction each. A message is written
- * only once it has waited `delayMs` without being acknowledged, so a device that is online and
- * answers promptly costs no storage work at all, however busy the relay is: a batch takes the
- * messages old enough and leaves the younger ones for the next. Removals and last-seen times go
- * into the next batch as they come. `flush()` writes everything pending at once; the relay calls
- * it when the server stops, so a clean restart loses no accepted message.
+ * Writes the relay's changes to storage in batches, one transaction each, and says when each
+ * accepted message is safe: `messageAdded` resolves once the message is written (or acknowledged,
+ * or dropped, before it had to be). The send endpoint answers only then, so an accepted message
+ * survives the process being killed at any moment.
+ *
+ * Group commit: a message for an offline device goes into the next batch, written as soon as the
+ * current one is done, so every message that arrives meanwhile shares its transaction. A message
+ * for a connected device first waits up to `ackWaitMs` for its ack: a device that answers promptly
+ * has the message, and it costs no storage work at all. Removals and last-seen times ride along
+ * with the next batch, or go on their own after `ackWaitMs`. `flush()` writes everything at once.
+ *
+ * A batch that fails is not retried for its messages: they were not kept, so they are handed to
+ * `onNotKept` and their waiters fail. Its removals and last-seen times are kept for the next batch.
  */
 export class RelayJournal {
-  /** Messages not written yet, with when they were added, in that order. */
-  private added = new Map<number, { message: PendingMessage; addedAt: number }>();
+  private added = new Map<number, PendingAdd>();
   private removed: number[] = [];
   private lastSeen = new Map<string, number>();
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private writing: Promise<void> = Promise.resolve();
+  private timerAt = Number.POSITIVE_INFINITY;
+  private immediate: ReturnType<typeof setImmediate> | null = null;
+  /** The batch being written, if any: the next one starts when it is done. */
+  private inFlight: Promise<void> | null = null;
+  /** Messages of the batch in flight that were acknowledged meanwhile: they are safe whatever happens to it. */
+  private acknowledgedInFlight = new Set<number>();
+  private readonly now: () => number;
 
   constructor(
     private readonly storage: Storage,
-    private readonly delayMs: number,
-    private readonly onError: (error: unknown) => void,
-    /** A clock that never goes back, unlike the time of day, so that no message waits longer than it should. */
-    private readonly now: () => number = () => performance.now(),
-  ) {}
+    private readonly options: RelayJournalOptions,
+  ) {
+    this.now = options.now ?? (() => performance.now());
+  }
 
-  messageAdded(message: PendingMessage): void {
-    this.added.set(message.id, { message, addedAt: this.now() });
-    this.schedule();
+  /**
+   * Records a new message; resolves once it is written, acknowledged or dropped, and rejects with
+   * a StorageUnavailableError when the batch holding it could not be written.
+   */
+  messageAdded(message: PendingMessage, waitForAck: boolean): Promise<void> {
+    return new Promise((kept, notKept) => {
+      const dueAt = this.now() + (waitForAck ? this.options.ackWaitMs : 0);
+      this.added.set(message.id, { message, dueAt, kept, notKept });
+      this.scheduleAt(dueAt);
+    });
   }
 
   messageRemoved(message: PendingMessage): void {
-    if (this.added.delete(message.id)) return;
+    const pending = this.added.get(message.id);
+    if (pending) {
+      this.added.delete(message.id);
+      pending.kept();
+      return;
+    }
+    if (this.inFlight) this.acknowledgedInFlight.add(message.id);
     this.removed.push(message.id);
-    this.schedule();
+    this.scheduleAt(this.now() + this.options.ackWaitMs);
   }
 
   deviceSeen(token: string, time: number): void {
     this.lastSeen.set(token, time);
-    this.schedule();
+    this.scheduleAt(this.now() + this.options.ackWaitMs);
   }
 
-  /** Writes every change recorded so far, young messages too; resolves once it is stored. */
-  flush(): Promise<void> {
-    return this.write(Number.POSITIVE_INFINITY);
+  /** Writes every change recorded so far, messages still waiting for their ack too. */
+  async flush(): Promise<void> {
+    while (this.inFlight) await this.inFlight;
+    if (this.hasChanges()) await this.write(Number.POSITIVE_INFINITY);
   }
 
-  /** Writes the messages added at `cutoff` or before, and every removal and last-seen time. */
+  private hasChanges(): boolean {
+    return this.added.size > 0 || this.removed.length > 0 || this.lastSeen.size > 0;
+  }
+
+  /** Writes the messages due by `cutoff`, and every removal and last-seen time, in one transaction. */
   private write(cutoff: number): Promise<void> {
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
+    this.clearTimers();
+    const batch: PendingAdd[] = [];
+    for (const pending of this.added.values()) if (pending.dueAt <= cutoff) batch.push(pending);
+    for (const pending of batch) this.added.delete(pending.message.id);
+    if (batch.length === 0 && this.removed.length === 0 && this.lastSeen.size === 0) {
+      // What was due was acknowledged meanwhile.
+      this.schedule();
+      return Promise.resolve();
     }
-    const addedMessages: PendingMessage[] = [];
-    for (const { message, addedAt } of this.added.values()) {
-      if (addedAt > cutoff) break;
-      addedMessages.push(message);
-    }
-    for (const message of addedMessages) this.added.delete(message.id);
-    if (this.added.size > 0) this.schedule();
-    if (addedMessages.length === 0 && this.removed.length === 0 && this.lastSeen.size === 0) return this.writing;
-    const changes: RelayChanges = { addedMessages, removedMessageIds: this.removed, lastSeen: this.lastSeen };
+    const changes: RelayChanges = {
+      addedMessages: batch.map((pending) => pending.message),
+      removedMessageIds: this.removed,
+      lastSeen: this.lastSeen,
+    };
     this.removed = [];
     this.lastSeen = new Map();
-    this.writing = this.writing.then(() => this.apply(changes));
-    return this.writing;
+    const written = this.apply(changes, batch).finally(() => {
+      this.inFlight = null;
+      this.acknowledgedInFlight = new Set();
+      this.schedule();
+    });
+    this.inFlight = written;
+    return written;
   }
 
-  private async apply(changes: RelayChanges): Promise<void> {
+  private async apply(changes: RelayChanges, batch: PendingAdd[]): Promise<void> {
     try {
       await this.storage.applyRelayChanges(changes);
     } catch (error) {
-      this.onError(error);
+      this.options.onError(error);
       this.restore(changes);
+      const lost = batch.filter((pending) => !this.acknowledgedInFlight.has(pending.message.id));
+      for (const pending of batch) {
+        if (lost.includes(pending)) pending.notKept(new StorageUnavailableError('The message could not be stored'));
+        else pending.kept();
+      }
+      if (lost.length > 0) this.options.onNotKept(lost.map((pending) => pending.message));
+      return;
     }
+    for (const pending of batch) pending.kept();
   }
 
-  /** Puts a batch that could not be written back, before anything recorded since, for the next try. */
+  /** Puts the removals and last-seen times of a batch that failed back, before anything recorded since. */
   private restore(changes: RelayChanges): void {
-    // Insertions are written before removals, so a message acknowledged meanwhile is still removed.
-    const restored = new Map(changes.addedMessages.map((message) => [message.id, { message, addedAt: Number.NEGATIVE_INFINITY }]));
-    this.added = new Map([...restored, ...this.added]);
     this.removed = [...changes.removedMessageIds, ...this.removed];
     for (const [token, time] of changes.lastSeen) if (!this.lastSeen.has(token)) this.lastSeen.set(token, time);
-    this.schedule();
   }
 
+  /** Arranges the next batch after one is done: at once for a message due now, else when the first one falls due. */
   private schedule(): void {
-    if (this.timer) return;
+    if (!this.hasChanges()) return;
+    let dueAt = this.removed.length > 0 || this.lastSeen.size > 0 ? this.now() + this.options.ackWaitMs : Number.POSITIVE_INFINITY;
+    for (const pending of this.added.values()) dueAt = Math.min(dueAt, pending.dueAt);
+    this.scheduleAt(dueAt);
+  }
+
+  /**
+   * Makes sure a batch is written by `dueAt`: at once (in this turn of the event loop, so that
+   * everything arriving in it shares the batch) when that is now. Costs nothing when a batch is
+   * already due as early; while one is being written, its end arranges the next.
+   */
+  private scheduleAt(dueAt: number): void {
+    if (this.inFlight || this.immediate) return;
+    const now = this.now();
+    if (dueAt <= now) {
+      this.clearTimers();
+      this.immediate = setImmediate(() => {
+        this.immediate = null;
+        void this.write(this.now());
+      });
+      return;
+    }
+    if (this.timer && this.timerAt <= dueAt) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timerAt = dueAt;
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this.write(this.now() - this.delayMs);
-    }, this.delayMs);
+      this.timerAt = Number.POSITIVE_INFINITY;
+      void this.write(this.now());
+    }, dueAt - now);
     this.timer.unref?.();
+  }
+
+  private clearTimers(): void {
+    if (this.timer) clearTimeout(this.timer);
+    if (this.immediate) clearImmediate(this.immediate);
+    this.timer = null;
+    this.immediate = null;
+    this.timerAt = Number.POSITIVE_INFINITY;
   }
 }

@@ -118,9 +118,16 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     },
     (request, reply) => {
       const envelope = request.body;
-      const result = relay.send(request.pushSender as Sender, envelope.to, envelope.notification ?? null, envelope.data);
+      const { result, kept } = relay.send(request.pushSender as Sender, envelope.to, envelope.notification ?? null, envelope.data);
       // Written out here rather than by the serializer: this answer is all there is to most requests.
-      return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(sendResponseText(nextMulticastId++, result));
+      const answer = sendResponseText(nextMulticastId++, result);
+      if (!kept) return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer);
+      // "OK" means kept: the message survives a crash of the server from the moment the sender hears it.
+      kept.then(
+        () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
+        () => sendError(reply, 'STORAGE_UNAVAILABLE'),
+      );
+      return reply;
     },
   );
 

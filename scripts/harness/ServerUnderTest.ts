@@ -36,6 +36,8 @@ export interface ServerUnderTestOptions {
    * of a benchmark or a load run comes from 127.0.0.1; "production" keeps them as a server has them.
    */
   limits?: 'one address' | 'production';
+  /** The largest file the server may write, in KiB: beyond it its storage fails as on a full disk. */
+  fileSizeLimitKiB?: number;
 }
 
 /**
@@ -85,6 +87,7 @@ export class ServerUnderTest {
         ...options.settings,
       },
       logFile: join(dataDir, 'server.log'),
+      fileSizeLimitKiB: options.fileSizeLimitKiB,
     });
   }
 

@@ -16,6 +16,7 @@ import { Relay } from './relay/Relay';
 import { relayPlugin } from './relay/relayPlugin';
 import type { ServerSettings } from './ServerSettings';
 import type { Storage } from './storage/Storage';
+import { StorageHealth } from './storage/StorageHealth';
 
 export interface ServerDeps {
   /** The clock of rate limits, queues and tidying; tests move it instead of waiting. */
@@ -32,6 +33,8 @@ declare module 'fastify' {
     relay: Relay;
     /** The connections each address holds open. */
     connectionsPerAddress: ConnectionsPerAddress;
+    /** Whether the storage writes, as its users find out. */
+    storageHealth: StorageHealth;
   }
 }
 
@@ -91,13 +94,14 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   connectionsPerAddress.watch(app.server);
   app.decorate('connectionsPerAddress', connectionsPerAddress);
 
+  const storageHealth = new StorageHealth(app.log, now);
   const relay = new Relay(storage, {
     operatorKey: settings.pushServerKey,
     queueMaxAgeMs: settings.queueMaxAgeMinutes * MINUTE_MS,
     queueMaxMessages: settings.queueMaxMessages,
     queueMaxPerSender: Math.max(1, Math.floor((settings.queueMaxMessages * settings.queueSenderSharePercent) / 100)),
     now,
-    onStorageError: (error) => app.log.error({ err: error }, 'the relay could not write to storage'),
+    storageHealth,
   });
   const housekeeping = new Housekeeping({
     relay,
@@ -108,6 +112,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   });
   app.decorate('housekeeping', housekeeping);
   app.decorate('relay', relay);
+  app.decorate('storageHealth', storageHealth);
   app.addHook('onReady', async () => {
     await relay.load();
     housekeeping.start();
@@ -122,7 +127,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     errorHandler: (error, _socket, request) => request.log.info({ reason: error.message }, 'push socket error'),
   });
   app.register(accessPlugin, { allowedHosts: settings.allowedHosts });
-  app.register(healthPlugin);
+  app.register(healthPlugin, { storageHealth });
   app.register(crashPlugin, { reportsPerMinute: settings.crashReportsPerMinute, now: deps.now });
   app.register(relayPlugin, {
     relay,
@@ -135,6 +140,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   });
   app.register(directoryPlugin, {
     storage,
+    storageHealth,
     relay,
     entriesPerAddress: settings.directoryEntriesPerAddress,
     readsPerMinute: settings.directoryReadsPerMinute,

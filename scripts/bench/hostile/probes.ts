@@ -2,6 +2,7 @@ import { accessProbe } from './accessProbe';
 import { connectionsProbe } from './connectionsProbe';
 import { directoryBodyProbe } from './directoryBodyProbe';
 import { fileModesProbe } from './fileModesProbe';
+import { fullDiskProbe } from './fullDiskProbe';
 import { killProbe } from './killProbe';
 import { lockProbe } from './lockProbe';
 import type { Probe } from './Probe';
@@ -11,4 +12,4 @@ import { slowReaderProbe } from './slowReaderProbe';
 import { squatProbe } from './squatProbe';
 
 /** Every probe, in the order of the points they measure. */
-export const PROBES: readonly Probe[] = [slowReaderProbe, killProbe, squatProbe, queueShareProbe, connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);
+export const PROBES: readonly Probe[] = [slowReaderProbe, fullDiskProbe, killProbe, squatProbe, queueShareProbe, connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);

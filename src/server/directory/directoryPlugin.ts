@@ -13,9 +13,12 @@ import { RateLimiter } from '../RateLimiter';
 import type { Relay } from '../relay/Relay';
 import type { RelayDevice } from '../relay/RelayDevice';
 import type { Storage } from '../storage/Storage';
+import type { StorageHealth } from '../storage/StorageHealth';
 
 export interface DirectoryPluginOptions {
   storage: Storage;
+  /** Told how each storage call goes; a failed one is answered 503. */
+  storageHealth: StorageHealth;
   relay: Relay;
   /** Entries the devices at one address may hold together. */
   entriesPerAddress: number;
@@ -63,7 +66,19 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
  * absent one naming itself as host, and only that device may replace or remove it.
  */
 export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async (app, options) => {
-  const { storage, relay } = options;
+  const { storage, relay, storageHealth } = options;
+  /** A storage call, with its failure told to the storage's health and answered 503 rather than 500. */
+  const stored = async <T>(reply: FastifyReply, what: string, call: () => Promise<T>): Promise<{ value: T } | null> => {
+    try {
+      const value = await call();
+      storageHealth.succeeded();
+      return { value };
+    } catch (error) {
+      storageHealth.failed(error, what);
+      sendError(reply, 'STORAGE_UNAVAILABLE');
+      return null;
+    }
+  };
   const url = `${ROUTES.directory}/:child`;
   app.decorateRequest('directoryWriter', null);
   const reads = new RateLimiter(options.readsPerMinute, 60_000, options.now);
@@ -102,8 +117,9 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   app.get<ChildRoute>(url, { onRequest: limitReads }, async (request, reply) => {
     const id = gameIdOf(request.params.child);
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
-    const entry = await storage.readEntry(id);
-    return sendJson(reply, entry ? entry.value : 'null');
+    const read = await stored(reply, 'directory read', () => storage.readEntry(id));
+    if (!read) return reply;
+    return sendJson(reply, read.value ? read.value.value : 'null');
   });
 
   app.put<ChildRoute & { Body: DirectoryEntry }>(
@@ -116,7 +132,9 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
       const writer = request.directoryWriter as RelayDevice;
       if (Object.values(request.body)[0] !== writer.token) return sendError(reply, 'FOREIGN_TOKEN');
       const value = JSON.stringify(request.body);
-      const outcome = await storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits);
+      const written = await stored(reply, 'directory write', () => storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits));
+      if (!written) return reply;
+      const outcome = written.value;
       if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
       if (outcome === 'owner-limit') return sendError(reply, 'TOO_MANY_ENTRIES');
       if (outcome === 'address-limit') return sendError(reply, 'TOO_MANY_ENTRIES_AT_ADDRESS');
@@ -127,8 +145,9 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   app.delete<ChildRoute>(url, { onRequest: [limitWrites, authorize] }, async (request, reply) => {
     const id = gameIdOf(request.params.child);
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
-    const outcome = await storage.removeEntry(id, (request.directoryWriter as RelayDevice).token);
-    if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
+    const removed = await stored(reply, 'directory removal', () => storage.removeEntry(id, (request.directoryWriter as RelayDevice).token));
+    if (!removed) return reply;
+    if (removed.value === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
     return sendJson(reply, 'null');
   });
 };

@@ -10,7 +10,7 @@ import type { PendingMessage, Storage } from '../storage/Storage';
 import { DeviceRegistry, OPERATOR, type NewIdentity, type Sender } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
 import type { DeliverySocket, RelayDevice } from './RelayDevice';
-import { RelayJournal } from './RelayJournal';
+import { RelayJournal, type WriteHealth } from './RelayJournal';
 
 export interface RelayOptions {
   operatorKey: string | null;
@@ -21,7 +21,8 @@ export interface RelayOptions {
   now: () => number;
   /** How long a message for a connected device waits for its ack before it is written all the same. */
   ackWaitMs?: number;
-  onStorageError: (error: unknown) => void;
+  /** Told how every write to storage goes. */
+  storageHealth: WriteHealth;
 }
 
 /** What the relay made of one message: the send endpoint's result, and for an accepted one, when it is safe. */
@@ -48,10 +49,10 @@ export class Relay {
     private readonly options: RelayOptions,
   ) {
     this.devices = new DeviceRegistry(storage, options.operatorKey);
-    this.ids = new MessageIdAllocator(storage, options.onStorageError);
+    this.ids = new MessageIdAllocator(storage, (error) => options.storageHealth.failed(error, 'message ids'));
     this.journal = new RelayJournal(storage, {
       ackWaitMs: options.ackWaitMs ?? 20,
-      onError: options.onStorageError,
+      health: options.storageHealth,
       onNotKept: (messages) => {
         for (const message of messages) this.devices.get(message.token)?.remove(message.id);
       },

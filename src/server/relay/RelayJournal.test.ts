@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../storage/MemoryStorage';
 import type { PendingMessage, RelayChanges } from '../storage/Storage';
-import { RelayJournal, StorageUnavailableError } from './RelayJournal';
+import { RelayJournal, RETRY_FIRST_MS, RETRY_LONGEST_MS, StorageUnavailableError } from './RelayJournal';
 
 /** Memory storage that records each batch, can be told to fail the next write, or to hold it until released. */
 class RecordingStorage extends MemoryStorage {
   readonly batches: RelayChanges[] = [];
   failNext = false;
+  failAlways = false;
   holdNext = false;
   private held: (() => void) | null = null;
 
@@ -15,7 +16,7 @@ class RecordingStorage extends MemoryStorage {
       this.holdNext = false;
       await new Promise<void>((resolve) => (this.held = resolve));
     }
-    if (this.failNext) {
+    if (this.failNext || this.failAlways) {
       this.failNext = false;
       throw new Error('disk full');
     }
@@ -60,7 +61,7 @@ beforeEach(() => {
   errors = [];
   journal = new RelayJournal(storage, {
     ackWaitMs: 20,
-    onError: (error) => errors.push(error),
+    health: { failed: (error) => errors.push(error), succeeded: () => {} },
     onNotKept: (messages) => notKept.push(...messages),
     now: Date.now,
   });
@@ -133,8 +134,27 @@ describe('RelayJournal', () => {
     expect(lost.error).toBeInstanceOf(StorageUnavailableError);
     expect(notKept.map((m) => m.id)).toEqual([2]);
     expect(errors).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
     expect(await storage.loadPendingMessages()).toEqual([]);
+  });
+
+  it('leaves a failing storage alone for longer and longer, and keeps no message meanwhile', async () => {
+    storage.failAlways = true;
+    const states: ReturnType<typeof watch>[] = [];
+    // A message for an offline device every 20 ms for 20 seconds: 1,000 messages.
+    for (let ms = 0; ms < 20_000; ms += 20) {
+      states.push(watch(journal.messageAdded(message(ms + 1), false)));
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    expect(states.every((state) => state.settled === 'not kept')).toBe(true);
+    // 100, 200, 400, 800, 1600, 3200 ms, then every 5 s.
+    expect(errors.length).toBeGreaterThanOrEqual(7);
+    expect(errors.length).toBeLessThanOrEqual(10);
+    storage.failAlways = false;
+    await vi.advanceTimersByTimeAsync(RETRY_LONGEST_MS);
+    const kept = watch(journal.messageAdded(message(1_000_000), false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept.settled).toBe('kept');
   });
 
   it('keeps a message acknowledged while its batch was being written, even if that batch fails', async () => {

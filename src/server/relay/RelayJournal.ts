@@ -13,11 +13,20 @@ export class StorageUnavailableError extends Error {
   override name = 'StorageUnavailableError';
 }
 
+/** Who hears how the writes go: every failed batch, and every batch written. */
+export interface WriteHealth {
+  failed(error: unknown, what: string): void;
+  succeeded(): void;
+}
+
+/** The first wait before storage is tried again after a failed batch; it doubles up to the longest. */
+export const RETRY_FIRST_MS = 100;
+export const RETRY_LONGEST_MS = 5000;
+
 export interface RelayJournalOptions {
   /** How long a message for a connected device may wait for its ack before it is written. */
   ackWaitMs: number;
-  /** Told about every batch that could not be written. */
-  onError: (error: unknown) => void;
+  health: WriteHealth;
   /** Told about the messages of such a batch: they were not kept, and their senders are told so. */
   onNotKept: (messages: readonly PendingMessage[]) => void;
   /** A clock that never goes back, unlike the time of day, so that no message waits longer than it should. */
@@ -38,6 +47,9 @@ export interface RelayJournalOptions {
  *
  * A batch that fails is not retried for its messages: they were not kept, so they are handed to
  * `onNotKept` and their waiters fail. Its removals and last-seen times are kept for the next batch.
+ * After a failure the storage is left alone for a while (from RETRY_FIRST_MS, doubling up to
+ * RETRY_LONGEST_MS), so that a full disk costs a write now and then, not one per message; messages
+ * that fall due meanwhile are not kept either, at once, and their senders told so.
  */
 export class RelayJournal {
   private added = new Map<number, PendingAdd>();
@@ -50,6 +62,9 @@ export class RelayJournal {
   private inFlight: Promise<void> | null = null;
   /** Messages of the batch in flight that were acknowledged meanwhile: they are safe whatever happens to it. */
   private acknowledgedInFlight = new Set<number>();
+  /** After a failed batch: how long the storage is left alone, and until when. */
+  private retryWaitMs = 0;
+  private retryAt = Number.NEGATIVE_INFINITY;
   private readonly now: () => number;
 
   constructor(
@@ -104,6 +119,12 @@ export class RelayJournal {
     const batch: PendingAdd[] = [];
     for (const pending of this.added.values()) if (pending.dueAt <= cutoff) batch.push(pending);
     for (const pending of batch) this.added.delete(pending.message.id);
+    if (this.now() < this.retryAt && cutoff !== Number.POSITIVE_INFINITY) {
+      // The storage failed a moment ago and is left alone until `retryAt`.
+      this.notKept(batch);
+      this.scheduleAt(this.retryAt);
+      return Promise.resolve();
+    }
     if (batch.length === 0 && this.removed.length === 0 && this.lastSeen.size === 0) {
       // What was due was acknowledged meanwhile.
       this.schedule();
@@ -129,17 +150,25 @@ export class RelayJournal {
     try {
       await this.storage.applyRelayChanges(changes);
     } catch (error) {
-      this.options.onError(error);
+      this.options.health.failed(error, 'relay messages');
       this.restore(changes);
-      const lost = batch.filter((pending) => !this.acknowledgedInFlight.has(pending.message.id));
-      for (const pending of batch) {
-        if (lost.includes(pending)) pending.notKept(new StorageUnavailableError('The message could not be stored'));
-        else pending.kept();
-      }
-      if (lost.length > 0) this.options.onNotKept(lost.map((pending) => pending.message));
+      this.retryWaitMs = Math.min(RETRY_LONGEST_MS, Math.max(RETRY_FIRST_MS, this.retryWaitMs * 2));
+      this.retryAt = this.now() + this.retryWaitMs;
+      const acknowledged = batch.filter((pending) => this.acknowledgedInFlight.has(pending.message.id));
+      for (const pending of acknowledged) pending.kept();
+      this.notKept(batch.filter((pending) => !acknowledged.includes(pending)));
       return;
     }
+    this.retryWaitMs = 0;
+    this.retryAt = Number.NEGATIVE_INFINITY;
+    this.options.health.succeeded();
     for (const pending of batch) pending.kept();
+  }
+
+  private notKept(batch: PendingAdd[]): void {
+    if (batch.length === 0) return;
+    for (const pending of batch) pending.notKept(new StorageUnavailableError('The message could not be stored'));
+    this.options.onNotKept(batch.map((pending) => pending.message));
   }
 
   /** Puts the removals and last-seen times of a batch that failed back, before anything recorded since. */

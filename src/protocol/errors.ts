@@ -21,6 +21,7 @@ export const SERVER_ERRORS = {
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: 'The body must be JSON' },
   RATE_LIMITED: { status: 429, message: 'Too many requests; try again shortly' },
   INTERNAL: { status: 500, message: 'The server failed to handle the request' },
+  RELAY_FULL: { status: 503, message: 'The relay holds as many waiting messages as it may; try again later' },
   STORAGE_UNAVAILABLE: { status: 503, message: 'The server cannot store anything right now; try again shortly' },
 } as const;
 

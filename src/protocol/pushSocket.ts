@@ -74,4 +74,6 @@ export const PUSH_CLOSE_CODES = {
   REPLACED: 4409,
   /** Too many registrations from this address; try again later. */
   RATE_LIMITED: 4429,
+  /** The relay knows as many devices as it may, none gone long enough to make room; try again later. */
+  RELAY_FULL: 4503,
 } as const;

@@ -39,6 +39,12 @@ export interface ServerSettings {
   directoryWritesPerMinute: number;
   /** A device that has not connected for this long is forgotten, with its waiting messages. */
   deviceForgetAfterDays: number;
+  /** A device that never connected again after registering is forgotten once gone this long. */
+  deviceForgetNeverReturnedHours: number;
+  /** Devices the relay knows at most; one gone long makes room for a new one. */
+  maxDevices: number;
+  /** MiB of waiting messages the relay holds at most, all devices together. */
+  queueMaxTotalMib: number;
   /** A connection that sends nothing for this long (between requests too) is closed. */
   connectionTimeoutSeconds: number;
   /** A request must have arrived whole, headers and body, within this time of its start. */
@@ -87,6 +93,9 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   directoryReadsPerMinute: 120,
   directoryWritesPerMinute: 30,
   deviceForgetAfterDays: 30,
+  deviceForgetNeverReturnedHours: 24,
+  maxDevices: 50_000,
+  queueMaxTotalMib: 256,
   connectionTimeoutSeconds: 30,
   requestTimeoutSeconds: 10,
   helloTimeoutSeconds: HELLO_TIMEOUT_MS / 1000,
@@ -187,6 +196,9 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     directoryReadsPerMinute: integerSetting(env, 'DIRECTORY_READS_PER_MINUTE', defaults.directoryReadsPerMinute, 1, 10_000_000),
     directoryWritesPerMinute: integerSetting(env, 'DIRECTORY_WRITES_PER_MINUTE', defaults.directoryWritesPerMinute, 1, 10_000_000),
     deviceForgetAfterDays: integerSetting(env, 'DEVICE_FORGET_AFTER_DAYS', defaults.deviceForgetAfterDays, 1, 3650),
+    deviceForgetNeverReturnedHours: integerSetting(env, 'DEVICE_FORGET_NEVER_RETURNED_HOURS', defaults.deviceForgetNeverReturnedHours, 1, 3650 * 24),
+    maxDevices: integerSetting(env, 'MAX_DEVICES', defaults.maxDevices, 10, 100_000_000),
+    queueMaxTotalMib: integerSetting(env, 'QUEUE_MAX_TOTAL_MIB', defaults.queueMaxTotalMib, 1, 1024 * 1024),
     connectionTimeoutSeconds: integerSetting(env, 'CONNECTION_TIMEOUT_SECONDS', defaults.connectionTimeoutSeconds, 1, 3600),
     requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
     helloTimeoutSeconds: integerSetting(env, 'HELLO_TIMEOUT_SECONDS', defaults.helloTimeoutSeconds, 1, 3600),

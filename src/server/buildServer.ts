@@ -100,6 +100,9 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     queueMaxAgeMs: settings.queueMaxAgeMinutes * MINUTE_MS,
     queueMaxMessages: settings.queueMaxMessages,
     queueMaxPerSender: Math.max(1, Math.floor((settings.queueMaxMessages * settings.queueSenderSharePercent) / 100)),
+    queueMaxTotalBytes: settings.queueMaxTotalMib * 1024 * 1024,
+    maxDevices: settings.maxDevices,
+    forgetNeverReturnedAfterMs: settings.deviceForgetNeverReturnedHours * 60 * MINUTE_MS,
     now,
     storageHealth,
   });
@@ -107,6 +110,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     relay,
     staleEntries: new StaleEntrySweeper(storage, relay, settings.directoryStaleAfterMinutes * MINUTE_MS),
     deviceForgetAfterMs: settings.deviceForgetAfterDays * 24 * 60 * MINUTE_MS,
+    deviceForgetNeverReturnedAfterMs: settings.deviceForgetNeverReturnedHours * 60 * MINUTE_MS,
     now,
     log: app.log,
   });
@@ -136,6 +140,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
     socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
+    storageHealth,
     now,
   });
   app.register(directoryPlugin, {

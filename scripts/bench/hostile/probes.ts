@@ -8,8 +8,9 @@ import { lockProbe } from './lockProbe';
 import type { Probe } from './Probe';
 import { queueShareProbe } from './queueShareProbe';
 import { redactionProbe } from './redactionProbe';
+import { registrationsProbe } from './registrationsProbe';
 import { slowReaderProbe } from './slowReaderProbe';
 import { squatProbe } from './squatProbe';
 
 /** Every probe, in the order of the points they measure. */
-export const PROBES: readonly Probe[] = [slowReaderProbe, fullDiskProbe, killProbe, squatProbe, queueShareProbe, connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);
+export const PROBES: readonly Probe[] = [slowReaderProbe, registrationsProbe, fullDiskProbe, killProbe, squatProbe, queueShareProbe, connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);

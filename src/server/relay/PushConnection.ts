@@ -4,7 +4,8 @@ import type { WebSocket } from 'ws';
 import { PUSH_CLOSE_CODES, type RegisteredFrame, type ResumedFrame } from '../../protocol/pushSocket';
 import type { RateLimiter } from '../RateLimiter';
 import { parseDeviceFrame } from './parseDeviceFrame';
-import type { Relay } from './Relay';
+import { RelayFullError, type Relay } from './Relay';
+import type { WriteHealth } from './RelayJournal';
 import type { DeliverySocket, RelayDevice } from './RelayDevice';
 
 export interface PushConnectionContext {
@@ -16,6 +17,8 @@ export interface PushConnectionContext {
   bufferMaxBytes: number;
   /** Time a backed-up socket has to drain before it is closed. */
   drainTimeoutMs: number;
+  /** Told when a registration could not be stored. */
+  storageHealth: WriteHealth;
   log: { info(details: object, message: string): void; error(details: object, message: string): void };
 }
 
@@ -125,7 +128,7 @@ export class PushConnection implements DeliverySocket {
     if (!device) return this.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'Unknown token or wrong secret; register anew');
     const answer: ResumedFrame = { type: 'resumed', token };
     this.socket.send(JSON.stringify(answer));
-    this.attach(device);
+    this.attach(device, true);
   }
 
   private register(): void {
@@ -137,19 +140,20 @@ export class PushConnection implements DeliverySocket {
         if (this.state === 'closed') return;
         const answer: RegisteredFrame = { type: 'registered', token: device.token, sendKey, secret };
         this.socket.send(JSON.stringify(answer));
-        this.attach(device);
+        this.attach(device, false);
       },
       (error: unknown) => {
-        this.context.log.error({ err: error }, 'a device could not be registered');
+        if (error instanceof RelayFullError) return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
+        this.context.storageHealth.failed(error, 'device registration');
         this.close(1011, 'The device could not be registered; try again');
       },
     );
   }
 
-  private attach(device: RelayDevice): void {
+  private attach(device: RelayDevice, resumed: boolean): void {
     this.device = device;
     this.state = 'attached';
-    this.context.relay.attach(device, this);
+    this.context.relay.attach(device, this, resumed);
   }
 
   private ended(): void {

@@ -18,11 +18,22 @@ export interface RelayOptions {
   queueMaxMessages: number;
   /** How many messages of one sender one device's queue holds at most. */
   queueMaxPerSender: number;
+  /** Bytes of waiting messages the relay holds at most, all devices together. */
+  queueMaxTotalBytes: number;
+  /** Devices the relay knows at most; one gone long makes room for a new one. */
+  maxDevices: number;
+  /** Devices that never came back after registering are forgotten once gone this long. */
+  forgetNeverReturnedAfterMs: number;
   now: () => number;
   /** How long a message for a connected device waits for its ack before it is written all the same. */
   ackWaitMs?: number;
   /** Told how every write to storage goes. */
   storageHealth: WriteHealth;
+}
+
+/** The relay holds as many devices, or waiting messages, as it may. */
+export class RelayFullError extends Error {
+  override name = 'RelayFullError';
 }
 
 /** What the relay made of one message: the send endpoint's result, and for an accepted one, when it is safe. */
@@ -54,13 +65,18 @@ export class Relay {
       ackWaitMs: options.ackWaitMs ?? 20,
       health: options.storageHealth,
       onNotKept: (messages) => {
-        for (const message of messages) this.devices.get(message.token)?.remove(message.id);
+        for (const message of messages) {
+          const removed = this.devices.get(message.token)?.remove(message.id);
+          if (removed) this.queuedBytes -= removed.frame.length;
+        }
       },
     });
   }
 
   /** When `load` ran: the server has served since. */
   loadedAt = Number.POSITIVE_INFINITY;
+  /** The bytes of every waiting message's frame, all devices together. */
+  queuedBytes = 0;
 
   /** Loads the devices and their waiting messages from storage; the server waits for it before serving. */
   async load(): Promise<void> {
@@ -68,12 +84,26 @@ export class Relay {
     await this.devices.load();
     await this.ids.start();
     for (const message of await this.storage.loadPendingMessages()) {
-      this.devices.get(message.token)?.restore({ ...message, sender: senderOf(message.frame) });
+      const device = this.devices.get(message.token);
+      if (!device) continue;
+      device.restore({ ...message, sender: senderOf(message.frame) });
+      this.queuedBytes += message.frame.length;
     }
   }
 
-  register(): Promise<NewIdentity> {
-    return this.devices.register(this.options.now());
+  /**
+   * Makes a new identity. When the relay knows as many devices as it may, the one without a
+   * connection for longest (a device that never came back first) is forgotten to make room, if it
+   * has been gone at least as long as a message waits; otherwise the registration is refused.
+   */
+  async register(): Promise<NewIdentity> {
+    const now = this.options.now();
+    if (this.devices.size >= this.options.maxDevices) {
+      const gone = this.devices.makeRoomFrom(now - this.options.queueMaxAgeMs);
+      if (!gone) throw new RelayFullError('The relay knows as many devices as it may');
+      await this.forget([gone]);
+    }
+    return this.devices.register(now);
   }
 
   /**
@@ -94,9 +124,14 @@ export class Relay {
     const from = sender === OPERATOR ? null : sender.token;
     const delivery: MessageFrame = { type: 'message', id, from, notification, data };
     const frame = JSON.stringify(delivery);
+    // Offline devices' queues are bounded all together, so a crowd of them cannot fill the memory.
+    if (this.queuedBytes + frame.length > this.options.queueMaxTotalBytes && (!recipient.socket || recipient.socket.backedUp)) {
+      return { result: { message_id: String(id) }, kept: Promise.reject(new RelayFullError('The relay holds as many waiting messages as it may')) };
+    }
     const message = { id, token: to, enqueuedAt: now, frame, sender: from };
     const limits = { maxMessages: this.options.queueMaxMessages, maxPerSender: this.options.queueMaxPerSender, cutoff: now - this.options.queueMaxAgeMs };
-    for (const dropped of recipient.enqueue(message, limits)) this.journal.messageRemoved(dropped);
+    for (const dropped of recipient.enqueue(message, limits)) this.removed(dropped);
+    this.queuedBytes += frame.length;
     // A connected device that reads its socket acknowledges within moments: then nothing need be written.
     const kept = this.journal.messageAdded(message, recipient.socket !== null && !recipient.socket.backedUp);
     this.write(recipient);
@@ -110,14 +145,22 @@ export class Relay {
     return result;
   }
 
-  /** Makes `socket` the device's connection and sends it every waiting message, in order. */
-  attach(device: RelayDevice, socket: DeliverySocket): void {
+  /**
+   * Makes `socket` the device's connection and sends it every waiting message, in order.
+   * `resumed` tells a device that comes back from one that has just registered.
+   */
+  attach(device: RelayDevice, socket: DeliverySocket, resumed: boolean): void {
     const previous = device.socket;
     device.socket = socket;
     if (previous && previous !== socket) {
       previous.close(PUSH_CLOSE_CODES.REPLACED, 'Another connection took over this device');
     }
+    if (resumed && !device.returned) {
+      device.returned = true;
+      this.journal.deviceReturned(device.token);
+    }
     device.writtenUpTo = 0;
+    this.devices.cameOnline(device);
     this.connected.add(device);
     this.seen(device);
     this.expire(device);
@@ -148,10 +191,11 @@ export class Relay {
     device.socket = null;
     this.connected.delete(device);
     this.seen(device);
+    this.devices.wentOffline(device);
   }
 
   acknowledge(device: RelayDevice, id: number): void {
-    for (const message of device.acknowledge(id)) this.journal.messageRemoved(message);
+    for (const message of device.acknowledge(id)) this.removed(message);
   }
 
   isConnected(token: string): boolean {
@@ -178,14 +222,30 @@ export class Relay {
     }
   }
 
-  /** Forgets the devices that have not been connected since `cutoff`, with their waiting messages. */
-  async forgetDevicesUnseenSince(cutoff: number): Promise<number> {
-    const idle = [...this.devices.all()].filter((device) => !device.socket && device.lastSeen < cutoff);
-    for (const device of idle) {
-      for (const message of device.clear()) this.journal.messageRemoved(message);
-    }
-    await this.devices.forget(idle);
+  /**
+   * Forgets, with their waiting messages, the devices that have not been connected since `cutoff`,
+   * and those that never came back after registering and have not been connected since
+   * `neverReturnedCutoff`. Returns how many were forgotten.
+   */
+  async forgetDevicesUnseenSince(cutoff: number, neverReturnedCutoff: number): Promise<number> {
+    const idle = [...this.devices.all()].filter(
+      (device) => !device.socket && (device.lastSeen < cutoff || (!device.returned && device.lastSeen < neverReturnedCutoff)),
+    );
+    await this.forget(idle);
     return idle.length;
+  }
+
+  private async forget(devices: RelayDevice[]): Promise<void> {
+    for (const device of devices) {
+      for (const message of device.clear()) this.removed(message);
+    }
+    await this.devices.forget(devices);
+  }
+
+  /** A message has left its queue: acknowledged, dropped or forgotten. */
+  private removed(message: PendingMessage): void {
+    this.queuedBytes -= message.frame.length;
+    this.journal.messageRemoved(message);
   }
 
   /** Closes every connection and writes everything pending; the server calls it when it stops. */
@@ -205,7 +265,7 @@ export class Relay {
 
   private expire(device: RelayDevice): void {
     const cutoff = this.options.now() - this.options.queueMaxAgeMs;
-    for (const message of device.dropEnqueuedBefore(cutoff)) this.journal.messageRemoved(message);
+    for (const message of device.dropEnqueuedBefore(cutoff)) this.removed(message);
   }
 
   private seen(device: RelayDevice): void {

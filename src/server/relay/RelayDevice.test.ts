@@ -5,7 +5,7 @@ const message = (id: number, sender: string | null, enqueuedAt = id): QueuedMess
 
 /** A device whose queue holds the given messages, in this order. */
 function deviceWith(messages: QueuedMessage[]): RelayDevice {
-  const device = new RelayDevice('me', 's', 'k', 0);
+  const device = new RelayDevice('me', 's', 'k', 0, false);
   for (const queued of messages) device.restore(queued);
   return device;
 }

@@ -43,6 +43,8 @@ export class RelayDevice {
     readonly sendKeyHash: string,
     /** When the device last had an open connection, as last written to storage. */
     public lastSeen: number,
+    /** Whether it has connected again since it registered. */
+    public returned: boolean,
   ) {}
 
   /** The messages it has not acknowledged, oldest first. */
@@ -86,12 +88,13 @@ export class RelayDevice {
     return this.removeFirst(count);
   }
 
-  /** Removes the message with this id, if it is still queued. */
-  remove(id: number): void {
+  /** Removes the message with this id, if it is still queued; returns it. */
+  remove(id: number): QueuedMessage | undefined {
     const index = this.messages.findIndex((message) => message.id === id);
-    if (index < 0) return;
+    if (index < 0) return undefined;
     const [removed] = this.messages.splice(index, 1) as [QueuedMessage];
     this.counted(removed);
+    return removed;
   }
 
   /** Removes every message; returns them. */

@@ -55,6 +55,7 @@ export class RelayJournal {
   private added = new Map<number, PendingAdd>();
   private removed: number[] = [];
   private lastSeen = new Map<string, number>();
+  private returned: string[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private timerAt = Number.POSITIVE_INFINITY;
   private immediate: ReturnType<typeof setImmediate> | null = null;
@@ -103,6 +104,11 @@ export class RelayJournal {
     this.scheduleAt(this.now() + this.options.ackWaitMs);
   }
 
+  deviceReturned(token: string): void {
+    this.returned.push(token);
+    this.scheduleAt(this.now() + this.options.ackWaitMs);
+  }
+
   /** Writes every change recorded so far, messages still waiting for their ack too. */
   async flush(): Promise<void> {
     while (this.inFlight) await this.inFlight;
@@ -110,7 +116,12 @@ export class RelayJournal {
   }
 
   private hasChanges(): boolean {
-    return this.added.size > 0 || this.removed.length > 0 || this.lastSeen.size > 0;
+    return this.added.size > 0 || this.hasDeviceChanges();
+  }
+
+  /** Whether there are changes beside new messages: removals, last-seen times, devices come back. */
+  private hasDeviceChanges(): boolean {
+    return this.removed.length > 0 || this.lastSeen.size > 0 || this.returned.length > 0;
   }
 
   /** Writes the messages due by `cutoff`, and every removal and last-seen time, in one transaction. */
@@ -125,7 +136,7 @@ export class RelayJournal {
       this.scheduleAt(this.retryAt);
       return Promise.resolve();
     }
-    if (batch.length === 0 && this.removed.length === 0 && this.lastSeen.size === 0) {
+    if (batch.length === 0 && !this.hasDeviceChanges()) {
       // What was due was acknowledged meanwhile.
       this.schedule();
       return Promise.resolve();
@@ -134,9 +145,11 @@ export class RelayJournal {
       addedMessages: batch.map((pending) => pending.message),
       removedMessageIds: this.removed,
       lastSeen: this.lastSeen,
+      returnedDevices: this.returned,
     };
     this.removed = [];
     this.lastSeen = new Map();
+    this.returned = [];
     const written = this.apply(changes, batch).finally(() => {
       this.inFlight = null;
       this.acknowledgedInFlight = new Set();
@@ -171,16 +184,17 @@ export class RelayJournal {
     this.options.onNotKept(batch.map((pending) => pending.message));
   }
 
-  /** Puts the removals and last-seen times of a batch that failed back, before anything recorded since. */
+  /** Puts the device changes of a batch that failed back, before anything recorded since. */
   private restore(changes: RelayChanges): void {
     this.removed = [...changes.removedMessageIds, ...this.removed];
     for (const [token, time] of changes.lastSeen) if (!this.lastSeen.has(token)) this.lastSeen.set(token, time);
+    this.returned = [...changes.returnedDevices, ...this.returned];
   }
 
   /** Arranges the next batch after one is done: at once for a message due now, else when the first one falls due. */
   private schedule(): void {
     if (!this.hasChanges()) return;
-    let dueAt = this.removed.length > 0 || this.lastSeen.size > 0 ? this.now() + this.options.ackWaitMs : Number.POSITIVE_INFINITY;
+    let dueAt = this.hasDeviceChanges() ? this.now() + this.options.ackWaitMs : Number.POSITIVE_INFINITY;
     for (const pending of this.added.values()) dueAt = Math.min(dueAt, pending.dueAt);
     this.scheduleAt(dueAt);
   }

@@ -11,7 +11,8 @@ import { sendError } from '../errors';
 import { RateLimiter } from '../RateLimiter';
 import type { Sender } from './DeviceRegistry';
 import { PushConnection } from './PushConnection';
-import type { Relay } from './Relay';
+import { RelayFullError, type Relay } from './Relay';
+import type { WriteHealth } from './RelayJournal';
 import { SEND_RESPONSE_CONTENT_TYPE, sendResponseText } from './sendResponseText';
 
 export interface RelayPluginOptions {
@@ -23,6 +24,7 @@ export interface RelayPluginOptions {
   socketBufferMaxBytes: number;
   /** Time a backed-up push socket has to drain before it is closed. */
   socketDrainTimeoutMs: number;
+  storageHealth: WriteHealth;
   now: () => number;
 }
 
@@ -125,7 +127,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
       // "OK" means kept: the message survives a crash of the server from the moment the sender hears it.
       kept.then(
         () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
-        () => sendError(reply, 'STORAGE_UNAVAILABLE'),
+        (error: unknown) => sendError(reply, error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE'),
       );
       return reply;
     },
@@ -143,6 +145,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     helloTimeoutMs: options.helloTimeoutMs,
     bufferMaxBytes: options.socketBufferMaxBytes,
     drainTimeoutMs: options.socketDrainTimeoutMs,
+    storageHealth: options.storageHealth,
     log: app.log,
   };
   app.route({

@@ -42,6 +42,10 @@ export class MemoryStorage implements Storage {
       const device = this.devices.get(token);
       if (device) device.lastSeen = lastSeen;
     }
+    for (const token of changes.returnedDevices) {
+      const device = this.devices.get(token);
+      if (device) device.returned = true;
+    }
   }
 
   async reserveMessageIds(count: number): Promise<number> {

@@ -12,7 +12,7 @@ import type {
   StoredEntry,
 } from './Storage';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS devices (
@@ -47,6 +47,10 @@ const MIGRATIONS: Record<number, string> = {
     ALTER TABLE directory_entries ADD COLUMN address TEXT NOT NULL DEFAULT '';
     CREATE INDEX directory_entries_by_address ON directory_entries (address);
   `,
+  // Whether a device has come back since it registered; those of older servers count as having.
+  3: `
+    ALTER TABLE devices ADD COLUMN returned INTEGER NOT NULL DEFAULT 1;
+  `,
 };
 
 /** The file the server keeps its data in, inside its data folder. */
@@ -71,6 +75,7 @@ interface DeviceRow {
   secret_hash: string;
   send_key_hash: string;
   last_seen: number;
+  returned: number;
 }
 
 interface MessageRow {
@@ -115,8 +120,9 @@ export class SqliteStorage implements Storage {
 
     const db = this.db;
     this.statements = {
-      allDevices: db.prepare<[], DeviceRow>('SELECT token, secret_hash, send_key_hash, last_seen FROM devices'),
-      insertDevice: db.prepare('INSERT INTO devices (token, secret_hash, send_key_hash, last_seen) VALUES (?, ?, ?, ?)'),
+      allDevices: db.prepare<[], DeviceRow>('SELECT token, secret_hash, send_key_hash, last_seen, returned FROM devices'),
+      insertDevice: db.prepare('INSERT INTO devices (token, secret_hash, send_key_hash, last_seen, returned) VALUES (?, ?, ?, ?, ?)'),
+      markReturned: db.prepare('UPDATE devices SET returned = 1 WHERE token = ?'),
       deleteDevice: db.prepare('DELETE FROM devices WHERE token = ?'),
       deleteMessagesOf: db.prepare('DELETE FROM pending_messages WHERE token = ?'),
       touchDevice: db.prepare('UPDATE devices SET last_seen = ? WHERE token = ?'),
@@ -140,6 +146,7 @@ export class SqliteStorage implements Storage {
       for (const m of changes.addedMessages) s.insertMessage.run(m.id, m.token, m.enqueuedAt, m.frame);
       for (const id of changes.removedMessageIds) s.deleteMessage.run(id);
       for (const [token, lastSeen] of changes.lastSeen) s.touchDevice.run(lastSeen, token);
+      for (const token of changes.returnedDevices) s.markReturned.run(token);
     });
     this.reserveIds = db.transaction((count: number) => {
       const first = s.readCounter.get('next_message_id')?.value ?? 1;
@@ -182,11 +189,12 @@ export class SqliteStorage implements Storage {
       secretHash: row.secret_hash,
       sendKeyHash: row.send_key_hash,
       lastSeen: row.last_seen,
+      returned: row.returned === 1,
     }));
   }
 
   async addDevice(device: DeviceRecord): Promise<void> {
-    this.statements.insertDevice.run(device.token, device.secretHash, device.sendKeyHash, device.lastSeen);
+    this.statements.insertDevice.run(device.token, device.secretHash, device.sendKeyHash, device.lastSeen, device.returned ? 1 : 0);
   }
 
   async forgetDevices(tokens: readonly string[]): Promise<void> {

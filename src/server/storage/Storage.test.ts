@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from './MemoryStorage';
 import { SqliteStorage, storageFileIn } from './SqliteStorage';
-import type { DeviceRecord, PendingMessage, Storage, StoredEntry } from './Storage';
+import type { DeviceRecord, PendingMessage, RelayChanges, Storage, StoredEntry } from './Storage';
 
 /** Each kind of storage, with a way to open it again as a restarted server would. */
 const kinds: [string, () => { open: () => Storage }][] = [
@@ -24,12 +24,15 @@ const kinds: [string, () => { open: () => Storage }][] = [
   ],
 ];
 
-const device = (token: string, lastSeen = 1): DeviceRecord => ({
+const device = (token: string, lastSeen = 1, returned = false): DeviceRecord => ({
   token,
   secretHash: `secret-of-${token}`,
   sendKeyHash: `key-of-${token}`,
   lastSeen,
+  returned,
 });
+
+const changes = (change: Partial<RelayChanges>): RelayChanges => ({ addedMessages: [], removedMessageIds: [], lastSeen: new Map(), returnedDevices: [], ...change });
 
 /** A directory entry of `owner`, created from `address`. */
 const entry = (id: string, owner: string, value = '{}', address = '10.0.0.1'): StoredEntry => ({ id, value, owner, address });
@@ -62,10 +65,11 @@ describe.each(kinds)('%s storage', (_kind, create) => {
   it('keeps devices, waiting messages and entries across a reopen', async () => {
     let storage = fresh();
     await storage.addDevice(device('a'));
-    await storage.applyRelayChanges({ addedMessages: [message(2, 'a'), message(1, 'a')], removedMessageIds: [], lastSeen: new Map([['a', 50]]) });
+    await storage.addDevice(device('b'));
+    await storage.applyRelayChanges(changes({ addedMessages: [message(2, 'a'), message(1, 'a')], lastSeen: new Map([['a', 50]]), returnedDevices: ['b'] }));
     await storage.writeEntry(entry('1234', 'a', '{"x":"a"}'), limits());
     storage = await reopen(storage);
-    expect(await storage.loadDevices()).toEqual([device('a', 50)]);
+    expect(await storage.loadDevices()).toEqual([device('a', 50), device('b', 1, true)]);
     expect(await storage.loadPendingMessages()).toEqual([message(1, 'a'), message(2, 'a')]);
     expect(await storage.readEntry('1234')).toEqual(entry('1234', 'a', '{"x":"a"}'));
   });
@@ -81,8 +85,8 @@ describe.each(kinds)('%s storage', (_kind, create) => {
     await storage.addDevice(device('a'));
     await storage.addDevice(device('b'));
     const added = [message(1, 'a'), message(2, 'b'), message(3, 'a')];
-    await storage.applyRelayChanges({ addedMessages: added, removedMessageIds: [], lastSeen: new Map() });
-    await storage.applyRelayChanges({ addedMessages: [], removedMessageIds: [1], lastSeen: new Map() });
+    await storage.applyRelayChanges(changes({ addedMessages: added }));
+    await storage.applyRelayChanges(changes({ removedMessageIds: [1] }));
     await storage.forgetDevices(['b']);
     expect(await storage.loadPendingMessages()).toEqual([message(3, 'a')]);
     expect((await storage.loadDevices()).map((d) => d.token)).toEqual(['a']);

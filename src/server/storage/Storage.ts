@@ -12,6 +12,8 @@ export interface DeviceRecord {
   sendKeyHash: string;
   /** When the device last had an open connection (milliseconds since the epoch). */
   lastSeen: number;
+  /** Whether it has connected again since the connection it registered on; one that never has is forgotten sooner. */
+  returned: boolean;
 }
 
 /** A message accepted for a device and not yet acknowledged by it. */
@@ -28,6 +30,8 @@ export interface RelayChanges {
   addedMessages: PendingMessage[];
   removedMessageIds: number[];
   lastSeen: Map<string, number>;
+  /** Devices that connected again for the first time since they registered. */
+  returnedDevices: string[];
 }
 
 /** One game directory entry: the stored JSON text, the device that owns it and the address it was created from. */

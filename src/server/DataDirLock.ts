@@ -24,7 +24,7 @@ export class DataDirLock {
     try {
       db.pragma('locking_mode = EXCLUSIVE');
       // Nothing is ever written, so no journal file is needed beside the lock.
-      db.pragma('journal_mode = OFF');
+      db.pragma('journal_mode = MEMORY');
       // Never committed: the transaction holds the file's exclusive lock until the process ends.
       db.exec('BEGIN EXCLUSIVE');
     } catch (error) {

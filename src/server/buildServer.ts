@@ -102,7 +102,6 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     queueMaxPerSender: Math.max(1, Math.floor((settings.queueMaxMessages * settings.queueSenderSharePercent) / 100)),
     queueMaxTotalBytes: settings.queueMaxTotalMib * 1024 * 1024,
     maxDevices: settings.maxDevices,
-    forgetNeverReturnedAfterMs: settings.deviceForgetNeverReturnedHours * 60 * MINUTE_MS,
     now,
     storageHealth,
   });

@@ -46,17 +46,22 @@ export const connectionsProbe: Probe = {
 
 async function flood(server: ServerUnderTest, label: string): Promise<[string, string][]> {
   {
-    const idle = await Promise.all(Array.from({ length: IDLE }, () => open(server.port, () => {})));
+    // In batches, so that the server's accept queue never overflows: a connection it has not
+    // accepted would look open here without costing the server anything.
+    const idle: Held[] = [];
+    for (let i = 0; i < IDLE; i += 100) idle.push(...(await Promise.all(Array.from({ length: 100 }, () => open(server.port, () => {})))));
     // Each sends the start of a request and then one more header byte every few seconds, never the end.
     const drip: ReturnType<typeof setInterval>[] = [];
-    const halfSent = await Promise.all(
-      Array.from({ length: HALF_SENT }, () =>
+    const halfSent: Held[] = [];
+    for (let i = 0; i < HALF_SENT; i += 100) {
+      const batch = Array.from({ length: 100 }, () =>
         open(server.port, (socket) => {
           socket.write(`GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `);
           drip.push(setInterval(() => socket.writable && socket.write('a'), 5000));
         }),
-      ),
-    );
+      );
+      halfSent.push(...(await Promise.all(batch)));
+    }
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const atOneSecond = [stillOpen(idle), stillOpen(halfSent)];
     const started = performance.now();

@@ -22,8 +22,6 @@ export interface RelayOptions {
   queueMaxTotalBytes: number;
   /** Devices the relay knows at most; one gone long makes room for a new one. */
   maxDevices: number;
-  /** Devices that never came back after registering are forgotten once gone this long. */
-  forgetNeverReturnedAfterMs: number;
   now: () => number;
   /** How long a message for a connected device waits for its ack before it is written all the same. */
   ackWaitMs?: number;
@@ -54,6 +52,10 @@ export class Relay {
   readonly devices: DeviceRegistry;
   private readonly ids: MessageIdAllocator;
   private readonly journal: RelayJournal;
+  /** When `load` ran: the server has served since. */
+  loadedAt = Number.POSITIVE_INFINITY;
+  /** The bytes of every waiting message's frame, all devices together. */
+  queuedBytes = 0;
 
   constructor(
     private readonly storage: Storage,
@@ -72,11 +74,6 @@ export class Relay {
       },
     });
   }
-
-  /** When `load` ran: the server has served since. */
-  loadedAt = Number.POSITIVE_INFINITY;
-  /** The bytes of every waiting message's frame, all devices together. */
-  queuedBytes = 0;
 
   /** Loads the devices and their waiting messages from storage; the server waits for it before serving. */
   async load(): Promise<void> {
@@ -124,7 +121,8 @@ export class Relay {
     const from = sender === OPERATOR ? null : sender.token;
     const delivery: MessageFrame = { type: 'message', id, from, notification, data };
     const frame = JSON.stringify(delivery);
-    // Offline devices' queues are bounded all together, so a crowd of them cannot fill the memory.
+    // Offline devices' queues are bounded all together, so a crowd of them cannot fill the memory;
+    // a message refused here is never kept, and its sender is told so as for one storage refused.
     if (this.queuedBytes + frame.length > this.options.queueMaxTotalBytes && (!recipient.socket || recipient.socket.backedUp)) {
       return { result: { message_id: String(id) }, kept: Promise.reject(new RelayFullError('The relay holds as many waiting messages as it may')) };
     }

@@ -3,6 +3,11 @@
  * the game directory. The relay works from memory and writes here in batches; the directory reads
  * and writes here directly. Every method is asynchronous so that a store shared by several server
  * processes can stand behind the same interface.
+ *
+ * What every store promises: a write's promise resolves only once the write is durable, so that it
+ * survives the server process being killed the moment after, and rejects when it is not. The
+ * server answers its clients on that promise alone ("OK" for a send means its message is kept),
+ * so a store may take its time, or gather several writes into one, as long as it keeps to this.
  */
 
 /** A registered device. Its secret and send key are kept only as hashes. */
@@ -59,6 +64,7 @@ export interface Storage {
 
   /** Every waiting message, in the order of their ids. */
   loadPendingMessages(): Promise<PendingMessage[]>;
+  /** Writes one batch of relay changes atomically; resolves once it is durable. */
   applyRelayChanges(changes: RelayChanges): Promise<void>;
   /**
    * Reserves `count` message ids that no earlier reservation handed out, even one whose messages

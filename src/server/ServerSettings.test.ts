@@ -22,6 +22,10 @@ describe('loadServerSettings', () => {
       connectionsPerAddress: 128,
       socketBufferMaxKib: 256,
       socketDrainTimeoutSeconds: 10,
+      queueSenderSharePercent: 50,
+      deviceForgetNeverReturnedHours: 24,
+      maxDevices: 50_000,
+      queueMaxTotalMib: 256,
     });
   });
 
@@ -103,6 +107,9 @@ describe('loadServerSettings', () => {
     [{ CONNECTIONS_PER_ADDRESS: '0' }, /CONNECTIONS_PER_ADDRESS must lie between 1/],
     [{ SOCKET_BUFFER_MAX_KIB: '8' }, /SOCKET_BUFFER_MAX_KIB must lie between 16/],
     [{ QUEUE_SENDER_SHARE_PERCENT: '101' }, /QUEUE_SENDER_SHARE_PERCENT must lie between 1 and 100/],
+    [{ MAX_DEVICES: '5' }, /MAX_DEVICES must lie between 10/],
+    [{ QUEUE_MAX_TOTAL_MIB: '0' }, /QUEUE_MAX_TOTAL_MIB must lie between 1/],
+    [{ DEVICE_FORGET_NEVER_RETURNED_HOURS: 'a day' }, /DEVICE_FORGET_NEVER_RETURNED_HOURS must be a whole number/],
     [{ REQUEST_TIMEOUT_SECONDS: '0.5' }, /REQUEST_TIMEOUT_SECONDS must be a whole number/],
     [{ ALLOWED_HOSTS: 'http://game.example.org' }, /ALLOWED_HOSTS must list host names/],
     [{ ALLOWED_HOSTS: 'game.example.org:8080' }, /ALLOWED_HOSTS must list host names/],

@@ -23,8 +23,6 @@ export interface RelayOptions {
   /** Devices the relay knows at most; one gone long makes room for a new one. */
   maxDevices: number;
   now: () => number;
-  /** How long a message for a connected device waits for its ack before it is written all the same. */
-  ackWaitMs?: number;
   /** Told how every write to storage goes. */
   storageHealth: WriteHealth;
 }
@@ -39,6 +37,9 @@ export interface SendOutcome {
   result: SendResult;
   kept?: Promise<void>;
 }
+
+/** How long acks, last-seen times and returns gather before they are written, when no message is. */
+const DEVICE_CHANGES_DELAY_MS = 20;
 
 /** Records the stored last-seen time of a connected device again once it is this old. */
 const LAST_SEEN_REFRESH_MS = 10 * 60_000;
@@ -64,7 +65,7 @@ export class Relay {
     this.devices = new DeviceRegistry(storage, options.operatorKey);
     this.ids = new MessageIdAllocator(storage, (error) => options.storageHealth.failed(error, 'message ids'));
     this.journal = new RelayJournal(storage, {
-      ackWaitMs: options.ackWaitMs ?? 20,
+      deviceChangesDelayMs: DEVICE_CHANGES_DELAY_MS,
       health: options.storageHealth,
       onNotKept: (messages) => {
         for (const message of messages) {
@@ -130,8 +131,7 @@ export class Relay {
     const limits = { maxMessages: this.options.queueMaxMessages, maxPerSender: this.options.queueMaxPerSender, cutoff: now - this.options.queueMaxAgeMs };
     for (const dropped of recipient.enqueue(message, limits)) this.removed(dropped);
     this.queuedBytes += frame.length;
-    // A connected device that reads its socket acknowledges within moments: then nothing need be written.
-    const kept = this.journal.messageAdded(message, recipient.socket !== null && !recipient.socket.backedUp);
+    const kept = this.journal.messageAdded(message);
     this.write(recipient);
     return { result: this.withOfflineTime({ message_id: String(id) }, recipient), kept };
   }

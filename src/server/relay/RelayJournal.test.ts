@@ -60,7 +60,7 @@ beforeEach(() => {
   notKept = [];
   errors = [];
   journal = new RelayJournal(storage, {
-    ackWaitMs: 20,
+    deviceChangesDelayMs: 20,
     health: { failed: (error) => errors.push(error), succeeded: () => {} },
     onNotKept: (messages) => notKept.push(...messages),
     now: Date.now,
@@ -72,8 +72,8 @@ afterEach(() => {
 });
 
 describe('RelayJournal', () => {
-  it('keeps a message for an offline device only once its batch is written, with every message of that moment', async () => {
-    const kept = Array.from({ length: 20 }, (_, i) => watch(journal.messageAdded(message(i + 1), false)));
+  it('keeps a message only once its batch is written, with every message of that moment', async () => {
+    const kept = Array.from({ length: 20 }, (_, i) => watch(journal.messageAdded(message(i + 1))));
     await Promise.resolve();
     expect(kept.every((state) => state.settled === 'no')).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
@@ -83,9 +83,9 @@ describe('RelayJournal', () => {
 
   it('gathers the messages that arrive while a batch is written into the next one', async () => {
     storage.holdNext = true;
-    const first = watch(journal.messageAdded(message(1), false));
+    const first = watch(journal.messageAdded(message(1)));
     await vi.advanceTimersByTimeAsync(0);
-    const later = [2, 3, 4].map((id) => watch(journal.messageAdded(message(id), false)));
+    const later = [2, 3, 4].map((id) => watch(journal.messageAdded(message(id))));
     await vi.advanceTimersByTimeAsync(50);
     expect([first.settled, ...later.map((state) => state.settled)]).toEqual(['no', 'no', 'no', 'no']);
     storage.release();
@@ -94,9 +94,8 @@ describe('RelayJournal', () => {
     expect([first.settled, ...later.map((state) => state.settled)]).toEqual(['kept', 'kept', 'kept', 'kept']);
   });
 
-  it('writes nothing for a message to a connected device acknowledged within the wait, and keeps it at the ack', async () => {
-    const acked = watch(journal.messageAdded(message(1), true));
-    await vi.advanceTimersByTimeAsync(15);
+  it('writes nothing for a message acknowledged before its batch, and keeps it at the ack', async () => {
+    const acked = watch(journal.messageAdded(message(1)));
     journal.messageRemoved(message(1));
     await Promise.resolve();
     expect(acked.settled).toBe('kept');
@@ -104,18 +103,19 @@ describe('RelayJournal', () => {
     expect(storage.batches).toEqual([]);
   });
 
-  it('writes a message to a connected device once it has waited for its ack in vain', async () => {
-    const slow = watch(journal.messageAdded(message(1), true));
-    await vi.advanceTimersByTimeAsync(15);
-    const offline = watch(journal.messageAdded(message(2), false));
+  it('writes acknowledgements and last-seen times on their own once they have gathered a while', async () => {
+    void journal.messageAdded(message(1));
     await vi.advanceTimersByTimeAsync(0);
-    expect([storage.addedIds(), slow.settled, offline.settled]).toEqual([[[2]], 'no', 'kept']);
-    await vi.advanceTimersByTimeAsync(5);
-    expect([storage.addedIds(), slow.settled]).toEqual([[[2], [1]], 'kept']);
+    journal.messageRemoved(message(1));
+    journal.deviceSeen('t', 5);
+    await vi.advanceTimersByTimeAsync(19);
+    expect(storage.batches).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(storage.batches.map((batch) => [batch.removedMessageIds, [...batch.lastSeen]])).toEqual([[[], []], [[1], [['t', 5]]]]);
   });
 
   it('removes a written message in a later batch', async () => {
-    void journal.messageAdded(message(1), false);
+    void journal.messageAdded(message(1));
     await vi.advanceTimersByTimeAsync(0);
     journal.messageRemoved(message(1));
     await vi.advanceTimersByTimeAsync(20);
@@ -124,11 +124,11 @@ describe('RelayJournal', () => {
   });
 
   it('tells the senders of a batch that failed that their messages were not kept, and retries its removals', async () => {
-    void journal.messageAdded(message(1), false);
+    void journal.messageAdded(message(1));
     await vi.advanceTimersByTimeAsync(0);
     journal.messageRemoved(message(1));
     storage.failNext = true;
-    const lost = watch(journal.messageAdded(message(2), false));
+    const lost = watch(journal.messageAdded(message(2)));
     await vi.advanceTimersByTimeAsync(0);
     expect(lost.settled).toBe('not kept');
     expect(lost.error).toBeInstanceOf(StorageUnavailableError);
@@ -141,9 +141,9 @@ describe('RelayJournal', () => {
   it('leaves a failing storage alone for longer and longer, and keeps no message meanwhile', async () => {
     storage.failAlways = true;
     const states: ReturnType<typeof watch>[] = [];
-    // A message for an offline device every 20 ms for 20 seconds: 1,000 messages.
+    // A message every 20 ms for 20 seconds: 1,000 messages.
     for (let ms = 0; ms < 20_000; ms += 20) {
-      states.push(watch(journal.messageAdded(message(ms + 1), false)));
+      states.push(watch(journal.messageAdded(message(ms + 1))));
       await vi.advanceTimersByTimeAsync(20);
     }
     expect(states.every((state) => state.settled === 'not kept')).toBe(true);
@@ -152,7 +152,7 @@ describe('RelayJournal', () => {
     expect(errors.length).toBeLessThanOrEqual(10);
     storage.failAlways = false;
     await vi.advanceTimersByTimeAsync(RETRY_LONGEST_MS);
-    const kept = watch(journal.messageAdded(message(1_000_000), false));
+    const kept = watch(journal.messageAdded(message(1_000_000)));
     await vi.advanceTimersByTimeAsync(0);
     expect(kept.settled).toBe('kept');
   });
@@ -160,7 +160,7 @@ describe('RelayJournal', () => {
   it('keeps a message acknowledged while its batch was being written, even if that batch fails', async () => {
     storage.holdNext = true;
     storage.failNext = true;
-    const acked = watch(journal.messageAdded(message(1), false));
+    const acked = watch(journal.messageAdded(message(1)));
     await vi.advanceTimersByTimeAsync(0);
     journal.messageRemoved(message(1));
     storage.release();
@@ -168,8 +168,8 @@ describe('RelayJournal', () => {
     expect([acked.settled, notKept]).toEqual(['kept', []]);
   });
 
-  it('writes everything when flushed, messages still waiting for their ack too, as the server does when it stops', async () => {
-    const waiting = Array.from({ length: 50 }, (_, i) => watch(journal.messageAdded(message(i + 1), true)));
+  it('writes everything at once when flushed, as the server does when it stops', async () => {
+    const waiting = Array.from({ length: 50 }, (_, i) => watch(journal.messageAdded(message(i + 1))));
     journal.deviceSeen('t', 7);
     await journal.flush();
     expect(storage.batches).toHaveLength(1);

@@ -1,9 +1,8 @@
 import type { PendingMessage, RelayChanges, Storage } from '../storage/Storage';
 
-/** A message not written yet, with when it is due in a batch and who waits for it to be kept. */
+/** A message not written yet, and who waits for it to be kept. */
 interface PendingAdd {
   message: PendingMessage;
-  dueAt: number;
   kept: () => void;
   notKept: (error: unknown) => void;
 }
@@ -24,32 +23,34 @@ export const RETRY_FIRST_MS = 100;
 export const RETRY_LONGEST_MS = 5000;
 
 export interface RelayJournalOptions {
-  /** How long a message for a connected device may wait for its ack before it is written. */
-  ackWaitMs: number;
+  /** How long removals, last-seen times and returns may gather when no message needs writing. */
+  deviceChangesDelayMs: number;
   health: WriteHealth;
-  /** Told about the messages of such a batch: they were not kept, and their senders are told so. */
+  /** Told about the messages of a batch that could not be written: they were not kept, and their senders are told so. */
   onNotKept: (messages: readonly PendingMessage[]) => void;
-  /** A clock that never goes back, unlike the time of day, so that no message waits longer than it should. */
+  /** A clock that never goes back, unlike the time of day, so that nothing waits longer than it should. */
   now?: () => number;
 }
 
 /**
  * Writes the relay's changes to storage in batches, one transaction each, and says when each
- * accepted message is safe: `messageAdded` resolves once the message is written (or acknowledged,
- * or dropped, before it had to be). The send endpoint answers only then, so an accepted message
+ * accepted message is safe: `messageAdded` resolves once the message is written (or, if that comes
+ * first, acknowledged or dropped). The send endpoint answers only then, so an accepted message
  * survives the process being killed at any moment.
  *
- * Group commit: a message for an offline device goes into the next batch, written as soon as the
- * current one is done, so every message that arrives meanwhile shares its transaction. A message
- * for a connected device first waits up to `ackWaitMs` for its ack: a device that answers promptly
- * has the message, and it costs no storage work at all. Removals and last-seen times ride along
- * with the next batch, or go on their own after `ackWaitMs`. `flush()` writes everything at once.
+ * Group commit: every new message goes into the next batch, written at the end of the current
+ * turn of the event loop, or as soon as the batch before is done; so all the messages that arrive
+ * meanwhile share one transaction. (Holding a message for a connected device back until its ack,
+ * which would spare most of them the write, was measured: waiting for the ack before answering
+ * costs the send endpoint more than writing and deleting the message does.) Removals, last-seen
+ * times and returns ride along with the next batch, or go on their own after
+ * `deviceChangesDelayMs`. `flush()` writes everything at once.
  *
  * A batch that fails is not retried for its messages: they were not kept, so they are handed to
- * `onNotKept` and their waiters fail. Its removals and last-seen times are kept for the next batch.
- * After a failure the storage is left alone for a while (from RETRY_FIRST_MS, doubling up to
+ * `onNotKept` and their waiters fail. Its other changes are kept for the next batch. After a
+ * failure the storage is left alone for a while (from RETRY_FIRST_MS, doubling up to
  * RETRY_LONGEST_MS), so that a full disk costs a write now and then, not one per message; messages
- * that fall due meanwhile are not kept either, at once, and their senders told so.
+ * that come meanwhile are not kept either, at once, and their senders told so.
  */
 export class RelayJournal {
   private added = new Map<number, PendingAdd>();
@@ -79,11 +80,10 @@ export class RelayJournal {
    * Records a new message; resolves once it is written, acknowledged or dropped, and rejects with
    * a StorageUnavailableError when the batch holding it could not be written.
    */
-  messageAdded(message: PendingMessage, waitForAck: boolean): Promise<void> {
+  messageAdded(message: PendingMessage): Promise<void> {
     return new Promise((kept, notKept) => {
-      const dueAt = this.now() + (waitForAck ? this.options.ackWaitMs : 0);
-      this.added.set(message.id, { message, dueAt, kept, notKept });
-      this.scheduleAt(dueAt);
+      this.added.set(message.id, { message, kept, notKept });
+      this.scheduleAt(this.now());
     });
   }
 
@@ -96,23 +96,23 @@ export class RelayJournal {
     }
     if (this.inFlight) this.acknowledgedInFlight.add(message.id);
     this.removed.push(message.id);
-    this.scheduleAt(this.now() + this.options.ackWaitMs);
+    this.scheduleAt(this.now() + this.options.deviceChangesDelayMs);
   }
 
   deviceSeen(token: string, time: number): void {
     this.lastSeen.set(token, time);
-    this.scheduleAt(this.now() + this.options.ackWaitMs);
+    this.scheduleAt(this.now() + this.options.deviceChangesDelayMs);
   }
 
   deviceReturned(token: string): void {
     this.returned.push(token);
-    this.scheduleAt(this.now() + this.options.ackWaitMs);
+    this.scheduleAt(this.now() + this.options.deviceChangesDelayMs);
   }
 
-  /** Writes every change recorded so far, messages still waiting for their ack too. */
+  /** Writes every change recorded so far. */
   async flush(): Promise<void> {
     while (this.inFlight) await this.inFlight;
-    if (this.hasChanges()) await this.write(Number.POSITIVE_INFINITY);
+    if (this.hasChanges()) await this.write(true);
   }
 
   private hasChanges(): boolean {
@@ -124,23 +124,18 @@ export class RelayJournal {
     return this.removed.length > 0 || this.lastSeen.size > 0 || this.returned.length > 0;
   }
 
-  /** Writes the messages due by `cutoff`, and every removal and last-seen time, in one transaction. */
-  private write(cutoff: number): Promise<void> {
+  /** Writes the new messages, and every removal, last-seen time and return, in one transaction. */
+  private write(flushing = false): Promise<void> {
     this.clearTimers();
-    const batch: PendingAdd[] = [];
-    for (const pending of this.added.values()) if (pending.dueAt <= cutoff) batch.push(pending);
-    for (const pending of batch) this.added.delete(pending.message.id);
-    if (this.now() < this.retryAt && cutoff !== Number.POSITIVE_INFINITY) {
+    const batch = [...this.added.values()];
+    this.added = new Map();
+    if (!flushing && this.now() < this.retryAt) {
       // The storage failed a moment ago and is left alone until `retryAt`.
       this.notKept(batch);
       this.scheduleAt(this.retryAt);
       return Promise.resolve();
     }
-    if (batch.length === 0 && !this.hasDeviceChanges()) {
-      // What was due was acknowledged meanwhile.
-      this.schedule();
-      return Promise.resolve();
-    }
+    if (batch.length === 0 && !this.hasDeviceChanges()) return Promise.resolve();
     const changes: RelayChanges = {
       addedMessages: batch.map((pending) => pending.message),
       removedMessageIds: this.removed,
@@ -153,7 +148,8 @@ export class RelayJournal {
     const written = this.apply(changes, batch).finally(() => {
       this.inFlight = null;
       this.acknowledgedInFlight = new Set();
-      this.schedule();
+      if (this.added.size > 0) this.scheduleAt(this.now());
+      else if (this.hasDeviceChanges()) this.scheduleAt(this.now() + this.options.deviceChangesDelayMs);
     });
     this.inFlight = written;
     return written;
@@ -191,17 +187,9 @@ export class RelayJournal {
     this.returned = [...changes.returnedDevices, ...this.returned];
   }
 
-  /** Arranges the next batch after one is done: at once for a message due now, else when the first one falls due. */
-  private schedule(): void {
-    if (!this.hasChanges()) return;
-    let dueAt = this.hasDeviceChanges() ? this.now() + this.options.ackWaitMs : Number.POSITIVE_INFINITY;
-    for (const pending of this.added.values()) dueAt = Math.min(dueAt, pending.dueAt);
-    this.scheduleAt(dueAt);
-  }
-
   /**
-   * Makes sure a batch is written by `dueAt`: at once (in this turn of the event loop, so that
-   * everything arriving in it shares the batch) when that is now. Costs nothing when a batch is
+   * Makes sure a batch is written by `dueAt`: at the end of this turn of the event loop, so that
+   * everything arriving in it shares the batch, when that is now. Costs nothing when a batch is
    * already due as early; while one is being written, its end arranges the next.
    */
   private scheduleAt(dueAt: number): void {
@@ -211,7 +199,7 @@ export class RelayJournal {
       this.clearTimers();
       this.immediate = setImmediate(() => {
         this.immediate = null;
-        void this.write(this.now());
+        void this.write();
       });
       return;
     }
@@ -221,7 +209,7 @@ export class RelayJournal {
     this.timer = setTimeout(() => {
       this.timer = null;
       this.timerAt = Number.POSITIVE_INFINITY;
-      void this.write(this.now());
+      void this.write();
     }, dueAt - now);
     this.timer.unref?.();
   }

@@ -24,6 +24,8 @@ const HOSTS = Number(flags.hosts);
 const CREATED = '20-12-2025 07:55:01';
 
 const gameId = (host: number) => String(1000 + host);
+/** The server's limits on entries, with every host at one address as in this run. */
+const LIMITS = { perOwner: ENTRIES_PER_DEVICE, perAddress: 9000 };
 const entryOf = (token: string) => JSON.stringify({ [CREATED]: token });
 
 /** The statements behind one read and one write, called in a loop for `ms` milliseconds: calls per second. */
@@ -31,7 +33,7 @@ async function directCalls(hosts: readonly string[], ms: number, call: (storage:
   const storage = new SqliteStorage(storageFileIn(mkdtempSync(join(tmpdir(), 'tumblewick-bench-'))));
   try {
     for (let host = 0; host < hosts.length; host++) {
-      await storage.writeEntry({ id: gameId(host), value: entryOf(hosts[host] as string), owner: hosts[host] as string }, ENTRIES_PER_DEVICE);
+      await storage.writeEntry({ id: gameId(host), value: entryOf(hosts[host] as string), owner: hosts[host] as string, address: '127.0.0.1' }, LIMITS);
     }
     const end = performance.now() + ms;
     let calls = 0;
@@ -78,7 +80,7 @@ try {
 }
 const directReads = await directCalls(tokens, DURATION_MS, (storage, host) => storage.readEntry(gameId(host)));
 const directWrites = await directCalls(tokens, DURATION_MS, (storage, host) =>
-  storage.writeEntry({ id: gameId(host), value: entryOf(tokens[host] as string), owner: tokens[host] as string }, ENTRIES_PER_DEVICE),
+  storage.writeEntry({ id: gameId(host), value: entryOf(tokens[host] as string), owner: tokens[host] as string, address: '127.0.0.1' }, LIMITS),
 );
 
 printTable(

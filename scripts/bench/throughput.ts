@@ -4,8 +4,11 @@
  * the same requests. Two cases: the recipients are connected and acknowledge every message (the
  * game's case), and the recipients are offline, so every message waits in a stored queue. The
  * rounds alternate between the relay and the baseline; the table gives the median of each.
- * Run alone with `npm run bench:throughput [-- --seconds 5 --rounds 3]`.
+ * `--compare <folder>` measures the server of another checkout in the same rounds (unpacked with
+ * `git archive <commit> | tar -x -C <folder>`, node_modules beside it), to see what a change costs.
+ * Run alone with `npm run bench:throughput [-- --seconds 5 --rounds 3 --compare <folder>]`.
  */
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { AUTHORIZATION_HEADER, AUTHORIZATION_KEY_PREFIX, PUSH_CONTENT_TYPE } from '../../src/protocol/push';
 import { ROUTES } from '../../src/protocol/routes';
@@ -24,6 +27,7 @@ const { values: flags } = parseArgs({
     seconds: { type: 'string', default: '3' },
     rounds: { type: 'string', default: '5' },
     devices: { type: 'string', default: '1000' },
+    compare: { type: 'string' },
   },
 });
 const DURATION_MS = Number(flags.seconds) * 1000;
@@ -67,52 +71,73 @@ async function measure(target: { port: number; cpuTimes(): CpuTimes }, requests:
   };
 }
 
-async function compare(name: string, relay: ServerUnderTest, requests: LoadRequest[]): Promise<string[][]> {
+interface Contender {
+  label: string;
+  server: ServerUnderTest;
+  fleet?: DeviceFleet;
+  requests: LoadRequest[];
+}
+
+/** Rounds alternate between the baseline and each server, so that all see the same moments of the machine. */
+async function compare(name: string, contenders: readonly Contender[]): Promise<string[][]> {
   const baseline = await BaselineProcess.start('bareFastifyRoute');
-  const ours: Measured[] = [];
   const bare: Measured[] = [];
+  const measured = contenders.map(() => [] as Measured[]);
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      bare.push(await measure(baseline, requests, ''));
-      ours.push(await measure(relay, requests, '"message_id"'));
+      // The baseline parses the same bodies as the first server gets.
+      bare.push(await measure(baseline, (contenders[0] as Contender).requests, ''));
+      for (const [i, contender] of contenders.entries()) measured[i]?.push(await measure(contender.server, contender.requests, '"message_id"'));
     }
   } finally {
     baseline.kill();
   }
+  const perSecond = (results: Measured[]) => results.map((r) => r.perSecond);
   const row = (label: string, results: Measured[]) => [
     name,
     label,
-    count(median(results.map((r) => r.perSecond))),
+    count(median(perSecond(results))),
+    `${count(Math.min(...perSecond(results)))} to ${count(Math.max(...perSecond(results)))}`,
     `${median(results.map((r) => r.userUsPerSend)).toFixed(0)} µs`,
     `${median(results.map((r) => r.systemUsPerSend)).toFixed(0)} µs`,
     String(results.reduce((sum, r) => sum + r.refused, 0)),
   ];
-  const r = median(ours.map((o) => o.perSecond)) / median(bare.map((b) => b.perSecond));
-  return [
-    row('bare Fastify route (baseline)', bare),
-    row('Tumblewick send endpoint', ours),
-    ['', 'ratio', ratio(r), '', '', ''],
-    ['', `target: at least ${TARGET_RATIO}x`, r >= TARGET_RATIO ? 'met' : 'NOT met', '', '', ''],
-  ];
+  const bareMedian = median(perSecond(bare));
+  const rows = [row('bare Fastify route (baseline)', bare)];
+  for (const [i, contender] of contenders.entries()) {
+    const results = measured[i] as Measured[];
+    const r = median(perSecond(results)) / bareMedian;
+    rows.push(row(contender.label, results), ['', `ratio to the baseline`, ratio(r), '', '', '', '']);
+    if (i === 0) rows.push(['', `target: at least ${TARGET_RATIO}x`, r >= TARGET_RATIO ? 'met' : 'NOT met', '', '', '', '']);
+    else rows.push(['', `ratio to ${(contenders[0] as Contender).label}`, ratio(median(perSecond(results)) / median(perSecond(measured[0] as Measured[]))), '', '', '', '']);
+  }
+  return rows;
 }
 
 // The rate limit is lifted for the run: a few thousand keys send here what phones would send in hours.
-const server = await ServerUnderTest.start({
-  settings: { REGISTRATIONS_PER_MINUTE: '10000000', SENDS_PER_MINUTE: '10000000', QUEUE_MAX_MESSAGES: '100' },
-});
+const settings = { REGISTRATIONS_PER_MINUTE: '10000000', SENDS_PER_MINUTE: '10000000', QUEUE_MAX_MESSAGES: '100' };
+const servers: { label: string; server: ServerUnderTest }[] = [{ label: 'Tumblewick send endpoint', server: await ServerUnderTest.start({ settings }) }];
+if (flags.compare) {
+  // The same endpoint as another checkout has it (an earlier commit, say), measured in the same rounds.
+  const entry = join(resolve(flags.compare), 'scripts/harness/serverEntry.ts');
+  servers.push({ label: `the same of ${flags.compare}`, server: await ServerUnderTest.start({ settings, entry }) });
+}
 const rows: string[][] = [];
 try {
-  const fleet = await DeviceFleet.open('relay', server.pushUrl, DEVICES, { perWorker: Math.ceil(DEVICES / 3) });
-  const requests = sendRequests(fleet.ids, fleet.sendKeys);
-  rows.push(...(await compare('recipients connected, acking', server, requests)));
-  await fleet.close();
-  rows.push(...(await compare('recipients offline (stored queues)', server, requests)));
+  const connected: Contender[] = [];
+  for (const { label, server } of servers) {
+    const fleet = await DeviceFleet.open('relay', server.pushUrl, DEVICES, { perWorker: Math.ceil(DEVICES / 3) });
+    connected.push({ label, server, fleet, requests: sendRequests(fleet.ids, fleet.sendKeys) });
+  }
+  rows.push(...(await compare('recipients connected, acking', connected)));
+  for (const contender of connected) await contender.fleet?.close();
+  rows.push(...(await compare('recipients offline (stored queues)', connected)));
 } finally {
-  await server.stop();
+  for (const { server } of servers) await server.stop();
 }
 printTable(
   `Send throughput on one server process: ${LOAD.workers} load processes x ${LOAD.concurrencyPerWorker} requests in flight, ${ROUNDS} rounds of ${DURATION_MS / 1000} s, medians`,
-  ['case', 'server', 'accepted/s', 'server user CPU per send', 'system CPU per send', 'refused'],
+  ['case', 'server', 'accepted/s', 'range over the rounds', 'server user CPU per send', 'system CPU per send', 'refused'],
   rows,
 );
 process.exit(0);

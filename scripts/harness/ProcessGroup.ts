@@ -25,6 +25,11 @@ export interface ProcessGroupOptions {
   env?: Record<string, string | undefined>;
   /** Where the child's standard output and error go. */
   logFile: string;
+  /**
+   * The largest file the child may write, in KiB (the shell's `ulimit -f`): a write beyond it
+   * fails as on a full disk. Its log is written to a file as well, so it must stay below.
+   */
+  fileSizeLimitKiB?: number;
 }
 
 /**
@@ -49,7 +54,12 @@ export class ProcessGroup {
   static start(entry: string, args: readonly string[], options: ProcessGroupOptions): ProcessGroup {
     hookExit();
     const log = openSync(options.logFile, 'a');
-    const child = spawn(process.execPath, [...(options.nodeFlags ?? []), '--import', 'tsx', entry, ...args], {
+    const nodeArgs = [...(options.nodeFlags ?? []), '--import', 'tsx', entry, ...args];
+    const [command, commandArgs] =
+      options.fileSizeLimitKiB === undefined
+        ? [process.execPath, nodeArgs]
+        : ['/bin/sh', ['-c', `ulimit -f ${Math.floor(options.fileSizeLimitKiB)} && exec "$0" "$@"`, process.execPath, ...nodeArgs]];
+    const child = spawn(command, commandArgs, {
       detached: true,
       env: { ...process.env, ...options.env },
       stdio: ['ignore', log, log, 'ipc'],

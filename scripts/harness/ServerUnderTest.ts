@@ -31,7 +31,26 @@ export interface ServerUnderTestOptions {
   nodeFlags?: readonly string[];
   /** Another entry script in place of serverEntry.ts, to try a variant of the server. */
   entry?: string;
+  /**
+   * "one address" (the default) lifts the limits per source address, since every simulated device
+   * of a benchmark or a load run comes from 127.0.0.1; "production" keeps them as a server has them.
+   */
+  limits?: 'one address' | 'production';
+  /** The largest file the server may write, in KiB: beyond it its storage fails as on a full disk. */
+  fileSizeLimitKiB?: number;
 }
+
+/**
+ * The settings that let thousands of devices share one address, as the drivers' devices all do;
+ * `settings` of a run override them.
+ */
+export const ONE_ADDRESS_SETTINGS: Readonly<Record<string, string>> = {
+  REGISTRATIONS_PER_MINUTE: '10000000',
+  CONNECTIONS_PER_ADDRESS: '1000000',
+  DIRECTORY_ENTRIES_PER_ADDRESS: '9000',
+  DIRECTORY_READS_PER_MINUTE: '10000000',
+  DIRECTORY_WRITES_PER_MINUTE: '10000000',
+};
 
 /**
  * The real game server in a child process of its own: SQLite storage in a temporary data folder,
@@ -64,9 +83,11 @@ export class ServerUnderTest {
         PUSH_SERVER_KEY: OPERATOR_KEY,
         LOG_LEVEL: 'warn',
         WEB_ROOT: join(dataDir, 'no-web-app'),
+        ...(options.limits === 'production' ? {} : ONE_ADDRESS_SETTINGS),
         ...options.settings,
       },
       logFile: join(dataDir, 'server.log'),
+      fileSizeLimitKiB: options.fileSizeLimitKiB,
     });
   }
 
@@ -123,7 +144,13 @@ export class ServerUnderTest {
     await this.ready();
   }
 
+  /** Kills the server's whole process group at once, as kill -9 does: nothing is written on the way out. */
   kill(): void {
     this.group.kill();
+  }
+
+  /** Resolves with the exit code once the server process has ended. */
+  get exited(): Promise<number | null> {
+    return this.group.exited;
   }
 }

@@ -11,6 +11,9 @@ export const SERVER_ERRORS = {
   INVALID_ENTRY: { status: 400, message: 'The value must be one object mapping the creation time to a push token' },
   FOREIGN_TOKEN: { status: 403, message: 'An entry must name the writing device\'s own push token' },
   TOO_MANY_ENTRIES: { status: 403, message: 'This device already holds as many games as it may' },
+  TOO_MANY_ENTRIES_AT_ADDRESS: { status: 403, message: 'The devices at this address already hold as many games as they may' },
+  HOST_NOT_ALLOWED: { status: 403, message: 'This server does not answer to that host name; its operator may add it to ALLOWED_HOSTS' },
+  ORIGIN_NOT_ALLOWED: { status: 403, message: 'Pages of that origin may not use this server' },
   NOT_FOUND: { status: 404, message: 'Nothing is served at this address' },
   METHOD_NOT_ALLOWED: { status: 405, message: 'This method is not allowed here' },
   UPGRADE_REQUIRED: { status: 426, message: 'This address is opened as a WebSocket' },
@@ -18,6 +21,8 @@ export const SERVER_ERRORS = {
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: 'The body must be JSON' },
   RATE_LIMITED: { status: 429, message: 'Too many requests; try again shortly' },
   INTERNAL: { status: 500, message: 'The server failed to handle the request' },
+  RELAY_FULL: { status: 503, message: 'The relay holds as many waiting messages as it may; try again later' },
+  STORAGE_UNAVAILABLE: { status: 503, message: 'The server cannot store anything right now; try again shortly' },
 } as const;
 
 export type ServerErrorCode = keyof typeof SERVER_ERRORS;

@@ -31,7 +31,10 @@ export const PUSH_PRIORITY = 'high';
 /** The "status" every message's data carries. */
 export const PUSH_DATA_STATUS = 'done';
 
-/** Largest data part of one message: the UTF-8 bytes of its member names and values together. */
+/**
+ * Largest message: the UTF-8 bytes of the member names and values of its data part and its
+ * notification together (the notification travels and waits with the data).
+ */
 export const PUSH_DATA_MAX_BYTES = 4096;
 
 /** Largest body the send endpoint reads, in bytes: a full data part plus notification and address. */
@@ -57,7 +60,7 @@ export const SEND_RESULT_ERRORS = {
   NOT_REGISTERED: 'NotRegistered',
   /** The envelope names no recipient. */
   MISSING_REGISTRATION: 'MissingRegistration',
-  /** The data part is larger than PUSH_DATA_MAX_BYTES. */
+  /** The data part and the notification together are larger than PUSH_DATA_MAX_BYTES. */
   MESSAGE_TOO_BIG: 'MessageTooBig',
 } as const;
 

@@ -57,7 +57,7 @@ export type RelayFrame = RegisteredFrame | ResumedFrame | MessageFrame;
 /** Largest frame a device may send, in bytes; larger ones close the socket (1009). */
 export const DEVICE_FRAME_MAX_BYTES = 1024;
 
-/** Time a new socket has to say "register" or "resume" before the relay closes it. */
+/** Time a new socket has to say "register" or "resume" before the relay closes it, unless its operator set another. */
 export const HELLO_TIMEOUT_MS = 10_000;
 
 /** Close codes of the relay, with the reason text each close carries. */
@@ -74,4 +74,6 @@ export const PUSH_CLOSE_CODES = {
   REPLACED: 4409,
   /** Too many registrations from this address; try again later. */
   RATE_LIMITED: 4429,
+  /** The relay knows as many devices as it may, none gone long enough to make room; try again later. */
+  RELAY_FULL: 4503,
 } as const;

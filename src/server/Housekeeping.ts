@@ -6,6 +6,8 @@ export interface HousekeepingOptions {
   relay: Relay;
   staleEntries: StaleEntrySweeper;
   deviceForgetAfterMs: number;
+  /** Devices that never came back after registering are forgotten once gone this long. */
+  deviceForgetNeverReturnedAfterMs: number;
   now: () => number;
   log: FastifyBaseLogger;
 }
@@ -46,7 +48,7 @@ export class Housekeeping {
     const { relay, staleEntries, now, log } = this.options;
     try {
       relay.sweep();
-      const forgotten = await relay.forgetDevicesUnseenSince(now() - this.options.deviceForgetAfterMs);
+      const forgotten = await relay.forgetDevicesUnseenSince(now() - this.options.deviceForgetAfterMs, now() - this.options.deviceForgetNeverReturnedAfterMs);
       const removed = await staleEntries.sweep(now());
       if (forgotten > 0 || removed.length > 0) log.info({ forgotten, removedEntries: removed }, 'tidied up');
     } catch (error) {

@@ -12,7 +12,20 @@ describe('loadServerSettings', () => {
       pushServerKey: null,
       queueMaxAgeMinutes: 10,
       queueMaxMessages: 100,
-      directoryStaleAfterHours: 12,
+      directoryStaleAfterMinutes: 5,
+      directoryEntriesPerAddress: 20,
+      directoryReadsPerMinute: 120,
+      directoryWritesPerMinute: 30,
+      connectionTimeoutSeconds: 30,
+      requestTimeoutSeconds: 10,
+      helloTimeoutSeconds: 10,
+      connectionsPerAddress: 128,
+      socketBufferMaxKib: 256,
+      socketDrainTimeoutSeconds: 10,
+      queueSenderSharePercent: 50,
+      deviceForgetNeverReturnedHours: 24,
+      maxDevices: 50_000,
+      queueMaxTotalMib: 256,
     });
   });
 
@@ -24,8 +37,15 @@ describe('loadServerSettings', () => {
       QUEUE_MAX_MESSAGES: '20',
       SENDS_PER_MINUTE: '100',
       REGISTRATIONS_PER_MINUTE: '7',
-      DIRECTORY_STALE_AFTER_HOURS: '2',
+      DIRECTORY_STALE_AFTER_MINUTES: '7',
+      DIRECTORY_ENTRIES_PER_ADDRESS: '3',
+      DIRECTORY_READS_PER_MINUTE: '50',
+      DIRECTORY_WRITES_PER_MINUTE: '10',
       DEVICE_FORGET_AFTER_DAYS: '3',
+      CONNECTION_TIMEOUT_SECONDS: '20',
+      REQUEST_TIMEOUT_SECONDS: '5',
+      HELLO_TIMEOUT_SECONDS: '4',
+      CONNECTIONS_PER_ADDRESS: '32',
     });
     expect(settings).toMatchObject({
       pushServerKey: key,
@@ -33,9 +53,32 @@ describe('loadServerSettings', () => {
       queueMaxMessages: 20,
       sendsPerMinute: 100,
       registrationsPerMinute: 7,
-      directoryStaleAfterHours: 2,
+      directoryStaleAfterMinutes: 7,
+      directoryEntriesPerAddress: 3,
+      directoryReadsPerMinute: 50,
+      directoryWritesPerMinute: 10,
       deviceForgetAfterDays: 3,
+      connectionTimeoutSeconds: 20,
+      requestTimeoutSeconds: 5,
+      helloTimeoutSeconds: 4,
+      connectionsPerAddress: 32,
     });
+  });
+
+  it('reads the host names the operator allows and the origins of services elsewhere', () => {
+    const settings = loadServerSettings({
+      ALLOWED_HOSTS: ' Game.Example.org, .example.net ,,192.168.1.5',
+      TUMBLEWICK_PUSH_SEND_ENDPOINT: 'https://push.example.org/',
+      TUMBLEWICK_DATABASE_URL: 'https://db.example.org/db',
+    });
+    expect(settings.allowedHosts).toEqual(['game.example.org', '.example.net', '192.168.1.5']);
+    expect(settings.serviceOrigins).toEqual(['https://push.example.org', 'https://db.example.org']);
+    expect(loadServerSettings({}).allowedHosts).toEqual([]);
+  });
+
+  it('still reads the hours of stale directory entries that older servers were given', () => {
+    expect(loadServerSettings({ DIRECTORY_STALE_AFTER_HOURS: '2' }).directoryStaleAfterMinutes).toBe(120);
+    expect(loadServerSettings({ DIRECTORY_STALE_AFTER_HOURS: '2', DIRECTORY_STALE_AFTER_MINUTES: '3' }).directoryStaleAfterMinutes).toBe(3);
   });
 
   it('refuses a malformed server key without repeating it', () => {
@@ -58,7 +101,19 @@ describe('loadServerSettings', () => {
     [{ QUEUE_MAX_MESSAGES: '0' }, /QUEUE_MAX_MESSAGES must lie between/],
     [{ QUEUE_MAX_AGE_MINUTES: 'ten' }, /QUEUE_MAX_AGE_MINUTES must be a whole number/],
     [{ DIRECTORY_STALE_AFTER_HOURS: '1.5' }, /DIRECTORY_STALE_AFTER_HOURS must be a whole number/],
+    [{ DIRECTORY_STALE_AFTER_MINUTES: '0' }, /DIRECTORY_STALE_AFTER_MINUTES must lie between 1/],
+    [{ DIRECTORY_ENTRIES_PER_ADDRESS: '9001' }, /DIRECTORY_ENTRIES_PER_ADDRESS must lie between 1 and 9000/],
     [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE must lie between/],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, /CONNECTIONS_PER_ADDRESS must lie between 1/],
+    [{ SOCKET_BUFFER_MAX_KIB: '8' }, /SOCKET_BUFFER_MAX_KIB must lie between 16/],
+    [{ QUEUE_SENDER_SHARE_PERCENT: '101' }, /QUEUE_SENDER_SHARE_PERCENT must lie between 1 and 100/],
+    [{ MAX_DEVICES: '5' }, /MAX_DEVICES must lie between 10/],
+    [{ QUEUE_MAX_TOTAL_MIB: '0' }, /QUEUE_MAX_TOTAL_MIB must lie between 1/],
+    [{ DEVICE_FORGET_NEVER_RETURNED_HOURS: 'a day' }, /DEVICE_FORGET_NEVER_RETURNED_HOURS must be a whole number/],
+    [{ REQUEST_TIMEOUT_SECONDS: '0.5' }, /REQUEST_TIMEOUT_SECONDS must be a whole number/],
+    [{ ALLOWED_HOSTS: 'http://game.example.org' }, /ALLOWED_HOSTS must list host names/],
+    [{ ALLOWED_HOSTS: 'game.example.org:8080' }, /ALLOWED_HOSTS must list host names/],
+    [{ TUMBLEWICK_DATABASE_URL: 'db.example.org' }, /TUMBLEWICK_DATABASE_URL must be an address/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadServerSettings(env)).toThrow(SettingsError);
     expect(() => loadServerSettings(env)).toThrow(message);

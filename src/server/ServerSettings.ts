@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { SEND_KEY_PATTERN } from '../protocol/push';
+import { HELLO_TIMEOUT_MS } from '../protocol/pushSocket';
 
 /** The server's settings, read from the environment at start (see the README for each one). */
 export interface ServerSettings {
@@ -22,14 +23,50 @@ export interface ServerSettings {
   queueMaxAgeMinutes: number;
   /** How many messages wait for one device at most; the oldest give way to new ones. */
   queueMaxMessages: number;
+  /** The share of one device's queue, in percent, that the messages of one sender may take. */
+  queueSenderSharePercent: number;
   /** Sends one key may make per minute. */
   sendsPerMinute: number;
   /** New device identities one address may ask for per minute. */
   registrationsPerMinute: number;
   /** A directory entry is removed when its host has had no open connection for this long. */
-  directoryStaleAfterHours: number;
+  directoryStaleAfterMinutes: number;
+  /** Directory entries the devices at one address may hold together. */
+  directoryEntriesPerAddress: number;
+  /** Directory reads one address may make per minute. */
+  directoryReadsPerMinute: number;
+  /** Directory writes (PUT and DELETE) one address may make per minute. */
+  directoryWritesPerMinute: number;
   /** A device that has not connected for this long is forgotten, with its waiting messages. */
   deviceForgetAfterDays: number;
+  /** A device that never connected again after registering is forgotten once gone this long. */
+  deviceForgetNeverReturnedHours: number;
+  /** Devices the relay knows at most; one gone long makes room for a new one. */
+  maxDevices: number;
+  /** MiB of waiting messages the relay holds at most, all devices together. */
+  queueMaxTotalMib: number;
+  /** A connection that sends nothing for this long (between requests too) is closed. */
+  connectionTimeoutSeconds: number;
+  /** A request must have arrived whole, headers and body, within this time of its start. */
+  requestTimeoutSeconds: number;
+  /** A new push socket must say "register" or "resume" within this time. */
+  helloTimeoutSeconds: number;
+  /** Connections one address may hold open at once, of every kind. */
+  connectionsPerAddress: number;
+  /** KiB written to a push socket and not yet sent on above which no more messages are written to it. */
+  socketBufferMaxKib: number;
+  /** A push socket that stays backed up this long is closed. */
+  socketDrainTimeoutSeconds: number;
+  /**
+   * Host names the server answers to beside its own (address literals, localhost and the
+   * machine's name): exact names, ".example.org" for that name and every name below it, "*" for any.
+   */
+  allowedHosts: string[];
+  /**
+   * Origins of the services the web app was built to use when they are not this server
+   * (TUMBLEWICK_PUSH_SEND_ENDPOINT, TUMBLEWICK_DATABASE_URL): the page may connect to them.
+   */
+  serviceOrigins: string[];
 }
 
 export class SettingsError extends Error {
@@ -48,10 +85,25 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   pushServerKey: null,
   queueMaxAgeMinutes: 10,
   queueMaxMessages: 100,
+  queueSenderSharePercent: 50,
   sendsPerMinute: 600,
   registrationsPerMinute: 60,
-  directoryStaleAfterHours: 12,
+  directoryStaleAfterMinutes: 5,
+  directoryEntriesPerAddress: 20,
+  directoryReadsPerMinute: 120,
+  directoryWritesPerMinute: 30,
   deviceForgetAfterDays: 30,
+  deviceForgetNeverReturnedHours: 24,
+  maxDevices: 50_000,
+  queueMaxTotalMib: 256,
+  connectionTimeoutSeconds: 30,
+  requestTimeoutSeconds: 10,
+  helloTimeoutSeconds: HELLO_TIMEOUT_MS / 1000,
+  connectionsPerAddress: 128,
+  socketBufferMaxKib: 256,
+  socketDrainTimeoutSeconds: 10,
+  allowedHosts: [],
+  serviceOrigins: [],
 };
 
 type Environment = Record<string, string | undefined>;
@@ -80,6 +132,42 @@ function keySetting(env: Environment, name: string, fallback: string | null): st
   return raw.trim();
 }
 
+const HOST_NAME = /^\.?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+const ADDRESS_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/;
+
+function hostListSetting(env: Environment, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const names = raw
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  const bad = names.find((entry) => entry !== '*' && !HOST_NAME.test(entry) && !ADDRESS_LITERAL.test(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(`${name} must list host names separated by commas (such as "game.example.org,.example.net" or "*"), not "${bad}"`);
+  }
+  return names;
+}
+
+function originSettings(env: Environment, names: readonly string[]): string[] {
+  const origins: string[] = [];
+  for (const name of names) {
+    const raw = env[name]?.trim();
+    if (!raw) continue;
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      throw new SettingsError(`${name} must be an address such as "https://push.example.org", not "${raw}"`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new SettingsError(`${name} must be an http: or https: address, not "${raw}"`);
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
+
 /** Reads and checks the settings; a bad value throws a SettingsError that names the setting. */
 export function loadServerSettings(env: Environment, defaults: ServerSettings = DEFAULT_SETTINGS): ServerSettings {
   const logLevel = textSetting(env, 'LOG_LEVEL', defaults.logLevel);
@@ -96,9 +184,28 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     pushServerKey: keySetting(env, 'PUSH_SERVER_KEY', defaults.pushServerKey),
     queueMaxAgeMinutes: integerSetting(env, 'QUEUE_MAX_AGE_MINUTES', defaults.queueMaxAgeMinutes, 1, 7 * 24 * 60),
     queueMaxMessages: integerSetting(env, 'QUEUE_MAX_MESSAGES', defaults.queueMaxMessages, 1, 10000),
+    queueSenderSharePercent: integerSetting(env, 'QUEUE_SENDER_SHARE_PERCENT', defaults.queueSenderSharePercent, 1, 100),
     sendsPerMinute: integerSetting(env, 'SENDS_PER_MINUTE', defaults.sendsPerMinute, 1, 10_000_000),
     registrationsPerMinute: integerSetting(env, 'REGISTRATIONS_PER_MINUTE', defaults.registrationsPerMinute, 1, 10_000_000),
-    directoryStaleAfterHours: integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', defaults.directoryStaleAfterHours, 1, 24 * 365),
+    // An hour figure of older servers still counts when the minutes are not given.
+    directoryStaleAfterMinutes:
+      env.DIRECTORY_STALE_AFTER_MINUTES?.trim() || !env.DIRECTORY_STALE_AFTER_HOURS?.trim()
+        ? integerSetting(env, 'DIRECTORY_STALE_AFTER_MINUTES', defaults.directoryStaleAfterMinutes, 1, 24 * 60 * 365)
+        : integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', 0, 1, 24 * 365) * 60,
+    directoryEntriesPerAddress: integerSetting(env, 'DIRECTORY_ENTRIES_PER_ADDRESS', defaults.directoryEntriesPerAddress, 1, 9000),
+    directoryReadsPerMinute: integerSetting(env, 'DIRECTORY_READS_PER_MINUTE', defaults.directoryReadsPerMinute, 1, 10_000_000),
+    directoryWritesPerMinute: integerSetting(env, 'DIRECTORY_WRITES_PER_MINUTE', defaults.directoryWritesPerMinute, 1, 10_000_000),
     deviceForgetAfterDays: integerSetting(env, 'DEVICE_FORGET_AFTER_DAYS', defaults.deviceForgetAfterDays, 1, 3650),
+    deviceForgetNeverReturnedHours: integerSetting(env, 'DEVICE_FORGET_NEVER_RETURNED_HOURS', defaults.deviceForgetNeverReturnedHours, 1, 3650 * 24),
+    maxDevices: integerSetting(env, 'MAX_DEVICES', defaults.maxDevices, 10, 100_000_000),
+    queueMaxTotalMib: integerSetting(env, 'QUEUE_MAX_TOTAL_MIB', defaults.queueMaxTotalMib, 1, 1024 * 1024),
+    connectionTimeoutSeconds: integerSetting(env, 'CONNECTION_TIMEOUT_SECONDS', defaults.connectionTimeoutSeconds, 1, 3600),
+    requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
+    helloTimeoutSeconds: integerSetting(env, 'HELLO_TIMEOUT_SECONDS', defaults.helloTimeoutSeconds, 1, 3600),
+    connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', defaults.connectionsPerAddress, 1, 1_000_000),
+    socketBufferMaxKib: integerSetting(env, 'SOCKET_BUFFER_MAX_KIB', defaults.socketBufferMaxKib, 16, 1024 * 1024),
+    socketDrainTimeoutSeconds: integerSetting(env, 'SOCKET_DRAIN_TIMEOUT_SECONDS', defaults.socketDrainTimeoutSeconds, 1, 3600),
+    allowedHosts: hostListSetting(env, 'ALLOWED_HOSTS', defaults.allowedHosts),
+    serviceOrigins: originSettings(env, ['TUMBLEWICK_PUSH_SEND_ENDPOINT', 'TUMBLEWICK_DATABASE_URL']),
   };
 }

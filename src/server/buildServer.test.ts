@@ -24,7 +24,7 @@ describe('the server', () => {
   it('answers /healthz with 200', async () => {
     const response = await serve().inject({ method: 'GET', url: '/healthz' });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: 'ok' });
+    expect(response.json()).toEqual({ status: 'ok', storage: 'ok' });
   });
 
   it('answers an unknown path with 404 and a reason', async () => {

@@ -4,9 +4,11 @@ import { DEVICE_FRAME_MAX_BYTES } from '../protocol/pushSocket';
 import { ROUTES } from '../protocol/routes';
 import { directoryPlugin } from './directory/directoryPlugin';
 import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
+import { accessPlugin } from './access/accessPlugin';
+import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
 import { errorCodeForStatus, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
-import { LOG_REDACTION } from './logRedaction';
+import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
 import { healthPlugin } from './plugins/health';
 import { webAppPlugin } from './plugins/webApp';
@@ -14,6 +16,7 @@ import { Relay } from './relay/Relay';
 import { relayPlugin } from './relay/relayPlugin';
 import type { ServerSettings } from './ServerSettings';
 import type { Storage } from './storage/Storage';
+import { StorageHealth } from './storage/StorageHealth';
 
 export interface ServerDeps {
   /** The clock of rate limits, queues and tidying; tests move it instead of waiting. */
@@ -28,6 +31,10 @@ declare module 'fastify' {
     housekeeping: Housekeeping;
     /** The push relay, for tests and load drivers that look at its state. */
     relay: Relay;
+    /** The connections each address holds open. */
+    connectionsPerAddress: ConnectionsPerAddress;
+    /** Whether the storage writes, as its users find out. */
+    storageHealth: StorageHealth;
   }
 }
 
@@ -41,7 +48,16 @@ const MINUTE_MS = 60_000;
 export function buildServer(settings: ServerSettings, storage: Storage, deps: ServerDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
   const verboseLog = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  const connectionTimeoutMs = settings.connectionTimeoutSeconds * 1000;
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
+    // An idle socket, a kept-alive one between requests included, is closed after the connection
+    // timeout; a request must be whole within the request timeout, checked every second, so that
+    // neither a silent connection nor one that sends a byte now and then holds a descriptor long.
+    connectionTimeout: connectionTimeoutMs,
+    keepAliveTimeout: connectionTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    http: { headersTimeout: requestTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     logger: { level: settings.logLevel, ...LOG_REDACTION, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     return503OnClosing: true,
     // A line per message sent would drown everything else, so sends show from "debug" on. (A
@@ -49,6 +65,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     logController: new LogController({
       disableRequestLogging: verboseLog ? false : (request: { url?: string }) => request.url?.startsWith(ROUTES.send) === true,
     }),
+    routerOptions: { querystringParser: parseQuery },
     // Bodies are checked as they are: a number is not taken for a string, an unknown member is an error.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -70,22 +87,35 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     sendError(reply, 'NOT_FOUND', `Nothing is served at ${request.method} ${request.url.split('?')[0]}`),
   );
 
+  const connectionsPerAddress = new ConnectionsPerAddress({
+    limit: settings.connectionsPerAddress,
+    onLimitReached: (address) => app.log.warn({ address, limit: settings.connectionsPerAddress }, 'an address holds as many connections as it may; more are closed'),
+  });
+  connectionsPerAddress.watch(app.server);
+  app.decorate('connectionsPerAddress', connectionsPerAddress);
+
+  const storageHealth = new StorageHealth(app.log, now);
   const relay = new Relay(storage, {
     operatorKey: settings.pushServerKey,
     queueMaxAgeMs: settings.queueMaxAgeMinutes * MINUTE_MS,
     queueMaxMessages: settings.queueMaxMessages,
+    queueMaxPerSender: Math.max(1, Math.floor((settings.queueMaxMessages * settings.queueSenderSharePercent) / 100)),
+    queueMaxTotalBytes: settings.queueMaxTotalMib * 1024 * 1024,
+    maxDevices: settings.maxDevices,
     now,
-    onStorageError: (error) => app.log.error({ err: error }, 'the relay could not write to storage'),
+    storageHealth,
   });
   const housekeeping = new Housekeeping({
     relay,
-    staleEntries: new StaleEntrySweeper(storage, relay, settings.directoryStaleAfterHours * 60 * MINUTE_MS),
+    staleEntries: new StaleEntrySweeper(storage, relay, settings.directoryStaleAfterMinutes * MINUTE_MS),
     deviceForgetAfterMs: settings.deviceForgetAfterDays * 24 * 60 * MINUTE_MS,
+    deviceForgetNeverReturnedAfterMs: settings.deviceForgetNeverReturnedHours * 60 * MINUTE_MS,
     now,
     log: app.log,
   });
   app.decorate('housekeeping', housekeeping);
   app.decorate('relay', relay);
+  app.decorate('storageHealth', storageHealth);
   app.addHook('onReady', async () => {
     await relay.load();
     housekeeping.start();
@@ -99,15 +129,28 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     // A broken frame or a dropped connection is the device's matter; ws closes the socket itself.
     errorHandler: (error, _socket, request) => request.log.info({ reason: error.message }, 'push socket error'),
   });
-  app.register(healthPlugin);
+  app.register(accessPlugin, { allowedHosts: settings.allowedHosts });
+  app.register(healthPlugin, { storageHealth });
   app.register(crashPlugin, { reportsPerMinute: settings.crashReportsPerMinute, now: deps.now });
   app.register(relayPlugin, {
     relay,
     sendsPerMinute: settings.sendsPerMinute,
     registrationsPerMinute: settings.registrationsPerMinute,
+    helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
+    socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,
+    socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
+    storageHealth,
     now,
   });
-  app.register(directoryPlugin, { storage, relay });
-  app.register(webAppPlugin, { root: settings.webRoot });
+  app.register(directoryPlugin, {
+    storage,
+    storageHealth,
+    relay,
+    entriesPerAddress: settings.directoryEntriesPerAddress,
+    readsPerMinute: settings.directoryReadsPerMinute,
+    writesPerMinute: settings.directoryWritesPerMinute,
+    now,
+  });
+  app.register(webAppPlugin, { root: settings.webRoot, serviceOrigins: settings.serviceOrigins });
   return app;
 }

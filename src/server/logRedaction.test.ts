@@ -28,6 +28,9 @@ describe('the server log', () => {
       body: JSON.stringify({ '01-01-2025 01:01:01': identity.token }),
     });
     await rawRequest(`${server.url}/db/1234.json?x=1&auth=${encodeURIComponent(operatorKey)}`, { method: 'DELETE' });
+    // A name the query parser decodes to "auth" authorises the write, so it is redacted as well.
+    const encoded = await rawRequest(`${server.url}/db/1234.json?%61uth=${encodeURIComponent(identity.sendKey)}`, { method: 'DELETE' });
+    expect(encoded.status).toBe(200);
     await device.close();
 
     const log = lines.join('');
@@ -41,6 +44,9 @@ describe('the server log', () => {
     ['/db/1234.json?auth=abc', '/db/1234.json?auth=[redacted]'],
     ['/db/1234.json?x=1&AUTH=abc&y=2', '/db/1234.json?x=1&AUTH=[redacted]&y=2'],
     ['/db/1234.json', '/db/1234.json'],
+    ['/db/1234.json?%61uth=abc', '/db/1234.json?%61uth=[redacted]'],
+    ['/db/1234.json?x=%61&%41%55%54%48=abc&auth', '/db/1234.json?x=%61&%41%55%54%48=[redacted]&auth=[redacted]'],
+    ['/db/1234.json?author=abc&xauth=1', '/db/1234.json?author=abc&xauth=1'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

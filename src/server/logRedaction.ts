@@ -1,11 +1,33 @@
+import { parse } from 'node:querystring';
 import type { FastifyRequest } from 'fastify';
 import { DIRECTORY_AUTH_PARAM } from '../protocol/directory';
 
-const AUTH_QUERY = new RegExp(`([?&]${DIRECTORY_AUTH_PARAM}=)[^&#]*`, 'gi');
+/**
+ * The server's one query parser: the router reads every request's query with it, and the log
+ * redaction below asks it what each parameter's name is, so that a name the router decodes to
+ * "auth" (such as "%61uth") is redacted too.
+ */
+export function parseQuery(query: string): Record<string, string | string[] | undefined> {
+  return query.length === 0 ? {} : { ...parse(query) };
+}
+
+function isAuthName(rawName: string): boolean {
+  return Object.keys(parseQuery(rawName)).some((name) => name.toLowerCase() === DIRECTORY_AUTH_PARAM);
+}
 
 /** The address with the value of every send key in its query replaced, fit for the log. */
 export function redactUrl(url: string): string {
-  return url.replace(AUTH_QUERY, '$1[redacted]');
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const pairs = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const rawName = equals < 0 ? pair : pair.slice(0, equals);
+      return isAuthName(rawName) ? `${rawName}=[redacted]` : pair;
+    });
+  return `${url.slice(0, mark + 1)}${pairs.join('&')}`;
 }
 
 /**

@@ -1,18 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import { buildServer } from './buildServer';
+import { DataDirLock } from './DataDirLock';
 import { listenAddresses } from './listenAddresses';
 import { provisionPushServerKey, pushServerKeyFile } from './pushServerKeyFile';
 import { loadServerSettings, SettingsError, type ServerSettings } from './ServerSettings';
 import { SqliteStorage, storageFileIn } from './storage/SqliteStorage';
 
-function settingsOrExit(): ServerSettings {
+/** The settings and the data folder's lock, which this process holds until it ends. */
+function settingsOrExit(): { settings: ServerSettings; lock: DataDirLock } {
   try {
     const settings = loadServerSettings(process.env);
     mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-    if (settings.pushServerKey !== null) return settings;
+    const lock = DataDirLock.acquire(settings.dataDir);
+    if (settings.pushServerKey !== null) return { settings, lock };
     const { key, created } = provisionPushServerKey(settings.dataDir);
     if (created) console.log(`A server key for the send endpoint was made and kept in ${pushServerKeyFile(settings.dataDir)}`);
-    return { ...settings, pushServerKey: key };
+    return { settings: { ...settings, pushServerKey: key }, lock };
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Tumblewick cannot start: ${error.message}`);
@@ -23,7 +26,7 @@ function settingsOrExit(): ServerSettings {
 }
 
 async function main(): Promise<void> {
-  const settings = settingsOrExit();
+  const { settings, lock } = settingsOrExit();
   const storage = new SqliteStorage(storageFileIn(settings.dataDir));
   const app = buildServer(settings, storage);
   let stopping = false;
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
     app
       .close()
       .then(() => storage.close())
+      .then(() => lock.release())
       .then(
         () => process.exit(0),
         (error: unknown) => {

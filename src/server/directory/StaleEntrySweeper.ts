@@ -3,8 +3,11 @@ import type { Storage } from '../storage/Storage';
 
 /**
  * Removes the directory entries of hosts that are gone. A host that ends without closing its game
- * leaves its entry behind; over months such entries would take up every game number. An entry
- * goes once its host has had no open connection for `staleAfterMs`, or is no longer registered.
+ * leaves its entry behind, and one that holds numbers it does not play keeps others from hosting;
+ * a host in the background has closed its game anyway. So an entry goes once its host has had no
+ * open connection for `staleAfterMs`, or is no longer registered. The time counts from the start
+ * of this server at the earliest: a host connected when the last one stopped needs a moment to
+ * connect again, and the last-seen times of connected devices are stored only now and then.
  */
 export class StaleEntrySweeper {
   constructor(
@@ -19,7 +22,7 @@ export class StaleEntrySweeper {
     const gone = (await this.storage.entryOwners()).filter((owner) => {
       if (this.relay.isConnected(owner)) return false;
       const lastSeen = this.relay.lastSeen(owner);
-      return lastSeen === undefined || lastSeen < cutoff;
+      return lastSeen === undefined || Math.max(lastSeen, this.relay.loadedAt) < cutoff;
     });
     return gone.length === 0 ? [] : this.storage.removeEntriesOf(gone);
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../storage/MemoryStorage';
 import { RawPushDevice } from '../testing/RawPushDevice';
 import { rawRequest } from '../testing/sendRequests';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
@@ -25,13 +26,14 @@ async function host(server: TestServer) {
 
 const created = '20-12-2025 07:55:01';
 
-function request(server: TestServer, method: string, path: string, options: { key?: string; body?: unknown } = {}) {
+function request(server: TestServer, method: string, path: string, options: { key?: string; body?: unknown; from?: string } = {}) {
   const query = options.key === undefined ? '' : `?auth=${encodeURIComponent(options.key)}`;
   const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
   return rawRequest(`${server.url}${path}${query}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body,
+    localAddress: options.from,
   });
 }
 
@@ -154,9 +156,45 @@ describe('the game directory', () => {
     expect([refused.status, refused.json().code]).toEqual([403, 'TOO_MANY_ENTRIES']);
   });
 
+  it('holds the devices of one address to their share of the game numbers, and a host elsewhere gets its number at once', async () => {
+    const server = await serve({ settings: { directoryEntriesPerAddress: 3 } });
+    const squatters = [await host(server), await host(server)];
+    const outcomes: (number | string)[] = [];
+    let id = 1000;
+    for (const squatter of squatters) {
+      for (let i = 0; i < 2; i++) {
+        const response = await request(server, 'PUT', `/db/${id++}.json`, { key: squatter.sendKey, body: { [created]: squatter.token }, from: '127.0.0.3' });
+        outcomes.push(response.status === 200 ? 200 : response.json().code);
+      }
+    }
+    expect(outcomes).toEqual([200, 200, 200, 'TOO_MANY_ENTRIES_AT_ADDRESS']);
+    // Replacing an entry it holds is no new entry.
+    const replaced = await request(server, 'PUT', '/db/1000.json', { key: squatters[0]?.sendKey, body: { '21-12-2025 07:55:01': squatters[0]?.token }, from: '127.0.0.3' });
+    expect(replaced.status).toBe(200);
+
+    const real = await host(server);
+    const hosted = await request(server, 'PUT', '/db/4711.json', { key: real.sendKey, body: { [created]: real.token }, from: '127.0.0.2' });
+    expect(hosted.status).toBe(200);
+  });
+
+  it.each([
+    ['reads', 'GET', { directoryReadsPerMinute: 3 }],
+    ['writes', 'DELETE', { directoryWritesPerMinute: 3 }],
+  ])('limits the directory %s of one address per minute, not those of another', async (_case, method, settings) => {
+    let now = 1_000_000;
+    const server = await serve({ settings, deps: { now: () => now } });
+    const a = await host(server);
+    const attempt = (from: string) => request(server, method, '/db/1234.json', { key: method === 'GET' ? undefined : a.sendKey, from }).then((response) => response.status);
+    const statuses = [await attempt('127.0.0.3'), await attempt('127.0.0.3'), await attempt('127.0.0.3'), await attempt('127.0.0.3')];
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(await attempt('127.0.0.2')).toBe(200);
+    now += 60_000;
+    expect(await attempt('127.0.0.3')).toBe(200);
+  });
+
   it('removes the entries of hosts without a connection for the stale time, and only those', async () => {
     let now = 10_000_000;
-    const server = await serve({ settings: { directoryStaleAfterHours: 12 }, deps: { now: () => now } });
+    const server = await serve({ settings: { directoryStaleAfterMinutes: 5 }, deps: { now: () => now } });
     const gone = await host(server);
     const away = await host(server);
     const present = await host(server);
@@ -168,13 +206,33 @@ describe('the game directory', () => {
       await expect.poll(() => server.app.relay.isConnected(device.token)).toBe(false);
     };
     await disconnect(gone);
-    now += 6 * 3_600_000;
+    now += 3 * 60_000;
     await disconnect(away);
-    now += 6 * 3_600_000 + 1;
+    now += 2 * 60_000 + 1;
     await server.app.housekeeping.run();
 
     expect((await request(server, 'GET', '/db/1111.json')).body).toBe('null');
     expect((await request(server, 'GET', '/db/2222.json')).json()).toEqual({ [created]: away.token });
     expect((await request(server, 'GET', '/db/3333.json')).json()).toEqual({ [created]: present.token });
+  });
+
+  it('counts the stale time from its own start for hosts that were connected when the server last stopped', async () => {
+    let now = 10_000_000;
+    const storage = new MemoryStorage();
+    const first = await serve({ storage, settings: { directoryStaleAfterMinutes: 5 }, deps: { now: () => now } });
+    const a = await host(first);
+    await request(first, 'PUT', '/db/1111.json', { key: a.sendKey, body: { [created]: a.token } });
+    now += 9 * 60_000;
+    a.device.socket.terminate();
+    await first.close();
+    // As a crash leaves it: the host's last-seen time as stored when it connected, 9 minutes before the end.
+    await storage.applyRelayChanges({ addedMessages: [], removedMessageIds: [], lastSeen: new Map([[a.token, now - 9 * 60_000]]), returnedDevices: [] });
+    const second = await serve({ storage, settings: { directoryStaleAfterMinutes: 5 }, deps: { now: () => now } });
+    now += 4 * 60_000;
+    await second.app.housekeeping.run();
+    expect((await request(second, 'GET', '/db/1111.json')).json()).toEqual({ [created]: a.token });
+    now += 60_000 + 1;
+    await second.app.housekeeping.run();
+    expect((await request(second, 'GET', '/db/1111.json')).body).toBe('null');
   });
 });

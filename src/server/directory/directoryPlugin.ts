@@ -9,13 +9,23 @@ import {
 } from '../../protocol/directory';
 import { ROUTES } from '../../protocol/routes';
 import { sendError } from '../errors';
+import { RateLimiter } from '../RateLimiter';
 import type { Relay } from '../relay/Relay';
 import type { RelayDevice } from '../relay/RelayDevice';
 import type { Storage } from '../storage/Storage';
+import type { StorageHealth } from '../storage/StorageHealth';
 
 export interface DirectoryPluginOptions {
   storage: Storage;
+  /** Told how each storage call goes; a failed one is answered 503. */
+  storageHealth: StorageHealth;
   relay: Relay;
+  /** Entries the devices at one address may hold together. */
+  entriesPerAddress: number;
+  /** Reads, and writes (PUT and DELETE), one address may make per minute. */
+  readsPerMinute: number;
+  writesPerMinute: number;
+  now: () => number;
 }
 
 /** Entries one device may hold at once: a host has one game, and a few spare for failed removals. */
@@ -55,9 +65,34 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
  * The game directory at /db/<id>.json: anyone may read an entry; a registered device may create an
  * absent one naming itself as host, and only that device may replace or remove it.
  */
-export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async (app, { storage, relay }) => {
+export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async (app, options) => {
+  const { storage, relay, storageHealth } = options;
+  /** A storage call, with its failure told to the storage's health and answered 503 rather than 500. */
+  const stored = async <T>(reply: FastifyReply, what: string, call: () => Promise<T>): Promise<{ value: T } | null> => {
+    try {
+      const value = await call();
+      storageHealth.succeeded();
+      return { value };
+    } catch (error) {
+      storageHealth.failed(error, what);
+      sendError(reply, 'STORAGE_UNAVAILABLE');
+      return null;
+    }
+  };
   const url = `${ROUTES.directory}/:child`;
   app.decorateRequest('directoryWriter', null);
+  const reads = new RateLimiter(options.readsPerMinute, 60_000, options.now);
+  const writes = new RateLimiter(options.writesPerMinute, 60_000, options.now);
+  const limits = { perOwner: ENTRIES_PER_DEVICE, perAddress: options.entriesPerAddress };
+
+  // Counted before anything else is done for the request, and per address, so that one address
+  // can neither scan the game numbers nor churn entries faster than any real phone does.
+  const limitBy = (limiter: RateLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (limiter.tryTake(request.ip)) done();
+    else sendError(reply, 'RATE_LIMITED', `At most ${perMinute} directory ${what} a minute per address; try again shortly`);
+  };
+  const limitReads = limitBy(reads, 'reads', options.readsPerMinute);
+  const limitWrites = limitBy(writes, 'writes', options.writesPerMinute);
 
   // The realtime database's REST form reads every body as JSON, whatever its Content-Type says
   // (`curl -X PUT -d '{...}'` sends a form type), so the directory does the same.
@@ -79,16 +114,17 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
     request.directoryWriter = sender;
   };
 
-  app.get<ChildRoute>(url, async (request, reply) => {
+  app.get<ChildRoute>(url, { onRequest: limitReads }, async (request, reply) => {
     const id = gameIdOf(request.params.child);
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
-    const entry = await storage.readEntry(id);
-    return sendJson(reply, entry ? entry.value : 'null');
+    const read = await stored(reply, 'directory read', () => storage.readEntry(id));
+    if (!read) return reply;
+    return sendJson(reply, read.value ? read.value.value : 'null');
   });
 
   app.put<ChildRoute & { Body: DirectoryEntry }>(
     url,
-    { onRequest: authorize, bodyLimit: DIRECTORY_ENTRY_MAX_BYTES, schema: { body: entrySchema }, attachValidation: true },
+    { onRequest: [limitWrites, authorize], bodyLimit: DIRECTORY_ENTRY_MAX_BYTES, schema: { body: entrySchema }, attachValidation: true },
     async (request, reply) => {
       const id = gameIdOf(request.params.child);
       if (!id) return sendError(reply, 'INVALID_GAME_ID');
@@ -96,18 +132,22 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
       const writer = request.directoryWriter as RelayDevice;
       if (Object.values(request.body)[0] !== writer.token) return sendError(reply, 'FOREIGN_TOKEN');
       const value = JSON.stringify(request.body);
-      const outcome = await storage.writeEntry({ id, value, owner: writer.token }, ENTRIES_PER_DEVICE);
+      const written = await stored(reply, 'directory write', () => storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits));
+      if (!written) return reply;
+      const outcome = written.value;
       if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
       if (outcome === 'owner-limit') return sendError(reply, 'TOO_MANY_ENTRIES');
+      if (outcome === 'address-limit') return sendError(reply, 'TOO_MANY_ENTRIES_AT_ADDRESS');
       return sendJson(reply, value);
     },
   );
 
-  app.delete<ChildRoute>(url, { onRequest: authorize }, async (request, reply) => {
+  app.delete<ChildRoute>(url, { onRequest: [limitWrites, authorize] }, async (request, reply) => {
     const id = gameIdOf(request.params.child);
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
-    const outcome = await storage.removeEntry(id, (request.directoryWriter as RelayDevice).token);
-    if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
+    const removed = await stored(reply, 'directory removal', () => storage.removeEntry(id, (request.directoryWriter as RelayDevice).token));
+    if (!removed) return reply;
+    if (removed.value === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
     return sendJson(reply, 'null');
   });
 };

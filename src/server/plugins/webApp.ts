@@ -6,10 +6,13 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HASHED_BUNDLE_FOLDER } from '../../protocol/webBuild';
 import { ContentTags, ifNoneMatchNames } from './contentTags';
 import { PagePreloadLinks } from './pagePreloads';
+import { contentSecurityPolicy } from '../access/contentSecurityPolicy';
 
 export interface WebAppPluginOptions {
   /** Folder of the built app: index.html, bundle/ and assets/. */
   root: string;
+  /** Origins of services the app was built to use elsewhere, which its page may connect to. */
+  serviceOrigins: readonly string[];
 }
 
 const CACHED_FOR_GOOD = 'public, max-age=31536000, immutable';
@@ -32,6 +35,11 @@ export const webAppPlugin: FastifyPluginAsync<WebAppPluginOptions> = async (app,
     app.log.warn({ root: options.root }, 'the web app has not been built; run "npm run build"');
     return;
   }
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy(request.headers.host ?? '', options.serviceOrigins));
+    reply.header('X-Frame-Options', 'DENY');
+    done(null, payload);
+  });
   const tags = new ContentTags();
   const preloads = PagePreloadLinks.read(options.root);
   const bundleFolder = `${sep}${HASHED_BUNDLE_FOLDER}${sep}`;

@@ -14,11 +14,15 @@ export interface NewIdentity {
 
 /**
  * Every registered device, in memory: by push token, and by the hash of its send key, so that the
- * send endpoint authorises a request with one hash and one map lookup.
+ * send endpoint authorises a request with one hash and one map lookup. The devices without a
+ * connection are also kept in the order they lost it, those that never came back after registering
+ * apart from the others, so that the one gone longest is found at once when room is needed.
  */
 export class DeviceRegistry {
   private readonly byToken = new Map<string, RelayDevice>();
   private readonly bySendKeyHash = new Map<string, RelayDevice>();
+  private readonly offlineNeverReturned = new Set<RelayDevice>();
+  private readonly offlineReturned = new Set<RelayDevice>();
   private readonly operatorKeyHash: string | null;
 
   constructor(
@@ -29,8 +33,12 @@ export class DeviceRegistry {
   }
 
   async load(): Promise<void> {
-    for (const record of await this.storage.loadDevices()) {
-      this.add(new RelayDevice(record.token, record.secretHash, record.sendKeyHash, record.lastSeen));
+    const records = await this.storage.loadDevices();
+    records.sort((a, b) => a.lastSeen - b.lastSeen);
+    for (const record of records) {
+      const device = new RelayDevice(record.token, record.secretHash, record.sendKeyHash, record.lastSeen, record.returned);
+      this.add(device);
+      this.wentOffline(device);
     }
   }
 
@@ -52,12 +60,13 @@ export class DeviceRegistry {
     const sendKey = newSendKey();
     let token = newPushToken();
     while (this.byToken.has(token)) token = newPushToken();
-    const device = new RelayDevice(token, hashCredential(secret), hashCredential(sendKey), now);
+    const device = new RelayDevice(token, hashCredential(secret), hashCredential(sendKey), now, false);
     await this.storage.addDevice({
       token,
       secretHash: device.secretHash,
       sendKeyHash: device.sendKeyHash,
       lastSeen: now,
+      returned: false,
     });
     this.add(device);
     return { device, sendKey, secret };
@@ -77,11 +86,37 @@ export class DeviceRegistry {
     return this.bySendKeyHash.get(hash);
   }
 
+  /** The device now has a connection. */
+  cameOnline(device: RelayDevice): void {
+    this.offlineNeverReturned.delete(device);
+    this.offlineReturned.delete(device);
+  }
+
+  /** The device has lost its connection: it goes to the end of the order of those without one. */
+  wentOffline(device: RelayDevice): void {
+    this.cameOnline(device);
+    (device.returned ? this.offlineReturned : this.offlineNeverReturned).add(device);
+  }
+
+  /**
+   * The device to forget to make room for a new one: of those without a connection since
+   * `cutoff` or before, one that never came back after registering if there is one, else any,
+   * in both cases the one gone longest. Undefined when every device has been connected since.
+   */
+  makeRoomFrom(cutoff: number): RelayDevice | undefined {
+    for (const offline of [this.offlineNeverReturned, this.offlineReturned]) {
+      const longestGone = offline.values().next();
+      if (!longestGone.done && longestGone.value.lastSeen <= cutoff) return longestGone.value;
+    }
+    return undefined;
+  }
+
   async forget(devices: readonly RelayDevice[]): Promise<void> {
     if (devices.length === 0) return;
     for (const device of devices) {
       this.byToken.delete(device.token);
       this.bySendKeyHash.delete(device.sendKeyHash);
+      this.cameOnline(device);
     }
     await this.storage.forgetDevices(devices.map((device) => device.token));
   }

@@ -1,44 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-import { HELLO_TIMEOUT_MS, PUSH_CLOSE_CODES, type RegisteredFrame, type ResumedFrame } from '../../protocol/pushSocket';
+import { PUSH_CLOSE_CODES, type RegisteredFrame, type ResumedFrame } from '../../protocol/pushSocket';
 import type { RateLimiter } from '../RateLimiter';
 import { parseDeviceFrame } from './parseDeviceFrame';
-import type { Relay } from './Relay';
-import type { RelayDevice } from './RelayDevice';
+import { RelayFullError, type Relay } from './Relay';
+import type { WriteHealth } from './RelayJournal';
+import type { DeliverySocket, RelayDevice } from './RelayDevice';
 
 export interface PushConnectionContext {
   relay: Relay;
   registrations: RateLimiter;
+  /** Time a new socket has to say who it is. */
+  helloTimeoutMs: number;
+  /** Bytes written to a socket and not yet sent on, above which no more messages are written to it. */
+  bufferMaxBytes: number;
+  /** Time a backed-up socket has to drain before it is closed. */
+  drainTimeoutMs: number;
+  /** Told when a registration could not be stored. */
+  storageHealth: WriteHealth;
   log: { info(details: object, message: string): void; error(details: object, message: string): void };
 }
 
 /**
  * One device's socket at /push. It first waits for "register" or "resume"; once the device is
- * known it is attached to the relay, which sends it its messages, and its acks are passed on.
+ * known it is attached to the relay, which writes it its messages, and its acks are passed on.
  * Anything out of turn or malformed closes the socket, which the device answers by reconnecting.
+ *
+ * A device that stops reading its socket (frozen, or hostile) would have every message for it
+ * pile up in the server's memory. So once more than `bufferMaxBytes` wait to be sent on, the
+ * connection is backed up: no more messages are written (they stay in the device's queue, and
+ * the relay writes them once the socket has drained), and a socket that does not drain within
+ * `drainTimeoutMs` is closed.
  */
-export class PushConnection {
+export class PushConnection implements DeliverySocket {
   private device: RelayDevice | null = null;
   private state: 'hello' | 'waiting' | 'attached' | 'closed' = 'hello';
   private helloTimer: ReturnType<typeof setTimeout> | null;
-  /** Cleared by each heartbeat, set again by the device's pong. */
+  private drainTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The payload of the ping in flight: only a pong that returns it counts. */
+  private pingPayload: Buffer | null = null;
+  /** Cleared by each heartbeat, set again by the pong that answers it. */
   alive = true;
 
   constructor(
     readonly socket: WebSocket,
+    /** The connection under the WebSocket, which says when what was written has gone out. */
+    private readonly stream: Socket,
     private readonly address: string,
     private readonly context: PushConnectionContext,
     private readonly onEnd: (connection: PushConnection) => void,
   ) {
-    this.helloTimer = setTimeout(() => this.close(PUSH_CLOSE_CODES.HELLO_TIMEOUT, 'No register or resume in time'), HELLO_TIMEOUT_MS);
+    this.helloTimer = setTimeout(() => this.close(PUSH_CLOSE_CODES.HELLO_TIMEOUT, 'No register or resume in time'), context.helloTimeoutMs);
     this.helloTimer.unref();
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
-    socket.on('pong', () => {
-      this.alive = true;
+    socket.on('pong', (data) => {
+      if (this.pingPayload && data.equals(this.pingPayload)) {
+        this.pingPayload = null;
+        this.alive = true;
+      }
     });
     socket.on('close', () => this.ended());
     socket.on('error', (error) => {
       // ws closes the socket after a broken frame or a lost connection; the device reconnects.
       this.context.log.info({ reason: error.message }, 'push socket error');
+    });
+  }
+
+  get backedUp(): boolean {
+    return this.drainTimer !== null;
+  }
+
+  deliver(frame: string): boolean {
+    if (this.drainTimer) return false;
+    if (this.socket.bufferedAmount > this.context.bufferMaxBytes) {
+      this.backUp();
+      return false;
+    }
+    this.socket.send(frame);
+    return true;
+  }
+
+  /** Pings the device with a payload of its own; the heartbeat calls it once a round. */
+  ping(): void {
+    this.alive = false;
+    this.pingPayload = randomBytes(8);
+    this.socket.ping(this.pingPayload);
+  }
+
+  close(code: number, reason: string): void {
+    if (this.state === 'closed') return;
+    this.socket.close(code, reason);
+    this.ended();
+  }
+
+  private backUp(): void {
+    this.drainTimer = setTimeout(() => {
+      this.context.log.info({ address: this.address }, 'a push socket did not drain in time and was closed');
+      this.socket.terminate();
+    }, this.context.drainTimeoutMs);
+    this.drainTimer.unref();
+    this.stream.once('drain', () => {
+      if (!this.drainTimer || this.state === 'closed') return;
+      clearTimeout(this.drainTimer);
+      this.drainTimer = null;
+      if (this.device) this.context.relay.write(this.device);
     });
   }
 
@@ -62,7 +128,7 @@ export class PushConnection {
     if (!device) return this.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'Unknown token or wrong secret; register anew');
     const answer: ResumedFrame = { type: 'resumed', token };
     this.socket.send(JSON.stringify(answer));
-    this.attach(device);
+    this.attach(device, true);
   }
 
   private register(): void {
@@ -74,32 +140,28 @@ export class PushConnection {
         if (this.state === 'closed') return;
         const answer: RegisteredFrame = { type: 'registered', token: device.token, sendKey, secret };
         this.socket.send(JSON.stringify(answer));
-        this.attach(device);
+        this.attach(device, false);
       },
       (error: unknown) => {
-        this.context.log.error({ err: error }, 'a device could not be registered');
+        if (error instanceof RelayFullError) return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
+        this.context.storageHealth.failed(error, 'device registration');
         this.close(1011, 'The device could not be registered; try again');
       },
     );
   }
 
-  private attach(device: RelayDevice): void {
+  private attach(device: RelayDevice, resumed: boolean): void {
     this.device = device;
     this.state = 'attached';
-    this.context.relay.attach(device, this.socket);
-  }
-
-  private close(code: number, reason: string): void {
-    if (this.state === 'closed') return;
-    this.socket.close(code, reason);
-    this.ended();
+    this.context.relay.attach(device, this, resumed);
   }
 
   private ended(): void {
     if (this.state === 'closed') return;
     this.state = 'closed';
     if (this.helloTimer) clearTimeout(this.helloTimer);
-    if (this.device) this.context.relay.detach(this.device, this.socket);
+    if (this.drainTimer) clearTimeout(this.drainTimer);
+    if (this.device) this.context.relay.detach(this.device, this);
     this.onEnd(this);
   }
 }

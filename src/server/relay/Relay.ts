@@ -6,21 +6,40 @@ import {
   type PushNotification,
   type SendResult,
 } from '../../protocol/push';
-import type { Storage } from '../storage/Storage';
+import type { PendingMessage, Storage } from '../storage/Storage';
 import { DeviceRegistry, OPERATOR, type NewIdentity, type Sender } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
 import type { DeliverySocket, RelayDevice } from './RelayDevice';
-import { RelayJournal } from './RelayJournal';
+import { RelayJournal, type WriteHealth } from './RelayJournal';
 
 export interface RelayOptions {
   operatorKey: string | null;
   queueMaxAgeMs: number;
   queueMaxMessages: number;
+  /** How many messages of one sender one device's queue holds at most. */
+  queueMaxPerSender: number;
+  /** Bytes of waiting messages the relay holds at most, all devices together. */
+  queueMaxTotalBytes: number;
+  /** Devices the relay knows at most; one gone long makes room for a new one. */
+  maxDevices: number;
   now: () => number;
-  /** How long changes gather before they are written in one transaction. */
-  journalDelayMs?: number;
-  onStorageError: (error: unknown) => void;
+  /** Told how every write to storage goes. */
+  storageHealth: WriteHealth;
 }
+
+/** The relay holds as many devices, or waiting messages, as it may. */
+export class RelayFullError extends Error {
+  override name = 'RelayFullError';
+}
+
+/** What the relay made of one message: the send endpoint's result, and for an accepted one, when it is safe. */
+export interface SendOutcome {
+  result: SendResult;
+  kept?: Promise<void>;
+}
+
+/** How long acks, last-seen times and returns gather before they are written, when no message is. */
+const DEVICE_CHANGES_DELAY_MS = 20;
 
 /** Records the stored last-seen time of a connected device again once it is this old. */
 const LAST_SEEN_REFRESH_MS = 10 * 60_000;
@@ -34,48 +53,87 @@ export class Relay {
   readonly devices: DeviceRegistry;
   private readonly ids: MessageIdAllocator;
   private readonly journal: RelayJournal;
+  /** When `load` ran: the server has served since. */
+  loadedAt = Number.POSITIVE_INFINITY;
+  /** The bytes of every waiting message's frame, all devices together. */
+  queuedBytes = 0;
 
   constructor(
     private readonly storage: Storage,
     private readonly options: RelayOptions,
   ) {
     this.devices = new DeviceRegistry(storage, options.operatorKey);
-    this.ids = new MessageIdAllocator(storage, options.onStorageError);
-    this.journal = new RelayJournal(storage, options.journalDelayMs ?? 20, options.onStorageError);
+    this.ids = new MessageIdAllocator(storage, (error) => options.storageHealth.failed(error, 'message ids'));
+    this.journal = new RelayJournal(storage, {
+      deviceChangesDelayMs: DEVICE_CHANGES_DELAY_MS,
+      health: options.storageHealth,
+      onNotKept: (messages) => {
+        for (const message of messages) {
+          const removed = this.devices.get(message.token)?.remove(message.id);
+          if (removed) this.queuedBytes -= removed.frame.length;
+        }
+      },
+    });
   }
 
   /** Loads the devices and their waiting messages from storage; the server waits for it before serving. */
   async load(): Promise<void> {
+    this.loadedAt = this.options.now();
     await this.devices.load();
     await this.ids.start();
     for (const message of await this.storage.loadPendingMessages()) {
-      this.devices.get(message.token)?.queue.push(message);
+      const device = this.devices.get(message.token);
+      if (!device) continue;
+      device.restore({ ...message, sender: senderOf(message.frame) });
+      this.queuedBytes += message.frame.length;
     }
   }
 
-  register(): Promise<NewIdentity> {
-    return this.devices.register(this.options.now());
+  /**
+   * Makes a new identity. When the relay knows as many devices as it may, the one without a
+   * connection for longest (a device that never came back first) is forgotten to make room, if it
+   * has been gone at least as long as a message waits; otherwise the registration is refused.
+   */
+  async register(): Promise<NewIdentity> {
+    const now = this.options.now();
+    if (this.devices.size >= this.options.maxDevices) {
+      const gone = this.devices.makeRoomFrom(now - this.options.queueMaxAgeMs);
+      if (!gone) throw new RelayFullError('The relay knows as many devices as it may');
+      await this.forget([gone]);
+    }
+    return this.devices.register(now);
   }
 
-  /** Accepts one message for `to`; the outcome is what the send endpoint reports for it. */
-  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendResult {
-    if (to === null || to === undefined || to === '') return { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION };
+  /**
+   * Takes one message for `to`. The result is what the send endpoint reports for it; for an
+   * accepted message, `kept` says when it is safe (written to storage, or acknowledged by its
+   * recipient) and fails when storage could not keep it. Only then may the sender be told.
+   */
+  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendOutcome {
+    if (to === null || to === undefined || to === '') return { result: { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION } };
     const recipient = this.devices.get(to);
-    if (dataBytes(data) > PUSH_DATA_MAX_BYTES) return this.withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient);
-    if (!recipient) return { error: SEND_RESULT_ERRORS.NOT_REGISTERED };
+    if (messageBytes(notification, data) > PUSH_DATA_MAX_BYTES) {
+      return { result: this.withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient) };
+    }
+    if (!recipient) return { result: { error: SEND_RESULT_ERRORS.NOT_REGISTERED } };
 
     const id = this.ids.take();
     const now = this.options.now();
     const from = sender === OPERATOR ? null : sender.token;
     const delivery: MessageFrame = { type: 'message', id, from, notification, data };
     const frame = JSON.stringify(delivery);
-    const message = { id, token: to, enqueuedAt: now, frame };
-    for (const dropped of recipient.enqueue(message, this.options.queueMaxMessages, now - this.options.queueMaxAgeMs)) {
-      this.journal.messageRemoved(dropped);
+    // Offline devices' queues are bounded all together, so a crowd of them cannot fill the memory;
+    // a message refused here is never kept, and its sender is told so as for one storage refused.
+    if (this.queuedBytes + frame.length > this.options.queueMaxTotalBytes && (!recipient.socket || recipient.socket.backedUp)) {
+      return { result: { message_id: String(id) }, kept: Promise.reject(new RelayFullError('The relay holds as many waiting messages as it may')) };
     }
-    this.journal.messageAdded(message);
-    recipient.socket?.send(frame);
-    return this.withOfflineTime({ message_id: String(id) }, recipient);
+    const message = { id, token: to, enqueuedAt: now, frame, sender: from };
+    const limits = { maxMessages: this.options.queueMaxMessages, maxPerSender: this.options.queueMaxPerSender, cutoff: now - this.options.queueMaxAgeMs };
+    for (const dropped of recipient.enqueue(message, limits)) this.removed(dropped);
+    this.queuedBytes += frame.length;
+    const kept = this.journal.messageAdded(message);
+    this.write(recipient);
+    return { result: this.withOfflineTime({ message_id: String(id) }, recipient), kept };
   }
 
   /** Adds how long the recipient has been without an open socket, when it has none. */
@@ -85,17 +143,44 @@ export class Relay {
     return result;
   }
 
-  /** Makes `socket` the device's connection and sends it every waiting message, in order. */
-  attach(device: RelayDevice, socket: DeliverySocket): void {
+  /**
+   * Makes `socket` the device's connection and sends it every waiting message, in order.
+   * `resumed` tells a device that comes back from one that has just registered.
+   */
+  attach(device: RelayDevice, socket: DeliverySocket, resumed: boolean): void {
     const previous = device.socket;
     device.socket = socket;
     if (previous && previous !== socket) {
       previous.close(PUSH_CLOSE_CODES.REPLACED, 'Another connection took over this device');
     }
+    if (resumed && !device.returned) {
+      device.returned = true;
+      this.journal.deviceReturned(device.token);
+    }
+    device.writtenUpTo = 0;
+    this.devices.cameOnline(device);
     this.connected.add(device);
     this.seen(device);
     this.expire(device);
-    for (const message of device.queue) socket.send(message.frame);
+    this.write(device);
+  }
+
+  /**
+   * Writes the device's waiting messages that its socket has not been given yet, in order, until
+   * the socket is backed up; the rest wait in the queue. Its socket calls this again once drained.
+   */
+  write(device: RelayDevice): void {
+    const socket = device.socket;
+    if (!socket || socket.backedUp) return;
+    const queue = device.queue;
+    // The messages not yet written are at the end of the queue: usually only the newest one.
+    let next = queue.length;
+    while (next > 0 && (queue[next - 1] as PendingMessage).id > device.writtenUpTo) next--;
+    for (; next < queue.length; next++) {
+      const message = queue[next] as PendingMessage;
+      if (!socket.deliver(message.frame)) return;
+      device.writtenUpTo = message.id;
+    }
   }
 
   /** Ends the device's connection, unless a newer socket has taken over. */
@@ -104,10 +189,11 @@ export class Relay {
     device.socket = null;
     this.connected.delete(device);
     this.seen(device);
+    this.devices.wentOffline(device);
   }
 
   acknowledge(device: RelayDevice, id: number): void {
-    for (const message of device.acknowledge(id)) this.journal.messageRemoved(message);
+    for (const message of device.acknowledge(id)) this.removed(message);
   }
 
   isConnected(token: string): boolean {
@@ -134,14 +220,30 @@ export class Relay {
     }
   }
 
-  /** Forgets the devices that have not been connected since `cutoff`, with their waiting messages. */
-  async forgetDevicesUnseenSince(cutoff: number): Promise<number> {
-    const idle = [...this.devices.all()].filter((device) => !device.socket && device.lastSeen < cutoff);
-    for (const device of idle) {
-      for (const message of device.queue.splice(0)) this.journal.messageRemoved(message);
-    }
-    await this.devices.forget(idle);
+  /**
+   * Forgets, with their waiting messages, the devices that have not been connected since `cutoff`,
+   * and those that never came back after registering and have not been connected since
+   * `neverReturnedCutoff`. Returns how many were forgotten.
+   */
+  async forgetDevicesUnseenSince(cutoff: number, neverReturnedCutoff: number): Promise<number> {
+    const idle = [...this.devices.all()].filter(
+      (device) => !device.socket && (device.lastSeen < cutoff || (!device.returned && device.lastSeen < neverReturnedCutoff)),
+    );
+    await this.forget(idle);
     return idle.length;
+  }
+
+  private async forget(devices: RelayDevice[]): Promise<void> {
+    for (const device of devices) {
+      for (const message of device.clear()) this.removed(message);
+    }
+    await this.devices.forget(devices);
+  }
+
+  /** A message has left its queue: acknowledged, dropped or forgotten. */
+  private removed(message: PendingMessage): void {
+    this.queuedBytes -= message.frame.length;
+    this.journal.messageRemoved(message);
   }
 
   /** Closes every connection and writes everything pending; the server calls it when it stops. */
@@ -161,7 +263,7 @@ export class Relay {
 
   private expire(device: RelayDevice): void {
     const cutoff = this.options.now() - this.options.queueMaxAgeMs;
-    for (const message of device.dropEnqueuedBefore(cutoff)) this.journal.messageRemoved(message);
+    for (const message of device.dropEnqueuedBefore(cutoff)) this.removed(message);
   }
 
   private seen(device: RelayDevice): void {
@@ -170,20 +272,37 @@ export class Relay {
   }
 }
 
-/** The size of a data part: the UTF-8 bytes of its member names and values. */
-function dataBytes(data: PushData): number {
-  const members = data as Record<string, string | null>;
-  let bytes = 0;
-  for (const name in members) {
-    const value = members[name];
-    bytes += name.length + (typeof value === 'string' ? value.length : 0);
+/** Who sent a stored delivery frame: its `from`. */
+function senderOf(frame: string): string | null {
+  try {
+    const { from } = JSON.parse(frame) as { from?: unknown };
+    return typeof from === 'string' ? from : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The size of a message: the UTF-8 bytes of the member names and values of its data part and of
+ * its notification, which is stored and delivered with it.
+ */
+function messageBytes(notification: PushNotification | null, data: PushData): number {
+  const parts = [data as Record<string, string | null>, (notification ?? {}) as Record<string, string | null>];
+  let characters = 0;
+  for (const members of parts) {
+    for (const name in members) {
+      const value = members[name];
+      characters += name.length + (typeof value === 'string' ? value.length : 0);
+    }
   }
   // Characters are at most three bytes each; count exactly only when the text could be too long.
-  if (bytes * 3 <= PUSH_DATA_MAX_BYTES) return bytes;
-  bytes = 0;
-  for (const name in members) {
-    const value = members[name];
-    bytes += Buffer.byteLength(name) + (typeof value === 'string' ? Buffer.byteLength(value) : 0);
+  if (characters * 3 <= PUSH_DATA_MAX_BYTES) return characters;
+  let bytes = 0;
+  for (const members of parts) {
+    for (const name in members) {
+      const value = members[name];
+      bytes += Buffer.byteLength(name) + (typeof value === 'string' ? Buffer.byteLength(value) : 0);
+    }
   }
   return bytes;
 }

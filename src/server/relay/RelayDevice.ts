@@ -2,8 +2,27 @@ import type { PendingMessage } from '../storage/Storage';
 
 /** What the relay delivers to: a device's open socket. */
 export interface DeliverySocket {
-  send(frame: string): void;
+  /**
+   * Writes one frame, unless the connection is backed up (the device has not read what it was
+   * sent): then the frame is not written, and the relay is told once the connection has drained.
+   */
+  deliver(frame: string): boolean;
+  /** True while the connection is backed up and takes no frames. */
+  readonly backedUp: boolean;
   close(code: number, reason: string): void;
+}
+
+/** A message in a device's queue, with who sent it: a device's token, or null for the operator. */
+export interface QueuedMessage extends PendingMessage {
+  sender: string | null;
+}
+
+/** How many messages one device's queue holds, and how many of them one sender may have there. */
+export interface QueueLimits {
+  maxMessages: number;
+  maxPerSender: number;
+  /** Messages enqueued before this time have waited too long. */
+  cutoff: number;
 }
 
 /**
@@ -11,8 +30,12 @@ export interface DeliverySocket {
  * it has not acknowledged (oldest first, ids increasing) and its socket while it is connected.
  */
 export class RelayDevice {
-  readonly queue: PendingMessage[] = [];
+  private readonly messages: QueuedMessage[] = [];
+  /** How many of the queued messages each sender has there. */
+  private readonly heldBy = new Map<string | null, number>();
   socket: DeliverySocket | null = null;
+  /** The id of the last message written to the current socket; those after it wait to be written. */
+  writtenUpTo = 0;
 
   constructor(
     readonly token: string,
@@ -20,32 +43,99 @@ export class RelayDevice {
     readonly sendKeyHash: string,
     /** When the device last had an open connection, as last written to storage. */
     public lastSeen: number,
+    /** Whether it has connected again since it registered. */
+    public returned: boolean,
   ) {}
 
+  /** The messages it has not acknowledged, oldest first. */
+  get queue(): readonly QueuedMessage[] {
+    return this.messages;
+  }
+
   /**
-   * Adds a message at the end of the queue, first dropping messages enqueued before `cutoff` and
-   * then the oldest while the queue is full. Returns the dropped messages.
+   * Adds a message at the end of the queue and returns the messages that gave way: those that
+   * waited too long; then, if its sender already holds its share, that sender's oldest; else, if
+   * the queue is full, the oldest of the sender holding the most. So a stranger who knows the
+   * token can push out only their own messages, never the ones of the device's game.
    */
-  enqueue(message: PendingMessage, maxMessages: number, cutoff: number): PendingMessage[] {
-    const dropped = this.dropEnqueuedBefore(cutoff);
-    while (this.queue.length >= maxMessages) dropped.push(this.queue.shift() as PendingMessage);
-    this.queue.push(message);
+  enqueue(message: QueuedMessage, limits: QueueLimits): QueuedMessage[] {
+    const dropped = this.dropEnqueuedBefore(limits.cutoff);
+    if (this.countOf(message.sender) >= limits.maxPerSender) {
+      dropped.push(this.removeOldestOf(message.sender));
+    } else if (this.messages.length >= limits.maxMessages) {
+      dropped.push(this.removeOldestOf(this.largestSender()));
+    }
+    this.add(message);
     return dropped;
+  }
+
+  /** Puts back a message read from storage, in the order of their ids. */
+  restore(message: QueuedMessage): void {
+    this.add(message);
   }
 
   /** Removes the messages up to and including `id`; returns them. */
-  acknowledge(id: number): PendingMessage[] {
-    const removed: PendingMessage[] = [];
-    while (this.queue.length > 0 && (this.queue[0] as PendingMessage).id <= id) removed.push(this.queue.shift() as PendingMessage);
-    return removed;
+  acknowledge(id: number): QueuedMessage[] {
+    let count = 0;
+    while (count < this.messages.length && (this.messages[count] as QueuedMessage).id <= id) count++;
+    return this.removeFirst(count);
   }
 
   /** Removes the messages enqueued before `cutoff`; returns them. */
-  dropEnqueuedBefore(cutoff: number): PendingMessage[] {
-    const dropped: PendingMessage[] = [];
-    while (this.queue.length > 0 && (this.queue[0] as PendingMessage).enqueuedAt < cutoff) {
-      dropped.push(this.queue.shift() as PendingMessage);
+  dropEnqueuedBefore(cutoff: number): QueuedMessage[] {
+    let count = 0;
+    while (count < this.messages.length && (this.messages[count] as QueuedMessage).enqueuedAt < cutoff) count++;
+    return this.removeFirst(count);
+  }
+
+  /** Removes the message with this id, if it is still queued; returns it. */
+  remove(id: number): QueuedMessage | undefined {
+    const index = this.messages.findIndex((message) => message.id === id);
+    if (index < 0) return undefined;
+    const [removed] = this.messages.splice(index, 1) as [QueuedMessage];
+    this.counted(removed);
+    return removed;
+  }
+
+  /** Removes every message; returns them. */
+  clear(): QueuedMessage[] {
+    return this.removeFirst(this.messages.length);
+  }
+
+  private countOf(sender: string | null): number {
+    return this.heldBy.get(sender) ?? 0;
+  }
+
+  private largestSender(): string | null {
+    let largest: string | null = null;
+    let most = 0;
+    for (const [sender, count] of this.heldBy) {
+      if (count > most) [largest, most] = [sender, count];
     }
-    return dropped;
+    return largest;
+  }
+
+  private add(message: QueuedMessage): void {
+    this.messages.push(message);
+    this.heldBy.set(message.sender, this.countOf(message.sender) + 1);
+  }
+
+  private removeOldestOf(sender: string | null): QueuedMessage {
+    const index = this.messages.findIndex((message) => message.sender === sender);
+    const [removed] = this.messages.splice(index, 1) as [QueuedMessage];
+    this.counted(removed);
+    return removed;
+  }
+
+  private removeFirst(count: number): QueuedMessage[] {
+    const removed = this.messages.splice(0, count);
+    for (const message of removed) this.counted(message);
+    return removed;
+  }
+
+  private counted(removed: QueuedMessage): void {
+    const left = this.countOf(removed.sender) - 1;
+    if (left > 0) this.heldBy.set(removed.sender, left);
+    else this.heldBy.delete(removed.sender);
   }
 }

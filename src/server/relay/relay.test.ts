@@ -142,18 +142,22 @@ describe('POST /fcm/send', () => {
     expect(response.json()).toMatchObject({ success: 0, failure: 1, results: [{ error }] });
   });
 
-  it('refuses a data part over 4096 bytes as MessageTooBig and takes one of exactly 4096', async () => {
+  it('refuses a message over 4096 bytes of data and notification as MessageTooBig and takes one of exactly 4096', async () => {
     const server = await serve();
     const { identity } = await register(server);
     const fixed = envelopeTo(identity.token);
     const { event_body: _body, ...rest } = fixed.data;
-    const used = Object.entries(rest).reduce((sum, [name, value]) => sum + name.length + (value ?? '').length, 'event_body'.length);
+    // The notification is stored and delivered with the data, so it counts as well.
+    const members = [...Object.entries(rest), ...Object.entries(fixed.notification ?? {})];
+    const used = members.reduce((sum, [name, value]) => sum + name.length + (value ?? '').length, 'event_body'.length);
     // "ä" is two bytes in UTF-8: the limit counts bytes, not characters.
     const room = 4096 - used;
     const fitting = { ...fixed, data: { ...fixed.data, event_body: 'ä'.repeat(Math.floor(room / 2)) + 'x'.repeat(room % 2) } };
     const tooBig = { ...fixed, data: { ...fixed.data, event_body: `${fitting.data.event_body}x` } };
+    const bigNotification = { ...fixed, notification: { title: 'A title', body: 'n'.repeat(4096) } };
     expect((await postSend(server.url, identity.sendKey, fitting)).json().success).toBe(1);
     expect((await postSend(server.url, identity.sendKey, tooBig)).json().results).toEqual([{ error: 'MessageTooBig' }]);
+    expect((await postSend(server.url, identity.sendKey, bigNotification)).json().results).toEqual([{ error: 'MessageTooBig' }]);
   });
 
   it('tells for a recipient without an open socket how many whole seconds it has been gone, and nothing for a connected one', async () => {
@@ -281,13 +285,31 @@ describe('queued delivery', () => {
   });
 
   it('keeps the newest messages when more wait than the queue holds', async () => {
-    const server = await serve({ settings: { queueMaxMessages: 2 } });
+    const server = await serve({ settings: { queueMaxMessages: 2, queueSenderSharePercent: 100 } });
     const { device, identity } = await register(server);
     await device.close();
     for (const body of ['1', '2', '3']) await postSend(server.url, identity.sendKey, envelopeTo(identity.token, 'E', body));
     const back = await resume(server, identity);
     expect((await back.nextMessage()).data.event_body).toBe('2');
     expect((await back.nextMessage()).data.event_body).toBe('3');
+  });
+
+  it("keeps the game's messages for an offline device however many a stranger who knows its token sends", async () => {
+    const server = await serve({ settings: { queueMaxMessages: 100, queueSenderSharePercent: 50 } });
+    const phone = await register(server);
+    const host = await register(server);
+    const stranger = await register(server);
+    await phone.device.close();
+    const send = (from: typeof host, body: string) => postSend(server.url, from.identity.sendKey, envelopeTo(phone.identity.token, 'E', body));
+    for (let i = 0; i < 10; i++) await send(host, `host ${i}`);
+    for (let i = 0; i < 200; i++) await send(stranger, `junk ${i}`);
+    await send(host, 'host 10');
+    const back = await resume(server, phone.identity);
+    const bodies: string[] = [];
+    for (let i = 0; i < 61; i++) bodies.push((await back.nextMessage()).data.event_body as string);
+    expect(bodies.filter((body) => body.startsWith('host'))).toEqual(Array.from({ length: 11 }, (_, i) => `host ${i}`));
+    // The stranger keeps only its newest half of the queue.
+    expect(bodies.filter((body) => body.startsWith('junk'))).toEqual(Array.from({ length: 50 }, (_, i) => `junk ${150 + i}`));
   });
 
   it('keeps devices and waiting messages across a restart with SQLite storage', async () => {
@@ -299,6 +321,8 @@ describe('queued delivery', () => {
     await first.close({ closeStorage: true });
 
     const second = await serve({ storage: new SqliteStorage(file) });
+    // Each waiting message still counts for its sender's share of the queue.
+    expect(second.app.relay.devices.get(identity.token)?.queue.map((queued) => queued.sender)).toEqual([identity.token]);
     const back = await resume(second, identity);
     const message = await back.nextMessage();
     expect(message.data.event_body).toBe('kept');

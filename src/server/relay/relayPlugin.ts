@@ -11,13 +11,20 @@ import { sendError } from '../errors';
 import { RateLimiter } from '../RateLimiter';
 import type { Sender } from './DeviceRegistry';
 import { PushConnection } from './PushConnection';
-import type { Relay } from './Relay';
+import { RelayFullError, type Relay } from './Relay';
+import type { WriteHealth } from './RelayJournal';
 import { SEND_RESPONSE_CONTENT_TYPE, sendResponseText } from './sendResponseText';
 
 export interface RelayPluginOptions {
   relay: Relay;
   sendsPerMinute: number;
   registrationsPerMinute: number;
+  helloTimeoutMs: number;
+  /** Bytes waiting to be sent on a push socket above which it is written no more, until drained. */
+  socketBufferMaxBytes: number;
+  /** Time a backed-up push socket has to drain before it is closed. */
+  socketDrainTimeoutMs: number;
+  storageHealth: WriteHealth;
   now: () => number;
 }
 
@@ -113,9 +120,16 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     },
     (request, reply) => {
       const envelope = request.body;
-      const result = relay.send(request.pushSender as Sender, envelope.to, envelope.notification ?? null, envelope.data);
+      const { result, kept } = relay.send(request.pushSender as Sender, envelope.to, envelope.notification ?? null, envelope.data);
       // Written out here rather than by the serializer: this answer is all there is to most requests.
-      return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(sendResponseText(nextMulticastId++, result));
+      const answer = sendResponseText(nextMulticastId++, result);
+      if (!kept) return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer);
+      // "OK" means kept: the message survives a crash of the server from the moment the sender hears it.
+      kept.then(
+        () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
+        (error: unknown) => sendError(reply, error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE'),
+      );
+      return reply;
     },
   );
 
@@ -125,7 +139,15 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     connections.delete(connection);
     if (connections.size === 0) allEnded?.();
   };
-  const context = { relay, registrations, log: app.log };
+  const context = {
+    relay,
+    registrations,
+    helloTimeoutMs: options.helloTimeoutMs,
+    bufferMaxBytes: options.socketBufferMaxBytes,
+    drainTimeoutMs: options.socketDrainTimeoutMs,
+    storageHealth: options.storageHealth,
+    log: app.log,
+  };
   app.route({
     method: 'GET',
     url: ROUTES.push,
@@ -140,18 +162,18 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     },
     wsHandler: (socket, request) => {
       socket.removeAllListeners('error');
-      connections.add(new PushConnection(socket, request.ip, context, ended));
+      connections.add(new PushConnection(socket, request.raw.socket, request.ip, context, ended));
     },
   });
 
   // Each connection is pinged once per round, a slice of them every tick, so that thousands of
-  // idle devices never cost one long pause. One that has not answered by the next round is gone.
+  // idle devices never cost one long pause. One that has not answered by the next round is gone;
+  // only the pong that returns its ping's own random payload counts, not one sent unasked.
   let round = connections.values();
   let tick = 0;
   const beat = (connection: PushConnection) => {
     if (!connection.alive) return connection.socket.terminate();
-    connection.alive = false;
-    connection.socket.ping();
+    connection.ping();
   };
   const heartbeat = setInterval(() => {
     if (++tick > HEARTBEAT_TICKS_PER_ROUND) {

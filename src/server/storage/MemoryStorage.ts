@@ -1,5 +1,6 @@
 import type {
   DeviceRecord,
+  EntryLimits,
   EntryRemoveOutcome,
   EntryWriteOutcome,
   PendingMessage,
@@ -41,6 +42,10 @@ export class MemoryStorage implements Storage {
       const device = this.devices.get(token);
       if (device) device.lastSeen = lastSeen;
     }
+    for (const token of changes.returnedDevices) {
+      const device = this.devices.get(token);
+      if (device) device.returned = true;
+    }
   }
 
   async reserveMessageIds(count: number): Promise<number> {
@@ -54,12 +59,17 @@ export class MemoryStorage implements Storage {
     return entry ? { ...entry } : null;
   }
 
-  async writeEntry(entry: StoredEntry, maxPerOwner: number): Promise<EntryWriteOutcome> {
+  async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
     const existing = this.entries.get(entry.id);
-    if (existing && existing.owner !== entry.owner) return 'forbidden';
-    if (!existing && this.countOwnedBy(entry.owner) >= maxPerOwner) return 'owner-limit';
+    if (existing) {
+      if (existing.owner !== entry.owner) return 'forbidden';
+      existing.value = entry.value;
+      return 'replaced';
+    }
+    if (this.count((held) => held.owner === entry.owner) >= limits.perOwner) return 'owner-limit';
+    if (this.count((held) => held.address === entry.address) >= limits.perAddress) return 'address-limit';
     this.entries.set(entry.id, { ...entry });
-    return existing ? 'replaced' : 'created';
+    return 'created';
   }
 
   async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {
@@ -88,9 +98,9 @@ export class MemoryStorage implements Storage {
 
   async close(): Promise<void> {}
 
-  private countOwnedBy(owner: string): number {
+  private count(matches: (entry: StoredEntry) => boolean): number {
     let count = 0;
-    for (const entry of this.entries.values()) if (entry.owner === owner) count++;
+    for (const entry of this.entries.values()) if (matches(entry)) count++;
     return count;
   }
 }

@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type {
   DeviceRecord,
+  EntryLimits,
   EntryRemoveOutcome,
   EntryWriteOutcome,
   PendingMessage,
@@ -11,7 +12,7 @@ import type {
   StoredEntry,
 } from './Storage';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS devices (
@@ -39,9 +40,34 @@ const SCHEMA = `
   ) WITHOUT ROWID;
 `;
 
+/** What each schema version adds to the one before, run in order on a file of an older version. */
+const MIGRATIONS: Record<number, string> = {
+  // The address an entry was created from, so that one address's entries can be counted.
+  2: `
+    ALTER TABLE directory_entries ADD COLUMN address TEXT NOT NULL DEFAULT '';
+    CREATE INDEX directory_entries_by_address ON directory_entries (address);
+  `,
+  // Whether a device has come back since it registered; those of older servers count as having.
+  3: `
+    ALTER TABLE devices ADD COLUMN returned INTEGER NOT NULL DEFAULT 1;
+  `,
+};
+
 /** The file the server keeps its data in, inside its data folder. */
 export function storageFileIn(dataDir: string): string {
   return join(dataDir, 'tumblewick.sqlite');
+}
+
+/**
+ * Makes the database file readable and writable by the server's user alone, creating it so when it
+ * is absent. SQLite creates its write-ahead log and shared-memory files with the database file's
+ * permissions; those left by an older server are tightened too.
+ */
+function keepPrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
 }
 
 interface DeviceRow {
@@ -49,6 +75,7 @@ interface DeviceRow {
   secret_hash: string;
   send_key_hash: string;
   last_seen: number;
+  returned: number;
 }
 
 interface MessageRow {
@@ -67,13 +94,14 @@ export class SqliteStorage implements Storage {
   private readonly statements;
   private readonly applyChanges: (changes: RelayChanges) => void;
   private readonly reserveIds: (count: number) => number;
-  private readonly writeEntryAtomically: (entry: StoredEntry, maxPerOwner: number) => EntryWriteOutcome;
+  private readonly writeEntryAtomically: (entry: StoredEntry, limits: EntryLimits) => EntryWriteOutcome;
   private readonly removeEntryAtomically: (id: string, owner: string) => EntryRemoveOutcome;
   private readonly forgetAll: (tokens: readonly string[]) => void;
   private readonly removeAllOf: (owners: readonly string[]) => string[];
 
   constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    keepPrivate(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // With a write-ahead log, NORMAL keeps the file consistent and loses at most the last
@@ -84,13 +112,17 @@ export class SqliteStorage implements Storage {
     if (version > SCHEMA_VERSION) {
       throw new Error(`${file} was written by a newer version of the server (schema ${version})`);
     }
-    this.db.exec(SCHEMA);
-    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    this.db.transaction(() => {
+      this.db.exec(SCHEMA);
+      for (let next = Math.max(version, 1) + 1; next <= SCHEMA_VERSION; next++) this.db.exec(MIGRATIONS[next] as string);
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
 
     const db = this.db;
     this.statements = {
-      allDevices: db.prepare<[], DeviceRow>('SELECT token, secret_hash, send_key_hash, last_seen FROM devices'),
-      insertDevice: db.prepare('INSERT INTO devices (token, secret_hash, send_key_hash, last_seen) VALUES (?, ?, ?, ?)'),
+      allDevices: db.prepare<[], DeviceRow>('SELECT token, secret_hash, send_key_hash, last_seen, returned FROM devices'),
+      insertDevice: db.prepare('INSERT INTO devices (token, secret_hash, send_key_hash, last_seen, returned) VALUES (?, ?, ?, ?, ?)'),
+      markReturned: db.prepare('UPDATE devices SET returned = 1 WHERE token = ?'),
       deleteDevice: db.prepare('DELETE FROM devices WHERE token = ?'),
       deleteMessagesOf: db.prepare('DELETE FROM pending_messages WHERE token = ?'),
       touchDevice: db.prepare('UPDATE devices SET last_seen = ? WHERE token = ?'),
@@ -99,9 +131,11 @@ export class SqliteStorage implements Storage {
       deleteMessage: db.prepare('DELETE FROM pending_messages WHERE id = ?'),
       readCounter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
       writeCounter: db.prepare('INSERT OR REPLACE INTO counters (name, value) VALUES (?, ?)'),
-      readEntry: db.prepare<[string], StoredEntry>('SELECT id, value, owner FROM directory_entries WHERE id = ?'),
+      readEntry: db.prepare<[string], StoredEntry>('SELECT id, value, owner, address FROM directory_entries WHERE id = ?'),
       countEntriesOf: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE owner = ?'),
-      upsertEntry: db.prepare('INSERT OR REPLACE INTO directory_entries (id, value, owner) VALUES (?, ?, ?)'),
+      countEntriesAt: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE address = ?'),
+      insertEntry: db.prepare('INSERT INTO directory_entries (id, value, owner, address) VALUES (?, ?, ?, ?)'),
+      replaceEntryValue: db.prepare('UPDATE directory_entries SET value = ? WHERE id = ?'),
       deleteEntry: db.prepare('DELETE FROM directory_entries WHERE id = ?'),
       entryOwners: db.prepare<[], { owner: string }>('SELECT DISTINCT owner FROM directory_entries'),
       deleteEntriesOf: db.prepare<[string], { id: string }>('DELETE FROM directory_entries WHERE owner = ? RETURNING id'),
@@ -112,18 +146,24 @@ export class SqliteStorage implements Storage {
       for (const m of changes.addedMessages) s.insertMessage.run(m.id, m.token, m.enqueuedAt, m.frame);
       for (const id of changes.removedMessageIds) s.deleteMessage.run(id);
       for (const [token, lastSeen] of changes.lastSeen) s.touchDevice.run(lastSeen, token);
+      for (const token of changes.returnedDevices) s.markReturned.run(token);
     });
     this.reserveIds = db.transaction((count: number) => {
       const first = s.readCounter.get('next_message_id')?.value ?? 1;
       s.writeCounter.run('next_message_id', first + count);
       return first;
     });
-    this.writeEntryAtomically = db.transaction((entry: StoredEntry, maxPerOwner: number): EntryWriteOutcome => {
+    this.writeEntryAtomically = db.transaction((entry: StoredEntry, limits: EntryLimits): EntryWriteOutcome => {
       const existing = s.readEntry.get(entry.id);
-      if (existing && existing.owner !== entry.owner) return 'forbidden';
-      if (!existing && (s.countEntriesOf.get(entry.owner)?.count ?? 0) >= maxPerOwner) return 'owner-limit';
-      s.upsertEntry.run(entry.id, entry.value, entry.owner);
-      return existing ? 'replaced' : 'created';
+      if (existing) {
+        if (existing.owner !== entry.owner) return 'forbidden';
+        s.replaceEntryValue.run(entry.value, entry.id);
+        return 'replaced';
+      }
+      if ((s.countEntriesOf.get(entry.owner)?.count ?? 0) >= limits.perOwner) return 'owner-limit';
+      if ((s.countEntriesAt.get(entry.address)?.count ?? 0) >= limits.perAddress) return 'address-limit';
+      s.insertEntry.run(entry.id, entry.value, entry.owner, entry.address);
+      return 'created';
     });
     this.removeEntryAtomically = db.transaction((id: string, owner: string): EntryRemoveOutcome => {
       const existing = s.readEntry.get(id);
@@ -149,11 +189,12 @@ export class SqliteStorage implements Storage {
       secretHash: row.secret_hash,
       sendKeyHash: row.send_key_hash,
       lastSeen: row.last_seen,
+      returned: row.returned === 1,
     }));
   }
 
   async addDevice(device: DeviceRecord): Promise<void> {
-    this.statements.insertDevice.run(device.token, device.secretHash, device.sendKeyHash, device.lastSeen);
+    this.statements.insertDevice.run(device.token, device.secretHash, device.sendKeyHash, device.lastSeen, device.returned ? 1 : 0);
   }
 
   async forgetDevices(tokens: readonly string[]): Promise<void> {
@@ -181,8 +222,8 @@ export class SqliteStorage implements Storage {
     return this.statements.readEntry.get(id) ?? null;
   }
 
-  async writeEntry(entry: StoredEntry, maxPerOwner: number): Promise<EntryWriteOutcome> {
-    return this.writeEntryAtomically(entry, maxPerOwner);
+  async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
+    return this.writeEntryAtomically(entry, limits);
   }
 
   async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {

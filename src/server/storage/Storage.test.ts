@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from './MemoryStorage';
 import { SqliteStorage, storageFileIn } from './SqliteStorage';
-import type { DeviceRecord, PendingMessage, Storage } from './Storage';
+import type { DeviceRecord, PendingMessage, RelayChanges, Storage, StoredEntry } from './Storage';
 
 /** Each kind of storage, with a way to open it again as a restarted server would. */
 const kinds: [string, () => { open: () => Storage }][] = [
@@ -24,12 +24,19 @@ const kinds: [string, () => { open: () => Storage }][] = [
   ],
 ];
 
-const device = (token: string, lastSeen = 1): DeviceRecord => ({
+const device = (token: string, lastSeen = 1, returned = false): DeviceRecord => ({
   token,
   secretHash: `secret-of-${token}`,
   sendKeyHash: `key-of-${token}`,
   lastSeen,
+  returned,
 });
+
+const changes = (change: Partial<RelayChanges>): RelayChanges => ({ addedMessages: [], removedMessageIds: [], lastSeen: new Map(), returnedDevices: [], ...change });
+
+/** A directory entry of `owner`, created from `address`. */
+const entry = (id: string, owner: string, value = '{}', address = '10.0.0.1'): StoredEntry => ({ id, value, owner, address });
+const limits = (perOwner = 5, perAddress = 20) => ({ perOwner, perAddress });
 
 const message = (id: number, token: string): PendingMessage => ({ id, token, enqueuedAt: id * 10, frame: `{"id":${id}}` });
 
@@ -58,12 +65,13 @@ describe.each(kinds)('%s storage', (_kind, create) => {
   it('keeps devices, waiting messages and entries across a reopen', async () => {
     let storage = fresh();
     await storage.addDevice(device('a'));
-    await storage.applyRelayChanges({ addedMessages: [message(2, 'a'), message(1, 'a')], removedMessageIds: [], lastSeen: new Map([['a', 50]]) });
-    await storage.writeEntry({ id: '1234', value: '{"x":"a"}', owner: 'a' }, 5);
+    await storage.addDevice(device('b'));
+    await storage.applyRelayChanges(changes({ addedMessages: [message(2, 'a'), message(1, 'a')], lastSeen: new Map([['a', 50]]), returnedDevices: ['b'] }));
+    await storage.writeEntry(entry('1234', 'a', '{"x":"a"}'), limits());
     storage = await reopen(storage);
-    expect(await storage.loadDevices()).toEqual([device('a', 50)]);
+    expect(await storage.loadDevices()).toEqual([device('a', 50), device('b', 1, true)]);
     expect(await storage.loadPendingMessages()).toEqual([message(1, 'a'), message(2, 'a')]);
-    expect(await storage.readEntry('1234')).toEqual({ id: '1234', value: '{"x":"a"}', owner: 'a' });
+    expect(await storage.readEntry('1234')).toEqual(entry('1234', 'a', '{"x":"a"}'));
   });
 
   it('refuses a second device with the same token', async () => {
@@ -77,8 +85,8 @@ describe.each(kinds)('%s storage', (_kind, create) => {
     await storage.addDevice(device('a'));
     await storage.addDevice(device('b'));
     const added = [message(1, 'a'), message(2, 'b'), message(3, 'a')];
-    await storage.applyRelayChanges({ addedMessages: added, removedMessageIds: [], lastSeen: new Map() });
-    await storage.applyRelayChanges({ addedMessages: [], removedMessageIds: [1], lastSeen: new Map() });
+    await storage.applyRelayChanges(changes({ addedMessages: added }));
+    await storage.applyRelayChanges(changes({ removedMessageIds: [1] }));
     await storage.forgetDevices(['b']);
     expect(await storage.loadPendingMessages()).toEqual([message(3, 'a')]);
     expect((await storage.loadDevices()).map((d) => d.token)).toEqual(['a']);
@@ -95,30 +103,35 @@ describe.each(kinds)('%s storage', (_kind, create) => {
 
   it('lets only the owner replace or remove an entry', async () => {
     const storage = fresh();
-    const entry = { id: '4321', value: '{"t":"a"}', owner: 'a' };
-    expect(await storage.writeEntry(entry, 5)).toBe('created');
-    expect(await storage.writeEntry({ ...entry, value: '{"t":"b"}', owner: 'b' }, 5)).toBe('forbidden');
-    expect(await storage.writeEntry({ ...entry, value: '{"t":"a2"}' }, 5)).toBe('replaced');
+    expect(await storage.writeEntry(entry('4321', 'a', '{"t":"a"}'), limits())).toBe('created');
+    expect(await storage.writeEntry(entry('4321', 'b', '{"t":"b"}'), limits())).toBe('forbidden');
+    expect(await storage.writeEntry(entry('4321', 'a', '{"t":"a2"}', '10.0.0.9'), limits())).toBe('replaced');
     expect(await storage.removeEntry('4321', 'b')).toBe('forbidden');
-    expect((await storage.readEntry('4321'))?.value).toBe('{"t":"a2"}');
+    // A replacement keeps the address the entry was created from.
+    expect(await storage.readEntry('4321')).toEqual(entry('4321', 'a', '{"t":"a2"}', '10.0.0.1'));
     expect(await storage.removeEntry('4321', 'a')).toBe('removed');
     expect(await storage.removeEntry('4321', 'a')).toBe('absent');
     expect(await storage.readEntry('4321')).toBeNull();
   });
 
-  it('holds an owner to its number of entries, replacing its own still allowed', async () => {
+  it('holds an owner and an address to their numbers of entries, replacing its own still allowed', async () => {
     const storage = fresh();
-    expect(await storage.writeEntry({ id: '1000', value: '{}', owner: 'a' }, 2)).toBe('created');
-    expect(await storage.writeEntry({ id: '1001', value: '{}', owner: 'a' }, 2)).toBe('created');
-    expect(await storage.writeEntry({ id: '1002', value: '{}', owner: 'a' }, 2)).toBe('owner-limit');
-    expect(await storage.writeEntry({ id: '1001', value: '{"n":1}', owner: 'a' }, 2)).toBe('replaced');
+    expect(await storage.writeEntry(entry('1000', 'a'), limits(2, 3))).toBe('created');
+    expect(await storage.writeEntry(entry('1001', 'a'), limits(2, 3))).toBe('created');
+    expect(await storage.writeEntry(entry('1002', 'a'), limits(2, 3))).toBe('owner-limit');
+    expect(await storage.writeEntry(entry('1001', 'a', '{"n":1}'), limits(2, 3))).toBe('replaced');
+    expect(await storage.writeEntry(entry('2000', 'b'), limits(2, 3))).toBe('created');
+    // Another device at the same address: the address is full.
+    expect(await storage.writeEntry(entry('2001', 'b'), limits(2, 3))).toBe('address-limit');
+    expect(await storage.writeEntry(entry('2001', 'b', '{}', '10.0.0.2'), limits(2, 3))).toBe('created');
+    expect(await storage.readEntry('2001')).toEqual(entry('2001', 'b', '{}', '10.0.0.2'));
   });
 
   it('lists the owners of entries and removes all entries of given owners', async () => {
     const storage = fresh();
-    await storage.writeEntry({ id: '1000', value: '{}', owner: 'a' }, 5);
-    await storage.writeEntry({ id: '1001', value: '{}', owner: 'a' }, 5);
-    await storage.writeEntry({ id: '2000', value: '{}', owner: 'b' }, 5);
+    await storage.writeEntry(entry('1000', 'a'), limits());
+    await storage.writeEntry(entry('1001', 'a'), limits());
+    await storage.writeEntry(entry('2000', 'b'), limits());
     expect((await storage.entryOwners()).sort()).toEqual(['a', 'b']);
     expect((await storage.removeEntriesOf(['a'])).sort()).toEqual(['1000', '1001']);
     expect(await storage.entryOwners()).toEqual(['b']);

@@ -3,6 +3,11 @@
  * the game directory. The relay works from memory and writes here in batches; the directory reads
  * and writes here directly. Every method is asynchronous so that a store shared by several server
  * processes can stand behind the same interface.
+ *
+ * What every store promises: a write's promise resolves only once the write is durable, so that it
+ * survives the server process being killed the moment after, and rejects when it is not. The
+ * server answers its clients on that promise alone ("OK" for a send means its message is kept),
+ * so a store may take its time, or gather several writes into one, as long as it keeps to this.
  */
 
 /** A registered device. Its secret and send key are kept only as hashes. */
@@ -12,6 +17,8 @@ export interface DeviceRecord {
   sendKeyHash: string;
   /** When the device last had an open connection (milliseconds since the epoch). */
   lastSeen: number;
+  /** Whether it has connected again since the connection it registered on; one that never has is forgotten sooner. */
+  returned: boolean;
 }
 
 /** A message accepted for a device and not yet acknowledged by it. */
@@ -28,16 +35,25 @@ export interface RelayChanges {
   addedMessages: PendingMessage[];
   removedMessageIds: number[];
   lastSeen: Map<string, number>;
+  /** Devices that connected again for the first time since they registered. */
+  returnedDevices: string[];
 }
 
-/** One game directory entry: the stored JSON text and the device that owns it. */
+/** One game directory entry: the stored JSON text, the device that owns it and the address it was created from. */
 export interface StoredEntry {
   id: string;
   value: string;
   owner: string;
+  address: string;
 }
 
-export type EntryWriteOutcome = 'created' | 'replaced' | 'forbidden' | 'owner-limit';
+/** How many entries one owning device, and all devices at one address together, may hold. */
+export interface EntryLimits {
+  perOwner: number;
+  perAddress: number;
+}
+
+export type EntryWriteOutcome = 'created' | 'replaced' | 'forbidden' | 'owner-limit' | 'address-limit';
 export type EntryRemoveOutcome = 'removed' | 'absent' | 'forbidden';
 
 export interface Storage {
@@ -48,6 +64,7 @@ export interface Storage {
 
   /** Every waiting message, in the order of their ids. */
   loadPendingMessages(): Promise<PendingMessage[]>;
+  /** Writes one batch of relay changes atomically; resolves once it is durable. */
   applyRelayChanges(changes: RelayChanges): Promise<void>;
   /**
    * Reserves `count` message ids that no earlier reservation handed out, even one whose messages
@@ -57,10 +74,11 @@ export interface Storage {
 
   readEntry(id: string): Promise<StoredEntry | null>;
   /**
-   * Creates the entry when it is absent and its owner holds fewer than `maxPerOwner` entries, or
-   * replaces it when the same owner holds it; refuses otherwise. Checked and written atomically.
+   * Creates the entry when it is absent, its owner holds fewer than `limits.perOwner` entries and
+   * its address fewer than `limits.perAddress`, or replaces its value when the same owner holds it
+   * (keeping the address it was created from); refuses otherwise. Checked and written atomically.
    */
-  writeEntry(entry: StoredEntry, maxPerOwner: number): Promise<EntryWriteOutcome>;
+  writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome>;
   /** Removes the entry when `owner` holds it. */
   removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome>;
   /** The distinct owners of the directory's entries. */

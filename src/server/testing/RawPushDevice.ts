@@ -32,9 +32,12 @@ export class RawPushDevice {
     });
   }
 
-  /** `answersPings: false` plays a device that is gone without closing its connection. */
-  static open(pushUrl: string, { answersPings = true } = {}): Promise<RawPushDevice> {
-    const socket = new WebSocket(pushUrl, { autoPong: answersPings });
+  /**
+   * `answersPings: false` plays a device that is gone without closing its connection;
+   * `localAddress` (such as 127.0.0.2) plays a phone at another address.
+   */
+  static open(pushUrl: string, { answersPings = true, localAddress }: { answersPings?: boolean; localAddress?: string } = {}): Promise<RawPushDevice> {
+    const socket = new WebSocket(pushUrl, { autoPong: answersPings, localAddress });
     const device = new RawPushDevice(socket);
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(device));
@@ -43,10 +46,18 @@ export class RawPushDevice {
   }
 
   /** Opens a socket and registers a new device on it. */
-  static async register(pushUrl: string, options: { answersPings?: boolean } = {}): Promise<{ device: RawPushDevice; identity: RegisteredFrame }> {
+  static async register(
+    pushUrl: string,
+    options: { answersPings?: boolean; localAddress?: string } = {},
+  ): Promise<{ device: RawPushDevice; identity: RegisteredFrame }> {
     const device = await RawPushDevice.open(pushUrl, options);
     device.send({ type: 'register' });
-    const identity = await device.next();
+    const identity = await Promise.race([
+      device.next(),
+      device.closed.then(({ code, reason }) => {
+        throw new Error(`Closed before registering: ${code} ${reason}`);
+      }),
+    ]);
     if (identity.type !== 'registered') throw new Error(`Expected "registered", got ${JSON.stringify(identity)}`);
     return { device, identity };
   }

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { AUTHORIZATION_KEY_PREFIX, PUSH_DATA_STATUS, PUSH_PRIORITY, type PushEnvelope } from '../../protocol/push';
 import { ROUTES } from '../../protocol/routes';
 
@@ -15,6 +15,7 @@ export function envelopeTo(to: string | null, eventKey = 'EVENT_HOST_JOIN', even
 export interface RawResponse {
   status: number;
   reasonPhrase: string;
+  headers: IncomingHttpHeaders;
   body: string;
   json(): any;
 }
@@ -22,10 +23,11 @@ export interface RawResponse {
 /** One request over plain node:http, so that the answer's reason phrase is seen as sent. */
 export function rawRequest(
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string } = {},
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method: options.method ?? 'GET', headers: options.headers }, (response) => {
+    const settings = { method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress };
+    const outgoing = request(url, settings, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
@@ -33,6 +35,7 @@ export function rawRequest(
         resolve({
           status: response.statusCode ?? 0,
           reasonPhrase: response.statusMessage ?? '',
+          headers: response.headers,
           body,
           json: () => JSON.parse(body),
         });

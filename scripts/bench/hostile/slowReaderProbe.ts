@@ -1,0 +1,87 @@
+import { Agent, request } from 'node:http';
+import { AUTHORIZATION_KEY_PREFIX, PUSH_DATA_STATUS, type PushEnvelope } from '../../../src/protocol/push';
+import type { RegisteredFrame } from '../../../src/protocol/pushSocket';
+import { NonReadingDevice } from '../../../src/server/testing/NonReadingDevice';
+import type { Probe } from './Probe';
+
+/** One address's minute of registrations, and the sends each key may make in its first minute. */
+const DEVICES = 60;
+const SENDS_PER_KEY = 600;
+const IN_FLIGHT = 64;
+
+/** The largest message the server takes: a full data part with a notification of 11 KB, or without one where that is refused. */
+function envelope(to: string, withNotification: boolean): string {
+  const message: PushEnvelope = {
+    notification: withNotification ? { body: 'n'.repeat(11_000), title: 't' } : { body: null, title: null },
+    data: { event_key: 'EVENT_CARD_ANSWER', event_body: 'd'.repeat(3_950), click_action: 'x', status: PUSH_DATA_STATUS },
+    priority: 'high',
+    to,
+  };
+  return JSON.stringify(message);
+}
+
+const MiB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+
+/** Devices that stop reading their sockets while the others' keys send to them as fast as the rate limit allows. */
+export const slowReaderProbe: Probe = {
+  point: 1,
+  title: 'sockets that stop reading, under a burst',
+  async run(context) {
+    const server = await context.start();
+    const devices: { device: NonReadingDevice; identity: RegisteredFrame }[] = [];
+    for (let i = 0; i < DEVICES; i++) devices.push(await NonReadingDevice.register(server.pushUrl));
+    const before = (await server.memory()).rss;
+
+    const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+    let withNotification = true;
+    let accepted = 0;
+    let refused = 0;
+    let next = 0;
+    const post = (from: RegisteredFrame, to: RegisteredFrame) =>
+      new Promise<void>((resolve) => {
+        const body = envelope(to.token, withNotification);
+        const outgoing = request(
+          `${server.url}/fcm/send`,
+          { method: 'POST', agent, headers: { 'Content-Type': 'application/json', Authorization: `${AUTHORIZATION_KEY_PREFIX}${from.sendKey}` } },
+          (response) => {
+            let text = '';
+            response.on('data', (chunk) => (text += chunk));
+            response.on('end', () => {
+              if (text.includes('MessageTooBig')) withNotification = false;
+              if (text.includes('"message_id"')) accepted++;
+              else refused++;
+              resolve();
+            });
+          },
+        );
+        outgoing.on('error', () => {
+          refused++;
+          resolve();
+        });
+        outgoing.end(body);
+      });
+    const started = performance.now();
+    const lane = async () => {
+      while (next < DEVICES * SENDS_PER_KEY) {
+        const n = next++;
+        const from = devices[n % DEVICES] as (typeof devices)[number];
+        const to = devices[(n + 1 + (Math.floor(n / DEVICES) % (DEVICES - 1))) % DEVICES] as (typeof devices)[number];
+        await post(from.identity, to.identity);
+      }
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+    const seconds = (performance.now() - started) / 1000;
+    const afterBurst = (await server.memory()).rss;
+    await new Promise((resolve) => setTimeout(resolve, 15_000));
+    const later = (await server.memory()).rss;
+    agent.destroy();
+    for (const { device } of devices) device.destroy();
+    return [
+      [`sends accepted of ${DEVICES * SENDS_PER_KEY} (${DEVICES} keys, none reading), in s`, `${accepted} in ${seconds.toFixed(1)} s`],
+      ['largest message the server took', withNotification ? '15 KB (4 KB data + 11 KB notification)' : '4 KB (data and notification together)'],
+      ['server resident memory with the devices registered', MiB(before)],
+      ['... right after the burst', MiB(afterBurst)],
+      ['... 15 s later', MiB(later)],
+    ];
+  },
+};

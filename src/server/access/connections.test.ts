@@ -1,0 +1,107 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
+import { RawPushDevice } from '../testing/RawPushDevice';
+import { rawRequest } from '../testing/sendRequests';
+import type { ServerSettings } from '../ServerSettings';
+import { startTestServer, type TestServer } from '../testing/startTestServer';
+
+const servers: TestServer[] = [];
+const sockets: Socket[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const socket of sockets.splice(0)) socket.destroy();
+  for (const server of servers.splice(0)) await server.close();
+});
+
+async function serve(settings: Partial<ServerSettings> = {}) {
+  const server = await startTestServer({ settings });
+  servers.push(server);
+  return server;
+}
+
+interface Connection {
+  socket: Socket;
+  received: () => string;
+  /** Resolves when the server has closed the connection. */
+  closed: Promise<void>;
+}
+
+/** A plain TCP connection to the server from `localAddress`, which sends only what the test writes. */
+function connection(server: TestServer, localAddress = '127.0.0.1'): Promise<Connection> {
+  const socket = connect({ host: '127.0.0.1', port: Number(new URL(server.url).port), localAddress });
+  sockets.push(socket);
+  let text = '';
+  socket.on('data', (chunk) => {
+    text += chunk.toString();
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  return new Promise((resolve) => socket.on('connect', () => resolve({ socket, received: () => text, closed })));
+}
+
+describe('connections that hold the server up', () => {
+  it('closes a connection that sends nothing once the connection timeout has passed', async () => {
+    const server = await serve({ connectionTimeoutSeconds: 0.2 });
+    const silent = await connection(server);
+    await silent.closed;
+    expect(silent.received()).toBe('');
+  });
+
+  it('closes a kept-alive connection that sends nothing after its answer', async () => {
+    const server = await serve({ connectionTimeoutSeconds: 0.2 });
+    const kept = await connection(server);
+    kept.socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+    await kept.closed;
+    expect(kept.received()).toMatch(/^HTTP\/1\.1 200 OK/);
+  });
+
+  it('ends a request whose headers come a byte at a time once the request timeout has passed', async () => {
+    const server = await serve({ requestTimeoutSeconds: 0.3 });
+    const slow = await connection(server);
+    slow.socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+    // Each byte keeps the connection from being idle; only the whole request's time ends it.
+    const drip = setInterval(() => slow.socket.writable && slow.socket.write('a'), 50);
+    await slow.closed;
+    clearInterval(drip);
+    expect(slow.received()).not.toMatch(/200 OK/);
+  });
+
+  it('closes a push socket that does not say who it is within the hello timeout', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const server = await serve({ helloTimeoutSeconds: 3 });
+    const device = await RawPushDevice.open(server.pushUrl);
+    vi.advanceTimersByTime(2999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.app.relay.connectedCount).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect((await device.closed).code).toBe(PUSH_CLOSE_CODES.HELLO_TIMEOUT);
+  });
+
+  it('holds one address to its connections and goes on answering the others', async () => {
+    const server = await serve({ connectionsPerAddress: 5 });
+    const flood = await Promise.all(Array.from({ length: 8 }, () => connection(server, '127.0.0.3')));
+    const refused = await Promise.race([
+      Promise.all(flood.map((held) => held.closed.then(() => held))).then(() => 'all closed'),
+      new Promise<string>((resolve) => {
+        let closed = 0;
+        for (const held of flood) void held.closed.then(() => ++closed === 3 && resolve('three closed'));
+      }),
+    ]);
+    expect(refused).toBe('three closed');
+    expect(flood.filter((held) => !held.socket.destroyed)).toHaveLength(5);
+
+    expect((await rawRequest(`${server.url}/healthz`, { localAddress: '127.0.0.2' })).status).toBe(200);
+    const phone = await RawPushDevice.register(server.pushUrl);
+    phone.device.socket.terminate();
+
+    // One connection of the flooding address ends: it may open another.
+    const open = flood.find((held) => !held.socket.destroyed) as Connection;
+    open.socket.destroy();
+    await expect.poll(() => server.app.connectionsPerAddress.countOf('127.0.0.3')).toBe(4);
+    const again = await connection(server, '127.0.0.3');
+    again.socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    await again.closed;
+    expect(again.received()).toMatch(/^HTTP\/1\.1 200 OK/);
+  });
+});

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WebSocket } from 'ws';
+import { OPERATOR } from './DeviceRegistry';
+import { NonReadingDevice } from '../testing/NonReadingDevice';
+import { RawPushDevice } from '../testing/RawPushDevice';
+import { envelopeTo } from '../testing/sendRequests';
+import { startTestServer, type TestServer } from '../testing/startTestServer';
+import type { ServerSettings } from '../ServerSettings';
+
+const servers: TestServer[] = [];
+const devices: NonReadingDevice[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const device of devices.splice(0)) device.destroy();
+  for (const server of servers.splice(0)) await server.close();
+});
+
+async function serve(settings: Partial<ServerSettings>) {
+  const server = await startTestServer({ settings });
+  servers.push(server);
+  return server;
+}
+
+async function frozenDevice(server: TestServer) {
+  const registered = await NonReadingDevice.register(server.pushUrl);
+  devices.push(registered.device);
+  return registered;
+}
+
+/** A burst of full-sized messages for one device, handed to the relay as the send endpoint would. */
+function burst(server: TestServer, token: string, count: number): void {
+  const { notification, data } = envelopeTo(token, 'EVENT_CARD_ANSWER', 'x'.repeat(3900));
+  for (let i = 0; i < count; i++) server.app.relay.send(OPERATOR, token, notification ?? null, data);
+}
+
+/** The server's end of the only push socket open. */
+function serverSocket(server: TestServer): WebSocket {
+  const [socket] = server.app.websocketServer.clients;
+  return socket as WebSocket;
+}
+
+const FRAME_BYTES = 4200;
+
+describe('a device that stops reading its socket', () => {
+  it('is written no more than the buffer bound, keeps its newest messages queued, and is closed when it does not drain', async () => {
+    const server = await serve({ socketBufferMaxKib: 64, socketDrainTimeoutSeconds: 5, queueMaxMessages: 100, queueSenderSharePercent: 100 });
+    const { identity } = await frozenDevice(server);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // 40 MB: far more than the system's socket buffers take before the server's own buffer grows.
+    burst(server, identity.token, 10_000);
+    const queued = server.app.relay.devices.get(identity.token)?.queue ?? [];
+    expect(serverSocket(server).bufferedAmount).toBeLessThanOrEqual(64 * 1024 + FRAME_BYTES);
+    expect(queued).toHaveLength(100);
+    expect(queued.reduce((bytes, message) => bytes + message.frame.length, 0)).toBeLessThanOrEqual(100 * FRAME_BYTES);
+
+    vi.advanceTimersByTime(4999);
+    expect(server.app.relay.isConnected(identity.token)).toBe(true);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    // The device reads nothing, so it does not even see the close; the server's side is what counts.
+    await expect.poll(() => server.app.relay.isConnected(identity.token)).toBe(false);
+    expect(server.app.websocketServer.clients.size).toBe(0);
+    expect(server.app.relay.devices.get(identity.token)?.queue).toHaveLength(100);
+  });
+
+  it('gets every waiting message, in order, once it reads again', async () => {
+    const server = await serve({ socketBufferMaxKib: 64, queueMaxMessages: 5000, queueSenderSharePercent: 100 });
+    const { device, identity } = await frozenDevice(server);
+    burst(server, identity.token, 3000);
+    expect(serverSocket(server).bufferedAmount).toBeLessThanOrEqual(64 * 1024 + FRAME_BYTES);
+    const ids: number[] = [];
+    device.resumeReading((id) => ids.push(id));
+    await expect.poll(() => ids.length, { timeout: 10_000 }).toBe(3000);
+    expect(ids.every((id, i) => i === 0 || id > (ids[i - 1] as number))).toBe(true);
+  });
+});
+
+describe('the heartbeat', () => {
+  it('closes a device that answers no ping, however many pongs it sends unasked', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await serve({});
+    const { device } = await RawPushDevice.register(server.pushUrl, { answersPings: false });
+    for (let second = 0; second < 61; second++) {
+      device.socket.pong(Buffer.from('still here'));
+      vi.advanceTimersByTime(1000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await device.closed;
+  });
+});

@@ -34,9 +34,15 @@ function forwardedHeaders(request: IncomingMessage): Record<string, string | str
   return headers;
 }
 
-/** `script` as the first script of the page: before its first script tag, or at the end of its head. */
-function injectScript(html: string, script: string): string {
-  const tag = `<script>${script}</script>`;
+/**
+ * Where the proxy serves the start script itself. The page names it as a script of its own origin,
+ * so the server's security policy, which allows no inline script, lets it run.
+ */
+const START_SCRIPT_PATH = '/__phone-start.js';
+
+/** The start script as the first script of the page: before its first script tag, or at the end of its head. */
+function injectScript(html: string): string {
+  const tag = `<script src="${START_SCRIPT_PATH}"></script>`;
   const at = html.search(/<script|<\/head>/i);
   return at < 0 ? tag + html : `${html.slice(0, at)}${tag}${html.slice(at)}`;
 }
@@ -54,6 +60,10 @@ function forward(request: IncomingMessage, response: ServerResponse, startScript
     response.writeHead(502).end('this proxy reaches 127.0.0.1 only');
     return;
   }
+  if (target.pathname === START_SCRIPT_PATH) {
+    response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).end(startScript);
+    return;
+  }
   const upstream = httpRequest(
     { host: '127.0.0.1', port, method: request.method, path: `${target.pathname}${target.search}`, headers: forwardedHeaders(request) },
     (answer) => {
@@ -66,7 +76,7 @@ function forward(request: IncomingMessage, response: ServerResponse, startScript
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
       answer.on('end', () => {
-        const body = Buffer.from(injectScript(Buffer.concat(chunks).toString('utf8'), startScript));
+        const body = Buffer.from(injectScript(Buffer.concat(chunks).toString('utf8')));
         const headers = { ...answer.headers, 'content-length': String(body.length) };
         delete headers['transfer-encoding'];
         delete headers.etag;

@@ -232,9 +232,10 @@ describe('players whose records or devices the relay cannot carry', SEVERAL_DEVI
   it('keeps a player with a name of thousands of bytes out, so that the list still reaches everybody', async () => {
     const { host, clients, gameId } = await room.seat('Host', 'Ann');
     const ann = clients[0] as TestDevice;
-    // Thirty characters, each a letter under 63 accents: 3,810 bytes, a join the relay still carries,
-    // but a list of three with it would be too big for it.
-    const heavy = await room.device({ name: `a${'\u0301'.repeat(63)}`.repeat(30) });
+    // Thirty characters, each a letter under 25 accents: 1,530 bytes, a join the relay still carries
+    // (the name travels in its body and in its notification), but a list holding two such players
+    // would be too big for it.
+    const heavy = await room.device({ name: `a${'\u0301'.repeat(25)}`.repeat(30) });
     await heavy.join(gameId);
     await heavy.log.reach('onIncompatibleVersions', 1);
     const cid = await room.device('Cid');

@@ -87,6 +87,24 @@ describe('loadServerSettings', () => {
     expect(() => loadServerSettings(env)).not.toThrow(/secret-value/);
   });
 
+  it('keeps one process on SQLite unless told otherwise, and reads the shared store and the processes', () => {
+    expect(loadServerSettings({})).toMatchObject({ store: 'sqlite', workers: 1, trustProxy: [] });
+    expect(loadServerSettings({ REDIS_URL: 'redis://:pw@10.0.0.5:6380/2' })).toMatchObject({ store: 'redis', redisUrl: 'redis://:pw@10.0.0.5:6380/2' });
+    expect(loadServerSettings({ STORE: 'redis', WORKERS: '4', REDIS_KEY_PREFIX: 'game1:' })).toMatchObject({
+      store: 'redis',
+      redisUrl: 'redis://127.0.0.1:6379',
+      redisKeyPrefix: 'game1:',
+      workers: 4,
+    });
+    expect(loadServerSettings({ STORE: 'redis', WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1);
+    expect(loadServerSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'loopback']);
+  });
+
+  it('refuses a Redis address without repeating its password', () => {
+    expect(() => loadServerSettings({ REDIS_URL: 'http://:hunter2@db:6379' })).toThrow(/REDIS_URL must begin with redis:\/\//);
+    expect(() => loadServerSettings({ REDIS_URL: 'not a url hunter2' })).not.toThrow(/hunter2/);
+  });
+
   it('reads the settings it is given', () => {
     const settings = loadServerSettings({ HOST: '127.0.0.1', PORT: '9000', DATA_DIR: '/tmp/tw', LOG_LEVEL: 'warn' });
     expect(settings).toMatchObject({ host: '127.0.0.1', port: 9000, dataDir: '/tmp/tw', logLevel: 'warn' });
@@ -114,6 +132,11 @@ describe('loadServerSettings', () => {
     [{ ALLOWED_HOSTS: 'http://game.example.org' }, /ALLOWED_HOSTS must list host names/],
     [{ ALLOWED_HOSTS: 'game.example.org:8080' }, /ALLOWED_HOSTS must list host names/],
     [{ TUMBLEWICK_DATABASE_URL: 'db.example.org' }, /TUMBLEWICK_DATABASE_URL must be an address/],
+    [{ STORE: 'postgres' }, /STORE must be "sqlite" or "redis"/],
+    [{ WORKERS: '4' }, /WORKERS=4 needs a store that processes share/],
+    [{ STORE: 'redis', WORKERS: '0' }, /WORKERS must lie between 1/],
+    [{ TRUST_PROXY: 'proxy.example.org' }, /TRUST_PROXY must list proxy addresses/],
+    [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY must list proxy addresses/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadServerSettings(env)).toThrow(SettingsError);
     expect(() => loadServerSettings(env)).toThrow(message);

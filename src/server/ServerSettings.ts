@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { SEND_KEY_PATTERN } from '../protocol/push';
 import { HELLO_TIMEOUT_MS } from '../protocol/pushSocket';
@@ -67,6 +69,22 @@ export interface ServerSettings {
    * (TUMBLEWICK_PUSH_SEND_ENDPOINT, TUMBLEWICK_DATABASE_URL): the page may connect to them.
    */
   serviceOrigins: string[];
+  /**
+   * Where devices, waiting messages and the directory live: "sqlite", a file in the data folder
+   * for this one process, or "redis", shared by every server process that uses the same Redis.
+   */
+  store: 'sqlite' | 'redis';
+  /** The Redis server of the "redis" store, such as redis://127.0.0.1:6379/0. */
+  redisUrl: string;
+  /** What every key this server keeps in Redis begins with, so that one Redis can serve several deployments. */
+  redisKeyPrefix: string;
+  /** Server processes started on this machine, sharing the port; more than one needs the "redis" store. */
+  workers: number;
+  /**
+   * Addresses (or address ranges such as 10.0.0.0/8) of reverse proxies whose X-Forwarded-For
+   * names the phone a request comes from; none by default, so that no phone can name another.
+   */
+  trustProxy: string[];
 }
 
 export class SettingsError extends Error {
@@ -104,6 +122,11 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   socketDrainTimeoutSeconds: 10,
   allowedHosts: [],
   serviceOrigins: [],
+  store: 'sqlite',
+  redisUrl: 'redis://127.0.0.1:6379',
+  redisKeyPrefix: 'tumblewick:',
+  workers: 1,
+  trustProxy: [],
 };
 
 type Environment = Record<string, string | undefined>;
@@ -168,12 +191,67 @@ function originSettings(env: Environment, names: readonly string[]): string[] {
   return origins;
 }
 
+/** The store: STORE when given, else "redis" when REDIS_URL is, else the default. */
+function storeSetting(env: Environment, fallback: ServerSettings['store']): ServerSettings['store'] {
+  const raw = env.STORE?.trim().toLowerCase();
+  if (!raw) return env.REDIS_URL?.trim() ? 'redis' : fallback;
+  if (raw !== 'sqlite' && raw !== 'redis') throw new SettingsError(`STORE must be "sqlite" or "redis", not "${env.STORE}"`);
+  return raw;
+}
+
+function redisUrlSetting(env: Environment, fallback: string): string {
+  const raw = env.REDIS_URL?.trim();
+  if (!raw) return fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The value may hold a password, so it stays out of the message.
+    throw new SettingsError('REDIS_URL must be an address such as "redis://127.0.0.1:6379/0"');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new SettingsError('REDIS_URL must begin with redis:// or rediss://');
+  return raw;
+}
+
+function workersSetting(env: Environment, fallback: number): number {
+  const raw = env.WORKERS?.trim().toLowerCase();
+  if (raw === 'auto') return availableParallelism();
+  return integerSetting(env, 'WORKERS', fallback, 1, 1024);
+}
+
+const CIDR = /^(.+)\/(\d{1,3})$/;
+
+/** Proxy addresses: IPv4 or IPv6 addresses, ranges with a prefix length, or the names of ranges the framework knows. */
+function proxyListSetting(env: Environment, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue;
+    const range = CIDR.exec(entry);
+    const address = range ? (range[1] as string) : entry;
+    const family = isIP(address);
+    const bits = range ? Number(range[2]) : 0;
+    if (family === 0 || bits > (family === 4 ? 32 : 128)) {
+      throw new SettingsError(`${name} must list proxy addresses or ranges separated by commas (such as "127.0.0.1,10.0.0.0/8"), not "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 /** Reads and checks the settings; a bad value throws a SettingsError that names the setting. */
 export function loadServerSettings(env: Environment, defaults: ServerSettings = DEFAULT_SETTINGS): ServerSettings {
   const logLevel = textSetting(env, 'LOG_LEVEL', defaults.logLevel);
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
+  const store = storeSetting(env, defaults.store);
+  const workers = workersSetting(env, defaults.workers);
+  // Processes of one machine share nothing but the store, and a SQLite file serves one process.
+  if (workers > 1 && store !== 'redis') throw new SettingsError(`WORKERS=${workers} needs a store that processes share: set STORE=redis (and REDIS_URL)`);
   return {
     host: textSetting(env, 'HOST', defaults.host),
     port: integerSetting(env, 'PORT', defaults.port, 0, 65535),
@@ -207,5 +285,10 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     socketDrainTimeoutSeconds: integerSetting(env, 'SOCKET_DRAIN_TIMEOUT_SECONDS', defaults.socketDrainTimeoutSeconds, 1, 3600),
     allowedHosts: hostListSetting(env, 'ALLOWED_HOSTS', defaults.allowedHosts),
     serviceOrigins: originSettings(env, ['TUMBLEWICK_PUSH_SEND_ENDPOINT', 'TUMBLEWICK_DATABASE_URL']),
+    store,
+    redisUrl: redisUrlSetting(env, defaults.redisUrl),
+    redisKeyPrefix: textSetting(env, 'REDIS_KEY_PREFIX', defaults.redisKeyPrefix),
+    workers,
+    trustProxy: proxyListSetting(env, 'TRUST_PROXY', defaults.trustProxy),
   };
 }

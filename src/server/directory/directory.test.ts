@@ -226,7 +226,7 @@ describe('the game directory', () => {
     a.device.socket.terminate();
     await first.close();
     // As a crash leaves it: the host's last-seen time as stored when it connected, 9 minutes before the end.
-    await storage.applyRelayChanges({ addedMessages: [], removedMessageIds: [], lastSeen: new Map([[a.token, now - 9 * 60_000]]), returnedDevices: [] });
+    await storage.applyRelayChanges({ addedMessages: [], removedMessages: [], lastSeen: new Map([[a.token, now - 9 * 60_000]]), returnedDevices: [] });
     const second = await serve({ storage, settings: { directoryStaleAfterMinutes: 5 }, deps: { now: () => now } });
     now += 4 * 60_000;
     await second.app.housekeeping.run();

@@ -20,7 +20,7 @@ class RecordingStorage extends MemoryStorage {
       this.failNext = false;
       throw new Error('disk full');
     }
-    this.batches.push({ ...changes, addedMessages: [...changes.addedMessages], removedMessageIds: [...changes.removedMessageIds] });
+    this.batches.push({ ...changes, addedMessages: [...changes.addedMessages], removedMessages: [...changes.removedMessages] });
     await super.applyRelayChanges(changes);
   }
 
@@ -111,7 +111,7 @@ describe('RelayJournal', () => {
     await vi.advanceTimersByTimeAsync(19);
     expect(storage.batches).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(storage.batches.map((batch) => [batch.removedMessageIds, [...batch.lastSeen]])).toEqual([[[], []], [[1], [['t', 5]]]]);
+    expect(storage.batches.map((batch) => [batch.removedMessages.map((message) => message.id), [...batch.lastSeen]])).toEqual([[[], []], [[1], [['t', 5]]]]);
   });
 
   it('removes a written message in a later batch', async () => {
@@ -119,7 +119,7 @@ describe('RelayJournal', () => {
     await vi.advanceTimersByTimeAsync(0);
     journal.messageRemoved(message(1));
     await vi.advanceTimersByTimeAsync(20);
-    expect(storage.batches.map((batch) => batch.removedMessageIds)).toEqual([[], [1]]);
+    expect(storage.batches.map((batch) => batch.removedMessages.map((message) => message.id))).toEqual([[], [1]]);
     expect(await storage.loadPendingMessages()).toEqual([]);
   });
 

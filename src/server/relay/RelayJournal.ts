@@ -1,4 +1,4 @@
-import type { PendingMessage, RelayChanges, Storage } from '../storage/Storage';
+import type { MessageRef, PendingMessage, RelayChanges, Storage } from '../storage/Storage';
 
 /** A message not written yet, and who waits for it to be kept. */
 interface PendingAdd {
@@ -54,7 +54,7 @@ export interface RelayJournalOptions {
  */
 export class RelayJournal {
   private added = new Map<number, PendingAdd>();
-  private removed: number[] = [];
+  private removed: MessageRef[] = [];
   private lastSeen = new Map<string, number>();
   private returned: string[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -95,7 +95,8 @@ export class RelayJournal {
       return;
     }
     if (this.inFlight) this.acknowledgedInFlight.add(message.id);
-    this.removed.push(message.id);
+    // The message itself names its id and device: nothing new is made for each removal.
+    this.removed.push(message);
     this.scheduleAt(this.now() + this.options.deviceChangesDelayMs);
   }
 
@@ -138,7 +139,7 @@ export class RelayJournal {
     if (batch.length === 0 && !this.hasDeviceChanges()) return Promise.resolve();
     const changes: RelayChanges = {
       addedMessages: batch.map((pending) => pending.message),
-      removedMessageIds: this.removed,
+      removedMessages: this.removed,
       lastSeen: this.lastSeen,
       returnedDevices: this.returned,
     };
@@ -182,7 +183,7 @@ export class RelayJournal {
 
   /** Puts the device changes of a batch that failed back, before anything recorded since. */
   private restore(changes: RelayChanges): void {
-    this.removed = [...changes.removedMessageIds, ...this.removed];
+    this.removed = [...changes.removedMessages, ...this.removed];
     for (const [token, time] of changes.lastSeen) if (!this.lastSeen.has(token)) this.lastSeen.set(token, time);
     this.returned = [...changes.returnedDevices, ...this.returned];
   }

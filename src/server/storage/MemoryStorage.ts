@@ -37,7 +37,7 @@ export class MemoryStorage implements Storage {
 
   async applyRelayChanges(changes: RelayChanges): Promise<void> {
     for (const message of changes.addedMessages) this.messages.set(message.id, { ...message });
-    for (const id of changes.removedMessageIds) this.messages.delete(id);
+    for (const { id } of changes.removedMessages) this.messages.delete(id);
     for (const [token, lastSeen] of changes.lastSeen) {
       const device = this.devices.get(token);
       if (device) device.lastSeen = lastSeen;
@@ -94,6 +94,10 @@ export class MemoryStorage implements Storage {
       }
     }
     return removed;
+  }
+
+  async countEntries(): Promise<number> {
+    return this.entries.size;
   }
 
   async close(): Promise<void> {}

@@ -138,13 +138,14 @@ export class SqliteStorage implements Storage {
       replaceEntryValue: db.prepare('UPDATE directory_entries SET value = ? WHERE id = ?'),
       deleteEntry: db.prepare('DELETE FROM directory_entries WHERE id = ?'),
       entryOwners: db.prepare<[], { owner: string }>('SELECT DISTINCT owner FROM directory_entries'),
+      countEntries: db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries'),
       deleteEntriesOf: db.prepare<[string], { id: string }>('DELETE FROM directory_entries WHERE owner = ? RETURNING id'),
     };
     const s = this.statements;
 
     this.applyChanges = db.transaction((changes: RelayChanges) => {
       for (const m of changes.addedMessages) s.insertMessage.run(m.id, m.token, m.enqueuedAt, m.frame);
-      for (const id of changes.removedMessageIds) s.deleteMessage.run(id);
+      for (const { id } of changes.removedMessages) s.deleteMessage.run(id);
       for (const [token, lastSeen] of changes.lastSeen) s.touchDevice.run(lastSeen, token);
       for (const token of changes.returnedDevices) s.markReturned.run(token);
     });
@@ -236,6 +237,10 @@ export class SqliteStorage implements Storage {
 
   async removeEntriesOf(owners: readonly string[]): Promise<string[]> {
     return this.removeAllOf(owners);
+  }
+
+  async countEntries(): Promise<number> {
+    return this.statements.countEntries.get()?.count ?? 0;
   }
 
   async close(): Promise<void> {

@@ -1,25 +1,48 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RedisServer } from '../testing/RedisServer';
 import { MemoryStorage } from './MemoryStorage';
+import { RedisStorage } from './redis/RedisStorage';
 import { SqliteStorage, storageFileIn } from './SqliteStorage';
 import type { DeviceRecord, PendingMessage, RelayChanges, Storage, StoredEntry } from './Storage';
 
+let redis: RedisServer;
+beforeAll(async () => {
+  redis = await RedisServer.start();
+});
+afterAll(() => redis.remove());
+let prefixes = 0;
+
 /** Each kind of storage, with a way to open it again as a restarted server would. */
-const kinds: [string, () => { open: () => Storage }][] = [
+const kinds: [string, () => { open: () => Promise<Storage> }][] = [
   [
     'memory',
     () => {
       const storage = new MemoryStorage();
-      return { open: () => storage };
+      return { open: async () => storage };
     },
   ],
   [
     'sqlite',
     () => {
       const file = storageFileIn(mkdtempSync(join(tmpdir(), 'tumblewick-storage-')));
-      return { open: () => new SqliteStorage(file) };
+      return { open: async () => new SqliteStorage(file) };
+    },
+  ],
+  [
+    'redis',
+    () => {
+      // Each test its own keys in the one Redis of the file; a reopen reads the same keys anew.
+      const prefix = `suite${++prefixes}:`;
+      return {
+        open: async () => {
+          const storage = RedisStorage.open(redis.url, prefix);
+          await storage.ready();
+          return storage;
+        },
+      };
     },
   ],
 ];
@@ -32,7 +55,7 @@ const device = (token: string, lastSeen = 1, returned = false): DeviceRecord => 
   returned,
 });
 
-const changes = (change: Partial<RelayChanges>): RelayChanges => ({ addedMessages: [], removedMessageIds: [], lastSeen: new Map(), returnedDevices: [], ...change });
+const changes = (change: Partial<RelayChanges>): RelayChanges => ({ addedMessages: [], removedMessages: [], lastSeen: new Map(), returnedDevices: [], ...change });
 
 /** A directory entry of `owner`, created from `address`. */
 const entry = (id: string, owner: string, value = '{}', address = '10.0.0.1'): StoredEntry => ({ id, value, owner, address });
@@ -42,9 +65,9 @@ const message = (id: number, token: string): PendingMessage => ({ id, token, enq
 
 describe.each(kinds)('%s storage', (_kind, create) => {
   const opened: Storage[] = [];
-  let place: { open: () => Storage };
-  const open = () => {
-    const storage = place.open();
+  let place: { open: () => Promise<Storage> };
+  const open = async () => {
+    const storage = await place.open();
     opened.push(storage);
     return storage;
   };
@@ -63,7 +86,7 @@ describe.each(kinds)('%s storage', (_kind, create) => {
   };
 
   it('keeps devices, waiting messages and entries across a reopen', async () => {
-    let storage = fresh();
+    let storage = await fresh();
     await storage.addDevice(device('a'));
     await storage.addDevice(device('b'));
     await storage.applyRelayChanges(changes({ addedMessages: [message(2, 'a'), message(1, 'a')], lastSeen: new Map([['a', 50]]), returnedDevices: ['b'] }));
@@ -75,25 +98,25 @@ describe.each(kinds)('%s storage', (_kind, create) => {
   });
 
   it('refuses a second device with the same token', async () => {
-    const storage = fresh();
+    const storage = await fresh();
     await storage.addDevice(device('a'));
     await expect(storage.addDevice(device('a'))).rejects.toThrow();
   });
 
   it('removes acknowledged messages and forgets devices with their messages', async () => {
-    const storage = fresh();
+    const storage = await fresh();
     await storage.addDevice(device('a'));
     await storage.addDevice(device('b'));
     const added = [message(1, 'a'), message(2, 'b'), message(3, 'a')];
     await storage.applyRelayChanges(changes({ addedMessages: added }));
-    await storage.applyRelayChanges(changes({ removedMessageIds: [1] }));
+    await storage.applyRelayChanges(changes({ removedMessages: [{ id: 1, token: 'a' }] }));
     await storage.forgetDevices(['b']);
     expect(await storage.loadPendingMessages()).toEqual([message(3, 'a')]);
     expect((await storage.loadDevices()).map((d) => d.token)).toEqual(['a']);
   });
 
   it('never hands out a message id twice, also after a reopen', async () => {
-    let storage = fresh();
+    let storage = await fresh();
     const first = await storage.reserveMessageIds(100);
     const second = await storage.reserveMessageIds(100);
     expect(second).toBe(first + 100);
@@ -102,7 +125,7 @@ describe.each(kinds)('%s storage', (_kind, create) => {
   });
 
   it('lets only the owner replace or remove an entry', async () => {
-    const storage = fresh();
+    const storage = await fresh();
     expect(await storage.writeEntry(entry('4321', 'a', '{"t":"a"}'), limits())).toBe('created');
     expect(await storage.writeEntry(entry('4321', 'b', '{"t":"b"}'), limits())).toBe('forbidden');
     expect(await storage.writeEntry(entry('4321', 'a', '{"t":"a2"}', '10.0.0.9'), limits())).toBe('replaced');
@@ -115,7 +138,7 @@ describe.each(kinds)('%s storage', (_kind, create) => {
   });
 
   it('holds an owner and an address to their numbers of entries, replacing its own still allowed', async () => {
-    const storage = fresh();
+    const storage = await fresh();
     expect(await storage.writeEntry(entry('1000', 'a'), limits(2, 3))).toBe('created');
     expect(await storage.writeEntry(entry('1001', 'a'), limits(2, 3))).toBe('created');
     expect(await storage.writeEntry(entry('1002', 'a'), limits(2, 3))).toBe('owner-limit');
@@ -128,12 +151,14 @@ describe.each(kinds)('%s storage', (_kind, create) => {
   });
 
   it('lists the owners of entries and removes all entries of given owners', async () => {
-    const storage = fresh();
+    const storage = await fresh();
     await storage.writeEntry(entry('1000', 'a'), limits());
     await storage.writeEntry(entry('1001', 'a'), limits());
     await storage.writeEntry(entry('2000', 'b'), limits());
     expect((await storage.entryOwners()).sort()).toEqual(['a', 'b']);
+    expect(await storage.countEntries()).toBe(3);
     expect((await storage.removeEntriesOf(['a'])).sort()).toEqual(['1000', '1001']);
     expect(await storage.entryOwners()).toEqual(['b']);
+    expect(await storage.countEntries()).toBe(1);
   });
 });

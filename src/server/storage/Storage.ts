@@ -2,13 +2,17 @@
  * What the server keeps across restarts: the registered devices, the messages waiting for them and
  * the game directory. The relay works from memory and writes here in batches; the directory reads
  * and writes here directly. Every method is asynchronous so that a store shared by several server
- * processes can stand behind the same interface.
+ * processes can stand behind the same interface. A store that several processes share also offers
+ * `shared`: the relay then keeps nothing in memory but its sockets, and reads and writes the
+ * devices and their messages there directly.
  *
  * What every store promises: a write's promise resolves only once the write is durable, so that it
  * survives the server process being killed the moment after, and rejects when it is not. The
  * server answers its clients on that promise alone ("OK" for a send means its message is kept),
  * so a store may take its time, or gather several writes into one, as long as it keeps to this.
  */
+
+import type { SharedStore } from './SharedStore';
 
 /** A registered device. Its secret and send key are kept only as hashes. */
 export interface DeviceRecord {
@@ -30,10 +34,17 @@ export interface PendingMessage {
   frame: string;
 }
 
+/** Which message of which device: what a removal names. */
+export interface MessageRef {
+  id: number;
+  token: string;
+}
+
 /** One batch of relay changes, written in one transaction. */
 export interface RelayChanges {
   addedMessages: PendingMessage[];
-  removedMessageIds: number[];
+  /** Messages that left their queue (acknowledged, dropped or expired). */
+  removedMessages: MessageRef[];
   lastSeen: Map<string, number>;
   /** Devices that connected again for the first time since they registered. */
   returnedDevices: string[];
@@ -85,6 +96,11 @@ export interface Storage {
   entryOwners(): Promise<string[]>;
   /** Removes every entry these devices hold; returns the ids removed. */
   removeEntriesOf(owners: readonly string[]): Promise<string[]>;
+  /** How many entries the directory holds. */
+  countEntries(): Promise<number>;
+
+  /** Present when several server processes share the store. */
+  readonly shared?: SharedStore;
 
   close(): Promise<void>;
 }

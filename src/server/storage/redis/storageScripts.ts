@@ -1,0 +1,114 @@
+import { LUA_PRELUDE } from './luaPrelude';
+import { RedisScript } from './RedisScript';
+
+const script = (body: string) => new RedisScript(`${LUA_PRELUDE}\n${body}`);
+
+/**
+ * Creates an absent entry when its owner and its address hold fewer than their limits, or replaces
+ * the value of one its owner holds (keeping the address it came from); refuses otherwise.
+ * ARGV: prefix, id, value, owner, address, per owner, per address.
+ */
+export const WRITE_ENTRY = script(`
+local id, value, owner, address = ARGV[2], ARGV[3], ARGV[4], ARGV[5]
+local game = P .. 'game:' .. id
+local holder = redis.call('HGET', game, 'o')
+if holder then
+  if holder ~= owner then return 'forbidden' end
+  redis.call('HSET', game, 'v', value)
+  return 'replaced'
+end
+if redis.call('SCARD', P .. 'gamesof:' .. owner) >= num(ARGV[6]) then return 'owner-limit' end
+if redis.call('SCARD', P .. 'gamesat:' .. address) >= num(ARGV[7]) then return 'address-limit' end
+redis.call('HSET', game, 'v', value, 'o', owner, 'a', address)
+redis.call('SADD', P .. 'games', id)
+redis.call('SADD', P .. 'gamesof:' .. owner, id)
+redis.call('SADD', P .. 'gamesat:' .. address, id)
+redis.call('SADD', P .. 'owners', owner)
+return 'created'
+`);
+
+/** Removes an entry its owner holds. ARGV: prefix, id, owner. */
+export const REMOVE_ENTRY = script(`
+local holder = redis.call('HGET', P .. 'game:' .. ARGV[2], 'o')
+if not holder then return 'absent' end
+if holder ~= ARGV[3] then return 'forbidden' end
+removeGame(ARGV[2])
+return 'removed'
+`);
+
+/** Removes every entry of these owners. ARGV: prefix, owners... Returns the ids removed. */
+export const REMOVE_ENTRIES_OF = script(`
+local removed = {}
+for i = 2, #ARGV do
+  for _, id in ipairs(redis.call('SMEMBERS', P .. 'gamesof:' .. ARGV[i])) do
+    if removeGame(id) then removed[#removed + 1] = id end
+  end
+end
+return removed
+`);
+
+/** Adds a device without a socket. ARGV: prefix, token, secret hash, send key hash, last seen, "1" when it came back. */
+export const ADD_DEVICE = script(`
+local device = P .. 'dev:' .. ARGV[2]
+if redis.call('EXISTS', device) == 1 then return redis.error_reply('A device with this token exists') end
+redis.call('HSET', device, 's', ARGV[3], 'k', ARGV[4], 'seen', ARGV[5], 'ret', ARGV[6], 'at', '')
+redis.call('HSET', P .. 'keys', ARGV[4], ARGV[2])
+redis.call('ZADD', P .. 'gone:' .. ARGV[6], ARGV[5], ARGV[2])
+`);
+
+/**
+ * One batch of relay changes, all at once. ARGV: prefix; the number of added messages, then token,
+ * id, enqueued at, sender, frame of each (in the order of their ids); the number of removed
+ * messages, then token and id of each; the number of last-seen times, then token and time of each;
+ * then the tokens of devices that came back.
+ */
+export const APPLY_RELAY_CHANGES = script(`
+local i = 2
+local added = num(ARGV[i])
+i = i + 1
+for _ = 1, added do
+  local token, id = ARGV[i], ARGV[i + 1]
+  if redis.call('EXISTS', P .. 'dev:' .. token) == 1 and #redis.call('XRANGE', P .. 'q:' .. token, id, id) == 0 then
+    add(token, id, ARGV[i + 2], ARGV[i + 3], ARGV[i + 4])
+  end
+  i = i + 5
+end
+local removed = num(ARGV[i])
+i = i + 1
+for _ = 1, removed do
+  remove(ARGV[i], redis.call('XRANGE', P .. 'q:' .. ARGV[i], ARGV[i + 1], ARGV[i + 1]))
+  i = i + 2
+end
+local seen = num(ARGV[i])
+i = i + 1
+for _ = 1, seen do
+  local device = P .. 'dev:' .. ARGV[i]
+  if redis.call('EXISTS', device) == 1 then
+    redis.call('HSET', device, 'seen', ARGV[i + 1])
+    local ret = redis.call('HGET', device, 'ret')
+    if redis.call('ZSCORE', P .. 'gone:' .. ret, ARGV[i]) then redis.call('ZADD', P .. 'gone:' .. ret, ARGV[i + 1], ARGV[i]) end
+  end
+  i = i + 2
+end
+for j = i, #ARGV do
+  local device = P .. 'dev:' .. ARGV[j]
+  if redis.call('HGET', device, 'ret') == '0' then
+    redis.call('HSET', device, 'ret', '1')
+    local gone = redis.call('ZSCORE', P .. 'gone:0', ARGV[j])
+    if gone then
+      redis.call('ZREM', P .. 'gone:0', ARGV[j])
+      redis.call('ZADD', P .. 'gone:1', gone, ARGV[j])
+    end
+  end
+end
+`);
+
+/** Claims one round of the shared tidying for this process. ARGV: prefix, round, process, ms the claim lasts. */
+export const CLAIM = script(`
+return redis.call('SET', P .. 'tidy:' .. ARGV[2], ARGV[3], 'NX', 'PX', ARGV[4]) and 1 or 0
+`);
+
+/** Counts a request against a window. ARGV: prefix, limiter name and key, now, limit, window ms. Returns 1 when allowed. */
+export const TAKE = script(`
+return take(ARGV[2], num(ARGV[3]), num(ARGV[4]), num(ARGV[5])) and 1 or 0
+`);

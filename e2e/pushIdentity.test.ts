@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 import { LAN_HOST_NAME } from './support/browser';
+import { embeddedRelay } from '../src/server/testing/embeddedRelay';
 
 const shared = sharedServerAndBrowser();
 
-const tokens = () => [...shared.server.app.relay.devices.all()].map((device) => device.token);
+const tokens = () => [...embeddedRelay(shared.server.app).devices.all()].map((device) => device.token);
 
 describe('the app at the push relay', () => {
   it('registers each tab as one device, keeps it across a reload, and works on a plain-http address', async () => {

@@ -1,10 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { StaleEntrySweeper } from './directory/StaleEntrySweeper';
-import type { Relay } from './relay/Relay';
+import type { StaleEntries } from './directory/StaleEntrySweeper';
+import type { PushRelay } from './relay/PushRelay';
 
 export interface HousekeepingOptions {
-  relay: Relay;
-  staleEntries: StaleEntrySweeper;
+  relay: PushRelay;
+  staleEntries: StaleEntries;
+  /**
+   * Whether this process tidies this round: where several share a store, one of them does it for
+   * all. The embedded server always does.
+   */
+  claim?: (now: number) => Promise<boolean>;
   deviceForgetAfterMs: number;
   /** Devices that never came back after registering are forgotten once gone this long. */
   deviceForgetNeverReturnedAfterMs: number;
@@ -47,7 +52,8 @@ export class Housekeeping {
   private async tidy(): Promise<void> {
     const { relay, staleEntries, now, log } = this.options;
     try {
-      relay.sweep();
+      if (this.options.claim && !(await this.options.claim(now()))) return;
+      await relay.sweep();
       const forgotten = await relay.forgetDevicesUnseenSince(now() - this.options.deviceForgetAfterMs, now() - this.options.deviceForgetNeverReturnedAfterMs);
       const removed = await staleEntries.sweep(now());
       if (forgotten > 0 || removed.length > 0) log.info({ forgotten, removedEntries: removed }, 'tidied up');

@@ -1,8 +1,22 @@
+/** Counts requests per key: false once the key has used up its share. Shared limiters answer later. */
+export interface RequestLimiter {
+  tryTake(key: string): boolean | Promise<boolean>;
+}
+
+/**
+ * Hands a limiter's verdict on: at once when it has one (an in-memory limiter), so that the
+ * requests of the embedded server wait for nothing; else when it comes, or to `failed`.
+ */
+export function onVerdict(verdict: boolean | Promise<boolean>, decided: (allowed: boolean) => void, failed: (error: unknown) => void): void {
+  if (typeof verdict === 'boolean') decided(verdict);
+  else verdict.then(decided, failed);
+}
+
 /**
  * Counts requests per key in fixed windows: at most `limit` in each window of `windowMs`.
  * The clock is handed in so that tests can move time instead of waiting.
  */
-export class RateLimiter {
+export class RateLimiter implements RequestLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
   /** Finished windows are swept once this many keys are held; it grows with the live ones. */
   private sweepAbove = 10_000;

@@ -3,7 +3,8 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { DEVICE_FRAME_MAX_BYTES } from '../protocol/pushSocket';
 import { ROUTES } from '../protocol/routes';
 import { directoryPlugin } from './directory/directoryPlugin';
-import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
+import { SharedStaleEntries } from './directory/SharedStaleEntries';
+import { StaleEntrySweeper, type StaleEntries } from './directory/StaleEntrySweeper';
 import { accessPlugin } from './access/accessPlugin';
 import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
 import { errorCodeForStatus, sendError } from './errors';
@@ -12,9 +13,13 @@ import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
 import { healthPlugin } from './plugins/health';
 import { webAppPlugin } from './plugins/webApp';
+import { RateLimiter, type RequestLimiter } from './RateLimiter';
+import type { PushRelay } from './relay/PushRelay';
 import { Relay } from './relay/Relay';
 import { relayPlugin } from './relay/relayPlugin';
+import { SharedRelay } from './relay/SharedRelay';
 import type { ServerSettings } from './ServerSettings';
+import type { SharedStore } from './storage/SharedStore';
 import type { Storage } from './storage/Storage';
 import { StorageHealth } from './storage/StorageHealth';
 
@@ -30,7 +35,7 @@ declare module 'fastify' {
     /** The server's periodic tidying; tests run a round of it by hand. */
     housekeeping: Housekeeping;
     /** The push relay, for tests and load drivers that look at its state. */
-    relay: Relay;
+    relay: PushRelay;
     /** The connections each address holds open. */
     connectionsPerAddress: ConnectionsPerAddress;
     /** Whether the storage writes, as its users find out. */
@@ -41,9 +46,22 @@ declare module 'fastify' {
 const MINUTE_MS = 60_000;
 
 /**
+ * Limits counted in the store that the processes share, so that they hold for all of them
+ * together; one that cannot reach the store falls back on this process's own count, for requests
+ * that need nothing else of the store (crash reports).
+ */
+function sharedLimiter(store: SharedStore, name: string, limit: number, now: () => number, fallBack = false): RequestLimiter {
+  const shared = store.limiter(name, limit, MINUTE_MS, now);
+  if (!fallBack) return shared;
+  const local = new RateLimiter(limit, MINUTE_MS, now);
+  return { tryTake: (key) => shared.tryTake(key).catch(() => local.tryTake(key)) };
+}
+
+/**
  * Builds the game server without starting it: the web app and the services the phones talk
  * through, each a plugin, over the given storage. `main.ts` listens; tests use `inject()` or listen
- * on port 0. The caller owns the storage and closes it after the server.
+ * on port 0. The caller owns the storage and closes it after the server. A storage that several
+ * processes share (`storage.shared`) gets the shared relay and limits counted in the store.
  */
 export function buildServer(settings: ServerSettings, storage: Storage, deps: ServerDeps = {}): FastifyInstance {
   const now = deps.now ?? Date.now;
@@ -66,6 +84,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
       disableRequestLogging: verboseLog ? false : (request: { url?: string }) => request.url?.startsWith(ROUTES.send) === true,
     }),
     routerOptions: { querystringParser: parseQuery },
+    // Behind the operator's reverse proxies, the phone's address is the one they forward.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Bodies are checked as they are: a number is not taken for a string, an unknown member is an error.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -95,19 +115,35 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   app.decorate('connectionsPerAddress', connectionsPerAddress);
 
   const storageHealth = new StorageHealth(app.log, now);
-  const relay = new Relay(storage, {
+  const relayOptions = {
     operatorKey: settings.pushServerKey,
     queueMaxAgeMs: settings.queueMaxAgeMinutes * MINUTE_MS,
     queueMaxMessages: settings.queueMaxMessages,
     queueMaxPerSender: Math.max(1, Math.floor((settings.queueMaxMessages * settings.queueSenderSharePercent) / 100)),
     queueMaxTotalBytes: settings.queueMaxTotalMib * 1024 * 1024,
     maxDevices: settings.maxDevices,
+    sendsPerMinute: settings.sendsPerMinute,
     now,
     storageHealth,
-  });
+  };
+  const staleAfterMs = settings.directoryStaleAfterMinutes * MINUTE_MS;
+  const shared = storage.shared;
+  let relay: PushRelay;
+  let staleEntries: StaleEntries;
+  const limiter = (name: string, limit: number, fallBack = false): RequestLimiter =>
+    shared ? sharedLimiter(shared, name, limit, now, fallBack) : new RateLimiter(limit, MINUTE_MS, now);
+  if (shared) {
+    relay = new SharedRelay(shared, relayOptions);
+    staleEntries = new SharedStaleEntries(shared, relay, staleAfterMs);
+  } else {
+    const embedded = new Relay(storage, relayOptions);
+    relay = embedded;
+    staleEntries = new StaleEntrySweeper(storage, embedded, staleAfterMs);
+  }
   const housekeeping = new Housekeeping({
     relay,
-    staleEntries: new StaleEntrySweeper(storage, relay, settings.directoryStaleAfterMinutes * MINUTE_MS),
+    staleEntries,
+    claim: shared ? (at) => shared.claimTidying(at) : undefined,
     deviceForgetAfterMs: settings.deviceForgetAfterDays * 24 * 60 * MINUTE_MS,
     deviceForgetNeverReturnedAfterMs: settings.deviceForgetNeverReturnedHours * 60 * MINUTE_MS,
     now,
@@ -131,11 +167,13 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   });
   app.register(accessPlugin, { allowedHosts: settings.allowedHosts });
   app.register(healthPlugin, { storageHealth });
-  app.register(crashPlugin, { reportsPerMinute: settings.crashReportsPerMinute, now: deps.now });
+  app.register(crashPlugin, { limiter: limiter('crash', settings.crashReportsPerMinute, true) });
   app.register(relayPlugin, {
     relay,
     sendsPerMinute: settings.sendsPerMinute,
-    registrationsPerMinute: settings.registrationsPerMinute,
+    // The shared relay counts sends in the step that stores the message.
+    sends: shared ? null : new RateLimiter(settings.sendsPerMinute, MINUTE_MS, now),
+    registrations: limiter('register', settings.registrationsPerMinute),
     helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
     socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
@@ -149,7 +187,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     entriesPerAddress: settings.directoryEntriesPerAddress,
     readsPerMinute: settings.directoryReadsPerMinute,
     writesPerMinute: settings.directoryWritesPerMinute,
-    now,
+    reads: limiter('dbread', settings.directoryReadsPerMinute),
+    writes: limiter('dbwrite', settings.directoryWritesPerMinute),
   });
   app.register(webAppPlugin, { root: settings.webRoot, serviceOrigins: settings.serviceOrigins });
   return app;

@@ -9,9 +9,8 @@ import {
 } from '../../protocol/directory';
 import { ROUTES } from '../../protocol/routes';
 import { sendError } from '../errors';
-import { RateLimiter } from '../RateLimiter';
-import type { Relay } from '../relay/Relay';
-import type { RelayDevice } from '../relay/RelayDevice';
+import { onVerdict, type RequestLimiter } from '../RateLimiter';
+import type { DeviceHandle, PushRelay } from '../relay/PushRelay';
 import type { Storage } from '../storage/Storage';
 import type { StorageHealth } from '../storage/StorageHealth';
 
@@ -19,13 +18,15 @@ export interface DirectoryPluginOptions {
   storage: Storage;
   /** Told how each storage call goes; a failed one is answered 503. */
   storageHealth: StorageHealth;
-  relay: Relay;
+  relay: PushRelay;
   /** Entries the devices at one address may hold together. */
   entriesPerAddress: number;
   /** Reads, and writes (PUT and DELETE), one address may make per minute. */
   readsPerMinute: number;
   writesPerMinute: number;
-  now: () => number;
+  /** Count each address's reads and writes. */
+  reads: RequestLimiter;
+  writes: RequestLimiter;
 }
 
 /** Entries one device may hold at once: a host has one game, and a few spare for failed removals. */
@@ -46,7 +47,7 @@ interface ChildRoute {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    directoryWriter: RelayDevice | null;
+    directoryWriter: DeviceHandle | null;
   }
 }
 
@@ -81,15 +82,23 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   };
   const url = `${ROUTES.directory}/:child`;
   app.decorateRequest('directoryWriter', null);
-  const reads = new RateLimiter(options.readsPerMinute, 60_000, options.now);
-  const writes = new RateLimiter(options.writesPerMinute, 60_000, options.now);
+  const { reads, writes } = options;
   const limits = { perOwner: ENTRIES_PER_DEVICE, perAddress: options.entriesPerAddress };
 
   // Counted before anything else is done for the request, and per address, so that one address
   // can neither scan the game numbers nor churn entries faster than any real phone does.
-  const limitBy = (limiter: RateLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    if (limiter.tryTake(request.ip)) done();
-    else sendError(reply, 'RATE_LIMITED', `At most ${perMinute} directory ${what} a minute per address; try again shortly`);
+  const limitBy = (limiter: RequestLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    onVerdict(
+      limiter.tryTake(request.ip),
+      (allowed) => {
+        if (allowed) done();
+        else sendError(reply, 'RATE_LIMITED', `At most ${perMinute} directory ${what} a minute per address; try again shortly`);
+      },
+      (error) => {
+        storageHealth.failed(error, 'directory rate limit');
+        sendError(reply, 'STORAGE_UNAVAILABLE');
+      },
+    );
   };
   const limitReads = limitBy(reads, 'reads', options.readsPerMinute);
   const limitWrites = limitBy(writes, 'writes', options.writesPerMinute);
@@ -107,7 +116,13 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
 
   const authorize = async (request: FastifyRequest<ChildRoute>, reply: FastifyReply) => {
     const key = request.query[DIRECTORY_AUTH_PARAM];
-    const sender = typeof key === 'string' && key !== '' ? relay.devices.senderOf(key) : undefined;
+    let sender;
+    try {
+      sender = typeof key === 'string' && key !== '' ? await relay.senderOf(key) : undefined;
+    } catch (error) {
+      storageHealth.failed(error, 'directory key check');
+      return sendError(reply, 'STORAGE_UNAVAILABLE');
+    }
     if (!sender || typeof sender === 'string') {
       return sendError(reply, 'UNAUTHORIZED', `Writes need ?${DIRECTORY_AUTH_PARAM}= and a registered device's send key`);
     }
@@ -129,7 +144,7 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
       const id = gameIdOf(request.params.child);
       if (!id) return sendError(reply, 'INVALID_GAME_ID');
       if (request.validationError) return sendError(reply, 'INVALID_ENTRY');
-      const writer = request.directoryWriter as RelayDevice;
+      const writer = request.directoryWriter as DeviceHandle;
       if (Object.values(request.body)[0] !== writer.token) return sendError(reply, 'FOREIGN_TOKEN');
       const value = JSON.stringify(request.body);
       const written = await stored(reply, 'directory write', () => storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits));
@@ -145,7 +160,7 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   app.delete<ChildRoute>(url, { onRequest: [limitWrites, authorize] }, async (request, reply) => {
     const id = gameIdOf(request.params.child);
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
-    const removed = await stored(reply, 'directory removal', () => storage.removeEntry(id, (request.directoryWriter as RelayDevice).token));
+    const removed = await stored(reply, 'directory removal', () => storage.removeEntry(id, (request.directoryWriter as DeviceHandle).token));
     if (!removed) return reply;
     if (removed.value === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
     return sendJson(reply, 'null');

@@ -2,11 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CRASH_REPORT_MAX_BYTES, CRASH_TEXT_MAX_CHARS, type CrashReport } from '../../protocol/crash';
 import { ROUTES } from '../../protocol/routes';
 import { sendError } from '../errors';
-import { RateLimiter } from '../RateLimiter';
+import type { RequestLimiter } from '../RateLimiter';
 
 export interface CrashPluginOptions {
-  reportsPerMinute: number;
-  now?: () => number;
+  /** Counts each address's reports. */
+  limiter: RequestLimiter;
 }
 
 const crashReportSchema = {
@@ -24,13 +24,13 @@ const crashReportSchema = {
 
 /** POST /crash: logs each error report an app sends, within a size and a per-address rate limit. */
 export const crashPlugin: FastifyPluginAsync<CrashPluginOptions> = async (app, options) => {
-  const limiter = new RateLimiter(options.reportsPerMinute, 60_000, options.now);
+  const { limiter } = options;
 
   app.post<{ Body: CrashReport }>(
     ROUTES.crash,
     { bodyLimit: CRASH_REPORT_MAX_BYTES, schema: { body: crashReportSchema } },
     async (request, reply) => {
-      if (!limiter.tryTake(request.ip)) {
+      if (!(await limiter.tryTake(request.ip))) {
         return sendError(reply, 'RATE_LIMITED', 'Too many crash reports from this address; try again in a minute');
       }
       request.log.warn({ crash: request.body }, 'crash report from the app');

@@ -1,9 +1,9 @@
 import { credentialMatches, hashCredential, newDeviceSecret, newPushToken, newSendKey } from '../credentials';
 import type { Storage } from '../storage/Storage';
+import { OPERATOR } from './PushRelay';
 import { RelayDevice } from './RelayDevice';
 
-/** The sender of a request authorised with the operator's server key. */
-export const OPERATOR = 'operator' as const;
+export { OPERATOR } from './PushRelay';
 export type Sender = RelayDevice | typeof OPERATOR;
 
 export interface NewIdentity {

@@ -2,15 +2,18 @@ import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { PUSH_CLOSE_CODES, type RegisteredFrame, type ResumedFrame } from '../../protocol/pushSocket';
-import type { RateLimiter } from '../RateLimiter';
+import { onVerdict, type RequestLimiter } from '../RateLimiter';
 import { parseDeviceFrame } from './parseDeviceFrame';
-import { RelayFullError, type Relay } from './Relay';
+import { RelayFullError, type DeviceHandle, type PushRelay } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
-import type { DeliverySocket, RelayDevice } from './RelayDevice';
+import type { DeliverySocket } from './RelayDevice';
+
+/** Closes a socket whose device could not be registered or resumed for a fault of the server's: the device tries again, keeping its identity. */
+const SERVER_FAULT = 1011;
 
 export interface PushConnectionContext {
-  relay: Relay;
-  registrations: RateLimiter;
+  relay: PushRelay;
+  registrations: RequestLimiter;
   /** Time a new socket has to say who it is. */
   helloTimeoutMs: number;
   /** Bytes written to a socket and not yet sent on, above which no more messages are written to it. */
@@ -34,7 +37,7 @@ export interface PushConnectionContext {
  * `drainTimeoutMs` is closed.
  */
 export class PushConnection implements DeliverySocket {
-  private device: RelayDevice | null = null;
+  private device: DeviceHandle | null = null;
   private state: 'hello' | 'waiting' | 'attached' | 'closed' = 'hello';
   private helloTimer: ReturnType<typeof setTimeout> | null;
   private drainTimer: ReturnType<typeof setTimeout> | null = null;
@@ -113,7 +116,7 @@ export class PushConnection implements DeliverySocket {
     if (!frame) return this.close(PUSH_CLOSE_CODES.PROTOCOL_ERROR, 'Not a frame of this relay');
     if (frame.type === 'ack') {
       if (this.state !== 'attached') return this.close(PUSH_CLOSE_CODES.PROTOCOL_ERROR, 'An ack before register or resume');
-      return this.context.relay.acknowledge(this.device as RelayDevice, frame.id);
+      return this.context.relay.acknowledge(this.device as DeviceHandle, frame.id);
     }
     if (this.state !== 'hello') return this.close(PUSH_CLOSE_CODES.PROTOCOL_ERROR, 'This connection has already said who it is');
     this.state = 'waiting';
@@ -124,33 +127,47 @@ export class PushConnection implements DeliverySocket {
   }
 
   private resume(token: string, secret: string): void {
-    const device = this.context.relay.devices.resume(token, secret);
-    if (!device) return this.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'Unknown token or wrong secret; register anew');
-    const answer: ResumedFrame = { type: 'resumed', token };
-    this.socket.send(JSON.stringify(answer));
-    this.attach(device, true);
-  }
-
-  private register(): void {
-    if (!this.context.registrations.tryTake(this.address)) {
-      return this.close(PUSH_CLOSE_CODES.RATE_LIMITED, 'Too many new devices from this address; try again in a minute');
-    }
-    this.context.relay.register().then(
-      ({ device, sendKey, secret }) => {
+    this.context.relay.resume(token, secret).then(
+      (device) => {
         if (this.state === 'closed') return;
-        const answer: RegisteredFrame = { type: 'registered', token: device.token, sendKey, secret };
+        if (!device) return this.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'Unknown token or wrong secret; register anew');
+        const answer: ResumedFrame = { type: 'resumed', token };
         this.socket.send(JSON.stringify(answer));
-        this.attach(device, false);
+        this.attach(device, true);
       },
       (error: unknown) => {
-        if (error instanceof RelayFullError) return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
-        this.context.storageHealth.failed(error, 'device registration');
-        this.close(1011, 'The device could not be registered; try again');
+        // Not a refusal: the device keeps its identity and comes back later.
+        this.context.storageHealth.failed(error, 'device resume');
+        this.close(SERVER_FAULT, 'The device could not be resumed; try again');
       },
     );
   }
 
-  private attach(device: RelayDevice, resumed: boolean): void {
+  private register(): void {
+    const failed = (error: unknown) => {
+      this.context.storageHealth.failed(error, 'device registration');
+      this.close(SERVER_FAULT, 'The device could not be registered; try again');
+    };
+    onVerdict(
+      this.context.registrations.tryTake(this.address),
+      (allowed) => {
+        if (this.state === 'closed') return;
+        if (!allowed) return this.close(PUSH_CLOSE_CODES.RATE_LIMITED, 'Too many new devices from this address; try again in a minute');
+        this.context.relay.register().then(({ device, sendKey, secret }) => {
+          if (this.state === 'closed') return;
+          const answer: RegisteredFrame = { type: 'registered', token: device.token, sendKey, secret };
+          this.socket.send(JSON.stringify(answer));
+          this.attach(device, false);
+        }, (error: unknown) => {
+          if (error instanceof RelayFullError) return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
+          failed(error);
+        });
+      },
+      failed,
+    );
+  }
+
+  private attach(device: DeviceHandle, resumed: boolean): void {
     this.device = device;
     this.state = 'attached';
     this.context.relay.attach(device, this, resumed);

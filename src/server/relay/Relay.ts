@@ -7,10 +7,14 @@ import {
   type SendResult,
 } from '../../protocol/push';
 import type { PendingMessage, Storage } from '../storage/Storage';
-import { DeviceRegistry, OPERATOR, type NewIdentity, type Sender } from './DeviceRegistry';
+import { DeviceRegistry } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
+import { OPERATOR, RelayFullError, type NewIdentity, type PushRelay, type Sender } from './PushRelay';
 import type { DeliverySocket, RelayDevice } from './RelayDevice';
 import { RelayJournal, type WriteHealth } from './RelayJournal';
+import { messageBytes } from './messageBytes';
+
+export { RelayFullError } from './PushRelay';
 
 export interface RelayOptions {
   operatorKey: string | null;
@@ -27,12 +31,7 @@ export interface RelayOptions {
   storageHealth: WriteHealth;
 }
 
-/** The relay holds as many devices, or waiting messages, as it may. */
-export class RelayFullError extends Error {
-  override name = 'RelayFullError';
-}
-
-/** What the relay made of one message: the send endpoint's result, and for an accepted one, when it is safe. */
+/** What the embedded relay makes of one message: the send endpoint's result, and for an accepted one, when it is safe. */
 export interface SendOutcome {
   result: SendResult;
   kept?: Promise<void>;
@@ -45,10 +44,11 @@ const DEVICE_CHANGES_DELAY_MS = 20;
 const LAST_SEEN_REFRESH_MS = 10 * 60_000;
 
 /**
- * The push relay: accepts messages for registered devices, keeps each device's unacknowledged
- * messages in order, and hands them to the device's socket, now or when it next connects.
+ * The push relay of one process: accepts messages for registered devices, keeps each device's
+ * unacknowledged messages in order, and hands them to the device's socket, now or when it next
+ * connects. Every device and queue is held in memory and written to storage in batches.
  */
-export class Relay {
+export class Relay implements PushRelay {
   private readonly connected = new Set<RelayDevice>();
   readonly devices: DeviceRegistry;
   private readonly ids: MessageIdAllocator;
@@ -102,6 +102,14 @@ export class Relay {
       await this.forget([gone]);
     }
     return this.devices.register(now);
+  }
+
+  async resume(token: string, secret: string): Promise<RelayDevice | undefined> {
+    return this.devices.resume(token, secret);
+  }
+
+  senderOf(key: string): Sender | undefined {
+    return this.devices.senderOf(key);
   }
 
   /**
@@ -196,8 +204,17 @@ export class Relay {
     for (const message of device.acknowledge(id)) this.removed(message);
   }
 
-  isConnected(token: string): boolean {
+  /** Whether the device has an open socket, answered at once. */
+  hasSocket(token: string): boolean {
     return this.devices.get(token)?.socket != null;
+  }
+
+  async isConnected(token: string): Promise<boolean> {
+    return this.hasSocket(token);
+  }
+
+  async deviceCount(): Promise<number> {
+    return this.devices.size;
   }
 
   /** When the device last had an open connection; now while it has one; undefined when unknown. */
@@ -212,7 +229,7 @@ export class Relay {
   }
 
   /** Drops expired messages of every device and refreshes the last-seen time of connected ones. */
-  sweep(): void {
+  async sweep(): Promise<void> {
     const now = this.options.now();
     for (const device of this.devices.all()) {
       if (device.queue.length > 0) this.expire(device);
@@ -280,29 +297,4 @@ function senderOf(frame: string): string | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The size of a message: the UTF-8 bytes of the member names and values of its data part and of
- * its notification, which is stored and delivered with it.
- */
-function messageBytes(notification: PushNotification | null, data: PushData): number {
-  const parts = [data as Record<string, string | null>, (notification ?? {}) as Record<string, string | null>];
-  let characters = 0;
-  for (const members of parts) {
-    for (const name in members) {
-      const value = members[name];
-      characters += name.length + (typeof value === 'string' ? value.length : 0);
-    }
-  }
-  // Characters are at most three bytes each; count exactly only when the text could be too long.
-  if (characters * 3 <= PUSH_DATA_MAX_BYTES) return characters;
-  let bytes = 0;
-  for (const members of parts) {
-    for (const name in members) {
-      const value = members[name];
-      bytes += Buffer.byteLength(name) + (typeof value === 'string' ? Buffer.byteLength(value) : 0);
-    }
-  }
-  return bytes;
 }

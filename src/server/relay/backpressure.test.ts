@@ -6,6 +6,7 @@ import { RawPushDevice } from '../testing/RawPushDevice';
 import { envelopeTo } from '../testing/sendRequests';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import type { ServerSettings } from '../ServerSettings';
+import { embeddedRelay } from '../testing/embeddedRelay';
 
 const servers: TestServer[] = [];
 const devices: NonReadingDevice[] = [];
@@ -48,19 +49,19 @@ describe('a device that stops reading its socket', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // 40 MB: far more than the system's socket buffers take before the server's own buffer grows.
     burst(server, identity.token, 10_000);
-    const queued = server.app.relay.devices.get(identity.token)?.queue ?? [];
+    const queued = embeddedRelay(server.app).devices.get(identity.token)?.queue ?? [];
     expect(serverSocket(server).bufferedAmount).toBeLessThanOrEqual(64 * 1024 + FRAME_BYTES);
     expect(queued).toHaveLength(100);
     expect(queued.reduce((bytes, message) => bytes + message.frame.length, 0)).toBeLessThanOrEqual(100 * FRAME_BYTES);
 
     vi.advanceTimersByTime(4999);
-    expect(server.app.relay.isConnected(identity.token)).toBe(true);
+    expect(await server.app.relay.isConnected(identity.token)).toBe(true);
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
     // The device reads nothing, so it does not even see the close; the server's side is what counts.
     await expect.poll(() => server.app.relay.isConnected(identity.token)).toBe(false);
     expect(server.app.websocketServer.clients.size).toBe(0);
-    expect(server.app.relay.devices.get(identity.token)?.queue).toHaveLength(100);
+    expect(embeddedRelay(server.app).devices.get(identity.token)?.queue).toHaveLength(100);
   });
 
   it('gets every waiting message, in order, once it reads again', async () => {

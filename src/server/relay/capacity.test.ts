@@ -4,6 +4,7 @@ import type { ServerSettings } from '../ServerSettings';
 import { RawPushDevice } from '../testing/RawPushDevice';
 import { envelopeTo, postSend } from '../testing/sendRequests';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { embeddedRelay } from '../testing/embeddedRelay';
 
 const servers: TestServer[] = [];
 const devices: RawPushDevice[] = [];
@@ -82,16 +83,16 @@ describe('the cap on devices', () => {
 
     now += 10 * 60_000;
     const d = await register(server);
-    expect(server.app.relay.devices.get(a.identity.token)).toBeUndefined();
+    expect(embeddedRelay(server.app).devices.get(a.identity.token)).toBeUndefined();
     const e = await register(server);
-    expect(server.app.relay.devices.get(b.identity.token)).toBeUndefined();
-    expect(server.app.relay.devices.size).toBe(3);
+    expect(embeddedRelay(server.app).devices.get(b.identity.token)).toBeUndefined();
+    expect(embeddedRelay(server.app).devices.size).toBe(3);
     // c, d and e are connected: no room.
     const late = await RawPushDevice.open(server.pushUrl);
     devices.push(late);
     late.send({ type: 'register' });
     expect((await late.closed).code).toBe(PUSH_CLOSE_CODES.RELAY_FULL);
-    expect([c, d, e].every(({ identity }) => server.app.relay.isConnected(identity.token))).toBe(true);
+    expect(await Promise.all([c, d, e].map(({ identity }) => server.app.relay.isConnected(identity.token)))).toEqual([true, true, true]);
   });
 });
 

@@ -9,6 +9,7 @@ import { SqliteStorage, storageFileIn } from '../storage/SqliteStorage';
 import { RawPushDevice } from '../testing/RawPushDevice';
 import { envelopeTo, postSend, rawRequest } from '../testing/sendRequests';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { embeddedRelay } from '../testing/embeddedRelay';
 
 const servers: TestServer[] = [];
 const devices: RawPushDevice[] = [];
@@ -322,7 +323,7 @@ describe('queued delivery', () => {
 
     const second = await serve({ storage: new SqliteStorage(file) });
     // Each waiting message still counts for its sender's share of the queue.
-    expect(second.app.relay.devices.get(identity.token)?.queue.map((queued) => queued.sender)).toEqual([identity.token]);
+    expect(embeddedRelay(second.app).devices.get(identity.token)?.queue.map((queued) => queued.sender)).toEqual([identity.token]);
     const back = await resume(second, identity);
     const message = await back.nextMessage();
     expect(message.data.event_body).toBe('kept');
@@ -378,8 +379,8 @@ describe('the heartbeat', () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     await gone.device.closed;
-    expect(server.app.relay.isConnected(gone.identity.token)).toBe(false);
-    expect(server.app.relay.isConnected(present.identity.token)).toBe(true);
+    expect(await server.app.relay.isConnected(gone.identity.token)).toBe(false);
+    expect(await server.app.relay.isConnected(present.identity.token)).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AUTHORIZATION_KEY_PREFIX,
   PUSH_SEND_BODY_MAX_BYTES,
@@ -8,17 +8,22 @@ import {
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
 import { sendError } from '../errors';
-import { RateLimiter } from '../RateLimiter';
-import type { Sender } from './DeviceRegistry';
+import type { RateLimiter, RequestLimiter } from '../RateLimiter';
 import { PushConnection } from './PushConnection';
-import { RelayFullError, type Relay } from './Relay';
+import { RelayFullError, type PushRelay, type SendOutcome, type Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
 import { SEND_RESPONSE_CONTENT_TYPE, sendResponseText } from './sendResponseText';
 
 export interface RelayPluginOptions {
-  relay: Relay;
+  relay: PushRelay;
   sendsPerMinute: number;
-  registrationsPerMinute: number;
+  /**
+   * Counts each key's sends before the body is read; null where the relay counts them itself, in
+   * the same step that stores the message (the shared relay, saving a round trip per send).
+   */
+  sends: RateLimiter | null;
+  /** Counts each address's registrations. */
+  registrations: RequestLimiter;
   helloTimeoutMs: number;
   /** Bytes waiting to be sent on a push socket above which it is written no more, until drained. */
   socketBufferMaxBytes: number;
@@ -91,10 +96,37 @@ function keyOf(request: FastifyRequest): string | null {
  * and WS /push, where each device registers or resumes and receives its messages.
  */
 export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, options) => {
-  const { relay } = options;
-  const sends = new RateLimiter(options.sendsPerMinute, 60_000, options.now);
-  const registrations = new RateLimiter(options.registrationsPerMinute, 60_000, options.now);
+  const { relay, sends, registrations } = options;
   let nextMulticastId = randomBytes(4).readUInt32BE() * 1024;
+  const rateLimited = `At most ${options.sendsPerMinute} sends a minute per key; try again shortly`;
+  const unauthorized = 'The Authorization header must be "key=" and a registered send key';
+
+  const admit = (request: FastifyRequest, reply: FastifyReply, done: () => void, sender: Sender | undefined) => {
+    if (!sender) {
+      sendError(reply, 'UNAUTHORIZED', unauthorized);
+    } else if (sends && !sends.tryTake(typeof sender === 'string' ? sender : sender.token)) {
+      sendError(reply, 'RATE_LIMITED', rateLimited);
+    } else {
+      request.pushSender = sender;
+      done();
+    }
+  };
+
+  const answer = (reply: FastifyReply, outcome: SendOutcome): FastifyReply => {
+    if ('refused' in outcome) {
+      const code = outcome.refused;
+      return sendError(reply, code, code === 'RATE_LIMITED' ? rateLimited : code === 'UNAUTHORIZED' ? unauthorized : undefined);
+    }
+    // Written out here rather than by the serializer: this answer is all there is to most requests.
+    const text = sendResponseText(nextMulticastId++, outcome.result);
+    if (!outcome.kept) return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(text);
+    // "OK" means kept: the message survives a crash of the server from the moment the sender hears it.
+    outcome.kept.then(
+      () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(text),
+      (error: unknown) => sendError(reply, error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE'),
+    );
+    return reply;
+  };
 
   app.decorateRequest('pushSender', null);
 
@@ -107,27 +139,21 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
       // hook and the handler take no promise of their own, as every send passes through them.
       onRequest: (request, reply, done) => {
         const key = keyOf(request);
-        const sender = key ? relay.devices.senderOf(key) : undefined;
-        if (!sender) {
-          sendError(reply, 'UNAUTHORIZED', 'The Authorization header must be "key=" and a registered send key');
-        } else if (!sends.tryTake(typeof sender === 'string' ? sender : sender.token)) {
-          sendError(reply, 'RATE_LIMITED', `At most ${options.sendsPerMinute} sends a minute per key; try again shortly`);
-        } else {
-          request.pushSender = sender;
-          done();
-        }
+        const sender = key ? relay.senderOf(key) : undefined;
+        if (!(sender instanceof Promise)) return admit(request, reply, done, sender);
+        sender.then(
+          (found) => admit(request, reply, done, found),
+          () => sendError(reply, 'STORAGE_UNAVAILABLE'),
+        );
       },
     },
     (request, reply) => {
       const envelope = request.body;
-      const { result, kept } = relay.send(request.pushSender as Sender, envelope.to, envelope.notification ?? null, envelope.data);
-      // Written out here rather than by the serializer: this answer is all there is to most requests.
-      const answer = sendResponseText(nextMulticastId++, result);
-      if (!kept) return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer);
-      // "OK" means kept: the message survives a crash of the server from the moment the sender hears it.
-      kept.then(
-        () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
-        (error: unknown) => sendError(reply, error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE'),
+      const outcome = relay.send(request.pushSender as Sender, envelope.to, envelope.notification ?? null, envelope.data);
+      if (!(outcome instanceof Promise)) return answer(reply, outcome);
+      outcome.then(
+        (settled) => answer(reply, settled),
+        () => sendError(reply, 'STORAGE_UNAVAILABLE'),
       );
       return reply;
     },

@@ -4,6 +4,7 @@ import type { RelayChanges, StoredEntry, EntryLimits, EntryWriteOutcome } from '
 import { RawPushDevice } from '../testing/RawPushDevice';
 import { envelopeTo, postSend, rawRequest } from '../testing/sendRequests';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { embeddedRelay } from '../testing/embeddedRelay';
 
 /** Storage on a disk that can fill up: while `full`, every write fails as SQLite's do then. */
 class FillingStorage extends MemoryStorage {
@@ -61,7 +62,7 @@ describe('a full disk', () => {
     // What was answered 503 was not kept: the device gets only what was sent since.
     const back = await RawPushDevice.resume(server.pushUrl, away.identity);
     const first = await back.nextMessage();
-    expect(server.app.relay.devices.get(away.identity.token)?.queue.map((queued) => queued.id)).toEqual([first.id]);
+    expect(embeddedRelay(server.app).devices.get(away.identity.token)?.queue.map((queued) => queued.id)).toEqual([first.id]);
     back.socket.terminate();
     sender.device.socket.terminate();
   });

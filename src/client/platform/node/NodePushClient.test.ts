@@ -9,6 +9,7 @@ import type { PushMessage } from '../PushClient';
 import { RelayPushClient } from '../RelayPushClient';
 import { SeededRandomSource } from '../SeededRandomSource';
 import { createNodePushClient, openNodePushSocket } from './NodePushClient';
+import { embeddedRelay } from '../../../server/testing/embeddedRelay';
 
 const servers: TestServer[] = [];
 const clients: RelayPushClient[] = [];
@@ -102,10 +103,10 @@ describe('the Node push client at a real relay', () => {
     await send(server, sender, lossy, 'once');
     await expect.poll(() => received.length).toBe(1);
     const token = await lossy.getToken();
-    await expect.poll(() => server.app.relay.devices.get(token)?.queue.length).toBe(1);
+    await expect.poll(() => embeddedRelay(server.app).devices.get(token)?.queue.length).toBe(1);
 
     for (const socket of server.app.websocketServer.clients) socket.terminate();
-    await expect.poll(() => server.app.relay.devices.get(token)?.queue.length).toBe(0);
+    await expect.poll(() => embeddedRelay(server.app).devices.get(token)?.queue.length).toBe(0);
     await send(server, sender, lossy, 'next');
     await expect.poll(() => received.map((m) => m.data.event_body)).toEqual(['once', 'next']);
   });

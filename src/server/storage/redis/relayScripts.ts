@@ -15,10 +15,10 @@ const script = (body: string) => new RedisScript(`${LUA_PRELUDE}\n${body}`);
  */
 export const SEND = script(`
 local now, sender, to = num(ARGV[2]), ARGV[3], ARGV[4]
-if sender ~= '' then
-  if redis.call('EXISTS', P .. 'dev:' .. sender) == 0 then return {'unauthorized'} end
-  if not take('send:' .. sender, now, num(ARGV[11]), num(ARGV[12])) then return {'rate-limited'} end
-end
+if sender ~= '' and redis.call('EXISTS', P .. 'dev:' .. sender) == 0 then return {'unauthorized'} end
+local counted = sender
+if counted == '' then counted = 'operator' end
+if not take('send:' .. counted, now, num(ARGV[11]), num(ARGV[12])) then return {'rate-limited'} end
 local at, seen = unpack(redis.call('HMGET', P .. 'dev:' .. to, 'at', 'seen'))
 if not seen then
   if ARGV[6] == '1' then return {'too-big', -1} end

@@ -1,0 +1,360 @@
+import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification, type SendResult } from '../../protocol/push';
+import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
+import { credentialMatches, hashCredential, newDeviceSecret, newPushToken, newSendKey } from '../credentials';
+import type { SharedSendLimits, SharedStore, StoredFrame } from '../storage/SharedStore';
+import { messageBytes } from './messageBytes';
+import { OPERATOR, RelayFullError, type DeviceHandle, type NewIdentity, type PushRelay, type SendOutcome, type Sender } from './PushRelay';
+import type { WriteHealth } from './RelayJournal';
+import type { DeliverySocket } from './RelayDevice';
+
+export interface SharedRelayOptions {
+  operatorKey: string | null;
+  queueMaxAgeMs: number;
+  queueMaxMessages: number;
+  queueMaxPerSender: number;
+  queueMaxTotalBytes: number;
+  maxDevices: number;
+  sendsPerMinute: number;
+  now: () => number;
+  /** Told how every call to the store goes. */
+  storageHealth: WriteHealth;
+}
+
+/** Send keys whose device this process remembers, at most; one more pushes out the one learnt first. */
+const SENDERS_REMEMBERED = 100_000;
+/** How long a read of a device's queue that failed waits before it is tried again. */
+const READ_RETRY_MS = 1000;
+
+/** A device that sends: its token, and its key's hash, by which this process remembers it. */
+interface KnownSender extends DeviceHandle {
+  readonly keyHash: string;
+}
+
+/**
+ * A device whose socket this process holds. The store publishes each message for it to this
+ * process, and those are written straight on, after the last id written (`writtenUpTo`); but
+ * while its waiting messages are being read from the store (when it attaches, after its socket
+ * drained, after the store was out of reach) what is published waits in `pending`, so that the
+ * socket gets everything once and in order.
+ */
+class AttachedDevice implements DeviceHandle {
+  socket: DeliverySocket | null = null;
+  writtenUpTo = 0;
+  reading = false;
+  pending: StoredFrame[] = [];
+  /** Messages may be missing since `writtenUpTo` (the socket backed up, a read failed): the next write reads the store. */
+  behind = false;
+  /** The store could not be told that this process holds the socket; it is, once the store is back. */
+  unannounced = false;
+
+  constructor(readonly token: string) {}
+}
+
+/**
+ * The push relay of a process that shares its devices and messages with others through a store
+ * (Redis): a message is answered "OK" once the store holds it, whichever process took it, and the
+ * process holding the recipient's socket delivers it. This process keeps only its sockets, what
+ * it has written to each, and the send keys it has seen.
+ */
+export class SharedRelay implements PushRelay {
+  private readonly attached = new Map<string, AttachedDevice>();
+  private readonly senders = new Map<string, KnownSender>();
+  private readonly operatorKeyHash: string | null;
+  private acks = new Map<string, number>();
+  private acksDue: ReturnType<typeof setImmediate> | null = null;
+  /** Devices whose end of a socket the store could not be told of: told once it is back. */
+  private readonly undetached = new Set<string>();
+  loadedAt = Number.POSITIVE_INFINITY;
+
+  constructor(
+    private readonly store: SharedStore,
+    private readonly options: SharedRelayOptions,
+  ) {
+    this.operatorKeyHash = options.operatorKey === null ? null : hashCredential(options.operatorKey);
+  }
+
+  async load(): Promise<void> {
+    this.loadedAt = this.options.now();
+    const health = this.options.storageHealth;
+    this.store.join(
+      {
+        delivered: (token, id, frame) => this.delivered(token, id, frame),
+        replaced: (token) => this.attached.get(token)?.socket?.close(PUSH_CLOSE_CODES.REPLACED, 'Another connection took over this device'),
+        reconnected: (lostData) => this.reconnected(lostData),
+        available: () => health.succeeded(),
+        unavailable: (error) => health.failed(error, 'the connection to Redis'),
+      },
+      this.options.now,
+    );
+  }
+
+  get connectedCount(): number {
+    return this.attached.size;
+  }
+
+  async register(): Promise<NewIdentity> {
+    const now = this.options.now();
+    // A token already taken is drawn again; with 132 random bits that never happens twice.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const secret = newDeviceSecret();
+      const sendKey = newSendKey();
+      const token = newPushToken();
+      const device = { token, secretHash: hashCredential(secret), sendKeyHash: hashCredential(sendKey) };
+      const outcome = await this.store.register(device, now, { maxDevices: this.options.maxDevices, roomCutoff: now - this.options.queueMaxAgeMs });
+      this.options.storageHealth.succeeded();
+      if (outcome === 'full') throw new RelayFullError('The relay knows as many devices as it may');
+      if (outcome === 'registered') return { device: new AttachedDevice(token), sendKey, secret };
+    }
+    throw new Error('No free push token was found');
+  }
+
+  async resume(token: string, secret: string): Promise<DeviceHandle | undefined> {
+    const secretHash = await this.store.secretHashOf(token);
+    if (secretHash === null || !credentialMatches(secret, secretHash)) return undefined;
+    return this.attached.get(token) ?? new AttachedDevice(token);
+  }
+
+  senderOf(key: string): Sender | undefined | Promise<Sender | undefined> {
+    const keyHash = hashCredential(key);
+    if (keyHash === this.operatorKeyHash) return OPERATOR;
+    const known = this.senders.get(keyHash);
+    if (known) return known;
+    return this.store.tokenOfSendKey(keyHash).then((token) => {
+      if (token === null) return undefined;
+      if (this.senders.size >= SENDERS_REMEMBERED) this.senders.delete(this.senders.keys().next().value as string);
+      const sender: KnownSender = { token, keyHash };
+      this.senders.set(keyHash, sender);
+      return sender;
+    });
+  }
+
+  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendOutcome | Promise<SendOutcome> {
+    if (to === null || to === undefined || to === '') return { result: { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION } };
+    const now = this.options.now();
+    const from = sender === OPERATOR ? null : sender.token;
+    const tooBig = messageBytes(notification, data) > PUSH_DATA_MAX_BYTES;
+    // The frame as the embedded relay writes it, but for its start and id, which the store adds.
+    const frameRest = tooBig ? '' : `,"from":${JSON.stringify(from)},"notification":${JSON.stringify(notification)},"data":${JSON.stringify(data)}}`;
+    const limits: SharedSendLimits = {
+      queueCutoff: now - this.options.queueMaxAgeMs,
+      queueMaxMessages: this.options.queueMaxMessages,
+      queueMaxPerSender: this.options.queueMaxPerSender,
+      queueMaxTotalBytes: this.options.queueMaxTotalBytes,
+      sendsPerMinute: this.options.sendsPerMinute,
+    };
+    return this.store.send({ sender: from, to, frameRest, tooBig, now }, limits).then(
+      (outcome): SendOutcome => {
+        this.options.storageHealth.succeeded();
+        switch (outcome.kind) {
+          case 'accepted':
+            return { result: withOfflineTime({ message_id: String(outcome.id) }, outcome.offlineMs) };
+          case 'too-big':
+            return { result: withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, outcome.offlineMs) };
+          case 'unregistered':
+            return { result: { error: SEND_RESULT_ERRORS.NOT_REGISTERED } };
+          case 'unauthorized':
+            // The sender was forgotten since this process learnt its key.
+            if (sender !== OPERATOR) this.senders.delete((sender as KnownSender).keyHash);
+            return { refused: 'UNAUTHORIZED' };
+          case 'rate-limited':
+            return { refused: 'RATE_LIMITED' };
+          case 'full':
+            return { refused: 'RELAY_FULL' };
+        }
+      },
+      (error: unknown): SendOutcome => {
+        this.options.storageHealth.failed(error, 'relay messages');
+        return { refused: 'STORAGE_UNAVAILABLE' };
+      },
+    );
+  }
+
+  attach(handle: DeviceHandle, socket: DeliverySocket, resumed: boolean): void {
+    const device = this.attached.get(handle.token) ?? (handle as AttachedDevice);
+    this.attached.set(device.token, device);
+    const previous = device.socket;
+    device.socket = socket;
+    if (previous && previous !== socket) previous.close(PUSH_CLOSE_CODES.REPLACED, 'Another connection took over this device');
+    this.undetached.delete(device.token);
+    device.writtenUpTo = 0;
+    device.pending = [];
+    device.behind = false;
+    this.announce(device, resumed, false);
+  }
+
+  /** Tells the store that this process holds the device's socket, and writes what waits for it. */
+  private announce(device: AttachedDevice, resumed: boolean, reattach: boolean): void {
+    const socket = device.socket;
+    const now = this.options.now();
+    device.reading = true;
+    this.store.attach(device.token, { now, resumed, reattach, queueCutoff: now - this.options.queueMaxAgeMs, afterId: device.writtenUpTo }).then(
+      (outcome) => {
+        if (device.socket !== socket || !socket) return;
+        this.options.storageHealth.succeeded();
+        device.unannounced = false;
+        if (outcome.kind === 'unknown') return socket.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay no longer knows this device; register anew');
+        if (outcome.kind === 'elsewhere') return socket.close(PUSH_CLOSE_CODES.GOING_AWAY, 'This device is connected elsewhere');
+        this.caughtUp(device, outcome.frames);
+      },
+      (error: unknown) => {
+        if (device.socket !== socket) return;
+        this.options.storageHealth.failed(error, 'device connection');
+        device.reading = false;
+        device.pending = [];
+        device.unannounced = true;
+      },
+    );
+  }
+
+  /** Writes the frames read from the store, then those published meanwhile, each once and in order. */
+  private caughtUp(device: AttachedDevice, frames: readonly StoredFrame[]): void {
+    device.reading = false;
+    const pending = device.pending;
+    device.pending = [];
+    for (const { id, frame } of frames) this.writeFrame(device, id, frame);
+    for (const { id, frame } of pending) this.writeFrame(device, id, frame);
+  }
+
+  private writeFrame(device: AttachedDevice, id: number, frame: string): void {
+    const socket = device.socket;
+    if (!socket || device.behind || id <= device.writtenUpTo) return;
+    // A socket that is backed up takes nothing; what it missed is read from the store once it drained.
+    if (!socket.deliver(frame)) {
+      device.behind = true;
+      return;
+    }
+    device.writtenUpTo = id;
+  }
+
+  private delivered(token: string, id: number, frame: string): void {
+    const device = this.attached.get(token);
+    if (!device?.socket) return;
+    if (device.reading) {
+      // More than a queue holds cannot be needed: the read is done again instead.
+      if (device.pending.length < this.options.queueMaxMessages) device.pending.push({ id, frame });
+      else device.behind = true;
+      return;
+    }
+    if (device.behind) return this.write(device);
+    this.writeFrame(device, id, frame);
+  }
+
+  write(handle: DeviceHandle): void {
+    const device = this.attached.get(handle.token);
+    const socket = device?.socket;
+    if (!device || !socket || socket.backedUp || device.reading || device.unannounced || !device.behind) return;
+    device.behind = false;
+    device.reading = true;
+    this.store.readQueue(device.token, device.writtenUpTo).then(
+      (frames) => {
+        if (device.socket === socket) this.caughtUp(device, frames);
+      },
+      (error: unknown) => {
+        if (device.socket !== socket) return;
+        this.options.storageHealth.failed(error, 'device queue');
+        device.reading = false;
+        device.pending = [];
+        device.behind = true;
+        setTimeout(() => this.write(device), READ_RETRY_MS).unref();
+      },
+    );
+  }
+
+  detach(handle: DeviceHandle, socket: DeliverySocket): void {
+    const device = this.attached.get(handle.token);
+    if (!device || device.socket !== socket) return;
+    device.socket = null;
+    this.attached.delete(device.token);
+    // Sent at once, so that a socket of the same device attached right after comes after it.
+    this.store.detach([device.token], this.options.now()).then(
+      () => this.options.storageHealth.succeeded(),
+      (error: unknown) => {
+        this.undetached.add(device.token);
+        this.options.storageHealth.failed(error, 'device connection');
+      },
+    );
+  }
+
+  acknowledge(handle: DeviceHandle, id: number): void {
+    if (id > (this.acks.get(handle.token) ?? 0)) this.acks.set(handle.token, id);
+    // The acks of one turn of the event loop go to the store together.
+    this.acksDue ??= setImmediate(() => void this.flushAcks());
+  }
+
+  private async flushAcks(): Promise<void> {
+    if (this.acksDue) clearImmediate(this.acksDue);
+    this.acksDue = null;
+    const acks = this.acks;
+    this.acks = new Map();
+    try {
+      await this.store.acknowledge(acks);
+    } catch (error) {
+      // Those messages are sent again on the device's next connection, and dropped there as handed on.
+      this.options.storageHealth.failed(error, 'acknowledgements');
+    }
+  }
+
+  /** The store is back: whatever it missed meanwhile is made good, and whatever this process missed is read. */
+  private reconnected(lostData: boolean): void {
+    if (lostData) {
+      // The identities are gone with the store's data: every device registers anew.
+      this.senders.clear();
+      for (const device of [...this.attached.values()]) device.socket?.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay lost its devices; register anew');
+      return;
+    }
+    const gone = [...this.undetached];
+    this.undetached.clear();
+    this.store.detach(gone, this.options.now()).catch((error: unknown) => {
+      for (const token of gone) if (!this.attached.has(token)) this.undetached.add(token);
+      this.options.storageHealth.failed(error, 'device connection');
+    });
+    for (const device of this.attached.values()) {
+      device.pending = [];
+      device.behind = false;
+      this.announce(device, false, true);
+    }
+  }
+
+  async isConnected(token: string): Promise<boolean> {
+    return (await this.store.presence(token)).connected;
+  }
+
+  deviceCount(): Promise<number> {
+    return this.store.deviceCount();
+  }
+
+  async sweep(): Promise<void> {
+    await this.store.reapProcesses();
+    await this.store.expireQueues(this.options.now() - this.options.queueMaxAgeMs);
+  }
+
+  forgetDevicesUnseenSince(cutoff: number, neverReturnedCutoff: number): Promise<number> {
+    return this.store.forgetUnseen(cutoff, neverReturnedCutoff);
+  }
+
+  async close(): Promise<void> {
+    for (const device of [...this.attached.values()]) {
+      const socket = device.socket;
+      device.socket = null;
+      socket?.close(PUSH_CLOSE_CODES.GOING_AWAY, 'The relay is restarting');
+    }
+    this.attached.clear();
+    await this.flushAcks();
+    try {
+      await this.store.leave(this.options.now());
+    } catch (error) {
+      // Its devices count as gone once its heartbeat has run out.
+      this.options.storageHealth.failed(error, 'leaving the store');
+    }
+  }
+
+  flush(): Promise<void> {
+    return this.flushAcks();
+  }
+}
+
+/** Adds how long the recipient has been without an open socket, when it has none. */
+function withOfflineTime(result: SendResult, offlineMs: number | null): SendResult {
+  if (offlineMs !== null) result.offline_seconds = Math.max(0, Math.floor(offlineMs / 1000));
+  return result;
+}

@@ -22,6 +22,8 @@ export interface SharedRelayOptions {
 
 /** Send keys whose device this process remembers, at most; one more pushes out the one learnt first. */
 const SENDERS_REMEMBERED = 100_000;
+/** How long the start waits for the store; a store out of reach is joined later, when it can be. */
+const JOIN_WAIT_MS = 5000;
 /** How long a read of a device's queue that failed waits before it is tried again. */
 const READ_RETRY_MS = 1000;
 
@@ -76,7 +78,7 @@ export class SharedRelay implements PushRelay {
   async load(): Promise<void> {
     this.loadedAt = this.options.now();
     const health = this.options.storageHealth;
-    this.store.join(
+    const joined = this.store.join(
       {
         delivered: (token, id, frame) => this.delivered(token, id, frame),
         replaced: (token) => this.attached.get(token)?.socket?.close(PUSH_CLOSE_CODES.REPLACED, 'Another connection took over this device'),
@@ -86,6 +88,9 @@ export class SharedRelay implements PushRelay {
       },
       this.options.now,
     );
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([joined, new Promise<void>((resolve) => (waited = setTimeout(resolve, JOIN_WAIT_MS)))]);
+    clearTimeout(waited);
   }
 
   get connectedCount(): number {

@@ -22,9 +22,9 @@ export interface SharedStoreEvents {
   /** Another process took over the device's connection: its socket here is out of date. */
   replaced(token: string): void;
   /**
-   * The connection to the store is back after it broke: messages published meanwhile were not
-   * delivered, and this process may have been taken for gone. `lostData` when the store itself
-   * came back empty (a restart without persistence): no identity it held exists any more.
+   * The process (re)joined the store: messages published before were not delivered here, and it
+   * may have been taken for gone meanwhile. `lostData` when the store itself came back empty (a
+   * restart without persistence): no identity it held exists any more.
    */
   reconnected(lostData: boolean): void;
   /** The store can be reached (again). */
@@ -85,9 +85,10 @@ export interface SharedStore {
   readonly processId: string;
   /**
    * Joins the store: this process's deliveries come to `events`, and its heartbeat, on the clock
-   * the servers go by, begins. Never fails: an unreachable store is joined once it can be reached.
+   * the servers go by, begins. Resolves once joined; never rejects: a store out of reach is
+   * joined once it can be reached.
    */
-  join(events: SharedStoreEvents, now: () => number): void;
+  join(events: SharedStoreEvents, now: () => number): Promise<void>;
   /** Leaves the store: the devices whose sockets this process held count as gone from `now`. */
   leave(now: number): Promise<void>;
 

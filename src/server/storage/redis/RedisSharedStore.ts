@@ -63,8 +63,8 @@ export class RedisSharedStore implements SharedStore {
   private beatAt: () => number = Date.now;
   /** The store's mark, which an empty store (one that lost its data) does not have. */
   private epoch: string | null = null;
-  private joinedOnce = false;
   private joining = false;
+  private joined: () => void = () => {};
   private subscribed = false;
   private stopped = false;
 
@@ -80,7 +80,8 @@ export class RedisSharedStore implements SharedStore {
     return script.run(this.redis, [this.prefix, ...args]);
   }
 
-  join(events: SharedStoreEvents, now: () => number = Date.now): void {
+  join(events: SharedStoreEvents, now: () => number = Date.now): Promise<void> {
+    const joined = new Promise<void>((resolve) => (this.joined = resolve));
     this.events = events;
     this.beatAt = now;
     this.subscriber.on('message', (_channel: string, message: string) => this.received(message));
@@ -95,11 +96,12 @@ export class RedisSharedStore implements SharedStore {
     this.heartbeat = setInterval(() => void this.beat().catch(() => {}), HEARTBEAT_MS);
     this.heartbeat.unref();
     void this.sync();
+    return joined;
   }
 
   /**
    * Once both connections are ready: listens on this process's channel, beats, and checks that the
-   * store still holds its data. Every time after the first, the process learns that it was cut off.
+   * store still holds its data; then the process catches up with whatever it missed.
    */
   private async sync(): Promise<void> {
     if (this.joining || this.stopped || !this.events) return;
@@ -112,10 +114,9 @@ export class RedisSharedStore implements SharedStore {
       }
       await this.beat();
       const lostData = await this.checkEpoch();
-      const again = this.joinedOnce;
-      this.joinedOnce = true;
       this.events.available();
-      if (again) this.events.reconnected(lostData);
+      this.events.reconnected(lostData);
+      this.joined();
     } catch {
       setTimeout(() => void this.sync(), JOIN_RETRY_MS).unref();
     } finally {

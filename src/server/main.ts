@@ -1,17 +1,30 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { buildServer } from './buildServer';
 import { DataDirLock } from './DataDirLock';
 import { listenAddresses } from './listenAddresses';
 import { provisionPushServerKey, pushServerKeyFile } from './pushServerKeyFile';
 import { loadServerSettings, SettingsError, type ServerSettings } from './ServerSettings';
+import { redisAddress } from './storage/redis/redisConnection';
+import { RedisStorage } from './storage/redis/RedisStorage';
 import { SqliteStorage, storageFileIn } from './storage/SqliteStorage';
+import type { Storage } from './storage/Storage';
+import { runWorkers } from './workers';
 
-/** The settings and the data folder's lock, which this process holds until it ends. */
-function settingsOrExit(): { settings: ServerSettings; lock: DataDirLock } {
+/** How long a process waits for Redis at start before it serves anyway (answering 503 until Redis is there). */
+const REDIS_START_WAIT_MS = 5000;
+
+/**
+ * The settings, with the operator's key, and the data folder's lock where this process keeps its
+ * data there (SQLite): a process of several sharing Redis holds none, and gets the key from the
+ * process that started it.
+ */
+function settingsOrExit(): { settings: ServerSettings; lock: DataDirLock | null } {
   try {
     const settings = loadServerSettings(process.env);
     mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-    const lock = DataDirLock.acquire(settings.dataDir);
+    const lock = settings.store === 'sqlite' ? DataDirLock.acquire(settings.dataDir) : null;
     if (settings.pushServerKey !== null) return { settings, lock };
     const { key, created } = provisionPushServerKey(settings.dataDir);
     if (created) console.log(`A server key for the send endpoint was made and kept in ${pushServerKeyFile(settings.dataDir)}`);
@@ -25,9 +38,23 @@ function settingsOrExit(): { settings: ServerSettings; lock: DataDirLock } {
   }
 }
 
-async function main(): Promise<void> {
-  const { settings, lock } = settingsOrExit();
-  const storage = new SqliteStorage(storageFileIn(settings.dataDir));
+function printAddresses(settings: ServerSettings, port: number): void {
+  const addresses = listenAddresses(settings.host, port);
+  console.log(`\nTumblewick is running. On every phone in this network, open:\n${addresses.map((a) => `  ${a}`).join('\n')}\n`);
+}
+
+async function openStorage(settings: ServerSettings): Promise<Storage> {
+  if (settings.store === 'sqlite') return new SqliteStorage(storageFileIn(settings.dataDir));
+  const storage = RedisStorage.open(settings.redisUrl, settings.redisKeyPrefix);
+  await storage.ready(REDIS_START_WAIT_MS).catch(() => {
+    console.warn(`Redis at ${redisAddress(settings.redisUrl)} does not answer yet: serving anyway, with 503 for sends and the directory until it does`);
+  });
+  return storage;
+}
+
+/** One process that serves: alone, or one of several sharing the port and Redis. */
+async function serve(settings: ServerSettings, lock: DataDirLock | null): Promise<void> {
+  const storage = await openStorage(settings);
   const app = buildServer(settings, storage);
   let stopping = false;
   const stop = (signal: string) => {
@@ -37,7 +64,7 @@ async function main(): Promise<void> {
     app
       .close()
       .then(() => storage.close())
-      .then(() => lock.release())
+      .then(() => lock?.release())
       .then(
         () => process.exit(0),
         (error: unknown) => {
@@ -48,11 +75,21 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // A process started by a primary ends with it, however the primary ended.
+  if (cluster.isWorker) process.on('disconnect', () => stop('the first process ended'));
 
   await app.listen({ host: settings.host, port: settings.port });
-  const port = (app.server.address() as { port: number }).port;
-  const addresses = listenAddresses(settings.host, port);
-  console.log(`\nTumblewick is running. On every phone in this network, open:\n${addresses.map((a) => `  ${a}`).join('\n')}\n`);
+  if (cluster.isWorker) return;
+  printAddresses(settings, (app.server.address() as { port: number }).port);
+}
+
+async function main(): Promise<void> {
+  const { settings, lock } = settingsOrExit();
+  if (cluster.isPrimary && settings.workers > 1) {
+    // This module itself runs in every worker, compiled or from its sources alike.
+    return runWorkers(settings, fileURLToPath(import.meta.url), (port) => printAddresses(settings, port));
+  }
+  return serve(settings, lock);
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,7 @@ import { SharedStaleEntries } from './directory/SharedStaleEntries';
 import { StaleEntrySweeper, type StaleEntries } from './directory/StaleEntrySweeper';
 import { accessPlugin } from './access/accessPlugin';
 import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
+import { TrustedProxies } from './access/TrustedProxies';
 import { errorCodeForStatus, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
@@ -108,6 +109,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   );
 
   const connectionsPerAddress = new ConnectionsPerAddress({
+    proxies: new TrustedProxies(settings.trustProxy),
     limit: settings.connectionsPerAddress,
     onLimitReached: (address) => app.log.warn({ address, limit: settings.connectionsPerAddress }, 'an address holds as many connections as it may; more are closed'),
   });
@@ -177,6 +179,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
     socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
+    connectionsPerAddress,
     storageHealth,
     now,
   });

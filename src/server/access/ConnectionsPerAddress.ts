@@ -1,23 +1,28 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { plainAddress, type TrustedProxies } from './TrustedProxies';
 
 export interface ConnectionsPerAddressOptions {
   /** Connections one address may hold open at once, sockets of every kind counted. */
   limit: number;
   /** Told once when an address reaches the limit, and not again until it has gone below. */
   onLimitReached: (address: string) => void;
+  /** Proxies whose connections carry many phones: not counted as one address's. */
+  proxies?: TrustedProxies;
 }
 
-/** IPv4 addresses come as "::ffff:192.168.1.20" on a server that listens on IPv6 too. */
 function addressOf(socket: Socket): string {
-  const address = socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plainAddress(socket.remoteAddress ?? '');
 }
 
 /**
  * Holds every address to a number of open connections, so that one address flooding the server
  * with connections (idle, half-sent or sockets that never speak) cannot take up the process's
  * file descriptors: a connection over the limit is closed as it arrives, before it costs more.
+ * A trusted proxy's connections are not counted at all (each carries many phones, and a proxy
+ * pools them); the push sockets that come through it are counted, each for the phone it names,
+ * since those are what a phone holds open for long. Each process counts its own connections:
+ * they are its own file descriptors that the count protects.
  */
 export class ConnectionsPerAddress {
   private readonly open = new Map<string, number>();
@@ -34,16 +39,32 @@ export class ConnectionsPerAddress {
     return this.open.get(address) ?? 0;
   }
 
+  /** Whether the connection comes from a proxy the operator trusts. */
+  isProxied(socket: Socket): boolean {
+    return this.options.proxies?.trusts(socket.remoteAddress) ?? false;
+  }
+
+  /**
+   * Counts a push socket that came through a trusted proxy for the phone it names; false (and the
+   * caller closes it) when that phone's address holds as many as it may.
+   */
+  admitForwarded(address: string, socket: Socket): boolean {
+    return this.count(plainAddress(address), socket);
+  }
+
   private admit(socket: Socket): void {
-    const address = addressOf(socket);
+    if (this.isProxied(socket)) return;
+    if (!this.count(addressOf(socket), socket)) socket.destroy();
+  }
+
+  private count(address: string, socket: Socket): boolean {
     const count = this.open.get(address) ?? 0;
     if (count >= this.options.limit) {
       if (!this.atLimit.has(address)) {
         this.atLimit.add(address);
         this.options.onLimitReached(address);
       }
-      socket.destroy();
-      return;
+      return false;
     }
     this.open.set(address, count + 1);
     socket.once('close', () => {
@@ -52,5 +73,6 @@ export class ConnectionsPerAddress {
       else this.open.set(address, left);
       if (left < this.options.limit) this.atLimit.delete(address);
     });
+    return true;
   }
 }

@@ -105,3 +105,33 @@ describe('connections that hold the server up', () => {
     expect(again.received()).toMatch(/^HTTP\/1\.1 200 OK/);
   });
 });
+
+describe('a server behind a reverse proxy it trusts', () => {
+  const forwardedRead = (server: TestServer, from: string, phone: string) =>
+    rawRequest(`${server.url}/db/1234.json`, { localAddress: from, headers: { 'X-Forwarded-For': phone } }).then((response) => response.status);
+
+  it('counts each phone the proxy names on its own, and believes no one else who names one', async () => {
+    const server = await serve({ trustProxy: ['127.0.0.1'], directoryReadsPerMinute: 2, connectionsPerAddress: 2 });
+    // Through the proxy: two phones, two reads each.
+    expect([await forwardedRead(server, '127.0.0.1', '10.0.0.7'), await forwardedRead(server, '127.0.0.1', '10.0.0.7')]).toEqual([200, 200]);
+    expect(await forwardedRead(server, '127.0.0.1', '10.0.0.7')).toBe(429);
+    expect(await forwardedRead(server, '127.0.0.1', '10.0.0.8')).toBe(200);
+    // Not the proxy: what it says of a phone is ignored, so its own address is counted.
+    expect([await forwardedRead(server, '127.0.0.4', '10.0.0.9'), await forwardedRead(server, '127.0.0.4', '10.0.0.10')]).toEqual([200, 200]);
+    expect(await forwardedRead(server, '127.0.0.4', '10.0.0.11')).toBe(429);
+
+    // The proxy's own connections are not held to one address's number, but a phone's push sockets through it are.
+    const held = await Promise.all(Array.from({ length: 4 }, () => connection(server, '127.0.0.1')));
+    expect(held.every((one) => !one.socket.destroyed)).toBe(true);
+    const sockets = await Promise.all(
+      Array.from({ length: 3 }, () => RawPushDevice.open(server.pushUrl, { headers: { 'X-Forwarded-For': '10.0.0.7' } })),
+    );
+    const refused = await Promise.race(sockets.map((socket) => socket.closed.then(({ code }) => ({ socket, code }))));
+    expect(refused.code).toBe(PUSH_CLOSE_CODES.RATE_LIMITED);
+    for (const socket of sockets.filter((one) => one !== refused.socket)) {
+      socket.send({ type: 'register' });
+      expect((await socket.next()).type).toBe('registered');
+    }
+    for (const socket of sockets) socket.socket.terminate();
+  });
+});

@@ -7,6 +7,7 @@ import {
 } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
+import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
 import { sendError } from '../errors';
 import type { RateLimiter, RequestLimiter } from '../RateLimiter';
 import { PushConnection } from './PushConnection';
@@ -29,6 +30,8 @@ export interface RelayPluginOptions {
   socketBufferMaxBytes: number;
   /** Time a backed-up push socket has to drain before it is closed. */
   socketDrainTimeoutMs: number;
+  /** Counts the push sockets that come through a trusted proxy, for the phone each names. */
+  connectionsPerAddress: ConnectionsPerAddress;
   storageHealth: WriteHealth;
   now: () => number;
 }
@@ -188,6 +191,11 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     },
     wsHandler: (socket, request) => {
       socket.removeAllListeners('error');
+      const stream = request.raw.socket;
+      if (options.connectionsPerAddress.isProxied(stream) && !options.connectionsPerAddress.admitForwarded(request.ip, stream)) {
+        socket.close(PUSH_CLOSE_CODES.RATE_LIMITED, 'This address holds as many connections as it may');
+        return;
+      }
       connections.add(new PushConnection(socket, request.raw.socket, request.ip, context, ended));
     },
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +38,10 @@ export interface ServerUnderTestOptions {
   limits?: 'one address' | 'production';
   /** The largest file the server may write, in KiB: beyond it its storage fails as on a full disk. */
   fileSizeLimitKiB?: number;
+  /** Keeps the server's state in this Redis (STORE=redis) instead of SQLite in its data folder. */
+  redis?: { url: string; keyPrefix?: string };
+  /** Server processes sharing the port (WORKERS); more than one needs `redis`. */
+  workers?: number;
 }
 
 /**
@@ -53,8 +57,8 @@ export const ONE_ADDRESS_SETTINGS: Readonly<Record<string, string>> = {
 };
 
 /**
- * The real game server in a child process of its own: SQLite storage in a temporary data folder,
- * listening on 127.0.0.1 only. It can be stopped as an operator would (SIGTERM) and started again
+ * The real game server in a child process of its own: SQLite storage in a temporary data folder
+ * (or a Redis it is given, with as many processes as asked), listening on 127.0.0.1 only. It can be stopped as an operator would (SIGTERM) and started again
  * on the same folder and port, or killed.
  */
 export class ServerUnderTest {
@@ -84,6 +88,8 @@ export class ServerUnderTest {
         LOG_LEVEL: 'warn',
         WEB_ROOT: join(dataDir, 'no-web-app'),
         ...(options.limits === 'production' ? {} : ONE_ADDRESS_SETTINGS),
+        ...(options.redis ? { STORE: 'redis', REDIS_URL: options.redis.url, REDIS_KEY_PREFIX: options.redis.keyPrefix ?? 'tumblewick:' } : {}),
+        ...(options.workers ? { WORKERS: String(options.workers) } : {}),
         ...options.settings,
       },
       logFile: join(dataDir, 'server.log'),
@@ -105,6 +111,15 @@ export class ServerUnderTest {
 
   get pid(): number {
     return this.group.pid;
+  }
+
+  /** The processes that serve, where the first process started several (WORKERS); none otherwise. */
+  workerPids(): number[] {
+    try {
+      return readFileSync(`/proc/${this.pid}/task/${this.pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    } catch {
+      return [];
+    }
   }
 
   get logFile(): string {

@@ -9,23 +9,34 @@ export interface Table {
   gameId: string;
 }
 
+/** Where the phones of a room reach the relay and the directory. */
+export type RoomServer = Pick<TestServer, 'url' | 'pushUrl'>;
+
 /**
  * One room of a test: a real server on 127.0.0.1 with memory storage, and the phones in it. Its
- * limits are raised so that a test may register and send as much as it likes.
+ * limits are raised so that a test may register and send as much as it likes. `Room.at` seats
+ * the phones at a server started elsewhere (several processes, say), which the room leaves running.
  */
-export class Room {
+export class Room<Server extends RoomServer = TestServer> {
   readonly devices: TestDevice[] = [];
   /** How far the server's clock runs ahead of the real one. */
   private clockAhead = 0;
 
-  private constructor(readonly server: TestServer) {}
+  private constructor(
+    readonly server: Server,
+    private readonly closeServer: () => Promise<void>,
+  ) {}
 
   static async open(): Promise<Room> {
     let room: Room | undefined;
     const now = () => Date.now() + (room?.clockAhead ?? 0);
     const server = await startTestServer({ settings: { registrationsPerMinute: 10_000, sendsPerMinute: 100_000 }, deps: { now } });
-    room = new Room(server);
+    room = new Room(server, () => server.close({ closeStorage: true }));
     return room;
+  }
+
+  static at<Server extends RoomServer>(server: Server): Room<Server> {
+    return new Room(server, async () => {});
   }
 
   /** Moves the server's clock on, as if that much time had passed for it: how long devices have been away, say. */
@@ -61,7 +72,7 @@ export class Room {
 
   async close(): Promise<void> {
     for (const device of this.devices.splice(0)) device.stop();
-    await this.server.close({ closeStorage: true });
+    await this.closeServer();
   }
 }
 

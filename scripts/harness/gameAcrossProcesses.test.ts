@@ -1,0 +1,105 @@
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { preloadGameModules } from '../../src/client/game/testing/freshGame';
+import { overviewOf, playCard } from '../../src/client/game/testing/playCard';
+import { Room } from '../../src/client/game/testing/Room';
+import type { TestDevice } from '../../src/client/game/testing/TestDevice';
+import type { HttpResponse } from '../../src/client/platform/HttpClient';
+import type { PushEnvelope } from '../../src/protocol/push';
+import { RedisServer } from '../../src/server/testing/RedisServer';
+import { ServerUnderTest } from './ServerUnderTest';
+
+preloadGameModules();
+
+let redis: RedisServer;
+let store: Redis;
+let server: ServerUnderTest;
+beforeAll(async () => {
+  redis = await RedisServer.start();
+  store = new Redis(redis.url);
+  // Three processes share the port, as WORKERS=3 starts them: each new connection goes to the next.
+  server = await ServerUnderTest.start({ redis: { url: redis.url }, workers: 3 });
+}, 60_000);
+afterAll(async () => {
+  server?.kill();
+  await store?.quit();
+  await redis?.remove();
+});
+
+/** The server process that holds the device's socket now, by its process id; none while it has none. */
+async function holderOf(device: TestDevice): Promise<number | undefined> {
+  const at = (await store.hget(`tumblewick:dev:${device.token}`, 'at')) ?? '';
+  const pid = Number(at.split(':')[1]);
+  return server.workerPids().includes(pid) ? pid : undefined;
+}
+
+/**
+ * What each device's game code is handed from now on, by message id, and what the relay accepts of
+ * each device's sends: a message accepted and never handed on is lost, one handed on twice duplicated.
+ */
+function ledgerOf(devices: readonly TestDevice[]) {
+  const handedOn = new Map<string, number>();
+  for (const device of devices) {
+    const manager = device.m.NotificationManager;
+    const handle = manager.handleMessage.bind(manager);
+    manager.handleMessage = (message) => {
+      const id = (message as { messageId?: string }).messageId;
+      if (id !== undefined) handedOn.set(id, (handedOn.get(id) ?? 0) + 1);
+      handle(message);
+    };
+  }
+  // Only what is sent from now on: what came before was handed on before the ledger listened.
+  const postedBefore = new Map(devices.map((device) => [device, device.log.count('posted')]));
+  const accepted = () =>
+    devices.flatMap((device) =>
+      device.log.all('posted').slice(postedBefore.get(device)).flatMap(({ args }) => {
+        const [envelope, response] = args as [PushEnvelope, HttpResponse];
+        const id = response.status === 200 ? /"message_id":"(\d+)"/.exec(response.body ?? '')?.[1] : undefined;
+        return id === undefined || envelope.to === device.token ? [] : [id];
+      }),
+    );
+  return {
+    lost: () => accepted().filter((id) => !handedOn.has(id)),
+    duplicated: () => [...handedOn].filter(([, times]) => times > 1).map(([id]) => id),
+    accepted,
+  };
+}
+
+describe('a game at a table whose phones are held by different server processes', { timeout: 90_000 }, () => {
+  it('goes on when the process holding the host is killed mid-game, and loses no message and hands none on twice', async () => {
+    const room = Room.at(server);
+    try {
+      const { host, clients } = await room.seat('Host', 'Ann', 'Ben', 'Cid');
+      const players = [host, ...clients];
+      // The seating's sends are over, answers and all, before the ledger starts.
+      await Promise.all(players.map((device) => device.idle()));
+      const ledger = ledgerOf(players);
+      const holders = await Promise.all(players.map(holderOf));
+      expect(holders.every((pid) => pid !== undefined)).toBe(true);
+      // The host on one process, and clients on others.
+      expect(holders.slice(1).some((pid) => pid !== holders[0])).toBe(true);
+
+      const overview = overviewOf(host);
+      host.m.GameManager.currentAnsweringPlayer = host.player;
+      const guessRight = (guesser: TestDevice, answerer: TestDevice) => (guesser.name.length + answerer.name.length) % 2 === 0;
+      for (let card = 0; card < 3; card++) await playCard(host, players, overview, guessRight);
+      await Promise.all(players.map((device) => device.idle()));
+
+      const killed = holders[0] as number;
+      const stranded = players.filter((_, i) => holders[i] === killed);
+      process.kill(killed, "SIGKILL");
+      // Each phone of the killed process reconnects by itself, to another one.
+      await expect.poll(async () => (await Promise.all(stranded.map(holderOf))).every((pid) => pid !== undefined && pid !== killed), { timeout: 30_000 }).toBe(true);
+
+      for (let card = 0; card < 3; card++) await playCard(host, players, overview, guessRight);
+      await Promise.all(players.map((device) => device.idle()));
+      expect(host.m.GameTable.tally.cardsRevealed).toBe(6);
+      await expect.poll(() => ledger.lost(), { timeout: 10_000 }).toEqual([]);
+      expect(ledger.duplicated()).toEqual([]);
+      expect(ledger.accepted().length).toBeGreaterThan(6 * players.length);
+      expect(room.crashes()).toEqual([]);
+    } finally {
+      await room.close();
+    }
+  });
+});

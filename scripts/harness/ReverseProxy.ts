@@ -48,7 +48,8 @@ export class ReverseProxy {
     const site = readFileSync(NGINX_CONFIG, 'utf8')
       .replace(/^(\s*)server \d+\.\d+\.\d+\.\d+:\d+ (.*);$/gm, '')
       .replace(/^upstream tumblewick \{$/m, `upstream tumblewick {\n${upstreams.map((upstream) => `    server ${upstream} max_fails=1 fail_timeout=5s;`).join('\n')}`)
-      .replace(/^\s*listen 80;$/m, `    listen 127.0.0.1:${port};`);
+      // Each nginx process takes its share of the connections, not the first one all of them.
+      .replace(/^\s*listen 80;$/m, `    listen 127.0.0.1:${port} reuseport;`);
     writeFileSync(join(dir, 'tumblewick.conf'), site);
     for (const temp of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(dir, temp));
     const main = [

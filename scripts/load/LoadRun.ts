@@ -4,7 +4,7 @@ import { askChild, forkWorker } from '../harness/childIpc';
 import { LatencyHistogram } from '../harness/LatencyHistogram';
 import { stealSince, stealSnapshot } from '../harness/machineLoad';
 import { count, ms, printTable } from '../harness/printTable';
-import { ServerUnderTest } from '../harness/ServerUnderTest';
+import { Deployment, describeDeployment, type DeploymentKind } from '../harness/Deployment';
 import { PLAYERS_PER_GAME, type PlayOrder, type PrepareOrder, type WorkerReport } from './gameWorker';
 import { PHASES, type Phase } from './MessageLedger';
 
@@ -16,6 +16,10 @@ export interface LoadOptions {
   dropsPerDeviceMinute: number;
   /** Stop the server with SIGTERM this many seconds into the play and start it again (null: never). */
   restartAfterSeconds: number | null;
+  /** Kill one serving process with SIGKILL this many seconds into the play (null: never). */
+  killAfterSeconds: number | null;
+  /** Which servers, how many, on what store. */
+  deployment: DeploymentKind;
   answerMs: number;
   pauseMs: number;
   seed: number;
@@ -31,6 +35,8 @@ export interface LoadOutcome {
   totals: Omit<WorkerReport, 'type' | 'latency'>;
   latency: Record<Phase, LatencyHistogram>;
   restarted: boolean;
+  /** The process killed with SIGKILL, if one was. */
+  killed: number | null;
 }
 
 function gameIds(games: number): string[] {
@@ -47,10 +53,12 @@ function gameIds(games: number): string[] {
 export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
   const before = stealSnapshot();
   // Every simulated device registers from this one address; phones would each have their own.
-  const server = await ServerUnderTest.start({ settings: { REGISTRATIONS_PER_MINUTE: '10000000' } });
+  const server = await Deployment.start(options.deployment, { settings: { REGISTRATIONS_PER_MINUTE: '10000000' } });
+  console.log(`The server: ${describeDeployment(options.deployment)}`);
   const ids = gameIds(options.games);
   const workers: ChildProcess[] = [];
   let restarted = false;
+  let killed: number | null = null;
   try {
     const entry = fileURLToPath(new URL('./gameWorker.ts', import.meta.url));
     for (let first = 0; first < ids.length; first += GAMES_PER_WORKER) workers.push(await forkWorker(entry));
@@ -80,15 +88,22 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
     };
     const reportTimeout = play.playMs + LEAVE_MS + DRAIN_TIMEOUT_MS + 120_000;
     const reports = Promise.all(workers.map((worker) => askChild<WorkerReport>(worker, play, 'report', reportTimeout)));
-    if (options.restartAfterSeconds !== null) {
-      await new Promise((resolve) => setTimeout(resolve, options.restartAfterSeconds as number * 1000));
-      const stoppedAt = Date.now();
-      const code = await server.stop();
-      await server.restart();
-      restarted = true;
-      console.log(`The server was stopped with SIGTERM (exit code ${code}) and was back after ${((Date.now() - stoppedAt) / 1000).toFixed(1)} s`);
+    const playStart = Date.now();
+    const at = (seconds: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, playStart + seconds * 1000 - Date.now())));
+    const faults = [options.killAfterSeconds, options.restartAfterSeconds].filter((second): second is number => second !== null).sort((a, b) => a - b);
+    for (const second of faults) {
+      await at(second);
+      const startedAt = Date.now();
+      if (second === options.killAfterSeconds && killed === null) {
+        killed = await server.killOne();
+        console.log(`Process ${killed} was killed with SIGKILL ${second} s into the play (${((Date.now() - startedAt) / 1000).toFixed(1)} s to kill it)`);
+      } else {
+        const codes = await server.restart();
+        restarted = true;
+        console.log(`The server was stopped with SIGTERM (exit code ${codes.join(', ')}) and was back after ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
+      }
     }
-    return { ...summarize(await reports), restarted };
+    return { ...summarize(await reports), restarted, killed };
   } finally {
     for (const worker of workers) worker.kill('SIGKILL');
     await server.stop();
@@ -96,7 +111,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
   }
 }
 
-function summarize(reports: WorkerReport[]): Omit<LoadOutcome, 'restarted'> {
+function summarize(reports: WorkerReport[]): Omit<LoadOutcome, 'restarted' | 'killed'> {
   const latency = { seating: new LatencyHistogram(), playing: new LatencyHistogram(), leaving: new LatencyHistogram() };
   const totals = {} as Record<string, number>;
   for (const { type: _type, latency: histograms, ...counts } of reports) {
@@ -109,10 +124,10 @@ function summarize(reports: WorkerReport[]): Omit<LoadOutcome, 'restarted'> {
 }
 
 /** Prints the outcome; true when nothing accepted was lost or handed on twice, and nothing was out of place. */
-export function printOutcome(options: LoadOptions, { totals, latency, restarted }: LoadOutcome): boolean {
+export function printOutcome(options: LoadOptions, { totals, latency, restarted, killed }: LoadOutcome): boolean {
   const seconds = options.playSeconds;
   printTable(
-    `${options.title}: ${count(options.games)} games of ${PLAYERS_PER_GAME} players (${count(totals.devices)} devices), ${seconds} s of play${options.dropsPerDeviceMinute > 0 ? `, each device dropping its connection ${options.dropsPerDeviceMinute} times a minute` : ''}${restarted ? ', one server restart' : ''}`,
+    `${options.title}: ${count(options.games)} games of ${PLAYERS_PER_GAME} players (${count(totals.devices)} devices), ${seconds} s of play${options.dropsPerDeviceMinute > 0 ? `, each device dropping its connection ${options.dropsPerDeviceMinute} times a minute` : ''}${restarted ? ', one server restart' : ''}${killed !== null ? ', one server process killed with SIGKILL' : ''}; ${describeDeployment(options.deployment)}`,
     ['what', 'count'],
     [
       ['games seated in full', count(totals.fullGames)],

@@ -1,10 +1,13 @@
 /**
- * The soak: `npm run soak [-- --minutes 5 --games 100]`. The load driver for several minutes,
- * with every device dropping its connection at random and resuming it (token and secret), and
- * the server stopped with SIGTERM halfway and started again on the same data folder and port.
- * Exits non-zero when any accepted message was lost or handed to the game code twice.
+ * The soak: `npm run soak [-- --minutes 5 --games 100 --server redis:4]`. The load driver for
+ * several minutes, with every device dropping its connection at random and resuming it (token and
+ * secret). On SQLite the server is stopped with SIGTERM halfway and started again on the same data
+ * folder and port; on Redis one serving process is killed with SIGKILL halfway instead, and its
+ * devices carry on at the others (`--restart-at` and `--kill-at` choose other seconds, "never"
+ * neither). Exits non-zero when any accepted message was lost or handed to the game code twice.
  */
 import { parseArgs } from 'node:util';
+import { parseDeployment } from '../harness/Deployment';
 import { printOutcome, runLoad, type LoadOptions } from './LoadRun';
 
 const { values: flags } = parseArgs({
@@ -16,16 +19,23 @@ const { values: flags } = parseArgs({
     'pause-ms': { type: 'string', default: '5000' },
     'drops-per-minute': { type: 'string', default: '0.5' },
     seed: { type: 'string', default: '1' },
+    server: { type: 'string', default: 'sqlite' },
+    'restart-at': { type: 'string' },
+    'kill-at': { type: 'string' },
   },
 });
 
 const playSeconds = Number(flags.minutes) * 60;
+const deployment = parseDeployment(flags.server);
+const second = (flag: string | undefined, fallback: number | null) => (flag === undefined ? fallback : flag === 'never' ? null : Number(flag));
 const options: LoadOptions = {
   title: 'Soak',
   games: Number(flags.games),
   playSeconds,
   dropsPerDeviceMinute: Number(flags['drops-per-minute']),
-  restartAfterSeconds: playSeconds / 2,
+  restartAfterSeconds: second(flags['restart-at'], deployment.store === 'sqlite' ? playSeconds / 2 : null),
+  killAfterSeconds: second(flags['kill-at'], deployment.store === 'sqlite' ? null : playSeconds / 2),
+  deployment,
   answerMs: Number(flags['answer-ms']),
   pauseMs: Number(flags['pause-ms']),
   seed: Number(flags.seed),

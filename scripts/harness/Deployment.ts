@@ -51,6 +51,11 @@ export class Deployment {
     return new Deployment(kind, servers, redis, proxy);
   }
 
+  /** The Redis process, where the deployment has one. */
+  get redisPid(): number | undefined {
+    return this.redis?.pid;
+  }
+
   get url(): string {
     return this.proxy?.url ?? (this.servers[0] as ServerUnderTest).url;
   }

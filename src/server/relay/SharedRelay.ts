@@ -1,7 +1,7 @@
 import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification, type SendResult } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { credentialMatches, hashCredential, newDeviceSecret, newPushToken, newSendKey } from '../credentials';
-import type { SharedSendLimits, SharedStore, StoredFrame } from '../storage/SharedStore';
+import type { SharedSend, SharedSendLimits, SharedSendOutcome, SharedStore, StoredFrame } from '../storage/SharedStore';
 import { messageBytes } from './messageBytes';
 import { OPERATOR, RelayFullError, type DeviceHandle, type NewIdentity, type PushRelay, type SendOutcome, type Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
@@ -22,6 +22,8 @@ export interface SharedRelayOptions {
 
 /** Send keys whose device this process remembers, at most; one more pushes out the one learnt first. */
 const SENDERS_REMEMBERED = 100_000;
+/** Messages handed to the store in one step at most; more start the next step at once. */
+const SENDS_PER_BATCH = 200;
 /** How long the start waits for the store; a store out of reach is joined later, when it can be. */
 const JOIN_WAIT_MS = 5000;
 /** How long a read of a device's queue that failed waits before it is tried again. */
@@ -62,6 +64,8 @@ export class SharedRelay implements PushRelay {
   private readonly attached = new Map<string, AttachedDevice>();
   private readonly senders = new Map<string, KnownSender>();
   private readonly operatorKeyHash: string | null;
+  private sending: { message: SharedSend; sender: Sender; settled: (outcome: SendOutcome) => void }[] = [];
+  private sendsDue: ReturnType<typeof setImmediate> | null = null;
   private acks = new Map<string, number>();
   private acksDue: ReturnType<typeof setImmediate> | null = null;
   /** Devices whose end of a socket the store could not be told of: told once it is back. */
@@ -135,11 +139,29 @@ export class SharedRelay implements PushRelay {
 
   send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendOutcome | Promise<SendOutcome> {
     if (to === null || to === undefined || to === '') return { result: { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION } };
-    const now = this.options.now();
     const from = sender === OPERATOR ? null : sender.token;
     const tooBig = messageBytes(notification, data) > PUSH_DATA_MAX_BYTES;
     // The frame as the embedded relay writes it, but for its start and id, which the store adds.
     const frameRest = tooBig ? '' : `,"from":${JSON.stringify(from)},"notification":${JSON.stringify(notification)},"data":${JSON.stringify(data)}}`;
+    return new Promise((settled) => {
+      this.sending.push({ message: { sender: from, to, frameRest, tooBig }, sender, settled });
+      if (this.sending.length >= SENDS_PER_BATCH) void this.flushSends();
+      else this.sendsDue ??= setImmediate(() => void this.flushSends());
+    });
+  }
+
+  /**
+   * Hands the store every message taken in this turn of the event loop in one step (group
+   * commit), which costs Redis and this process far less than a step each; each is answered once
+   * the store holds it.
+   */
+  private async flushSends(): Promise<void> {
+    if (this.sendsDue) clearImmediate(this.sendsDue);
+    this.sendsDue = null;
+    const batch = this.sending;
+    this.sending = [];
+    if (batch.length === 0) return;
+    const now = this.options.now();
     const limits: SharedSendLimits = {
       queueCutoff: now - this.options.queueMaxAgeMs,
       queueMaxMessages: this.options.queueMaxMessages,
@@ -147,31 +169,33 @@ export class SharedRelay implements PushRelay {
       queueMaxTotalBytes: this.options.queueMaxTotalBytes,
       sendsPerMinute: this.options.sendsPerMinute,
     };
-    return this.store.send({ sender: from, to, frameRest, tooBig, now }, limits).then(
-      (outcome): SendOutcome => {
-        this.options.storageHealth.succeeded();
-        switch (outcome.kind) {
-          case 'accepted':
-            return { result: withOfflineTime({ message_id: String(outcome.id) }, outcome.offlineMs) };
-          case 'too-big':
-            return { result: withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, outcome.offlineMs) };
-          case 'unregistered':
-            return { result: { error: SEND_RESULT_ERRORS.NOT_REGISTERED } };
-          case 'unauthorized':
-            // The sender was forgotten since this process learnt its key.
-            if (sender !== OPERATOR) this.senders.delete((sender as KnownSender).keyHash);
-            return { refused: 'UNAUTHORIZED' };
-          case 'rate-limited':
-            return { refused: 'RATE_LIMITED' };
-          case 'full':
-            return { refused: 'RELAY_FULL' };
-        }
-      },
-      (error: unknown): SendOutcome => {
-        this.options.storageHealth.failed(error, 'relay messages');
-        return { refused: 'STORAGE_UNAVAILABLE' };
-      },
-    );
+    try {
+      const outcomes = await this.store.send(batch.map((pending) => pending.message), now, limits);
+      this.options.storageHealth.succeeded();
+      batch.forEach((pending, i) => pending.settled(this.answer(pending.sender, outcomes[i] as SharedSendOutcome)));
+    } catch (error) {
+      this.options.storageHealth.failed(error, 'relay messages');
+      for (const pending of batch) pending.settled({ refused: 'STORAGE_UNAVAILABLE' });
+    }
+  }
+
+  private answer(sender: Sender, outcome: SharedSendOutcome): SendOutcome {
+    switch (outcome.kind) {
+      case 'accepted':
+        return { result: withOfflineTime({ message_id: String(outcome.id) }, outcome.offlineMs) };
+      case 'too-big':
+        return { result: withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, outcome.offlineMs) };
+      case 'unregistered':
+        return { result: { error: SEND_RESULT_ERRORS.NOT_REGISTERED } };
+      case 'unauthorized':
+        // The sender was forgotten since this process learnt its key.
+        if (sender !== OPERATOR) this.senders.delete((sender as KnownSender).keyHash);
+        return { refused: 'UNAUTHORIZED' };
+      case 'rate-limited':
+        return { refused: 'RATE_LIMITED' };
+      case 'full':
+        return { refused: 'RELAY_FULL' };
+    }
   }
 
   attach(handle: DeviceHandle, socket: DeliverySocket, resumed: boolean): void {
@@ -344,6 +368,7 @@ export class SharedRelay implements PushRelay {
       socket?.close(PUSH_CLOSE_CODES.GOING_AWAY, 'The relay is restarting');
     }
     this.attached.clear();
+    await this.flushSends();
     await this.flushAcks();
     try {
       await this.store.leave(this.options.now());
@@ -353,8 +378,9 @@ export class SharedRelay implements PushRelay {
     }
   }
 
-  flush(): Promise<void> {
-    return this.flushAcks();
+  async flush(): Promise<void> {
+    await this.flushSends();
+    await this.flushAcks();
   }
 }
 

@@ -42,7 +42,6 @@ export interface SharedSend {
   frameRest: string;
   /** Over the size limit: the store only checks and counts it, for the answer. */
   tooBig: boolean;
-  now: number;
 }
 
 export interface SharedSendLimits {
@@ -102,7 +101,8 @@ export interface SharedStore {
    */
   attach(token: string, options: { now: number; resumed: boolean; queueCutoff: number; afterId: number; reattach?: boolean }): Promise<SharedAttachOutcome>;
   detach(tokens: readonly string[], now: number): Promise<void>;
-  send(message: SharedSend, limits: SharedSendLimits): Promise<SharedSendOutcome>;
+  /** Takes messages, each as if alone, in their order; one outcome for each. */
+  send(messages: readonly SharedSend[], now: number, limits: SharedSendLimits): Promise<SharedSendOutcome[]>;
   /** Removes each device's messages up to its id. */
   acknowledge(acks: ReadonlyMap<string, number>): Promise<void>;
   readQueue(token: string, afterId: number): Promise<StoredFrame[]>;

@@ -197,29 +197,17 @@ export class RedisSharedStore implements SharedStore {
     if (tokens.length > 0) await this.run(DETACH, [this.processId, now, ...tokens]);
   }
 
-  async send(message: SharedSend, limits: SharedSendLimits): Promise<SharedSendOutcome> {
-    const reply = (await this.run(SEND, [
-      message.now,
-      message.sender ?? '',
-      message.to,
-      message.frameRest,
-      message.tooBig ? '1' : '0',
-      limits.queueCutoff,
-      limits.queueMaxMessages,
-      limits.queueMaxPerSender,
-      limits.queueMaxTotalBytes,
-      limits.sendsPerMinute,
-      60_000,
-    ])) as [string, number?, number?];
-    const offline = (ms: number | undefined) => (ms === undefined || ms < 0 ? null : ms);
-    switch (reply[0]) {
-      case 'ok':
-        return { kind: 'accepted', id: reply[1] as number, offlineMs: offline(reply[2]) };
-      case 'too-big':
-        return { kind: 'too-big', offlineMs: offline(reply[1]) };
-      default:
-        return { kind: reply[0] as 'unregistered' | 'unauthorized' | 'rate-limited' | 'full' };
-    }
+  async send(messages: readonly SharedSend[], now: number, limits: SharedSendLimits): Promise<SharedSendOutcome[]> {
+    const args: (string | number)[] = [now, limits.queueCutoff, limits.queueMaxMessages, limits.queueMaxPerSender, limits.queueMaxTotalBytes, limits.sendsPerMinute, 60_000];
+    for (const message of messages) args.push(message.sender ?? '', message.to, message.frameRest, message.tooBig ? '1' : '0');
+    const reply = (await this.run(SEND, args)) as (string | number)[];
+    const offline = (ms: number) => (ms < 0 ? null : ms);
+    return messages.map((_, i): SharedSendOutcome => {
+      const [kind, a, b] = [reply[3 * i], Number(reply[3 * i + 1]), Number(reply[3 * i + 2])];
+      if (kind === 'ok') return { kind: 'accepted', id: a, offlineMs: offline(b) };
+      if (kind === 'too-big') return { kind: 'too-big', offlineMs: offline(a) };
+      return { kind: kind as 'unregistered' | 'unauthorized' | 'rate-limited' | 'full' };
+    });
   }
 
   async acknowledge(acks: ReadonlyMap<string, number>): Promise<void> {

@@ -87,9 +87,13 @@ export class RedisStorage implements Storage {
 
   async loadPendingMessages(): Promise<PendingMessage[]> {
     const tokens = await this.redis.zrange(`${this.prefix}queues`, 0, -1);
-    const streams = await Promise.all(tokens.map((token) => this.redis.xrange(`${this.prefix}q:${token}`, '-', '+')));
+    const queues = await Promise.all(tokens.map((token) => this.redis.lrange(`${this.prefix}q:${token}`, 0, -1)));
     const messages = tokens.flatMap((token, i) =>
-      (streams[i] ?? []).map(([id, fields]) => ({ id: Number.parseInt(id, 10), token, enqueuedAt: Number(fields[1]), frame: fields[5] as string })),
+      (queues[i] ?? []).flatMap((entry) => {
+        // "<id> <enqueued at> <sender> <frame>" (see luaPrelude.ts)
+        const fields = /^(\d+) (\d+) \S+ /.exec(entry);
+        return fields ? [{ id: Number(fields[1]), token, enqueuedAt: Number(fields[2]), frame: entry.slice(fields[0].length) }] : [];
+      }),
     );
     return messages.sort((a, b) => a.id - b.id);
   }

@@ -4,13 +4,13 @@
  *
  *   dev:<token>      hash: s (secret hash), k (send key hash), seen (last seen connected), ret ("1"
  *                    once it connected again after registering), at (the process holding its
- *                    socket, "" when none)
+ *                    socket, "" when none), rs and rc (start and count of its sends' window)
  *   keys             hash: send key hash -> token
  *   gone:0, gone:1   sorted sets of the devices without a socket, by when they lost it: those that
  *                    never came back after registering (0) and the others (1)
- *   q:<token>        stream of the device's waiting messages: entry id "<message id>-0", fields
- *                    t (enqueued at), s (sender token, "" for the operator), f (delivery frame)
- *   qs:<token>       hash: sender -> messages it has in the queue, and "~" -> the queue's bytes
+ *   q:<token>        list of the device's waiting messages in the order of their ids, each
+ *                    "<id> <enqueued at> <sender token, "-" for the operator> <delivery frame>"
+ *   qs:<token>       hash: sender -> messages it has in the queue
  *   queues           sorted set of the devices with waiting messages, by their oldest one's time
  *   queued           bytes of every waiting message together
  *   nextid           the last message id handed out
@@ -42,67 +42,95 @@ local function take(name, now, limit, window)
   return true
 end
 
--- A stream entry is {id, {'t', enqueued at, 's', sender, 'f', frame}}.
-local function uncount(token, entries)
-  local queue = P .. 'qs:' .. token
-  local bytes = 0
-  for _, entry in ipairs(entries) do
-    local fields = entry[2]
-    bytes = bytes + #fields[6]
-    if redis.call('HINCRBY', queue, fields[4], -1) <= 0 then redis.call('HDEL', queue, fields[4]) end
-  end
-  redis.call('HINCRBY', queue, '~', -bytes)
-  redis.call('DECRBY', P .. 'queued', bytes)
+-- A queue entry is "<id> <enqueued at> <sender> <frame>", the sender "-" for the operator; a
+-- queue is a list in the order of the ids.
+local function parse(entry)
+  local id, at, sender = string.match(entry, '^(%d+) (%d+) (%S+) ')
+  return tonumber(id), tonumber(at), sender, #id + #at + #sender + 4
 end
 
--- After removals an empty queue leaves no key behind; else the sweep learns its oldest message's time.
+local function frameOf(entry)
+  local _, _, _, start = parse(entry)
+  return string.sub(entry, start)
+end
+
+-- Takes the removed entries off their senders' counts and the bytes of all queues.
+local function uncount(token, entries)
+  local counts = P .. 'qs:' .. token
+  local bytes = 0
+  for _, entry in ipairs(entries) do
+    local _, _, sender, start = parse(entry)
+    bytes = bytes + #entry - start + 1
+    if redis.call('HINCRBY', counts, sender, -1) <= 0 then redis.call('HDEL', counts, sender) end
+  end
+  if bytes > 0 then redis.call('DECRBY', P .. 'queued', bytes) end
+end
+
+-- After removals the sweep learns the time of the queue's oldest message; an empty queue is gone.
 local function settle(token)
-  local stream = P .. 'q:' .. token
-  local head = redis.call('XRANGE', stream, '-', '+', 'COUNT', 1)[1]
+  local head = redis.call('LINDEX', P .. 'q:' .. token, 0)
   if head then
-    redis.call('ZADD', P .. 'queues', head[2][2], token)
+    local _, at = parse(head)
+    redis.call('ZADD', P .. 'queues', at, token)
   else
-    redis.call('DEL', stream, P .. 'qs:' .. token)
+    redis.call('DEL', P .. 'qs:' .. token)
     redis.call('ZREM', P .. 'queues', token)
   end
 end
 
-local function remove(token, entries)
-  if #entries == 0 then return end
-  local stream = P .. 'q:' .. token
-  for first = 1, #entries, 500 do
-    local ids = {}
-    for i = first, math.min(first + 499, #entries) do ids[#ids + 1] = entries[i][1] end
-    redis.call('XDEL', stream, unpack(ids))
-  end
-  uncount(token, entries)
+-- Removes the first \`count\` entries of the queue, given as \`entries\`.
+local function removeFirst(token, entries, count)
+  if count == 0 then return end
+  local removed = {}
+  for i = 1, count do removed[i] = entries[i] end
+  redis.call('LTRIM', P .. 'q:' .. token, count, -1)
+  uncount(token, removed)
   settle(token)
 end
 
-local function add(token, id, now, sender, frame)
-  local counts = P .. 'qs:' .. token
-  redis.call('XADD', P .. 'q:' .. token, id .. '-0', 't', now, 's', sender, 'f', frame)
-  redis.call('HINCRBY', counts, sender, 1)
-  redis.call('HINCRBY', counts, '~', #frame)
+local function add(token, id, now, sender, frame, wasEmpty)
+  local entry = id .. ' ' .. now .. ' ' .. sender .. ' ' .. frame
+  redis.call('RPUSH', P .. 'q:' .. token, entry)
+  redis.call('HINCRBY', P .. 'qs:' .. token, sender, 1)
   redis.call('INCRBY', P .. 'queued', #frame)
-  redis.call('ZADD', P .. 'queues', 'NX', now, token)
+  if wasEmpty then redis.call('ZADD', P .. 'queues', now, token) end
 end
 
--- Drops the messages enqueued before \`cutoff\`, oldest first.
+-- Drops the messages enqueued before \`cutoff\`, oldest first; returns how many.
 local function expire(token, cutoff)
   local oldest = redis.call('ZSCORE', P .. 'queues', token)
-  if not oldest or tonumber(oldest) >= cutoff then return end
-  local old = {}
-  for _, entry in ipairs(redis.call('XRANGE', P .. 'q:' .. token, '-', '+')) do
-    if tonumber(entry[2][2]) >= cutoff then break end
-    old[#old + 1] = entry
+  if not oldest or tonumber(oldest) >= cutoff then return 0 end
+  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
+  local count = 0
+  for _, entry in ipairs(entries) do
+    local _, at = parse(entry)
+    if at >= cutoff then break end
+    count = count + 1
   end
-  remove(token, old)
+  removeFirst(token, entries, count)
+  return count
+end
+
+-- Removes the messages up to and including \`id\`.
+local function acknowledge(token, id)
+  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
+  local count = 0
+  for _, entry in ipairs(entries) do
+    if parse(entry) > id then break end
+    count = count + 1
+  end
+  removeFirst(token, entries, count)
 end
 
 local function dropOldestOf(token, sender)
-  for _, entry in ipairs(redis.call('XRANGE', P .. 'q:' .. token, '-', '+')) do
-    if entry[2][4] == sender then return remove(token, {entry}) end
+  local queue = P .. 'q:' .. token
+  for _, entry in ipairs(redis.call('LRANGE', queue, 0, -1)) do
+    local _, _, from = parse(entry)
+    if from == sender then
+      redis.call('LREM', queue, 1, entry)
+      uncount(token, {entry})
+      return settle(token)
+    end
   end
 end
 
@@ -111,18 +139,20 @@ local function largestSender(token)
   local largest, most = nil, 0
   for i = 1, #counts, 2 do
     local count = tonumber(counts[i + 1])
-    if counts[i] ~= '~' and count > most then largest, most = counts[i], count end
+    if count > most then largest, most = counts[i], count end
   end
   return largest
 end
 
--- The messages after \`after\` (0: all) as id, frame, id, frame, ...
+-- The messages after \`after\` (0: all) as id, frame, id, frame, ... added to \`out\`.
 local function frames(token, after, out)
-  local start = '-'
-  if num(after) > 0 then start = '(' .. after .. '-0' end
-  for _, entry in ipairs(redis.call('XRANGE', P .. 'q:' .. token, start, '+')) do
-    out[#out + 1] = entry[1]
-    out[#out + 1] = entry[2][6]
+  local from = num(after)
+  for _, entry in ipairs(redis.call('LRANGE', P .. 'q:' .. token, 0, -1)) do
+    local id, _, _, start = parse(entry)
+    if id > from then
+      out[#out + 1] = id
+      out[#out + 1] = string.sub(entry, start)
+    end
   end
   return out
 end
@@ -140,8 +170,7 @@ local function forget(token)
   local key, at = unpack(redis.call('HMGET', device, 'k', 'at'))
   if key then redis.call('HDEL', P .. 'keys', key) end
   if at and at ~= '' then redis.call('SREM', P .. 'proc:' .. at, token) end
-  local bytes = tonumber(redis.call('HGET', P .. 'qs:' .. token, '~'))
-  if bytes then redis.call('DECRBY', P .. 'queued', bytes) end
+  uncount(token, redis.call('LRANGE', P .. 'q:' .. token, 0, -1))
   redis.call('DEL', device, P .. 'q:' .. token, P .. 'qs:' .. token)
   redis.call('ZREM', P .. 'gone:0', token)
   redis.call('ZREM', P .. 'gone:1', token)

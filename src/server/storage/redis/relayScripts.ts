@@ -4,44 +4,80 @@ import { RedisScript } from './RedisScript';
 const script = (body: string) => new RedisScript(`${LUA_PRELUDE}\n${body}`);
 
 /**
- * Takes one message: checks the sender and counts its send, applies the recipient's queue limits
- * (age, the sender's share, the length, the total of all queues), stores the message under the
- * next id and publishes it to the process that holds the recipient's socket, all at once.
- * ARGV: prefix, now, sender ("" for the operator), recipient, the frame after its id, "1" when
- * the message is too big (only checked and counted), queue cutoff, queue length, sender share,
- * total bytes, sends per window, window ms.
- * Returns {"ok", id, offline ms (-1: connected)}, {"too-big", offline ms}, {"unregistered"},
- * {"unauthorized"}, {"rate-limited"} or {"full"}.
+ * Takes the messages one process was handed in one turn of its event loop, each as if alone: checks
+ * its sender and counts the send (in the sender's own hash, one window from its first send),
+ * applies the recipient's queue limits (age, the sender's share, the length, the total of all
+ * queues), stores it under the next id and publishes it to the process that holds the
+ * recipient's socket. ARGV: prefix, now, queue cutoff, queue length, sender share, total bytes,
+ * sends per window, window ms; then for each message: sender ("" for the operator), recipient,
+ * the frame after its id, "1" when it is too big (only checked and counted).
+ * Returns three values for each message: "ok", id, offline ms (-1: connected); "too-big", offline
+ * ms, 0; or "unregistered", "unauthorized", "rate-limited" or "full", 0, 0.
  */
 export const SEND = script(`
-local now, sender, to = num(ARGV[2]), ARGV[3], ARGV[4]
-if sender ~= '' and redis.call('EXISTS', P .. 'dev:' .. sender) == 0 then return {'unauthorized'} end
-local counted = sender
-if counted == '' then counted = 'operator' end
-if not take('send:' .. counted, now, num(ARGV[11]), num(ARGV[12])) then return {'rate-limited'} end
-local at, seen = unpack(redis.call('HMGET', P .. 'dev:' .. to, 'at', 'seen'))
-if not seen then
-  if ARGV[6] == '1' then return {'too-big', -1} end
-  return {'unregistered'}
+local now, cutoff = num(ARGV[2]), num(ARGV[3])
+local maxMessages, maxPerSender, maxBytes = num(ARGV[4]), num(ARGV[5]), num(ARGV[6])
+local limit, window = num(ARGV[7]), num(ARGV[8])
+local out = {}
+local function reply(code, a, b)
+  out[#out + 1] = code
+  out[#out + 1] = a or 0
+  out[#out + 1] = b or 0
 end
-local connected, last = presence(at, num(seen))
-local offline = -1
-if not connected then offline = math.max(0, now - last) end
-if ARGV[6] == '1' then return {'too-big', offline} end
-expire(to, num(ARGV[7]))
-local rest = ARGV[5]
--- Twenty characters more stand for the frame's start and its id, not known yet.
-if not connected and num(redis.call('GET', P .. 'queued')) + #rest + 40 > num(ARGV[10]) then return {'full'} end
-if num(redis.call('HGET', P .. 'qs:' .. to, sender)) >= num(ARGV[9]) then
-  dropOldestOf(to, sender)
-elseif redis.call('XLEN', P .. 'q:' .. to) >= num(ARGV[8]) then
-  dropOldestOf(to, largestSender(to))
+
+-- Counts a device's send in its own hash: false once its window is used up, nil for no device.
+local function countSend(sender)
+  if sender == '' then return take('send:operator', now, limit, window) end
+  local device = P .. 'dev:' .. sender
+  local key, start, count = unpack(redis.call('HMGET', device, 'k', 'rs', 'rc'))
+  if not key then return nil end
+  if not start or now - tonumber(start) >= window then
+    redis.call('HSET', device, 'rs', now, 'rc', 1)
+    return true
+  end
+  if tonumber(count) >= limit then return false end
+  redis.call('HINCRBY', device, 'rc', 1)
+  return true
 end
-local id = redis.call('INCR', P .. 'nextid')
-local frame = '{"type":"message","id":' .. id .. rest
-add(to, id, now, sender, frame)
-if connected then redis.call('PUBLISH', P .. 'ch:' .. at, 'm ' .. to .. ' ' .. id .. ' ' .. frame) end
-return {'ok', id, offline}
+
+local function send(sender, to, rest, tooBig)
+  local counted = countSend(sender)
+  if counted == nil then return reply('unauthorized') end
+  if not counted then return reply('rate-limited') end
+  local at, seen = unpack(redis.call('HMGET', P .. 'dev:' .. to, 'at', 'seen'))
+  if not seen then
+    if tooBig then return reply('too-big', -1) end
+    return reply('unregistered')
+  end
+  local connected, last = presence(at, num(seen))
+  local offline = -1
+  if not connected then offline = math.max(0, now - last) end
+  if tooBig then return reply('too-big', offline) end
+  local queue = P .. 'q:' .. to
+  local from = sender
+  if from == '' then from = '-' end
+  local length = redis.call('LLEN', queue)
+  if length > 0 then length = length - expire(to, cutoff) end
+  -- Forty characters more stand for the frame's start and its id, not known yet.
+  if not connected and num(redis.call('GET', P .. 'queued')) + #rest + 40 > maxBytes then return reply('full') end
+  if length > 0 then
+    if num(redis.call('HGET', P .. 'qs:' .. to, from)) >= maxPerSender then
+      dropOldestOf(to, from)
+      length = redis.call('LLEN', queue)
+    elseif length >= maxMessages then
+      dropOldestOf(to, largestSender(to))
+      length = redis.call('LLEN', queue)
+    end
+  end
+  local id = redis.call('INCR', P .. 'nextid')
+  local frame = '{"type":"message","id":' .. id .. rest
+  add(to, id, now, from, frame, length == 0)
+  if connected then redis.call('PUBLISH', P .. 'ch:' .. at, 'm ' .. to .. ' ' .. id .. ' ' .. frame) end
+  reply('ok', id, offline)
+end
+
+for i = 9, #ARGV, 4 do send(ARGV[i], ARGV[i + 1], ARGV[i + 2], ARGV[i + 3] == '1') end
+return out
 `);
 
 /**
@@ -126,9 +162,7 @@ end
 
 /** Removes acknowledged messages. ARGV: prefix, then pairs of token and the id acknowledged (with every one before it). */
 export const ACKNOWLEDGE = script(`
-for i = 2, #ARGV, 2 do
-  remove(ARGV[i], redis.call('XRANGE', P .. 'q:' .. ARGV[i], '-', ARGV[i + 1]))
-end
+for i = 2, #ARGV, 2 do acknowledge(ARGV[i], num(ARGV[i + 1])) end
 `);
 
 /** A process's heartbeat. ARGV: prefix, process, now, ms it counts as alive without another. */

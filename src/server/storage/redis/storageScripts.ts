@@ -63,20 +63,33 @@ redis.call('ZADD', P .. 'gone:' .. ARGV[6], ARGV[5], ARGV[2])
  * then the tokens of devices that came back.
  */
 export const APPLY_RELAY_CHANGES = script(`
+local function has(token, id)
+  for _, entry in ipairs(redis.call('LRANGE', P .. 'q:' .. token, 0, -1)) do
+    if parse(entry) == id then return entry end
+  end
+  return nil
+end
 local i = 2
 local added = num(ARGV[i])
 i = i + 1
 for _ = 1, added do
-  local token, id = ARGV[i], ARGV[i + 1]
-  if redis.call('EXISTS', P .. 'dev:' .. token) == 1 and #redis.call('XRANGE', P .. 'q:' .. token, id, id) == 0 then
-    add(token, id, ARGV[i + 2], ARGV[i + 3], ARGV[i + 4])
+  local token, id = ARGV[i], num(ARGV[i + 1])
+  if redis.call('EXISTS', P .. 'dev:' .. token) == 1 and not has(token, id) then
+    local sender = ARGV[i + 3]
+    if sender == '' then sender = '-' end
+    add(token, id, ARGV[i + 2], sender, ARGV[i + 4], redis.call('LLEN', P .. 'q:' .. token) == 0)
   end
   i = i + 5
 end
 local removed = num(ARGV[i])
 i = i + 1
 for _ = 1, removed do
-  remove(ARGV[i], redis.call('XRANGE', P .. 'q:' .. ARGV[i], ARGV[i + 1], ARGV[i + 1]))
+  local entry = has(ARGV[i], num(ARGV[i + 1]))
+  if entry then
+    redis.call('LREM', P .. 'q:' .. ARGV[i], 1, entry)
+    uncount(ARGV[i], {entry})
+    settle(ARGV[i])
+  end
   i = i + 2
 end
 local seen = num(ARGV[i])

@@ -74,8 +74,8 @@ describe('a game at a table whose phones are held by different server processes'
       // The seating's sends are over, answers and all, before the ledger starts.
       await Promise.all(players.map((device) => device.idle()));
       const ledger = ledgerOf(players);
+      await expect.poll(async () => (await Promise.all(players.map(holderOf))).every((pid) => pid !== undefined)).toBe(true);
       const holders = await Promise.all(players.map(holderOf));
-      expect(holders.every((pid) => pid !== undefined)).toBe(true);
       // The host on one process, and clients on others.
       expect(holders.slice(1).some((pid) => pid !== holders[0])).toBe(true);
 

@@ -35,9 +35,12 @@ async function twoServersBehindNginx(settings: Record<string, string> = {}) {
 describe('two servers behind nginx', { timeout: 60_000 }, () => {
   it('carry messages between phones on either, and phones of a server killed with -9 carry on at the other', async () => {
     const { servers, proxy, holderOf } = await twoServersBehindNginx();
-    const phones = [];
+    const phones: Awaited<ReturnType<typeof RawPushDevice.register>>[] = [];
     for (let i = 0; i < 4; i++) phones.push(await RawPushDevice.register(proxy.pushUrl, { localAddress: `127.0.0.${10 + i}` }));
-    const holders = await Promise.all(phones.map(({ identity }) => holderOf(identity.token)));
+    // A socket is the server's once it has told Redis, a moment after the device heard it was registered.
+    const holdersNow = () => Promise.all(phones.map(({ identity }) => holderOf(identity.token)));
+    await expect.poll(async () => (await holdersNow()).every((holder) => holder !== undefined)).toBe(true);
+    const holders = await holdersNow();
     // nginx hands the sockets to both servers in turn.
     expect(new Set(holders.map((holder) => holder?.pid)).size).toBe(2);
 

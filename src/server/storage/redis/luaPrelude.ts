@@ -49,87 +49,49 @@ local function parse(entry)
   return tonumber(id), tonumber(at), sender, #id + #at + #sender + 4
 end
 
-local function frameOf(entry)
-  local _, _, _, start = parse(entry)
-  return string.sub(entry, start)
-end
-
--- Takes the removed entries off their senders' counts and the bytes of all queues.
-local function uncount(token, entries)
+-- Takes removed entries (those from \`first\` to \`last\`) off their senders' counts and the bytes of all queues.
+local function uncount(token, entries, first, last)
+  local bytes, senders = 0, {}
+  for i = first, last do
+    local _, _, sender, start = parse(entries[i])
+    bytes = bytes + #entries[i] - start + 1
+    senders[sender] = (senders[sender] or 0) + 1
+  end
   local counts = P .. 'qs:' .. token
-  local bytes = 0
-  for _, entry in ipairs(entries) do
-    local _, _, sender, start = parse(entry)
-    bytes = bytes + #entry - start + 1
-    if redis.call('HINCRBY', counts, sender, -1) <= 0 then redis.call('HDEL', counts, sender) end
+  for sender, removed in pairs(senders) do
+    if redis.call('HINCRBY', counts, sender, -removed) <= 0 then redis.call('HDEL', counts, sender) end
   end
   if bytes > 0 then redis.call('DECRBY', P .. 'queued', bytes) end
 end
 
--- After removals the sweep learns the time of the queue's oldest message; an empty queue is gone.
-local function settle(token)
-  local head = redis.call('LINDEX', P .. 'q:' .. token, 0)
+-- The sweep learns the time of the queue's oldest message (\`head\`), or that the queue is gone.
+local function settle(token, head)
   if head then
     local _, at = parse(head)
     redis.call('ZADD', P .. 'queues', at, token)
   else
-    redis.call('DEL', P .. 'qs:' .. token)
     redis.call('ZREM', P .. 'queues', token)
   end
 end
 
--- Removes the first \`count\` entries of the queue, given as \`entries\`.
+-- Removes the first \`count\` of the queue's \`entries\`.
 local function removeFirst(token, entries, count)
   if count == 0 then return end
-  local removed = {}
-  for i = 1, count do removed[i] = entries[i] end
   redis.call('LTRIM', P .. 'q:' .. token, count, -1)
-  uncount(token, removed)
-  settle(token)
+  uncount(token, entries, 1, count)
+  settle(token, entries[count + 1])
 end
 
-local function add(token, id, now, sender, frame, wasEmpty)
-  local entry = id .. ' ' .. now .. ' ' .. sender .. ' ' .. frame
-  redis.call('RPUSH', P .. 'q:' .. token, entry)
-  redis.call('HINCRBY', P .. 'qs:' .. token, sender, 1)
-  redis.call('INCRBY', P .. 'queued', #frame)
-  if wasEmpty then redis.call('ZADD', P .. 'queues', now, token) end
-end
-
--- Drops the messages enqueued before \`cutoff\`, oldest first; returns how many.
-local function expire(token, cutoff)
-  local oldest = redis.call('ZSCORE', P .. 'queues', token)
-  if not oldest or tonumber(oldest) >= cutoff then return 0 end
-  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
-  local count = 0
-  for _, entry in ipairs(entries) do
-    local _, at = parse(entry)
-    if at >= cutoff then break end
-    count = count + 1
-  end
-  removeFirst(token, entries, count)
-  return count
-end
-
--- Removes the messages up to and including \`id\`.
-local function acknowledge(token, id)
-  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
-  local count = 0
-  for _, entry in ipairs(entries) do
-    if parse(entry) > id then break end
-    count = count + 1
-  end
-  removeFirst(token, entries, count)
-end
-
+-- Removes the oldest entry of \`sender\` from the queue.
 local function dropOldestOf(token, sender)
-  local queue = P .. 'q:' .. token
-  for _, entry in ipairs(redis.call('LRANGE', queue, 0, -1)) do
-    local _, _, from = parse(entry)
-    if from == sender then
-      redis.call('LREM', queue, 1, entry)
-      uncount(token, {entry})
-      return settle(token)
+  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
+  for index, entry in ipairs(entries) do
+    local _, _, holder = parse(entry)
+    if holder == sender then
+      redis.call('LREM', P .. 'q:' .. token, 1, entry)
+      uncount(token, entries, index, index)
+      if index == 1 then settle(token, entries[2]) end
+      return
     end
   end
 end
@@ -142,6 +104,45 @@ local function largestSender(token)
     if count > most then largest, most = counts[i], count end
   end
   return largest
+end
+
+local function add(token, id, now, sender, frame, wasEmpty)
+  redis.call('RPUSH', P .. 'q:' .. token, id .. ' ' .. now .. ' ' .. sender .. ' ' .. frame)
+  redis.call('HINCRBY', P .. 'qs:' .. token, sender, 1)
+  redis.call('INCRBY', P .. 'queued', #frame)
+  if wasEmpty then redis.call('ZADD', P .. 'queues', now, token) end
+end
+
+-- How many of the entries (a queue's, oldest first) were enqueued before \`cutoff\`.
+local function expiredIn(entries, cutoff)
+  local count = 0
+  for _, entry in ipairs(entries) do
+    local _, at = parse(entry)
+    if at >= cutoff then break end
+    count = count + 1
+  end
+  return count
+end
+
+-- Drops the messages enqueued before \`cutoff\`, oldest first; returns how many.
+local function expire(token, cutoff)
+  local oldest = redis.call('ZSCORE', P .. 'queues', token)
+  if not oldest or tonumber(oldest) >= cutoff then return 0 end
+  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
+  local expired = expiredIn(entries, cutoff)
+  removeFirst(token, entries, expired)
+  return expired
+end
+
+-- Removes the messages up to and including \`id\`.
+local function acknowledge(token, id)
+  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
+  local count = 0
+  for _, entry in ipairs(entries) do
+    if parse(entry) > id then break end
+    count = count + 1
+  end
+  removeFirst(token, entries, count)
 end
 
 -- The messages after \`after\` (0: all) as id, frame, id, frame, ... added to \`out\`.
@@ -170,7 +171,8 @@ local function forget(token)
   local key, at = unpack(redis.call('HMGET', device, 'k', 'at'))
   if key then redis.call('HDEL', P .. 'keys', key) end
   if at and at ~= '' then redis.call('SREM', P .. 'proc:' .. at, token) end
-  uncount(token, redis.call('LRANGE', P .. 'q:' .. token, 0, -1))
+  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
+  uncount(token, entries, 1, #entries)
   redis.call('DEL', device, P .. 'q:' .. token, P .. 'qs:' .. token)
   redis.call('ZREM', P .. 'gone:0', token)
   redis.call('ZREM', P .. 'gone:1', token)

@@ -40,6 +40,11 @@ local function countSend(sender)
   return true
 end
 
+-- Forty characters more stand for the frame's start and its id, not known yet.
+local function full(rest)
+  return num(redis.call('GET', P .. 'queued')) + #rest + 40 > maxBytes
+end
+
 local function send(sender, to, rest, tooBig)
   local counted = countSend(sender)
   if counted == nil then return reply('unauthorized') end
@@ -53,20 +58,19 @@ local function send(sender, to, rest, tooBig)
   local offline = -1
   if not connected then offline = math.max(0, now - last) end
   if tooBig then return reply('too-big', offline) end
-  local queue = P .. 'q:' .. to
   local from = sender
   if from == '' then from = '-' end
-  local length = redis.call('LLEN', queue)
+  local length = redis.call('LLEN', P .. 'q:' .. to)
   if length > 0 then length = length - expire(to, cutoff) end
-  -- Forty characters more stand for the frame's start and its id, not known yet.
-  if not connected and num(redis.call('GET', P .. 'queued')) + #rest + 40 > maxBytes then return reply('full') end
+  if not connected and full(rest) then return reply('full') end
+  -- Over its share a sender loses its own oldest message; in a full queue, the sender holding most.
   if length > 0 then
     if num(redis.call('HGET', P .. 'qs:' .. to, from)) >= maxPerSender then
       dropOldestOf(to, from)
-      length = redis.call('LLEN', queue)
+      length = length - 1
     elseif length >= maxMessages then
       dropOldestOf(to, largestSender(to))
-      length = redis.call('LLEN', queue)
+      length = length - 1
     end
   end
   local id = redis.call('INCR', P .. 'nextid')

@@ -84,11 +84,14 @@ end
 local removed = num(ARGV[i])
 i = i + 1
 for _ = 1, removed do
-  local entry = has(ARGV[i], num(ARGV[i + 1]))
-  if entry then
-    redis.call('LREM', P .. 'q:' .. ARGV[i], 1, entry)
-    uncount(ARGV[i], {entry})
-    settle(ARGV[i])
+  local entries = redis.call('LRANGE', P .. 'q:' .. ARGV[i], 0, -1)
+  for index, entry in ipairs(entries) do
+    if parse(entry) == num(ARGV[i + 1]) then
+      redis.call('LREM', P .. 'q:' .. ARGV[i], 1, entry)
+      uncount(ARGV[i], entries, index, index)
+      if index == 1 then settle(ARGV[i], entries[2]) end
+      break
+    end
   end
   i = i + 2
 end

@@ -1,0 +1,32 @@
+import { Redis } from 'ioredis';
+import { RedisServer } from '../src/server/testing/RedisServer';
+import { RedisStorage } from '../src/server/storage/redis/RedisStorage';
+const redis = await RedisServer.start();
+const storage = RedisStorage.open(redis.url, 'p:');
+await storage.ready();
+const shared = storage.shared;
+const tokens = Array.from({ length: 1000 }, (_, i) => `tok${String(i).padStart(19, '0')}`);
+for (const t of tokens) await shared.register({ token: t, secretHash: 's'.repeat(43), sendKeyHash: `k${t}`.padEnd(43, 'x') }, Date.now(), { maxDevices: 100000, roomCutoff: 0 });
+await Promise.all(tokens.map((t) => shared.attach(t, { now: Date.now(), resumed: true, queueCutoff: 0, afterId: 0 })));
+const admin = new Redis(redis.url);
+await admin.config('RESETSTAT');
+const rest = `,"from":"${tokens[1]}","notification":{"body":"Anna joined the game","title":"New player"},"data":{"event_key":"EVENT_CLIENT_JOIN","event_body":"{\\"token\\":\\"${tokens[1]}\\",\\"name\\":\\"Anna\\",\\"imageId\\":\\"adventurer-12\\",\\"gameVersion\\":\\"1.0.0\\",\\"drinks\\":null}","click_action":"TUMBLEWICK_NOTIFICATION_CLICK","status":"done"}}`;
+const limits = { queueCutoff: 0, queueMaxMessages: 100, queueMaxPerSender: 50, queueMaxTotalBytes: 1e9, sendsPerMinute: 1e9 };
+const N = 20000; const B = Number(process.env.B ?? 10);
+const cpu0 = await admin.info('cpu');
+const t0 = performance.now();
+for (let batch = 0; batch < N / B; batch++) {
+  const msgs = Array.from({ length: B }, (_, i) => ({ sender: tokens[(batch + i) % 1000]!, to: tokens[(batch * 7 + i) % 1000]!, frameRest: rest, tooBig: false }));
+  const outs = await shared.send(msgs, Date.now(), limits);
+  const acks = new Map<string, number>();
+  outs.forEach((o, i) => { if (o.kind === 'accepted') acks.set(msgs[i]!.to, o.id); });
+  await shared.acknowledge(acks);
+}
+console.log('batch', B, 'client ms per send', ((performance.now() - t0) / N).toFixed(3));
+const stats = await admin.info('commandstats');
+console.log(stats.split('\n').filter((l) => /evalsha/.test(l)).join('\n'));
+const cpu = (t: string) => t.split('\n').filter((l) => /used_cpu_(user|sys):/.test(l)).map((l) => Number(l.split(':')[1]));
+const [s0, u0] = cpu(cpu0); const [s1, u1] = cpu(await admin.info('cpu'));
+console.log('redis µs per send: sys', (((s1! - s0!) * 1e6) / N).toFixed(1), 'user', (((u1! - u0!) * 1e6) / N).toFixed(1));
+await storage.close(); await admin.quit(); await redis.remove();
+process.exit(0);

@@ -2,9 +2,13 @@
  * Memory per connected idle device: the server's resident memory with the devices connected less
  * its resident memory before they came, over their number; against a bare WebSocket server holding
  * as many sockets, measured the same way. Both processes collect their garbage before each reading.
+ * Then the same server on Redis (STORE=redis): its own resident memory per device plus what Redis
+ * holds for each (its used_memory), against the embedded server's.
  * Run alone with `npm run bench:memory [-- --devices 10000]`.
  */
+import { Redis } from 'ioredis';
 import { parseArgs } from 'node:util';
+import { RedisServer } from '../../src/server/testing/RedisServer';
 import type { MemoryReport } from '../harness/memoryProbe';
 import { ServerUnderTest } from '../harness/ServerUnderTest';
 import { count, printTable, ratio } from '../harness/printTable';
@@ -25,8 +29,12 @@ interface PerDevice {
   heapPerDevice: number;
 }
 
-async function perDevice(target: { memory(): Promise<MemoryReport> }, mode: DeviceMode, url: string): Promise<PerDevice> {
+/** What a store outside the process holds, in bytes, read before and after the devices came. */
+type StoreMemory = () => Promise<number>;
+
+async function perDevice(target: { memory(): Promise<MemoryReport> }, mode: DeviceMode, url: string, store?: StoreMemory): Promise<PerDevice & { storePerDevice: number }> {
   const before = await target.memory();
+  const storeBefore = (await store?.()) ?? 0;
   const fleet = await DeviceFleet.open(mode, url, DEVICES);
   try {
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
@@ -36,6 +44,7 @@ async function perDevice(target: { memory(): Promise<MemoryReport> }, mode: Devi
       rssAfter: after.rss,
       rssPerDevice: (after.rss - before.rss) / DEVICES,
       heapPerDevice: (after.heapUsed + after.external - before.heapUsed - before.external) / DEVICES,
+      storePerDevice: (((await store?.()) ?? 0) - storeBefore) / DEVICES,
     };
   } finally {
     await fleet.close();
@@ -57,6 +66,19 @@ try {
   await server.stop();
 }
 
+const redis = await RedisServer.start();
+const redisClient = new Redis(redis.url);
+const usedMemory = async () => Number(/used_memory:(\d+)/.exec(await redisClient.info('memory'))?.[1] ?? 0);
+const onRedis = await ServerUnderTest.start({ redis: { url: redis.url }, settings: { REGISTRATIONS_PER_MINUTE: '10000000' } });
+let shared: PerDevice & { storePerDevice: number };
+try {
+  shared = await perDevice(onRedis, 'relay', onRedis.pushUrl, usedMemory);
+} finally {
+  await onRedis.stop();
+  await redisClient.quit();
+  await redis.remove();
+}
+
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 const rows = [
@@ -64,6 +86,7 @@ const rows = [
   ['Tumblewick relay', mib(ours.rssBefore), mib(ours.rssAfter), kib(ours.rssPerDevice), kib(ours.heapPerDevice)],
   ['ratio', '', '', ratio(ours.rssPerDevice / bare.rssPerDevice), ratio(ours.heapPerDevice / bare.heapPerDevice)],
 ];
+const sharedTotal = shared.rssPerDevice + shared.storePerDevice;
 printTable(
   `Memory per connected idle device, ${count(DEVICES)} devices`,
   ['server', 'resident before', 'resident with devices', 'resident per device', 'heap per device'],
@@ -71,4 +94,14 @@ printTable(
 );
 const r = ours.rssPerDevice / bare.rssPerDevice;
 console.log(`Resident memory per device is ${ratio(r)} the bare server's (target: at most ${TARGET_RATIO}x): ${r <= TARGET_RATIO ? 'met' : 'NOT met'}`);
+printTable(
+  `Memory per connected idle device on Redis, ${count(DEVICES)} devices: the server process and Redis together`,
+  ['server', 'resident per device', 'in Redis per device', 'together', 'to the embedded server'],
+  [
+    ['Tumblewick relay, embedded (SQLite)', kib(ours.rssPerDevice), '', kib(ours.rssPerDevice), '1.00x'],
+    ['Tumblewick relay on Redis', kib(shared.rssPerDevice), kib(shared.storePerDevice), kib(sharedTotal), ratio(sharedTotal / ours.rssPerDevice)],
+  ],
+);
+const sharedRatio = sharedTotal / ours.rssPerDevice;
+console.log(`On Redis a device costs ${ratio(sharedRatio)} what it costs the embedded server (target: at most 1.5x): ${sharedRatio <= 1.5 ? 'met' : 'NOT met'}`);
 process.exit(0);

@@ -138,6 +138,11 @@ export class RedisSharedStore implements SharedStore {
   }
 
   private received(message: string): void {
+    // One publish holds every message of one step of the store for this process, one a line.
+    if (message.includes('\n')) {
+      for (const record of message.split('\n')) this.received(record);
+      return;
+    }
     const events = this.events;
     if (!events) return;
     if (message.startsWith('m ')) {

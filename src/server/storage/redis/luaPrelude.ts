@@ -49,34 +49,73 @@ local function parse(entry)
   return tonumber(id), tonumber(at), sender, #id + #at + #sender + 4
 end
 
--- Takes removed entries (those from \`first\` to \`last\`) off their senders' counts and the bytes of all queues.
-local function uncount(token, entries, first, last)
-  local bytes, senders = 0, {}
-  for i = first, last do
-    local _, _, sender, start = parse(entries[i])
-    bytes = bytes + #entries[i] - start + 1
-    senders[sender] = (senders[sender] or 0) + 1
+-- What a script changes in the bytes of all queues and in the sweep's index of queues is written
+-- once, by finish(), however many messages it handled: \`heads\` maps a token to its queue's
+-- oldest time, or false for a queue gone.
+local pendingBytes = 0
+local heads = {}
+
+local function finish()
+  if pendingBytes ~= 0 then redis.call('INCRBY', P .. 'queued', pendingBytes) end
+  pendingBytes = 0
+  local times, gone = {}, {}
+  for token, at in pairs(heads) do
+    if at then
+      times[#times + 1] = at
+      times[#times + 1] = token
+    else
+      gone[#gone + 1] = token
+    end
   end
-  local counts = P .. 'qs:' .. token
-  for sender, removed in pairs(senders) do
-    if redis.call('HINCRBY', counts, sender, -removed) <= 0 then redis.call('HDEL', counts, sender) end
-  end
-  if bytes > 0 then redis.call('DECRBY', P .. 'queued', bytes) end
+  heads = {}
+  for first = 1, #times, 1000 do redis.call('ZADD', P .. 'queues', unpack(times, first, math.min(first + 999, #times))) end
+  for first = 1, #gone, 1000 do redis.call('ZREM', P .. 'queues', unpack(gone, first, math.min(first + 999, #gone))) end
+end
+
+-- The time of the queue's oldest message, as the sweep will know it; nil for an empty queue.
+local function headTime(token)
+  local known = heads[token]
+  if known ~= nil then return known or nil end
+  local stored = redis.call('ZSCORE', P .. 'queues', token)
+  return stored and tonumber(stored) or nil
 end
 
 -- The sweep learns the time of the queue's oldest message (\`head\`), or that the queue is gone.
 local function settle(token, head)
   if head then
     local _, at = parse(head)
-    redis.call('ZADD', P .. 'queues', at, token)
+    heads[token] = at
   else
-    redis.call('ZREM', P .. 'queues', token)
+    heads[token] = false
   end
 end
 
--- Removes the first \`count\` of the queue's \`entries\`.
+-- Takes removed entries (those from \`first\` to \`last\`) off their senders' counts and the bytes.
+local function uncount(token, entries, first, last)
+  local senders = {}
+  for i = first, last do
+    local _, _, sender, start = parse(entries[i])
+    pendingBytes = pendingBytes - (#entries[i] - start + 1)
+    senders[sender] = (senders[sender] or 0) + 1
+  end
+  local counts = P .. 'qs:' .. token
+  for sender, removed in pairs(senders) do
+    if redis.call('HINCRBY', counts, sender, -removed) <= 0 then redis.call('HDEL', counts, sender) end
+  end
+end
+
+-- Removes the first \`count\` of the queue's \`entries\`; all of them leave no key behind.
 local function removeFirst(token, entries, count)
   if count == 0 then return end
+  if count == #entries then
+    for i = 1, count do
+      local _, _, _, start = parse(entries[i])
+      pendingBytes = pendingBytes - (#entries[i] - start + 1)
+    end
+    redis.call('DEL', P .. 'q:' .. token, P .. 'qs:' .. token)
+    heads[token] = false
+    return
+  end
   redis.call('LTRIM', P .. 'q:' .. token, count, -1)
   uncount(token, entries, 1, count)
   settle(token, entries[count + 1])
@@ -109,8 +148,8 @@ end
 local function add(token, id, now, sender, frame, wasEmpty)
   redis.call('RPUSH', P .. 'q:' .. token, id .. ' ' .. now .. ' ' .. sender .. ' ' .. frame)
   redis.call('HINCRBY', P .. 'qs:' .. token, sender, 1)
-  redis.call('INCRBY', P .. 'queued', #frame)
-  if wasEmpty then redis.call('ZADD', P .. 'queues', now, token) end
+  pendingBytes = pendingBytes + #frame
+  if wasEmpty then heads[token] = tonumber(now) end
 end
 
 -- How many of the entries (a queue's, oldest first) were enqueued before \`cutoff\`.
@@ -126,8 +165,8 @@ end
 
 -- Drops the messages enqueued before \`cutoff\`, oldest first; returns how many.
 local function expire(token, cutoff)
-  local oldest = redis.call('ZSCORE', P .. 'queues', token)
-  if not oldest or tonumber(oldest) >= cutoff then return 0 end
+  local oldest = headTime(token)
+  if not oldest or oldest >= cutoff then return 0 end
   local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
   local expired = expiredIn(entries, cutoff)
   removeFirst(token, entries, expired)
@@ -158,11 +197,22 @@ local function frames(token, after, out)
   return out
 end
 
+-- Whether each process is alive, asked of Redis once per script.
+local living = {}
+local function alive(proc)
+  local known = living[proc]
+  if known == nil then
+    known = redis.call('EXISTS', P .. 'alive:' .. proc) == 1
+    living[proc] = known
+  end
+  return known
+end
+
 -- Whether the device's socket is held by a live process, and when it was last seen connected:
 -- a process that died without a word counts as having held it until its last heartbeat.
 local function presence(at, seen)
   if not at or at == '' then return false, seen end
-  if redis.call('EXISTS', P .. 'alive:' .. at) == 1 then return true, seen end
+  if alive(at) then return true, seen end
   return false, math.max(seen, num(redis.call('HGET', P .. 'procs', at)))
 end
 
@@ -172,11 +222,10 @@ local function forget(token)
   if key then redis.call('HDEL', P .. 'keys', key) end
   if at and at ~= '' then redis.call('SREM', P .. 'proc:' .. at, token) end
   local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
-  uncount(token, entries, 1, #entries)
-  redis.call('DEL', device, P .. 'q:' .. token, P .. 'qs:' .. token)
+  removeFirst(token, entries, #entries)
+  redis.call('DEL', device)
   redis.call('ZREM', P .. 'gone:0', token)
   redis.call('ZREM', P .. 'gone:1', token)
-  redis.call('ZREM', P .. 'queues', token)
 end
 
 local function removeGame(id)

@@ -19,6 +19,10 @@ local now, cutoff = num(ARGV[2]), num(ARGV[3])
 local maxMessages, maxPerSender, maxBytes = num(ARGV[4]), num(ARGV[5]), num(ARGV[6])
 local limit, window = num(ARGV[7]), num(ARGV[8])
 local out = {}
+-- One id and one publish for each holding process for all the messages of the call.
+local messages = (#ARGV - 8) / 4
+local lastId = redis.call('INCRBY', P .. 'nextid', messages) - messages
+local published = {}
 local function reply(code, a, b)
   out[#out + 1] = code
   out[#out + 1] = a or 0
@@ -42,7 +46,7 @@ end
 
 -- Forty characters more stand for the frame's start and its id, not known yet.
 local function full(rest)
-  return num(redis.call('GET', P .. 'queued')) + #rest + 40 > maxBytes
+  return num(redis.call('GET', P .. 'queued')) + pendingBytes + #rest + 40 > maxBytes
 end
 
 local function send(sender, to, rest, tooBig)
@@ -73,14 +77,24 @@ local function send(sender, to, rest, tooBig)
       length = length - 1
     end
   end
-  local id = redis.call('INCR', P .. 'nextid')
+  lastId = lastId + 1
+  local id = lastId
   local frame = '{"type":"message","id":' .. id .. rest
   add(to, id, now, from, frame, length == 0)
-  if connected then redis.call('PUBLISH', P .. 'ch:' .. at, 'm ' .. to .. ' ' .. id .. ' ' .. frame) end
+  if connected then
+    local records = published[at]
+    if not records then
+      records = {}
+      published[at] = records
+    end
+    records[#records + 1] = 'm ' .. to .. ' ' .. id .. ' ' .. frame
+  end
   reply('ok', id, offline)
 end
 
 for i = 9, #ARGV, 4 do send(ARGV[i], ARGV[i + 1], ARGV[i + 2], ARGV[i + 3] == '1') end
+for holder, records in pairs(published) do redis.call('PUBLISH', P .. 'ch:' .. holder, table.concat(records, '\\n')) end
+finish()
 return out
 `);
 
@@ -106,6 +120,7 @@ if redis.call('HLEN', P .. 'keys') >= num(ARGV[6]) then
   end
   if forgotten == '' then return {'full'} end
   forget(forgotten)
+  finish()
 end
 redis.call('HSET', device, 's', ARGV[3], 'k', ARGV[4], 'seen', now, 'ret', '0', 'at', '')
 redis.call('HSET', P .. 'keys', ARGV[4], token)
@@ -127,7 +142,7 @@ local device = P .. 'dev:' .. token
 local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
 if not ret then return {'unknown'} end
 if at and at ~= '' and at ~= proc then
-  local holderAlive = redis.call('EXISTS', P .. 'alive:' .. at) == 1
+  local holderAlive = alive(at)
   if ARGV[8] == '1' and holderAlive then return {'elsewhere'} end
   if holderAlive then redis.call('PUBLISH', P .. 'ch:' .. at, 'r ' .. token) end
   redis.call('SREM', P .. 'proc:' .. at, token)
@@ -138,6 +153,7 @@ redis.call('ZREM', P .. 'gone:0', token)
 redis.call('ZREM', P .. 'gone:1', token)
 redis.call('SADD', P .. 'proc:' .. proc, token)
 expire(token, num(ARGV[6]))
+finish()
 return frames(token, ARGV[7], {'ok'})
 `);
 
@@ -167,6 +183,7 @@ end
 /** Removes acknowledged messages. ARGV: prefix, then pairs of token and the id acknowledged (with every one before it). */
 export const ACKNOWLEDGE = script(`
 for i = 2, #ARGV, 2 do acknowledge(ARGV[i], num(ARGV[i + 1])) end
+finish()
 `);
 
 /** A process's heartbeat. ARGV: prefix, process, now, ms it counts as alive without another. */
@@ -227,6 +244,7 @@ export const EXPIRE_QUEUES = script(`
 local cutoff = num(ARGV[2])
 local tokens = redis.call('ZRANGEBYSCORE', P .. 'queues', '-inf', '(' .. cutoff, 'LIMIT', 0, num(ARGV[3]))
 for _, token in ipairs(tokens) do expire(token, cutoff) end
+finish()
 return #tokens
 `);
 
@@ -243,12 +261,14 @@ for _, set in ipairs({{'gone:1', ARGV[2]}, {'gone:0', ARGV[3]}}) do
     forgotten = forgotten + 1
   end
 end
+finish()
 return forgotten
 `);
 
 /** Forgets devices with their messages. ARGV: prefix, tokens... */
 export const FORGET = script(`
 for i = 2, #ARGV do forget(ARGV[i]) end
+finish()
 `);
 
 /**

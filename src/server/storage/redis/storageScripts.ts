@@ -117,6 +117,7 @@ for j = i, #ARGV do
     end
   end
 end
+finish()
 `);
 
 /** Claims one round of the shared tidying for this process. ARGV: prefix, round, process, ms the claim lasts. */

@@ -1,11 +1,12 @@
 import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification, type SendResult } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { credentialMatches, hashCredential, newDeviceSecret, newPushToken, newSendKey } from '../credentials';
-import type { SharedSend, SharedSendLimits, SharedSendOutcome, SharedStore, StoredFrame } from '../storage/SharedStore';
+import type { SharedSendOutcome, SharedStore, StoredFrame } from '../storage/SharedStore';
 import { messageBytes } from './messageBytes';
 import { OPERATOR, RelayFullError, type DeviceHandle, type NewIdentity, type PushRelay, type SendOutcome, type Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
 import type { DeliverySocket } from './RelayDevice';
+import { StoreSteps } from './StoreSteps';
 
 export interface SharedRelayOptions {
   operatorKey: string | null;
@@ -22,8 +23,6 @@ export interface SharedRelayOptions {
 
 /** Send keys whose device this process remembers, at most; one more pushes out the one learnt first. */
 const SENDERS_REMEMBERED = 100_000;
-/** Messages handed to the store in one step at most; more start the next step at once. */
-const SENDS_PER_BATCH = 200;
 /** How long the start waits for the store; a store out of reach is joined later, when it can be. */
 const JOIN_WAIT_MS = 5000;
 /** How long a read of a device's queue that failed waits before it is tried again. */
@@ -64,10 +63,7 @@ export class SharedRelay implements PushRelay {
   private readonly attached = new Map<string, AttachedDevice>();
   private readonly senders = new Map<string, KnownSender>();
   private readonly operatorKeyHash: string | null;
-  private sending: { message: SharedSend; sender: Sender; settled: (outcome: SendOutcome) => void }[] = [];
-  private sendsDue: ReturnType<typeof setImmediate> | null = null;
-  private acks = new Map<string, number>();
-  private acksDue: ReturnType<typeof setImmediate> | null = null;
+  private readonly steps: StoreSteps;
   /** Devices whose end of a socket the store could not be told of: told once it is back. */
   private readonly undetached = new Set<string>();
   loadedAt = Number.POSITIVE_INFINITY;
@@ -77,6 +73,18 @@ export class SharedRelay implements PushRelay {
     private readonly options: SharedRelayOptions,
   ) {
     this.operatorKeyHash = options.operatorKey === null ? null : hashCredential(options.operatorKey);
+    this.steps = new StoreSteps(
+      store,
+      (now) => ({
+        queueCutoff: now - options.queueMaxAgeMs,
+        queueMaxMessages: options.queueMaxMessages,
+        queueMaxPerSender: options.queueMaxPerSender,
+        queueMaxTotalBytes: options.queueMaxTotalBytes,
+        sendsPerMinute: options.sendsPerMinute,
+      }),
+      options.now,
+      options.storageHealth,
+    );
   }
 
   async load(): Promise<void> {
@@ -143,40 +151,7 @@ export class SharedRelay implements PushRelay {
     const tooBig = messageBytes(notification, data) > PUSH_DATA_MAX_BYTES;
     // The frame as the embedded relay writes it, but for its start and id, which the store adds.
     const frameRest = tooBig ? '' : `,"from":${JSON.stringify(from)},"notification":${JSON.stringify(notification)},"data":${JSON.stringify(data)}}`;
-    return new Promise((settled) => {
-      this.sending.push({ message: { sender: from, to, frameRest, tooBig }, sender, settled });
-      if (this.sending.length >= SENDS_PER_BATCH) void this.flushSends();
-      else this.sendsDue ??= setImmediate(() => void this.flushSends());
-    });
-  }
-
-  /**
-   * Hands the store every message taken in this turn of the event loop in one step (group
-   * commit), which costs Redis and this process far less than a step each; each is answered once
-   * the store holds it.
-   */
-  private async flushSends(): Promise<void> {
-    if (this.sendsDue) clearImmediate(this.sendsDue);
-    this.sendsDue = null;
-    const batch = this.sending;
-    this.sending = [];
-    if (batch.length === 0) return;
-    const now = this.options.now();
-    const limits: SharedSendLimits = {
-      queueCutoff: now - this.options.queueMaxAgeMs,
-      queueMaxMessages: this.options.queueMaxMessages,
-      queueMaxPerSender: this.options.queueMaxPerSender,
-      queueMaxTotalBytes: this.options.queueMaxTotalBytes,
-      sendsPerMinute: this.options.sendsPerMinute,
-    };
-    try {
-      const outcomes = await this.store.send(batch.map((pending) => pending.message), now, limits);
-      this.options.storageHealth.succeeded();
-      batch.forEach((pending, i) => pending.settled(this.answer(pending.sender, outcomes[i] as SharedSendOutcome)));
-    } catch (error) {
-      this.options.storageHealth.failed(error, 'relay messages');
-      for (const pending of batch) pending.settled({ refused: 'STORAGE_UNAVAILABLE' });
-    }
+    return this.steps.send({ sender: from, to, frameRest, tooBig }).then((outcome) => (outcome ? this.answer(sender, outcome) : { refused: 'STORAGE_UNAVAILABLE' }));
   }
 
   private answer(sender: Sender, outcome: SharedSendOutcome): SendOutcome {
@@ -305,22 +280,7 @@ export class SharedRelay implements PushRelay {
   }
 
   acknowledge(handle: DeviceHandle, id: number): void {
-    if (id > (this.acks.get(handle.token) ?? 0)) this.acks.set(handle.token, id);
-    // The acks of one turn of the event loop go to the store together.
-    this.acksDue ??= setImmediate(() => void this.flushAcks());
-  }
-
-  private async flushAcks(): Promise<void> {
-    if (this.acksDue) clearImmediate(this.acksDue);
-    this.acksDue = null;
-    const acks = this.acks;
-    this.acks = new Map();
-    try {
-      await this.store.acknowledge(acks);
-    } catch (error) {
-      // Those messages are sent again on the device's next connection, and dropped there as handed on.
-      this.options.storageHealth.failed(error, 'acknowledgements');
-    }
+    this.steps.acknowledge(handle.token, id);
   }
 
   /** The store is back: whatever it missed meanwhile is made good, and whatever this process missed is read. */
@@ -368,8 +328,7 @@ export class SharedRelay implements PushRelay {
       socket?.close(PUSH_CLOSE_CODES.GOING_AWAY, 'The relay is restarting');
     }
     this.attached.clear();
-    await this.flushSends();
-    await this.flushAcks();
+    await this.steps.flush();
     try {
       await this.store.leave(this.options.now());
     } catch (error) {
@@ -378,9 +337,8 @@ export class SharedRelay implements PushRelay {
     }
   }
 
-  async flush(): Promise<void> {
-    await this.flushSends();
-    await this.flushAcks();
+  flush(): Promise<void> {
+    return this.steps.flush();
   }
 }
 

@@ -32,7 +32,12 @@ interface PerDevice {
 /** What a store outside the process holds, in bytes, read before and after the devices came. */
 type StoreMemory = () => Promise<number>;
 
-async function perDevice(target: { memory(): Promise<MemoryReport> }, mode: DeviceMode, url: string, store?: StoreMemory): Promise<PerDevice & { storePerDevice: number }> {
+async function perDevice(
+  target: { memory(): Promise<MemoryReport> },
+  mode: DeviceMode,
+  url: string,
+  store?: StoreMemory,
+): Promise<PerDevice & { storePerDevice: number }> {
   const before = await target.memory();
   const storeBefore = (await store?.()) ?? 0;
   const fleet = await DeviceFleet.open(mode, url, DEVICES);
@@ -93,15 +98,25 @@ printTable(
   rows,
 );
 const r = ours.rssPerDevice / bare.rssPerDevice;
-console.log(`Resident memory per device is ${ratio(r)} the bare server's (target: at most ${TARGET_RATIO}x): ${r <= TARGET_RATIO ? 'met' : 'NOT met'}`);
+console.log(
+  `Resident memory per device is ${ratio(r)} the bare server's (target: at most ${TARGET_RATIO}x): ${r <= TARGET_RATIO ? 'met' : 'NOT met'}`,
+);
 printTable(
   `Memory per connected idle device on Redis, ${count(DEVICES)} devices: the server process and Redis together`,
   ['server', 'resident per device', 'in Redis per device', 'together', 'to the embedded server'],
   [
     ['Tumblewick relay, embedded (SQLite)', kib(ours.rssPerDevice), '', kib(ours.rssPerDevice), '1.00x'],
-    ['Tumblewick relay on Redis', kib(shared.rssPerDevice), kib(shared.storePerDevice), kib(sharedTotal), ratio(sharedTotal / ours.rssPerDevice)],
+    [
+      'Tumblewick relay on Redis',
+      kib(shared.rssPerDevice),
+      kib(shared.storePerDevice),
+      kib(sharedTotal),
+      ratio(sharedTotal / ours.rssPerDevice),
+    ],
   ],
 );
 const sharedRatio = sharedTotal / ours.rssPerDevice;
-console.log(`On Redis a device costs ${ratio(sharedRatio)} what it costs the embedded server (target: at most 1.5x): ${sharedRatio <= 1.5 ? 'met' : 'NOT met'}`);
+console.log(
+  `On Redis a device costs ${ratio(sharedRatio)} what it costs the embedded server (target: at most 1.5x): ${sharedRatio <= 1.5 ? 'met' : 'NOT met'}`,
+);
 process.exit(0);

@@ -81,7 +81,13 @@ async function measure(layout: Layout): Promise<void> {
   const machine = stealSnapshot();
   const before = cpu();
   const started = performance.now();
-  const outcome = await runHttpLoad({ port: Number(new URL(layout.deployment.url).port), requests: layout.requests, acceptedWhenBodyHas: '"message_id"', durationMs: DURATION_MS, ...LOAD });
+  const outcome = await runHttpLoad({
+    port: Number(new URL(layout.deployment.url).port),
+    requests: layout.requests,
+    acceptedWhenBodyHas: '"message_id"',
+    durationMs: DURATION_MS,
+    ...LOAD,
+  });
   const elapsedMs = performance.now() - started;
   const after = cpu();
   const answers = outcome.perSecond * (elapsedMs / 1000);
@@ -103,7 +109,9 @@ async function open(label: string, kind: DeploymentKind): Promise<Layout> {
 async function throughput(): Promise<void> {
   const layouts = [await open('1 process on SQLite (baseline)', { store: 'sqlite' })];
   for (const processes of PROCESS_COUNTS) {
-    layouts.push(await open(`${processes} process${processes === 1 ? '' : 'es'} on Redis`, { store: 'redis', workers: processes, proxy: false }));
+    layouts.push(
+      await open(`${processes} process${processes === 1 ? '' : 'es'} on Redis`, { store: 'redis', workers: processes, proxy: false }),
+    );
   }
   try {
     for (let round = 0; round < ROUNDS; round++) for (const layout of layouts) await measure(layout);
@@ -129,18 +137,34 @@ async function throughput(): Promise<void> {
   });
   printTable(
     `Accepted sends per second, recipients connected and acking: ${LOAD.workers} load processes x ${LOAD.concurrencyPerWorker} requests in flight, ${ROUNDS} rounds of ${DURATION_MS / 1000} s, medians`,
-    ['server', 'accepted/s', `range over ${ROUNDS} rounds`, 'to SQLite', 'server CPU per send', 'Redis CPU per send', "Redis's core busy", 'machine in the last round'],
+    [
+      'server',
+      'accepted/s',
+      `range over ${ROUNDS} rounds`,
+      'to SQLite',
+      'server CPU per send',
+      'Redis CPU per send',
+      "Redis's core busy",
+      'machine in the last round',
+    ],
     rows,
   );
   const largest = layouts.at(-1) as Layout;
   const speedup = median(largest.results.map((r) => r.perSecond)) / baseline;
-  console.log(`${largest.label}: ${ratio(speedup)} one process on SQLite (target: at least ${TARGET_SPEEDUP}x): ${speedup >= TARGET_SPEEDUP ? 'met' : 'NOT met'}`);
+  console.log(
+    `${largest.label}: ${ratio(speedup)} one process on SQLite (target: at least ${TARGET_SPEEDUP}x): ${speedup >= TARGET_SPEEDUP ? 'met' : 'NOT met'}`,
+  );
 }
 
 /** A sender process posting timed messages among a fleet's devices to one server. */
 async function sender(serverUrl: string, fleet: DeviceFleet): Promise<ChildProcess> {
   const child = await forkWorker(fileURLToPath(new URL('./support/latencySender.ts', import.meta.url)));
-  await askChild(child, { type: 'prepare', mode: 'relay', serverUrl, wsUrl: '', ids: fleet.ids, sendKeys: fleet.sendKeys, httpClient: 'node' }, 'prepared', 30_000);
+  await askChild(
+    child,
+    { type: 'prepare', mode: 'relay', serverUrl, wsUrl: '', ids: fleet.ids, sendKeys: fleet.sendKeys, httpClient: 'node' },
+    'prepared',
+    30_000,
+  );
   return child;
 }
 
@@ -153,7 +177,11 @@ async function crossProcessLatency(): Promise<void> {
   const senders = [await sender(first.url, fleets[0] as DeviceFleet), await sender(second.url, fleets[1] as DeviceFleet)];
   const received = [0, 0];
   const run = async (messages: number) => {
-    const sent = await Promise.all(senders.map((child) => askChild<SentAnswer>(child, { type: 'send', rate, count: messages }, 'sent', (messages / rate) * 1000 + 60_000)));
+    const sent = await Promise.all(
+      senders.map((child) =>
+        askChild<SentAnswer>(child, { type: 'send', rate, count: messages }, 'sent', (messages / rate) * 1000 + 60_000),
+      ),
+    );
     return Promise.all(
       fleets.map(async (fleet, i) => {
         const expected = (received[i] as number) + (sent[i] as SentAnswer).sent - (sent[i] as SentAnswer).refused;
@@ -183,7 +211,9 @@ async function crossProcessLatency(): Promise<void> {
     ],
   );
   const p50Ratio = across.p50 / same.p50;
-  console.log(`Cross-process p50 is ${ratio(p50Ratio)} the same-process p50 (target: at most ${TARGET_LATENCY_RATIO}x): ${p50Ratio <= TARGET_LATENCY_RATIO ? 'met' : 'NOT met'}`);
+  console.log(
+    `Cross-process p50 is ${ratio(p50Ratio)} the same-process p50 (target: at most ${TARGET_LATENCY_RATIO}x): ${p50Ratio <= TARGET_LATENCY_RATIO ? 'met' : 'NOT met'}`,
+  );
 }
 
 const machine = stealSnapshot();

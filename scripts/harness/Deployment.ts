@@ -41,7 +41,9 @@ export class Deployment {
       return new Deployment(kind, [server], redis, null);
     }
     const servers = await Promise.all(
-      Array.from({ length: kind.workers }, () => ServerUnderTest.start({ ...shared, settings: { TRUST_PROXY: '127.0.0.1', ...shared.settings } })),
+      Array.from({ length: kind.workers }, () =>
+        ServerUnderTest.start({ ...shared, settings: { TRUST_PROXY: '127.0.0.1', ...shared.settings } }),
+      ),
     );
     // Each nginx process holds at most 20,000 files, two for each phone it carries.
     const proxy = await ReverseProxy.start(

@@ -47,7 +47,10 @@ export class ReverseProxy {
     const port = await freePort();
     const site = readFileSync(NGINX_CONFIG, 'utf8')
       .replace(/^(\s*)server \d+\.\d+\.\d+\.\d+:\d+ (.*);$/gm, '')
-      .replace(/^upstream tumblewick \{$/m, `upstream tumblewick {\n${upstreams.map((upstream) => `    server ${upstream} max_fails=1 fail_timeout=5s;`).join('\n')}`)
+      .replace(
+        /^upstream tumblewick \{$/m,
+        `upstream tumblewick {\n${upstreams.map((upstream) => `    server ${upstream} max_fails=1 fail_timeout=5s;`).join('\n')}`,
+      )
       // Each nginx process takes its share of the connections, not the first one all of them.
       .replace(/^\s*listen 80;$/m, `    listen 127.0.0.1:${port} reuseport;`);
     writeFileSync(join(dir, 'tumblewick.conf'), site);
@@ -63,7 +66,9 @@ export class ReverseProxy {
       'events { worker_connections 9500; }',
       'http {',
       '  access_log off;',
-      ...['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((temp) => `  ${temp === 'body' ? 'client_body' : temp}_temp_path ${join(dir, temp)};`),
+      ...['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+        (temp) => `  ${temp === 'body' ? 'client_body' : temp}_temp_path ${join(dir, temp)};`,
+      ),
       `  include ${join(dir, 'tumblewick.conf')};`,
       '}',
     ].join('\n');

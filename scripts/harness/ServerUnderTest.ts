@@ -88,7 +88,9 @@ export class ServerUnderTest {
         LOG_LEVEL: 'warn',
         WEB_ROOT: join(dataDir, 'no-web-app'),
         ...(options.limits === 'production' ? {} : ONE_ADDRESS_SETTINGS),
-        ...(options.redis ? { STORE: 'redis', REDIS_URL: options.redis.url, REDIS_KEY_PREFIX: options.redis.keyPrefix ?? 'tumblewick:' } : {}),
+        ...(options.redis
+          ? { STORE: 'redis', REDIS_URL: options.redis.url, REDIS_KEY_PREFIX: options.redis.keyPrefix ?? 'tumblewick:' }
+          : {}),
         ...(options.workers ? { WORKERS: String(options.workers) } : {}),
         ...options.settings,
       },

@@ -52,11 +52,14 @@ function ledgerOf(devices: readonly TestDevice[]) {
   const postedBefore = new Map(devices.map((device) => [device, device.log.count('posted')]));
   const accepted = () =>
     devices.flatMap((device) =>
-      device.log.all('posted').slice(postedBefore.get(device)).flatMap(({ args }) => {
-        const [envelope, response] = args as [PushEnvelope, HttpResponse];
-        const id = response.status === 200 ? /"message_id":"(\d+)"/.exec(response.body ?? '')?.[1] : undefined;
-        return id === undefined || envelope.to === device.token ? [] : [id];
-      }),
+      device.log
+        .all('posted')
+        .slice(postedBefore.get(device))
+        .flatMap(({ args }) => {
+          const [envelope, response] = args as [PushEnvelope, HttpResponse];
+          const id = response.status === 200 ? /"message_id":"(\d+)"/.exec(response.body ?? '')?.[1] : undefined;
+          return id === undefined || envelope.to === device.token ? [] : [id];
+        }),
     );
   return {
     lost: () => accepted().filter((id) => !handedOn.has(id)),
@@ -87,9 +90,13 @@ describe('a game at a table whose phones are held by different server processes'
 
       const killed = holders[0] as number;
       const stranded = players.filter((_, i) => holders[i] === killed);
-      process.kill(killed, "SIGKILL");
+      process.kill(killed, 'SIGKILL');
       // Each phone of the killed process reconnects by itself, to another one.
-      await expect.poll(async () => (await Promise.all(stranded.map(holderOf))).every((pid) => pid !== undefined && pid !== killed), { timeout: 30_000 }).toBe(true);
+      await expect
+        .poll(async () => (await Promise.all(stranded.map(holderOf))).every((pid) => pid !== undefined && pid !== killed), {
+          timeout: 30_000,
+        })
+        .toBe(true);
 
       for (let card = 0; card < 3; card++) await playCard(host, players, overview, guessRight);
       await Promise.all(players.map((device) => device.idle()));

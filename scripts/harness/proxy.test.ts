@@ -17,7 +17,9 @@ async function twoServersBehindNginx(settings: Record<string, string> = {}) {
   const redis = await RedisServer.start();
   stops.push(() => redis.remove());
   const servers = await Promise.all(
-    [0, 1].map(() => ServerUnderTest.start({ redis: { url: redis.url }, limits: 'production', settings: { TRUST_PROXY: '127.0.0.1', ...settings } })),
+    [0, 1].map(() =>
+      ServerUnderTest.start({ redis: { url: redis.url }, limits: 'production', settings: { TRUST_PROXY: '127.0.0.1', ...settings } }),
+    ),
   );
   for (const server of servers) stops.push(() => server.kill());
   const proxy = await ReverseProxy.start(servers.map((server) => `127.0.0.1:${server.port}`));
@@ -44,7 +46,10 @@ describe('two servers behind nginx', { timeout: 60_000 }, () => {
     // nginx hands the sockets to both servers in turn.
     expect(new Set(holders.map((holder) => holder?.pid)).size).toBe(2);
 
-    const [from, ...others] = phones as [Awaited<ReturnType<typeof RawPushDevice.register>>, ...Awaited<ReturnType<typeof RawPushDevice.register>>[]];
+    const [from, ...others] = phones as [
+      Awaited<ReturnType<typeof RawPushDevice.register>>,
+      ...Awaited<ReturnType<typeof RawPushDevice.register>>[],
+    ];
     const handedOn = new Map<string, number>();
     for (const to of others) {
       const answer = await postSend(proxy.url, from.identity.sendKey, envelopeTo(to.identity.token, 'E', 'hello'));
@@ -94,7 +99,11 @@ describe('two servers behind nginx', { timeout: 60_000 }, () => {
     };
     expect(await registrations('127.0.0.21')).toEqual(['registered', 'registered', PUSH_CLOSE_CODES.RATE_LIMITED]);
     // nginx appends the address it sees: a phone naming another is still counted as itself.
-    expect(await registrations('127.0.0.22', { 'X-Forwarded-For': '127.0.0.99' })).toEqual(['registered', 'registered', PUSH_CLOSE_CODES.RATE_LIMITED]);
+    expect(await registrations('127.0.0.22', { 'X-Forwarded-For': '127.0.0.99' })).toEqual([
+      'registered',
+      'registered',
+      PUSH_CLOSE_CODES.RATE_LIMITED,
+    ]);
     expect(await registrations('127.0.0.99')).toEqual(['registered', 'registered', PUSH_CLOSE_CODES.RATE_LIMITED]);
   });
 });

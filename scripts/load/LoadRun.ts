@@ -78,7 +78,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
         return askChild(worker, order, 'prepared', LOBBY_TIMEOUT_MS + 300_000);
       }),
     );
-    console.log(`${count(ids.length * PLAYERS_PER_GAME)} devices registered and seated in ${((Date.now() - started) / 1000).toFixed(1)} s; playing for ${options.playSeconds} s`);
+    console.log(
+      `${count(ids.length * PLAYERS_PER_GAME)} devices registered and seated in ${((Date.now() - started) / 1000).toFixed(1)} s; playing for ${options.playSeconds} s`,
+    );
     const play: PlayOrder = {
       type: 'play',
       playMs: options.playSeconds * 1000,
@@ -90,17 +92,23 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
     const reports = Promise.all(workers.map((worker) => askChild<WorkerReport>(worker, play, 'report', reportTimeout)));
     const playStart = Date.now();
     const at = (seconds: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, playStart + seconds * 1000 - Date.now())));
-    const faults = [options.killAfterSeconds, options.restartAfterSeconds].filter((second): second is number => second !== null).sort((a, b) => a - b);
+    const faults = [options.killAfterSeconds, options.restartAfterSeconds]
+      .filter((second): second is number => second !== null)
+      .sort((a, b) => a - b);
     for (const second of faults) {
       await at(second);
       const startedAt = Date.now();
       if (second === options.killAfterSeconds && killed === null) {
         killed = await server.killOne();
-        console.log(`Process ${killed} was killed with SIGKILL ${second} s into the play (${((Date.now() - startedAt) / 1000).toFixed(1)} s to kill it)`);
+        console.log(
+          `Process ${killed} was killed with SIGKILL ${second} s into the play (${((Date.now() - startedAt) / 1000).toFixed(1)} s to kill it)`,
+        );
       } else {
         const codes = await server.restart();
         restarted = true;
-        console.log(`The server was stopped with SIGTERM (exit code ${codes.join(', ')}) and was back after ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
+        console.log(
+          `The server was stopped with SIGTERM (exit code ${codes.join(', ')}) and was back after ${((Date.now() - startedAt) / 1000).toFixed(1)} s`,
+        );
       }
     }
     return { ...summarize(await reports), restarted, killed };
@@ -155,7 +163,15 @@ export function printOutcome(options: LoadOptions, { totals, latency, restarted,
     ['part', 'messages', 'p50', 'p90', 'p99', 'p99.9', 'max'],
     PHASES.map((phase) => {
       const h = latency[phase];
-      return [phaseNames[phase], count(h.total), ms(h.percentile(0.5)), ms(h.percentile(0.9)), ms(h.percentile(0.99)), ms(h.percentile(0.999)), ms(h.max)];
+      return [
+        phaseNames[phase],
+        count(h.total),
+        ms(h.percentile(0.5)),
+        ms(h.percentile(0.9)),
+        ms(h.percentile(0.99)),
+        ms(h.percentile(0.999)),
+        ms(h.max),
+      ];
     }),
   );
   const sound = totals.lost === 0 && totals.duplicated === 0 && totals.wrongSender === 0 && totals.unreadable === 0;

@@ -27,7 +27,8 @@ const { values: flags } = parseArgs({
 
 const playSeconds = Number(flags.minutes) * 60;
 const deployment = parseDeployment(flags.server);
-const second = (flag: string | undefined, fallback: number | null) => (flag === undefined ? fallback : flag === 'never' ? null : Number(flag));
+const second = (flag: string | undefined, fallback: number | null) =>
+  flag === undefined ? fallback : flag === 'never' ? null : Number(flag);
 const options: LoadOptions = {
   title: 'Soak',
   games: Number(flags.games),

@@ -54,7 +54,10 @@ export class Housekeeping {
     try {
       if (this.options.claim && !(await this.options.claim(now()))) return;
       await relay.sweep();
-      const forgotten = await relay.forgetDevicesUnseenSince(now() - this.options.deviceForgetAfterMs, now() - this.options.deviceForgetNeverReturnedAfterMs);
+      const forgotten = await relay.forgetDevicesUnseenSince(
+        now() - this.options.deviceForgetAfterMs,
+        now() - this.options.deviceForgetNeverReturnedAfterMs,
+      );
       const removed = await staleEntries.sweep(now());
       if (forgotten > 0 || removed.length > 0) log.info({ forgotten, removedEntries: removed }, 'tidied up');
     } catch (error) {

@@ -89,7 +89,10 @@ describe('loadServerSettings', () => {
 
   it('keeps one process on SQLite unless told otherwise, and reads the shared store and the processes', () => {
     expect(loadServerSettings({})).toMatchObject({ store: 'sqlite', workers: 1, trustProxy: [] });
-    expect(loadServerSettings({ REDIS_URL: 'redis://:pw@10.0.0.5:6380/2' })).toMatchObject({ store: 'redis', redisUrl: 'redis://:pw@10.0.0.5:6380/2' });
+    expect(loadServerSettings({ REDIS_URL: 'redis://:pw@10.0.0.5:6380/2' })).toMatchObject({
+      store: 'redis',
+      redisUrl: 'redis://:pw@10.0.0.5:6380/2',
+    });
     expect(loadServerSettings({ STORE: 'redis', WORKERS: '4', REDIS_KEY_PREFIX: 'game1:' })).toMatchObject({
       store: 'redis',
       redisUrl: 'redis://127.0.0.1:6379',
@@ -97,7 +100,12 @@ describe('loadServerSettings', () => {
       workers: 4,
     });
     expect(loadServerSettings({ STORE: 'redis', WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1);
-    expect(loadServerSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'loopback']);
+    expect(loadServerSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'loopback',
+    ]);
   });
 
   it('refuses a Redis address without repeating its password', () => {

@@ -167,7 +167,9 @@ function hostListSetting(env: Environment, name: string, fallback: string[]): st
     .filter((entry) => entry !== '');
   const bad = names.find((entry) => entry !== '*' && !HOST_NAME.test(entry) && !ADDRESS_LITERAL.test(entry));
   if (bad !== undefined) {
-    throw new SettingsError(`${name} must list host names separated by commas (such as "game.example.org,.example.net" or "*"), not "${bad}"`);
+    throw new SettingsError(
+      `${name} must list host names separated by commas (such as "game.example.org,.example.net" or "*"), not "${bad}"`,
+    );
   }
   return names;
 }
@@ -236,7 +238,9 @@ function proxyListSetting(env: Environment, name: string, fallback: string[]): s
     const family = isIP(address);
     const bits = range ? Number(range[2]) : 0;
     if (family === 0 || bits > (family === 4 ? 32 : 128)) {
-      throw new SettingsError(`${name} must list proxy addresses or ranges separated by commas (such as "127.0.0.1,10.0.0.0/8"), not "${entry}"`);
+      throw new SettingsError(
+        `${name} must list proxy addresses or ranges separated by commas (such as "127.0.0.1,10.0.0.0/8"), not "${entry}"`,
+      );
     }
   }
   return entries;
@@ -251,7 +255,8 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
   const store = storeSetting(env, defaults.store);
   const workers = workersSetting(env, defaults.workers);
   // Processes of one machine share nothing but the store, and a SQLite file serves one process.
-  if (workers > 1 && store !== 'redis') throw new SettingsError(`WORKERS=${workers} needs a store that processes share: set STORE=redis (and REDIS_URL)`);
+  if (workers > 1 && store !== 'redis')
+    throw new SettingsError(`WORKERS=${workers} needs a store that processes share: set STORE=redis (and REDIS_URL)`);
   return {
     host: textSetting(env, 'HOST', defaults.host),
     port: integerSetting(env, 'PORT', defaults.port, 0, 65535),
@@ -274,7 +279,13 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     directoryReadsPerMinute: integerSetting(env, 'DIRECTORY_READS_PER_MINUTE', defaults.directoryReadsPerMinute, 1, 10_000_000),
     directoryWritesPerMinute: integerSetting(env, 'DIRECTORY_WRITES_PER_MINUTE', defaults.directoryWritesPerMinute, 1, 10_000_000),
     deviceForgetAfterDays: integerSetting(env, 'DEVICE_FORGET_AFTER_DAYS', defaults.deviceForgetAfterDays, 1, 3650),
-    deviceForgetNeverReturnedHours: integerSetting(env, 'DEVICE_FORGET_NEVER_RETURNED_HOURS', defaults.deviceForgetNeverReturnedHours, 1, 3650 * 24),
+    deviceForgetNeverReturnedHours: integerSetting(
+      env,
+      'DEVICE_FORGET_NEVER_RETURNED_HOURS',
+      defaults.deviceForgetNeverReturnedHours,
+      1,
+      3650 * 24,
+    ),
     maxDevices: integerSetting(env, 'MAX_DEVICES', defaults.maxDevices, 10, 100_000_000),
     queueMaxTotalMib: integerSetting(env, 'QUEUE_MAX_TOTAL_MIB', defaults.queueMaxTotalMib, 1, 1024 * 1024),
     connectionTimeoutSeconds: integerSetting(env, 'CONNECTION_TIMEOUT_SECONDS', defaults.connectionTimeoutSeconds, 1, 3600),

@@ -47,7 +47,9 @@ async function openStorage(settings: ServerSettings): Promise<Storage> {
   if (settings.store === 'sqlite') return new SqliteStorage(storageFileIn(settings.dataDir));
   const storage = RedisStorage.open(settings.redisUrl, settings.redisKeyPrefix);
   await storage.ready(REDIS_START_WAIT_MS).catch(() => {
-    console.warn(`Redis at ${redisAddress(settings.redisUrl)} does not answer yet: serving anyway, with 503 for sends and the directory until it does`);
+    console.warn(
+      `Redis at ${redisAddress(settings.redisUrl)} does not answer yet: serving anyway, with 503 for sends and the directory until it does`,
+    );
   });
   return storage;
 }

@@ -46,7 +46,9 @@ export function runWorkers(settings: ServerSettings, entry: string, announce: (p
     }
     earlyEnds = lived < EARLY_END_MS ? earlyEnds + 1 : 0;
     const wait = earlyEnds === 0 ? 0 : Math.min(RESTART_LONGEST_WAIT_MS, 1000 * 2 ** (earlyEnds - 1));
-    console.error(`Server process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another${wait > 0 ? ` in ${wait / 1000} s` : ''}.`);
+    console.error(
+      `Server process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another${wait > 0 ? ` in ${wait / 1000} s` : ''}.`,
+    );
     setTimeout(start, wait);
   });
 

@@ -108,16 +108,22 @@ describe('connections that hold the server up', () => {
 
 describe('a server behind a reverse proxy it trusts', () => {
   const forwardedRead = (server: TestServer, from: string, phone: string) =>
-    rawRequest(`${server.url}/db/1234.json`, { localAddress: from, headers: { 'X-Forwarded-For': phone } }).then((response) => response.status);
+    rawRequest(`${server.url}/db/1234.json`, { localAddress: from, headers: { 'X-Forwarded-For': phone } }).then(
+      (response) => response.status,
+    );
 
   it('counts each phone the proxy names on its own, and believes no one else who names one', async () => {
     const server = await serve({ trustProxy: ['127.0.0.1'], directoryReadsPerMinute: 2, connectionsPerAddress: 2 });
     // Through the proxy: two phones, two reads each.
-    expect([await forwardedRead(server, '127.0.0.1', '10.0.0.7'), await forwardedRead(server, '127.0.0.1', '10.0.0.7')]).toEqual([200, 200]);
+    expect([await forwardedRead(server, '127.0.0.1', '10.0.0.7'), await forwardedRead(server, '127.0.0.1', '10.0.0.7')]).toEqual([
+      200, 200,
+    ]);
     expect(await forwardedRead(server, '127.0.0.1', '10.0.0.7')).toBe(429);
     expect(await forwardedRead(server, '127.0.0.1', '10.0.0.8')).toBe(200);
     // Not the proxy: what it says of a phone is ignored, so its own address is counted.
-    expect([await forwardedRead(server, '127.0.0.4', '10.0.0.9'), await forwardedRead(server, '127.0.0.4', '10.0.0.10')]).toEqual([200, 200]);
+    expect([await forwardedRead(server, '127.0.0.4', '10.0.0.9'), await forwardedRead(server, '127.0.0.4', '10.0.0.10')]).toEqual([
+      200, 200,
+    ]);
     expect(await forwardedRead(server, '127.0.0.4', '10.0.0.11')).toBe(429);
 
     // The proxy's own connections are not held to one address's number, but a phone's push sockets through it are.

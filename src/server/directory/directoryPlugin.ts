@@ -87,19 +87,20 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
 
   // Counted before anything else is done for the request, and per address, so that one address
   // can neither scan the game numbers nor churn entries faster than any real phone does.
-  const limitBy = (limiter: RequestLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    onVerdict(
-      limiter.tryTake(request.ip),
-      (allowed) => {
-        if (allowed) done();
-        else sendError(reply, 'RATE_LIMITED', `At most ${perMinute} directory ${what} a minute per address; try again shortly`);
-      },
-      (error) => {
-        storageHealth.failed(error, 'directory rate limit');
-        sendError(reply, 'STORAGE_UNAVAILABLE');
-      },
-    );
-  };
+  const limitBy =
+    (limiter: RequestLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      onVerdict(
+        limiter.tryTake(request.ip),
+        (allowed) => {
+          if (allowed) done();
+          else sendError(reply, 'RATE_LIMITED', `At most ${perMinute} directory ${what} a minute per address; try again shortly`);
+        },
+        (error) => {
+          storageHealth.failed(error, 'directory rate limit');
+          sendError(reply, 'STORAGE_UNAVAILABLE');
+        },
+      );
+    };
   const limitReads = limitBy(reads, 'reads', options.readsPerMinute);
   const limitWrites = limitBy(writes, 'writes', options.writesPerMinute);
 
@@ -147,7 +148,9 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
       const writer = request.directoryWriter as DeviceHandle;
       if (Object.values(request.body)[0] !== writer.token) return sendError(reply, 'FOREIGN_TOKEN');
       const value = JSON.stringify(request.body);
-      const written = await stored(reply, 'directory write', () => storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits));
+      const written = await stored(reply, 'directory write', () =>
+        storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits),
+      );
       if (!written) return reply;
       const outcome = written.value;
       if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
@@ -160,7 +163,9 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   app.delete<ChildRoute>(url, { onRequest: [limitWrites, authorize] }, async (request, reply) => {
     const id = gameIdOf(request.params.child);
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
-    const removed = await stored(reply, 'directory removal', () => storage.removeEntry(id, (request.directoryWriter as DeviceHandle).token));
+    const removed = await stored(reply, 'directory removal', () =>
+      storage.removeEntry(id, (request.directoryWriter as DeviceHandle).token),
+    );
     if (!removed) return reply;
     if (removed.value === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
     return sendJson(reply, 'null');

@@ -153,15 +153,19 @@ export class PushConnection implements DeliverySocket {
       (allowed) => {
         if (this.state === 'closed') return;
         if (!allowed) return this.close(PUSH_CLOSE_CODES.RATE_LIMITED, 'Too many new devices from this address; try again in a minute');
-        this.context.relay.register().then(({ device, sendKey, secret }) => {
-          if (this.state === 'closed') return;
-          const answer: RegisteredFrame = { type: 'registered', token: device.token, sendKey, secret };
-          this.socket.send(JSON.stringify(answer));
-          this.attach(device, false);
-        }, (error: unknown) => {
-          if (error instanceof RelayFullError) return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
-          failed(error);
-        });
+        this.context.relay.register().then(
+          ({ device, sendKey, secret }) => {
+            if (this.state === 'closed') return;
+            const answer: RegisteredFrame = { type: 'registered', token: device.token, sendKey, secret };
+            this.socket.send(JSON.stringify(answer));
+            this.attach(device, false);
+          },
+          (error: unknown) => {
+            if (error instanceof RelayFullError)
+              return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
+            failed(error);
+          },
+        );
       },
       failed,
     );

@@ -49,7 +49,12 @@ export interface PushRelay {
   /** Who a send key belongs to: a device, the operator, or nobody. */
   senderOf(key: string): Sender | undefined | Promise<Sender | undefined>;
   /** Takes one message for `to`; only its answer's HTTP status depends on the outcome. */
-  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendOutcome | Promise<SendOutcome>;
+  send(
+    sender: Sender,
+    to: string | null | undefined,
+    notification: PushNotification | null,
+    data: PushData,
+  ): SendOutcome | Promise<SendOutcome>;
   /** Makes `socket` the device's connection and sends it every waiting message, in order. */
   attach(device: DeviceHandle, socket: DeliverySocket, resumed: boolean): void;
   /** Writes what the socket has not been given yet; a socket that has drained calls it. */

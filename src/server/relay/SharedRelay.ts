@@ -117,7 +117,10 @@ export class SharedRelay implements PushRelay {
       const sendKey = newSendKey();
       const token = newPushToken();
       const device = { token, secretHash: hashCredential(secret), sendKeyHash: hashCredential(sendKey) };
-      const outcome = await this.store.register(device, now, { maxDevices: this.options.maxDevices, roomCutoff: now - this.options.queueMaxAgeMs });
+      const outcome = await this.store.register(device, now, {
+        maxDevices: this.options.maxDevices,
+        roomCutoff: now - this.options.queueMaxAgeMs,
+      });
       this.options.storageHealth.succeeded();
       if (outcome === 'full') throw new RelayFullError('The relay knows as many devices as it may');
       if (outcome === 'registered') return { device: new AttachedDevice(token), sendKey, secret };
@@ -145,13 +148,22 @@ export class SharedRelay implements PushRelay {
     });
   }
 
-  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendOutcome | Promise<SendOutcome> {
+  send(
+    sender: Sender,
+    to: string | null | undefined,
+    notification: PushNotification | null,
+    data: PushData,
+  ): SendOutcome | Promise<SendOutcome> {
     if (to === null || to === undefined || to === '') return { result: { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION } };
     const from = sender === OPERATOR ? null : sender.token;
     const tooBig = messageBytes(notification, data) > PUSH_DATA_MAX_BYTES;
     // The frame as the embedded relay writes it, but for its start and id, which the store adds.
-    const frameRest = tooBig ? '' : `,"from":${JSON.stringify(from)},"notification":${JSON.stringify(notification)},"data":${JSON.stringify(data)}}`;
-    return this.steps.send({ sender: from, to, frameRest, tooBig }).then((outcome) => (outcome ? this.answer(sender, outcome) : { refused: 'STORAGE_UNAVAILABLE' }));
+    const frameRest = tooBig
+      ? ''
+      : `,"from":${JSON.stringify(from)},"notification":${JSON.stringify(notification)},"data":${JSON.stringify(data)}}`;
+    return this.steps
+      .send({ sender: from, to, frameRest, tooBig })
+      .then((outcome) => (outcome ? this.answer(sender, outcome) : { refused: 'STORAGE_UNAVAILABLE' }));
   }
 
   private answer(sender: Sender, outcome: SharedSendOutcome): SendOutcome {
@@ -191,23 +203,26 @@ export class SharedRelay implements PushRelay {
     const socket = device.socket;
     const now = this.options.now();
     device.reading = true;
-    this.store.attach(device.token, { now, resumed, reattach, queueCutoff: now - this.options.queueMaxAgeMs, afterId: device.writtenUpTo }).then(
-      (outcome) => {
-        if (device.socket !== socket || !socket) return;
-        this.options.storageHealth.succeeded();
-        device.unannounced = false;
-        if (outcome.kind === 'unknown') return socket.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay no longer knows this device; register anew');
-        if (outcome.kind === 'elsewhere') return socket.close(PUSH_CLOSE_CODES.GOING_AWAY, 'This device is connected elsewhere');
-        this.caughtUp(device, outcome.frames);
-      },
-      (error: unknown) => {
-        if (device.socket !== socket) return;
-        this.options.storageHealth.failed(error, 'device connection');
-        device.reading = false;
-        device.pending = [];
-        device.unannounced = true;
-      },
-    );
+    this.store
+      .attach(device.token, { now, resumed, reattach, queueCutoff: now - this.options.queueMaxAgeMs, afterId: device.writtenUpTo })
+      .then(
+        (outcome) => {
+          if (device.socket !== socket || !socket) return;
+          this.options.storageHealth.succeeded();
+          device.unannounced = false;
+          if (outcome.kind === 'unknown')
+            return socket.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay no longer knows this device; register anew');
+          if (outcome.kind === 'elsewhere') return socket.close(PUSH_CLOSE_CODES.GOING_AWAY, 'This device is connected elsewhere');
+          this.caughtUp(device, outcome.frames);
+        },
+        (error: unknown) => {
+          if (device.socket !== socket) return;
+          this.options.storageHealth.failed(error, 'device connection');
+          device.reading = false;
+          device.pending = [];
+          device.unannounced = true;
+        },
+      );
   }
 
   /** Writes the frames read from the store, then those published meanwhile, each once and in order. */
@@ -288,7 +303,8 @@ export class SharedRelay implements PushRelay {
     if (lostData) {
       // The identities are gone with the store's data: every device registers anew.
       this.senders.clear();
-      for (const device of [...this.attached.values()]) device.socket?.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay lost its devices; register anew');
+      for (const device of [...this.attached.values()])
+        device.socket?.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay lost its devices; register anew');
       return;
     }
     const gone = [...this.undetached];

@@ -115,7 +115,8 @@ describe.each(STORE_MODES)('with the %s store', (mode) => {
       await leave(server, away.device, away.identity.token);
       const body = 'x'.repeat(1000);
       const statuses: number[] = [];
-      for (let i = 0; i < 30; i++) statuses.push((await postSend(server.url, sender.identity.sendKey, envelopeTo(away.identity.token, 'E', body))).status);
+      for (let i = 0; i < 30; i++)
+        statuses.push((await postSend(server.url, sender.identity.sendKey, envelopeTo(away.identity.token, 'E', body))).status);
       const accepted = statuses.filter((status) => status === 200).length;
       expect(accepted).toBeGreaterThan(10);
       expect(accepted).toBeLessThan(20);

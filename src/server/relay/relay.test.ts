@@ -313,7 +313,8 @@ describe.each(STORE_MODES)('with the %s store', (mode) => {
       const host = await register(server);
       const stranger = await register(server);
       await phone.device.close();
-      const send = (from: typeof host, body: string) => postSend(server.url, from.identity.sendKey, envelopeTo(phone.identity.token, 'E', body));
+      const send = (from: typeof host, body: string) =>
+        postSend(server.url, from.identity.sendKey, envelopeTo(phone.identity.token, 'E', body));
       for (let i = 0; i < 10; i++) await send(host, `host ${i}`);
       for (let i = 0; i < 200; i++) await send(stranger, `junk ${i}`);
       await send(host, 'host 10');
@@ -365,7 +366,11 @@ describe('a restart of the embedded server', () => {
 
     const second = await serve({ storage: new SqliteStorage(file) });
     // Each waiting message still counts for its sender's share of the queue.
-    expect(embeddedRelay(second.app).devices.get(identity.token)?.queue.map((queued) => queued.sender)).toEqual([identity.token]);
+    expect(
+      embeddedRelay(second.app)
+        .devices.get(identity.token)
+        ?.queue.map((queued) => queued.sender),
+    ).toEqual([identity.token]);
     const back = await resume(second, identity);
     const message = await back.nextMessage();
     expect(message.data.event_body).toBe('kept');

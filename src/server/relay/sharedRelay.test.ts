@@ -53,7 +53,9 @@ async function resume(server: TestServer, identity: { token: string; secret: str
 
 describe('servers that share a Redis', () => {
   it('deliver a message any of them takes to the socket another holds, in the order they took them', async () => {
-    const { servers: [a, b] } = await cluster(2);
+    const {
+      servers: [a, b],
+    } = await cluster(2);
     const sender = await register(a as TestServer);
     const recipient = await register(b as TestServer);
     const ids: string[] = [];
@@ -70,10 +72,13 @@ describe('servers that share a Redis', () => {
   });
 
   it('give a device that moves to another of them every unacknowledged message, in order, with the ids it had', async () => {
-    const { servers: [a, b] } = await cluster(2);
+    const {
+      servers: [a, b],
+    } = await cluster(2);
     const sender = await register(a as TestServer);
     const mover = await register(a as TestServer);
-    for (const body of ['1', '2', '3']) await postSend((b as TestServer).url, sender.identity.sendKey, envelopeTo(mover.identity.token, 'E', body));
+    for (const body of ['1', '2', '3'])
+      await postSend((b as TestServer).url, sender.identity.sendKey, envelopeTo(mover.identity.token, 'E', body));
     const first = await mover.device.nextMessage();
     const second = await mover.device.nextMessage();
     const third = await mover.device.nextMessage();
@@ -91,7 +96,9 @@ describe('servers that share a Redis', () => {
   });
 
   it('close the older socket when a device resumes at another of them, and deliver to the newer one', async () => {
-    const { servers: [a, b] } = await cluster(2);
+    const {
+      servers: [a, b],
+    } = await cluster(2);
     const { device, identity } = await register(a as TestServer);
     const newer = await resume(b as TestServer, identity);
     expect((await device.closed).code).toBe(PUSH_CLOSE_CODES.REPLACED);
@@ -100,11 +107,14 @@ describe('servers that share a Redis', () => {
   });
 
   it('count a key’s sends, an address’s registrations and its directory reads for all of them together', async () => {
-    const { servers: [a, b] } = await cluster(2, { sendsPerMinute: 3, registrationsPerMinute: 3, directoryReadsPerMinute: 3 });
+    const {
+      servers: [a, b],
+    } = await cluster(2, { sendsPerMinute: 3, registrationsPerMinute: 3, directoryReadsPerMinute: 3 });
     const one = await register(a as TestServer);
     await register(b as TestServer);
     const sends = [];
-    for (const via of [a, b, a, b] as TestServer[]) sends.push((await postSend(via.url, one.identity.sendKey, envelopeTo(one.identity.token))).status);
+    for (const via of [a, b, a, b] as TestServer[])
+      sends.push((await postSend(via.url, one.identity.sendKey, envelopeTo(one.identity.token))).status);
     expect(sends).toEqual([200, 200, 200, 429]);
     await register(a as TestServer);
     const refused = await RawPushDevice.open((b as TestServer).pushUrl);
@@ -117,11 +127,15 @@ describe('servers that share a Redis', () => {
   });
 
   it('keep a device that stops reading to the socket buffer bound, and hand it everything in order once it reads again', async () => {
-    const { servers: [a, b] } = await cluster(2, { socketBufferMaxKib: 64, queueMaxMessages: 2000, queueSenderSharePercent: 100, sendsPerMinute: 100_000 });
+    const {
+      servers: [a, b],
+    } = await cluster(2, { socketBufferMaxKib: 64, queueMaxMessages: 2000, queueSenderSharePercent: 100, sendsPerMinute: 100_000 });
     const { device, identity } = await NonReadingDevice.register((a as TestServer).pushUrl);
     frozen.push(device);
     const { notification, data } = envelopeTo(identity.token, 'EVENT_CARD_ANSWER', 'x'.repeat(3900));
-    const taken = await Promise.all(Array.from({ length: 1500 }, () => (b as TestServer).app.relay.send(OPERATOR, identity.token, notification ?? null, data)));
+    const taken = await Promise.all(
+      Array.from({ length: 1500 }, () => (b as TestServer).app.relay.send(OPERATOR, identity.token, notification ?? null, data)),
+    );
     expect(taken.every((outcome) => 'result' in outcome && 'message_id' in outcome.result)).toBe(true);
     const [socket] = (a as TestServer).app.websocketServer.clients;
     expect((socket as WebSocket).bufferedAmount).toBeLessThanOrEqual(64 * 1024 + 4200);
@@ -134,7 +148,10 @@ describe('servers that share a Redis', () => {
 
 describe('a Redis that goes away', () => {
   it('gets sends answered 503 and /healthz degraded, keeps the sockets, and is used again once it is back', async () => {
-    const { redis, servers: [server] } = await cluster(1, {}, { appendOnly: true });
+    const {
+      redis,
+      servers: [server],
+    } = await cluster(1, {}, { appendOnly: true });
     const s = server as TestServer;
     const sender = await register(s);
     const recipient = await register(s);
@@ -146,7 +163,11 @@ describe('a Redis that goes away', () => {
     expect([directory.status, directory.json().code]).toEqual([503, 'STORAGE_UNAVAILABLE']);
 
     await redis.restart();
-    await expect.poll(async () => (await postSend(s.url, sender.identity.sendKey, envelopeTo(recipient.identity.token, 'E', 'kept'))).status, { timeout: 10_000 }).toBe(200);
+    await expect
+      .poll(async () => (await postSend(s.url, sender.identity.sendKey, envelopeTo(recipient.identity.token, 'E', 'kept'))).status, {
+        timeout: 10_000,
+      })
+      .toBe(200);
     // The same socket is still open and gets what was taken since, not what was refused.
     const message = await recipient.device.nextMessage();
     expect(message.data.event_body).toBe('kept');
@@ -154,7 +175,10 @@ describe('a Redis that goes away', () => {
   });
 
   it('that comes back empty makes every device register anew', async () => {
-    const { redis, servers: [server] } = await cluster(1);
+    const {
+      redis,
+      servers: [server],
+    } = await cluster(1);
     const { device } = await register(server as TestServer);
     await redis.restart();
     expect((await device.closed).code).toBe(PUSH_CLOSE_CODES.IDENTITY_REFUSED);

@@ -99,7 +99,10 @@ export interface SharedStore {
    * A `reattach` (this process's connection to the store came back) leaves a device that another
    * live process holds meanwhile to that one.
    */
-  attach(token: string, options: { now: number; resumed: boolean; queueCutoff: number; afterId: number; reattach?: boolean }): Promise<SharedAttachOutcome>;
+  attach(
+    token: string,
+    options: { now: number; resumed: boolean; queueCutoff: number; afterId: number; reattach?: boolean },
+  ): Promise<SharedAttachOutcome>;
   detach(tokens: readonly string[], now: number): Promise<void>;
   /** Takes messages, each as if alone, in their order; one outcome for each. */
   send(messages: readonly SharedSend[], now: number, limits: SharedSendLimits): Promise<SharedSendOutcome[]>;

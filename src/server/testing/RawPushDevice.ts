@@ -38,7 +38,11 @@ export class RawPushDevice {
    */
   static open(
     pushUrl: string,
-    { answersPings = true, localAddress, headers }: { answersPings?: boolean; localAddress?: string; headers?: Record<string, string> } = {},
+    {
+      answersPings = true,
+      localAddress,
+      headers,
+    }: { answersPings?: boolean; localAddress?: string; headers?: Record<string, string> } = {},
   ): Promise<RawPushDevice> {
     const socket = new WebSocket(pushUrl, { autoPong: answersPings, localAddress, headers });
     const device = new RawPushDevice(socket);

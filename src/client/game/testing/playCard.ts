@@ -30,7 +30,12 @@ export function answer(device: TestDevice, host: TestDevice, id: 'general_yes' |
  * other player guesses as `guess` says, and the overview reveals once all answers are in.
  * Returns the player who answered.
  */
-export async function playCard(host: TestDevice, players: TestDevice[], overview: Overview, guess: (guesser: TestDevice, answerer: TestDevice) => boolean) {
+export async function playCard(
+  host: TestDevice,
+  players: TestDevice[],
+  overview: Overview,
+  guess: (guesser: TestDevice, answerer: TestDevice) => boolean,
+) {
   const cards = new Map(players.map((device) => [device, device.log.count('onCardReceived')]));
   const taken = host.log.count('onPlayerAnswerReceived');
   overview.reset();

@@ -60,23 +60,57 @@ describe('the Redis queues', () => {
   it('keep their bookkeeping in step through sends, drops, acks, expiry and forgetting', async () => {
     const shared = storage.shared;
     const tokens = ['a', 'b', 'c', 'd'].map((name) => `${name}`.repeat(22));
-    for (const token of tokens) await shared.register({ token, secretHash: `s${token}`, sendKeyHash: `k${token}` }, 1000, { maxDevices: 100, roomCutoff: 0 });
+    for (const token of tokens)
+      await shared.register({ token, secretHash: `s${token}`, sendKeyHash: `k${token}` }, 1000, { maxDevices: 100, roomCutoff: 0 });
     const limits = { queueCutoff: 0, queueMaxMessages: 4, queueMaxPerSender: 2, queueMaxTotalBytes: 1e9, sendsPerMinute: 1000 };
-    const message = (from: number, to: number, body: string) => ({ sender: tokens[from] as string, to: tokens[to] as string, frameRest: `,"b":"${body}é"}`, tooBig: false });
+    const message = (from: number, to: number, body: string) => ({
+      sender: tokens[from] as string,
+      to: tokens[to] as string,
+      frameRest: `,"b":"${body}é"}`,
+      tooBig: false,
+    });
     // One call: a sender over its share, a full queue, the operator, a recipient that does not exist.
     const outcomes = await shared.send(
-      [message(1, 0, 'x1'), message(1, 0, 'x2'), message(1, 0, 'x3'), message(2, 0, 'y1'), message(3, 0, 'z1'), message(3, 0, 'z2'), { sender: null, to: tokens[1] as string, frameRest: ',"b":"op"}', tooBig: false }, message(0, 2, 'w')],
+      [
+        message(1, 0, 'x1'),
+        message(1, 0, 'x2'),
+        message(1, 0, 'x3'),
+        message(2, 0, 'y1'),
+        message(3, 0, 'z1'),
+        message(3, 0, 'z2'),
+        { sender: null, to: tokens[1] as string, frameRest: ',"b":"op"}', tooBig: false },
+        message(0, 2, 'w'),
+      ],
       2000,
       limits,
     );
-    expect(outcomes.map((outcome) => outcome.kind)).toEqual(['accepted', 'accepted', 'accepted', 'accepted', 'accepted', 'accepted', 'accepted', 'accepted']);
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual([
+      'accepted',
+      'accepted',
+      'accepted',
+      'accepted',
+      'accepted',
+      'accepted',
+      'accepted',
+      'accepted',
+    ]);
     const ids = outcomes.map((outcome) => (outcome.kind === 'accepted' ? outcome.id : 0));
     expect(ids).toEqual([...ids].sort((x, y) => x - y));
     // b's first went for its third; then the queue of four lost the oldest of its largest sender, b, for z2.
-    expect((await shared.readQueue(tokens[0] as string, 0)).map(({ frame }) => /"b":"(\w+)/.exec(frame)?.[1])).toEqual(['x3', 'y1', 'z1', 'z2']);
+    expect((await shared.readQueue(tokens[0] as string, 0)).map(({ frame }) => /"b":"(\w+)/.exec(frame)?.[1])).toEqual([
+      'x3',
+      'y1',
+      'z1',
+      'z2',
+    ]);
     await expectInStep();
 
-    await shared.acknowledge(new Map([[tokens[0] as string, ids[3] as number], [tokens[1] as string, ids[6] as number]]));
+    await shared.acknowledge(
+      new Map([
+        [tokens[0] as string, ids[3] as number],
+        [tokens[1] as string, ids[6] as number],
+      ]),
+    );
     expect((await shared.readQueue(tokens[0] as string, 0)).map(({ id }) => id)).toEqual([ids[4], ids[5]]);
     await expectInStep();
 

@@ -45,7 +45,8 @@ const JOIN_RETRY_MS = 500;
 /** Whatever Redis answered with its list of frames: id, frame, id, frame, ... */
 function framesOf(reply: readonly string[], from: number): StoredFrame[] {
   const frames: StoredFrame[] = [];
-  for (let i = from; i + 1 < reply.length; i += 2) frames.push({ id: Number.parseInt(reply[i] as string, 10), frame: reply[i + 1] as string });
+  for (let i = from; i + 1 < reply.length; i += 2)
+    frames.push({ id: Number.parseInt(reply[i] as string, 10), frame: reply[i + 1] as string });
   return frames;
 }
 
@@ -169,7 +170,14 @@ export class RedisSharedStore implements SharedStore {
   }
 
   async register(device: SharedDevice, now: number, limits: { maxDevices: number; roomCutoff: number }): Promise<SharedRegisterOutcome> {
-    const [outcome] = (await this.run(REGISTER, [device.token, device.secretHash, device.sendKeyHash, now, limits.maxDevices, limits.roomCutoff])) as string[];
+    const [outcome] = (await this.run(REGISTER, [
+      device.token,
+      device.secretHash,
+      device.sendKeyHash,
+      now,
+      limits.maxDevices,
+      limits.roomCutoff,
+    ])) as string[];
     return outcome === 'ok' ? 'registered' : (outcome as SharedRegisterOutcome);
   }
 
@@ -203,7 +211,15 @@ export class RedisSharedStore implements SharedStore {
   }
 
   async send(messages: readonly SharedSend[], now: number, limits: SharedSendLimits): Promise<SharedSendOutcome[]> {
-    const args: (string | number)[] = [now, limits.queueCutoff, limits.queueMaxMessages, limits.queueMaxPerSender, limits.queueMaxTotalBytes, limits.sendsPerMinute, 60_000];
+    const args: (string | number)[] = [
+      now,
+      limits.queueCutoff,
+      limits.queueMaxMessages,
+      limits.queueMaxPerSender,
+      limits.queueMaxTotalBytes,
+      limits.sendsPerMinute,
+      60_000,
+    ];
     for (const message of messages) args.push(message.sender ?? '', message.to, message.frameRest, message.tooBig ? '1' : '0');
     const reply = (await this.run(SEND, args)) as (string | number)[];
     const offline = (ms: number) => (ms < 0 ? null : ms);

@@ -11,13 +11,7 @@ import type {
 } from '../Storage';
 import { connectRedis, whenReady } from './redisConnection';
 import { RedisSharedStore } from './RedisSharedStore';
-import {
-  ADD_DEVICE,
-  APPLY_RELAY_CHANGES,
-  REMOVE_ENTRIES_OF,
-  REMOVE_ENTRY,
-  WRITE_ENTRY,
-} from './storageScripts';
+import { ADD_DEVICE, APPLY_RELAY_CHANGES, REMOVE_ENTRIES_OF, REMOVE_ENTRY, WRITE_ENTRY } from './storageScripts';
 import { FORGET } from './relayScripts';
 
 /** Who sent a stored delivery frame: its `from`, "" for the operator. */
@@ -122,7 +116,14 @@ export class RedisStorage implements Storage {
   }
 
   async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
-    return (await this.run(WRITE_ENTRY, [entry.id, entry.value, entry.owner, entry.address, limits.perOwner, limits.perAddress])) as EntryWriteOutcome;
+    return (await this.run(WRITE_ENTRY, [
+      entry.id,
+      entry.value,
+      entry.owner,
+      entry.address,
+      limits.perOwner,
+      limits.perAddress,
+    ])) as EntryWriteOutcome;
   }
 
   async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
-import { playerSlotsFor, slotOrigin } from '../src/client/game/answer/playerSlotLayouts';
+import { playerSlotsFor, slotOrigin, tileSideFor } from '../src/client/game/answer/playerSlotLayouts';
 import { LAN_HOST_NAME } from './support/browser';
 import { WIDGET_HARNESS_PATH } from './support/buildAppOnce';
 import { LANDSCAPE, PORTRAIT } from './support/phone';
@@ -78,15 +78,72 @@ async function tilePlaces(page: Page) {
   });
 }
 
+/** The design side of a tile on this screen, as far as the box has room for it. */
+function expectedSide(count: number, width: number, height: number, viewport: { width: number; height: number }): number {
+  return tileSideFor(count, width, height, (Math.max(viewport.width, viewport.height) / 1000) * 140);
+}
+
 /** The places the layout tables give for `count` players in a box of that size. */
 function expectedPlaces(count: number, width: number, height: number, viewport: { width: number; height: number }) {
-  const tile = (Math.max(viewport.width, viewport.height) / 1000) * 140;
+  const tile = expectedSide(count, width, height, viewport);
   const half = tile / 2;
   const slots = playerSlotsFor(count, { widgetWidthHalf: width / 2, widgetHeightHalf: height / 2, playerLayoutWidthHalf: half, playerLayoutHeightHalf: half })!;
   return slots.map((slot) => slotOrigin(slot, width, height, tile));
 }
 
+/** Phones from the smallest still common up, each held both ways. */
+const PHONES = [
+  { width: 360, height: 640 },
+  { width: 640, height: 360 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  PORTRAIT,
+  LANDSCAPE,
+];
+
+/**
+ * What is wrong with the tiles on screen: two tiles that overlap, a tile that reaches past the
+ * widget's box, a name that runs out of its tile. Empty when all is well.
+ */
+function tileFaults(page: Page): Promise<string[]> {
+  return page.getByTestId('player-answer-widget').evaluate((widget) => {
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+    const meet = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    const box = widget.getBoundingClientRect();
+    const tiles = [...widget.querySelectorAll<HTMLElement>('[data-testid="player-tile"]')].map((tile) => ({
+      name: tile.querySelector('.player-tile__name')?.textContent ?? '',
+      tile: tile.getBoundingClientRect(),
+      label: tile.querySelector('.player-tile__name')!.getBoundingClientRect(),
+    }));
+    const faults: string[] = [];
+    tiles.forEach((one, k) => {
+      if (!inside(one.tile, box)) faults.push(`${one.name}: the tile reaches past the box`);
+      if (!inside(one.label, one.tile)) faults.push(`${one.name}: the name runs out of its tile`);
+      for (const other of tiles.slice(k + 1)) if (meet(one.tile, other.tile)) faults.push(`${one.name} overlaps ${other.name}`);
+    });
+    return faults;
+  });
+}
+
 describe('the player tiles', () => {
+  it('of ten players neither overlap nor reach past the box, nor do their names, on phones from 360 × 640 up, held either way', async () => {
+    const { page, errors, close } = await openWidgets('control=player&count=10');
+    for (const viewport of PHONES) {
+      await page.setViewportSize(viewport);
+      // Laid out for this screen: the tiles have the side the box gives them.
+      await expect
+        .poll(async () => {
+          const places = await tilePlaces(page);
+          return Math.abs(places.slots[0]!.side - expectedSide(10, places.width, places.height, viewport)) < 0.5;
+        })
+        .toBe(true);
+      expect(await tileFaults(page), `${viewport.width} × ${viewport.height}`).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it.each([5, 7, 10])('of %i players sit where the layout puts them, and move when the phone is turned', async (count) => {
     const { page, errors, close } = await openWidgets(`control=player&count=${count}`);
     for (const viewport of [PORTRAIT, LANDSCAPE]) {
@@ -100,7 +157,7 @@ describe('the player tiles', () => {
         .toBe(true);
       const places = await tilePlaces(page);
       expect(places.slots.filter((slot) => slot.filled)).toHaveLength(count);
-      expect(places.slots[0]!.side).toBeCloseTo((Math.max(viewport.width, viewport.height) / 1000) * 140, 0);
+      expect(places.slots[0]!.side).toBeCloseTo(expectedSide(count, places.width, places.height, viewport), 0);
     }
     expect(errors).toEqual([]);
     await close();

@@ -51,6 +51,30 @@ describe('the answer buttons', () => {
     await close();
   });
 
+  it.each(['en', 'de'])(
+    'show every answer text of the table in %s whole, on a 360 wide phone and in landscape, in rows of even height',
+    async (lang) => {
+      for (const control of ['multiple&answers=table', 'double', 'single']) {
+        const { page, errors, close } = await openWidgets(`control=${control}&lang=${lang}`);
+        await page.evaluate(() => document.fonts.ready);
+        for (const viewport of [
+          { width: 360, height: 640 },
+          { width: 360, height: 800 },
+          { width: 640, height: 360 },
+          { width: 800, height: 360 },
+        ]) {
+          await page.setViewportSize(viewport);
+          // Drawn for this screen: the labels have the size of its design units, or the readable minimum.
+          const size = Math.max(12, (Math.max(viewport.width, viewport.height) / 1000) * (control === 'double' ? 32 : control === 'single' ? 26 : 18));
+          await expect.poll(() => page.getByTestId('answer-button').first().evaluate((button) => parseFloat(getComputedStyle(button).fontSize))).toBeCloseTo(size, 1);
+          expect(await buttonFaults(page), `${control} on ${viewport.width} × ${viewport.height}`).toEqual([]);
+        }
+        expect(errors).toEqual([]);
+        await close();
+      }
+    },
+  );
+
   it('lay three answers out as a row of two and one across the whole row', async () => {
     const { page, close } = await openWidgets('control=multiple&count=3');
     const boxes = await page.getByTestId('answer-button').evaluateAll((buttons) =>
@@ -65,6 +89,31 @@ describe('the answer buttons', () => {
     await close();
   });
 });
+
+/**
+ * What is wrong with the answer buttons on screen: a label cut at its button's edge (wider or
+ * taller than its box), a button cut by the answer area, or two buttons side by side of different
+ * heights. Empty when all is well.
+ */
+function buttonFaults(page: Page): Promise<string[]> {
+  return page.getByTestId('answer-area').evaluate((area) => {
+    const box = area.getBoundingClientRect();
+    const faults: string[] = [];
+    const buttons = [...area.querySelectorAll<HTMLElement>('[data-testid="answer-button"]')];
+    for (const button of buttons) {
+      const label = button.querySelector<HTMLElement>('.answer-button__label')!;
+      const text = label.textContent ?? '';
+      if (label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight || button.scrollWidth > button.clientWidth) {
+        faults.push(`${text}: cut`);
+      }
+      const rect = button.getBoundingClientRect();
+      if (rect.left < box.left - 0.5 || rect.right > box.right + 0.5) faults.push(`${text}: reaches past the answer area`);
+      const neighbour = buttons.find((other) => other !== button && Math.abs(other.getBoundingClientRect().top - rect.top) < 0.5);
+      if (neighbour && Math.abs(neighbour.getBoundingClientRect().height - rect.height) > 0.5) faults.push(`${text}: not as tall as ${neighbour.textContent}`);
+    }
+    return faults;
+  });
+}
 
 /** Where each slot's tile is, relative to the widget's box, and the box's size. */
 async function tilePlaces(page: Page) {

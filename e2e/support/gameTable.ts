@@ -35,14 +35,14 @@ export async function playCard(
   }
 
   // The answering player sees the question itself; the others the question with who answered it.
-  expect(await answerer.page.getByTestId('card-text').textContent()).not.toMatch(/^Guess what/);
+  expect(await answerer.page.getByTestId('card-text').textContent()).not.toMatch(/^Guess how/);
   const answer = await choose(answerer, kind);
   const guessers = phones.filter((phone) => phone !== answerer);
   // One guesses wrong; a client rather than the host, since the host is not told to drink on screen.
   const wrongGuesser = guessers.find((phone) => phone !== host) ?? (guessers[0] as GamePhone);
   for (const guesser of guessers) {
     expect(await waitForAnswers(guesser)).toBe(kind);
-    await expect.poll(() => guesser.page.getByTestId('card-text').textContent()).toMatch(new RegExp(`^Guess what ${answerer.name} answered: `));
+    await expect.poll(() => guesser.page.getByTestId('card-text').textContent()).toMatch(new RegExp(`^Guess how ${answerer.name} answered: `));
     const guess = await choose(guesser, kind, answer, guesser === wrongGuesser);
     expect(guess.label === answer.label).toBe(guesser !== wrongGuesser);
   }

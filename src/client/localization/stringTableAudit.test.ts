@@ -17,7 +17,7 @@ function soundTable(): Table {
       const key = familyKey(family, number);
       table[key] =
         family === CARD_FAMILIES.contextlessWords
-          ? { en: `q${number} %s$a$b$c$d$e$f`, de: `f${number} %s$a$b$c$d$e$f$g` }
+          ? { en: `q${number} %s$a$b$c$d$e$f$g`, de: `f${number} %s$a$b$c$d$e$f$g` }
           : { en: text(family.placeholders), de: text(family.placeholders) };
     }
   }
@@ -122,6 +122,11 @@ describe('auditStringTable', () => {
       'a contextless words answer given twice',
       (t) => (t.card_category_contextless_words_2 = { en: 'q %s$a$b$c$d$e$A', de: 'f %s$a$b$c$d$e$f' }),
       'card_category_contextless_words_2 (en): answer "A" occurs twice',
+    ],
+    [
+      'a contextless words question with more answers in one language',
+      (t) => (t.card_category_contextless_words_3 = { en: 'q %s$a$b$c$d$e$f$g', de: 'f %s$a$b$c$d$e$f' }),
+      'card_category_contextless_words_3: has 7 / 6 answers in en / de; every language needs as many',
     ],
     [
       'two has-ever questions that say the same',

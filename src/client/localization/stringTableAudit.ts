@@ -132,8 +132,8 @@ function distinctPart(text: string, family: FamilyName): string {
  * Checks a decoded string table against the keys the program asks for, and returns one line per
  * problem (an empty list for a sound table): keys missing, blank or unknown; entries without
  * exactly the two languages; placeholders other than those each key requires; contextless words
- * texts that do not split into a question and enough answers; texts too long for a card; and two
- * texts of one family that say the same.
+ * texts that do not split into a question and enough answers, or hold a different number of answers
+ * in each language; texts too long for a card; and two texts of one family that say the same.
  */
 export function auditStringTable(table: unknown): string[] {
   if (typeof table !== 'object' || table === null || Array.isArray(table)) {
@@ -180,6 +180,21 @@ export function auditStringTable(table: unknown): string[] {
         else familyTexts.set(part, key);
       }
     }
+    if (rule.family === 'contextlessWords') problems.push(...answerCountProblems(key, texts));
   }
   return problems;
+}
+
+/**
+ * Answers are judged by their position, and phones in one game may speak different languages: a
+ * contextless words question needs as many answers in every language, or one phone's answer
+ * would be judged against another answer, or against none.
+ */
+function answerCountProblems(key: string, texts: Record<string, unknown>): string[] {
+  const counts = SUPPORTED_LANGUAGES.map((language) => {
+    const text = texts[language];
+    return typeof text === 'string' ? text.split(CONTEXTLESS_WORDS_SEPARATOR).length - 1 : undefined;
+  });
+  if (counts.includes(undefined) || new Set(counts).size === 1) return [];
+  return [`${key}: has ${counts.join(' / ')} answers in ${SUPPORTED_LANGUAGES.join(' / ')}; every language needs as many`];
 }

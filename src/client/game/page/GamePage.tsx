@@ -58,7 +58,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
         style={{ width: `${dimen(40)}px`, height: `${dimen(40)}px` }}
         data-testid="game-page-avatar"
       />
-      <span class="game-page__name" style={{ fontSize: `${dimen(22)}px` }} data-testid="game-page-name">
+      <span class="game-page__name" style={{ fontSize: `${SizeConfig.textSize(context, 22)}px` }} data-testid="game-page-name">
         {state.profileName}
       </span>
     </div>
@@ -150,7 +150,7 @@ function NextCardButton({ state, context }: { state: GamePageState; context: Vie
   return (
     <FadeIn visible={state.showNextCardButton} durationMs={500} class="next-card">
       <button type="button" class="next-card__button" data-testid="next-card" onClick={() => state.onNextCardPressed()}>
-        <span class="next-card__label" style={{ fontSize: `${SizeConfig.dimen(context, 22)}px` }}>
+        <span class="next-card__label" style={{ fontSize: `${SizeConfig.textSize(context, 22)}px` }}>
           {state.translate('general_next_card')}
         </span>
         <img src={ASSET_IMAGES.next} alt="" style={{ width: `${SizeConfig.dimen(context, 40)}px`, height: `${SizeConfig.dimen(context, 40)}px` }} />

@@ -69,6 +69,11 @@ export function listedNames(phone: GamePhone): Promise<string[]> {
   return phone.page.locator('[data-testid="player-row"] .player-list__name').allTextContents();
 }
 
+/** The names in this phone's player list panel that are marked as the host's. */
+export function markedHosts(phone: GamePhone): Promise<string[]> {
+  return phone.page.locator('[data-testid="player-row"]:has([data-testid="host-badge"]) .player-list__name').allTextContents();
+}
+
 /** The answer control on this phone's screen, if its answer area shows one. */
 export async function shownControl(phone: GamePhone): Promise<AnswerControlKind | undefined> {
   const area = phone.page.getByTestId('answer-area');

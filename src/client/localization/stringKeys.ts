@@ -100,6 +100,7 @@ export const SINGLE_KEYS = {
   online_list_title: [],
   online_list_host_id: ['%s'],
   online_list_host_id_not_connected: [],
+  online_list_host_badge: [],
   general_next_card: [],
 
   // Answer overview panel of the host.

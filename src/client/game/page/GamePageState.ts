@@ -414,6 +414,11 @@ export class GamePageState extends ScreenState {
     });
   }
 
+  /** The push token of the game's host: this device on the host, the host found in the directory on a client. */
+  hostToken(): string | undefined {
+    return this.isHost ? NotificationManager.localPlayer.token : ClientManager._hostToken;
+  }
+
   /** The game-number line of the player list panel. */
   getHostText(): string {
     if (this.hostId === NO_HOST_ID) return this.translate('online_list_host_id_not_connected');

@@ -68,7 +68,7 @@ export function PlayerListPanel({ state, context }: Props) {
         )}
         <ul class="player-list__rows">
           {players.map((player) => (
-            <PlayerRow key={player.token} player={player} />
+            <PlayerRow key={player.token} player={player} hostBadge={player.token === state.hostToken() ? state.translate('online_list_host_badge') : undefined} />
           ))}
         </ul>
         <button type="button" class="pill-button player-list__leave" data-testid="leave-game" onClick={() => state.leave()}>
@@ -79,11 +79,17 @@ export function PlayerListPanel({ state, context }: Props) {
   );
 }
 
-function PlayerRow({ player }: { player: Player }) {
+/** One player; the host's row carries a badge, since cards name players by where they sit from the host. */
+function PlayerRow({ player, hostBadge }: { player: Player; hostBadge: string | undefined }) {
   return (
     <li class="player-list__row" data-testid="player-row">
       <img class="player-list__avatar circle-picture" src={pictureOfPlayer(player)} alt="" />
       <span class="player-list__name">{player.name ?? ''}</span>
+      {hostBadge && (
+        <span class="player-list__host-badge" data-testid="host-badge">
+          {hostBadge}
+        </span>
+      )}
     </li>
   );
 }

@@ -40,17 +40,23 @@ function overviewFaults(page: Page): Promise<string[]> {
 describe('a table of ten on a small phone', () => {
   let host: GamePhone;
   let bots: TestDevice[] = [];
+  let gameNumber = '';
 
   beforeAll(async () => {
     host = await openGamePhone(shared.browser, shared.server.url, 'Anna', { locale: 'de-DE', viewport: SMALL_PORTRAIT, randomSeed: 7 });
     const gameId = await hostGame(host);
     bots = await seatBots(shared.server, gameId, BOTS);
     await lobbyGone(host);
+    gameNumber = gameId;
   }, 120_000);
 
   afterAll(async () => {
     for (const bot of bots) bot.stop();
     await host?.close();
+  });
+
+  it('keeps the game number in the host’s top bar once the lobby has gone, for a player who comes late', async () => {
+    expect(await host.page.getByTestId('top-bar-game-number').textContent()).toBe(`Spiel ${gameNumber}`);
   });
 
   it(

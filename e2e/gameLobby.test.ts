@@ -64,6 +64,8 @@ describe('the lobby', () => {
     await hal.page.locator('.main-page__buttons .menu-button').nth(0).click();
     await hal.page.getByTestId('game-page').waitFor();
     await lobbyGone(hal);
+    // With the players back the lobby is gone; the top bar still tells the number to a late joiner.
+    await expect.poll(() => hal.page.getByTestId('top-bar-game-number').textContent()).toBe(`Game ${gameId}`);
     await openPlayerList(hal);
     await expect.poll(() => hal.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
     await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);

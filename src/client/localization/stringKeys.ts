@@ -90,6 +90,7 @@ export const SINGLE_KEYS = {
   game_page_share_text: ['%s'],
   game_page_link_copied: [],
   game_page_scan_to_join: [],
+  game_page_game_number: ['%s'],
   game_page_notifications_blocked: [],
   game_page_leave: [],
   game_status_drink: [],

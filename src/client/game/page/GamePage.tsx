@@ -11,7 +11,8 @@ import { useShowToast } from '../../widget/ToasterScope';
 import { useScreenState } from '../../widget/useScreenState';
 import { AnswerArea, CardView } from './CardView';
 import { GameLobbySection } from './GameLobbySection';
-import { GamePageState } from './GamePageState';
+import { replaceEvery } from '../card/cardText';
+import { GamePageState, NO_HOST_ID } from './GamePageState';
 import { PlayerAnswerOverviewPanel } from './PlayerAnswerOverviewPanel';
 import { PlayerListPanel, SWIPE_DISTANCE } from './PlayerListPanel';
 import './GamePage.css';
@@ -64,6 +65,15 @@ export function GamePage({ isHost, joinGameId }: Props) {
     </div>
   );
 
+  // Once the lobby has gone, the number stays in sight for a player who comes late.
+  const buildGameNumber = () =>
+    state.hostId !== NO_HOST_ID &&
+    !state.showLobby && (
+      <span class="game-page__game-number" style={{ fontSize: `${SizeConfig.textSize(context, 20)}px` }} data-testid="top-bar-game-number">
+        {replaceEvery(state.translate('game_page_game_number'), '%s', state.hostId)}
+      </span>
+    );
+
   const buildPlayerListIcon = () => (
     <button
       type="button"
@@ -102,6 +112,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
       <div class="game-page__content">
         <header class="game-page__top-bar">
           {buildProfileSection()}
+          {buildGameNumber()}
           {buildPlayerListIcon()}
         </header>
         <div class="game-page__table">

@@ -74,6 +74,9 @@ describe('a table of ten on a small phone', () => {
           await expect.poll(() => smallTexts(host.page), { message: `${kind} card, ${viewport.width} × ${viewport.height}` }).toEqual([]);
         }
         await choose(host, kind);
+        // The choice stays in sight a moment, lit among the dimmed others, before the answers go.
+        expect(await host.page.locator('.answer-area--chosen').locator('.answer-button--chosen, .player-tile--chosen').count()).toBe(1);
+        await host.page.getByTestId('answer-area').waitFor({ state: 'detached' });
         if (kind === 'single' || overviewChecked) continue;
         // Every player has answered at once but the host: its answer reveals them all.
         await expect.poll(() => host.page.getByTestId('who-drinks').textContent(), { timeout: 15_000 }).not.toBe('');

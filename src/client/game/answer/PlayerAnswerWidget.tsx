@@ -22,9 +22,11 @@ export interface PlayerAnswerWidgetProps {
   onAnswered: (answer: PlayerAnswerOption) => void;
 }
 
-interface BoxSize {
+interface TilesState {
   width?: number;
   height?: number;
+  /** The token of the player last tapped, whose tile stays lit. */
+  chosen?: string;
 }
 
 /** The arguments of the four layouts: the halves of the box and of a tile. */
@@ -45,7 +47,7 @@ const NAME_UNITS = 14;
  * for it, and is smaller where not, so that no two tiles overlap and none is cut at the box's edge;
  * the avatar shrinks with it, the name keeps a readable size. More than ten players show nothing.
  */
-export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSize> {
+export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, TilesState> {
   static override contextType = ViewContextScope;
 
   private readonly box = createRef<HTMLDivElement>();
@@ -76,18 +78,21 @@ export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSi
     if (width !== this.state.width || height !== this.state.height) this.setState({ width, height });
   }
 
-  /** The tile of one player, `tile` pixels square: avatar over name, all one tap area, and every tap counts. */
+  /** The tile of one player, `tile` pixels square: avatar over name, all one tap area, and every tap counts; the last one tapped stays lit. */
   buildPlayer(context: ViewContext, answer: PlayerAnswerOption, tile: number = SizeConfig.dimen(context, TILE_UNITS)): ComponentChild {
     const scale = tile / SizeConfig.dimen(context, TILE_UNITS);
     const avatar = SizeConfig.dimen(context, AVATAR_UNITS) * scale;
     return (
       <button
         type="button"
-        class="player-tile"
+        class={`player-tile${answer.player.token !== undefined && answer.player.token === this.state.chosen ? ' player-tile--chosen' : ''}`}
         data-testid="player-tile"
         data-token={answer.player.token}
         style={{ width: `${tile}px`, height: `${tile}px`, gap: `${SizeConfig.dimen(context, GAP_UNITS) * scale}px` }}
-        onClick={() => this.props.onAnswered(answer)}
+        onClick={() => {
+          this.setState({ chosen: answer.player.token });
+          this.props.onAnswered(answer);
+        }}
       >
         <img
           class="player-tile__avatar circle-picture"

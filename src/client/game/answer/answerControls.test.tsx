@@ -149,6 +149,8 @@ describe('PlayerAnswerWidget', () => {
     await mounted!.tap(ben);
     await mounted!.tap(ben);
     expect(onAnswered.mock.calls).toEqual([[answers[1]], [answers[1]]]);
+    // The tile tapped stays lit, and no other.
+    expect([...mounted!.root.querySelectorAll('.player-tile--chosen')].map((tile) => tile.getAttribute('data-token'))).toEqual(['t1']);
   });
 
   it('places the tiles anew when its box changes size', async () => {

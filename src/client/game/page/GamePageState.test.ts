@@ -245,7 +245,7 @@ describe('the reactions to events', () => {
 });
 
 describe('answering', () => {
-  it('sends a client’s answer to the host, takes the answers away at once and the card half a second later', async () => {
+  it('sends a client’s answer to the host at once, shows the choice for 800 ms, takes the answers away and the card half a second later', async () => {
     const page = await openGamePage({ isHost: false });
     const { m, state } = page;
     m.ClientManager._hostToken = 'host';
@@ -254,25 +254,31 @@ describe('answering', () => {
     m.NotificationManager._onCardReceived?.(undefined, card);
     await vi.advanceTimersByTimeAsync(4000);
     state.onAnswered(new m.AnswerOption('general_no'));
-    expect([state.showAnswerControl, state.showCardText]).toEqual([false, false]);
+    // A second tap while the choice shows (a player tile takes every tap) sends nothing more.
+    state.onAnswered(new m.AnswerOption('general_yes'));
+    expect([state.answerChosen, state.showAnswerControl, state.showCardText]).toEqual([true, true, true]);
     await vi.advanceTimersByTimeAsync(0);
-    const [answer] = page.posted(EVENT_KEYS.EVENT_CARD_ANSWER);
-    expect(answer?.to).toBe('host');
-    expect(JSON.parse(answer?.data.event_body ?? '{}').selectedAnswer).toEqual({ id: 'general_no' });
+    const answers = page.posted(EVENT_KEYS.EVENT_CARD_ANSWER);
+    expect(answers.map((answer) => answer.to)).toEqual(['host']);
+    expect(JSON.parse(answers[0]?.data.event_body ?? '{}').selectedAnswer).toEqual({ id: 'general_no' });
+    await vi.advanceTimersByTimeAsync(799);
+    expect([state.showAnswerControl, state.showCardText]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.showAnswerControl, state.showCardText]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(499);
     expect(state.cardAnimationController.status).toBe('completed');
     await vi.advanceTimersByTimeAsync(1);
     expect(state.cardAnimationController.status).toBe('reverse');
   });
 
-  it('sends nothing from a client for a single-button card, and the card slides out 500 ms later', async () => {
+  it('sends nothing from a client for a single-button card, and the card slides out once the choice has shown', async () => {
     const page = await openGamePage({ isHost: false });
     const { m, state } = page;
     m.ClientManager._hostToken = 'host';
     m.NotificationManager._onCardReceived?.(undefined, new m.CategoryRoundCard({ categoryId: 1, startingPlayer: new m.Player({ name: 'Hal' }) }));
     await vi.advanceTimersByTimeAsync(4000);
     state.onAnswered(new m.AnswerOption('general_next'));
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1800);
     expect(page.http.posts).toEqual([]);
     expect([state.isCardShown, state.expectsAnswer, state.showNextCardButton]).toEqual([false, true, false]);
   });
@@ -297,7 +303,7 @@ describe('answering', () => {
     m.NotificationManager._onHostIdReceived?.(undefined);
     m.NotificationManager.onlinePlayer = [];
     state.onAnswered(new m.AnswerOption('general_yes'));
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1800);
     expect(page.http.posts).toEqual([]);
     expect([state.gameStatusText, state.isCardShown]).toEqual(['Host missing', false]);
     m.NotificationManager._onHostIdReceived?.('4321');

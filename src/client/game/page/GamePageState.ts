@@ -37,7 +37,9 @@ export const GAME_PAGE_TIMINGS = {
   cardText: 1000,
   /** From the card coming to rest to its answer control fading in. */
   answerControl: 3500,
-  /** From an answer to the card sliding out. */
+  /** How long the chosen answer stays in sight, the others dimmed and no more taps taken, before the answers go. */
+  chosenAnswer: 800,
+  /** From the answers going to the card sliding out. */
   answeredCardHide: 500,
   /** From the host's own answer to the overview panel. */
   ownAnswerOverview: 1000,
@@ -84,6 +86,8 @@ export class GamePageState extends ScreenState {
   profileImage: string = CharacterObject.itemById(undefined).image;
   showCardText = false;
   showAnswerControl = false;
+  /** The card on screen has been answered: its control shows the choice, taking no more taps, until it goes. */
+  answerChosen = false;
   expectsAnswer = true;
   showLobby = true;
   isLoading = false;
@@ -258,9 +262,15 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
-  /** The answer control of the card on screen reports the player's answer. */
+  /**
+   * The answer control of the card on screen reports the player's answer. It goes out at once; the
+   * choice stays in sight for a moment, so the player sees what they chose, then the answers go and
+   * half a second later the card. A second tap meanwhile (a player tile takes every tap) counts for nothing.
+   */
   onAnswered(answer: AnswerOption): void {
+    if (this.answerChosen) return;
     const generation = this.cardGeneration;
+    this.answerChosen = true;
     if (this.expectsAnswer) {
       const local = NotificationManager.localPlayer;
       const recipient = this.isHost ? local : ClientManager.getHostPlayer();
@@ -269,10 +279,15 @@ export class GamePageState extends ScreenState {
     } else if (this.isHost) {
       this.showNextCardButton = true;
     }
-    this.hideAnswers();
+    this.setState();
+    const stillThisCard = () => this.mounted && generation === this.cardGeneration;
     setTimeout(() => {
-      if (this.mounted && generation === this.cardGeneration) this.hideCard();
-    }, GAME_PAGE_TIMINGS.answeredCardHide);
+      if (!stillThisCard()) return;
+      this.hideAnswers();
+      setTimeout(() => {
+        if (stillThisCard()) this.hideCard();
+      }, GAME_PAGE_TIMINGS.answeredCardHide);
+    }, GAME_PAGE_TIMINGS.chosenAnswer);
   }
 
   showAnswers(): void {
@@ -291,6 +306,7 @@ export class GamePageState extends ScreenState {
     const context = this.context;
     const generation = ++this.cardGeneration;
     this.isCardShown = true;
+    this.answerChosen = false;
     this.cardTitle = card.title(context);
     this.cardText = answeringPlayer ? card.answeredDescription(context, answeringPlayer) : card.description(context);
     this.answerControl = null;

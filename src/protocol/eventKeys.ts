@@ -28,6 +28,8 @@ export const EVENT_KEYS = {
   EVENT_CARD_CONTEXTLESS_WORDS_ANSWER: 'EVENT_CARD_CONTEXTLESS_WORDS_ANSWER',
   // The drink order, host to each player who guessed wrong
   EVENT_CARD_DRINK: 'EVENT_CARD_DRINK',
+  // The word for each player who guessed right, host to that player; an older phone ignores it
+  EVENT_CARD_RIGHT: 'EVENT_CARD_RIGHT',
 } as const;
 
 export type EventKey = (typeof EVENT_KEYS)[keyof typeof EVENT_KEYS];

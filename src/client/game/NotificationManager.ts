@@ -27,6 +27,8 @@ export interface NotificationCallbacks {
   /** A card arrived; the answering player is named when the card comes to be guessed, none otherwise. */
   onCardReceived: (answeringPlayer: Player | undefined, card: GameCard) => void;
   onDrink: () => void;
+  /** The host judged this device's guess right; a page that shows nothing for it leaves it out. */
+  onRightGuess?: () => void;
   onHostFull: () => void;
   /** The game id, or none when the host has left. */
   onHostIdReceived: (hostId: string | undefined) => void;
@@ -60,6 +62,7 @@ export class NotificationManager {
   static _isHost = false;
   static _onCardReceived: NotificationCallbacks['onCardReceived'] | undefined;
   static _onDrink: NotificationCallbacks['onDrink'] | undefined;
+  static _onRightGuess: NotificationCallbacks['onRightGuess'] | undefined;
   static _onHostFull: NotificationCallbacks['onHostFull'] | undefined;
   static _onHostIdReceived: NotificationCallbacks['onHostIdReceived'] | undefined;
   static _onIncompatibleVersions: NotificationCallbacks['onIncompatibleVersions'] | undefined;
@@ -101,6 +104,7 @@ export class NotificationManager {
     NotificationManager._isHost = init.isHost;
     NotificationManager._onCardReceived = init.onCardReceived;
     NotificationManager._onDrink = init.onDrink;
+    NotificationManager._onRightGuess = init.onRightGuess;
     NotificationManager._onHostFull = init.onHostFull;
     NotificationManager._onHostIdReceived = init.onHostIdReceived;
     NotificationManager._onIncompatibleVersions = init.onIncompatibleVersions;

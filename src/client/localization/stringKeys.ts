@@ -94,6 +94,7 @@ export const SINGLE_KEYS = {
   game_page_notifications_blocked: [],
   game_page_leave: [],
   game_status_drink: [],
+  game_status_right: [],
   game_status_invalid_versions: [],
   game_status_other_player_answer: ['%s'],
   game_status_resend: [],

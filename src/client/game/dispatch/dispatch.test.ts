@@ -138,6 +138,13 @@ describe('host messages at a client', () => {
     expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host']]);
   });
 
+  it('passes the host’s verdicts on a guess to the page: wrong, then right', async () => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_CARD_DRINK, '', 'host');
+    deliver(game, EVENT_KEYS.EVENT_CARD_RIGHT, '', 'host');
+    expect(game.log.events.map((event) => event.name)).toEqual(['onDrink', 'onRightGuess']);
+  });
+
   it('ignores the host coming back on a device that never joined a game', async () => {
     const game = await freshGame({ push: new MemoryPushClient('ann') });
     await game.openPage(false);
@@ -197,6 +204,7 @@ describe('senders', () => {
     ['an answer in another player’s name', EVENT_KEYS.EVENT_CARD_ANSWER, answerOf('ann'), 'eve'],
     ['a card over the network', EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, '', 'ann'],
     ['a drink order over the network', EVENT_KEYS.EVENT_CARD_DRINK, '', 'ann'],
+    ['a right guess over the network', EVENT_KEYS.EVENT_CARD_RIGHT, '', 'ann'],
     ['a player list', EVENT_KEYS.EVENT_PLAYER_LIST, '[]', 'ann'],
   ])('the host drops %s', async (_case, eventKey, body, from) => {
     const game = await host([player('ann', 'Ann'), player('eve', 'Eve')]);
@@ -216,6 +224,7 @@ describe('senders', () => {
     ['a full game', EVENT_KEYS.EVENT_HOST_FULL, ''],
     ['incompatible versions', EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, ''],
     ['a drink order', EVENT_KEYS.EVENT_CARD_DRINK, ''],
+    ['a right guess', EVENT_KEYS.EVENT_CARD_RIGHT, ''],
     ['a card', EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, '{"categoryId":1}'],
   ])('a client drops %s from a device that is not its host', async (_case, eventKey, body) => {
     const game = await client();

@@ -39,6 +39,7 @@ export function dispatchMessage(message: unknown): void {
     case EVENT_KEYS.EVENT_HOST_FULL:
     case EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS:
     case EVENT_KEYS.EVENT_CARD_DRINK:
+    case EVENT_KEYS.EVENT_CARD_RIGHT:
       return handleHostSignal(eventKey, from);
   }
 }

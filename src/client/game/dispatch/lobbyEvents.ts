@@ -78,14 +78,19 @@ export function handleHostId(body: string, from: string | null): void {
   NotificationManager._onHostIdReceived?.(hostId);
 }
 
-/** The events whose body says nothing: the host found the game full or the versions apart, or a player must drink. */
+/** The events whose body says nothing: the host found the game full or the versions apart, or a guess was wrong or right. */
 export function handleHostSignal(
-  eventKey: typeof EVENT_KEYS.EVENT_HOST_FULL | typeof EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS | typeof EVENT_KEYS.EVENT_CARD_DRINK,
+  eventKey:
+    | typeof EVENT_KEYS.EVENT_HOST_FULL
+    | typeof EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS
+    | typeof EVENT_KEYS.EVENT_CARD_DRINK
+    | typeof EVENT_KEYS.EVENT_CARD_RIGHT,
   from: string | null,
 ): void {
   requireHostSender(from);
   const manager = NotificationManager;
   if (eventKey === EVENT_KEYS.EVENT_HOST_FULL) manager._onHostFull?.();
   else if (eventKey === EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS) manager._onIncompatibleVersions?.();
+  else if (eventKey === EVENT_KEYS.EVENT_CARD_RIGHT) manager._onRightGuess?.();
   else manager._onDrink?.();
 }

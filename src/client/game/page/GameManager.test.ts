@@ -185,7 +185,7 @@ describe('dealing', () => {
 });
 
 describe('answering and drink orders', () => {
-  it('sends each wrong guesser one drink order with an empty body, the host’s own by local delivery', async () => {
+  it('sends each wrong guesser one drink order and each right one the word that they were right, with empty bodies, the host’s own by local delivery', async () => {
     const game = await table();
     const { m, GameManager } = game;
     const cid = new m.Player({ token: 'cid', name: 'Cid' });
@@ -202,6 +202,7 @@ describe('answering and drink orders', () => {
     await settle();
     expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to, envelope.data.event_body])).toEqual([
       [EVENT_KEYS.EVENT_CARD_DRINK, 'ann', ''],
+      [EVENT_KEYS.EVENT_CARD_RIGHT, 'ben', ''],
       [EVENT_KEYS.EVENT_CARD_DRINK, 'cid', ''],
     ]);
   });

@@ -164,10 +164,10 @@ export class GameManager {
     return candidates[randomInt(platform().random, candidates.length)];
   }
 
-  /** Sends the drink orders of the current card: one to each player who guessed wrong. */
+  /** Tells every guesser of the current card the verdict: a drink order to each wrong one, "right" to each right one. */
   static reveal(): void {
     for (const entry of [...GameManager._otherPlayersAnswerOption]) {
-      if (!entry.isCorrect) GameManager.sendToPlayer('', EVENT_KEYS.EVENT_CARD_DRINK, entry.player);
+      GameManager.sendToPlayer('', entry.isCorrect ? EVENT_KEYS.EVENT_CARD_RIGHT : EVENT_KEYS.EVENT_CARD_DRINK, entry.player);
     }
   }
 

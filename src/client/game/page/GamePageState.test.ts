@@ -192,21 +192,24 @@ describe('the reactions to events', () => {
     expect([state.cardText, state.cardAnimationController.status, state.expectsAnswer]).toEqual(['Everybody drinks', 'forward', false]);
   });
 
-  it('tells a client to drink for five seconds, and the host nothing', async () => {
+  it.each([
+    ['to drink', '_onDrink', 'Drink!'],
+    ['that it guessed right', '_onRightGuess', 'Right!'],
+  ] as const)('tells a client %s for five seconds, and the host nothing', async (_case, callback, text) => {
     const client = await openGamePage({ isHost: false });
     client.m.NotificationManager._onCardReceived?.(undefined, new client.m.DrinkingRoundCard());
     await vi.advanceTimersByTimeAsync(4000);
-    client.m.NotificationManager._onDrink?.();
-    expect([client.state.gameStatusText, client.state.showAnswerControl]).toEqual(['Drink!', false]);
+    client.m.NotificationManager[callback]?.();
+    expect([client.state.gameStatusText, client.state.showAnswerControl]).toEqual([text, false]);
     expect(client.state.cardAnimationController.status).toBe('reverse');
     await vi.advanceTimersByTimeAsync(4999);
-    expect(client.state.gameStatusText).toBe('Drink!');
+    expect(client.state.gameStatusText).toBe(text);
     await vi.advanceTimersByTimeAsync(1);
     expect(client.state.gameStatusText).toBe('');
 
     const host = await hostPage();
     const redraws = host.redraws();
-    host.m.NotificationManager._onDrink?.();
+    host.m.NotificationManager[callback]?.();
     expect([host.state.gameStatusText, host.redraws()]).toEqual(['', redraws]);
   });
 

@@ -47,7 +47,7 @@ export const GAME_PAGE_TIMINGS = {
   resendButton: 10_000,
   /** From a deal to the next-card button, while another player answers. */
   nextCardButton: 15_000,
-  /** How long a client is told to drink. */
+  /** How long a client is told the verdict on its guess: to drink, or that it was right. */
   drinkStatus: 5000,
   /** How long the toasts of a closing page stay. */
   toast: 5000,
@@ -160,7 +160,8 @@ export class GamePageState extends ScreenState {
     void NotificationManager.initNotificationManager({
       isHost: this.isHost,
       onCardReceived: (answeringPlayer, card) => this.whileShown(() => this.onCardReceived(answeringPlayer, card)),
-      onDrink: () => this.whileShown(() => this.onDrink()),
+      onDrink: () => this.whileShown(() => this.onVerdict('game_status_drink')),
+      onRightGuess: () => this.whileShown(() => this.onVerdict('game_status_right')),
       onHostFull: () => this.closeWithToast('game_page_host_full'),
       onHostIdReceived: (hostId) => this.whileShown(() => this.onHostIdReceived(hostId)),
       onIncompatibleVersions: () =>
@@ -494,11 +495,12 @@ export class GamePageState extends ScreenState {
     }
   }
 
-  private onDrink(): void {
+  /** The host's verdict on this device's guess, told for a while: wrong (drink) or right. The host sees its overview instead. */
+  private onVerdict(key: 'game_status_drink' | 'game_status_right'): void {
     if (this.isHost) return;
     this.hideAnswers();
     this.hideCard();
-    const text = this.translate('game_status_drink');
+    const text = this.translate(key);
     this.setState(() => (this.gameStatusText = text));
     clearTimeout(this.drinkTimer);
     this.drinkTimer = setTimeout(() => {

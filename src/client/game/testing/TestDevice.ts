@@ -169,6 +169,7 @@ export class TestDevice {
     return {
       onCardReceived: (...args: unknown[]) => log.record('onCardReceived', ...args),
       onDrink: () => log.record('onDrink'),
+      onRightGuess: () => log.record('onRightGuess'),
       onHostFull: () => log.record('onHostFull'),
       onHostIdReceived: (hostId: string | undefined) => log.record('onHostIdReceived', hostId),
       onIncompatibleVersions: () => log.record('onIncompatibleVersions'),

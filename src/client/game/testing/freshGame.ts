@@ -78,6 +78,7 @@ export async function freshGame(overrides: Partial<Platform> = {}): Promise<Fres
         isHost,
         onCardReceived: record('onCardReceived'),
         onDrink: record('onDrink'),
+        onRightGuess: record('onRightGuess'),
         onHostFull: record('onHostFull'),
         onHostIdReceived: record('onHostIdReceived'),
         onIncompatibleVersions: record('onIncompatibleVersions'),

@@ -28,6 +28,7 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   game_page_share_text: 'Play game %s',
   game_page_link_copied: 'Copied',
   game_status_drink: 'Drink!',
+  game_status_right: 'Right!',
   game_status_invalid_versions: 'Versions differ',
   game_status_other_player_answer: '%s answers',
   game_status_resend: 'Resend',

@@ -19,7 +19,7 @@ import { UntrustedSenderError } from './dispatch/UntrustedSenderError';
 import { MalformedJsonError } from './model/JsonFields';
 import type { PlayerAnswerOverviewObject } from './model/answer/PlayerAnswerOverviewObject';
 import { Player } from './model/Player';
-import { notificationDescription, notificationTitle } from './notificationTexts';
+import { type NotificationFillings, type NotificationOccasion, notificationDescription, notificationTitle } from './notificationTexts';
 import { NO_RESPONSE_STATUS, PushSendError } from './PushSendError';
 
 /** The game page's reactions to incoming events, handed over by `initNotificationManager`. */
@@ -191,13 +191,16 @@ export class NotificationManager {
     }
   }
 
-  /** The notification title of an event, in this device's language. */
-  static getTitleFromEventKey(eventKey: string): string {
-    return notificationTitle(Strings.instance(), eventKey);
+  /** The notification title of an event, in this device's language, for the occasion it is sent on. */
+  static getTitleFromEventKey(eventKey: string, occasion?: NotificationOccasion): string {
+    return notificationTitle(Strings.instance(), eventKey, occasion);
   }
 
-  /** The notification text of an event, in this device's language; joins and leaves name `player`, the game id `gameId`. */
-  static getDescriptionFromEventKey(eventKey: string, fillings: { gameId?: string; player?: Player } = {}): string {
+  /**
+   * The notification text of an event, in this device's language; joins and leaves name `player`,
+   * the game id `gameId`, and an `occasion` chooses the words for it where the event has its own.
+   */
+  static getDescriptionFromEventKey(eventKey: string, fillings: NotificationFillings = {}): string {
     return notificationDescription(Strings.instance(), eventKey, fillings);
   }
 
@@ -209,7 +212,7 @@ export class NotificationManager {
     eventKey: string,
     body: string,
     token: string | undefined,
-    fillings: { gameId?: string; player?: Player } = {},
+    fillings: NotificationFillings = {},
     completer: Completer<string | undefined> = new Completer(),
   ): Promise<void> {
     return NotificationManager.sendMessage(
@@ -217,7 +220,7 @@ export class NotificationManager {
       body,
       eventKey,
       NotificationManager.getDescriptionFromEventKey(eventKey, fillings),
-      NotificationManager.getTitleFromEventKey(eventKey),
+      NotificationManager.getTitleFromEventKey(eventKey, fillings.occasion),
       token,
     );
   }

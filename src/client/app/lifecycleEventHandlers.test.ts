@@ -74,4 +74,16 @@ describe('HostLifecycleEventHandler', () => {
     expect(game.database.children.has(id as string)).toBe(true);
     expect(game.m.HostManager._hostId).toBe(id);
   });
+
+  it('tells the players the host stepped away in the background, and that the game is over when the app then closes', async () => {
+    const game = await device(true);
+    await hosted(game);
+    game.m.NotificationManager.onlinePlayer = [new game.m.Player({ token: 'ann', name: 'Ann' }), game.m.NotificationManager.localPlayer];
+    const steppedAway = () =>
+      game.posted(EVENT_KEYS.EVENT_HOST_LEAVE).map((envelope) => JSON.parse(envelope.data.event_body as string).steppedAway);
+    await game.live('paused');
+    expect(steppedAway()).toEqual([true]);
+    await game.live('detached');
+    expect(steppedAway()).toEqual([true, false]);
+  });
 });

@@ -125,7 +125,11 @@ describe('closing and reopening', () => {
       [EVENT_KEYS.EVENT_HOST_LEAVE, 'ann'],
       [EVENT_KEYS.EVENT_HOST_LEAVE, 'ben'],
     ]);
-    expect(JSON.parse(game.posted()[0]?.data.event_body as string)).toEqual(m.NotificationManager.localPlayer.toJson());
+    // The host's record, its four keys first, with whether the host only stepped away.
+    expect(Object.entries(JSON.parse(game.posted()[0]?.data.event_body as string))).toEqual([
+      ...Object.entries(m.NotificationManager.localPlayer.toJson()),
+      ['steppedAway', false],
+    ]);
     expect(m.NotificationManager.onlinePlayer).toHaveLength(3);
 
     expect(await created(m.HostManager.createGame())).toBe(id);
@@ -134,6 +138,27 @@ describe('closing and reopening', () => {
       [EVENT_KEYS.EVENT_HOST_JOIN, 'ben'],
     ]);
     expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
+  });
+
+  it('says the host stepped away when its page went to the background, and that the game is over if the page then closes', async () => {
+    const game = await hostDevice();
+    const { m } = game;
+    await created(m.HostManager.createGame());
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'ann', name: 'Ann' }), m.NotificationManager.localPlayer];
+    const leaves = () =>
+      game.posted(EVENT_KEYS.EVENT_HOST_LEAVE).map((envelope) => [JSON.parse(envelope.data.event_body as string).steppedAway, envelope.notification?.title]);
+
+    m.HostManager.closeGame(true);
+    m.HostManager.closeGame(true);
+    await flush();
+    expect(leaves()).toEqual([[true, 'Host away']]);
+    m.HostManager.closeGame();
+    m.HostManager.closeGame();
+    await flush();
+    expect(leaves()).toEqual([
+      [true, 'Host away'],
+      [false, 'Host gone'],
+    ]);
   });
 
   it('looks the id up again only once the removal of the closed game’s entry is over', async () => {

@@ -32,6 +32,8 @@ export class HostManager {
 
   /** Whether the running game's directory entry has been written; a game whose set-up failed has none. */
   private static _gamePublished = false;
+  /** Whether the game was last closed because the host's page went to the background, to open again. */
+  private static _steppedAway = false;
   /** Changes with every opening and closing, so that a set-up overtaken by `closeGame` stops. */
   private static _session = 0;
   /** The removal of the last closed game's entry, which the next opening waits for before it looks. */
@@ -62,6 +64,7 @@ export class HostManager {
     }
     HostManager._gameRunning = true;
     HostManager._gamePublished = false;
+    HostManager._steppedAway = false;
     const session = ++HostManager._session;
     HostManager._hostId ??= HostManager.createGameID();
     HostManager.openGame(session).then(
@@ -71,17 +74,35 @@ export class HostManager {
     return completer.future;
   }
 
-  /** Closes the game for everybody: its entry is removed and every listed player is told. */
-  static closeGame(): void {
-    if (!HostManager._gameRunning) return;
+  /**
+   * Closes the game for everybody: its entry is removed and every listed player is told, whether
+   * the host has only stepped away (the page went to the background, and the game opens again when
+   * it returns) or ended the game. A host that stepped away and then ends the game (the hidden page
+   * is closed) tells the players once more.
+   */
+  static closeGame(steppedAway = false): void {
+    if (!HostManager._gameRunning) {
+      if (HostManager._steppedAway && !steppedAway) {
+        HostManager._steppedAway = false;
+        HostManager.tellPlayersTheHostLeft(false);
+      }
+      return;
+    }
     HostManager._gameRunning = false;
     HostManager._gamePublished = false;
+    HostManager._steppedAway = steppedAway;
     HostManager._session++;
     const id = HostManager._hostId;
     if (id !== undefined) HostManager._pendingRemoval = platform().database.remove(id).catch(() => {});
-    const body = JSON.stringify(NotificationManager.localPlayer.toJson());
+    HostManager.tellPlayersTheHostLeft(steppedAway);
+  }
+
+  /** The host's record with `steppedAway` added: an older phone reads the record and passes over the key. */
+  private static tellPlayersTheHostLeft(steppedAway: boolean): void {
+    const body = JSON.stringify({ ...NotificationManager.localPlayer.toJson(), steppedAway });
+    const occasion = steppedAway ? 'steppedAway' : undefined;
     for (const player of HostManager.otherPlayers()) {
-      void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token);
+      void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token, { occasion });
     }
   }
 

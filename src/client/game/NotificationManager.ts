@@ -32,6 +32,8 @@ export interface NotificationCallbacks {
   onHostFull: () => void;
   /** The game id, or none when the host has left. */
   onHostIdReceived: (hostId: string | undefined) => void;
+  /** The host has closed the game: stepped away (it opens again when the host is back) or ended it. */
+  onHostLeft?: (steppedAway: boolean) => void;
   onIncompatibleVersions: () => void;
   /** On the host only: a newly taken answer, and whether it was given on this device. */
   onPlayerAnswerReceived: (answer: PlayerAnswerOverviewObject, isLocal: boolean) => void;
@@ -65,6 +67,7 @@ export class NotificationManager {
   static _onRightGuess: NotificationCallbacks['onRightGuess'] | undefined;
   static _onHostFull: NotificationCallbacks['onHostFull'] | undefined;
   static _onHostIdReceived: NotificationCallbacks['onHostIdReceived'] | undefined;
+  static _onHostLeft: NotificationCallbacks['onHostLeft'] | undefined;
   static _onIncompatibleVersions: NotificationCallbacks['onIncompatibleVersions'] | undefined;
   static _onPlayerAnswerReceived: NotificationCallbacks['onPlayerAnswerReceived'] | undefined;
   static _onPlayerJoined: NotificationCallbacks['onPlayerJoined'] | undefined;
@@ -107,6 +110,7 @@ export class NotificationManager {
     NotificationManager._onRightGuess = init.onRightGuess;
     NotificationManager._onHostFull = init.onHostFull;
     NotificationManager._onHostIdReceived = init.onHostIdReceived;
+    NotificationManager._onHostLeft = init.onHostLeft;
     NotificationManager._onIncompatibleVersions = init.onIncompatibleVersions;
     NotificationManager._onPlayerAnswerReceived = init.onPlayerAnswerReceived;
     NotificationManager._onPlayerJoined = init.onPlayerJoined;

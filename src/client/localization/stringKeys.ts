@@ -108,6 +108,8 @@ export const SINGLE_KEYS = {
   game_status_invalid_versions: [],
   game_status_other_player_answer: ['%s'],
   game_status_resend: [],
+  game_status_host_away: ['%s'],
+  game_status_host_ended: ['%s'],
   game_status_host_missing: [],
   online_list_title: [],
   online_list_host_id: ['%s'],

@@ -131,6 +131,7 @@ describe('host messages at a client', () => {
     expect(game.log.events.map((event) => [event.name, ...event.args])).toEqual([
       ['onPlayerListReceived'],
       ['onHostIdReceived', undefined],
+      ['onHostLeft', false],
     ]);
     expect(game.m.ClientManager.isInGame).toBe(true);
     deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host');
@@ -143,6 +144,18 @@ describe('host messages at a client', () => {
     deliver(game, EVENT_KEYS.EVENT_CARD_DRINK, '', 'host');
     deliver(game, EVENT_KEYS.EVENT_CARD_RIGHT, '', 'host');
     expect(game.log.events.map((event) => event.name)).toEqual(['onDrink', 'onRightGuess']);
+  });
+
+  it.each([
+    ['stepped away', { ...JSON.parse(json(player('host', 'Dan'))), steppedAway: true }, true],
+    ['ended the game', { ...JSON.parse(json(player('host', 'Dan'))), steppedAway: false }, false],
+    ['left, in the words of an older host', JSON.parse(json(player('host', 'Dan'))), false],
+    ['left, with a body that is no record', 'so long', false],
+  ])('tells the page when the host %s', async (_case, body, steppedAway) => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_HOST_LEAVE, typeof body === 'string' ? body : JSON.stringify(body), 'host');
+    expect(game.m.NotificationManager.onlinePlayer).toEqual([]);
+    expect(game.log.last('onHostLeft')).toEqual([steppedAway]);
   });
 
   it('ignores the host coming back on a device that never joined a game', async () => {

@@ -31,7 +31,7 @@ export function dispatchMessage(message: unknown): void {
     case EVENT_KEYS.EVENT_HOST_JOIN:
       return handleHostJoin(from);
     case EVENT_KEYS.EVENT_HOST_LEAVE:
-      return handleHostLeave(from);
+      return handleHostLeave(body, from);
     case EVENT_KEYS.EVENT_PLAYER_LIST:
       return handlePlayerList(body, from);
     case EVENT_KEYS.EVENT_HOST_ID:

@@ -2,7 +2,7 @@ import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { compatibleVersions } from '../../services/singleton';
 import { ClientManager } from '../ClientManager';
 import { HostManager } from '../HostManager';
-import { MalformedJsonError, parseJson } from '../model/JsonFields';
+import { isJsonObject, MalformedJsonError, parseJson } from '../model/JsonFields';
 import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
 import { MAX_PLAYERS } from '../playerLimits';
@@ -54,12 +54,28 @@ export function handleHostJoin(from: string | null): void {
   if (ClientManager.isInGame) void ClientManager.rejoinGame();
 }
 
-/** The host has closed its game. The client stays in it, so it joins again when the host returns. */
-export function handleHostLeave(from: string | null): void {
+/**
+ * The host has closed its game, stepping away or ending it. The client stays in it, so it joins
+ * again when the host returns. The body is the host's record with `steppedAway`; a body without it
+ * (an older host), or one that is no record at all, means the game has ended, and is not refused.
+ */
+export function handleHostLeave(body: string, from: string | null): void {
   requireHostSender(from);
+  const steppedAway = steppedAwayIn(body);
   NotificationManager.onlinePlayer = [];
   NotificationManager._onPlayerListReceived?.();
   NotificationManager._onHostIdReceived?.(undefined);
+  NotificationManager._onHostLeft?.(steppedAway);
+}
+
+/** Whether a leave's body says its sender only stepped away: `"steppedAway": true` in the record. */
+export function steppedAwayIn(body: string): boolean {
+  try {
+    const decoded = parseJson(body);
+    return isJsonObject(decoded) && decoded.steppedAway === true;
+  } catch {
+    return false;
+  }
 }
 
 /** The host's whole list replaces this device's, as fresh records in the host's order. */

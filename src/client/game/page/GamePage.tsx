@@ -121,6 +121,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
           <CardView state={state} orientation={orientation} />
         </div>
         <AnswerArea state={state} orientation={orientation} />
+        <HostNotice text={state.hostNotice()} context={context} />
         <NextCardButton state={state} context={context} />
         <FadeIn visible={state.showLobby} durationMs={500} class="game-page__lobby">
           <GameLobbySection state={state} context={context} orientation={orientation} />
@@ -153,6 +154,16 @@ function GameStatusLayout({ state, context }: { state: GamePageState; context: V
         />
       </div>
     </FadeIn>
+  );
+}
+
+/** A client's word on a host who is gone, below the top bar and over the card, while the host is away. */
+function HostNotice({ text, context }: { text: string; context: ViewContext }) {
+  if (text === '') return null;
+  return (
+    <p class="host-notice" role="status" data-testid="host-notice" style={{ fontSize: `${SizeConfig.textSize(context, 22)}px` }}>
+      {text}
+    </p>
   );
 }
 

@@ -236,6 +236,24 @@ describe('the reactions to events', () => {
     expect([state.hostId, state.getHostText()]).toEqual(['XXXX', 'No host']);
   });
 
+  it('says on a client’s screen that the host stepped away or ended the game, until the host is back', async () => {
+    const { m, state } = await openGamePage({ isHost: false });
+    m.ClientManager._hostToken = 'host';
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'host', name: 'Hal' }), m.NotificationManager.localPlayer];
+    m.NotificationManager._onPlayerListReceived?.();
+    m.NotificationManager.onlinePlayer = [];
+    m.NotificationManager._onHostLeft?.(true);
+    expect(state.hostNotice()).toBe('Back soon: Hal');
+    m.NotificationManager._onHostIdReceived?.('4321');
+    expect(state.hostNotice()).toBe('');
+    m.NotificationManager._onHostLeft?.(false);
+    expect(state.hostNotice()).toBe('Over: Hal');
+
+    const host = await openGamePage({ isHost: true });
+    host.m.NotificationManager._onHostLeft?.(true);
+    expect(host.state.hostNotice()).toBe('');
+  });
+
   it('shows the incompatible-versions text until something replaces it, and closes with a toast when the game is full', async () => {
     const page = await openGamePage({ isHost: false });
     page.m.NotificationManager._onIncompatibleVersions?.();

@@ -21,6 +21,7 @@ import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
+import { replaceEvery } from '../card/cardText';
 import { answerControlFor } from './answerControlFor';
 import { GameManager } from './GameManager';
 import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from './joinLink';
@@ -110,11 +111,15 @@ export class GamePageState extends ScreenState {
   readonly pinController = new TextEditingController();
   /** Whether the player list panel is open. */
   showPlayerList = false;
+  /** On a client, while the host is gone: stepped away (the game opens again on its return) or ended the game. */
+  hostAbsence: 'steppedAway' | 'ended' | undefined;
   /** Counts the requests to select the join link's text, for a device that can neither share nor copy it. */
   linkSelectionRequests = 0;
 
   private context: ViewContext;
   private subscriptions: Subscription[] = [];
+  /** The host's name as last listed, for the words about a host who is gone from the list. */
+  private hostName: string | undefined;
   private drinkTimer: Timer | undefined;
   /** Brings the overview up one second after the host's own answer; a new deal stops it. */
   private ownAnswerTimer: Timer | undefined;
@@ -164,13 +169,15 @@ export class GamePageState extends ScreenState {
       onRightGuess: () => this.whileShown(() => this.onVerdict('game_status_right')),
       onHostFull: () => this.closeWithToast('game_page_host_full'),
       onHostIdReceived: (hostId) => this.whileShown(() => this.onHostIdReceived(hostId)),
+      onHostLeft: (steppedAway) => this.whileShown(() => this.onHostLeft(steppedAway)),
       onIncompatibleVersions: () =>
         this.whileShown(() => this.setState(() => (this.gameStatusText = this.translate('game_status_invalid_versions')))),
       onPlayerAnswerReceived: (answer, isLocal) => this.whileShown(() => this.onPlayerAnswerReceived(answer, isLocal)),
       onPlayerJoined: () => this.whileShown(() => this.onPlayerCountChanged()),
       onPlayerLeave: () => this.whileShown(() => this.onPlayerCountChanged()),
       // The panel draws its rows from the list as it is now, so a new list is drawn at once.
-      onPlayerListReceived: () => this.whileShown(() => this.setState()),
+      onPlayerListReceived: () =>
+        this.whileShown(() => this.setState(() => (this.hostName = ClientManager.getHostPlayer()?.name ?? this.hostName))),
     });
     if (this.isHost) this.openGame();
     const store = preferenceStore();
@@ -436,6 +443,13 @@ export class GamePageState extends ScreenState {
     return this.isHost ? NotificationManager.localPlayer.token : ClientManager._hostToken;
   }
 
+  /** What a client's screen says while its host is gone, or "" while the host is there. */
+  hostNotice(): string {
+    if (!this.hostAbsence) return '';
+    const name = this.hostName ?? this.translate('online_list_host_badge');
+    return replaceEvery(this.translate(this.hostAbsence === 'steppedAway' ? 'game_status_host_away' : 'game_status_host_ended'), '%s', name);
+  }
+
   /** The game-number line of the player list panel. */
   getHostText(): string {
     if (this.hostId === NO_HOST_ID) return this.translate('online_list_host_id_not_connected');
@@ -509,9 +523,14 @@ export class GamePageState extends ScreenState {
     }, GAME_PAGE_TIMINGS.drinkStatus);
   }
 
+  private onHostLeft(steppedAway: boolean): void {
+    if (!this.isHost) this.setState(() => (this.hostAbsence = steppedAway ? 'steppedAway' : 'ended'));
+  }
+
   private onHostIdReceived(hostId: string | undefined): void {
     this.setState(() => {
       this.hostId = hostId ?? NO_HOST_ID;
+      if (hostId !== undefined) this.hostAbsence = undefined;
       // The host is back: an answer can reach it again.
       if (hostId !== undefined && this.gameStatusText === this.translate('game_status_host_missing')) this.gameStatusText = '';
     });

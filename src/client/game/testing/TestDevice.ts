@@ -172,6 +172,7 @@ export class TestDevice {
       onRightGuess: () => log.record('onRightGuess'),
       onHostFull: () => log.record('onHostFull'),
       onHostIdReceived: (hostId: string | undefined) => log.record('onHostIdReceived', hostId),
+      onHostLeft: (steppedAway: boolean) => log.record('onHostLeft', steppedAway),
       onIncompatibleVersions: () => log.record('onIncompatibleVersions'),
       onPlayerAnswerReceived: (...args: unknown[]) => log.record('onPlayerAnswerReceived', ...args),
       onPlayerJoined: () => log.record('onPlayerJoined'),

@@ -91,6 +91,7 @@ export async function freshGame(overrides: Partial<Platform> = {}): Promise<Fres
         onRightGuess: record('onRightGuess'),
         onHostFull: record('onHostFull'),
         onHostIdReceived: record('onHostIdReceived'),
+        onHostLeft: record('onHostLeft'),
         onIncompatibleVersions: record('onIncompatibleVersions'),
         onPlayerAnswerReceived: record('onPlayerAnswerReceived'),
         onPlayerJoined: record('onPlayerJoined'),

@@ -1,11 +1,11 @@
 import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
-import './ScrollHints.css';
 
 /**
  * Makes a box that scrolls say so: while part of its content lies out of sight above or below, the
  * box gets the class `scroll-hints--more-above` or `scroll-hints--more-below`, whose style fades
- * that edge out, so nobody takes the rows in sight for all there are.
+ * that edge out, so nobody takes the rows in sight for all there are. The view that uses it
+ * imports those styles, ScrollHints.css.
  */
 export function useScrollHints(box: RefObject<HTMLElement | null>): void {
   // After every drawing, since rows may have come or gone.

@@ -7,6 +7,7 @@ import type { ViewContext } from '../../view/ViewContext';
 import { AnswerButton } from '../../widget/AnswerButton';
 import { FadeIn } from '../../widget/FadeIn';
 import { useScrollHints } from '../../widget/useScrollHints';
+import '../../widget/ScrollHints.css';
 import type { Player } from '../model/Player';
 import { PlayerAnswerOverviewWidget, type StatusMark } from './PlayerAnswerOverviewWidget';
 import './PlayerAnswerOverviewPanel.css';

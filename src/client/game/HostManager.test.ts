@@ -215,3 +215,32 @@ describe('closing and reopening', () => {
     expect(game.http.posts).toEqual([]);
   });
 });
+
+describe('HostManager.sendHostId', () => {
+  it('welcomes a newcomer before the first card, a newcomer after it, and a player who was in this game before', async () => {
+    const game = await hostDevice();
+    const { m } = game;
+    await created(m.HostManager.createGame());
+    const welcome = () => game.posted(EVENT_KEYS.EVENT_HOST_ID).map((envelope) => envelope.notification?.body);
+    const ann = new m.Player({ token: 'ann', name: 'Ann' });
+    const ben = new m.Player({ token: 'ben', name: 'Ben' });
+
+    m.HostManager.sendHostId(ann);
+    m.HostManager.noteCardDealt();
+    m.HostManager.sendHostId(ben);
+    // Ann's page went to the background and came back; so did the host's, which keeps the game.
+    m.HostManager.sendHostId(ann);
+    m.HostManager.closeGame(true);
+    await created(m.HostManager.createGame());
+    m.HostManager.sendHostId(ben);
+    await flush();
+    expect(welcome()).toEqual(['Game 5500, or 5500', 'In 5500 from the next card', 'Back in 5500', 'Back in 5500']);
+
+    // The host ended that game: the next one under the same number starts afresh.
+    m.HostManager.closeGame();
+    await created(m.HostManager.createGame());
+    m.HostManager.sendHostId(ann);
+    await flush();
+    expect(welcome().at(-1)).toBe('Game 5500, or 5500');
+  });
+});

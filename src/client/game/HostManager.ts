@@ -7,6 +7,7 @@ import { Completer } from './Completer';
 import { formatCreationTime } from './formatCreationTime';
 import type { Player } from './model/Player';
 import { NotificationManager } from './NotificationManager';
+import type { NotificationOccasion } from './notificationTexts';
 
 /** Game ids are the four-digit numbers from 1000 to 9999. */
 const FIRST_GAME_ID = 1000;
@@ -34,6 +35,12 @@ export class HostManager {
   private static _gamePublished = false;
   /** Whether the game was last closed because the host's page went to the background, to open again. */
   private static _steppedAway = false;
+  /**
+   * The players let into the current game, by token, and whether a card has been dealt in it. One
+   * game lasts over the host's steps away; opening after the host ended the game starts a new one.
+   */
+  private static readonly _knownTokens = new Set<string>();
+  private static _cardDealt = false;
   /** Changes with every opening and closing, so that a set-up overtaken by `closeGame` stops. */
   private static _session = 0;
   /** The removal of the last closed game's entry, which the next opening waits for before it looks. */
@@ -64,6 +71,10 @@ export class HostManager {
     }
     HostManager._gameRunning = true;
     HostManager._gamePublished = false;
+    if (!HostManager._steppedAway) {
+      HostManager._knownTokens.clear();
+      HostManager._cardDealt = false;
+    }
     HostManager._steppedAway = false;
     const session = ++HostManager._session;
     HostManager._hostId ??= HostManager.createGameID();
@@ -106,12 +117,29 @@ export class HostManager {
     }
   }
 
-  /** Tells a player who has been let in the game id. */
+  /**
+   * Tells a player who has been let in the game id; its notification welcomes a player who was in
+   * this game before back, and tells a newcomer after the first card that they play from the next.
+   */
   static sendHostId(player: Player): void {
     const gameId = HostManager._hostId;
+    const occasion = HostManager.joinOccasion(player);
+    if (player.token !== undefined) HostManager._knownTokens.add(player.token);
     void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_ID, JSON.stringify(gameId ?? null), player.token, {
       gameId,
+      occasion,
     });
+  }
+
+  /** Whether a joining player was let into this game before (coming back), or comes after the first card. */
+  static joinOccasion(player: Player): NotificationOccasion | undefined {
+    if (player.token !== undefined && HostManager._knownTokens.has(player.token)) return 'back';
+    return HostManager._cardDealt ? 'lateJoin' : undefined;
+  }
+
+  /** The game flow has dealt a card of this game. */
+  static noteCardDealt(): void {
+    HostManager._cardDealt = true;
   }
 
   /** Sends the whole list, the host included and in its order, to every listed player but the host. */

@@ -127,6 +127,8 @@ describe('dealing', () => {
     m.CardManager.cards.push(card);
     expect(GameManager.showNextCard(game.context)).toBe(hal);
     expect([card.player1, card.player2]).toEqual([ann, hal]);
+    // From the first card on, a newcomer is welcomed as one who joins a game under way.
+    expect(m.HostManager.joinOccasion(new m.Player({ token: 'zed' }))).toBe('lateJoin');
   });
 
   it('offers every online player, the answering one included, on a which-player card', async () => {

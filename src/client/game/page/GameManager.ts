@@ -19,6 +19,7 @@ import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { ContextlessWordsAnswerOption } from '../model/answer/ContextlessWordsAnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
+import { HostManager } from '../HostManager';
 import { NotificationManager } from '../NotificationManager';
 
 /**
@@ -52,6 +53,7 @@ export class GameManager {
     if (!GameManager.canDeal()) return undefined;
     const card = CardManager.nextCard(context);
     GameManager._currentCard = card;
+    HostManager.noteCardDealt();
     GameManager._otherPlayersAnswerOption = [];
     GameManager._currentSelectedAnswerOption = undefined;
     GameManager._currentSelectedPlayerAnswerOption = undefined;

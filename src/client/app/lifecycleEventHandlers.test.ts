@@ -34,6 +34,9 @@ describe('ClientLifecycleEventHandler', () => {
     expect(await game.live('resumed', 'inactive')).toEqual([EVENT_KEYS.EVENT_CLIENT_LEAVE, EVENT_KEYS.EVENT_CLIENT_JOIN]);
     expect(game.m.ClientManager.isInGame).toBe(true);
     expect((await game.live('detached')).at(-1)).toBe(EVENT_KEYS.EVENT_CLIENT_LEAVE);
+    // In the background the player has stepped away; closed, it has left.
+    const steppedAway = game.posted(EVENT_KEYS.EVENT_CLIENT_LEAVE).map((envelope) => JSON.parse(envelope.data.event_body as string).steppedAway);
+    expect(steppedAway).toEqual([true, false]);
   });
 
   it('sends nothing on return before any game was found', async () => {

@@ -37,8 +37,10 @@ export interface NotificationCallbacks {
   onIncompatibleVersions: () => void;
   /** On the host only: a newly taken answer, and whether it was given on this device. */
   onPlayerAnswerReceived: (answer: PlayerAnswerOverviewObject, isLocal: boolean) => void;
-  onPlayerJoined: () => void;
-  onPlayerLeave: () => void;
+  /** On the host: a join was taken; with the player when it is newly listed, and whether it was in this game before. */
+  onPlayerJoined: (joined?: { player: Player; back: boolean }) => void;
+  /** On the host: a leave was taken; with the player when it was listed, and whether it only stepped away. */
+  onPlayerLeave: (left?: { player: Player; steppedAway: boolean }) => void;
   onPlayerListReceived: () => void;
 }
 

@@ -78,7 +78,30 @@ describe('a join at the host', () => {
     expect(game.m.NotificationManager.onlinePlayer[3]?.name).toBe('P2');
     expect(await game.sent()).toEqual([['EVENT_HOST_ID', 'p2'], ...listed.map((p) => ['EVENT_PLAYER_LIST', p.token])]);
     expect(game.posted('EVENT_HOST_ID')[0]?.data.event_body).toBe('"4321"');
-    expect(game.log.count('onPlayerJoined')).toBe(1);
+    // Nobody new came: the page is told that a join was taken, and nothing more.
+    expect(game.log.all('onPlayerJoined').map((event) => event.args)).toEqual([[undefined]]);
+  });
+
+  it('tells the page who came and went: a newcomer, one who stepped away, the same one back, and one who left', async () => {
+    const game = await host();
+    game.m.HostManager.createGame();
+    const ann = player('ann', 'Ann');
+    game.join(ann);
+    deliver(game, EVENT_KEYS.EVENT_CLIENT_LEAVE, JSON.stringify({ ...JSON.parse(json(ann)), steppedAway: true }), 'ann');
+    game.join(ann);
+    deliver(game, EVENT_KEYS.EVENT_CLIENT_LEAVE, json(ann), 'ann');
+    const told = game.log.events
+      .filter((event) => event.name === 'onPlayerJoined' || event.name === 'onPlayerLeave')
+      .map((event) => {
+        const [change] = event.args as [{ player: { name?: string }; back?: boolean; steppedAway?: boolean }];
+        return [event.name, change.player.name, change.back ?? change.steppedAway];
+      });
+    expect(told).toEqual([
+      ['onPlayerJoined', 'Ann', false],
+      ['onPlayerLeave', 'Ann', true],
+      ['onPlayerJoined', 'Ann', true],
+      ['onPlayerLeave', 'Ann', false],
+    ]);
   });
 
   it('sorts the list by name in code-unit order, equal names in the order they came, no name first', async () => {

@@ -28,24 +28,30 @@ export function handleClientJoin(body: string, from: string | null): void {
     void manager.sendEvent(EVENT_KEYS.EVENT_HOST_FULL, '', joining.token);
     return;
   }
-  if (!manager.onlinePlayer.some((player) => player.token === joining.token)) {
+  const newlyListed = !manager.onlinePlayer.some((player) => player.token === joining.token);
+  if (newlyListed) {
     manager.onlinePlayer.push(joining);
     sortPlayersByName(manager.onlinePlayer);
   }
+  const back = HostManager.joinOccasion(joining) === 'back';
   HostManager.sendHostId(joining);
   HostManager.sendPlayerListToAllPlayer();
-  manager._onPlayerJoined?.();
+  manager._onPlayerJoined?.(newlyListed ? { player: joining, back } : undefined);
 }
 
-/** A player leaves: it is taken off the list, and everybody gets the list, changed or not. */
+/**
+ * A player leaves: it is taken off the list, and everybody gets the list, changed or not. The body
+ * is the player's record, with `steppedAway` when its page only went to the background.
+ */
 export function handleClientLeave(body: string, from: string | null): void {
   requireHostRole();
   const leaving = Player.fromJson(parseJson(body));
   requireSentBy(leaving, from);
   const manager = NotificationManager;
+  const wasListed = manager.onlinePlayer.some((player) => player.token === leaving.token);
   manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== leaving.token);
   HostManager.sendPlayerListToAllPlayer();
-  manager._onPlayerLeave?.();
+  manager._onPlayerLeave?.(wasListed ? { player: leaving, steppedAway: steppedAwayIn(body) } : undefined);
 }
 
 /** The host has opened its game again: a client that is still in it asks to be let in again. */

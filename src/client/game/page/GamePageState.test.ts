@@ -265,6 +265,26 @@ describe('the reactions to events', () => {
   });
 });
 
+describe('players coming and going', () => {
+  it('are told to the host once the game is under way: joined, stepped away, back, left', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    const ann = new m.Player({ token: 'ann', name: 'Ann' });
+    const ben = new m.Player({ token: 'ben', name: 'Ben' });
+    join(page, 'ben', 'Ben');
+    m.NotificationManager._onPlayerJoined?.({ player: ben, back: false });
+    expect(page.toasts).toEqual([]);
+    m.CardManager.cards.push(new m.DrinkingRoundCard());
+    state.nextCard();
+    m.NotificationManager._onPlayerJoined?.({ player: ann, back: false });
+    m.NotificationManager._onPlayerLeave?.({ player: ann, steppedAway: true });
+    m.NotificationManager._onPlayerJoined?.({ player: ann, back: true });
+    m.NotificationManager._onPlayerLeave?.({ player: ann, steppedAway: false });
+    m.NotificationManager._onPlayerJoined?.();
+    expect(page.toasts.map(([text]) => text)).toEqual(['Ann joined', 'Ann stepped away', 'Ann is back', 'Ann left']);
+  });
+});
+
 describe('answering', () => {
   it('sends a client’s answer to the host at once, shows the choice for 800 ms, takes the answers away and the card half a second later', async () => {
     const page = await openGamePage({ isHost: false });

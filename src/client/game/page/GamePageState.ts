@@ -52,6 +52,8 @@ export const GAME_PAGE_TIMINGS = {
   drinkStatus: 5000,
   /** How long the toasts of a closing page stay. */
   toast: 5000,
+  /** How long the host is told that a player came or went. */
+  comingAndGoingToast: 2500,
 } as const;
 
 /** What the page needs from the shell around it. */
@@ -121,6 +123,8 @@ export class GamePageState extends ScreenState {
   /** The host's name as last listed, for the words about a host who is gone from the list. */
   private hostName: string | undefined;
   private drinkTimer: Timer | undefined;
+  /** Whether the host has dealt a card since the page opened: from then on, players coming and going are told. */
+  private dealtOnce = false;
   /** Brings the overview up one second after the host's own answer; a new deal stops it. */
   private ownAnswerTimer: Timer | undefined;
   /** Counts the cards shown; a card's delayed steps act only while their card is the one shown. */
@@ -173,8 +177,16 @@ export class GamePageState extends ScreenState {
       onIncompatibleVersions: () =>
         this.whileShown(() => this.setState(() => (this.gameStatusText = this.translate('game_status_invalid_versions')))),
       onPlayerAnswerReceived: (answer, isLocal) => this.whileShown(() => this.onPlayerAnswerReceived(answer, isLocal)),
-      onPlayerJoined: () => this.whileShown(() => this.onPlayerCountChanged()),
-      onPlayerLeave: () => this.whileShown(() => this.onPlayerCountChanged()),
+      onPlayerJoined: (joined) =>
+        this.whileShown(() => {
+          this.onPlayerCountChanged();
+          if (joined) this.tellComingAndGoing(joined.back ? 'notification_event_player_back_description' : 'notification_event_player_join_description', joined.player);
+        }),
+      onPlayerLeave: (left) =>
+        this.whileShown(() => {
+          this.onPlayerCountChanged();
+          if (left) this.tellComingAndGoing(left.steppedAway ? 'notification_event_player_away_description' : 'notification_event_player_leave_description', left.player);
+        }),
       // The panel draws its rows from the list as it is now, so a new list is drawn at once.
       onPlayerListReceived: () =>
         this.whileShown(() => this.setState(() => (this.hostName = ClientManager.getHostPlayer()?.name ?? this.hostName))),
@@ -364,6 +376,7 @@ export class GamePageState extends ScreenState {
       return;
     }
     const answeringPlayer = GameManager.showNextCard(this.context);
+    this.dealtOnce = true;
     this.cancelDealTimers();
     this.showResendButton = false;
     if (!answeringPlayer || answeringPlayer.token === NotificationManager.localPlayer.token) {
@@ -550,6 +563,15 @@ export class GamePageState extends ScreenState {
       if (this.expectsAnswer) this.answerOverview.show();
       this.setState(() => (this.showNextCardButton = true));
     }, GAME_PAGE_TIMINGS.ownAnswerOverview);
+  }
+
+  /**
+   * Tells the host, once the game is under way, who came or went: joined, back, stepped away, left.
+   * While the table gathers the list says it all.
+   */
+  private tellComingAndGoing(key: string, player: Player): void {
+    if (!this.isHost || !this.dealtOnce) return;
+    this.options.showToast(replaceEvery(this.translate(key), '%s', player.name), GAME_PAGE_TIMINGS.comingAndGoingToast);
   }
 
   private onPlayerCountChanged(): void {

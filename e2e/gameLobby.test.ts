@@ -48,6 +48,17 @@ describe('the lobby', () => {
     await openPlayerList(hal);
     await expect.poll(() => listedNames(hal)).toEqual(['Hal']);
     expect(await hal.page.getByTestId('player-count').textContent()).toBe('Players (1/10)');
+
+    // The host's way out ends the game for everyone: its button says so, and asks once first.
+    const leave = hal.page.getByTestId('leave-game');
+    expect(await leave.textContent()).toBe('End game for everyone');
+    await leave.click();
+    expect(await hal.page.getByTestId('end-game-question').textContent()).toContain('End the game for everyone?');
+    await hal.page.getByTestId('keep-playing').click();
+    expect(await hal.page.getByTestId('game-page').count()).toBe(1);
+    await hal.page.getByTestId('leave-game').click();
+    await hal.page.getByTestId('end-game').click();
+    await onMainPage(hal);
     expect([...hal.errors, ...ben.errors]).toEqual([]);
     await Promise.all([hal.close(), ben.close()]);
   });

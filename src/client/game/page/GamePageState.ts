@@ -113,6 +113,8 @@ export class GamePageState extends ScreenState {
   readonly pinController = new TextEditingController();
   /** Whether the player list panel is open. */
   showPlayerList = false;
+  /** On the host, after a first tap on its leave button: the question whether to end the game for everyone shows. */
+  confirmingEnd = false;
   /** On a client, while the host is gone: stepped away (the game opens again on its return) or ended the game. */
   hostAbsence: 'steppedAway' | 'ended' | undefined;
   /** Counts the requests to select the join link's text, for a device that can neither share nor copy it. */
@@ -490,12 +492,29 @@ export class GamePageState extends ScreenState {
   }
 
   closePlayerList(): void {
-    this.setState(() => (this.showPlayerList = false));
+    this.setState(() => {
+      this.showPlayerList = false;
+      this.confirmingEnd = false;
+    });
   }
 
   /** Leaves the page, which closes the game (host) or leaves it (client). */
   leave(): void {
     if (this.mounted) this.options.close();
+  }
+
+  /**
+   * The leave button of the player list. A client leaves at once; the host's page closing ends the
+   * game for every player, so the host is asked once first.
+   */
+  onLeavePressed(): void {
+    if (this.isHost && !this.confirmingEnd) this.setState(() => (this.confirmingEnd = true));
+    else this.leave();
+  }
+
+  /** The host keeps playing after all. */
+  cancelEnd(): void {
+    this.setState(() => (this.confirmingEnd = false));
   }
 
   translate(key: string): string {

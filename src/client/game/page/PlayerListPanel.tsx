@@ -20,8 +20,9 @@ interface Props {
 /**
  * The players online, their count and the game number, in a side panel that slides in from the end
  * edge over a faint scrim; a tap on the scrim or a swipe back towards that edge closes it. At its
- * foot lies the way out of the game, for a phone whose browser shows no back button. On the host
- * it also holds the join link's QR code, for a player who comes late, when the lobby has gone.
+ * foot lies the way out of the game, for a phone whose browser shows no back button; on the host it
+ * ends the game for everyone, and asks first. On the host the panel also holds the join link's QR
+ * code, for a player who comes late, when the lobby has gone.
  *
  * The rows are the online list as it is at this drawing: that list is replaced whenever it changes,
  * so a player who has left never keeps a row.
@@ -71,9 +72,23 @@ export function PlayerListPanel({ state, context }: Props) {
             <PlayerRow key={player.token} player={player} hostBadge={player.token === state.hostToken() ? state.translate('online_list_host_badge') : undefined} />
           ))}
         </ul>
-        <button type="button" class="pill-button player-list__leave" data-testid="leave-game" onClick={() => state.leave()}>
-          {state.translate('game_page_leave')}
-        </button>
+        {state.confirmingEnd ? (
+          <div class="player-list__end" role="alertdialog" aria-label={state.translate('game_page_end_game')} data-testid="end-game-question">
+            <p class="player-list__end-question">{state.translate('game_page_end_game_question')}</p>
+            <div class="player-list__end-buttons">
+              <button type="button" class="pill-button player-list__leave" data-testid="keep-playing" onClick={() => state.cancelEnd()}>
+                {state.translate('game_page_end_game_cancel')}
+              </button>
+              <button type="button" class="pill-button player-list__end-confirm" data-testid="end-game" onClick={() => state.onLeavePressed()}>
+                {state.translate('game_page_end_game_confirm')}
+              </button>
+            </div>
+          </div>
+        ) : (
+          <button type="button" class="pill-button player-list__leave" data-testid="leave-game" onClick={() => state.onLeavePressed()}>
+            {state.translate(state.isHost ? 'game_page_end_game' : 'game_page_leave')}
+          </button>
+        )}
       </div>
     </div>
   );

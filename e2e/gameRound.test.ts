@@ -71,6 +71,11 @@ describe('a game at the table', () => {
         expect(await phone.page.getByTestId('player-count').textContent()).toBe('Players (3/10)');
         await phone.page.locator('.player-list__scrim').click({ position: { x: 10, y: 400 } });
       }
+      // Before the first card nobody looks at an empty bar: each is told what the game waits for.
+      await expect.poll(() => anna.page.getByTestId('waiting-text').textContent()).toBe('Everyone ready? Deal the next card.');
+      for (const client of [ben, carl]) {
+        await expect.poll(() => client.page.getByTestId('waiting-text').textContent()).toBe('Waiting for Anna to deal the next card.');
+      }
 
       const seen = new Set<AnswerControlKind>();
       const answerers = new Set<GamePhone>();

@@ -137,15 +137,26 @@ export function GamePage({ isHost, joinGameId }: Props) {
 
 /**
  * What the game waits for or what the player has to do, with the button that sends the card again;
- * an empty text hides the whole area.
+ * with no status to tell, what the game is waiting for, in a quieter voice; with neither, nothing.
  */
 function GameStatusLayout({ state, context }: { state: GamePageState; context: ViewContext }) {
   const resend = state.showResendButton;
+  const waiting = state.gameStatusText === '' ? state.waitingText() : '';
   return (
-    <FadeIn visible={state.gameStatusText !== ''} durationMs={1000} class="game-status" testId="game-status">
-      <p class="game-status__text" style={{ fontSize: `${SizeConfig.dimen(context, 32)}px`, width: `${SizeConfig.dimen(context, 400)}px` }}>
-        {state.gameStatusText}
-      </p>
+    <FadeIn visible={state.gameStatusText !== '' || waiting !== ''} durationMs={1000} class="game-status" testId="game-status">
+      {waiting !== '' ? (
+        <p
+          class="game-status__text game-status__text--waiting"
+          style={{ fontSize: `${SizeConfig.dimen(context, 26)}px`, width: `${SizeConfig.dimen(context, 400)}px` }}
+          data-testid="waiting-text"
+        >
+          {waiting}
+        </p>
+      ) : (
+        <p class="game-status__text" style={{ fontSize: `${SizeConfig.dimen(context, 32)}px`, width: `${SizeConfig.dimen(context, 400)}px` }}>
+          {state.gameStatusText}
+        </p>
+      )}
       <div class={`game-status__resend${resend ? ' game-status__resend--visible' : ''}`} inert={!resend} aria-hidden={!resend} data-testid="resend">
         <AnswerButton
           text={state.translate('game_status_resend')}

@@ -265,6 +265,50 @@ describe('the reactions to events', () => {
   });
 });
 
+describe('what the screen says while nothing else is on it', () => {
+  it('tells a client whom it waits for: the host to deal, the others to guess its answer, their guesses, then the host again', async () => {
+    const page = await openGamePage({ isHost: false });
+    const { m, state } = page;
+    m.ClientManager._hostToken = 'host';
+    const hal = new m.Player({ token: 'host', name: 'Hal' });
+    m.NotificationManager.onlinePlayer = [hal, m.NotificationManager.localPlayer];
+    // In the lobby it says nothing of its own; once in the game, the host is to deal.
+    expect(state.waitingText()).toBe('');
+    state.showLobby = false;
+    expect(state.waitingText()).toBe('Hal deals next');
+
+    const answerCard = async (answeringPlayer: InstanceType<typeof m.Player> | undefined) => {
+      m.NotificationManager._onCardReceived?.(answeringPlayer, new m.HasXEverCard({ questionId: 2, player: hal }));
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(state.waitingText()).toBe('');
+      state.onAnswered(new m.AnswerOption('general_yes'));
+      await vi.advanceTimersByTimeAsync(1800);
+    };
+    await answerCard(undefined);
+    expect(state.waitingText()).toBe('They guess yours');
+    await answerCard(new m.Player({ token: 'ben', name: 'Ben' }));
+    expect(state.waitingText()).toBe('Others guess');
+    m.NotificationManager._onRightGuess?.();
+    expect([state.gameStatusText, state.waitingText()]).toEqual(['Right!', '']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.waitingText()).toBe('Hal deals next');
+  });
+
+  it('tells the host the next card is its to deal, while no card and no overview is on screen', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    join(page, 'ann', 'Ann');
+    expect(state.waitingText()).toBe('Deal next');
+    m.CardManager.cards.push(new m.DrinkingRoundCard());
+    state.onNextCardPressed();
+    expect(state.waitingText()).toBe('');
+    await vi.advanceTimersByTimeAsync(4000);
+    state.onAnswered(new m.AnswerOption('general_next'));
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(state.waitingText()).toBe('Deal next');
+  });
+});
+
 describe('players coming and going', () => {
   it('are told to the host once the game is under way: joined, stepped away, back, left', async () => {
     const page = await hostPage();

@@ -91,6 +91,11 @@ export class GamePageState extends ScreenState {
   showAnswerControl = false;
   /** The card on screen has been answered: its control shows the choice, taking no more taps, until it goes. */
   answerChosen = false;
+  /**
+   * How this device took part in the last card it answered, until the verdict or the next card:
+   * it gave the answer the others guess, or it guessed.
+   */
+  answeredAs: 'answering' | 'guessing' | undefined;
   expectsAnswer = true;
   showLobby = true;
   isLoading = false;
@@ -129,6 +134,8 @@ export class GamePageState extends ScreenState {
   private dealtOnce = false;
   /** Brings the overview up one second after the host's own answer; a new deal stops it. */
   private ownAnswerTimer: Timer | undefined;
+  /** Whether this device answers the card on screen or guesses another player's answer to it. */
+  private cardRole: 'answering' | 'guessing' = 'answering';
   /** Counts the cards shown; a card's delayed steps act only while their card is the one shown. */
   private cardGeneration = 0;
   /** Callbacks waiting for the slide out under way; set while the card is sliding out. */
@@ -293,6 +300,7 @@ export class GamePageState extends ScreenState {
     if (this.answerChosen) return;
     const generation = this.cardGeneration;
     this.answerChosen = true;
+    if (this.expectsAnswer) this.answeredAs = this.cardRole;
     if (this.expectsAnswer) {
       const local = NotificationManager.localPlayer;
       const recipient = this.isHost ? local : ClientManager.getHostPlayer();
@@ -329,6 +337,8 @@ export class GamePageState extends ScreenState {
     const generation = ++this.cardGeneration;
     this.isCardShown = true;
     this.answerChosen = false;
+    this.answeredAs = undefined;
+    this.cardRole = answeringPlayer ? 'guessing' : 'answering';
     this.cardTitle = card.title(context);
     this.cardText = answeringPlayer ? card.answeredDescription(context, answeringPlayer) : card.description(context);
     this.answerControl = null;
@@ -458,6 +468,23 @@ export class GamePageState extends ScreenState {
     return this.isHost ? NotificationManager.localPlayer.token : ClientManager._hostToken;
   }
 
+  /**
+   * What the screen says while nothing else is on it, so that the bar is never just empty: on the
+   * host, that the next card is its to deal; on a client, whose guesses the game waits for after its
+   * answer, or for whom to deal the next card. "" while a card, the lobby, a status or the overview shows.
+   */
+  waitingText(): string {
+    if (this.showLobby || this.isCardShown || this.gameStatusText !== '' || this.hostAbsence) return '';
+    if (this.isHost) {
+      const idle = this.showNextCardButton && !PlayerAnswerOverviewWidget.showWidget;
+      return idle ? this.translate('game_status_waiting_host_deal') : '';
+    }
+    if (this.answeredAs === 'answering') return this.translate('game_status_waiting_your_answer');
+    if (this.answeredAs === 'guessing') return this.translate('game_status_waiting_guesses');
+    const host = ClientManager.getHostPlayer();
+    return host ? replaceEvery(this.translate('game_status_waiting_deal'), '%s', host.name) : '';
+  }
+
   /** What a client's screen says while its host is gone, or "" while the host is there. */
   hostNotice(): string {
     if (!this.hostAbsence) return '';
@@ -544,6 +571,7 @@ export class GamePageState extends ScreenState {
   /** The host's verdict on this device's guess, told for a while: wrong (drink) or right. The host sees its overview instead. */
   private onVerdict(key: 'game_status_drink' | 'game_status_right'): void {
     if (this.isHost) return;
+    this.answeredAs = undefined;
     this.hideAnswers();
     this.hideCard();
     const text = this.translate(key);

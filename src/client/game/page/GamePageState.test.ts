@@ -325,6 +325,8 @@ describe('players coming and going', () => {
     m.NotificationManager._onPlayerJoined?.({ player: ann, back: true });
     m.NotificationManager._onPlayerLeave?.({ player: ann, steppedAway: false });
     m.NotificationManager._onPlayerJoined?.();
+    // Ben was in the game when the host stepped away, and comes back with the host: no news.
+    m.NotificationManager._onPlayerJoined?.({ player: ben, back: true });
     expect(page.toasts.map(([text]) => text)).toEqual(['Ann joined', 'Ann stepped away', 'Ann is back', 'Ann left']);
   });
 });

@@ -132,6 +132,8 @@ export class GamePageState extends ScreenState {
   private drinkTimer: Timer | undefined;
   /** Whether the host has dealt a card since the page opened: from then on, players coming and going are told. */
   private dealtOnce = false;
+  /** The players the host saw leave, by token: only their return is news; the others come back with the host's. */
+  private readonly seenLeaving = new Set<string>();
   /** Brings the overview up one second after the host's own answer; a new deal stops it. */
   private ownAnswerTimer: Timer | undefined;
   /** Whether this device answers the card on screen or guesses another player's answer to it. */
@@ -189,12 +191,14 @@ export class GamePageState extends ScreenState {
       onPlayerJoined: (joined) =>
         this.whileShown(() => {
           this.onPlayerCountChanged();
-          if (joined) this.tellComingAndGoing(joined.back ? 'notification_event_player_back_description' : 'notification_event_player_join_description', joined.player);
+          if (joined) this.onPlayerArrived(joined.player, joined.back);
         }),
       onPlayerLeave: (left) =>
         this.whileShown(() => {
           this.onPlayerCountChanged();
-          if (left) this.tellComingAndGoing(left.steppedAway ? 'notification_event_player_away_description' : 'notification_event_player_leave_description', left.player);
+          if (!left) return;
+          if (left.player.token !== undefined) this.seenLeaving.add(left.player.token);
+          this.tellComingAndGoing(left.steppedAway ? 'notification_event_player_away_description' : 'notification_event_player_leave_description', left.player);
         }),
       // The panel draws its rows from the list as it is now, so a new list is drawn at once.
       onPlayerListReceived: () =>
@@ -619,6 +623,15 @@ export class GamePageState extends ScreenState {
   private tellComingAndGoing(key: string, player: Player): void {
     if (!this.isHost || !this.dealtOnce) return;
     this.options.showToast(replaceEvery(this.translate(key), '%s', player.name), GAME_PAGE_TIMINGS.comingAndGoingToast);
+  }
+
+  /**
+   * A player newly in the list: a newcomer, or one coming back. Those who were in the game when the
+   * host stepped away come back with the host's return, all at once, and are no news.
+   */
+  private onPlayerArrived(player: Player, back: boolean): void {
+    if (!back) return this.tellComingAndGoing('notification_event_player_join_description', player);
+    if (player.token !== undefined && this.seenLeaving.delete(player.token)) this.tellComingAndGoing('notification_event_player_back_description', player);
   }
 
   private onPlayerCountChanged(): void {

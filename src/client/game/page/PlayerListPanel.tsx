@@ -73,7 +73,13 @@ export function PlayerListPanel({ state, context }: Props) {
           ))}
         </ul>
         {state.confirmingEnd ? (
-          <div class="player-list__end" role="alertdialog" aria-label={state.translate('game_page_end_game')} data-testid="end-game-question">
+          <div
+            ref={(element) => element?.scrollIntoView({ block: 'nearest' })}
+            class="player-list__end"
+            role="alertdialog"
+            aria-label={state.translate('game_page_end_game')}
+            data-testid="end-game-question"
+          >
             <p class="player-list__end-question">{state.translate('game_page_end_game_question')}</p>
             <div class="player-list__end-buttons">
               <button type="button" class="pill-button player-list__leave" data-testid="keep-playing" onClick={() => state.cancelEnd()}>

@@ -1,9 +1,10 @@
 /**
  * Takes the README's screenshots: the main page and the profile page, in portrait and landscape,
- * in English and German, the answer controls on the tests' widget page, and a game played on three
- * phones (see gameScreenshots.ts), on a phone-sized window. Run with `npx tsx scripts/screenshots.ts`
- * (or `... answers` or `... game` for one part alone); it builds the app, serves it on 127.0.0.1
- * and writes docs/screenshots/*.png.
+ * in English and German, the answer controls on the tests' widget page, a game played on three
+ * phones (see gameScreenshots.ts) and a German table of ten on small phones (tableScreenshots.ts),
+ * on a phone-sized window. Run with `npx tsx scripts/screenshots.ts` (or `... answers`, `... game`
+ * or `... table` for one part alone); it builds the app, serves it on 127.0.0.1 and writes
+ * docs/screenshots/*.png.
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -15,6 +16,7 @@ import buildAppOnce, { WIDGET_HARNESS_PATH } from '../e2e/support/buildAppOnce';
 import { launchBrowser } from '../e2e/support/browser';
 import { startGameServer } from '../e2e/support/gameServer';
 import { shootGame } from './gameScreenshots';
+import { shootFullTable } from './tableScreenshots';
 
 const OUTPUT = resolve('docs/screenshots');
 const PHONE = { width: 411, height: 820 };
@@ -97,9 +99,10 @@ async function shootAnswerControls(browser: Browser, url: string): Promise<void>
 async function main(): Promise<void> {
   mkdirSync(OUTPUT, { recursive: true });
   await buildAppOnce();
-  const server = await startGameServer();
+  // Ten phones at once register and send more than the default limits allow one address.
+  const server = await startGameServer({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
   const browser = await launchBrowser();
-  const only = ['answers', 'game'].find((part) => process.argv.includes(part));
+  const only = ['answers', 'game', 'table'].find((part) => process.argv.includes(part));
   try {
     if (!only) {
       for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
@@ -110,6 +113,7 @@ async function main(): Promise<void> {
     if (!only || only === 'game') {
       for (const locale of ['en-US', 'de-DE'] as const) await shootGame(browser, server.url, locale, OUTPUT);
     }
+    if (!only || only === 'table') await shootFullTable(browser, server.url, OUTPUT);
   } finally {
     await browser.close();
     await server.close();

@@ -304,8 +304,8 @@ export class GamePageState extends ScreenState {
     if (this.answerChosen) return;
     const generation = this.cardGeneration;
     this.answerChosen = true;
-    if (this.expectsAnswer) this.answeredAs = this.cardRole;
     if (this.expectsAnswer) {
+      this.answeredAs = this.cardRole;
       const local = NotificationManager.localPlayer;
       const recipient = this.isHost ? local : ClientManager.getHostPlayer();
       // With the host gone from the list nobody would take the answer; the player is told so.

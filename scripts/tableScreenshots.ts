@@ -2,8 +2,9 @@
  * Screenshots of a full table: ten phones 360 × 640 in German play the first cards of a seeded deck,
  * and the screens a table of ten sees are taken: a player waiting for the deal, the host's list
  * with its host mark, a card of ten players and one of several answers, an answer just chosen, the
- * host's overview of ten in portrait and landscape, a right guesser told so, a client told that the
- * host stepped away, and the host asked before ending the game.
+ * host's overview waiting for a late player with its resend control, the overview of ten in portrait
+ * and landscape, a right guesser told so, a client told that the host stepped away, and the host
+ * asked before ending the game.
  */
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -111,9 +112,12 @@ export async function shootFullTable(browser: Browser, url: string, output: stri
       }
       const answer = await choose(answerer, kind);
       const guessers = phones.filter((player) => player !== answerer);
-      // Three clients guess wrong, everybody else right.
-      const wrong = new Set(guessers.filter((player) => player !== host).slice(0, 3));
+      // Three clients guess wrong, everybody else right; on the card of the overview one guesses late.
+      const clients = guessers.filter((player) => player !== host);
+      const wrong = new Set(clients.slice(0, 3));
+      const late = shot.has('overview') ? undefined : clients.at(-1);
       for (const guesser of guessers) {
+        if (guesser === late) continue;
         await waitForAnswers(guesser);
         if (kind === 'multiple' && !shot.has('multiple')) {
           await shoot(guesser, output, 'table-card-multiple-de');
@@ -125,6 +129,13 @@ export async function shootFullTable(browser: Browser, url: string, output: stri
         await choose(guesser, kind, answer, wrong.has(guesser));
       }
       if (shot.has('overview')) continue;
+      if (late) {
+        // Ten seconds after the host's overview came up, a player who has not answered can be sent the card again.
+        await host.page.getByTestId('overview-resend').waitFor({ timeout: 20_000 });
+        await shoot(host, output, 'table-resend-de', 600);
+        await waitForAnswers(late);
+        await choose(late, kind, answer);
+      }
       const right = guessers.find((player) => player !== host && !wrong.has(player)) as GamePhone;
       await right.page.getByTestId('game-status').getByText('Richtig').waitFor();
       await shoot(right, output, 'table-right-de', 600);

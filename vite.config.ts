@@ -3,7 +3,12 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { headingFontPreload } from './scripts/build/headingFontPreload.ts';
+import { precompress } from './scripts/build/precompress.ts';
+import { startupTextsFromTable } from './scripts/build/startupTexts.ts';
+import { stringTables } from './scripts/build/stringTables.ts';
 import SummaryReporter from './scripts/testing/SummaryReporter.ts';
+import { HASHED_BUNDLE_FOLDER } from './src/protocol/webBuild.ts';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -25,6 +30,7 @@ const devServiceTarget = process.env.TUMBLEWICK_DEV_SERVER ?? 'http://127.0.0.1:
 /**
  * The app reads its bundled files (string table, pictures, fonts) at "assets/...": the dev server
  * serves the repository's assets folder there, and the build copies it into the output unchanged.
+ * Last, the build writes a compressed copy of every text file of the output, for the server to send.
  */
 function assetBundle(): Plugin {
   const source = resolve('assets');
@@ -47,22 +53,24 @@ function assetBundle(): Plugin {
     closeBundle() {
       if (!building) return;
       cpSync(source, resolve(outDir, 'assets'), { recursive: true });
+      precompress(outDir);
     },
   };
 }
 
 export default defineConfig({
-  plugins: [preact(), assetBundle()],
+  plugins: [preact(), stringTables(), headingFontPreload(), assetBundle()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __CLIENT_SETTINGS__: JSON.stringify(clientSettings),
+    __STARTUP_TEXTS__: JSON.stringify(startupTextsFromTable()),
     // The browser tests' build turns this on (e2e/support/buildAppOnce.ts); no other build has hooks.
     __TEST_HOOKS__: 'false',
   },
   publicDir: false,
   build: {
     outDir: 'dist',
-    assetsDir: 'bundle',
+    assetsDir: HASHED_BUNDLE_FOLDER,
     emptyOutDir: true,
   },
   server: {

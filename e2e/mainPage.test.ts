@@ -6,7 +6,7 @@ import { LANDSCAPE, PORTRAIT, openPhone, picturePath } from './support/phone';
 
 const shared = sharedServerAndBrowser();
 
-const DEFAULT_PICTURE = /^assets\/images\/character\/default\/([0-9]+)\.png$/;
+const DEFAULT_PICTURE = /^assets\/images\/character\/default\/([0-9]+)\.webp$/;
 
 describe('the main page', () => {
   it('stores and shows "Anonymous" and a default avatar on the first start', async () => {
@@ -18,7 +18,7 @@ describe('the main page', () => {
     const number = Number(new RegExp(`^${GROUP_DEFAULT}\\?([0-9]+)$`).exec(storedId ?? '')?.[1]);
     expect(number).toBeGreaterThanOrEqual(0);
     expect(number).toBeLessThanOrEqual(25);
-    await expect.poll(() => picturePath(page, 'main-page-avatar')).toBe(`assets/images/character/default/${number}.png`);
+    await expect.poll(() => picturePath(page, 'main-page-avatar')).toBe(`assets/images/character/default/${number}.webp`);
     await expect.poll(() => page.getByTestId('main-page-avatar').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await phone.close();
   });
@@ -50,7 +50,7 @@ describe('the main page', () => {
     expect((await buttons.boundingBox())?.height).toBeCloseTo(LANDSCAPE.height, 0);
     expect((await profile.boundingBox())?.width).toBeCloseTo(LANDSCAPE.width / 2, 0);
     expect(await page.getByTestId('main-page-name').textContent()).toBe('Mia');
-    expect(await picturePath(page, 'main-page-avatar')).toBe('assets/images/character/lego/1.png');
+    expect(await picturePath(page, 'main-page-avatar')).toBe('assets/images/character/lego/1.webp');
     await phone.close();
   });
 

@@ -15,7 +15,7 @@ describe('the profile page', () => {
     await openProfilePage(page);
     const field = page.getByTestId('account-page-name');
     await expect.poll(() => field.inputValue()).toBe('Mia');
-    expect(await picturePath(page, 'account-page-avatar')).toBe('assets/images/character/default/3.png');
+    expect(await picturePath(page, 'account-page-avatar')).toBe('assets/images/character/default/3.webp');
     await field.fill('');
     await field.pressSequentially('  Lou ');
     expect(await phone.stored(KEY_SHARED_PREFS_PLAYER_NAME)).toBe('Lou');
@@ -88,13 +88,13 @@ describe('the profile page', () => {
     await expect.poll(async () => (await cell.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
     await cell.click();
     expect(await phone.stored(KEY_SHARED_PREFS_PLAYER_IMAGE_ID)).toBe(`${GROUP_LEGO}?10`);
-    await expect.poll(() => picturePath(page, 'account-page-avatar')).toBe('assets/images/character/lego/10.png');
+    await expect.poll(() => picturePath(page, 'account-page-avatar')).toBe('assets/images/character/lego/10.webp');
     await expect.poll(() => page.locator('.character-cell--selected').getAttribute('data-character-id')).toBe(`${GROUP_LEGO}?10`);
     expect(await page.locator('.character-cell--selected').count()).toBe(1);
-    expect(await picturePath(page, 'main-page-avatar')).toBe('assets/images/character/lego/10.png');
+    expect(await picturePath(page, 'main-page-avatar')).toBe('assets/images/character/lego/10.webp');
     await page.goBack();
     await expect.poll(() => page.locator('.account-page').count()).toBe(0);
-    expect(await picturePath(page, 'main-page-avatar')).toBe('assets/images/character/lego/10.png');
+    expect(await picturePath(page, 'main-page-avatar')).toBe('assets/images/character/lego/10.webp');
     await phone.close();
   });
 

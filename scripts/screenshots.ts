@@ -2,8 +2,9 @@
  * Takes the README's screenshots: the main page and the profile page, in portrait and landscape,
  * in English and German, the answer controls on the tests' widget page, a game played on three
  * phones (see gameScreenshots.ts) and a German table of ten on small phones (tableScreenshots.ts),
- * on a phone-sized window. Run with `npx tsx scripts/screenshots.ts` (or `... answers`, `... game`
- * or `... table` for one part alone); it builds the app, serves it on 127.0.0.1 and writes
+ * on a phone-sized window, and three screens on each browser engine (see engineScreenshots.ts).
+ * Run with `npx tsx scripts/screenshots.ts` (or `... answers`, `... game`, `... table` or
+ * `... engines` for one part alone); it builds the app, serves it on 127.0.0.1 and writes
  * docs/screenshots/*.png.
  */
 import { mkdirSync } from 'node:fs';
@@ -11,18 +12,24 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { GROUP_DEFAULT } from '../src/client/account/characterGroups';
 import { PREFERENCES_PREFIX } from '../src/client/platform/browser/LocalStoragePreferencesBackend';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/account/profilePreferences';
+import {
+  KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+  KEY_SHARED_PREFS_PLAYER_NAME,
+  KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
+} from '../src/client/account/profilePreferences';
 import buildAppOnce, { WIDGET_HARNESS_PATH } from '../e2e/support/buildAppOnce';
 import { launchBrowser } from '../e2e/support/browser';
 import { startGameServer } from '../e2e/support/gameServer';
+import { shootEngines } from './engineScreenshots';
 import { shootGame } from './gameScreenshots';
 import { shootFullTable } from './tableScreenshots';
 
 const OUTPUT = resolve('docs/screenshots');
 const PHONE = { width: 411, height: 820 };
 const PROFILES = {
-  'en-US': { name: 'Mia', avatar: `${GROUP_DEFAULT}?10` },
-  'de-DE': { name: 'Jonas', avatar: `${GROUP_DEFAULT}?5` },
+  'en-US': { name: 'Mia', avatar: `${GROUP_DEFAULT}?10`, notDrinking: 'false' },
+  // The German profile shows the "I'm not drinking" switch on.
+  'de-DE': { name: 'Jonas', avatar: `${GROUP_DEFAULT}?5`, notDrinking: 'true' },
 } as const;
 
 /** Waits until the fonts and every picture on the page have loaded, and the page slide has ended. */
@@ -44,15 +51,17 @@ async function shoot(browser: Browser, url: string, locale: keyof typeof PROFILE
   const context = await browser.newContext({ locale, viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
   const profile = PROFILES[locale];
   await context.addInitScript(
-    ({ nameKey, imageKey, name, avatar }) => {
+    ({ nameKey, imageKey, drinkingKey, name, avatar, notDrinking }) => {
       if (!localStorage.getItem(nameKey)) {
         localStorage.setItem(nameKey, name);
         localStorage.setItem(imageKey, avatar);
+        localStorage.setItem(drinkingKey, notDrinking);
       }
     },
     {
       nameKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME,
       imageKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+      drinkingKey: PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
       ...profile,
     },
   );
@@ -102,7 +111,7 @@ async function main(): Promise<void> {
   // Ten phones at once register and send more than the default limits allow one address.
   const server = await startGameServer({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
   const browser = await launchBrowser();
-  const only = ['answers', 'game', 'table'].find((part) => process.argv.includes(part));
+  const only = ['answers', 'game', 'table', 'engines'].find((part) => process.argv.includes(part));
   try {
     if (!only) {
       for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
@@ -114,6 +123,7 @@ async function main(): Promise<void> {
       for (const locale of ['en-US', 'de-DE'] as const) await shootGame(browser, server.url, locale, OUTPUT);
     }
     if (!only || only === 'table') await shootFullTable(browser, server.url, OUTPUT);
+    if (!only || only === 'engines') await shootEngines(server.url, OUTPUT);
   } finally {
     await browser.close();
     await server.close();

@@ -1,6 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PREFERENCES_PREFIX } from '../../src/client/platform/browser/LocalStoragePreferencesBackend';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../src/client/account/profilePreferences';
+import {
+  KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+  KEY_SHARED_PREFS_PLAYER_NAME,
+  KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
+} from '../../src/client/account/profilePreferences';
 
 export const PORTRAIT = { width: 411, height: 820 };
 export const LANDSCAPE = { width: 820, height: 411 };
@@ -9,7 +13,7 @@ export interface PhoneOptions {
   locale?: string;
   viewport?: { width: number; height: number };
   /** A profile stored before the app first starts. */
-  profile?: { name?: string; imageId?: string };
+  profile?: { name?: string; imageId?: string; notDrinking?: boolean };
   /** Seeds the game's random source (the tests' build only), so the host deals a known deck. */
   randomSeed?: number;
 }
@@ -37,6 +41,7 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     const entries: [string, string][] = [];
     if (profile.name !== undefined) entries.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME, profile.name]);
     if (profile.imageId !== undefined) entries.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID, profile.imageId]);
+    if (profile.notDrinking) entries.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NOT_DRINKING, 'true']);
     await context.addInitScript((pairs) => {
       if (sessionStorage.getItem('profile-seeded')) return;
       sessionStorage.setItem('profile-seeded', 'yes');

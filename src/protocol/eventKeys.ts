@@ -12,6 +12,8 @@ export const EVENT_KEYS = {
   EVENT_PLAYER_LIST: 'EVENT_PLAYER_LIST',
   EVENT_HOST_FULL: 'EVENT_HOST_FULL',
   EVENT_INCOMPATIBLE_VERSIONS: 'EVENT_INCOMPATIBLE_VERSIONS',
+  /** Host to a player it has removed, and to a removed player who asks to join the same game again. */
+  EVENT_PLAYER_REMOVED: 'EVENT_PLAYER_REMOVED',
   // Cards, host to players
   EVENT_CARD_CATEGORY_ROUND: 'EVENT_CARD_CATEGORY_ROUND',
   EVENT_CARD_RANDOM_DISCRIMINATION: 'EVENT_CARD_RANDOM_DISCRIMINATION',
@@ -28,6 +30,8 @@ export const EVENT_KEYS = {
   EVENT_CARD_CONTEXTLESS_WORDS_ANSWER: 'EVENT_CARD_CONTEXTLESS_WORDS_ANSWER',
   // The drink order, host to each player who guessed wrong
   EVENT_CARD_DRINK: 'EVENT_CARD_DRINK',
+  /** In place of the drink order, to a player who guessed wrong and does not drink: which forfeit to do. */
+  EVENT_CARD_FORFEIT: 'EVENT_CARD_FORFEIT',
   // The word for each player who guessed right, host to that player; an older phone ignores it
   EVENT_CARD_RIGHT: 'EVENT_CARD_RIGHT',
 } as const;

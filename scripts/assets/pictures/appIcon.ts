@@ -40,15 +40,19 @@ function iconBody(): string {
     </g>`;
 }
 
-function icon(path: string, size: number): Drawing {
+function icon(path: string, size: number, quality?: number): Drawing {
   const svg = svgDocument(size, size, `<g transform="scale(${size / 512})">${iconBody()}</g>`);
-  return { path, width: size, height: size, svg };
+  return { path, width: size, height: size, svg, ...(quality === undefined ? {} : { quality }) };
 }
 
-/** The icon shown on the main page, and the sizes browsers and launchers ask for. */
+/**
+ * The icon shown on the main page (a circle 100 design units across, some 90 pixels of CSS on a
+ * phone, so 256 pixels stay sharp on its screen), and the sizes browsers and launchers ask for, as
+ * PNG, which every one of them takes for an install icon.
+ */
 export function appIcons(): Drawing[] {
   return [
-    icon('assets/images/app-icon.png', 512),
+    icon('assets/images/app-icon.webp', 256, 0.85),
     icon('assets/images/icons/icon-192.png', 192),
     icon('assets/images/icons/icon-512.png', 512),
     icon('assets/images/icons/apple-touch-icon.png', 180),

@@ -69,7 +69,7 @@ export function partyBackground(): Drawing {
     ${stringLights(dice, -40, 60, 1240, 120, 150, 16)}
     ${stringLights(dice, -40, 420, 1240, 360, 130, 14)}
     ${confetti(dice, width, height, 140)}`;
-  return { path: 'assets/images/jpg_party.jpg', width, height, svg: svgDocument(width, height, body) };
+  return { path: 'assets/images/party.webp', width, height, svg: svgDocument(width, height, body), outputWidth: 800, quality: 0.75 };
 }
 
 /** Warm wooden planks for the big menu buttons. */
@@ -104,5 +104,5 @@ export function woodBackground(): Drawing {
     ${planks}
     <rect width="${width}" height="${height}" filter="url(#grain)"/>
     <rect width="${width}" height="${height}" filter="url(#knots)" opacity="0.35"/>`;
-  return { path: 'assets/images/jpg_wood.jpg', width, height, svg: svgDocument(width, height, body) };
+  return { path: 'assets/images/wood.webp', width, height, svg: svgDocument(width, height, body), outputWidth: 800, quality: 0.75 };
 }

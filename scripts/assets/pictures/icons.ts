@@ -5,7 +5,7 @@ const SIZE = 128;
 const SHADOW = `<filter id="shadow" x="-20%" y="-20%" width="140%" height="150%"><feDropShadow dx="0" dy="4" stdDeviation="4" flood-color="#000000" flood-opacity="0.45"/></filter>`;
 
 /** A round badge in one colour, with a white rim and a soft shadow, holding a white glyph. */
-function badge(path: string, colour: string, glyph: string): Drawing {
+function badge(path: string, colour: string, glyph: string, output: Partial<Drawing> = {}): Drawing {
   const c = SIZE / 2;
   const body = `
     <defs>${SHADOW}
@@ -18,8 +18,11 @@ function badge(path: string, colour: string, glyph: string): Drawing {
       <circle cx="${c}" cy="${c - 2}" r="${c - 16}" fill="url(#shine)"/>
     </g>
     <g transform="translate(0 -2)">${glyph}</g>`;
-  return { path, width: SIZE, height: SIZE, svg: svgDocument(SIZE, SIZE, body) };
+  return { path, width: SIZE, height: SIZE, svg: svgDocument(SIZE, SIZE, body), ...output };
 }
+
+/** The buttons are 32 to 40 design units across: 96 pixels stay sharp on phone screens. */
+const BUTTON_OUTPUT: Partial<Drawing> = { outputWidth: 96, quality: 0.85 };
 
 /** A pencil, tip down to the left. */
 const PENCIL = `
@@ -52,9 +55,9 @@ const HOURGLASS = `
 /** The edit, player-list and next-card buttons. */
 export function toolIcons(): Drawing[] {
   return [
-    badge('assets/images/png_edit.png', PALETTE.pink, PENCIL),
-    badge('assets/images/png_list.png', PALETTE.violet, PLAYER_LIST),
-    badge('assets/images/png_next.png', PALETTE.orange, ARROW),
+    badge('assets/images/edit.webp', PALETTE.pink, PENCIL, BUTTON_OUTPUT),
+    badge('assets/images/list.webp', PALETTE.violet, PLAYER_LIST, BUTTON_OUTPUT),
+    badge('assets/images/next.webp', PALETTE.orange, ARROW, BUTTON_OUTPUT),
   ];
 }
 

@@ -89,7 +89,7 @@ export function barBackground(): Drawing {
     <rect x="0" y="1130" width="${width}" height="10" fill="#d9a066"/>
     <rect x="0" y="1140" width="${width}" height="16" fill="#000000" opacity="0.35"/>
     <g filter="url(#bokehBlur)">${lights}</g>`;
-  return { path: 'assets/images/png_bar.png', width, height, svg: svgDocument(width, height, body), outputWidth: 900 };
+  return { path: 'assets/images/bar.webp', width, height, svg: svgDocument(width, height, body), outputWidth: 1024, quality: 0.8 };
 }
 
 /**
@@ -123,5 +123,12 @@ export function chalkboardBackground(): Drawing {
     <rect x="${frame}" y="${frame}" width="${size - 2 * frame}" height="${size - 2 * frame}" fill="url(#slate)"/>
     <rect x="${frame}" y="${frame}" width="${size - 2 * frame}" height="${size - 2 * frame}" filter="url(#chalkDust)"/>
     <rect x="${frame}" y="${frame}" width="${size - 2 * frame}" height="10" fill="#000000" opacity="0.25"/>`;
-  return { path: 'assets/images/png_chalkboard.png', width: size, height: size, svg: svgDocument(size, size, body), outputWidth: 384 };
+  return {
+    path: 'assets/images/chalkboard.webp',
+    width: size,
+    height: size,
+    svg: svgDocument(size, size, body),
+    outputWidth: 384,
+    quality: 0.85,
+  };
 }

@@ -2,13 +2,15 @@ import { SeededRandomSource } from '../../../src/client/platform/SeededRandomSou
 
 /** A picture drawn as SVG, with the file name and encoding it is written under. */
 export interface Drawing {
-  /** Path below the repository root, for instance "assets/images/png_edit.png". */
+  /** Path below the repository root, for instance "assets/images/edit.webp". */
   path: string;
   width: number;
   height: number;
   svg: string;
   /** The width of the written file, when it is smaller than the drawing (to keep the file small). */
   outputWidth?: number;
+  /** For a WebP file: its quality, from 0 to 1. */
+  quality?: number;
 }
 
 /** The party palette every picture of the app draws from. */

@@ -9,8 +9,8 @@ import { CharacterSelector } from './CharacterSelector';
 import './AccountPage.css';
 
 /**
- * The profile editor: the avatar circle and the name field in one half, the avatar picker and the
- * done button in the other. Portrait stacks the halves; landscape puts them side by side, with the
+ * The profile editor: the avatar circle, the name field and the "I'm not drinking" switch in one
+ * half, the avatar picker and the done button in the other. Portrait stacks the halves; landscape puts them side by side, with the
  * name field above the circle.
  */
 export function AccountPage() {
@@ -60,11 +60,30 @@ export function AccountPage() {
     />
   );
 
+  /** The "I'm not drinking" switch, with a line on what it does. */
+  const setupDrinkingSection = () => (
+    <label key="drinking" class="account-page__drinking" data-testid="account-page-not-drinking">
+      <input
+        class="account-page__switch"
+        type="checkbox"
+        role="switch"
+        checked={state.notDrinking}
+        aria-checked={state.notDrinking}
+        onChange={(event) => state.setNotDrinking(event.currentTarget.checked)}
+      />
+      <span class="account-page__drinking-text">
+        <span class="account-page__drinking-label">{strings.translate('account_page_not_drinking')}</span>
+        <span class="account-page__drinking-hint">{strings.translate('account_page_not_drinking_hint')}</span>
+      </span>
+    </label>
+  );
+
   const setupProfilePictureSection = (side: Orientation) => (
     <section class="account-page__profile">
       <h1 class="account-page__title">{strings.translate('account_page_title')}</h1>
       <div class="account-page__profile-column">
         {side === 'portrait' ? [setupPictureSection(), setupNameSection()] : [setupNameSection(), setupPictureSection()]}
+        {setupDrinkingSection()}
       </div>
     </section>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryNavigationHistory } from '../shell/navigation/MemoryNavigationHistory';
 import { MemoryPreferencesBackend } from '../platform/memory/MemoryPreferencesBackend';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from './profilePreferences';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME, KEY_SHARED_PREFS_PLAYER_NOT_DRINKING } from './profilePreferences';
 import { freshClient, settle } from '../testing/freshClient';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from './characterGroups';
 
@@ -32,7 +32,7 @@ describe('AccountPageState', () => {
     const { state } = await openAccountPage();
     expect(state.nameController.text).toBe('Mia');
     expect(state.character.id).toBe(`${GROUP_POKEMON}?4`);
-    expect(state.character.image).toBe('assets/images/character/pokemon/4.png');
+    expect(state.character.image).toBe('assets/images/character/pokemon/4.webp');
   });
 
   it('saves each change of the name at once, without blanks at either end', async () => {
@@ -63,6 +63,18 @@ describe('AccountPageState', () => {
     expect(state.onNameChanged('x'.repeat(40))).toBe('x'.repeat(30));
   });
 
+  it('refuses a character that would take the name past 120 bytes, and control characters', async () => {
+    const { state, backend } = await openAccountPage();
+    state.onNameChanged('');
+    // Each of these characters is a letter under nine accents, 19 bytes: six of them take 114.
+    const accented = `e${'\u0301'.repeat(9)}`;
+    for (let i = 0; i < 7; i++) state.onNameChanged(state.nameController.text + accented);
+    expect(state.nameController.text).toBe(accented.repeat(6));
+    expect(backend.get(KEY_SHARED_PREFS_PLAYER_NAME)).toBe(accented.repeat(6));
+    state.onNameChanged('');
+    expect(state.onNameChanged(`Lou\tis\u0007 ${accented.repeat(8)}`)).toBe(`Louis ${accented.repeat(6)}`);
+  });
+
   it('shows the chosen avatar in the circle as soon as it is stored', async () => {
     const { state, backend, redraw } = await openAccountPage();
     redraw.mockClear();
@@ -79,6 +91,20 @@ describe('AccountPageState', () => {
     await settle();
     expect(backend.get(KEY_SHARED_PREFS_PLAYER_IMAGE_ID)).toBe('robots?1');
     expect(state.character.group()).toBe(GROUP_DEFAULT);
+  });
+
+  it.each([
+    ['nothing stored', {}, false],
+    ['"false" stored', { [KEY_SHARED_PREFS_PLAYER_NOT_DRINKING]: 'false' }, false],
+    ['"true" stored', { [KEY_SHARED_PREFS_PLAYER_NOT_DRINKING]: 'true' }, true],
+  ])('shows the not-drinking switch as stored (%s), and saves each flip at once', async (_case, stored, on) => {
+    const { state, backend } = await openAccountPage({ ...PROFILE, ...stored });
+    expect(state.notDrinking).toBe(on);
+    state.setNotDrinking(!on);
+    expect(state.notDrinking).toBe(!on);
+    expect(backend.get(KEY_SHARED_PREFS_PLAYER_NOT_DRINKING)).toBe(String(!on));
+    await settle();
+    expect(state.notDrinking).toBe(!on);
   });
 
   it('closes on done and changes nothing in the store', async () => {

@@ -2,29 +2,31 @@ import type { PageNavigator } from '../shell/navigation/PageNavigator';
 import type { Subscription } from '../services/PreferenceStore';
 import {
   DEFAULT_PLAYER_NAME,
+  drinksFromPreference,
   KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
   KEY_SHARED_PREFS_PLAYER_NAME,
+  KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
 } from './profilePreferences';
 import { preferenceStore } from '../services/singleton';
-import { limitCharacters } from '../widget/limitCharacters';
+import { fitPlayerName, PLAYER_NAME_LIMITS } from '../game/playerLimits';
+import { limitText } from '../widget/limitCharacters';
 import { ScreenState } from '../widget/ScreenState';
 import { TextEditingController } from '../widget/TextEditingController';
 import { CharacterObject } from './CharacterObject';
 
-/** The longest name a player can type. */
-export const MAX_PLAYER_NAME_CHARACTERS = 30;
-
 /**
- * The profile editor: the player's name and avatar. Every change is saved at once, so closing the
- * page saves nothing. The picture follows every write of the stored avatar id while the page is
+ * The profile editor: the player's name, avatar and the "I'm not drinking" switch. Every change is
+ * saved at once, so closing the page saves nothing. The picture follows every write of the stored avatar id while the page is
  * shown; the name field is filled once from the store and then shows what the player types.
  */
 export class AccountPageState extends ScreenState {
   /** The avatar in the picture circle; a random default avatar until the stored one arrives. */
   character: CharacterObject = CharacterObject.itemById(undefined);
   readonly nameController = new TextEditingController();
+  /** The "I'm not drinking" switch: on for a player who gets forfeits instead of drinks. */
+  notDrinking = false;
 
-  private pictureSubscription: Subscription | undefined;
+  private subscriptions: Subscription[] = [];
 
   constructor(private readonly navigator: PageNavigator) {
     super();
@@ -32,22 +34,24 @@ export class AccountPageState extends ScreenState {
 
   protected override initState(): void {
     const store = preferenceStore();
-    this.pictureSubscription = store
-      .stream(KEY_SHARED_PREFS_PLAYER_IMAGE_ID)
-      .listen((id) => this.updateProfilePicture(id));
+    this.subscriptions = [
+      store.stream(KEY_SHARED_PREFS_PLAYER_IMAGE_ID).listen((id) => this.updateProfilePicture(id)),
+      store.stream(KEY_SHARED_PREFS_PLAYER_NOT_DRINKING).listen((value) => this.updateNotDrinking(value)),
+    ];
     void store.getString(KEY_SHARED_PREFS_PLAYER_NAME).then((name) => this.updateProfileName(name));
     void store.reload();
   }
 
   protected override dispose(): void {
-    this.pictureSubscription?.cancel();
-    this.pictureSubscription = undefined;
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
   }
 
   updateProfileName(name: string | null | undefined): void {
     if (!this.mounted) return;
     this.setState(() => {
-      if (name != null) this.nameController.text = name;
+      // A name stored by an earlier version may be longer than the limits allow now.
+      if (name != null) this.nameController.text = fitPlayerName(name);
     });
   }
 
@@ -58,12 +62,27 @@ export class AccountPageState extends ScreenState {
     });
   }
 
+  updateNotDrinking(value: string | null | undefined): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.notDrinking = !drinksFromPreference(value);
+    });
+  }
+
+  /** The switch was flipped: it is saved at once, and the switch follows the stored value. */
+  setNotDrinking(notDrinking: boolean): void {
+    this.setState(() => (this.notDrinking = notDrinking));
+    void preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_NOT_DRINKING, String(notDrinking));
+  }
+
   /**
-   * Takes the text the player typed into the name field, refusing characters beyond the limit,
-   * and saves the name if the text changed. Returns the text the field must show.
+   * Takes the text the player typed into the name field, refusing characters beyond the limits
+   * (30 characters, 120 bytes) and control characters, and saves the name if the text changed.
+   * Returns the text the field must show.
    */
   onNameChanged(typed: string): string {
-    const accepted = limitCharacters(this.nameController.text, typed, MAX_PLAYER_NAME_CHARACTERS);
+    const withoutControls = typed.replace(/\p{Cc}/gu, '');
+    const accepted = limitText(this.nameController.text, withoutControls, PLAYER_NAME_LIMITS);
     if (accepted !== this.nameController.text) {
       this.nameController.text = accepted;
       this.savePlayerName(accepted);

@@ -19,12 +19,12 @@ beforeEach(() => {
 
 describe('CharacterObject.itemById', () => {
   it.each([
-    [`${GROUP_DEFAULT}?0`, 'assets/images/character/default/0.png'],
-    [`${GROUP_DEFAULT}?26`, 'assets/images/character/default/26.png'],
-    [`${GROUP_LEGO}?5`, 'assets/images/character/lego/5.png'],
-    [`${GROUP_LEGO}?23`, 'assets/images/character/lego/23.png'],
-    [`${GROUP_POKEMON}?19`, 'assets/images/character/pokemon/19.png'],
-    [`${GROUP_POKEMON}?07`, 'assets/images/character/pokemon/7.png'],
+    [`${GROUP_DEFAULT}?0`, 'assets/images/character/default/0.webp'],
+    [`${GROUP_DEFAULT}?26`, 'assets/images/character/default/26.webp'],
+    [`${GROUP_LEGO}?5`, 'assets/images/character/lego/5.webp'],
+    [`${GROUP_LEGO}?23`, 'assets/images/character/lego/23.webp'],
+    [`${GROUP_POKEMON}?19`, 'assets/images/character/pokemon/19.webp'],
+    [`${GROUP_POKEMON}?07`, 'assets/images/character/pokemon/7.webp'],
   ])('gives %s the picture %s and keeps the id', (id, image) => {
     const item = CharacterObject.itemById(id);
     expect(item.image).toBe(image);
@@ -32,9 +32,9 @@ describe('CharacterObject.itemById', () => {
   });
 
   it.each([
-    [`${GROUP_DEFAULT}?27`, 'assets/images/character/default/0.png'],
-    [`${GROUP_LEGO}?24`, 'assets/images/character/lego/0.png'],
-    [`${GROUP_POKEMON}?99999999999999999999`, 'assets/images/character/pokemon/0.png'],
+    [`${GROUP_DEFAULT}?27`, 'assets/images/character/default/0.webp'],
+    [`${GROUP_LEGO}?24`, 'assets/images/character/lego/0.webp'],
+    [`${GROUP_POKEMON}?99999999999999999999`, 'assets/images/character/pokemon/0.webp'],
   ])('shows the first picture of the group for %s, beyond its range, and keeps the id', (id, image) => {
     const item = CharacterObject.itemById(id);
     expect(item.image).toBe(image);
@@ -55,7 +55,7 @@ describe('CharacterObject.itemById', () => {
   ])('gives a random default avatar with its own id for an id %s', (_case, id) => {
     const item = CharacterObject.itemById(id);
     const n = numberOfDefaultId(item.id);
-    expect(item.image).toBe(`assets/images/character/default/${n}.png`);
+    expect(item.image).toBe(`assets/images/character/default/${n}.webp`);
     expect(item.group()).toBe(GROUP_DEFAULT);
   });
 

@@ -19,7 +19,7 @@ export class CharacterObject {
   constructor(
     /** The avatar id exactly as it was given, for instance "blocks?5". */
     readonly id: string,
-    /** The asset path of the picture, for instance "assets/images/character/lego/5.png". */
+    /** The asset path of the picture, for instance "assets/images/character/lego/5.webp". */
     readonly image: string,
   ) {}
 

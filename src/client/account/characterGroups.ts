@@ -13,7 +13,7 @@ export const AVATAR_ID_SEPARATOR = '?';
 export interface CharacterGroup {
   /** The identifier at the start of each of the group's avatar ids. */
   readonly id: string;
-  /** The folder of the group's pictures; picture n is the file "n.png" in it. */
+  /** The folder of the group's pictures; picture n is the file "n.webp" in it. */
   readonly folder: string;
   /** How many avatars the group has, numbered from 0. */
   readonly count: number;
@@ -56,5 +56,5 @@ export function characterGroupOf(id: string): CharacterGroup | undefined {
 
 /** The asset path of picture n of a group. */
 export function characterPicturePath(group: CharacterGroup, n: number): string {
-  return `${group.folder}${n}.png`;
+  return `${group.folder}${n}.webp`;
 }

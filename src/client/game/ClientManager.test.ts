@@ -40,19 +40,22 @@ describe('ClientManager.joinGame', () => {
   });
 
   it.each([
-    ['no game has that number', '1111', false],
-    ['the directory cannot be read', '4321', true],
-  ])('gives none one second later when %s, keeping the host it knew', async (_case, gameId, failing) => {
+    ['gives none', 'no game has that number', '1111', false, undefined],
+    ['fails', 'the directory cannot be read', '4321', true, 'The database cannot be reached'],
+  ])('%s one second later when %s, keeping the host it knew', async (_outcome, _case, gameId, failing, error) => {
     const game = await clientDevice();
     const { m } = game;
     m.ClientManager._hostToken = 'earlier-host';
     game.database.failing = failing;
     let result: string | undefined | null = null;
-    void m.ClientManager.joinGame(gameId).then((value) => (result = value));
+    void m.ClientManager.joinGame(gameId).then(
+      (value) => (result = value),
+      (caught: Error) => (result = caught.message),
+    );
     await vi.advanceTimersByTimeAsync(999);
     expect(result).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(result).toBeUndefined();
+    expect(result).toBe(error);
     expect(m.ClientManager._hostToken).toBe('earlier-host');
     expect(m.ClientManager.isInGame).toBe(true);
     expect(game.http.posts).toEqual([]);

@@ -19,25 +19,36 @@ export class ClientManager {
   static isInGame = false;
   /** The push token of the host of the last game found in the directory; kept after leaving. */
   static _hostToken: string | undefined;
+  /** The number of the last game found in the directory; kept after leaving. */
+  static _gameId: string | undefined;
+  /**
+   * The last leave's send, until the relay has answered it. A join waits for it: were the join
+   * taken first, the host would let the player in and then take the player out again.
+   */
+  private static _pendingLeave: Promise<void> = Promise.resolve();
 
   /**
    * Looks the game up and asks its host to be let in. Resolves with the host's token once the push
-   * service has taken the request (whether the host lets the player in arrives later), with none
-   * one second after finding no game or failing to read the directory, and rejects with a
-   * PushSendError when the request was refused or got no answer.
+   * service has taken the request (whether the host lets the player in arrives later), and with
+   * none one second after finding no game. Rejects with a PushSendError when the request was
+   * refused or got no answer, and, one second later, with the directory's error when the
+   * directory could not be read (or gave no answer in time): that is no sign that no such game runs.
    */
   static joinGame(gameId: string): Promise<string | undefined> {
     ClientManager.isInGame = true;
     const completer = new Completer<string | undefined>();
     platform()
       .database.get(gameId)
-      .then((entry) => {
-        const hostToken = hostTokenOf(entry);
-        if (hostToken === undefined) return ClientManager.onError(completer);
-        ClientManager._hostToken = hostToken;
-        void ClientManager.sendJoin(completer);
-      })
-      .catch(() => ClientManager.onError(completer));
+      .then(
+        (entry) => {
+          const hostToken = hostTokenOf(entry);
+          if (hostToken === undefined) return ClientManager.onError(completer);
+          ClientManager._hostToken = hostToken;
+          ClientManager._gameId = gameId;
+          void ClientManager.sendJoin(completer);
+        },
+        (error: unknown) => setTimeout(() => completer.completeError(error), ERROR_DELAY_MS),
+      );
     return completer.future;
   }
 
@@ -61,10 +72,41 @@ export class ClientManager {
     const { localPlayer } = NotificationManager;
     // The player's record with `steppedAway` added: an older host reads the record and passes over the key.
     const body = JSON.stringify({ ...localPlayer.toJson(), steppedAway });
-    await NotificationManager.sendEvent(EVENT_KEYS.EVENT_CLIENT_LEAVE, body, hostToken, {
+    const sent = NotificationManager.sendEvent(EVENT_KEYS.EVENT_CLIENT_LEAVE, body, hostToken, {
       player: localPlayer,
       occasion: steppedAway ? 'steppedAway' : undefined,
     });
+    ClientManager._pendingLeave = sent;
+    await sent;
+  }
+
+  /**
+   * Follows the host of this game to a new token, when the game directory says the game's number
+   * is now hosted under it: the host's device got a new identity from the relay and reopened the
+   * game. Without the directory's word nothing changes, so no other device can take the host's place.
+   */
+  static async followHost(token: string): Promise<void> {
+    const gameId = ClientManager._gameId;
+    if (!ClientManager.isInGame || gameId === undefined || token === ClientManager._hostToken) return;
+    let entry: unknown;
+    try {
+      entry = await platform().database.get(gameId);
+    } catch {
+      return;
+    }
+    if (hostTokenOf(entry) !== token || !ClientManager.isInGame) return;
+    ClientManager._hostToken = token;
+    await ClientManager.rejoinGame();
+  }
+
+  /**
+   * The host has removed this player from its game: the player is out of it at once and does not
+   * ask to be let in again when the host reopens the game. Typing the number again is refused for
+   * as long as that game lasts.
+   */
+  static removedByHost(): void {
+    ClientManager.isInGame = false;
+    NotificationManager.onlinePlayer = [];
   }
 
   /** The host's record in the player list, or none while the list holds no host (before the list came, after the host left). */
@@ -79,7 +121,9 @@ export class ClientManager {
     setTimeout(() => completer.complete(undefined), ERROR_DELAY_MS);
   }
 
-  private static sendJoin(completer: Completer<string | undefined>, occasion?: NotificationOccasion): Promise<void> {
+  /** Asks the host to be let in, once the relay has taken the last leave, so that the two keep their order. */
+  private static async sendJoin(completer: Completer<string | undefined>, occasion?: NotificationOccasion): Promise<void> {
+    await ClientManager._pendingLeave;
     const { localPlayer } = NotificationManager;
     return NotificationManager.sendEvent(
       EVENT_KEYS.EVENT_CLIENT_JOIN,

@@ -88,15 +88,51 @@ describe('HostManager.createGame', () => {
     expect([...database.children.keys()]).toEqual(['1000']);
   });
 
-  it('gives none when the directory cannot be read, and stays running until closed', async () => {
+  it('gives none when the directory cannot be read; that game does not run, and the next opening tries again', async () => {
     const database = new MemoryRealtimeDatabase();
     database.failing = true;
     const { m } = await hostDevice({ database });
     expect(await created(m.HostManager.createGame())).toBeUndefined();
-    expect(m.HostManager._gameRunning).toBe(true);
+    expect([m.HostManager._gameRunning, m.HostManager.hostingStatus]).toEqual([false, 'failed']);
     database.failing = false;
+    expect(await created(m.HostManager.createGame())).toBe('5500');
+    expect([m.HostManager._gameRunning, m.HostManager.hostingStatus]).toEqual([true, 'open']);
+  });
+
+  it('tries another id when the entry cannot be written, and gives up after three failed writes', async () => {
+    class RefusingWrites extends MemoryRealtimeDatabase {
+      refusals = 1;
+      override set(child: string, value: unknown) {
+        if (this.refusals-- > 0) return Promise.reject(new Error('403: another device took the number'));
+        return super.set(child, value);
+      }
+    }
+    const database = new RefusingWrites();
+    const { m } = await hostDevice({ database }, [0.5, 0.1, 0.2, 0.3, 0.4]);
+    expect(await created(m.HostManager.createGame())).toBe('1900');
+    expect([...database.children.keys()]).toEqual(['1900']);
+
+    m.HostManager.closeGame();
+    database.refusals = 3;
     expect(await created(m.HostManager.createGame())).toBeUndefined();
-    expect(database.children.size).toBe(0);
+    expect([m.HostManager._gameRunning, m.HostManager.hostingStatus, database.children.size]).toEqual([false, 'failed', 0]);
+  });
+
+  it('waits for the write: the id comes a second after the write began, or when a slow write is over', async () => {
+    let finishWrite = () => {};
+    class SlowWrite extends MemoryRealtimeDatabase {
+      override set(child: string, value: unknown) {
+        return new Promise<void>((resolve) => (finishWrite = resolve)).then(() => super.set(child, value));
+      }
+    }
+    const { m } = await hostDevice({ database: new SlowWrite() });
+    let result: string | undefined | null = null;
+    void m.HostManager.createGame().then((id) => (result = id));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([result, m.HostManager.hostingStatus]).toEqual([null, 'opening']);
+    finishWrite();
+    await flush();
+    expect([result, m.HostManager.hostingStatus]).toEqual(['5500', 'open']);
   });
 
   it('only gives the running game’s id, a second later, while a game runs', async () => {
@@ -105,6 +141,42 @@ describe('HostManager.createGame', () => {
     const set = vi.spyOn(database, 'set');
     expect(await created(m.HostManager.createGame())).toBe(id);
     expect(set).not.toHaveBeenCalled();
+  });
+});
+
+describe('reopening', () => {
+  it('tries again, waiting longer each time, until the game opens, and tells where it stands', async () => {
+    const database = new MemoryRealtimeDatabase();
+    const game = await hostDevice({ database });
+    const { m } = game;
+    const statuses: string[] = [];
+    m.HostManager._onHostingStatus = (status) => statuses.push(status);
+    const id = await created(m.HostManager.createGame());
+    m.HostManager.closeGame();
+    database.failing = true;
+    m.HostManager.reopenGame();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.HostManager.hostingStatus).toBe('retrying');
+    await vi.advanceTimersByTimeAsync(2000 + 1000);
+    await vi.advanceTimersByTimeAsync(4000 + 1000);
+    expect(statuses).toEqual(['opening', 'open', 'closed', 'opening', 'retrying', 'opening', 'retrying', 'opening', 'retrying']);
+    database.failing = false;
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(m.HostManager.hostingStatus).toBe('retrying');
+    await vi.advanceTimersByTimeAsync(1 + 1000);
+    expect([m.HostManager.hostingStatus, m.HostManager._hostId, database.children.has(id as string)]).toEqual(['open', id, true]);
+  });
+
+  it('stops trying when the game is closed again', async () => {
+    const database = new MemoryRealtimeDatabase();
+    database.failing = true;
+    const { m } = await hostDevice({ database });
+    m.HostManager.reopenGame();
+    await vi.advanceTimersByTimeAsync(1000);
+    m.HostManager.closeGame();
+    database.failing = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([m.HostManager.hostingStatus, m.HostManager._gameRunning, database.children.size]).toEqual(['closed', false, 0]);
   });
 });
 
@@ -226,18 +298,21 @@ describe('HostManager.sendHostId', () => {
     const ben = new m.Player({ token: 'ben', name: 'Ben' });
 
     m.HostManager.sendHostId(ann);
-    m.HostManager.noteCardDealt();
+    m.GameTable.noteCardDealt();
     m.HostManager.sendHostId(ben);
     // Ann's page went to the background and came back; so did the host's, which keeps the game.
     m.HostManager.sendHostId(ann);
     m.HostManager.closeGame(true);
-    await created(m.HostManager.createGame());
+    m.HostManager.reopenGame();
+    await created(Promise.resolve(undefined));
+    expect(m.HostManager.hostingStatus).toBe('open');
     m.HostManager.sendHostId(ben);
     await flush();
     expect(welcome()).toEqual(['Game 5500, or 5500', 'In 5500 from the next card', 'Back in 5500', 'Back in 5500']);
 
-    // The host ended that game: the next one under the same number starts afresh.
+    // The host ended that game, and its page opened a new one under the same number: it starts afresh.
     m.HostManager.closeGame();
+    m.GameTable.startNewGame();
     await created(m.HostManager.createGame());
     m.HostManager.sendHostId(ann);
     await flush();

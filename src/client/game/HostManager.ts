@@ -8,6 +8,7 @@ import { formatCreationTime } from './formatCreationTime';
 import type { Player } from './model/Player';
 import { NotificationManager } from './NotificationManager';
 import type { NotificationOccasion } from './notificationTexts';
+import { GameTable } from './table/GameTable';
 
 /** Game ids are the four-digit numbers from 1000 to 9999. */
 const FIRST_GAME_ID = 1000;
@@ -16,8 +17,27 @@ const GAME_ID_COUNT = 9000;
 /** Ids found taken in a row after which hosting gives up: the directory is then all but full, or broken. */
 export const MAX_TAKEN_GAME_IDS = 50;
 
-/** How long the host's page waits for the outcome of hosting. */
+/** How long the host's page waits for the outcome of hosting, at least: counted from the entry's write. */
 const RESULT_DELAY_MS = 1000;
+
+/** Writes of a free id that may fail (another device took it meanwhile, ...) before hosting gives up. */
+export const MAX_FAILED_WRITES = 3;
+
+/** The waits between attempts to reopen a game: doubling from the first to the longest. */
+export const REOPEN_RETRY_MS = { first: 2000, longest: 30_000 } as const;
+
+/**
+ * Where the host's game stands, for its page to show: no game yet or closed again; being opened
+ * (an id looked up and its entry written); open under `_hostId`; failed to open, nothing trying
+ * again (the page offers to); failed to reopen, another attempt coming after a wait.
+ */
+export type HostingStatus = 'closed' | 'opening' | 'open' | 'failed' | 'retrying';
+
+/** A game that was opened: its id, and the moment its result is due, a second after the entry's write began. */
+interface OpenedGame {
+  id: string;
+  due: Promise<void>;
+}
 
 /**
  * Hosting a game: its four-digit number, its entry in the game directory that lets players find
@@ -35,16 +55,16 @@ export class HostManager {
   private static _gamePublished = false;
   /** Whether the game was last closed because the host's page went to the background, to open again. */
   private static _steppedAway = false;
-  /**
-   * The players let into the current game, by token, and whether a card has been dealt in it. One
-   * game lasts over the host's steps away; opening after the host ended the game starts a new one.
-   */
-  private static readonly _knownTokens = new Set<string>();
-  private static _cardDealt = false;
   /** Changes with every opening and closing, so that a set-up overtaken by `closeGame` stops. */
   private static _session = 0;
   /** The removal of the last closed game's entry, which the next opening waits for before it looks. */
   private static _pendingRemoval: Promise<void> = Promise.resolve();
+
+  /** Where the game stands; the host's page hears of every change through `_onHostingStatus`. */
+  static hostingStatus: HostingStatus = 'closed';
+  static _onHostingStatus: ((status: HostingStatus) => void) | undefined;
+  private static _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private static _failedReopenings = 0;
 
   /** The push client: this device's token, the notification permission, the incoming messages. */
   static get firebaseMessaging(): PushClient {
@@ -57,64 +77,62 @@ export class HostManager {
   }
 
   /**
-   * Opens the game: keeps or draws its id, writes the directory entry, invites the players of this
-   * host's previous game back, and starts the list with the host alone. Resolves one second later
-   * with the game id, or with none when the directory could not be read or no free id was found.
-   * While a game runs it only resolves, after the same second, with the running game's id (none
-   * when opening that game failed).
+   * Opens the game: keeps or draws its id, writes the directory entry and waits for the write,
+   * invites the players of this host's previous game back, and starts the list with the host
+   * alone. Resolves a second after the write began (or when it ended, if later) with the game id,
+   * or, a second after failing, with none: when the directory could not be read, no free id was
+   * found, or the entry could not be written under three ids in a row. A game that failed to open
+   * does not run, so a later `createGame` tries again. While a game runs it only resolves, after
+   * the same second, with the running game's id.
    */
   static createGame(): Promise<string | undefined> {
-    const completer = new Completer<string | undefined>();
-    if (HostManager._gameRunning) {
-      HostManager.onComplete(completer, HostManager._gamePublished ? HostManager._hostId : undefined);
-      return completer.future;
-    }
-    HostManager._gameRunning = true;
-    HostManager._gamePublished = false;
-    if (!HostManager._steppedAway) {
-      HostManager._knownTokens.clear();
-      HostManager._cardDealt = false;
-    }
-    HostManager._steppedAway = false;
-    const session = ++HostManager._session;
-    HostManager._hostId ??= HostManager.createGameID();
-    HostManager.openGame(session).then(
-      (id) => HostManager.onComplete(completer, id),
-      () => HostManager.onComplete(completer, undefined),
-    );
-    return completer.future;
+    return HostManager.open('failed');
+  }
+
+  /**
+   * Opens the game again when the host's app comes back: as `createGame`, but an opening that fails
+   * is tried again after a wait, 2 s and doubling up to 30 s, until the game opens or is closed
+   * again. Meanwhile the status is "retrying", so that the page shows that nobody can find the game.
+   */
+  static reopenGame(): void {
+    HostManager._failedReopenings = 0;
+    void HostManager.open('retrying');
   }
 
   /**
    * Closes the game for everybody: its entry is removed and every listed player is told, whether
    * the host has only stepped away (the page went to the background, and the game opens again when
    * it returns) or ended the game. A host that stepped away and then ends the game (the hidden page
-   * is closed) tells the players once more.
+   * is closed) tells the players once more. The result, which nobody needs to wait for, tells when
+   * the removal and the messages are over.
    */
-  static closeGame(steppedAway = false): void {
+  static closeGame(steppedAway = false): Promise<void> {
+    HostManager.stopRetrying();
     if (!HostManager._gameRunning) {
-      if (HostManager._steppedAway && !steppedAway) {
-        HostManager._steppedAway = false;
-        HostManager.tellPlayersTheHostLeft(false);
-      }
-      return;
+      if (HostManager.hostingStatus === 'retrying') HostManager.setHostingStatus('closed');
+      if (!HostManager._steppedAway || steppedAway) return Promise.resolve();
+      HostManager._steppedAway = false;
+      return HostManager.tellPlayersTheHostLeft(false);
     }
     HostManager._gameRunning = false;
     HostManager._gamePublished = false;
     HostManager._steppedAway = steppedAway;
     HostManager._session++;
+    HostManager.setHostingStatus('closed');
     const id = HostManager._hostId;
     if (id !== undefined) HostManager._pendingRemoval = platform().database.remove(id).catch(() => {});
-    HostManager.tellPlayersTheHostLeft(steppedAway);
+    const told = HostManager.tellPlayersTheHostLeft(steppedAway);
+    return Promise.all([HostManager._pendingRemoval, told]).then(() => {});
   }
 
   /** The host's record with `steppedAway` added: an older phone reads the record and passes over the key. */
-  private static tellPlayersTheHostLeft(steppedAway: boolean): void {
+  private static tellPlayersTheHostLeft(steppedAway: boolean): Promise<void> {
     const body = JSON.stringify({ ...NotificationManager.localPlayer.toJson(), steppedAway });
     const occasion = steppedAway ? 'steppedAway' : undefined;
-    for (const player of HostManager.otherPlayers()) {
-      void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token, { occasion });
-    }
+    const told = HostManager.otherPlayers().map((player) =>
+      NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token, { occasion }),
+    );
+    return Promise.all(told).then(() => {});
   }
 
   /**
@@ -124,7 +142,7 @@ export class HostManager {
   static sendHostId(player: Player): void {
     const gameId = HostManager._hostId;
     const occasion = HostManager.joinOccasion(player);
-    if (player.token !== undefined) HostManager._knownTokens.add(player.token);
+    GameTable.letIn(player.token);
     void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_ID, JSON.stringify(gameId ?? null), player.token, {
       gameId,
       occasion,
@@ -133,21 +151,50 @@ export class HostManager {
 
   /** Whether a joining player was let into this game before (coming back), or comes after the first card. */
   static joinOccasion(player: Player): NotificationOccasion | undefined {
-    if (player.token !== undefined && HostManager._knownTokens.has(player.token)) return 'back';
-    return HostManager._cardDealt ? 'lateJoin' : undefined;
-  }
-
-  /** The game flow has dealt a card of this game. */
-  static noteCardDealt(): void {
-    HostManager._cardDealt = true;
+    if (GameTable.wasLetIn(player.token)) return 'back';
+    return GameTable.cardDealt ? 'lateJoin' : undefined;
   }
 
   /** Sends the whole list, the host included and in its order, to every listed player but the host. */
   static sendPlayerListToAllPlayer(): void {
-    const body = JSON.stringify(NotificationManager.onlinePlayer.map((player) => player.toJson()));
+    const body = playerListBody();
     for (const player of HostManager.otherPlayers()) {
       void NotificationManager.sendEvent(EVENT_KEYS.EVENT_PLAYER_LIST, body, player.token);
     }
+  }
+
+  /**
+   * Removes a player from the game: the player may not join it again until the host opens a new
+   * game, is told so, and everybody else gets the list without them at once. The host cannot
+   * remove itself. Gives false, changing nothing, for the host's own token.
+   */
+  static removePlayer(token: string): boolean {
+    const own = HostManager._hostToken ?? NotificationManager.localPlayer.token;
+    if (token === own) return false;
+    GameTable.remove(token);
+    const manager = NotificationManager;
+    manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
+    void manager.sendEvent(EVENT_KEYS.EVENT_PLAYER_REMOVED, '', token);
+    HostManager.sendPlayerListToAllPlayer();
+    manager._onPlayerLeave?.();
+    return true;
+  }
+
+  /**
+   * Takes a player whose device cannot be reached off the list, as if the player had left:
+   * everybody gets the new list and the page is told. With `tellDropped`, for a device that is
+   * only away, that device gets the new list as well: it waits at the relay, and a device that
+   * returns to find itself left out asks to be let in again. Only while the game runs, and never
+   * the host itself.
+   */
+  static dropPlayer(token: string, { tellDropped }: { tellDropped: boolean }): void {
+    const manager = NotificationManager;
+    if (!manager._isHost || !HostManager._gameRunning || token === manager.localPlayer.token) return;
+    if (!manager.onlinePlayer.some((player) => player.token === token)) return;
+    manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
+    HostManager.sendPlayerListToAllPlayer();
+    if (tellDropped) void NotificationManager.sendEvent(EVENT_KEYS.EVENT_PLAYER_LIST, playerListBody(), token);
+    manager._onPlayerLeave?.();
   }
 
   /** Completes `completer` with `id` one second later. */
@@ -155,29 +202,103 @@ export class HostManager {
     setTimeout(() => completer.complete(id), RESULT_DELAY_MS);
   }
 
-  private static async openGame(session: number): Promise<string | undefined> {
+  /** Opens the game; a failure leaves the status `failure`, for the page to show. */
+  private static open(failure: 'failed' | 'retrying'): Promise<string | undefined> {
+    const completer = new Completer<string | undefined>();
+    if (HostManager._gameRunning) {
+      HostManager.onComplete(completer, HostManager._gamePublished ? HostManager._hostId : undefined);
+      return completer.future;
+    }
+    HostManager.stopRetrying();
+    HostManager._gameRunning = true;
+    HostManager._gamePublished = false;
+    HostManager._steppedAway = false;
+    const session = ++HostManager._session;
+    HostManager._hostId ??= HostManager.createGameID();
+    HostManager.setHostingStatus('opening');
+    const current = () => session === HostManager._session;
+    HostManager.openGame(session).then(
+      (opened) => {
+        if (!opened) return HostManager.onComplete(completer, undefined);
+        void opened.due.then(() => {
+          if (current()) HostManager.setHostingStatus('open');
+          completer.complete(opened.id);
+        });
+      },
+      () => {
+        // A game that could not be opened does not run: nobody is let in, and the next attempt starts afresh.
+        if (current()) HostManager._gameRunning = false;
+        setTimeout(() => {
+          if (current()) HostManager.failedToOpen(failure);
+          completer.complete(undefined);
+        }, RESULT_DELAY_MS);
+      },
+    );
+    return completer.future;
+  }
+
+  private static failedToOpen(failure: 'failed' | 'retrying'): void {
+    HostManager.setHostingStatus(failure);
+    if (failure === 'failed') return;
+    const { first, longest } = REOPEN_RETRY_MS;
+    const wait = Math.min(longest, first * 2 ** HostManager._failedReopenings++);
+    HostManager._retryTimer = setTimeout(() => {
+      HostManager._retryTimer = undefined;
+      void HostManager.open('retrying');
+    }, wait);
+  }
+
+  private static stopRetrying(): void {
+    clearTimeout(HostManager._retryTimer);
+    HostManager._retryTimer = undefined;
+  }
+
+  private static setHostingStatus(status: HostingStatus): void {
+    HostManager.hostingStatus = status;
+    HostManager._onHostingStatus?.(status);
+  }
+
+  /**
+   * Finds a free id and writes its entry: an id found taken is replaced, and so is one whose entry
+   * cannot be written (another device may have taken it between the look and the write). Resolves
+   * with none when `closeGame` overtook it, and rejects when it gives up.
+   */
+  private static async openGame(session: number): Promise<OpenedGame | undefined> {
     const { database } = platform();
     const token = await HostManager.firebaseMessaging.getToken();
     HostManager._hostToken = token;
     await HostManager._pendingRemoval;
     let takenInARow = 0;
+    let failedWrites = 0;
     for (;;) {
       if (session !== HostManager._session) return undefined;
-      const entry = await database.get(HostManager._hostId as string);
+      const id = HostManager._hostId as string;
+      const found = await database.get(id);
       if (session !== HostManager._session) return undefined;
-      if (entry === null) break;
-      if (++takenInARow >= MAX_TAKEN_GAME_IDS) return undefined;
-      HostManager._hostId = HostManager.createGameID();
+      if (found !== null) {
+        if (++takenInARow >= MAX_TAKEN_GAME_IDS) throw new Error(`${MAX_TAKEN_GAME_IDS} game ids in a row are taken`);
+        HostManager._hostId = HostManager.createGameID();
+        continue;
+      }
+      const due = new Promise<void>((resolve) => setTimeout(resolve, RESULT_DELAY_MS));
+      const entry: DirectoryEntry = { [formatCreationTime(new Date())]: token };
+      try {
+        await database.set(id, entry);
+      } catch (error) {
+        if (session !== HostManager._session) return undefined;
+        if (++failedWrites >= MAX_FAILED_WRITES) throw error;
+        HostManager._hostId = HostManager.createGameID();
+        continue;
+      }
+      if (session !== HostManager._session) return undefined;
+      GameTable.followGame(id);
+      for (const player of HostManager.otherPlayers()) {
+        void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_JOIN, '', player.token);
+      }
+      NotificationManager.onlinePlayer = [NotificationManager.localPlayer];
+      HostManager._gamePublished = true;
+      return { id, due };
     }
-    const id = HostManager._hostId as string;
-    const entry: DirectoryEntry = { [formatCreationTime(new Date())]: token };
-    void database.set(id, entry).catch(() => {});
-    for (const player of HostManager.otherPlayers()) {
-      void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_JOIN, '', player.token);
-    }
-    NotificationManager.onlinePlayer = [NotificationManager.localPlayer];
-    HostManager._gamePublished = true;
-    return id;
   }
 
   /**
@@ -188,4 +309,9 @@ export class HostManager {
     const own = HostManager._hostToken ?? NotificationManager.localPlayer.token;
     return NotificationManager.onlinePlayer.filter((player) => player.token !== undefined && player.token !== own);
   }
+}
+
+/** The whole list, the host included and in its order, as the JSON array every player gets. */
+function playerListBody(): string {
+  return JSON.stringify(NotificationManager.onlinePlayer.map((player) => player.toJson()));
 }

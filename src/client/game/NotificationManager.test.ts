@@ -3,9 +3,13 @@ import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { FixedPackageInfo } from '../platform/memory/FixedPackageInfo';
 import { MemoryPushClient } from '../platform/memory/MemoryPushClient';
 import type { RecordingCrashReporter } from '../platform/memory/RecordingCrashReporter';
+import type { PushEnvelope } from '../../protocol/push';
+import type { HttpClient, HttpResponse } from '../platform/HttpClient';
+import { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
 import { RecordingHttpClient } from '../platform/memory/RecordingHttpClient';
 import type { PushMessage } from '../platform/PushClient';
-import { freshClient } from '../testing/freshClient';
+import { freshClient, settle } from '../testing/freshClient';
+import { SEND_ORDER_WAIT_MS } from './NotificationManager';
 import { freshGame, preloadGameModules } from './testing/freshGame';
 
 preloadGameModules();
@@ -72,6 +76,78 @@ describe('NotificationManager.sendMessage', () => {
   });
 });
 
+describe('the push service’s word on a message it took', () => {
+  const answered = (result: object) => ({ status: 200, reasonPhrase: 'OK', body: JSON.stringify({ success: 0, results: [result] }) });
+
+  it.each(['NotRegistered', 'MessageTooBig'])('ends the completer with the refusal %s that a 200 carries, and tells the game', async (refusal) => {
+    const { m } = await freshGame({ http: new RecordingHttpClient([answered({ error: refusal })]) });
+    const heard: unknown[] = [];
+    m.NotificationManager.useSendOutcomeHandler((...args) => heard.push(args));
+    const completer = new m.Completer<string | undefined>();
+    await m.NotificationManager.sendMessage(completer, '', EVENT_KEYS.EVENT_PLAYER_LIST, 'd', 't', 'ann');
+    await expect(completer.future).rejects.toMatchObject({ status: 200, refusal });
+    expect(heard).toEqual([[EVENT_KEYS.EVENT_PLAYER_LIST, 'ann', { refusal }]]);
+  });
+
+  it('counts a message with an id as sent, telling the game how long an offline recipient has been away', async () => {
+    const { m } = await freshGame({ http: new RecordingHttpClient([answered({ message_id: '7', offline_seconds: 75 })]) });
+    const heard: unknown[] = [];
+    m.NotificationManager.useSendOutcomeHandler((...args) => heard.push(args));
+    const completer = new m.Completer<string | undefined>();
+    await m.NotificationManager.sendMessage(completer, '', EVENT_KEYS.EVENT_PLAYER_LIST, 'd', 't', 'ann');
+    expect(await completer.future).toBe('ann');
+    expect(heard).toEqual([[EVENT_KEYS.EVENT_PLAYER_LIST, 'ann', { offlineSeconds: 75 }]]);
+  });
+});
+
+/** An HTTP client that records each post and answers the oldest one when the test says so. */
+class GatedHttpClient implements HttpClient {
+  readonly posted: string[] = [];
+  private readonly waiting: (() => void)[] = [];
+
+  post(_url: string, _headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
+    const envelope = JSON.parse(body) as PushEnvelope;
+    this.posted.push(`${envelope.data.event_key} to ${envelope.to}`);
+    return new Promise((resolve) => this.waiting.push(() => resolve({ status: 200, reasonPhrase: 'OK' })));
+  }
+
+  answerOldest(): void {
+    this.waiting.shift()?.();
+  }
+}
+
+describe('NotificationManager.sendMessage, several at once', () => {
+  it('sends to one recipient one after the other, to others at once, and everything at once while the page is hidden', async () => {
+    const http = new GatedHttpClient();
+    const lifecycle = new ManualAppLifecycle();
+    const { m } = await freshGame({ http, lifecycle });
+    const send = (eventKey: string, token: string) => void m.NotificationManager.sendEvent(eventKey, '', token);
+    send(EVENT_KEYS.EVENT_HOST_ID, 'ann');
+    send(EVENT_KEYS.EVENT_PLAYER_LIST, 'ann');
+    send(EVENT_KEYS.EVENT_PLAYER_LIST, 'ben');
+    await settle();
+    expect(http.posted).toEqual(['EVENT_HOST_ID to ann', 'EVENT_PLAYER_LIST to ben']);
+    http.answerOldest();
+    await settle();
+    expect(http.posted.at(-1)).toBe('EVENT_PLAYER_LIST to ann');
+
+    // A request that gets no answer holds back the next one for a while only.
+    vi.useFakeTimers();
+    send(EVENT_KEYS.EVENT_CARD_DRINK, 'ben');
+    await vi.advanceTimersByTimeAsync(SEND_ORDER_WAIT_MS - 1);
+    expect(http.posted.at(-1)).toBe('EVENT_PLAYER_LIST to ann');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.posted.at(-1)).toBe('EVENT_CARD_DRINK to ben');
+    vi.useRealTimers();
+
+    // A hidden page may be gone before the answer comes: its messages do not wait.
+    lifecycle.change('paused');
+    send(EVENT_KEYS.EVENT_HOST_LEAVE, 'ben');
+    await settle();
+    expect(http.posted.at(-1)).toBe('EVENT_HOST_LEAVE to ben');
+  });
+});
+
 describe('NotificationManager.sendLocalMessage', () => {
   it('dispatches inside the call in the shape the push client delivers, from the own token, without any post', async () => {
     const { m, http } = await freshGame();
@@ -107,9 +183,11 @@ describe('notification titles and texts', () => {
     [EVENT_KEYS.EVENT_HOST_JOIN, 'Host back', 'The host is back'],
     [EVENT_KEYS.EVENT_HOST_LEAVE, 'Host gone', 'The host has gone'],
     [EVENT_KEYS.EVENT_HOST_ID, 'Game id', 'Game 4321, or 4321'],
+    [EVENT_KEYS.EVENT_PLAYER_REMOVED, 'Removed', 'You were removed'],
     [EVENT_KEYS.EVENT_CARD_WHICH_PLAYER, 'Card', 'A card'],
     [EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, 'Card', 'A card'],
     [EVENT_KEYS.EVENT_CARD_DRINK, 'Game', 'Something happened'],
+    [EVENT_KEYS.EVENT_CARD_FORFEIT, 'Game', 'Something happened'],
     [EVENT_KEYS.EVENT_CARD_ANSWER, 'Game', 'Something happened'],
     [EVENT_KEYS.EVENT_HOST_FULL, 'Game', 'Something happened'],
   ])('%s has the title "%s" and the text "%s"', async (eventKey, title, description) => {
@@ -174,6 +252,7 @@ describe('NotificationManager.initNotificationManager', () => {
       isHost: false,
       onCardReceived: ignore,
       onDrink: () => later.push('drink'),
+      onForfeit: ignore,
       onHostFull: ignore,
       onHostIdReceived: ignore,
       onIncompatibleVersions: ignore,
@@ -181,8 +260,9 @@ describe('NotificationManager.initNotificationManager', () => {
       onPlayerJoined: ignore,
       onPlayerLeave: ignore,
       onPlayerListReceived: ignore,
+      onRemoved: ignore,
     });
-    game.m.ClientManager._hostToken = 'host-token';
+    Object.assign(game.m.ClientManager, { _hostToken: 'host-token', isInGame: true });
     const message: PushMessage = { data: { event_key: EVENT_KEYS.EVENT_CARD_DRINK, event_body: '' }, from: 'host-token', messageId: '1' };
     game.m.NotificationManager.handleMessage(message);
     expect(later).toEqual(['drink']);

@@ -12,6 +12,7 @@ import { ROUTES } from '../../protocol/routes';
 import { Strings } from '../localization/AppLocalization';
 import type { HttpResponse } from '../platform/HttpClient';
 import { platform } from '../platform/Platform';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '../platform/requestTimeout';
 import type { PushMessage } from '../platform/PushClient';
 import type { GameCard } from './card/Card';
 import { Completer } from './Completer';
@@ -21,12 +22,15 @@ import type { PlayerAnswerOverviewObject } from './model/answer/PlayerAnswerOver
 import { Player } from './model/Player';
 import { type NotificationFillings, type NotificationOccasion, notificationDescription, notificationTitle } from './notificationTexts';
 import { NO_RESPONSE_STATUS, PushSendError } from './PushSendError';
+import { readSendOutcome, type SendOutcome } from './sendOutcome';
 
 /** The game page's reactions to incoming events, handed over by `initNotificationManager`. */
 export interface NotificationCallbacks {
   /** A card arrived; the answering player is named when the card comes to be guessed, none otherwise. */
   onCardReceived: (answeringPlayer: Player | undefined, card: GameCard) => void;
   onDrink: () => void;
+  /** In place of a drink order, for a player who does not drink: the number of the forfeit to do. */
+  onForfeit: (forfeitId: number) => void;
   /** The host judged this device's guess right; a page that shows nothing for it leaves it out. */
   onRightGuess?: () => void;
   onHostFull: () => void;
@@ -42,6 +46,8 @@ export interface NotificationCallbacks {
   /** On the host: a leave was taken; with the player when it was listed, and whether it only stepped away. */
   onPlayerLeave: (left?: { player: Player; steppedAway: boolean }) => void;
   onPlayerListReceived: () => void;
+  /** The host has removed this player from its game, or refused a removed player's join. */
+  onRemoved: () => void;
 }
 
 export interface NotificationManagerInit extends NotificationCallbacks {
@@ -50,6 +56,9 @@ export interface NotificationManagerInit extends NotificationCallbacks {
 
 /** Hands one arriving message to the handler of its event; it throws for a message it drops. */
 export type MessageDispatcher = (message: unknown) => void;
+
+/** Hears what the push service said about one message this device sent to `token`. */
+export type SendOutcomeHandler = (eventKey: string, token: string | undefined, outcome: SendOutcome) => void;
 
 /**
  * The push-message transport of the game: this device's own player, the players of the current
@@ -66,6 +75,7 @@ export class NotificationManager {
   static _isHost = false;
   static _onCardReceived: NotificationCallbacks['onCardReceived'] | undefined;
   static _onDrink: NotificationCallbacks['onDrink'] | undefined;
+  static _onForfeit: NotificationCallbacks['onForfeit'] | undefined;
   static _onRightGuess: NotificationCallbacks['onRightGuess'] | undefined;
   static _onHostFull: NotificationCallbacks['onHostFull'] | undefined;
   static _onHostIdReceived: NotificationCallbacks['onHostIdReceived'] | undefined;
@@ -75,11 +85,16 @@ export class NotificationManager {
   static _onPlayerJoined: NotificationCallbacks['onPlayerJoined'] | undefined;
   static _onPlayerLeave: NotificationCallbacks['onPlayerLeave'] | undefined;
   static _onPlayerListReceived: NotificationCallbacks['onPlayerListReceived'] | undefined;
+  static _onRemoved: NotificationCallbacks['onRemoved'] | undefined;
 
   private static _localMessageCount = 0;
+  /** The last send to each recipient still under way; the next one to that recipient waits for it. */
+  private static readonly _lastSendTo = new Map<string, Promise<void>>();
 
-  /** The dispatch of arriving messages, handed over at start-up by `installDispatcher`. */
+  /** The dispatch of arriving messages, handed over by `installDispatcher` before any game page listens. */
   private static _dispatcher: MessageDispatcher | undefined;
+  /** What the game does with the push service's word on a message it sent, handed over with the dispatch. */
+  private static _sendOutcomeHandler: SendOutcomeHandler | undefined;
 
   /**
    * Takes the dispatch that every arriving message goes to. The dispatch's handlers use the
@@ -88,6 +103,11 @@ export class NotificationManager {
    */
   static useDispatcher(dispatcher: MessageDispatcher): void {
     NotificationManager._dispatcher = dispatcher;
+  }
+
+  /** Takes the reaction to the push service's word on each message sent (a player it no longer knows, ...). */
+  static useSendOutcomeHandler(handler: SendOutcomeHandler): void {
+    NotificationManager._sendOutcomeHandler = handler;
   }
 
   /** Stores the app's own version in the local player; when it cannot be read the version stays unset. */
@@ -109,6 +129,7 @@ export class NotificationManager {
     NotificationManager._isHost = init.isHost;
     NotificationManager._onCardReceived = init.onCardReceived;
     NotificationManager._onDrink = init.onDrink;
+    NotificationManager._onForfeit = init.onForfeit;
     NotificationManager._onRightGuess = init.onRightGuess;
     NotificationManager._onHostFull = init.onHostFull;
     NotificationManager._onHostIdReceived = init.onHostIdReceived;
@@ -118,6 +139,7 @@ export class NotificationManager {
     NotificationManager._onPlayerJoined = init.onPlayerJoined;
     NotificationManager._onPlayerLeave = init.onPlayerLeave;
     NotificationManager._onPlayerListReceived = init.onPlayerListReceived;
+    NotificationManager._onRemoved = init.onRemoved;
     NotificationManager.initFirebase();
     try {
       await platform().push.requestPermission();
@@ -133,11 +155,42 @@ export class NotificationManager {
 
   /**
    * Sends one message to `token` and completes `completer` with the token when the push service
-   * accepted it (reason phrase "OK"), otherwise with a PushSendError carrying the HTTP status, or
-   * status 0 when no answer came. The returned promise only tells that the exchange is over; it
-   * never rejects, so a sender that does not care can leave it alone.
+   * took it: reason phrase "OK", and no refusal for the message inside that answer. Otherwise it
+   * completes it with a PushSendError carrying the HTTP status (0 when no answer came) and the
+   * refusal ("NotRegistered", "MessageTooBig"), if any; a send that got no answer in about ten
+   * seconds (the HTTP client gives it up, as this does the wait for the send key) counts as one
+   * without an answer. What the answer says about the message is
+   * handed to the game's send outcome handler as well. The returned promise only tells that the
+   * exchange is over; it never rejects, so a sender that does not care can leave it alone.
+   *
+   * Messages to one recipient leave one after the other: the relay hands them on in the order it
+   * took them, but two requests under way at once may reach it in either order, and a player list
+   * overtaken by an older one would leave the recipient with the wrong players. While the page is
+   * hidden or going away a message goes at once instead: the page may be gone before the one ahead
+   * of it is answered. A request that hangs holds back the next for `SEND_ORDER_WAIT_MS` at most.
    */
-  static async sendMessage(
+  static sendMessage(
+    completer: Completer<string | undefined>,
+    body: string | undefined,
+    eventKey: string,
+    description: string,
+    title: string,
+    token: string | undefined,
+  ): Promise<void> {
+    const recipient = token ?? '';
+    const ahead = NotificationManager._lastSendTo.get(recipient);
+    const state = platform().lifecycle.state;
+    const goesAtOnce = ahead === undefined || state === 'paused' || state === 'detached';
+    const post = () => NotificationManager.post(completer, body, eventKey, description, title, token);
+    const sending = goesAtOnce ? post() : untilOverOrLate(ahead).then(post);
+    NotificationManager._lastSendTo.set(recipient, sending);
+    void sending.then(() => {
+      if (NotificationManager._lastSendTo.get(recipient) === sending) NotificationManager._lastSendTo.delete(recipient);
+    });
+    return sending;
+  }
+
+  private static async post(
     completer: Completer<string | undefined>,
     body: string | undefined,
     eventKey: string,
@@ -154,17 +207,28 @@ export class NotificationManager {
     };
     let response: HttpResponse;
     try {
-      const headers = {
-        'Content-Type': PUSH_CONTENT_TYPE,
-        [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${await push.getSendKey()}`,
-      };
+      // The key comes once the relay has registered this device; a relay out of reach must not
+      // hold the send up for ever.
+      const sendKey = await withTimeout(REQUEST_TIMEOUT_MS, () => push.getSendKey());
+      const headers = { 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${sendKey}` };
       response = await http.post(`${settings.pushSendEndpoint}${ROUTES.send}`, headers, JSON.stringify(envelope));
     } catch {
       completer.completeError(new PushSendError(NO_RESPONSE_STATUS));
       return;
     }
-    if (response.reasonPhrase === ACCEPTED_REASON_PHRASE) completer.complete(token);
-    else completer.completeError(new PushSendError(response.status));
+    if (response.reasonPhrase !== ACCEPTED_REASON_PHRASE) {
+      completer.completeError(new PushSendError(response.status));
+      return;
+    }
+    const outcome = readSendOutcome(response.body);
+    if (outcome.refusal === undefined) completer.complete(token);
+    else completer.completeError(new PushSendError(response.status, outcome.refusal));
+    if (outcome.refusal === undefined && outcome.offlineSeconds === undefined) return;
+    try {
+      NotificationManager._sendOutcomeHandler?.(eventKey, token, outcome);
+    } catch (error) {
+      platform().crashReporter.record(error);
+    }
   }
 
   /**
@@ -189,7 +253,7 @@ export class NotificationManager {
   static handleMessage(message: unknown): void {
     try {
       const dispatch = NotificationManager._dispatcher;
-      if (!dispatch) throw new Error('No message dispatcher: installDispatcher() runs at start-up');
+      if (!dispatch) throw new Error('No message dispatcher: installDispatcher() runs before a game page listens');
       dispatch(message);
     } catch (error) {
       if (error instanceof MalformedJsonError || error instanceof UntrustedSenderError) return;
@@ -230,6 +294,20 @@ export class NotificationManager {
       token,
     );
   }
+}
+
+/** How long a send waits at most for the one ahead of it to the same recipient. */
+export const SEND_ORDER_WAIT_MS = 3000;
+
+/** Resolves when `send` is over, or `SEND_ORDER_WAIT_MS` later if it is not over by then. */
+function untilOverOrLate(send: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, SEND_ORDER_WAIT_MS);
+    void send.then(() => {
+      clearTimeout(late);
+      resolve();
+    });
+  });
 }
 
 /** The data part of a message, the same for one sent to another device and one delivered locally. */

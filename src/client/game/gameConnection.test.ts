@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { createBrowserAppLifecycle } from '../platform/browser/BrowserAppLifecycle';
+import { MemoryPushIdentityStore } from '../platform/memory/MemoryPushIdentityStore';
+import { createNodePushClient } from '../platform/node/NodePushClient';
 import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
+import type { RecordingCrashReporter } from '../platform/memory/RecordingCrashReporter';
 import { Room, sameList, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 import { preloadGameModules } from './testing/freshGame';
@@ -155,5 +158,169 @@ describe('leaving a game', SEVERAL_DEVICES, () => {
     expect(host.log.count('onPlayerJoined')).toBe(3);
     expect(ben.posted(EVENT_KEYS.EVENT_CLIENT_LEAVE)).toHaveLength(1);
     expect(ben.posted(EVENT_KEYS.EVENT_CLIENT_JOIN)).toHaveLength(2);
+  });
+});
+
+/** Resolves once the device has handled `count` more messages of this event than it had before. */
+function handledMore(device: TestDevice, eventKey: string, count = 1): Promise<void> {
+  const before = device.handled().filter((key) => key === eventKey).length;
+  return device.log.until(() => device.handled().filter((key) => key === eventKey).length >= before + count);
+}
+
+describe('who is in the game', SEVERAL_DEVICES, () => {
+  it('is decided by the host only while its game runs: a closed host lets nobody in until it reopens', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    host.observeLifecycle(true);
+    const lifecycle = host.platform.lifecycle as ManualAppLifecycle;
+    lifecycle.change('paused');
+    await ann.log.until(() => ann.log.last('onHostIdReceived')?.[0] === undefined);
+    const postsWhileClosed = host.posted().length;
+    const idsBefore = ann.log.count('onHostIdReceived');
+
+    const join = handledMore(host, EVENT_KEYS.EVENT_CLIENT_JOIN);
+    await ann.m.ClientManager.rejoinGame();
+    await join;
+    await host.idle();
+    expect(host.posted().slice(postsWhileClosed)).toEqual([]);
+    expect(host.log.count('onPlayerJoined')).toBe(1);
+    expect([ann.names(), ann.log.count('onHostIdReceived')]).toEqual([[], idsBefore]);
+
+    lifecycle.change('resumed');
+    await listed(host, [ann], ['Ann', 'Host']);
+    await ann.log.until(() => ann.log.last('onHostIdReceived')?.[0] === gameId);
+  });
+
+  it('stays true when a leave is slower than the join that follows it: the join waits for the leave', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    ann.observeLifecycle(false);
+    const lifecycle = ann.platform.lifecycle as ManualAppLifecycle;
+    const release = ann.holdPosts(EVENT_KEYS.EVENT_CLIENT_LEAVE);
+    const joinHandled = handledMore(host, EVENT_KEYS.EVENT_CLIENT_JOIN);
+    const handledBoth = Promise.all([handledMore(host, EVENT_KEYS.EVENT_CLIENT_LEAVE), joinHandled]);
+    lifecycle.change('paused');
+    lifecycle.change('resumed');
+    // The join gets every chance to overtake the leave: were it sent at once, it is let in first.
+    await new Promise((resolve) => setImmediate(resolve));
+    if (ann.posted(EVENT_KEYS.EVENT_CLIENT_JOIN).length > 1) await joinHandled;
+    release();
+    await handledBoth;
+    await host.idle();
+    expect(host.names()).toEqual(['Ann', 'Host']);
+    await listed(host, [ann], ['Ann', 'Host']);
+  });
+
+  it('is the host’s business: a client that has left takes no list from it', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    // Ann's leave is slow: the host still lists her when Cid joins, and sends her the new list.
+    const release = ann.holdPosts(EVENT_KEYS.EVENT_CLIENT_LEAVE);
+    const left = ann.m.ClientManager.leaveGame();
+    const list = handledMore(ann, EVENT_KEYS.EVENT_PLAYER_LIST);
+    const cid = await room.device('Cid');
+    await cid.join(gameId);
+    await list;
+    expect([ann.names(), ann.m.ClientManager.isInGame, ann.log.count('onPlayerListReceived')]).toEqual([[], false, 1]);
+    release();
+    await left;
+    await listed(host, [cid], ['Cid', 'Host']);
+  });
+});
+
+describe('players whose records or devices the relay cannot carry', SEVERAL_DEVICES, () => {
+  it('keeps a player with a name of thousands of bytes out, so that the list still reaches everybody', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    // Thirty characters, each a letter under 63 accents: 3,810 bytes, a join the relay still carries,
+    // but a list of three with it would be too big for it.
+    const heavy = await room.device({ name: `a${'\u0301'.repeat(63)}`.repeat(30) });
+    await heavy.join(gameId);
+    await heavy.log.reach('onIncompatibleVersions', 1);
+    const cid = await room.device('Cid');
+    await cid.join(gameId);
+    await listed(host, [ann, cid], ['Ann', 'Cid', 'Host']);
+    expect(heavy.names()).toEqual([]);
+  });
+
+  it('takes a listed player whose device the relay does not know off the list, and logs it', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    host.m.NotificationManager.onlinePlayer.push(new host.m.Player({ token: 'forgotten-device', name: 'Zed', imageId: 'a_1', gameVersion: '1.0.0' }));
+    host.m.HostManager.sendPlayerListToAllPlayer();
+    await host.log.reach('onPlayerLeave', 1);
+    await listed(host, [ann], ['Ann', 'Host']);
+    const crashes = host.crashes().splice(0);
+    expect(crashes).toEqual([expect.objectContaining({ refusal: 'NotRegistered', eventKey: EVENT_KEYS.EVENT_PLAYER_LIST })]);
+  });
+});
+
+describe('a player whose leave never arrives', SEVERAL_DEVICES, () => {
+  it('is taken off the list once the relay says the phone has been away a minute, and joins again on returning', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann', 'Ben');
+    const [ann, ben] = clients as [TestDevice, TestDevice];
+    ben.stop();
+    await expect.poll(() => room.server.app.relay.isConnected(ben.token)).toBe(false);
+
+    // The host learns how long Ben has been away from the relay's answer to a send to Ben.
+    room.advanceServerClock(59_000);
+    host.m.HostManager.sendPlayerListToAllPlayer();
+    await host.idle();
+    expect(host.names()).toEqual(['Ann', 'Ben', 'Host']);
+    room.advanceServerClock(1_000);
+    host.m.HostManager.sendPlayerListToAllPlayer();
+    await host.log.reach('onPlayerLeave', 1);
+    await listed(host, [ann], ['Ann', 'Host']);
+
+    ben.reconnect();
+    await listed(host, [ann, ben], ['Ann', 'Ben', 'Host']);
+    expect(host.log.count('onPlayerLeave')).toBe(1);
+  });
+});
+
+describe('a device the relay gives a new identity', SEVERAL_DEVICES, () => {
+  /** Another tab with a copy of the device's identity, as duplicating a tab makes: the relay hands it the identity. */
+  function duplicateTab(device: TestDevice) {
+    return createNodePushClient(room.server.pushUrl, { identities: new MemoryPushIdentityStore(device.identity()) });
+  }
+
+  it('takes a client through: it leaves in its old name and joins again under the new one', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann', 'Ben');
+    const [ann, ben] = clients as [TestDevice, TestDevice];
+    const oldToken = ann.player.token;
+    const twin = duplicateTab(ann);
+    try {
+      await host.log.until(() => ann.player.token !== oldToken && host.m.NotificationManager.onlinePlayer.some((p) => p.token === ann.player.token));
+      await listed(host, [ann, ben], ['Ann', 'Ben', 'Host']);
+      expect(host.m.NotificationManager.onlinePlayer.map((p) => p.token)).not.toContain(oldToken);
+      expect(host.log.count('onPlayerLeave')).toBe(1);
+
+      // What Ann's device sends under its new token counts: it answers a card.
+      host.m.GameManager.currentAnsweringPlayer = host.player;
+      host.m.CardManager.cards.push(new host.m.HasXEverCard({ questionId: 2 }));
+      expect(host.m.GameManager.showNextCard(host.context)?.token).toBe(ann.player.token);
+      await ann.log.reach('onCardReceived', 1);
+      const [, card] = ann.log.last('onCardReceived') as [unknown, { round: number }];
+      ann.m.GameManager.answer(ann.player, ann.m.ClientManager.getHostPlayer(), new ann.m.AnswerOption('general_yes'), card.round);
+      await host.log.reach('onPlayerAnswerReceived', 1);
+    } finally {
+      twin.stop();
+    }
+  });
+
+  it('takes a host through: it reopens under the same number, and its players follow it to its new token', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann');
+    const ann = clients[0] as TestDevice;
+    const oldToken = host.player.token;
+    const twin = duplicateTab(host);
+    try {
+      await ann.log.until(() => host.player.token !== oldToken && ann.m.ClientManager._hostToken === host.player.token);
+      await listed(host, [ann], ['Ann', 'Host']);
+      expect(host.m.HostManager._hostId).toBe(gameId);
+      expect(Object.values((await host.platform.database.get(gameId)) as object)).toEqual([host.player.token]);
+      await ann.log.until(() => ann.log.last('onHostIdReceived')?.[0] === gameId);
+    } finally {
+      twin.stop();
+    }
   });
 });

@@ -33,6 +33,7 @@ const LOBBY_TEXTS: Readonly<Record<string, NotificationText>> = {
   [EVENT_KEYS.EVENT_HOST_JOIN]: text('host_join', 'none'),
   [EVENT_KEYS.EVENT_HOST_LEAVE]: text('host_leave', 'none'),
   [EVENT_KEYS.EVENT_HOST_ID]: text('host_id', 'gameId'),
+  [EVENT_KEYS.EVENT_PLAYER_REMOVED]: text('player_removed', 'none'),
 };
 
 /** The texts of an event sent on an occasion; an event without texts of its own for it keeps its usual ones. */

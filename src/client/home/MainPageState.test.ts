@@ -38,7 +38,7 @@ describe('MainPageState', () => {
     expect(state.playerName).toBe('Anonymous');
     // The first draw made the placeholder picture; the second one is the stored default.
     expect(backend.get(KEY_SHARED_PREFS_PLAYER_IMAGE_ID)).toBe(`${GROUP_DEFAULT}?13`);
-    expect(state.playerImage).toBe('assets/images/character/default/13.png');
+    expect(state.playerImage).toBe('assets/images/character/default/13.webp');
     expect(redraw).toHaveBeenCalled();
   });
 
@@ -48,7 +48,7 @@ describe('MainPageState', () => {
     const set = vi.spyOn(backend, 'set');
     await settle();
     expect(state.playerName).toBe('Mia');
-    expect(state.playerImage).toBe('assets/images/character/lego/5.png');
+    expect(state.playerImage).toBe('assets/images/character/lego/5.webp');
     expect(set).not.toHaveBeenCalled();
   });
 
@@ -58,13 +58,13 @@ describe('MainPageState', () => {
     await store.setString(KEY_SHARED_PREFS_PLAYER_IMAGE_ID, `${GROUP_LEGO}?23`);
     await settle();
     expect(state.playerName).toBe('Jo');
-    expect(state.playerImage).toBe('assets/images/character/lego/23.png');
+    expect(state.playerImage).toBe('assets/images/character/lego/23.webp');
   });
 
   it('shows a default avatar for a stored id it does not know, and keeps the stored id', async () => {
     const stored = { [KEY_SHARED_PREFS_PLAYER_NAME]: 'Mia', [KEY_SHARED_PREFS_PLAYER_IMAGE_ID]: 'robots?1' };
     const { state, backend } = await openMainPage({ stored });
-    expect(state.playerImage).toMatch(/^assets\/images\/character\/default\/([0-9]|1[0-9]|2[0-5])\.png$/);
+    expect(state.playerImage).toMatch(/^assets\/images\/character\/default\/([0-9]|1[0-9]|2[0-5])\.webp$/);
     expect(backend.get(KEY_SHARED_PREFS_PLAYER_IMAGE_ID)).toBe('robots?1');
   });
 

@@ -63,6 +63,23 @@ describe('Strings', () => {
     expect(strings.translate(key)).toBe(expected);
   });
 
+  it.each(['en', 'de'] as const)('gives the same texts from the build\'s %s table as from the whole table', async (language) => {
+    const { strings: fromWhole } = await loadStrings(language, 'android');
+    vi.resetModules();
+    const { installTestPlatform } = await import('../platform/memory/createTestPlatform');
+    const { stringTableAssetPath, tableForLanguage } = await import('./stringTable');
+    // Only the cut table: a whole table left beside it would hide a failure to read the cut one.
+    installTestPlatform({
+      operatingSystem: 'android',
+      assets: new MemoryAssetBundle({ [stringTableAssetPath(language)]: JSON.stringify(tableForLanguage(table, language)) }),
+    });
+    const { Strings } = await import('./AppLocalization');
+    const fromCut = new Strings(language);
+    await fromCut.load();
+    expect(fromCut.localizedStrings).toEqual(fromWhole.localizedStrings);
+    for (const key of [...Object.keys(table), 'missing_key']) expect(fromCut.translate(key)).toBe(fromWhole.translate(key));
+  });
+
   it('fails to load when the asset is missing or not an object', async () => {
     vi.resetModules();
     const { installTestPlatform } = await import('../platform/memory/createTestPlatform');

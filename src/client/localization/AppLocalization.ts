@@ -1,12 +1,10 @@
 import { platform } from '../platform/Platform';
 import type { ViewContext } from '../view/ViewContext';
 import { ANDROID_PREFIX } from './stringKeys';
+import { chooseText, STRINGS_ASSET_PATH, stringTableAssetPath } from './stringTable';
 import type { SupportedLanguage } from './supportedLanguages';
 
-export const STRINGS_ASSET_PATH = 'assets/locale/strings.json';
-
-/** The language whose text stands in for a blank or missing one, whatever language is loaded. */
-const FALLBACK_LANGUAGE = 'de';
+export { STRINGS_ASSET_PATH } from './stringTable';
 /** The text shown in place of any text the table lacks. */
 export const NOT_AVAILABLE_KEY = 'general_not_available_text';
 
@@ -25,13 +23,14 @@ export class Strings {
   constructor(readonly locale: SupportedLanguage) {}
 
   async load(): Promise<boolean> {
-    const text = await platform().assets.loadString(STRINGS_ASSET_PATH);
-    const table: unknown = JSON.parse(text);
+    const table: unknown = JSON.parse(await readTable(this.locale));
     if (typeof table !== 'object' || table === null || Array.isArray(table)) {
-      throw new Error(`${STRINGS_ASSET_PATH} must hold one JSON object`);
+      throw new Error(`The string table must hold one JSON object`);
     }
+    // The build's table of one language has the choice below made already; making it again
+    // changes nothing, so both kinds of table load alike.
     for (const [key, texts] of Object.entries(table as Record<string, unknown>)) {
-      const chosen = pickText(texts, this.locale);
+      const chosen = chooseText(texts, this.locale);
       if (chosen !== undefined) this.localizedStrings.set(key, chosen);
     }
     return true;
@@ -59,12 +58,15 @@ export class Strings {
   }
 }
 
-function pickText(texts: unknown, language: SupportedLanguage): string | undefined {
-  if (typeof texts !== 'object' || texts === null) return undefined;
-  const byLanguage = texts as Record<string, unknown>;
-  const own = byLanguage[language];
-  if (typeof own === 'string' && own.trim() !== '') return own;
-  const fallback = byLanguage[FALLBACK_LANGUAGE];
-  if (typeof fallback === 'string') return fallback;
-  return typeof own === 'string' ? own : undefined;
+/**
+ * The table of the language as the build cut it from the whole one; where the bundle has no such
+ * table (the repository's own assets, as tests and scripts read them), the whole table.
+ */
+async function readTable(language: SupportedLanguage): Promise<string> {
+  const { assets } = platform();
+  try {
+    return await assets.loadString(stringTableAssetPath(language));
+  } catch {
+    return assets.loadString(STRINGS_ASSET_PATH);
+  }
 }

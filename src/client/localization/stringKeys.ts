@@ -1,6 +1,6 @@
 /**
- * Every key of the string table that the program asks for. The numbered card families are listed
- * by prefix and count: their keys are the prefix followed by 1 to count. The plain keys are listed
+ * Every key of the string table that the program asks for. The numbered families (the card texts
+ * and the forfeits) are listed by prefix and count: their keys are the prefix followed by 1 to count. The plain keys are listed
  * one by one in `SINGLE_KEYS`, grouped by the screen that shows them.
  */
 
@@ -24,6 +24,15 @@ export const CARD_FAMILIES = {
   /** The question (with one "%s" for the named player), then its answers, all joined by "$". */
   contextlessWords: { prefix: 'card_category_contextless_words_', count: 14, placeholders: ['%s'] },
 } as const satisfies Record<string, StringFamily>;
+
+/**
+ * The forfeits a player who does not drink is given where the others are told to drink: quick,
+ * harmless things to do at the table, numbered like the card texts.
+ */
+export const FORFEITS = { prefix: 'game_forfeit_', count: 12, placeholders: [] } as const satisfies StringFamily;
+
+/** Every numbered family of the table: the card texts and the forfeits. */
+export const STRING_FAMILIES = { ...CARD_FAMILIES, forfeit: FORFEITS } as const satisfies Record<string, StringFamily>;
 
 /** The key of one numbered text: the prefix and the number in decimal digits. */
 export function familyKey(family: StringFamily, number: number): string {
@@ -64,6 +73,8 @@ export const SINGLE_KEYS = {
   notification_event_host_id_back_description: ['%s'],
   notification_event_host_id_late_title: [],
   notification_event_host_id_late_description: ['%s'],
+  notification_event_player_removed_title: [],
+  notification_event_player_removed_description: [],
   notification_event_card_title: [],
   notification_event_card_description: [],
   notification_event_default_title: [],
@@ -85,6 +96,7 @@ export const SINGLE_KEYS = {
   card_category_drinking_round_description: [],
   card_category_contextless_words_title: [],
   card_answered_question: ['%s1', '%s2'],
+  card_forfeit_instead: ['%s'],
   general_yes: [],
   general_no: [],
   general_next: [],
@@ -95,6 +107,8 @@ export const SINGLE_KEYS = {
   game_page_lobby_info_client_no_host_with_id: [],
   game_page_lobby_info_client_join_failed: [],
   game_page_lobby_info_host: [],
+  game_page_lobby_info_host_failed: [],
+  game_page_host_retry: [],
   game_page_no_server_connection: [],
   game_page_share_link: [],
   game_page_share_text: ['%s'],
@@ -107,6 +121,7 @@ export const SINGLE_KEYS = {
   game_page_end_game_question: [],
   game_page_end_game_confirm: [],
   game_page_end_game_cancel: [],
+  game_page_removed_by_host: [],
   game_status_drink: [],
   game_status_right: [],
   game_status_invalid_versions: [],
@@ -119,10 +134,17 @@ export const SINGLE_KEYS = {
   game_status_host_away: ['%s'],
   game_status_host_ended: ['%s'],
   game_status_host_missing: [],
+  game_status_forfeit: ['%s'],
+  game_status_host_reopening: [],
   online_list_title: [],
   online_list_host_id: ['%s'],
   online_list_host_id_not_connected: [],
   online_list_host_badge: [],
+  online_list_guesses: ['%s1', '%s2'],
+  online_list_remove: [],
+  online_list_remove_player: ['%s'],
+  online_list_remove_confirm: ['%s'],
+  online_list_remove_cancel: [],
   general_next_card: [],
 
   // Answer overview panel of the host.
@@ -130,10 +152,17 @@ export const SINGLE_KEYS = {
   player_overview_answer_answered: [],
   player_overview_answer_answered_correct: [],
   player_overview_answer_answered_wrong: [],
+  player_overview_answer_none: [],
   player_overview_answer_reveal: [],
   player_overview_player_who_drink: ['%s'],
   player_overview_player_who_drink_single: ['%s'],
   player_overview_player_who_drink_none: [],
+  player_overview_player_forfeit: ['%s1', '%s2'],
+  player_overview_knows_best: ['%s1', '%s2'],
+  player_overview_knows_best_score: ['%s1', '%s2'],
+  player_overview_knows_best_nobody: [],
+  player_overview_player_who_drink_none_answered: [],
+  player_overview_players_without_answer: ['%s'],
 
   // Main page.
   main_page_profile_new_game: [],
@@ -145,6 +174,8 @@ export const SINGLE_KEYS = {
   // Profile page and avatar picker.
   account_page_title: [],
   account_page_name_hint: [],
+  account_page_not_drinking: [],
+  account_page_not_drinking_hint: [],
   account_page_icon_group_default: [],
   account_page_icon_group_lego: [],
   account_page_icon_group_pokemon: [],
@@ -153,6 +184,9 @@ export const SINGLE_KEYS = {
   // The app frame: the text of a failed screen, and the stand-in for any missing text.
   general_error: [],
   general_not_available_text: [],
+  // The screen of a start that could not load the app; the build writes these into the app itself.
+  general_load_failed_text: [],
+  general_reload: [],
 } as const satisfies Record<string, readonly Placeholder[]>;
 
 /** A plain key of the string table. */

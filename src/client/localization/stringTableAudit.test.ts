@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_FAMILIES, familyKey, SINGLE_KEYS } from './stringKeys';
+import { CARD_FAMILIES, familyKey, SINGLE_KEYS, STRING_FAMILIES } from './stringKeys';
 import { auditStringTable } from './stringTableAudit';
 
 type Table = Record<string, Record<string, string>>;
@@ -12,7 +12,7 @@ function soundTable(): Table {
   for (const [key, placeholders] of Object.entries(SINGLE_KEYS)) {
     table[key] = { en: text(placeholders), de: text(placeholders) };
   }
-  for (const family of Object.values(CARD_FAMILIES)) {
+  for (const family of Object.values(STRING_FAMILIES)) {
     for (let number = 1; number <= family.count; number++) {
       const key = familyKey(family, number);
       table[key] =
@@ -147,6 +147,16 @@ describe('auditStringTable', () => {
       'a characteristic too long for a button',
       (t) => (t.card_category_positive_characteristic_1 = { en: 'x', de: 'Unglaublich beeindruckende Geduld' }),
       'card_category_positive_characteristic_1 (de): is 33 characters long, more than 30',
+    ],
+    [
+      'a forfeit too long for its sentence',
+      (t) => (t.game_forfeit_3 = { en: `Sing ${'very '.repeat(14)}loud.`, de: 'Sing.' }),
+      'game_forfeit_3 (en): is 80 characters long, more than 70',
+    ],
+    [
+      'a missing forfeit',
+      (t) => delete t.game_forfeit_12,
+      'game_forfeit_12: missing',
     ],
   ])('reports %s', (_case, change, expected) => {
     const problems = auditWith(change);

@@ -1,10 +1,10 @@
 import {
   ANDROID_PREFIX,
-  CARD_FAMILIES,
   CONTEXTLESS_WORDS_SEPARATOR,
   familyKey,
   type Placeholder,
   SINGLE_KEYS,
+  STRING_FAMILIES,
   type StringFamily,
 } from './stringKeys';
 import { SUPPORTED_LANGUAGES } from './supportedLanguages';
@@ -15,10 +15,12 @@ export const MAX_QUESTION_LENGTH = 120;
 export const MAX_ANSWER_LENGTH = 30;
 /** Longest category name or group, which are put into a sentence of their own. */
 export const MAX_INSERT_LENGTH = 50;
+/** Longest forfeit, which is put into the sentence that tells a player to do it. */
+export const MAX_FORFEIT_LENGTH = 70;
 /** Every contextless words card offers this many of its question's answers. */
 export const MIN_CONTEXTLESS_ANSWERS = 6;
 
-type FamilyName = keyof typeof CARD_FAMILIES;
+type FamilyName = keyof typeof STRING_FAMILIES;
 
 /** What a key's text must look like. */
 interface KeyRule {
@@ -36,6 +38,7 @@ function familyMaxLength(name: FamilyName): number | undefined {
   if (QUESTION_FAMILIES.has(name)) return MAX_QUESTION_LENGTH;
   if (ANSWER_FAMILIES.has(name)) return MAX_ANSWER_LENGTH;
   if (INSERT_FAMILIES.has(name)) return MAX_INSERT_LENGTH;
+  if (name === 'forfeit') return MAX_FORFEIT_LENGTH;
   return undefined;
 }
 
@@ -45,7 +48,7 @@ function expectedKeys(): Map<string, KeyRule> {
   for (const [key, placeholders] of Object.entries(SINGLE_KEYS)) {
     rules.set(key, { placeholders, ...(ANSWER_KEYS.has(key) ? { maxLength: MAX_ANSWER_LENGTH } : {}) });
   }
-  for (const [name, family] of Object.entries(CARD_FAMILIES) as [FamilyName, StringFamily][]) {
+  for (const [name, family] of Object.entries(STRING_FAMILIES) as [FamilyName, StringFamily][]) {
     const maxLength = familyMaxLength(name);
     for (let number = 1; number <= family.count; number++) {
       rules.set(familyKey(family, number), {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { STRINGS_ASSET_PATH } from './AppLocalization';
-import { CARD_FAMILIES, CONTEXTLESS_WORDS_SEPARATOR, familyKey, SINGLE_KEYS } from './stringKeys';
+import { CARD_FAMILIES, CONTEXTLESS_WORDS_SEPARATOR, familyKey, SINGLE_KEYS, STRING_FAMILIES } from './stringKeys';
 import { auditStringTable } from './stringTableAudit';
 import { SUPPORTED_LANGUAGES } from './supportedLanguages';
 
@@ -16,7 +16,7 @@ describe('the string table asset', () => {
   it('holds exactly the plain keys and the numbered family keys', () => {
     const expected = [
       ...Object.keys(SINGLE_KEYS),
-      ...Object.values(CARD_FAMILIES).flatMap((family) =>
+      ...Object.values(STRING_FAMILIES).flatMap((family) =>
         Array.from({ length: family.count }, (_, index) => familyKey(family, index + 1)),
       ),
     ];

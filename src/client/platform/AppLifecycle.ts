@@ -12,6 +12,8 @@ export interface AppLifecycleObserver {
 
 /** Tells its observers when the app changes state. */
 export interface AppLifecycle {
+  /** The state last reported. */
+  readonly state: AppLifecycleState;
   addObserver(observer: AppLifecycleObserver): void;
   removeObserver(observer: AppLifecycleObserver): void;
 }

@@ -1,15 +1,21 @@
 import { ACCEPTED_REASON_PHRASE } from '../../protocol/push';
 import type { HttpClient, HttpResponse } from './HttpClient';
+import { REQUEST_TIMEOUT_MS, withTimeout } from './requestTimeout';
 
-/** HTTP over `fetch`, which browsers and Node 20 both offer. */
+/** HTTP over `fetch`, which browsers and Node 20 both offer. A request without an answer in `timeoutMs` is given up. */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {}
 
-  async post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
-    const response = await this.fetchFn(url, { method: 'POST', headers: { ...headers }, body });
-    // The body is not read; letting it go frees the connection for the next request.
-    response.body?.cancel().catch(() => {});
-    return { status: response.status, reasonPhrase: reasonPhraseOf(response.status, response.statusText) };
+  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
+    return withTimeout(this.timeoutMs, async (signal) => {
+      const response = await this.fetchFn(url, { method: 'POST', headers: { ...headers }, body, signal });
+      // The answer tells per message whether it was taken; one that cannot be read tells nothing more.
+      const text = await response.text().catch(() => undefined);
+      return { status: response.status, reasonPhrase: reasonPhraseOf(response.status, response.statusText), body: text };
+    });
   }
 }
 

@@ -3,6 +3,8 @@ export interface HttpResponse {
   status: number;
   /** The reason phrase; "OK" for a 200 whose protocol carries none (HTTP/2 and HTTP/3). */
   reasonPhrase: string;
+  /** The answer's text, where the client reads it: the send endpoint's outcome for each message. */
+  body?: string;
 }
 
 export interface HttpClient {

@@ -14,6 +14,21 @@ export type PushMessageHandler = (message: PushMessage) => void;
 /** The answer to the notification permission request; "unavailable" where a browser has none. */
 export type NotificationPermissionAnswer = 'granted' | 'denied' | 'default' | 'unavailable';
 
+/**
+ * What the game does when the push service stops taking this device's identity (another tab took
+ * it over, or the service forgot the device) and gives it a new one.
+ */
+export interface IdentityChangeListener {
+  /**
+   * The identity is going. The device registers anew once the returned promise has settled (or
+   * after a bounded wait); until then the old token and send key still serve, as far as the
+   * service still knows them, so the game can leave in the old name.
+   */
+  leaving(oldToken: string): Promise<void>;
+  /** The device has its new token; whatever was sent to the old one no longer reaches it. */
+  changed(newToken: string): void;
+}
+
 /** This device's connection to the push service. */
 export interface PushClient {
   /** This device's push token; resolves once the push service has registered the device. */
@@ -29,4 +44,6 @@ export interface PushClient {
    * notification may show them), since the game takes part only in the foreground.
    */
   onMessage(handler: PushMessageHandler): void;
+  /** Sets the one listener to changes of this device's identity, replacing any earlier one; null removes it. */
+  onIdentityChange(listener: IdentityChangeListener | null): void;
 }

@@ -126,6 +126,40 @@ describe('RelayPushClient', () => {
     expect(await client.getToken()).toBe('fresh');
   });
 
+  it('lets the game leave with the old key before registering anew, then tells it the new token', async () => {
+    const { client, sockets, last, connect, identities } = setUp({ identity: stored });
+    connect({ type: 'resumed', token: 'tok' });
+    const heard: string[] = [];
+    let leave = () => {};
+    client.onIdentityChange({
+      leaving: async (oldToken) => {
+        heard.push(`leaving ${oldToken} with ${await client.getSendKey()}`);
+        await new Promise<void>((resolve) => (leave = resolve));
+      },
+      changed: (newToken) => heard.push(`changed to ${newToken}`),
+    });
+    last().events.close(PUSH_CLOSE_CODES.REPLACED, '');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([heard, sockets.length, identities.load()?.token]).toEqual([['leaving tok with key'], 1, 'tok']);
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sockets.length, identities.load()]).toEqual([2, null]);
+    connect({ type: 'registered', token: 'fresh', sendKey: 'k2', secret: 's2' });
+    expect(heard).toEqual(['leaving tok with key', 'changed to fresh']);
+    expect(await client.getSendKey()).toBe('k2');
+  });
+
+  it('registers anew after fifteen seconds when the game takes longer to leave', async () => {
+    const { client, sockets, last, connect } = setUp({ identity: stored });
+    connect({ type: 'resumed', token: 'tok' });
+    client.onIdentityChange({ leaving: () => new Promise(() => {}), changed: () => {} });
+    last().events.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, '');
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(2);
+  });
+
   it('hands each message on once, in order, and acknowledges it after the handler, once for what came together', async () => {
     const { client, last, connect, received } = setUp();
     const acksSeenByHandler: number[] = [];

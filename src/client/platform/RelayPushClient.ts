@@ -1,6 +1,6 @@
 import { PUSH_CLOSE_CODES, type DeviceFrame, type MessageFrame } from '../../protocol/pushSocket';
 import { parseRelayFrame } from './parseRelayFrame';
-import type { NotificationPermissionAnswer, PushClient, PushMessageHandler } from './PushClient';
+import type { IdentityChangeListener, NotificationPermissionAnswer, PushClient, PushMessageHandler } from './PushClient';
 import type { PushIdentity, PushIdentityStore } from './PushIdentityStore';
 import type { RandomSource } from './RandomSource';
 
@@ -46,6 +46,9 @@ export interface RelayPushClientOptions {
 /** Messages held until a handler is set, at most; the oldest give way. */
 const HELD_MAX = 1000;
 
+/** How long the game may take to leave in the old name before the device registers anew. */
+const LEAVING_MAX_MS = 15_000;
+
 const ALWAYS_VISIBLE: AppVisibility = { isVisible: () => true, onChange: () => {} };
 
 /**
@@ -78,6 +81,9 @@ export class RelayPushClient implements PushClient {
   private stopped = false;
   private readonly waiting: ((identity: PushIdentity) => void)[] = [];
   private readonly visibility: AppVisibility;
+  private identityListener: IdentityChangeListener | null = null;
+  /** The token the relay stopped taking, until the new one has come: the game hears of the change then. */
+  private replacedToken: string | null = null;
 
   constructor(private readonly options: RelayPushClientOptions) {
     this.visibility = options.visibility ?? ALWAYS_VISIBLE;
@@ -109,6 +115,10 @@ export class RelayPushClient implements PushClient {
   onMessage(handler: PushMessageHandler): void {
     this.handler = handler;
     this.release();
+  }
+
+  onIdentityChange(listener: IdentityChangeListener | null): void {
+    this.identityListener = listener;
   }
 
   /** Reconnects now if the client is waiting to, for example when the network is back. */
@@ -189,6 +199,9 @@ export class RelayPushClient implements PushClient {
     this.confirmed = true;
     const identity = this.identity as PushIdentity;
     for (const resolve of this.waiting.splice(0)) resolve(identity);
+    const replaced = this.replacedToken;
+    this.replacedToken = null;
+    if (replaced !== null && replaced !== identity.token) this.identityListener?.changed(identity.token);
   }
 
   private arrived(frame: MessageFrame): void {
@@ -261,14 +274,36 @@ export class RelayPushClient implements PushClient {
     this.socket = null;
     this.held.length = 0;
     if (code === PUSH_CLOSE_CODES.IDENTITY_REFUSED || code === PUSH_CLOSE_CODES.REPLACED) {
-      // The relay no longer knows this identity, or another tab took it over: start as a new device.
-      this.identity = null;
-      this.confirmed = false;
-      this.options.identities.clear();
-      this.connect();
+      this.renew();
       return;
     }
     this.retryLater();
+  }
+
+  /**
+   * The relay no longer knows this identity, or another tab took it over: the device starts as a
+   * new one. The game hears of it first, and may leave its game in the old name while the old key
+   * still serves; then the device registers, and the game hears of the new token.
+   */
+  private renew(): void {
+    // Only a token the game was given can have been replaced; one never confirmed was never handed out.
+    const previous = this.confirmed ? this.identity : null;
+    const listener = this.identityListener;
+    const startAnew = () => {
+      if (this.stopped) return;
+      this.identity = null;
+      this.confirmed = false;
+      this.options.identities.clear();
+      this.replacedToken = previous?.token ?? null;
+      this.connect();
+    };
+    if (!previous || !listener) return startAnew();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const enough = new Promise<void>((resolve) => (timer = setTimeout(resolve, LEAVING_MAX_MS)));
+    void Promise.race([listener.leaving(previous.token).catch(() => {}), enough]).then(() => {
+      clearTimeout(timer);
+      startAnew();
+    });
   }
 
   private retryLater(): void {

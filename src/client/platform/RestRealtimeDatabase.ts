@@ -1,15 +1,18 @@
 import { DIRECTORY_AUTH_PARAM, DIRECTORY_CHILD_SUFFIX } from '../../protocol/directory';
 import { RealtimeDatabaseError, type RealtimeDatabase } from './RealtimeDatabase';
+import { REQUEST_TIMEOUT_MS, withTimeout } from './requestTimeout';
 
 /**
  * The realtime database over its REST form: each child at "<databaseURL>/<child>.json"; writes
- * carry the device's send key as "?auth=".
+ * carry the device's send key as "?auth=". A request without an answer in `timeoutMs`, the wait
+ * for the key included, is given up.
  */
 export class RestRealtimeDatabase implements RealtimeDatabase {
   constructor(
     private readonly databaseURL: string,
     private readonly authKey: () => Promise<string>,
     private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
   ) {}
 
   async get(child: string): Promise<unknown> {
@@ -24,21 +27,24 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
     await this.request('DELETE', child, true);
   }
 
-  private async request(method: string, child: string, write: boolean, body?: string): Promise<unknown> {
-    let url = `${this.databaseURL.replace(/\/+$/, '')}/${encodeURIComponent(child)}${DIRECTORY_CHILD_SUFFIX}`;
-    if (write) url += `?${DIRECTORY_AUTH_PARAM}=${encodeURIComponent(await this.authKey())}`;
-    const response = await this.fetchFn(url, {
-      method,
-      cache: 'no-store',
-      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body }),
+  private request(method: string, child: string, write: boolean, body?: string): Promise<unknown> {
+    return withTimeout(this.timeoutMs, async (signal) => {
+      let url = `${this.databaseURL.replace(/\/+$/, '')}/${encodeURIComponent(child)}${DIRECTORY_CHILD_SUFFIX}`;
+      if (write) url += `?${DIRECTORY_AUTH_PARAM}=${encodeURIComponent(await this.authKey())}`;
+      const response = await this.fetchFn(url, {
+        method,
+        cache: 'no-store',
+        signal,
+        ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body }),
+      });
+      const text = await response.text();
+      if (response.status !== 200) throw errorOf(method, child, response.status, text);
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new RealtimeDatabaseError(response.status, null, `${method} ${child}: the answer is not JSON`);
+      }
     });
-    const text = await response.text();
-    if (response.status !== 200) throw errorOf(method, child, response.status, text);
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      throw new RealtimeDatabaseError(response.status, null, `${method} ${child}: the answer is not JSON`);
-    }
   }
 }
 

@@ -32,14 +32,16 @@ describe.each<[string, () => HttpClient]>([
   ['FetchHttpClient', () => new FetchHttpClient()],
   ['NodeHttpClient', () => new NodeHttpClient()],
 ])('%s', (_name, createClient) => {
-  it('gives the status and reason phrase of the send endpoint', async () => {
+  it('gives the status, reason phrase and answer of the send endpoint', async () => {
     const { server, identity } = await serveWithDevice();
     const http = createClient();
     const url = `${server.url}${ROUTES.send}`;
     const body = JSON.stringify(envelopeTo('unknown-token'));
     const headers = (key: string) => ({ 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${key}` });
-    expect(await http.post(url, headers(identity.sendKey), body)).toEqual({ status: 200, reasonPhrase: 'OK' });
-    expect(await http.post(url, headers('wrong'), body)).toEqual({ status: 401, reasonPhrase: 'Unauthorized' });
+    const accepted = await http.post(url, headers(identity.sendKey), body);
+    expect(accepted).toMatchObject({ status: 200, reasonPhrase: 'OK' });
+    expect(JSON.parse(accepted.body ?? '').results).toEqual([{ error: 'NotRegistered' }]);
+    expect(await http.post(url, headers('wrong'), body)).toMatchObject({ status: 401, reasonPhrase: 'Unauthorized' });
   });
 
   it('fails when no answer comes at all', async () => {

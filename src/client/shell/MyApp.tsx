@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { ErrorBoundary } from './ErrorBoundary';
 import { takeJoinLinkGameId } from './joinLinkAtStart';
 import { dismissKeyboardOnOutsideTap } from './keyboardDismissal';
+import { LoadFailureScreen } from './LoadFailureScreen';
 import type { Strings } from '../localization/AppLocalization';
 import { AppLocalizationsDelegate } from '../localization/AppLocalizationDelegate';
 import { MainPage } from '../home/MainPage';
@@ -9,6 +10,8 @@ import { NavigatorScope } from './navigation/NavigatorScope';
 import { PageNavigator } from './navigation/PageNavigator';
 import { PageStack } from './navigation/PageStack';
 import { renderPage } from './pages';
+import { SCREENS_OPENED_FROM_HOME } from './screenModules';
+import { whenFirstScreenSettled } from './whenFirstScreenSettled';
 import { resolveLocale } from '../localization/supportedLanguages';
 import { BrowserNavigationHistory } from '../platform/browser/BrowserNavigationHistory';
 import { platform } from '../platform/Platform';
@@ -43,13 +46,16 @@ function applyShellStyle(language: string): void {
 
 /**
  * The application shell: resolves the language, loads its string table, and shows the main page
- * once the table is there, with the pages opened over it and the app's toasts over everything.
- * Opened from a join link, it opens the client game page for that game right away. Taps outside
- * any control close the on-screen keyboard.
+ * once the table is there, with the pages opened over it and the app's toasts over everything; a
+ * table that cannot be loaded shows the "could not load" screen instead. Opened from a join link,
+ * it opens the client game page for that game right away. Once the main page has settled, it
+ * loads the code of the pages the main page opens, ahead of a tap. Taps outside any control close
+ * the on-screen keyboard.
  */
 export function MyApp() {
   const language = useMemo(() => resolveLocale(navigator.languages ?? [navigator.language]), []);
   const [strings, setStrings] = useState<Strings | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [size, setSize] = useState(screenSize);
   const [pageNavigator] = useState(() => {
     const stack = new PageNavigator(new BrowserNavigationHistory());
@@ -64,7 +70,18 @@ export function MyApp() {
     applyShellStyle(language);
     AppLocalizationsDelegate.instance
       .load(language)
-      .then(setStrings, (error: unknown) => platform().crashReporter.record(error));
+      .then(
+        (loaded) => {
+          setStrings(loaded);
+          whenFirstScreenSettled(window, () => {
+            for (const screen of SCREENS_OPENED_FROM_HOME) screen.load().catch(() => undefined);
+          });
+        },
+        (error: unknown) => {
+          platform().crashReporter.record(error);
+          setLoadFailed(true);
+        },
+      );
     const onResize = () => setSize(screenSize());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
@@ -88,6 +105,7 @@ export function MyApp() {
           </ErrorBoundary>
         </ViewContextScope.Provider>
       )}
+      {loadFailed && <LoadFailureScreen language={language} />}
       <ToastOverlay toaster={toaster} />
     </div>
   );

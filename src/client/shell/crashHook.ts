@@ -1,7 +1,12 @@
+import type { CrashReporter } from '../platform/CrashReporter';
 import { platform } from '../platform/Platform';
 
-/** Sends every error that escapes the app, and every unhandled promise rejection, to the crash reporter. */
-export function installCrashHook(target: Window = window): void {
-  target.addEventListener('error', (event) => platform().crashReporter.record(event.error ?? event.message));
-  target.addEventListener('unhandledrejection', (event) => platform().crashReporter.record(event.reason));
+/**
+ * Sends every error that escapes the app, and every unhandled promise rejection, to the crash
+ * reporter. Start-up installs it first, with its own reporter, so that it hears a failure of the
+ * very steps that install everything else.
+ */
+export function installCrashHook(target: Window = window, reporter: () => CrashReporter = () => platform().crashReporter): void {
+  target.addEventListener('error', (event) => reporter().record(event.error ?? event.message));
+  target.addEventListener('unhandledrejection', (event) => reporter().record(event.reason));
 }

@@ -1,13 +1,15 @@
-import { AccountPage } from '../account/AccountPage';
-import { GamePage } from '../game/page/GamePage';
 import type { PageRoute } from './navigation/PageRoute';
+import { LazyScreen } from './LazyScreen';
+import { accountScreen, gameScreen } from './screenModules';
 
-/** The page each route opens. */
+/** The page each route opens; each page's code loads on its first opening, if it has not yet. */
 export function renderPage(route: PageRoute) {
   switch (route.name) {
     case 'game':
-      return <GamePage isHost={route.isHost} joinGameId={route.joinGameId} />;
+      return (
+        <LazyScreen module={gameScreen} render={({ GamePage }) => <GamePage isHost={route.isHost} joinGameId={route.joinGameId} />} />
+      );
     case 'account':
-      return <AccountPage />;
+      return <LazyScreen module={accountScreen} render={({ AccountPage }) => <AccountPage />} />;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charactersOf, limitCharacters } from './limitCharacters';
+import { charactersOf, limitCharacters, limitText } from './limitCharacters';
 
 describe('limitCharacters', () => {
   const full = 'a'.repeat(5);
@@ -14,6 +14,16 @@ describe('limitCharacters', () => {
     ['an emoji beyond the limit', '🎉🎉🎉🎉🎉', '🎉🎉🎉🎉🎉🎉', '🎉🎉🎉🎉🎉'],
   ])('handles %s', (_case, previous, next, expected) => {
     expect(limitCharacters(previous, next, 5)).toBe(expected);
+  });
+
+  it.each([
+    ['a text within both limits', 'ab', 'abc', 'abc'],
+    ['one character past the bytes', 'éééé', 'ééééé', 'éééé'],
+    ['a pasted text cut at the bytes, in whole characters', '', 'aéééé', 'aééé'],
+    ['a first character beyond the bytes alone, cut by code points', '', `a${'\u0301'.repeat(5)}b`, `a${'\u0301'.repeat(3)}`],
+    ['a text too long already, cut', 'ééééééé', 'éééééééé', 'éééé'],
+  ])('limits the bytes as well for %s', (_case, previous, next, expected) => {
+    expect(limitText(previous, next, { characters: 10, bytes: 8 })).toBe(expected);
   });
 
   it('counts a letter with a combining accent as one character', () => {

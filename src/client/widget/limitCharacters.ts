@@ -1,19 +1,20 @@
-const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+import { charactersOf, cutToLimits, fitsLimits, type TextLimits } from '../localization/textMeasures';
 
-/** The characters of a text as a reader counts them: an emoji or a letter with its accent is one. */
-export function charactersOf(text: string): string[] {
-  if (!graphemes) return Array.from(text);
-  return Array.from(graphemes.segment(text), (segment) => segment.segment);
-}
+export { charactersOf } from '../localization/textMeasures';
 
 /**
- * The text a field with a length limit takes when its text changes from `previous` to `next`: the
- * new text when it fits; the previous text when that was already full, so a further character is
- * refused; else the new text cut to the limit (a pasted text that is too long).
+ * The text a field with limits takes when its text changes from `previous` to `next`: the new text
+ * when it fits; the previous text when one character was typed into a text it had no room left
+ * for, so that character is refused; else the new text cut to the limits (a pasted text that is
+ * too long, or a text that was too long already).
  */
+export function limitText(previous: string, next: string, limits: TextLimits): string {
+  if (fitsLimits(next, limits)) return next;
+  const typedOne = fitsLimits(previous, limits) && charactersOf(next).length - charactersOf(previous).length <= 1;
+  return typedOne ? previous : cutToLimits(next, limits);
+}
+
+/** `limitText` with a limit of characters alone. */
 export function limitCharacters(previous: string, next: string, max: number): string {
-  const characters = charactersOf(next);
-  if (characters.length <= max) return next;
-  if (charactersOf(previous).length === max) return previous;
-  return characters.slice(0, max).join('');
+  return limitText(previous, next, { characters: max });
 }

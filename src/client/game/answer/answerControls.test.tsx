@@ -166,7 +166,7 @@ describe('PlayerAnswerWidget', () => {
     await mountPlayers([stranger]);
     const picture = () => mounted!.root.querySelector<HTMLImageElement>('.player-tile__avatar')!.getAttribute('src');
     const first = picture();
-    expect(first).toMatch(/^assets\/images\/character\/default\/\d+\.png$/);
+    expect(first).toMatch(/^assets\/images\/character\/default\/\d+\.webp$/);
     for (const width of [390, 380, 370]) {
       await act(() => FakeResizeObserver.resizeAll(width, 300));
       expect(picture()).toBe(first);

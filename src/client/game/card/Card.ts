@@ -8,6 +8,12 @@ import { lookUp, replaceEvery } from './cardText';
  * numbers and players, never text; its texts are built from the string table each time they are asked for.
  */
 export abstract class GameCard {
+  /**
+   * The number the host gave the card when it dealt it, one more for every card dealt; none before
+   * it is dealt, and on a card from a host of an earlier version. The answers to it echo the number.
+   */
+  round: number | undefined;
+
   abstract title(context: ViewContext): string;
 
   abstract description(context: ViewContext): string;

@@ -3,19 +3,23 @@ import { readAnswerMessage } from '../card/transaction/answer/answerMessage';
 import { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import { NotificationManager } from '../NotificationManager';
 import { GameManager } from '../page/GameManager';
-import { requireSentBy } from './senders';
+import { requireHostRole, requireSentBy } from './senders';
 
 /**
- * One player's answer: it counts only from that player's own device and from a player of the game.
- * It is judged against the answering player's answer before it is taken, so the first answer of a
- * card (the answering player's own) is always right. Only the host's page hears of a taken answer.
+ * One player's answer, at the host: it counts only from that player's own device, from a player of
+ * the game, and for the card being played (its round, its kind, one of its answers; see
+ * `GameManager.takesAnswer`). It is judged against the answering player's answer before it is
+ * taken, so the first answer of a card (the answering player's own) is always right.
  */
 export function handleAnswer(eventKey: AnswerEventKey, body: string, from: string | null): void {
+  requireHostRole();
   const answer = readAnswerMessage(eventKey, body);
   const { answeringPlayer } = answer;
   requireSentBy(answeringPlayer, from);
   const manager = NotificationManager;
   if (!manager.onlinePlayer.some((player) => player.token === answeringPlayer.token)) return;
+  // A late answer to an earlier card, or one the card does not offer, is not an answer to this one.
+  if (!GameManager.takesAnswer(answer)) return;
   let overview: PlayerAnswerOverviewObject;
   let taken: boolean;
   switch (answer.eventKey) {
@@ -35,7 +39,7 @@ export function handleAnswer(eventKey: AnswerEventKey, body: string, from: strin
       taken = GameManager.onContextlessWordsAnswerReceived(answer.selectedAnswer, overview);
       break;
   }
-  if (manager._isHost && taken) {
+  if (taken) {
     manager._onPlayerAnswerReceived?.(overview, answeringPlayer.token === manager.localPlayer.token);
   }
 }

@@ -22,8 +22,7 @@ async function host(listed: Fields[] = [], own: { gameVersion?: string } = {}) {
   const game = await freshGame({ push: new MemoryPushClient('host') });
   await game.openPage(true, { name: 'Dan', gameVersion: '1.3.0', ...own });
   const { m } = game;
-  m.HostManager._hostToken = 'host';
-  m.HostManager._hostId = '4321';
+  Object.assign(m.HostManager, { _hostToken: 'host', _hostId: '4321', _gameRunning: true });
   m.NotificationManager.onlinePlayer = [m.NotificationManager.localPlayer, ...listed.map((fields) => new m.Player(fields))];
   const join = (fields: Fields) => deliver(game, EVENT_KEYS.EVENT_CLIENT_JOIN, json(fields), fields.token);
   const tokens = () => m.NotificationManager.onlinePlayer.map((p) => p.token);
@@ -76,7 +75,10 @@ describe('a join at the host', () => {
     game.join({ ...(listed[2] as Fields), name: 'Renamed' });
     expect(game.m.NotificationManager.onlinePlayer).toEqual(records);
     expect(game.m.NotificationManager.onlinePlayer[3]?.name).toBe('P2');
-    expect(await game.sent()).toEqual([['EVENT_HOST_ID', 'p2'], ...listed.map((p) => ['EVENT_PLAYER_LIST', p.token])]);
+    const sent = await game.sent();
+    expect([...sent].sort()).toEqual([['EVENT_HOST_ID', 'p2'], ...listed.map((p) => ['EVENT_PLAYER_LIST', p.token])].sort());
+    // The joining player gets the game's id before the list.
+    expect(sent.filter(([, to]) => to === 'p2').map(([eventKey]) => eventKey)).toEqual(['EVENT_HOST_ID', 'EVENT_PLAYER_LIST']);
     expect(game.posted('EVENT_HOST_ID')[0]?.data.event_body).toBe('"4321"');
     // Nobody new came: the page is told that a join was taken, and nothing more.
     expect(game.log.all('onPlayerJoined').map((event) => event.args)).toEqual([[undefined]]);
@@ -147,6 +149,16 @@ describe('host messages at a client', () => {
     ]);
   });
 
+  it('asks to be let in again when the host’s list leaves it out', async () => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_LIST, JSON.stringify([player('host', 'Dan'), player('ben', 'Ben')]), 'host');
+    await settle();
+    expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host']]);
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_LIST, JSON.stringify([player('host', 'Dan'), player('ann', 'Ann')]), 'host');
+    await settle();
+    expect(game.posted()).toHaveLength(1);
+  });
+
   it('empties the list when the host leaves, and stays in the game to join again when the host returns', async () => {
     const game = await client();
     deliver(game, EVENT_KEYS.EVENT_HOST_LEAVE, json(player('host', 'Dan')), 'host');
@@ -181,6 +193,19 @@ describe('host messages at a client', () => {
     expect(game.log.last('onHostLeft')).toEqual([steppedAway]);
   });
 
+  it('follows the host to a new token only when the game directory names it as the host', async () => {
+    const game = await client();
+    game.m.ClientManager._gameId = '4321';
+    game.database.children.set('4321', { '20-12-2025 07:55:01': 'host-again' });
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'eve');
+    await settle();
+    expect([game.m.ClientManager._hostToken, game.http.posts]).toEqual(['host', []]);
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host-again');
+    await settle();
+    expect(game.m.ClientManager._hostToken).toBe('host-again');
+    expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host-again']]);
+  });
+
   it('ignores the host coming back on a device that never joined a game', async () => {
     const game = await freshGame({ push: new MemoryPushClient('ann') });
     await game.openPage(false);
@@ -190,12 +215,12 @@ describe('host messages at a client', () => {
     expect(game.http.posts).toEqual([]);
   });
 
-  it('passes an answer that reaches it to the game flow, without telling the page', async () => {
+  it('drops an answer that reaches it: only the host, which deals the cards, takes answers', async () => {
     const game = await client();
     const body = JSON.stringify({ answeringPlayer: JSON.parse(json(player('host', 'Dan'))), selectedAnswer: { id: 'general_yes' } });
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, body, 'host');
-    expect(game.m.GameManager._currentSelectedAnswerOption?.id).toBe('general_yes');
-    expect(game.log.events).toEqual([]);
+    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
+    expect([game.log.events, game.crashes]).toEqual([[], []]);
   });
 });
 
@@ -205,7 +230,9 @@ describe('answers at the host', () => {
 
   it('judges and takes them, telling the page once per player and whether the answer was its own', async () => {
     const game = await host([player('ann', 'Ann'), player('ben', 'Ben')]);
-    game.m.GameManager.currentAnsweringPlayer = game.m.NotificationManager.onlinePlayer[1];
+    const [, ann, ben] = game.m.NotificationManager.onlinePlayer;
+    game.m.GameManager._currentCard = new game.m.HasXEverCard({ questionId: 1, player: ben });
+    game.m.GameManager.currentAnsweringPlayer = ann;
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ann', 'general_yes'), 'ann');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_no'), 'ben');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_yes'), 'ben');
@@ -242,6 +269,7 @@ describe('senders', () => {
     ['a drink order over the network', EVENT_KEYS.EVENT_CARD_DRINK, '', 'ann'],
     ['a right guess over the network', EVENT_KEYS.EVENT_CARD_RIGHT, '', 'ann'],
     ['a player list', EVENT_KEYS.EVENT_PLAYER_LIST, '[]', 'ann'],
+    ['a removal over the network', EVENT_KEYS.EVENT_PLAYER_REMOVED, '', 'ann'],
   ])('the host drops %s', async (_case, eventKey, body, from) => {
     const game = await host([player('ann', 'Ann'), player('eve', 'Eve')]);
     const records = [...game.m.NotificationManager.onlinePlayer];
@@ -261,6 +289,8 @@ describe('senders', () => {
     ['incompatible versions', EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, ''],
     ['a drink order', EVENT_KEYS.EVENT_CARD_DRINK, ''],
     ['a right guess', EVENT_KEYS.EVENT_CARD_RIGHT, ''],
+    ['a forfeit', EVENT_KEYS.EVENT_CARD_FORFEIT, '{"forfeitId":2}'],
+    ['a removal', EVENT_KEYS.EVENT_PLAYER_REMOVED, ''],
     ['a card', EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, '{"categoryId":1}'],
   ])('a client drops %s from a device that is not its host', async (_case, eventKey, body) => {
     const game = await client();
@@ -290,6 +320,65 @@ describe('senders', () => {
     deliver(game, EVENT_KEYS.EVENT_HOST_ID, '"1234"', null);
     deliver(game, EVENT_KEYS.EVENT_CARD_DRINK, '', 'anyone');
     expect(game.log.events).toEqual([]);
+  });
+});
+
+describe('the host’s table', () => {
+  it('refuses every join of a removed player with the removal, even when the game is full, until a new game', async () => {
+    const game = await host(nine.slice(0, 8));
+    const records = [...game.m.NotificationManager.onlinePlayer];
+    game.m.GameTable.remove('zed');
+    game.join(player('zed', 'Zed', '1.2.0'));
+    game.join(player('zed', 'Zed', '9.0.0'));
+    game.m.NotificationManager.onlinePlayer.push(new game.m.Player(player('p8', 'P8')));
+    game.join(player('zed', 'Zed', '1.2.0'));
+    expect(await game.sent()).toEqual([
+      ['EVENT_PLAYER_REMOVED', 'zed'],
+      ['EVENT_PLAYER_REMOVED', 'zed'],
+      ['EVENT_PLAYER_REMOVED', 'zed'],
+    ]);
+    expect(game.tokens()).toEqual([...records.map((p) => p.token), 'p8']);
+    expect(game.log.events).toEqual([]);
+    game.m.GameTable.startNewGame();
+    game.m.NotificationManager.onlinePlayer.pop();
+    game.join(player('zed', 'Zed', '1.2.0'));
+    expect(game.tokens()).toContain('zed');
+  });
+
+  it('keeps the removals while the game keeps its number, and forgets them for another number', async () => {
+    const { m } = await host();
+    m.GameTable.followGame('4321');
+    m.GameTable.remove('zed');
+    m.GameTable.followGame('4321');
+    expect(m.GameTable.isRemoved('zed')).toBe(true);
+    m.GameTable.followGame('5555');
+    expect(m.GameTable.isRemoved('zed')).toBe(false);
+  });
+});
+
+describe('table messages at a client', () => {
+  it('leaves the game when its host removes it: the list goes, no rejoin when the host returns, the page is told', async () => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_REMOVED, '', 'host');
+    expect([game.m.NotificationManager.onlinePlayer, game.m.ClientManager.isInGame]).toEqual([[], false]);
+    expect(game.log.events.map((event) => event.name)).toEqual(['onRemoved']);
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host');
+    await settle();
+    expect(game.http.posts).toEqual([]);
+  });
+
+  it.each([
+    ['the first', '{"forfeitId":1}', [1]],
+    ['the last', '{"forfeitId":12}', [12]],
+    ['none', '{"forfeitId":0}', []],
+    ['one past the list', '{"forfeitId":13}', []],
+    ['a fraction', '{"forfeitId":1.5}', []],
+    ['no number', '{}', []],
+  ])('hands the page a forfeit from its host: %s', async (_case, body, told) => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_CARD_FORFEIT, body, 'host');
+    expect(game.log.all('onForfeit').map((event) => event.args[0])).toEqual(told);
+    expect(game.crashes).toEqual([]);
   });
 });
 

@@ -12,6 +12,8 @@ import {
   handlePlayerList,
 } from './lobbyEvents';
 import { readPushMessage } from './readPushMessage';
+import { handleSendOutcome } from './sendOutcomes';
+import { handleForfeit, handlePlayerRemoved } from './tableEvents';
 
 /**
  * Dispatches one arriving message to the handler of its event. Every handler decodes and checks
@@ -41,10 +43,19 @@ export function dispatchMessage(message: unknown): void {
     case EVENT_KEYS.EVENT_CARD_DRINK:
     case EVENT_KEYS.EVENT_CARD_RIGHT:
       return handleHostSignal(eventKey, from);
+    case EVENT_KEYS.EVENT_PLAYER_REMOVED:
+      return handlePlayerRemoved(from);
+    case EVENT_KEYS.EVENT_CARD_FORFEIT:
+      return handleForfeit(body, from);
   }
 }
 
-/** Makes `dispatchMessage` the receiver of every message the transport takes; the app calls this once at start-up. */
+/**
+ * Makes `dispatchMessage` the receiver of every message the transport takes, and
+ * `handleSendOutcome` the receiver of the push service's word on every message sent; the app calls
+ * this once at start-up.
+ */
 export function installDispatcher(): void {
   NotificationManager.useDispatcher(dispatchMessage);
+  NotificationManager.useSendOutcomeHandler(handleSendOutcome);
 }

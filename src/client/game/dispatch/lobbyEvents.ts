@@ -5,22 +5,33 @@ import { HostManager } from '../HostManager';
 import { isJsonObject, MalformedJsonError, parseJson } from '../model/JsonFields';
 import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
-import { MAX_PLAYERS } from '../playerLimits';
+import { MAX_PLAYERS, playerRecordFits } from '../playerLimits';
+import { GameTable } from '../table/GameTable';
 import { requireHostRole, requireHostSender, requireSentBy } from './senders';
 import { sortPlayersByName } from './sortPlayersByName';
 
 /**
- * A player asks the host to be let in. Versions are checked first, then the capacity (ten with the
- * host, so even a listed player asking again is told the game is full), then whether the player is
- * listed already; a new player goes into the list, which is kept sorted by name. Every accepted
- * join, new or repeated, gets the game id and the list.
+ * A player asks the host to be let in. A player the host has removed from this game is refused
+ * first, whatever else holds, and told again that it was removed. Versions (and the size of the
+ * record) are checked next, then the capacity (ten with the host, so even a listed player asking
+ * again is told the game is full), then whether the player is listed already; a new player goes
+ * into the list, which is kept sorted by name. Every accepted join, new or repeated, gets the game
+ * id and the list. A host whose game is closed (in the background, or its page left) lets nobody
+ * in: its players come back when it reopens the game.
  */
 export function handleClientJoin(body: string, from: string | null): void {
   requireHostRole();
   const joining = Player.fromJson(parseJson(body));
   requireSentBy(joining, from);
+  if (!HostManager._gameRunning) return;
   const manager = NotificationManager;
-  if (!compatibleVersions(joining, manager.localPlayer)) {
+  if (GameTable.isRemoved(joining.token)) {
+    void manager.sendEvent(EVENT_KEYS.EVENT_PLAYER_REMOVED, '', joining.token);
+    return;
+  }
+  // A record beyond the limits (a name of thousands of bytes, from an earlier version or forged)
+  // would make the list too big to reach anybody; its device is told to reload, as for a version.
+  if (!compatibleVersions(joining, manager.localPlayer) || !playerRecordFits(joining)) {
     void manager.sendEvent(EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, '', joining.token);
     return;
   }
@@ -41,12 +52,14 @@ export function handleClientJoin(body: string, from: string | null): void {
 
 /**
  * A player leaves: it is taken off the list, and everybody gets the list, changed or not. The body
- * is the player's record, with `steppedAway` when its page only went to the background.
+ * is the player's record, with `steppedAway` when its page only went to the background. A closed
+ * game keeps its list as it was, to invite those players back when it reopens.
  */
 export function handleClientLeave(body: string, from: string | null): void {
   requireHostRole();
   const leaving = Player.fromJson(parseJson(body));
   requireSentBy(leaving, from);
+  if (!HostManager._gameRunning) return;
   const manager = NotificationManager;
   const wasListed = manager.onlinePlayer.some((player) => player.token === leaving.token);
   manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== leaving.token);
@@ -54,8 +67,16 @@ export function handleClientLeave(body: string, from: string | null): void {
   manager._onPlayerLeave?.(wasListed ? { player: leaving, steppedAway: steppedAwayIn(body) } : undefined);
 }
 
-/** The host has opened its game again: a client that is still in it asks to be let in again. */
+/**
+ * The host has opened its game again: a client that is still in it asks to be let in again. From a
+ * device that is not the host it knows, this may be the host under a new identity: the client
+ * follows it only when the game directory names that device as the game's host.
+ */
 export function handleHostJoin(from: string | null): void {
+  if (!NotificationManager._isHost && from !== null && from !== ClientManager._hostToken) {
+    void ClientManager.followHost(from);
+    return;
+  }
   requireHostSender(from);
   if (ClientManager.isInGame) void ClientManager.rejoinGame();
 }
@@ -84,13 +105,21 @@ export function steppedAwayIn(body: string): boolean {
   }
 }
 
-/** The host's whole list replaces this device's, as fresh records in the host's order. */
+/**
+ * The host's whole list replaces this device's, as fresh records in the host's order. A list
+ * without this device means the host does not count it in, though it is in the game: it asks to be
+ * let in again.
+ */
 export function handlePlayerList(body: string, from: string | null): void {
   requireHostSender(from);
   const decoded = parseJson(body);
   if (!Array.isArray(decoded)) throw new MalformedJsonError('The player list must be a JSON array');
-  NotificationManager.onlinePlayer = decoded.map((element) => Player.fromJson(element));
-  NotificationManager._onPlayerListReceived?.();
+  const manager = NotificationManager;
+  manager.onlinePlayer = decoded.map((element) => Player.fromJson(element));
+  manager._onPlayerListReceived?.();
+  if (!manager._isHost && !manager.onlinePlayer.some((player) => player.token === manager.localPlayer.token)) {
+    void ClientManager.rejoinGame();
+  }
 }
 
 export function handleHostId(body: string, from: string | null): void {

@@ -55,7 +55,7 @@ const player = (token: string) => ({ token, name: token.toUpperCase(), imageId: 
 
 /** A well-formed body of each event that reads its body, as the right sender would send it. */
 const VALID: [EventKey, unknown, string][] = [
-  [EVENT_KEYS.EVENT_CLIENT_JOIN, player('cid'), 'cid'],
+  [EVENT_KEYS.EVENT_CLIENT_JOIN, { ...player('cid'), drinks: false }, 'cid'],
   [EVENT_KEYS.EVENT_CLIENT_LEAVE, player('ben'), 'ben'],
   [EVENT_KEYS.EVENT_PLAYER_LIST, [player('host'), player('ann')], 'host'],
   [EVENT_KEYS.EVENT_HOST_ID, '4321', 'host'],
@@ -86,6 +86,7 @@ const VALID: [EventKey, unknown, string][] = [
     { answeringPlayer: player('ann'), selectedAnswer: { questionId: 2, answerId: 1 } },
     'ann',
   ],
+  [EVENT_KEYS.EVENT_CARD_FORFEIT, { forfeitId: 3 }, 'host'],
 ];
 
 /** The kind of a JSON value, as the readers tell them apart; null is left out, since it stands for "unset". */
@@ -211,7 +212,18 @@ describe.each<Role>(['host', 'client'])('malformed messages at a %s', (role) => 
 describe('the well-formed messages the fuzz starts from', () => {
   it.each(VALID)('%s is taken by the device it is meant for', async (eventKey, body, from) => {
     const game = await device(from === 'host' ? 'client' : 'host');
-    game.m.NotificationManager.handleMessage({ data: { event_key: eventKey, event_body: JSON.stringify(body) }, from, messageId: '1' });
+    const { m } = game;
+    // An answer counts only for a card that collects its kind; the host's card is a yes/no question.
+    const [ann, ben] = m.NotificationManager.onlinePlayer as [InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    if (eventKey === EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER) {
+      const card = new m.WhichPlayerCard({ questionId: 4 });
+      card.setPlayers([ann, ben]);
+      m.GameManager._currentCard = card;
+    }
+    if (eventKey === EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER) {
+      m.GameManager._currentCard = new m.ContextlessWordsCard({ questionId: 2, answerOptions: [new m.ContextlessWordsAnswerOption(2, 1)], player: ben });
+    }
+    m.NotificationManager.handleMessage({ data: { event_key: eventKey, event_body: JSON.stringify(body) }, from, messageId: '1' });
     await settle();
     expect(game.log.events.length + game.http.posts.length).toBeGreaterThan(0);
     expect(game.crashes).toEqual([]);

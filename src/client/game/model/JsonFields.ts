@@ -29,6 +29,14 @@ export function requiredString(map: JsonObject, key: string): string {
   return value;
 }
 
+/** A true-or-false member; missing or null leaves it unset. */
+export function optionalBoolean(map: JsonObject, key: string): boolean | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new MalformedJsonError(`"${key}" must be true or false`);
+  return value;
+}
+
 /** An integer member; missing or null leaves it unset. */
 export function optionalInteger(map: JsonObject, key: string): number | undefined {
   const value = map[key];

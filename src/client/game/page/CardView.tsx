@@ -16,7 +16,8 @@ export const ANSWER_AREA_FADE_MS = 1000;
  * The card: always drawn, moved by its slide, resting 1.5 card widths left of its place while no
  * card is shown. In portrait it holds its title and text in a band from the top: the upper half,
  * or three quarters for a card answered with a single button, whose button sits in the lower
- * quarter. In landscape it holds title and text alone.
+ * quarter. In landscape it holds title and text alone. A card that tells players to drink carries,
+ * on the screen of a player who does not drink, the forfeit to do instead under its text.
  */
 export function CardView({ state, orientation }: Props) {
   const controller = state.cardAnimationController;
@@ -48,6 +49,15 @@ export function CardView({ state, orientation }: Props) {
           >
             {state.cardText}
           </p>
+          {state.cardForfeitId !== undefined && (
+            <p
+              class="game-card__forfeit"
+              data-testid="card-forfeit"
+              style={{ opacity: state.showCardText ? 1 : 0, transitionDuration: `${CARD_TEXT_FADE_MS}ms` }}
+            >
+              {state.cardForfeitLine()}
+            </p>
+          )}
         </div>
       </article>
     </div>

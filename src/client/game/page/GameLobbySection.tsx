@@ -1,3 +1,4 @@
+import { AnswerButton } from '../../widget/AnswerButton';
 import type { Orientation } from '../../view/Orientation';
 import { SizeConfig } from '../../view/SizeConfig';
 import type { ViewContext } from '../../view/ViewContext';
@@ -34,6 +35,15 @@ function HostLobby({ state, context }: { state: GamePageState; context: ViewCont
         <p class="lobby__info" data-testid="lobby-info">
           {state.lobbyInfoText}
         </p>
+        {state.hostingStatus === 'failed' && (
+          <div class="lobby__retry" data-testid="host-retry">
+            <AnswerButton
+              text={state.translate('game_page_host_retry')}
+              fontSize={SizeConfig.dimen(context, 22)}
+              onPressed={() => state.retryHosting()}
+            />
+          </div>
+        )}
       </div>
       <JoinLinkSection state={state} codeSize={SizeConfig.dimen(context, 220)} />
     </>

@@ -186,6 +186,94 @@ describe('dealing', () => {
   });
 });
 
+describe('two cards dealt in a row', () => {
+  type Game = Awaited<ReturnType<typeof table>>;
+  type Overview = Awaited<ReturnType<typeof overviewOf>>;
+  /** One way of answering: a card, two different answers a and b, and the flow's judge and taker for them. */
+  interface Answering {
+    card(): InstanceType<Game['m']['HasXEverCard']> | InstanceType<Game['m']['WhichPlayerCard']> | InstanceType<Game['m']['ContextlessWordsCard']>;
+    a: unknown;
+    b: unknown;
+    judge(answer: unknown): boolean;
+    take(answer: unknown, overview: Overview): boolean;
+  }
+  const ways: Record<string, (game: Game) => Answering> = {
+    options: ({ m, GameManager }) => ({
+      card: () => new m.HasXEverCard({ questionId: 1 }),
+      a: new m.AnswerOption('general_yes'),
+      b: new m.AnswerOption('general_no'),
+      judge: (option) => GameManager.isAnswerCorrect(option as InstanceType<typeof m.AnswerOption>),
+      take: (option, overview) => GameManager.onAnswerReceived(option as InstanceType<typeof m.AnswerOption>, overview),
+    }),
+    players: ({ m, GameManager, ann, ben }) => ({
+      card: () => new m.WhichPlayerCard({ questionId: 1 }),
+      a: ann,
+      b: ben,
+      judge: (player) => GameManager.isPlayerAnswerCorrect(player as typeof ann),
+      take: (player, overview) => GameManager.onPlayerAnswerReceived(player as typeof ann, overview),
+    }),
+    words: ({ m, GameManager }) => ({
+      card: () => new m.ContextlessWordsCard({ questionId: 2, answerOptions: [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k)) }),
+      a: new m.ContextlessWordsAnswerOption(2, 1),
+      b: new m.ContextlessWordsAnswerOption(2, 4),
+      judge: (option) => GameManager.isContextlessWordsAnswerCorrect(option as InstanceType<typeof m.ContextlessWordsAnswerOption>),
+      take: (option, overview) => GameManager.onContextlessWordsAnswerReceived(option as InstanceType<typeof m.ContextlessWordsAnswerOption>, overview),
+    }),
+  };
+
+  it.each(Object.keys(ways))('are judged afresh, each against its own answer, with %s', async (way) => {
+    const game = await table([0.5]);
+    const { m, GameManager, hal } = game;
+    const { card, a, b, judge, take } = (ways[way] as (game: Game) => Answering)(game);
+    /** One answer as the dispatch hands it on: judged first, then taken. */
+    const answerFrom = async (token: string, answer: unknown) => take(answer, await overviewOf(game, token, judge(answer)));
+    GameManager.currentAnsweringPlayer = hal;
+
+    m.CardManager.cards.push(card());
+    expect(GameManager.showNextCard(game.context)?.token).toBe('ann');
+    expect(await answerFrom('ann', a)).toBe(true);
+    expect(await answerFrom('ben', b)).toBe(true);
+    expect(await answerFrom('host', a)).toBe(true);
+
+    m.CardManager.cards.push(card());
+    expect(GameManager.showNextCard(game.context)?.token).toBe('ben');
+    // Ben's answer is this card's answer, right whatever the last card's was; Hal may guess again.
+    expect(judge(b)).toBe(true);
+    expect(await answerFrom('ben', b)).toBe(true);
+    expect(await answerFrom('host', b)).toBe(true);
+    expect(GameManager._otherPlayersAnswerOption.map((entry) => [entry.player.token, entry.isCorrect])).toEqual([['host', true]]);
+    expect(judge(a)).toBe(false);
+  });
+});
+
+describe('the named player', () => {
+  it.each([
+    ['HasXEverCard', 'player'],
+    ['PositiveCharacteristicCard', 'player'],
+    ['ContextlessWordsCard', 'player'],
+    ['WouldXYCard', 'player1'],
+    ['WhoWouldWhatCard', 'player1'],
+  ] as const)('of a %s is never the answering player, even when the draw falls on that player', async (kind, field) => {
+    // Every draw is 0.99: among all three players that is Hal, the answering player; among the others Ben.
+    const game = await table([0.99]);
+    const { m, GameManager, ben, hal } = game;
+    GameManager.currentAnsweringPlayer = ben;
+    const options = [1, 2, 3, 4, 5, 6].map((n) => new m.AnswerOption(`card_category_positive_characteristic_${n}`));
+    const words = [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k));
+    const cards = {
+      HasXEverCard: () => new m.HasXEverCard({ questionId: 1 }),
+      PositiveCharacteristicCard: () => new m.PositiveCharacteristicCard({ answerOptions: options }),
+      ContextlessWordsCard: () => new m.ContextlessWordsCard({ questionId: 2, answerOptions: words }),
+      WouldXYCard: () => new m.WouldXYCard({ questionId: 1 }),
+      WhoWouldWhatCard: () => new m.WhoWouldWhatCard({ answerOptions: options }),
+    };
+    const card = cards[kind]();
+    m.CardManager.cards.push(card);
+    expect(GameManager.showNextCard(game.context)).toBe(hal);
+    expect((card as unknown as Record<string, unknown>)[field]).toBe(ben);
+  });
+});
+
 describe('answering and drink orders', () => {
   it('sends each wrong guesser one drink order and each right one the word that they were right, with empty bodies, the host’s own by local delivery', async () => {
     const game = await table();
@@ -206,6 +294,41 @@ describe('answering and drink orders', () => {
       [EVENT_KEYS.EVENT_CARD_DRINK, 'ann', ''],
       [EVENT_KEYS.EVENT_CARD_RIGHT, 'ben', ''],
       [EVENT_KEYS.EVENT_CARD_DRINK, 'cid', ''],
+    ]);
+  });
+
+  it('gives a player who does not drink a drawn forfeit instead, counts the card once, and skips removed players', async () => {
+    // The forfeits are drawn from the scripted source: 0.5 gives the seventh of twelve.
+    const game = await table([0.5]);
+    const { m, GameManager } = game;
+    // The listed record decides, not the one that came with the guess.
+    game.ben.drinks = false;
+    const cid = new m.Player({ token: 'cid', name: 'Cid' });
+    m.NotificationManager.onlinePlayer.push(cid);
+    m.GameTable.remove('cid');
+    GameManager.currentAnsweringPlayer = game.hal;
+    GameManager._otherPlayersAnswerOption = [
+      await overviewOf(game, 'ann', false),
+      await overviewOf(game, 'ben', false),
+      await overviewOf(game, 'cid', false),
+    ];
+    const orders = GameManager.reveal();
+    expect(orders.map((order) => [order.player, order.forfeitId])).toEqual([
+      [game.ann, undefined],
+      [game.ben, 7],
+    ]);
+    expect(GameManager.reveal()).toBe(orders);
+    expect(await game.sent()).toEqual([
+      [EVENT_KEYS.EVENT_CARD_DRINK, 'ann'],
+      [EVENT_KEYS.EVENT_CARD_FORFEIT, 'ben'],
+    ]);
+    expect(game.posted(EVENT_KEYS.EVENT_CARD_FORFEIT)[0]?.data.event_body).toBe('{"forfeitId":7}');
+    const { tally } = m.GameTable;
+    expect([tally.cardsRevealed, tally.of('ann'), tally.of('ben'), tally.of('cid')]).toEqual([
+      1,
+      { right: 0, made: 1 },
+      { right: 0, made: 1 },
+      { right: 0, made: 0 },
     ]);
   });
 

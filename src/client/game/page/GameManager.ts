@@ -1,10 +1,11 @@
-import { EVENT_KEYS } from '../../../protocol/eventKeys';
+import { EVENT_KEYS, type AnswerEventKey } from '../../../protocol/eventKeys';
 import { platform } from '../../platform/Platform';
 import { randomInt } from '../../platform/RandomSource';
 import type { ViewContext } from '../../view/ViewContext';
 import type { GameCard } from '../card/Card';
 import { CardManager } from '../card/CardManager';
-import { answerMessage } from '../card/transaction/answer/answerMessage';
+import { offersAnswer } from '../card/offersAnswer';
+import { answerMessage, type ReceivedAnswer } from '../card/transaction/answer/answerMessage';
 import { cardMessage } from '../card/transaction/cardMessage';
 import { CategoryRoundCard } from '../card/types/CategoryRoundCard';
 import { ContextlessWordsCard } from '../card/types/ContextlessWordsCard';
@@ -18,9 +19,18 @@ import { WouldXYCard } from '../card/types/WouldXYCard';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { ContextlessWordsAnswerOption } from '../model/answer/ContextlessWordsAnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
-import type { Player } from '../model/Player';
-import { HostManager } from '../HostManager';
+import { drinks, type Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
+import { drawForfeit, forfeitMessage } from '../table/forfeits';
+import { GameTable } from '../table/GameTable';
+
+/** What a revealed card tells a player who guessed wrong: to drink, or, one who does not drink, which forfeit to do. */
+export interface DrinkOrder {
+  /** The player's record in the host's list (the one that came with the guess, for a player who has left). */
+  player: Player;
+  /** The forfeit of a player who does not drink; none for a drink. */
+  forfeitId?: number;
+}
 
 /**
  * One card from dealing to the drink orders. The host deals it to the player whose turn it is (or
@@ -39,6 +49,12 @@ export class GameManager {
   static _currentSelectedContextlessWordsAnswerOption: ContextlessWordsAnswerOption | undefined;
   /** The guesses for the current card, one per player, in order of arrival; the answering player's answer is not among them. */
   static _otherPlayersAnswerOption: PlayerAnswerOverviewObject[] = [];
+  /** The orders the current card's reveal sent; none until it is revealed, so that it is revealed once. */
+  static _drinkOrders: DrinkOrder[] | undefined;
+  /** The round number of the last card dealt; each deal numbers its card with the next one. */
+  static _lastRound = 0;
+  /** Whether the drink orders of the current card are out: after them no guess counts. */
+  static _isRevealed = false;
 
   /** Whether a card can be dealt: it takes two players of the game, one to answer and one to be named. */
   static canDeal(): boolean {
@@ -52,9 +68,12 @@ export class GameManager {
   static showNextCard(context: ViewContext): Player | undefined {
     if (!GameManager.canDeal()) return undefined;
     const card = CardManager.nextCard(context);
+    card.round = ++GameManager._lastRound;
     GameManager._currentCard = card;
-    HostManager.noteCardDealt();
+    GameTable.noteCardDealt();
+    GameManager._isRevealed = false;
     GameManager._otherPlayersAnswerOption = [];
+    GameManager._drinkOrders = undefined;
     GameManager._currentSelectedAnswerOption = undefined;
     GameManager._currentSelectedPlayerAnswerOption = undefined;
     GameManager._currentSelectedContextlessWordsAnswerOption = undefined;
@@ -90,12 +109,13 @@ export class GameManager {
   }
 
   /**
-   * Sends the local player's answer to the host (the local player itself on the host). Without a
-   * host to send to (a client whose list holds no host) nothing is sent and the result is false.
+   * Sends the local player's answer to the card of round `round` to the host (the local player
+   * itself on the host). Without a host to send to (a client whose list holds no host) nothing is
+   * sent and the result is false.
    */
-  static answer(answeringPlayer: Player, hostPlayer: Player | undefined, option: AnswerOption): boolean {
+  static answer(answeringPlayer: Player, hostPlayer: Player | undefined, option: AnswerOption, round?: number): boolean {
     if (!hostPlayer) return false;
-    const { eventKey, body } = answerMessage(answeringPlayer, option);
+    const { eventKey, body } = answerMessage(answeringPlayer, option, round);
     GameManager.sendToPlayer(body, eventKey, hostPlayer);
     return true;
   }
@@ -121,6 +141,22 @@ export class GameManager {
     GameManager._currentSelectedContextlessWordsAnswerOption = option;
     GameManager.passOnAnsweredCard();
     return true;
+  }
+
+  /**
+   * Whether an answer belongs to the card being played, before it is judged: it must answer this
+   * round (an answer without a round number, from a device of an earlier version, is taken as
+   * one), be of the kind this card collects and choose one of the card's own answers. The first
+   * answer counts only from the answering player, and no answer after the drink orders. A card
+   * for everybody collects none, and neither does a device that has dealt nothing.
+   */
+  static takesAnswer(answer: ReceivedAnswer): boolean {
+    const card = GameManager._currentCard;
+    if (!card || GameManager._isCardSendToAllPlayer || GameManager._isRevealed) return false;
+    if (answer.round !== undefined && answer.round !== card.round) return false;
+    if (!offersAnswer(card, answer)) return false;
+    if (GameManager.hasSelection(answer.eventKey)) return true;
+    return answer.answeringPlayer.token === GameManager.currentAnsweringPlayer?.token;
   }
 
   /** Right while no answer is stored (the first answer is the right one), else when the ids match. */
@@ -166,17 +202,54 @@ export class GameManager {
     return candidates[randomInt(platform().random, candidates.length)];
   }
 
-  /** Tells every guesser of the current card the verdict: a drink order to each wrong one, "right" to each right one. */
-  static reveal(): void {
-    for (const entry of [...GameManager._otherPlayersAnswerOption]) {
-      GameManager.sendToPlayer('', entry.isCorrect ? EVENT_KEYS.EVENT_CARD_RIGHT : EVENT_KEYS.EVENT_CARD_DRINK, entry.player);
+  /**
+   * Reveals the current card: every player who guessed wrong is told to drink, or, a player who
+   * does not drink, given a forfeit drawn for them; every player who guessed right is told so; and
+   * the guesses go into the game's tally. No guess counts after it. A player the host has removed
+   * gets nothing and is not counted. A card is revealed once: asked again, it sends nothing and
+   * gives the orders it sent.
+   */
+  static reveal(): DrinkOrder[] {
+    if (GameManager._drinkOrders) return GameManager._drinkOrders;
+    GameManager._isRevealed = true;
+    const guesses = GameManager._otherPlayersAnswerOption.filter((entry) => !GameTable.isRemoved(entry.player.token));
+    GameTable.tally.countCard(GameManager.currentAnsweringPlayer, guesses);
+    const orders: DrinkOrder[] = [];
+    for (const entry of guesses) {
+      if (entry.isCorrect) {
+        GameManager.sendToPlayer('', EVENT_KEYS.EVENT_CARD_RIGHT, entry.player);
+        continue;
+      }
+      const listed = NotificationManager.onlinePlayer.find((player) => player.token === entry.player.token) ?? entry.player;
+      if (drinks(listed)) {
+        GameManager.sendToPlayer('', EVENT_KEYS.EVENT_CARD_DRINK, entry.player);
+        orders.push({ player: listed });
+      } else {
+        const forfeitId = drawForfeit(platform().random);
+        GameManager.sendToPlayer(forfeitMessage(forfeitId), EVENT_KEYS.EVENT_CARD_FORFEIT, entry.player);
+        orders.push({ player: listed, forfeitId });
+      }
     }
+    GameManager._drinkOrders = orders;
+    return orders;
   }
 
   /** Sends one message to one player: dispatched at once on this device when it is the local player. */
   static sendToPlayer(body: string, eventKey: string, player: Player): void {
     if (player.token === NotificationManager.localPlayer.token) NotificationManager.sendLocalMessage(body, eventKey);
     else void NotificationManager.sendEvent(eventKey, body, player.token);
+  }
+
+  /** Whether the answering player's answer of this kind has been taken. */
+  private static hasSelection(eventKey: AnswerEventKey): boolean {
+    switch (eventKey) {
+      case EVENT_KEYS.EVENT_CARD_ANSWER:
+        return GameManager._currentSelectedAnswerOption !== undefined;
+      case EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER:
+        return GameManager._currentSelectedPlayerAnswerOption !== undefined;
+      case EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER:
+        return GameManager._currentSelectedContextlessWordsAnswerOption !== undefined;
+    }
   }
 
   /**

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import { FixedReachability } from '../../platform/memory/FixedReachability';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../account/profilePreferences';
+import { MemoryRealtimeDatabase } from '../../platform/memory/MemoryRealtimeDatabase';
+import { RestRealtimeDatabase } from '../../platform/RestRealtimeDatabase';
+import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME, KEY_SHARED_PREFS_PLAYER_NOT_DRINKING } from '../../account/profilePreferences';
 import { preloadGameModules } from '../testing/freshGame';
 import { type OpenedPage, openGamePage } from './testing/openGamePage';
 
@@ -59,7 +61,7 @@ describe('opening the game page', () => {
     expect(state.hostId).toMatch(/^[0-9]{4}$/);
     expect(page.database.children.has(state.hostId)).toBe(true);
     expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toEqual(['Dan']);
-    expect([state.profileName, state.profileImage]).toEqual(['Dan', 'assets/images/character/default/3.png']);
+    expect([state.profileName, state.profileImage]).toEqual(['Dan', 'assets/images/character/default/3.webp']);
     expect(state.showNextCardButton).toBe(false);
   });
 
@@ -92,8 +94,25 @@ describe('opening the game page', () => {
     await preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_IMAGE_ID, 'blocks?4');
     await vi.advanceTimersByTimeAsync(0);
     expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
-    expect(m.NotificationManager.localPlayer.toJson()).toEqual({ token: 'ann', name: 'Annie', imageId: 'blocks?4', gameVersion: '1.0.0' });
-    expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.png']);
+    expect(m.NotificationManager.localPlayer.toJson()).toEqual({ token: 'ann', name: 'Annie', imageId: 'blocks?4', gameVersion: '1.0.0', drinks: true });
+    expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.webp']);
+  });
+
+  it('sends with a join whether the player drinks, as the profile switch stores it', async () => {
+    const { m, posted } = await openGamePage({ isHost: false, stored: { [KEY_SHARED_PREFS_PLAYER_NOT_DRINKING]: 'true' } });
+    expect(m.NotificationManager.localPlayer.drinks).toBe(false);
+    m.ClientManager._hostToken = 'host';
+    await m.ClientManager.rejoinGame();
+    const [join] = posted('EVENT_CLIENT_JOIN');
+    expect(JSON.parse(join?.data.event_body as string)).toMatchObject({ token: 'ann', drinks: false });
+  });
+
+  it('cuts a stored name that an earlier version let grow past the limits', async () => {
+    const name = `a${'\u0301'.repeat(63)}`.repeat(30);
+    const { m, state } = await openGamePage({ isHost: false, profile: { name: `${name}\n`, imageId: 'default?3' } });
+    // Its first character alone is 127 bytes: it keeps as many of its accents as 120 bytes hold.
+    expect(m.NotificationManager.localPlayer.name).toBe(`a${'\u0301'.repeat(59)}`);
+    expect(state.profileName).toBe(m.NotificationManager.localPlayer.name);
   });
 
   it('registers the lifecycle handler of its role while open: a host in the background closes its game', async () => {
@@ -338,16 +357,19 @@ describe('answering', () => {
     m.ClientManager._hostToken = 'host';
     m.NotificationManager.onlinePlayer = [new m.Player({ token: 'host', name: 'Hal' }), m.NotificationManager.localPlayer];
     const card = new m.HasXEverCard({ questionId: 2, player: new m.Player({ token: 'host', name: 'Hal' }) });
+    card.round = 9;
     m.NotificationManager._onCardReceived?.(undefined, card);
     await vi.advanceTimersByTimeAsync(4000);
-    state.onAnswered(new m.AnswerOption('general_no'));
+    const onAnswered = (state.answerControl as { props: { onAnswered: (answer: unknown) => void } }).props.onAnswered;
+    onAnswered(new m.AnswerOption('general_no'));
     // A second tap while the choice shows (a player tile takes every tap) sends nothing more.
-    state.onAnswered(new m.AnswerOption('general_yes'));
+    onAnswered(new m.AnswerOption('general_yes'));
     expect([state.answerChosen, state.showAnswerControl, state.showCardText]).toEqual([true, true, true]);
     await vi.advanceTimersByTimeAsync(0);
     const answers = page.posted(EVENT_KEYS.EVENT_CARD_ANSWER);
     expect(answers.map((answer) => answer.to)).toEqual(['host']);
-    expect(JSON.parse(answers[0]?.data.event_body ?? '{}').selectedAnswer).toEqual({ id: 'general_no' });
+    // The answer echoes the round number of the card it answers.
+    expect(JSON.parse(answers[0]?.data.event_body ?? '{}')).toMatchObject({ selectedAnswer: { id: 'general_no' }, round: 9 });
     await vi.advanceTimersByTimeAsync(799);
     expect([state.showAnswerControl, state.showCardText]).toEqual([true, true]);
     await vi.advanceTimersByTimeAsync(1);
@@ -395,6 +417,78 @@ describe('answering', () => {
     expect([state.gameStatusText, state.isCardShown]).toEqual(['Host missing', false]);
     m.NotificationManager._onHostIdReceived?.('4321');
     expect(state.gameStatusText).toBe('');
+  });
+});
+
+describe('hosting that fails', () => {
+  it('shows no number when the game could not be opened, with a way to try again that opens it', async () => {
+    const database = new MemoryRealtimeDatabase();
+    database.failing = true;
+    const { state } = await openGamePage({ isHost: true, platform: { database } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.isLoading, state.hostId, state.hostingStatus, state.lobbyInfoText]).toEqual([false, 'XXXX', 'failed', 'Opening failed']);
+    database.failing = false;
+    state.retryHosting();
+    expect(state.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.isLoading, state.hostingStatus, state.lobbyInfoText, database.children.has(state.hostId)]).toEqual([false, 'open', 'Tell the number', true]);
+  });
+
+  it('shows that nobody can find the game while reopening it after the background fails, until it works', async () => {
+    const page = await hostPage();
+    const { state, database, lifecycle } = page;
+    const id = state.hostId;
+    join(page, 'ann');
+    lifecycle.change('paused');
+    database.failing = true;
+    lifecycle.change('resumed');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.hostId, state.gameStatusText, state.hostingStatus]).toEqual(['XXXX', 'Reopening', 'retrying']);
+    database.failing = false;
+    await vi.advanceTimersByTimeAsync(2000 + 1000);
+    expect([state.hostId, state.gameStatusText, state.hostingStatus]).toEqual([id, '', 'open']);
+  });
+});
+
+describe('a request that never returns', () => {
+  /** A directory whose every request goes unanswered. */
+  const silentDirectory = () => new RestRealtimeDatabase('http://127.0.0.1:9/db', async () => 'key', (() => new Promise(() => {})) as typeof fetch);
+
+  /** A push client registered with the relay, except that its send key never comes. */
+  class KeylessPushClient extends MemoryPushClient {
+    override getSendKey(): Promise<string> {
+      return new Promise(() => {});
+    }
+  }
+
+  it.each([
+    ['the directory does not answer', { database: silentDirectory() }],
+    ['the join request cannot be signed', { push: new KeylessPushClient('ann'), database: new MemoryRealtimeDatabase({ '4321': { t: 'host' } }) }],
+  ])('ends the join with its failure text when %s', async (_case, platform) => {
+    const { state } = await openGamePage({ isHost: false, platform });
+    state.onGameNumberTyped('4321');
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(state.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_001);
+    expect([state.isLoading, state.lobbyInfoText, state.pinController.text]).toEqual([false, 'Joining failed', '']);
+  });
+
+  it('takes the loading overlay away from the host when the directory does not answer, and says so', async () => {
+    const { state } = await openGamePage({ isHost: true, platform: { database: silentDirectory() } });
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect([state.isLoading, state.hostId, state.hostingStatus]).toEqual([false, 'XXXX', 'failed']);
+  });
+});
+
+describe('the host’s status texts', () => {
+  it('put a name in literally, even one that reads like a replacement pattern', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    join(page, 'ann', "A$&n$'s $$");
+    m.GameManager.currentAnsweringPlayer = m.NotificationManager.localPlayer;
+    m.CardManager.cards.push(new m.HasXEverCard({ questionId: 1 }));
+    state.nextCard();
+    expect(state.gameStatusText).toBe("A$&n$'s $$ answers");
   });
 });
 

@@ -2,10 +2,16 @@ import type { ComponentChild } from 'preact';
 import { CharacterObject } from '../../account/CharacterObject';
 import { ClientLifecycleEventHandler } from '../../app/ClientLifecycleEventHandler';
 import { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
+import { PushIdentityHandler } from '../../app/PushIdentityHandler';
 import { Strings } from '../../localization/AppLocalization';
 import { platform } from '../../platform/Platform';
 import type { Subscription } from '../../services/PreferenceStore';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../account/profilePreferences';
+import {
+  drinksFromPreference,
+  KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+  KEY_SHARED_PREFS_PLAYER_NAME,
+  KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
+} from '../../account/profilePreferences';
 import { APP_TITLE } from '../../shell/shellSettings';
 import { preferenceStore } from '../../services/singleton';
 import type { ViewContext } from '../../view/ViewContext';
@@ -15,17 +21,21 @@ import { ScreenState } from '../../widget/ScreenState';
 import { TextEditingController } from '../../widget/TextEditingController';
 import type { ShowToast } from '../../widget/Toaster';
 import type { GameCard } from '../card/Card';
+import { replaceEvery } from '../card/cardText';
 import { ClientManager } from '../ClientManager';
-import { HostManager } from '../HostManager';
+import { HostManager, type HostingStatus } from '../HostManager';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
-import type { Player } from '../model/Player';
+import { drinks, type Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
-import { replaceEvery } from '../card/cardText';
+import { fitPlayerName } from '../playerLimits';
 import { answerControlFor } from './answerControlFor';
 import { GameManager } from './GameManager';
 import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from './joinLink';
 import { PlayerAnswerOverviewWidget } from './PlayerAnswerOverviewWidget';
+import { drawForfeit, forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
+import { GameTable } from '../table/GameTable';
+import type { GuessCount } from '../table/GuessTally';
 
 /** The game number shown while none is known. */
 export const NO_HOST_ID = 'XXXX';
@@ -50,6 +60,8 @@ export const GAME_PAGE_TIMINGS = {
   nextCardButton: 15_000,
   /** How long a client is told the verdict on its guess: to drink, or that it was right. */
   drinkStatus: 5000,
+  /** How long a client who does not drink sees its forfeit; a forfeit takes longer to read. */
+  forfeitStatus: 8000,
   /** How long the toasts of a closing page stay. */
   toast: 5000,
   /** How long the host is told that a player came or went. */
@@ -84,6 +96,8 @@ export class GamePageState extends ScreenState {
   readonly isHost: boolean;
   readonly hostLifecycleEventHandler = new HostLifecycleEventHandler();
   readonly clientLifecycleEventHandler = new ClientLifecycleEventHandler();
+  /** Takes the game through a new identity the relay gives this device, while the page is open. */
+  readonly pushIdentityHandler: PushIdentityHandler;
   profileName = '';
   /** The asset path of the local player's avatar; a random default avatar until the stored one arrives. */
   profileImage: string = CharacterObject.itemById(undefined).image;
@@ -104,9 +118,13 @@ export class GamePageState extends ScreenState {
   showResendButton = false;
   cardTitle = '';
   cardText = '';
+  /** The forfeit shown under a card that tells players to drink, on the screen of a player who does not drink. */
+  cardForfeitId: number | undefined;
   hostId = NO_HOST_ID;
   lobbyInfoText: string | undefined;
   gameStatusText = '';
+  /** On the host: where its game stands (being opened, open, failed to open, trying to reopen). */
+  hostingStatus: HostingStatus = 'closed';
   /** Made with the state rather than at start, since the page is drawn once before it starts. */
   readonly cardAnimationController = new AnimationController(GAME_PAGE_TIMINGS.cardSlide);
   /** From 1.5 card widths left of its place, off the screen, into it; linear at first, easing out. */
@@ -122,6 +140,8 @@ export class GamePageState extends ScreenState {
   confirmingEnd = false;
   /** On a client, while the host is gone: stepped away (the game opens again on its return) or ended the game. */
   hostAbsence: 'steppedAway' | 'ended' | undefined;
+  /** The player the host has asked to remove, while the panel asks it to confirm. */
+  removalCandidate: Player | undefined;
   /** Counts the requests to select the join link's text, for a device that can neither share nor copy it. */
   linkSelectionRequests = 0;
 
@@ -147,7 +167,7 @@ export class GamePageState extends ScreenState {
   /** The app's version is read once the page starts; a join waits for it, since the host checks it. */
   private versionStored: Promise<void> = Promise.resolve();
   private resolveProfileComplete!: () => void;
-  /** Resolves once the local player has name, avatar and token: a join sends the whole record. */
+  /** Resolves once the local player's record is complete (see `addLocalPlayer`): a join sends the whole record. */
   private readonly profileComplete = new Promise<void>((resolve) => {
     this.resolveProfileComplete = resolve;
   });
@@ -155,6 +175,7 @@ export class GamePageState extends ScreenState {
   constructor(private readonly options: GamePageOptions) {
     super();
     this.isHost = options.isHost;
+    this.pushIdentityHandler = new PushIdentityHandler(options.isHost);
     this.context = options.context;
     this.lobbyInfoText = this.translate(this.isHost ? 'game_page_lobby_info_host' : 'game_page_lobby_info_client_default');
     this.answerOverview = new PlayerAnswerOverviewWidget({
@@ -176,12 +197,16 @@ export class GamePageState extends ScreenState {
       if (!connected) this.closeWithToast('game_page_no_server_connection');
     });
     lifecycle.addObserver(this.isHost ? this.hostLifecycleEventHandler : this.clientLifecycleEventHandler);
+    // Like the transport's reactions, these stay until the next game page hands over its own: once
+    // this page has closed, its game is over, and they change nothing that is shown.
+    platform().push.onIdentityChange(this.pushIdentityHandler);
     this.versionStored = NotificationManager.setLocalPlayerAppVersion();
     void NotificationManager.initNotificationManager({
       isHost: this.isHost,
       onCardReceived: (answeringPlayer, card) => this.whileShown(() => this.onCardReceived(answeringPlayer, card)),
-      onDrink: () => this.whileShown(() => this.onVerdict('game_status_drink')),
-      onRightGuess: () => this.whileShown(() => this.onVerdict('game_status_right')),
+      onDrink: () => this.whileShown(() => this.onDrink()),
+      onForfeit: (forfeitId) => this.whileShown(() => this.onForfeit(forfeitId)),
+      onRightGuess: () => this.whileShown(() => this.onRightGuess()),
       onHostFull: () => this.closeWithToast('game_page_host_full'),
       onHostIdReceived: (hostId) => this.whileShown(() => this.onHostIdReceived(hostId)),
       onHostLeft: (steppedAway) => this.whileShown(() => this.onHostLeft(steppedAway)),
@@ -203,13 +228,20 @@ export class GamePageState extends ScreenState {
       // The panel draws its rows from the list as it is now, so a new list is drawn at once.
       onPlayerListReceived: () =>
         this.whileShown(() => this.setState(() => (this.hostName = ClientManager.getHostPlayer()?.name ?? this.hostName))),
+      onRemoved: () => this.closeWithToast('game_page_removed_by_host'),
     });
-    if (this.isHost) this.openGame();
+    if (this.isHost) {
+      HostManager._onHostingStatus = (status) => this.whileShown(() => this.onHostingStatus(status));
+      // A page that opens opens a new game: the removals and the tally of an earlier game are gone.
+      GameTable.startNewGame();
+      this.openGame();
+    }
     const store = preferenceStore();
     void store.reload();
     this.subscriptions = [
       store.stream(KEY_SHARED_PREFS_PLAYER_IMAGE_ID).listen((imageId) => this.updateProfileImageId(imageId)),
       store.stream(KEY_SHARED_PREFS_PLAYER_NAME).listen((name) => this.updateProfileName(name)),
+      store.stream(KEY_SHARED_PREFS_PLAYER_NOT_DRINKING).listen((value) => this.updateDrinks(value)),
     ];
     HostManager.firebaseMessaging.getToken().then(
       (token) => {
@@ -240,7 +272,7 @@ export class GamePageState extends ScreenState {
     this.answerOverview.hide();
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
-      HostManager.closeGame();
+      void HostManager.closeGame();
     } else {
       lifecycle.removeObserver(this.clientLifecycleEventHandler);
       void ClientManager.leaveGame();
@@ -253,10 +285,13 @@ export class GamePageState extends ScreenState {
       .catch(() => false);
   }
 
-  /** Puts the local player into the online list once name, avatar and token are all known. */
+  /**
+   * Puts the local player into the online list once name, avatar and token are all known, and
+   * whether the player drinks (the stored switch, read at start).
+   */
   addLocalPlayer(): void {
     const local = NotificationManager.localPlayer;
-    if (!local.name || !local.imageId || !local.token) return;
+    if (!local.name || !local.imageId || !local.token || local.drinks === undefined) return;
     this.resolveProfileComplete();
     if (NotificationManager.onlinePlayer.some((player) => player.token === local.token)) return;
     if (!this.mounted) return;
@@ -264,15 +299,23 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
+  /** Takes the stored name, cut to the limits when an earlier version stored a longer one. */
   updateProfileName(name: string | null | undefined): void {
-    NotificationManager.localPlayer.name = name ?? undefined;
-    if (this.mounted) this.setState(() => (this.profileName = name ?? ''));
+    const fitted = name == null ? undefined : fitPlayerName(name);
+    NotificationManager.localPlayer.name = fitted;
+    if (this.mounted) this.setState(() => (this.profileName = fitted ?? ''));
     this.addLocalPlayer();
   }
 
   updateProfileImageId(imageId: string | null | undefined): void {
     NotificationManager.localPlayer.imageId = imageId ?? undefined;
     if (this.mounted) this.setState(() => (this.profileImage = CharacterObject.itemById(imageId).image));
+    this.addLocalPlayer();
+  }
+
+  /** Whether the local player drinks travels in its record; the host gives a forfeit to one who does not. */
+  updateDrinks(value: string | null | undefined): void {
+    NotificationManager.localPlayer.drinks = drinksFromPreference(value);
     this.addLocalPlayer();
   }
 
@@ -296,11 +339,12 @@ export class GamePageState extends ScreenState {
   }
 
   /**
-   * The answer control of the card on screen reports the player's answer. It goes out at once; the
-   * choice stays in sight for a moment, so the player sees what they chose, then the answers go and
-   * half a second later the card. A second tap meanwhile (a player tile takes every tap) counts for nothing.
+   * The answer control of the card on screen reports the player's answer to the card of round
+   * `round`. It goes out at once; the choice stays in sight for a moment, so the player sees what
+   * they chose, then the answers go and half a second later the card. A second tap meanwhile (a
+   * player tile takes every tap) counts for nothing.
    */
-  onAnswered(answer: AnswerOption): void {
+  onAnswered(answer: AnswerOption, round?: number): void {
     if (this.answerChosen) return;
     const generation = this.cardGeneration;
     this.answerChosen = true;
@@ -309,7 +353,7 @@ export class GamePageState extends ScreenState {
       const local = NotificationManager.localPlayer;
       const recipient = this.isHost ? local : ClientManager.getHostPlayer();
       // With the host gone from the list nobody would take the answer; the player is told so.
-      if (!GameManager.answer(local, recipient, answer)) this.gameStatusText = this.translate('game_status_host_missing');
+      if (!GameManager.answer(local, recipient, answer, round)) this.gameStatusText = this.translate('game_status_host_missing');
     } else if (this.isHost) {
       this.showNextCardButton = true;
     }
@@ -345,9 +389,10 @@ export class GamePageState extends ScreenState {
     this.cardRole = answeringPlayer ? 'guessing' : 'answering';
     this.cardTitle = card.title(context);
     this.cardText = answeringPlayer ? card.answeredDescription(context, answeringPlayer) : card.description(context);
+    this.cardForfeitId = forfeitForCard(card, NotificationManager.localPlayer, platform().random);
     this.answerControl = null;
     this.setState();
-    const choice = answerControlFor(card, card.answers(context), (answer) => this.onAnswered(answer), platform().random);
+    const choice = answerControlFor(card, card.answers(context), (answer) => this.onAnswered(answer, card.round), platform().random);
     if (!choice.expectsAnswer) this.setState(() => (this.expectsAnswer = false));
     this.setState(() => (this.answerControl = choice.element));
     const slideIn = this.cardAnimationController.forward();
@@ -398,7 +443,7 @@ export class GamePageState extends ScreenState {
     if (!answeringPlayer || answeringPlayer.token === NotificationManager.localPlayer.token) {
       this.gameStatusText = '';
     } else {
-      this.gameStatusText = this.translate('game_status_other_player_answer').replaceAll('%s', answeringPlayer.name ?? '');
+      this.gameStatusText = replaceEvery(this.translate('game_status_other_player_answer'), '%s', answeringPlayer.name);
       this.nextCardTimer = setTimeout(() => {
         this.nextCardTimer = undefined;
         if (this.mounted) this.setState(() => (this.showNextCardButton = true));
@@ -474,13 +519,14 @@ export class GamePageState extends ScreenState {
 
   /**
    * What the screen says while nothing else is on it, so that the bar is never just empty: on the
-   * host, that the next card is its to deal; on a client, whose guesses the game waits for after its
+   * host, that the next card is its to deal while its game is open; on a client, whose guesses the game waits for after its
    * answer, or for whom to deal the next card. "" while a card, the lobby, a status or the overview shows.
    */
   waitingText(): string {
     if (this.showLobby || this.isCardShown || this.gameStatusText !== '' || this.hostAbsence) return '';
     if (this.isHost) {
-      const idle = this.showNextCardButton && !PlayerAnswerOverviewWidget.showWidget;
+      // A game that is not open (being opened, or nobody can find it) has nobody to deal to.
+      const idle = this.hostingStatus === 'open' && this.showNextCardButton && !PlayerAnswerOverviewWidget.showWidget;
       return idle ? this.translate('game_status_waiting_host_deal') : '';
     }
     if (this.answeredAs === 'answering') return this.translate('game_status_waiting_your_answer');
@@ -496,10 +542,55 @@ export class GamePageState extends ScreenState {
     return replaceEvery(this.translate(this.hostAbsence === 'steppedAway' ? 'game_status_host_away' : 'game_status_host_ended'), '%s', name);
   }
 
+  /** The line under the card for a player who does not drink, in the page's language; "" for none. */
+  cardForfeitLine(): string {
+    return this.cardForfeitId === undefined ? '' : forfeitInsteadLine(this.context, this.cardForfeitId);
+  }
+
+  /** The host's tally of a player's guesses in this game, for the player list; none on a client, which keeps no tally. */
+  guessesOf(player: Player): GuessCount | undefined {
+    return this.isHost ? GameTable.tally.of(player.token) : undefined;
+  }
+
+  /** Whether the host's player list offers to remove this player: any player but the host itself. */
+  canRemove(player: Player): boolean {
+    return this.isHost && player.token !== undefined && player.token !== NotificationManager.localPlayer.token;
+  }
+
+  /** The remove action of a row: the panel asks the host to confirm first. */
+  askToRemove(player: Player): void {
+    if (!this.canRemove(player)) return;
+    // One question at a time at the foot of the list.
+    this.setState(() => {
+      this.removalCandidate = player;
+      this.confirmingEnd = false;
+    });
+  }
+
+  cancelRemoval(): void {
+    this.setState(() => (this.removalCandidate = undefined));
+  }
+
+  /** The host confirmed: the player is out of this game, and the lists update at once. */
+  confirmRemoval(): void {
+    const player = this.removalCandidate;
+    this.removalCandidate = undefined;
+    if (player?.token !== undefined && this.canRemove(player) && HostManager.removePlayer(player.token)) {
+      // The card need not wait for a player who is gone.
+      this.answerOverview.revealIfAllAnswered();
+    }
+    this.setState();
+  }
+
+  /** The host's button after a failed opening: opens the game again. */
+  retryHosting(): void {
+    if (this.isHost && this.hostingStatus === 'failed' && !this.isLoading) this.openGame();
+  }
+
   /** The game-number line of the player list panel. */
   getHostText(): string {
     if (this.hostId === NO_HOST_ID) return this.translate('online_list_host_id_not_connected');
-    return this.translate('online_list_host_id').replaceAll('%s', this.hostId);
+    return replaceEvery(this.translate('online_list_host_id'), '%s', this.hostId);
   }
 
   /** The link that opens this game on another phone, joining it at once; none while no number is known. */
@@ -511,7 +602,7 @@ export class GamePageState extends ScreenState {
   async shareJoinLink(): Promise<void> {
     const url = this.joinLink();
     if (!url) return;
-    const text = this.translate('game_page_share_text').replaceAll('%s', this.hostId);
+    const text = replaceEvery(this.translate('game_page_share_text'), '%s', this.hostId);
     const outcome = await platform().share.share({ title: APP_TITLE, text, url });
     if (!this.mounted) return;
     if (outcome === 'copied') this.options.showToast(this.translate('game_page_link_copied'), GAME_PAGE_TIMINGS.toast);
@@ -526,6 +617,7 @@ export class GamePageState extends ScreenState {
     this.setState(() => {
       this.showPlayerList = false;
       this.confirmingEnd = false;
+      this.removalCandidate = undefined;
     });
   }
 
@@ -539,8 +631,11 @@ export class GamePageState extends ScreenState {
    * game for every player, so the host is asked once first.
    */
   onLeavePressed(): void {
-    if (this.isHost && !this.confirmingEnd) this.setState(() => (this.confirmingEnd = true));
-    else this.leave();
+    if (!this.isHost || this.confirmingEnd) return this.leave();
+    this.setState(() => {
+      this.confirmingEnd = true;
+      this.removalCandidate = undefined;
+    });
   }
 
   /** The host keeps playing after all. */
@@ -563,6 +658,23 @@ export class GamePageState extends ScreenState {
     });
   }
 
+  /**
+   * Shows where hosting stands: the number once the game is open; no number while nobody can find
+   * the game (opening failed, or reopening after the background is still trying), with the
+   * failure and a way to try again in the lobby, or the reopening in the status area.
+   */
+  private onHostingStatus(status: HostingStatus): void {
+    this.setState(() => {
+      this.hostingStatus = status;
+      if (status === 'open') this.hostId = HostManager._hostId ?? NO_HOST_ID;
+      if (status === 'failed' || status === 'retrying') this.hostId = NO_HOST_ID;
+      this.lobbyInfoText = this.translate(status === 'failed' ? 'game_page_lobby_info_host_failed' : 'game_page_lobby_info_host');
+      const reopening = this.translate('game_status_host_reopening');
+      if (status === 'retrying') this.gameStatusText = reopening;
+      else if (this.gameStatusText === reopening) this.gameStatusText = '';
+    });
+  }
+
   private onCardReceived(answeringPlayer: Player | undefined, card: GameCard): void {
     if (this.isCardShown) {
       this.hideAnswers();
@@ -572,19 +684,40 @@ export class GamePageState extends ScreenState {
     }
   }
 
-  /** The host's verdict on this device's guess, told for a while: wrong (drink) or right. The host sees its overview instead. */
-  private onVerdict(key: 'game_status_drink' | 'game_status_right'): void {
+  /**
+   * A client who guessed wrong is told to drink. A host that does not know of players who do not
+   * drink (an older app) orders everybody to drink; such a player is never told to, and does a
+   * forfeit of its own drawing instead.
+   */
+  private onDrink(): void {
+    if (!drinks(NotificationManager.localPlayer)) return this.onForfeit(drawForfeit(platform().random));
+    this.showVerdict(this.translate('game_status_drink'), GAME_PAGE_TIMINGS.drinkStatus);
+  }
+
+  /** A client who does not drink guessed wrong: it is shown its forfeit, for a little longer than a drink. */
+  private onForfeit(forfeitId: number): void {
+    this.showVerdict(forfeitStatusLine(this.context, forfeitId), GAME_PAGE_TIMINGS.forfeitStatus);
+  }
+
+  private onRightGuess(): void {
+    this.showVerdict(this.translate('game_status_right'), GAME_PAGE_TIMINGS.drinkStatus);
+  }
+
+  /**
+   * The host's verdict on this device's guess, told for a while: to drink, a forfeit, or that it
+   * was right. The card leaves. The host sees its overview instead.
+   */
+  private showVerdict(text: string, durationMs: number): void {
     if (this.isHost) return;
     this.answeredAs = undefined;
     this.hideAnswers();
     this.hideCard();
-    const text = this.translate(key);
     this.setState(() => (this.gameStatusText = text));
     clearTimeout(this.drinkTimer);
     this.drinkTimer = setTimeout(() => {
-      // Only the drink text goes; a status that has replaced it meanwhile stays.
+      // Only the verdict goes; a status that has replaced it meanwhile stays.
       if (this.mounted && this.gameStatusText === text) this.setState(() => (this.gameStatusText = ''));
-    }, GAME_PAGE_TIMINGS.drinkStatus);
+    }, durationMs);
   }
 
   private onHostLeft(steppedAway: boolean): void {

@@ -23,7 +23,8 @@ const ONE_COLUMN_MAX = 5;
 
 /**
  * Draws the host's answer overview: a row per player with avatar, name and the state of the
- * answer, the reveal button, and who drinks. Shown only while its state says so, fading in.
+ * answer, the reveal button, who drinks (and who does a forfeit instead), and after every tenth
+ * card who knows whom best. Shown only while its state says so, fading in.
  *
  * In landscape it spans the whole width below the top bar (the answer area beside the card is
  * empty while it shows), with more than five players in two columns: a phone held sideways has
@@ -68,6 +69,11 @@ export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
         >
           {state.peopleWhoDrink}
         </p>
+        {state.knowsBest !== '' && (
+          <p class="answer-overview__knows-best" data-testid="knows-best" style={{ fontSize: `${SizeConfig.textSize(context, 20)}px` }}>
+            {state.knowsBest}
+          </p>
+        )}
       </div>
     </FadeIn>
   );

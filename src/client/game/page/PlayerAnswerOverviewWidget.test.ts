@@ -94,6 +94,19 @@ describe('PlayerAnswerOverviewWidget', () => {
     expect(widget.getStatusImage(ben!)).toEqual({ kind: 'resend' });
   });
 
+  it.each([
+    ['the host deals the next card', (widget: { reset(): void; hide(): void }) => (widget.reset(), widget.hide())],
+    ['the game falls back to the lobby', (widget: { reset(): void; hide(): void }) => widget.hide()],
+  ])('brings no marks back after a reveal when %s within the half second', async (_case, leave) => {
+    const { W, widget, answer } = await overview(['Anna', 'Ben']);
+    answer('Anna');
+    answer('Ben', false);
+    await vi.advanceTimersByTimeAsync(300);
+    leave(widget);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([W.showWidget, W.peopleWhoDrink, W.revealedAnswersTimer]).toEqual([false, '', undefined]);
+  });
+
   it('resends the card to a player in the form the guessing players get', async () => {
     const { m, widget, list } = await overview();
     const resend = vi.spyOn(m.GameManager, 'resendCard').mockImplementation(() => {});
@@ -134,9 +147,85 @@ describe('PlayerAnswerOverviewWidget', () => {
     ['one player', [true, false, true], 'Ben drinks'],
     ['three players', [false, false, false], 'Anna, Ben & Carl drink'],
   ])('names who drinks when %s guessed wrong', async (_case, correct, text) => {
-    const { widget, answer } = await overview(['Anna', 'Ben', 'Carl', 'Dora']);
+    const { widget, answer } = await overview(['Anna', 'Ben', 'Carl']);
     ['Anna', 'Ben', 'Carl'].forEach((name, index) => answer(name, correct[index]));
     expect(widget.getPlayerWhoDrinkText()).toBe(text);
+  });
+
+  it('says "forfeit" for the players who do not drink, each with the forfeit drawn for them, and names the others as drinking', async () => {
+    const { m, W, widget, answer } = await overview(['Anna', 'Ben', 'Carl', 'Dora']);
+    const [, ben, carl, dora] = m.NotificationManager.onlinePlayer as [unknown, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    carl.drinks = false;
+    dora.drinks = false;
+    m.GameManager._otherPlayersAnswerOption = [ben, carl, dora].map((player) => new m.PlayerAnswerOverviewObject(player, false));
+    ['Anna', 'Ben', 'Carl', 'Dora'].forEach((name, index) => answer(name, index === 0));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(W.peopleWhoDrink).toMatch(/^Ben drinks\nCarl does: forfeit \d+\nDora does: forfeit \d+$/);
+    expect([...W.forfeits.keys()]).toEqual(['carl', 'dora']);
+    // When all who guessed wrong do not drink, nobody is said to drink.
+    W.forfeits = new Map([
+      ['ben', 1],
+      ['carl', 2],
+      ['dora', 12],
+    ]);
+    expect(widget.getPlayerWhoDrinkText()).toBe('Ben does: forfeit 1\nCarl does: forfeit 2\nDora does: forfeit 12');
+  });
+
+  it('says who knows whom best after every tenth revealed card, and nothing after the others', async () => {
+    const { m, W, widget, answer } = await overview(['Anna', 'Ben']);
+    const [anna, ben] = m.NotificationManager.onlinePlayer as [InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    const lines: string[] = [];
+    for (let card = 1; card <= 20; card++) {
+      widget.reset();
+      m.GameManager._drinkOrders = undefined;
+      m.GameManager.currentAnsweringPlayer = anna;
+      m.GameManager._otherPlayersAnswerOption = [new m.PlayerAnswerOverviewObject(ben, card % 4 !== 0)];
+      answer('Anna');
+      answer('Ben', card % 4 !== 0);
+      await vi.advanceTimersByTimeAsync(500);
+      lines.push(W.knowsBest);
+    }
+    expect(lines.filter((line) => line !== '')).toEqual(['Ben reads Anna: 8 of 10', 'Ben reads Anna: 15 of 20']);
+    expect([lines[9], lines[19]]).toEqual(['Ben reads Anna: 8 of 10', 'Ben reads Anna: 15 of 20']);
+    widget.reset();
+    expect(W.knowsBest).toBe('');
+  });
+
+  it('says who did not answer when the host reveals early, and keeps the rows it had under the verdict', async () => {
+    const { m, W, widget, list, answer, texts } = await overview(['Anna', 'Ben', 'Carl', 'Dora']);
+    answer('Anna');
+    answer('Ben');
+    widget.show();
+    await vi.advanceTimersByTimeAsync(10_000);
+    widget.revealAnswers();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(W.peopleWhoDrink).toBe('Nobody wrong No answer from Carl & Dora');
+    expect(texts()).toEqual(['Anna right', 'Ben right', 'Carl silent', 'Dora silent']);
+    expect(widget.getStatusImage(list[2]!)).toEqual({ kind: 'empty' });
+    // Eve comes in after the reveal, and Dora leaves: the verdict stays about the four who were asked.
+    m.NotificationManager.onlinePlayer = [...list.slice(0, 3), new m.Player({ token: 'eve', name: 'Eve' })];
+    widget.updatePlayer();
+    expect(texts()).toEqual(['Anna right', 'Ben right', 'Carl silent', 'Dora silent']);
+    widget.reset();
+    expect(texts()).toEqual(['Anna waits', 'Ben waits', 'Carl waits', 'Eve waits']);
+  });
+
+  it('names the wrong guessers first and then who did not answer', async () => {
+    const { W, widget, answer } = await overview(['Anna', 'Ben', 'Carl']);
+    answer('Anna');
+    answer('Ben', false);
+    widget.revealAnswers();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(W.peopleWhoDrink).toBe('Ben drinks No answer from Carl');
+  });
+
+  it('puts the names into the who-drinks text literally', async () => {
+    const { widget, answer } = await overview(['Anna', "B$'n", 'C$&l']);
+    answer('Anna');
+    answer("B$'n", false);
+    expect(widget.getPlayerWhoDrinkText()).toBe("B$'n drinks No answer from C$&l");
+    answer('C$&l', false);
+    expect(widget.getPlayerWhoDrinkText()).toBe("B$'n & C$&l drink");
   });
 
   it.each([

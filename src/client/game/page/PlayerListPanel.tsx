@@ -22,7 +22,9 @@ interface Props {
  * edge over a faint scrim; a tap on the scrim or a swipe back towards that edge closes it. At its
  * foot lies the way out of the game, for a phone whose browser shows no back button; on the host it
  * ends the game for everyone, and asks first. On the host the panel also holds the join link's QR
- * code, for a player who comes late, when the lobby has gone.
+ * code, for a player who comes late, when the lobby has gone, and for every row the player's right
+ * guesses of the guesses made in this game, and for every other player a remove action, which asks
+ * the host to confirm.
  *
  * The rows are the online list as it is at this drawing: that list is replaced whenever it changes,
  * so a player who has left never keeps a row.
@@ -69,9 +71,10 @@ export function PlayerListPanel({ state, context }: Props) {
         )}
         <ul class="player-list__rows">
           {players.map((player) => (
-            <PlayerRow key={player.token} player={player} hostBadge={player.token === state.hostToken() ? state.translate('online_list_host_badge') : undefined} />
+            <PlayerRow key={player.token} player={player} state={state} />
           ))}
         </ul>
+        {state.removalCandidate && <RemovalConfirm state={state} player={state.removalCandidate} />}
         {state.confirmingEnd ? (
           <div
             ref={(element) => element?.scrollIntoView({ block: 'nearest' })}
@@ -100,17 +103,54 @@ export function PlayerListPanel({ state, context }: Props) {
   );
 }
 
-/** One player; the host's row carries a badge, since cards name players by where they sit from the host. */
-function PlayerRow({ player, hostBadge }: { player: Player; hostBadge: string | undefined }) {
+/**
+ * One player; the host's row carries a badge, since cards name players by where they sit from the
+ * host. On the host a row also shows the player's guesses and, for another player, the remove action.
+ */
+function PlayerRow({ player, state }: { player: Player; state: GamePageState }) {
+  const guesses = state.guessesOf(player);
   return (
-    <li class="player-list__row" data-testid="player-row">
+    <li class="player-list__row" data-testid="player-row" data-token={player.token}>
       <img class="player-list__avatar circle-picture" src={pictureOfPlayer(player)} alt="" />
       <span class="player-list__name">{player.name ?? ''}</span>
-      {hostBadge && (
+      {player.token === state.hostToken() && (
         <span class="player-list__host-badge" data-testid="host-badge">
-          {hostBadge}
+          {state.translate('online_list_host_badge')}
         </span>
       )}
+      {guesses && (
+        <span class="player-list__guesses" data-testid="player-guesses">
+          {state.translate('online_list_guesses').replace('%s1', String(guesses.right)).replace('%s2', String(guesses.made))}
+        </span>
+      )}
+      {state.canRemove(player) && (
+        <button
+          type="button"
+          class="player-list__remove"
+          data-testid="remove-player"
+          aria-label={state.translate('online_list_remove_player').replace('%s', () => player.name ?? '')}
+          onClick={() => state.askToRemove(player)}
+        >
+          {state.translate('online_list_remove')}
+        </button>
+      )}
     </li>
+  );
+}
+
+/** Asks the host to confirm a removal: the player's name, what it means, and the two answers. */
+function RemovalConfirm({ state, player }: { state: GamePageState; player: Player }) {
+  return (
+    <div class="player-list__confirm" role="alertdialog" aria-modal="false" data-testid="remove-confirm">
+      <p class="player-list__confirm-text">{state.translate('online_list_remove_confirm').replace('%s', () => player.name ?? '')}</p>
+      <div class="player-list__confirm-buttons">
+        <button type="button" class="pill-button player-list__confirm-cancel" data-testid="remove-cancel" onClick={() => state.cancelRemoval()}>
+          {state.translate('online_list_remove_cancel')}
+        </button>
+        <button type="button" class="pill-button player-list__confirm-remove" data-testid="remove-confirm-yes" onClick={() => state.confirmRemoval()}>
+          {state.translate('online_list_remove')}
+        </button>
+      </div>
+    </div>
   );
 }

@@ -88,7 +88,9 @@ describe('one card of a kind that collects answers', SEVERAL_DEVICES, () => {
     const choice = [...dealt.card.answers(ann.context)].sort((a, b) =>
       JSON.stringify(a.toJson()).localeCompare(JSON.stringify(b.toJson())),
     )[0] as AnswerOption;
-    expect(ann.m.GameManager.answer(ann.player, ann.m.ClientManager.getHostPlayer(), choice)).toBe(true);
+    const round = dealt.card.round;
+    expect(round).toBe(host.m.GameManager._lastRound);
+    expect(ann.m.GameManager.answer(ann.player, ann.m.ClientManager.getHostPlayer(), choice, round)).toBe(true);
     await host.log.reach('onPlayerAnswerReceived', 1);
     const [own, ownIsLocal] = host.log.last('onPlayerAnswerReceived') as [PlayerAnswerOverviewObject, boolean];
     expect([own.player.token, own.isCorrect, ownIsLocal]).toEqual([ann.token, true, false]);
@@ -98,9 +100,10 @@ describe('one card of a kind that collects answers', SEVERAL_DEVICES, () => {
     await Promise.all([ben, cid].map((client) => client.log.reach('onCardReceived', 1)));
     for (const guesser of [ben, cid]) expect(lastCard(guesser).answeringPlayer?.name).toBe('Ann');
 
-    host.m.GameManager.answer(host.player, host.player, optionOf(host, choice, false));
-    ben.m.GameManager.answer(ben.player, ben.m.ClientManager.getHostPlayer(), optionOf(ben, choice, false));
-    cid.m.GameManager.answer(cid.player, cid.m.ClientManager.getHostPlayer(), optionOf(cid, choice, true));
+    for (const guesser of [host, ben, cid]) expect(lastCard(guesser).card.round).toBe(round);
+    host.m.GameManager.answer(host.player, host.player, optionOf(host, choice, false), round);
+    ben.m.GameManager.answer(ben.player, ben.m.ClientManager.getHostPlayer(), optionOf(ben, choice, false), round);
+    cid.m.GameManager.answer(cid.player, cid.m.ClientManager.getHostPlayer(), optionOf(cid, choice, true), round);
     await host.log.reach('onPlayerAnswerReceived', 4);
     const judged = host.log
       .all('onPlayerAnswerReceived')
@@ -129,6 +132,46 @@ describe('one card of a kind that collects answers', SEVERAL_DEVICES, () => {
       { to: ben.token, answeringPlayer: ann.token },
       { to: cid.token, answeringPlayer: ann.token },
     ]);
+  });
+});
+
+describe('answers that belong to another card', SEVERAL_DEVICES, () => {
+  it('leave the next card alone: a late guess for the last card is not taken as the next one’s answer', async () => {
+    const { host, clients } = await room.seat('Hal', 'Ann', 'Ben', 'Cid');
+    const [ann, ben, cid] = clients as [TestDevice, TestDevice, TestDevice];
+    const hostOf = (client: TestDevice) => client.m.ClientManager.getHostPlayer();
+    host.m.GameManager.currentAnsweringPlayer = host.player;
+    stackDeck(host, (m) => new m.HasXEverCard({ questionId: 3 }));
+    host.m.GameManager.showNextCard(host.context);
+    await ann.log.reach('onCardReceived', 1);
+    const first = lastCard(ann).card.round;
+    ann.m.GameManager.answer(ann.player, hostOf(ann), new ann.m.AnswerOption('general_yes'), first);
+    await ben.log.reach('onCardReceived', 1);
+
+    // Ben is slow: the host deals the next card, Ben's turn, before Ben's guess for the first one is in.
+    stackDeck(host, (m) => new m.HasXEverCard({ questionId: 4 }));
+    expect(host.m.GameManager.showNextCard(host.context)).toBe(ben.recordAt(host));
+    await ben.log.reach('onCardReceived', 2);
+    const second = lastCard(ben).card.round;
+    ben.m.GameManager.answer(ben.player, hostOf(ben), new ben.m.AnswerOption('general_no'), first);
+    await ben.idle();
+    ben.m.GameManager.answer(ben.player, hostOf(ben), new ben.m.AnswerOption('general_yes'), second);
+
+    await host.log.reach('onPlayerAnswerReceived', 2);
+    await Promise.all([ann, cid].map((client) => client.log.reach('onCardReceived', 2)));
+    await host.idle();
+    // Ben's real answer is the second card's answer, and the others were told once, after it.
+    expect(host.m.GameManager._currentSelectedAnswerOption?.id).toBe('general_yes');
+    expect(host.log.all('onPlayerAnswerReceived').map((event) => (event.args[0] as PlayerAnswerOverviewObject).player.name)).toEqual([
+      'Ann',
+      'Ben',
+    ]);
+    expect(postedCards(host, EVENT_KEYS.EVENT_CARD_HAS_X_EVER).slice(3)).toEqual([
+      { to: ben.token, answeringPlayer: null },
+      { to: ann.token, answeringPlayer: ben.token },
+      { to: cid.token, answeringPlayer: ben.token },
+    ]);
+    expect(lastCard(cid).card.round).toBe(second);
   });
 });
 

@@ -102,7 +102,7 @@ describe('a join link', () => {
     giveToken();
     await vi.advanceTimersByTimeAsync(0);
     const [join] = page.posted(EVENT_KEYS.EVENT_CLIENT_JOIN);
-    expect(JSON.parse(join?.data.event_body ?? '{}')).toEqual({ token: 'ann', name: 'Dan', imageId: 'default?3', gameVersion: '1.0.0' });
+    expect(JSON.parse(join?.data.event_body ?? '{}')).toEqual({ token: 'ann', name: 'Dan', imageId: 'default?3', gameVersion: '1.0.0', drinks: true });
     expect(page.state.showLobby).toBe(false);
   });
 

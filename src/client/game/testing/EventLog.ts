@@ -10,10 +10,15 @@ export interface LoggedEvent {
  */
 export class EventLog {
   readonly events: LoggedEvent[] = [];
+  private readonly byName = new Map<string, LoggedEvent[]>();
   private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
 
   record(name: string, ...args: unknown[]): void {
-    this.events.push({ name, args });
+    const event = { name, args };
+    this.events.push(event);
+    const named = this.byName.get(name);
+    if (named) named.push(event);
+    else this.byName.set(name, [event]);
     for (const waiter of [...this.waiters]) {
       if (!waiter.test()) continue;
       this.waiters.splice(this.waiters.indexOf(waiter), 1);
@@ -22,8 +27,8 @@ export class EventLog {
   }
 
   /** The events of one name, in order. */
-  all(name: string): LoggedEvent[] {
-    return this.events.filter((event) => event.name === name);
+  all(name: string): readonly LoggedEvent[] {
+    return this.byName.get(name) ?? [];
   }
 
   count(name: string): number {

@@ -15,12 +15,22 @@ export interface Table {
  */
 export class Room {
   readonly devices: TestDevice[] = [];
+  /** How far the server's clock runs ahead of the real one. */
+  private clockAhead = 0;
 
   private constructor(readonly server: TestServer) {}
 
   static async open(): Promise<Room> {
-    const server = await startTestServer({ settings: { registrationsPerMinute: 10_000, sendsPerMinute: 100_000 } });
-    return new Room(server);
+    let room: Room | undefined;
+    const now = () => Date.now() + (room?.clockAhead ?? 0);
+    const server = await startTestServer({ settings: { registrationsPerMinute: 10_000, sendsPerMinute: 100_000 }, deps: { now } });
+    room = new Room(server);
+    return room;
+  }
+
+  /** Moves the server's clock on, as if that much time had passed for it: how long devices have been away, say. */
+  advanceServerClock(ms: number): void {
+    this.clockAhead += ms;
   }
 
   async device(options: DeviceOptions | string): Promise<TestDevice> {

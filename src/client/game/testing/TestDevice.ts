@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../../platform/FetchHttpClient';
 import type { HttpClient, HttpResponse } from '../../platform/HttpClient';
 import { FixedPackageInfo } from '../../platform/memory/FixedPackageInfo';
 import { FixedReachability } from '../../platform/memory/FixedReachability';
+import { MemoryPushIdentityStore } from '../../platform/memory/MemoryPushIdentityStore';
 import { ManualAppLifecycle } from '../../platform/memory/ManualAppLifecycle';
 import { MemoryPreferencesBackend } from '../../platform/memory/MemoryPreferencesBackend';
 import { RecordingCrashReporter } from '../../platform/memory/RecordingCrashReporter';
@@ -23,6 +24,7 @@ import type { RandomSource } from '../../platform/RandomSource';
 import { SeededRandomSource } from '../../platform/SeededRandomSource';
 import type { ViewContext } from '../../view/ViewContext';
 import { EventLog } from './EventLog';
+import { HeldPushClient } from './HeldPushClient';
 
 export type DeviceModules = typeof import('./deviceModules');
 
@@ -34,6 +36,10 @@ export interface DeviceOptions {
   random?: RandomSource;
   /** The app lifecycle the device's platform reports; a hand-driven one unless given. */
   lifecycle?: AppLifecycle;
+  /** The profile's "I'm not drinking" switch is on. */
+  notDrinking?: boolean;
+  /** Holds every arriving message until the test hands it on (`held`). */
+  holdDeliveries?: boolean;
 }
 
 let seed = 1;
@@ -46,24 +52,42 @@ let seed = 1;
 export class TestDevice {
   /** Sends started and not yet over. */
   private sendsInFlight = 0;
+  /** What the game page does when the relay gives the device a new identity, once a page is open. */
+  private identityHandler: InstanceType<DeviceModules['PushIdentityHandler']> | null = null;
+  private readonly http: ObservedHttpClient;
+  /** The messages that arrived and wait for the test to hand them on, when the device holds its deliveries. */
+  held: HeldPushClient | undefined;
 
   private constructor(
     readonly name: string,
+    readonly drinks: boolean,
     readonly m: DeviceModules,
     readonly platform: Platform,
-    readonly push: RelayPushClient,
+    private currentPush: RelayPushClient,
+    private readonly reconnectPush: () => RelayPushClient,
+    private readonly identities: MemoryPushIdentityStore,
     readonly context: ViewContext,
     readonly token: string,
     readonly log: EventLog,
-  ) {}
+  ) {
+    this.http = platform.http as ObservedHttpClient;
+  }
+
+  /** The device's connection to the relay. */
+  get push(): RelayPushClient {
+    return this.currentPush;
+  }
 
   static async create(server: Pick<TestServer, 'url' | 'pushUrl'>, options: DeviceOptions): Promise<TestDevice> {
     vi.resetModules();
     const m: DeviceModules = await import('./deviceModules');
     m.installDispatcher();
     const random = options.random ?? new SeededRandomSource(seed++);
-    const push = createNodePushClient(server.pushUrl, { random });
+    const identities = new MemoryPushIdentityStore();
+    const connect = () => createNodePushClient(server.pushUrl, { random, identities });
+    const push = connect();
     const log = new EventLog();
+    const held = options.holdDeliveries ? new HeldPushClient(push, log) : undefined;
     const platform: Platform = {
       preferences: new MemoryPreferencesBackend(),
       packageInfo: new FixedPackageInfo(options.version ?? '1.0.0'),
@@ -71,7 +95,7 @@ export class TestDevice {
       operatingSystem: 'other',
       random,
       assets: new FileAssetBundle(),
-      push,
+      push: held ?? push,
       http: new ObservedHttpClient(new FetchHttpClient(), log),
       database: new ObservedDatabase(
         new RestRealtimeDatabase(`${server.url}${ROUTES.directory}`, () => push.getSendKey()),
@@ -92,8 +116,10 @@ export class TestDevice {
     await strings.load();
     const context: ViewContext = { strings, screenSize: { width: 400, height: 800 } };
     m.Strings.of(context);
-    const device = new TestDevice(options.name, m, platform, push, context, await push.getToken(), log);
+    const device = new TestDevice(options.name, !options.notDrinking, m, platform, push, connect, identities, context, await push.getToken(), log);
+    device.held = held;
     device.trackSends();
+    device.trackHandling();
     return device;
   }
 
@@ -113,20 +139,32 @@ export class TestDevice {
     return record;
   }
 
-  /** What the game page does when it opens: the version, the reactions, the profile and the token. */
+  /**
+   * What the game page does when it opens: the version, the reactions, the profile and the token,
+   * and the handler of a new identity from the relay.
+   */
   async openPage(isHost: boolean): Promise<void> {
-    const { NotificationManager } = this.m;
+    const { NotificationManager, PushIdentityHandler } = this.m;
     await NotificationManager.setLocalPlayerAppVersion();
     await NotificationManager.initNotificationManager({ isHost, ...this.callbacks() });
-    Object.assign(this.player, { name: this.name, imageId: 'a_1', token: this.token });
+    Object.assign(this.player, { name: this.name, imageId: 'a_1', token: this.token, drinks: this.drinks });
+    this.identityHandler = new PushIdentityHandler(isHost);
+    this.push.onIdentityChange(this.identityHandler);
+  }
+
+  /** What the device keeps of its identity at the relay: another push client given a copy is the same device. */
+  identity() {
+    return this.identities.load();
   }
 
   /**
-   * Opens the game page as host and creates a game, returning once its directory entry is written;
-   * the result of `createGame`, due a second later, is handed back unawaited.
+   * Opens the game page as host and creates a new game, returning once its directory entry is
+   * written; the result of `createGame`, due a second later, is handed back unawaited.
    */
   async host(): Promise<{ gameId: string; result: Promise<string | undefined> }> {
     await this.openPage(true);
+    // As the host's page does: a page that opens opens a new game.
+    this.m.GameTable.startNewGame();
     const written = this.log.count('databaseSet');
     const result = this.m.HostManager.createGame();
     await this.log.reach('databaseSet', written + 1);
@@ -145,6 +183,11 @@ export class TestDevice {
     this.platform.lifecycle.addObserver(observer);
   }
 
+  /** Whether every send this device started is over. */
+  isIdle(): boolean {
+    return this.sendsInFlight === 0;
+  }
+
   /** Resolves once every send this device started is over: accepted by the relay, or failed. */
   idle(): Promise<void> {
     return this.log.until(() => this.sendsInFlight === 0);
@@ -156,12 +199,34 @@ export class TestDevice {
     return eventKey === undefined ? all : all.filter((envelope) => envelope.data.event_key === eventKey);
   }
 
+  /**
+   * Holds back this device's posts of one event until the returned function is called, as a slow
+   * request would: the relay takes them only then, in the order they were made.
+   */
+  holdPosts(eventKey: string): () => void {
+    return this.http.hold(eventKey);
+  }
+
+  /** The event keys of the messages this device has handled (from the relay or from itself), in order. */
+  handled(): string[] {
+    return this.log.all('handled').map((event) => event.args[0] as string);
+  }
+
   crashes(): unknown[] {
     return (this.platform.crashReporter as RecordingCrashReporter).errors;
   }
 
+  /** Cuts the device off the relay without a word, as a flat battery or a lost network does. */
   stop(): void {
     this.push.stop();
+  }
+
+  /** Brings a stopped device back as the same device: it connects again, and what waited for it arrives. */
+  reconnect(): void {
+    this.currentPush = this.reconnectPush();
+    this.platform.push = this.currentPush;
+    this.m.NotificationManager.initFirebase();
+    this.currentPush.onIdentityChange(this.identityHandler);
   }
 
   private callbacks() {
@@ -169,6 +234,7 @@ export class TestDevice {
     return {
       onCardReceived: (...args: unknown[]) => log.record('onCardReceived', ...args),
       onDrink: () => log.record('onDrink'),
+      onForfeit: (forfeitId: number) => log.record('onForfeit', forfeitId),
       onRightGuess: () => log.record('onRightGuess'),
       onHostFull: () => log.record('onHostFull'),
       onHostIdReceived: (hostId: string | undefined) => log.record('onHostIdReceived', hostId),
@@ -178,6 +244,18 @@ export class TestDevice {
       onPlayerJoined: () => log.record('onPlayerJoined'),
       onPlayerLeave: () => log.record('onPlayerLeave'),
       onPlayerListReceived: () => log.record('onPlayerListReceived'),
+      onRemoved: () => log.record('onRemoved'),
+    };
+  }
+
+  /** Records every message the transport hands to the dispatch, once the dispatch is done with it. */
+  private trackHandling(): void {
+    const manager = this.m.NotificationManager;
+    const handle = manager.handleMessage.bind(manager);
+    manager.handleMessage = (message) => {
+      handle(message);
+      const data = (message as { data?: { event_key?: unknown } }).data;
+      this.log.record('handled', data?.event_key);
     };
   }
 
@@ -197,16 +275,32 @@ export class TestDevice {
   }
 }
 
-/** Records each posted envelope before it goes out. */
+/** Records each posted envelope before it goes out, and holds back the posts of held events. */
 class ObservedHttpClient implements HttpClient {
+  private readonly held = new Map<string, Promise<void>>();
+
   constructor(
     private readonly inner: HttpClient,
     private readonly log: EventLog,
   ) {}
 
-  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
-    this.log.record('post', JSON.parse(body) as PushEnvelope);
-    return this.inner.post(url, headers, body);
+  hold(eventKey: string): () => void {
+    let release!: () => void;
+    this.held.set(eventKey, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(eventKey);
+      release();
+    };
+  }
+
+  async post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
+    const envelope = JSON.parse(body) as PushEnvelope;
+    this.log.record('post', envelope);
+    const held = this.held.get(envelope.data.event_key ?? '');
+    if (held) await held;
+    const response = await this.inner.post(url, headers, body);
+    this.log.record('posted', envelope, response);
+    return response;
   }
 }
 

@@ -5,6 +5,7 @@
  */
 export { ClientLifecycleEventHandler } from '../../app/ClientLifecycleEventHandler';
 export { HostLifecycleEventHandler } from '../../app/HostLifecycleEventHandler';
+export { PushIdentityHandler } from '../../app/PushIdentityHandler';
 export { Strings } from '../../localization/AppLocalization';
 export { installPlatform } from '../../platform/Platform';
 export { CardManager } from '../card/CardManager';
@@ -29,3 +30,7 @@ export { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
 export { Player } from '../model/Player';
 export { NotificationManager } from '../NotificationManager';
 export { GameManager } from '../page/GameManager';
+export { forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
+export { GameTable } from '../table/GameTable';
+export { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
+export { PlayerAnswerOverviewWidget } from '../page/PlayerAnswerOverviewWidget';

@@ -34,6 +34,8 @@ export const NOTIFICATION_TEXTS: Record<string, string> = {
   notification_event_host_id_back_description: 'Back in %s',
   notification_event_host_id_late_title: 'Welcome',
   notification_event_host_id_late_description: 'In %s from the next card',
+  notification_event_player_removed_title: 'Removed',
+  notification_event_player_removed_description: 'You were removed',
   notification_event_card_title: 'Card',
   notification_event_card_description: 'A card',
   notification_event_default_title: 'Game',
@@ -89,6 +91,7 @@ export async function freshGame(overrides: Partial<Platform> = {}): Promise<Fres
         onCardReceived: record('onCardReceived'),
         onDrink: record('onDrink'),
         onRightGuess: record('onRightGuess'),
+        onForfeit: record('onForfeit'),
         onHostFull: record('onHostFull'),
         onHostIdReceived: record('onHostIdReceived'),
         onHostLeft: record('onHostLeft'),
@@ -97,6 +100,7 @@ export async function freshGame(overrides: Partial<Platform> = {}): Promise<Fres
         onPlayerJoined: record('onPlayerJoined'),
         onPlayerLeave: record('onPlayerLeave'),
         onPlayerListReceived: record('onPlayerListReceived'),
+        onRemoved: record('onRemoved'),
       });
       Object.assign(m.NotificationManager.localPlayer, {
         token: await platform.push.getToken(),

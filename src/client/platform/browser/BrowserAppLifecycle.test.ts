@@ -52,6 +52,37 @@ describe('the browser lifecycle', () => {
     expect(reported).toEqual(['detached', 'resumed']);
   });
 
+  it.each([
+    ['Chromium and Firefox, closing a tab: hidden, then pagehide', ['hide', 'pagehide'], ['paused', 'detached']],
+    ['WebKit, loading another address: pagehide, then hidden', ['pagehide', 'hide'], ['detached']],
+    ['WebKit, with focus changes after pagehide', ['pagehide', 'blur', 'focus', 'hide'], ['detached']],
+    ['a page hidden, then shown again while going away', ['hide', 'pagehide', 'show', 'focus'], ['paused', 'detached']],
+  ])('reports a page going away once, as %s', (_case, events, expected) => {
+    const { lifecycle, reported, setVisible, fire } = page();
+    for (const event of events) {
+      if (event === 'hide' || event === 'show') setVisible(event === 'show');
+      else fire(event);
+    }
+    expect(reported).toEqual(expected);
+    expect(lifecycle.state).toBe('detached');
+  });
+
+  it.each([
+    ['shown before pageshow', ['show', 'pageshow']],
+    ['pageshow before shown', ['pageshow', 'show']],
+  ])('reports a page back from the cache as resumed, %s', (_case, events) => {
+    const { reported, setVisible, fire } = page();
+    fire('pagehide');
+    setVisible(false);
+    for (const event of events) {
+      if (event === 'show') setVisible(true);
+      else fire('pageshow', { persisted: true });
+    }
+    expect(reported).toEqual(['detached', 'resumed']);
+    setVisible(false);
+    expect(reported).toEqual(['detached', 'resumed', 'paused']);
+  });
+
   it('starts paused for a page loaded hidden, and stops reporting to a removed observer', () => {
     const { lifecycle, reported, setVisible } = page(false);
     expect(lifecycle.state).toBe('paused');

@@ -1,3 +1,4 @@
+import { MemoryPreferencesBackend } from '../memory/MemoryPreferencesBackend';
 import type { PreferencesBackend } from '../PreferencesBackend';
 
 /** The prefix of the app's keys in localStorage. */
@@ -11,7 +12,12 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
   ) {}
 
   get(key: string): string | null {
-    return this.storage.getItem(this.prefix + key);
+    try {
+      return this.storage.getItem(this.prefix + key);
+    } catch {
+      // Storage taken away while the page runs reads as empty, as it does where there is none.
+      return null;
+    }
   }
 
   set(key: string, value: string): void {
@@ -26,5 +32,20 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
     window.addEventListener('storage', (event) => {
       if (event.key === null || event.key.startsWith(this.prefix)) listener();
     });
+  }
+}
+
+/**
+ * The preferences of this browser: its localStorage, or, where the browser refuses it (site data
+ * blocked: even reading `window.localStorage` throws), preferences in memory, so the app still
+ * starts and plays, and forgets the profile when the page closes.
+ */
+export function browserPreferencesBackend(target: Window): PreferencesBackend {
+  try {
+    const storage = target.localStorage;
+    storage.getItem(PREFERENCES_PREFIX);
+    return new LocalStoragePreferencesBackend(storage);
+  } catch {
+    return new MemoryPreferencesBackend();
   }
 }

@@ -1,4 +1,4 @@
-import type { NotificationPermissionAnswer, PushClient, PushMessage, PushMessageHandler } from '../PushClient';
+import type { IdentityChangeListener, NotificationPermissionAnswer, PushClient, PushMessage, PushMessageHandler } from '../PushClient';
 
 /**
  * A push client without a network: a fixed token and key, and `deliver` to play an incoming
@@ -33,6 +33,13 @@ export class MemoryPushClient implements PushClient {
   onMessage(handler: PushMessageHandler): void {
     this.handler = handler;
     for (const message of this.waiting.splice(0)) handler(message);
+  }
+
+  /** The game's listener to identity changes, if one is set. */
+  identityListener: IdentityChangeListener | null = null;
+
+  onIdentityChange(listener: IdentityChangeListener | null): void {
+    this.identityListener = listener;
   }
 
   get hasHandler(): boolean {

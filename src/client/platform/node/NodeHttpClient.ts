@@ -21,10 +21,14 @@ export class NodeHttpClient implements HttpClient {
     };
     return new Promise((resolve, reject) => {
       const outgoing = (secure ? httpsRequest : httpRequest)(url, options, (response) => {
-        // The body is not read; draining it frees the connection for the next request.
-        response.resume();
         const status = response.statusCode ?? 0;
-        resolve({ status, reasonPhrase: reasonPhraseOf(status, response.statusMessage ?? '') });
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const reasonPhrase = reasonPhraseOf(status, response.statusMessage ?? '');
+          resolve({ status, reasonPhrase, body: Buffer.concat(chunks).toString('utf8') });
+        });
+        response.on('error', reject);
       });
       outgoing.on('error', reject);
       outgoing.end(payload);

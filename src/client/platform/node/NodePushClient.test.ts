@@ -38,7 +38,7 @@ async function send(server: TestServer, from: RelayPushClient, to: RelayPushClie
     { 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${await from.getSendKey()}` },
     JSON.stringify(envelopeTo(await to.getToken(), 'EVENT_CARD_ANSWER', body)),
   );
-  expect(response).toEqual({ status: 200, reasonPhrase: 'OK' });
+  expect(response).toMatchObject({ status: 200, reasonPhrase: 'OK' });
 }
 
 describe('the Node push client at a real relay', () => {

@@ -1,9 +1,11 @@
 import { expectObject, optionalInteger, requiredObject } from '../../model/JsonFields';
 import { Player, type PlayerJson } from '../../model/Player';
+import { readRound, roundMember } from './round';
 
 export type CategoryRoundCardTransactionJson = {
   categoryId: number | null;
   startingPlayer: PlayerJson;
+  round?: number;
 };
 
 /** A category round that `startingPlayer` begins. */
@@ -11,10 +13,15 @@ export class CategoryRoundCardTransaction {
   constructor(
     readonly categoryId: number | undefined,
     readonly startingPlayer: Player,
+    readonly round?: number,
   ) {}
 
   toJson(): CategoryRoundCardTransactionJson {
-    return { categoryId: this.categoryId ?? null, startingPlayer: this.startingPlayer.toJson() };
+    return {
+      categoryId: this.categoryId ?? null,
+      startingPlayer: this.startingPlayer.toJson(),
+      ...roundMember(this.round),
+    };
   }
 
   static fromJson(map: unknown): CategoryRoundCardTransaction {
@@ -22,6 +29,7 @@ export class CategoryRoundCardTransaction {
     return new CategoryRoundCardTransaction(
       optionalInteger(json, 'categoryId'),
       Player.fromJson(requiredObject(json, 'startingPlayer')),
+      readRound(json),
     );
   }
 }

@@ -10,12 +10,14 @@ import {
   requiredObjectArray,
 } from '../../model/JsonFields';
 import { Player, type PlayerJson } from '../../model/Player';
+import { readRound, roundMember } from './round';
 
 export type ContextlessWordsCardTransactionJson = {
   answeringPlayer: PlayerJson | null;
   questionId: number | null;
   answerOptions: ContextlessWordsAnswerOptionJson[];
   player: PlayerJson;
+  round?: number;
 };
 
 /** A contextless words question about `player` with its six answers; `answeringPlayer` is set once it has been answered. */
@@ -25,6 +27,7 @@ export class ContextlessWordsCardTransaction {
     readonly questionId: number | undefined,
     readonly answerOptions: ContextlessWordsAnswerOption[],
     readonly player: Player,
+    readonly round?: number,
   ) {}
 
   toJson(): ContextlessWordsCardTransactionJson {
@@ -33,6 +36,7 @@ export class ContextlessWordsCardTransaction {
       questionId: this.questionId ?? null,
       answerOptions: this.answerOptions.map((option) => option.toJson()),
       player: this.player.toJson(),
+      ...roundMember(this.round),
     };
   }
 
@@ -44,6 +48,7 @@ export class ContextlessWordsCardTransaction {
       optionalInteger(json, 'questionId'),
       requiredObjectArray(json, 'answerOptions').map((option) => ContextlessWordsAnswerOption.fromJson(option)),
       Player.fromJson(requiredObject(json, 'player')),
+      readRound(json),
     );
   }
 }

@@ -1,10 +1,12 @@
 import { expectObject, optionalInteger, optionalObject, requiredObject } from '../../model/JsonFields';
 import { Player, type PlayerJson } from '../../model/Player';
+import { readRound, roundMember } from './round';
 
 export type HasXEverCardTransactionJson = {
   answeringPlayer: PlayerJson | null;
   questionId: number | null;
   player: PlayerJson;
+  round?: number;
 };
 
 /** A has-ever question about `player`; `answeringPlayer` is set once that player has answered it. */
@@ -13,6 +15,7 @@ export class HasXEverCardTransaction {
     readonly answeringPlayer: Player | undefined,
     readonly questionId: number | undefined,
     readonly player: Player,
+    readonly round?: number,
   ) {}
 
   toJson(): HasXEverCardTransactionJson {
@@ -20,6 +23,7 @@ export class HasXEverCardTransaction {
       answeringPlayer: this.answeringPlayer?.toJson() ?? null,
       questionId: this.questionId ?? null,
       player: this.player.toJson(),
+      ...roundMember(this.round),
     };
   }
 
@@ -30,6 +34,7 @@ export class HasXEverCardTransaction {
       answeringPlayer && Player.fromJson(answeringPlayer),
       optionalInteger(json, 'questionId'),
       Player.fromJson(requiredObject(json, 'player')),
+      readRound(json),
     );
   }
 }

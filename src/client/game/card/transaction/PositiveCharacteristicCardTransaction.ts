@@ -1,11 +1,13 @@
 import { AnswerOption } from '../../model/answer/AnswerOption';
 import { expectObject, optionalObject, requiredObject, requiredObjectArray, type JsonObject } from '../../model/JsonFields';
 import { Player, type PlayerJson } from '../../model/Player';
+import { readRound, roundMember } from './round';
 
 export type PositiveCharacteristicCardTransactionJson = {
   answeringPlayer: PlayerJson | null;
   answerOptions: JsonObject[];
   player: PlayerJson;
+  round?: number;
 };
 
 /** Six characteristics to choose from for `player`; `answeringPlayer` is set once the card has been answered. */
@@ -14,6 +16,7 @@ export class PositiveCharacteristicCardTransaction {
     readonly answeringPlayer: Player | undefined,
     readonly answerOptions: AnswerOption[],
     readonly player: Player,
+    readonly round?: number,
   ) {}
 
   toJson(): PositiveCharacteristicCardTransactionJson {
@@ -21,6 +24,7 @@ export class PositiveCharacteristicCardTransaction {
       answeringPlayer: this.answeringPlayer?.toJson() ?? null,
       answerOptions: this.answerOptions.map((option) => option.toJson()),
       player: this.player.toJson(),
+      ...roundMember(this.round),
     };
   }
 
@@ -31,6 +35,7 @@ export class PositiveCharacteristicCardTransaction {
       answeringPlayer && Player.fromJson(answeringPlayer),
       requiredObjectArray(json, 'answerOptions').map((option) => AnswerOption.fromJson(option)),
       Player.fromJson(requiredObject(json, 'player')),
+      readRound(json),
     );
   }
 }

@@ -1,10 +1,12 @@
 import { expectObject, optionalInteger, optionalObject, requiredObjectArray } from '../../model/JsonFields';
 import { Player, type PlayerJson } from '../../model/Player';
+import { readRound, roundMember } from './round';
 
 export type WhichPlayerCardTransactionJson = {
   answeringPlayer: PlayerJson | null;
   questionId: number | null;
   players: PlayerJson[];
+  round?: number;
 };
 
 /** A question answered by choosing one of `players`; `answeringPlayer` is set once the card has been answered. */
@@ -13,6 +15,7 @@ export class WhichPlayerCardTransaction {
     readonly answeringPlayer: Player | undefined,
     readonly questionId: number | undefined,
     readonly players: Player[],
+    readonly round?: number,
   ) {}
 
   toJson(): WhichPlayerCardTransactionJson {
@@ -20,6 +23,7 @@ export class WhichPlayerCardTransaction {
       answeringPlayer: this.answeringPlayer?.toJson() ?? null,
       questionId: this.questionId ?? null,
       players: this.players.map((player) => player.toJson()),
+      ...roundMember(this.round),
     };
   }
 
@@ -30,6 +34,7 @@ export class WhichPlayerCardTransaction {
       answeringPlayer && Player.fromJson(answeringPlayer),
       optionalInteger(json, 'questionId'),
       requiredObjectArray(json, 'players').map((player) => Player.fromJson(player)),
+      readRound(json),
     );
   }
 }

@@ -1,12 +1,14 @@
 import { AnswerOption } from '../../model/answer/AnswerOption';
 import { expectObject, optionalObject, requiredObject, requiredObjectArray, type JsonObject } from '../../model/JsonFields';
 import { Player, type PlayerJson } from '../../model/Player';
+import { readRound, roundMember } from './round';
 
 export type WhoWouldWhatCardTransactionJson = {
   answeringPlayer: PlayerJson | null;
   answerOptions: JsonObject[];
   player1: PlayerJson;
   player2: PlayerJson;
+  round?: number;
 };
 
 /** Six characteristics to choose from for two players; `answeringPlayer` is set once the card has been answered. */
@@ -16,6 +18,7 @@ export class WhoWouldWhatCardTransaction {
     readonly answerOptions: AnswerOption[],
     readonly player1: Player,
     readonly player2: Player,
+    readonly round?: number,
   ) {}
 
   toJson(): WhoWouldWhatCardTransactionJson {
@@ -24,6 +27,7 @@ export class WhoWouldWhatCardTransaction {
       answerOptions: this.answerOptions.map((option) => option.toJson()),
       player1: this.player1.toJson(),
       player2: this.player2.toJson(),
+      ...roundMember(this.round),
     };
   }
 
@@ -35,6 +39,7 @@ export class WhoWouldWhatCardTransaction {
       requiredObjectArray(json, 'answerOptions').map((option) => AnswerOption.fromJson(option)),
       Player.fromJson(requiredObject(json, 'player1')),
       Player.fromJson(requiredObject(json, 'player2')),
+      readRound(json),
     );
   }
 }

@@ -1,11 +1,13 @@
 import { expectObject, optionalInteger, optionalObject, requiredObject } from '../../model/JsonFields';
 import { Player, type PlayerJson } from '../../model/Player';
+import { readRound, roundMember } from './round';
 
 export type WouldXYCardTransactionJson = {
   answeringPlayer: PlayerJson | null;
   questionId: number | null;
   player1: PlayerJson;
   player2: PlayerJson;
+  round?: number;
 };
 
 /** A yes/no question naming two players; `answeringPlayer` is set once the card has been answered. */
@@ -15,6 +17,7 @@ export class WouldXYCardTransaction {
     readonly questionId: number | undefined,
     readonly player1: Player,
     readonly player2: Player,
+    readonly round?: number,
   ) {}
 
   toJson(): WouldXYCardTransactionJson {
@@ -23,6 +26,7 @@ export class WouldXYCardTransaction {
       questionId: this.questionId ?? null,
       player1: this.player1.toJson(),
       player2: this.player2.toJson(),
+      ...roundMember(this.round),
     };
   }
 
@@ -34,6 +38,7 @@ export class WouldXYCardTransaction {
       optionalInteger(json, 'questionId'),
       Player.fromJson(requiredObject(json, 'player1')),
       Player.fromJson(requiredObject(json, 'player2')),
+      readRound(json),
     );
   }
 }

@@ -84,11 +84,26 @@ describe('card messages', () => {
 
   it('writes the has-ever body with a null answering player before the answer and the player after it', () => {
     const card = new HasXEverCard({ questionId: 7, player: ben });
-    const benJson = '{"token":"token-Ben","name":"Ben","imageId":"default_1","gameVersion":"1.0.0"}';
-    const annaJson = '{"token":"token-Anna","name":"Anna","imageId":"default_1","gameVersion":"1.0.0"}';
+    const benJson = '{"token":"token-Ben","name":"Ben","imageId":"default_1","gameVersion":"1.0.0","drinks":null}';
+    const annaJson = '{"token":"token-Anna","name":"Anna","imageId":"default_1","gameVersion":"1.0.0","drinks":null}';
     expect(cardMessage(card).body).toBe(`{"answeringPlayer":null,"questionId":7,"player":${benJson}}`);
     expect(cardMessage(card, anna).body).toBe(`{"answeringPlayer":${annaJson},"questionId":7,"player":${benJson}}`);
   });
+
+  it.each(cases.filter(([kind]) => kind !== 'DrinkingRoundCard'))(
+    'a %s carries its round number last, and a body without one is read as before',
+    (_kind, make) => {
+      const card = make();
+      const unnumbered = cardMessage(card).body;
+      card.round = 17;
+      const sent = cardMessage(card, anna);
+      const keys = Object.keys(JSON.parse(sent.body));
+      expect(keys.at(-1)).toBe('round');
+      expect(keys.slice(0, -1)).toEqual(Object.keys(JSON.parse(unnumbered)));
+      expect(readCardMessage(sent.eventKey, sent.body).card.round).toBe(17);
+      expect(readCardMessage(sent.eventKey, unnumbered).card.round).toBeUndefined();
+    },
+  );
 
   it('sends a drinking round with an empty body and never reads it', () => {
     expect(cardMessage(new DrinkingRoundCard())).toEqual({ eventKey: 'EVENT_CARD_DRINKING_ROUND', body: '' });

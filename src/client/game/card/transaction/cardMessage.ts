@@ -36,10 +36,17 @@ export interface ReceivedCard {
  * The message that carries `card`. `answeringPlayer` is named when the card goes to the other
  * players after the answer, and left out when it goes to the answering player; kinds that collect
  * no answers never carry one. Every player the card's text names must have been drawn already.
+ * The card's round number goes last, under "round" (see `round.ts`); a drinking round's body stays
+ * empty, as nobody answers it.
  */
 export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessage {
   if (card instanceof HasXEverCard) {
-    const transaction = new HasXEverCardTransaction(answeringPlayer, card.questionId, drawn(card.player, 'player'));
+    const transaction = new HasXEverCardTransaction(
+      answeringPlayer,
+      card.questionId,
+      drawn(card.player, 'player'),
+      card.round,
+    );
     return message(EVENT_KEYS.EVENT_CARD_HAS_X_EVER, transaction);
   }
   if (card instanceof WouldXYCard) {
@@ -48,11 +55,12 @@ export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessa
       card.questionId,
       drawn(card.player1, 'player1'),
       drawn(card.player2, 'player2'),
+      card.round,
     );
     return message(EVENT_KEYS.EVENT_CARD_WOULD_XY, transaction);
   }
   if (card instanceof WhichPlayerCard) {
-    const transaction = new WhichPlayerCardTransaction(answeringPlayer, card.questionId, card.players);
+    const transaction = new WhichPlayerCardTransaction(answeringPlayer, card.questionId, card.players, card.round);
     return message(EVENT_KEYS.EVENT_CARD_WHICH_PLAYER, transaction);
   }
   if (card instanceof PositiveCharacteristicCard) {
@@ -60,6 +68,7 @@ export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessa
       answeringPlayer,
       card.answerOptions,
       drawn(card.player, 'player'),
+      card.round,
     );
     return message(EVENT_KEYS.EVENT_CARD_POSITIVE_CHARACTERISTIC, transaction);
   }
@@ -69,6 +78,7 @@ export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessa
       card.answerOptions,
       drawn(card.player1, 'player1'),
       drawn(card.player2, 'player2'),
+      card.round,
     );
     return message(EVENT_KEYS.EVENT_CARD_WHO_WOULD_WHAT, transaction);
   }
@@ -78,75 +88,84 @@ export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessa
       card.questionId,
       card.answerOptions,
       drawn(card.player, 'player'),
+      card.round,
     );
     return message(EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS, transaction);
   }
   if (card instanceof CategoryRoundCard) {
-    const transaction = new CategoryRoundCardTransaction(card.categoryId, drawn(card.startingPlayer, 'startingPlayer'));
+    const transaction = new CategoryRoundCardTransaction(
+      card.categoryId,
+      drawn(card.startingPlayer, 'startingPlayer'),
+      card.round,
+    );
     return message(EVENT_KEYS.EVENT_CARD_CATEGORY_ROUND, transaction);
   }
   if (card instanceof RandomDiscriminationCard) {
-    return message(EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, new RandomDiscriminationCardTransaction(card.categoryId));
+    const transaction = new RandomDiscriminationCardTransaction(card.categoryId, card.round);
+    return message(EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, transaction);
   }
   if (card instanceof DrinkingRoundCard) return { eventKey: EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, body: '' };
   throw new Error(`No message carries a card of kind ${card.constructor.name}`);
 }
 
 /**
- * Rebuilds the card a message carries, as a new card object. A body that is not JSON, not an
- * object or holds a value of the wrong type throws MalformedJsonError; nothing else is thrown.
+ * Rebuilds the card a message carries, as a new card object with the round number the body gives.
+ * A body that is not JSON, not an object or holds a value of the wrong type throws
+ * MalformedJsonError; nothing else is thrown.
  */
 export function readCardMessage(eventKey: CardEventKey, body: unknown): ReceivedCard {
   switch (eventKey) {
     case EVENT_KEYS.EVENT_CARD_HAS_X_EVER: {
-      const { answeringPlayer, questionId, player } = HasXEverCardTransaction.fromJson(parseJson(body));
-      return { card: new HasXEverCard({ questionId, player }), answeringPlayer };
+      const { answeringPlayer, questionId, player, round } = HasXEverCardTransaction.fromJson(parseJson(body));
+      return received(new HasXEverCard({ questionId, player }), round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_WOULD_XY: {
-      const { answeringPlayer, questionId, player1, player2 } = WouldXYCardTransaction.fromJson(parseJson(body));
-      return { card: new WouldXYCard({ questionId, player1, player2 }), answeringPlayer };
+      const { answeringPlayer, questionId, player1, player2, round } = WouldXYCardTransaction.fromJson(parseJson(body));
+      return received(new WouldXYCard({ questionId, player1, player2 }), round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_WHICH_PLAYER: {
-      const { answeringPlayer, questionId, players } = WhichPlayerCardTransaction.fromJson(parseJson(body));
+      const { answeringPlayer, questionId, players, round } = WhichPlayerCardTransaction.fromJson(parseJson(body));
       const card = new WhichPlayerCard({ questionId });
       card.setPlayers(players);
-      return { card, answeringPlayer };
+      return received(card, round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_POSITIVE_CHARACTERISTIC: {
-      const { answeringPlayer, answerOptions, player } = PositiveCharacteristicCardTransaction.fromJson(
+      const { answeringPlayer, answerOptions, player, round } = PositiveCharacteristicCardTransaction.fromJson(
         parseJson(body),
       );
-      return { card: new PositiveCharacteristicCard({ answerOptions, player }), answeringPlayer };
+      return received(new PositiveCharacteristicCard({ answerOptions, player }), round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_WHO_WOULD_WHAT: {
-      const { answeringPlayer, answerOptions, player1, player2 } = WhoWouldWhatCardTransaction.fromJson(
+      const { answeringPlayer, answerOptions, player1, player2, round } = WhoWouldWhatCardTransaction.fromJson(
         parseJson(body),
       );
-      return { card: new WhoWouldWhatCard({ answerOptions, player1, player2 }), answeringPlayer };
+      return received(new WhoWouldWhatCard({ answerOptions, player1, player2 }), round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS: {
-      const { answeringPlayer, questionId, answerOptions, player } = ContextlessWordsCardTransaction.fromJson(
+      const { answeringPlayer, questionId, answerOptions, player, round } = ContextlessWordsCardTransaction.fromJson(
         parseJson(body),
       );
-      return {
-        card: new ContextlessWordsCard({ questionId, answerOptions, player }),
-        answeringPlayer,
-      };
+      return received(new ContextlessWordsCard({ questionId, answerOptions, player }), round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_CATEGORY_ROUND: {
-      const { categoryId, startingPlayer } = CategoryRoundCardTransaction.fromJson(parseJson(body));
-      return { card: new CategoryRoundCard({ categoryId, startingPlayer }), answeringPlayer: undefined };
+      const { categoryId, startingPlayer, round } = CategoryRoundCardTransaction.fromJson(parseJson(body));
+      return received(new CategoryRoundCard({ categoryId, startingPlayer }), round, undefined);
     }
     case EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION: {
-      const { categoryId } = RandomDiscriminationCardTransaction.fromJson(parseJson(body));
-      return { card: new RandomDiscriminationCard({ categoryId }), answeringPlayer: undefined };
+      const { categoryId, round } = RandomDiscriminationCardTransaction.fromJson(parseJson(body));
+      return received(new RandomDiscriminationCard({ categoryId }), round, undefined);
     }
     case EVENT_KEYS.EVENT_CARD_DRINKING_ROUND:
-      // The body carries nothing; it is not read.
+      // The body carries nothing, not even a round number: nobody answers a drinking round. It is not read.
       return { card: new DrinkingRoundCard(), answeringPlayer: undefined };
     default:
       return unknownCardEvent(eventKey);
   }
+}
+
+function received(card: GameCard, round: number | undefined, answeringPlayer: Player | undefined): ReceivedCard {
+  card.round = round;
+  return { card, answeringPlayer };
 }
 
 function message(

@@ -22,6 +22,7 @@ const player = fc
   .map((fields) => new Player(fields));
 const maybePlayer = fc.option(player, { nil: undefined });
 const number = fc.option(fc.integer(), { nil: undefined });
+const round = fc.option(fc.nat(), { nil: undefined });
 const options = fc.array(fc.string().map((id) => new AnswerOption(id)), { maxLength: 8 });
 const wordOption = fc
   .record({ questionId: number, answerId: fc.integer() })
@@ -39,63 +40,63 @@ interface Kind {
 
 const kinds: Record<string, Kind> = {
   HasXEverCardTransaction: {
-    arbitrary: fc.tuple(maybePlayer, number, player).map((a) => new HasXEverCardTransaction(...a)),
+    arbitrary: fc.tuple(maybePlayer, number, player, round).map((a) => new HasXEverCardTransaction(...a)),
     read: HasXEverCardTransaction.fromJson,
     keys: ['answeringPlayer', 'questionId', 'player'],
   },
   WouldXYCardTransaction: {
-    arbitrary: fc.tuple(maybePlayer, number, player, player).map((a) => new WouldXYCardTransaction(...a)),
+    arbitrary: fc.tuple(maybePlayer, number, player, player, round).map((a) => new WouldXYCardTransaction(...a)),
     read: WouldXYCardTransaction.fromJson,
     keys: ['answeringPlayer', 'questionId', 'player1', 'player2'],
   },
   WhichPlayerCardTransaction: {
     arbitrary: fc
-      .tuple(maybePlayer, number, fc.array(player, { maxLength: 10 }))
+      .tuple(maybePlayer, number, fc.array(player, { maxLength: 10 }), round)
       .map((a) => new WhichPlayerCardTransaction(...a)),
     read: WhichPlayerCardTransaction.fromJson,
     keys: ['answeringPlayer', 'questionId', 'players'],
   },
   PositiveCharacteristicCardTransaction: {
-    arbitrary: fc.tuple(maybePlayer, options, player).map((a) => new PositiveCharacteristicCardTransaction(...a)),
+    arbitrary: fc.tuple(maybePlayer, options, player, round).map((a) => new PositiveCharacteristicCardTransaction(...a)),
     read: PositiveCharacteristicCardTransaction.fromJson,
     keys: ['answeringPlayer', 'answerOptions', 'player'],
   },
   WhoWouldWhatCardTransaction: {
-    arbitrary: fc.tuple(maybePlayer, options, player, player).map((a) => new WhoWouldWhatCardTransaction(...a)),
+    arbitrary: fc.tuple(maybePlayer, options, player, player, round).map((a) => new WhoWouldWhatCardTransaction(...a)),
     read: WhoWouldWhatCardTransaction.fromJson,
     keys: ['answeringPlayer', 'answerOptions', 'player1', 'player2'],
   },
   ContextlessWordsCardTransaction: {
     arbitrary: fc
-      .tuple(maybePlayer, number, fc.array(wordOption, { maxLength: 8 }), player)
+      .tuple(maybePlayer, number, fc.array(wordOption, { maxLength: 8 }), player, round)
       .map((a) => new ContextlessWordsCardTransaction(...a)),
     read: ContextlessWordsCardTransaction.fromJson,
     keys: ['answeringPlayer', 'questionId', 'answerOptions', 'player'],
   },
   CategoryRoundCardTransaction: {
-    arbitrary: fc.tuple(number, player).map((a) => new CategoryRoundCardTransaction(...a)),
+    arbitrary: fc.tuple(number, player, round).map((a) => new CategoryRoundCardTransaction(...a)),
     read: CategoryRoundCardTransaction.fromJson,
     keys: ['categoryId', 'startingPlayer'],
   },
   RandomDiscriminationCardTransaction: {
-    arbitrary: number.map((categoryId) => new RandomDiscriminationCardTransaction(categoryId)),
+    arbitrary: fc.tuple(number, round).map((a) => new RandomDiscriminationCardTransaction(...a)),
     read: RandomDiscriminationCardTransaction.fromJson,
     keys: ['categoryId'],
   },
   AnswerTransaction: {
     arbitrary: fc
-      .tuple(player, fc.string())
-      .map(([answeringPlayer, id]) => new AnswerTransaction(answeringPlayer, new AnswerOption(id))),
+      .tuple(player, fc.string(), round)
+      .map(([answeringPlayer, id, answered]) => new AnswerTransaction(answeringPlayer, new AnswerOption(id), answered)),
     read: AnswerTransaction.fromJson,
     keys: ['answeringPlayer', 'selectedAnswer'],
   },
   PlayerAnswerTransaction: {
-    arbitrary: fc.tuple(player, player).map((a) => new PlayerAnswerTransaction(...a)),
+    arbitrary: fc.tuple(player, player, round).map((a) => new PlayerAnswerTransaction(...a)),
     read: PlayerAnswerTransaction.fromJson,
     keys: ['answeringPlayer', 'selectedPlayer'],
   },
   ContextlessWordsAnswerTransaction: {
-    arbitrary: fc.tuple(player, wordOption).map((a) => new ContextlessWordsAnswerTransaction(...a)),
+    arbitrary: fc.tuple(player, wordOption, round).map((a) => new ContextlessWordsAnswerTransaction(...a)),
     read: ContextlessWordsAnswerTransaction.fromJson,
     keys: ['answeringPlayer', 'selectedAnswer'],
   },
@@ -106,11 +107,12 @@ const kind = (name: string) => kinds[name] as Kind;
 const someJson = (name: string) => fc.sample(kind(name).arbitrary, { numRuns: 1, seed: 1 })[0]?.toJson() as Record<string, unknown>;
 
 describe.each(kindNames)('%s', (name) => {
-  it('writes its keys in order, with players and options as nested objects', () => {
+  it('writes its keys in order, with players and options as nested objects, and the round number last', () => {
     fc.assert(
       fc.property(kind(name).arbitrary, (transaction) => {
         const json = transaction.toJson() as Record<string, unknown>;
-        expect(Object.keys(json)).toEqual(kind(name).keys);
+        const numbered = (transaction as { round?: number }).round !== undefined;
+        expect(Object.keys(json)).toEqual(numbered ? [...kind(name).keys, 'round'] : kind(name).keys);
         for (const value of Object.values(json)) expect(typeof value).not.toBe('string');
       }),
       { numRuns: 50 },
@@ -131,8 +133,8 @@ describe.each(kindNames)('%s', (name) => {
   });
 
   it('refuses a value of the wrong type under any of its keys', () => {
-    for (const key of kind(name).keys) {
-      const json = { ...someJson(name), [key]: key === 'questionId' || key === 'categoryId' ? 1.5 : 'text' };
+    for (const key of [...kind(name).keys, 'round']) {
+      const json = { ...someJson(name), [key]: key === 'questionId' || key === 'categoryId' || key === 'round' ? 1.5 : 'text' };
       expect(() => kind(name).read(json), key).toThrow(MalformedJsonError);
     }
   });

@@ -4,8 +4,6 @@
  */
 export * from '../../testing/deviceModules';
 export { GamePageState, GAME_PAGE_TIMINGS, NO_HOST_ID } from '../GamePageState';
-export { PlayerAnswerOverviewWidget } from '../PlayerAnswerOverviewWidget';
-export { PlayerAnswerOverviewObject } from '../../model/answer/PlayerAnswerOverviewObject';
 export { PlayerAnswerWidget } from '../../answer/PlayerAnswerWidget';
 export { DoubleAnswerWidget } from '../../answer/DoubleAnswerWidget';
 export { SingleAnswerWidget } from '../../answer/SingleAnswerWidget';

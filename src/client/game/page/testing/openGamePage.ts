@@ -24,6 +24,8 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   game_page_lobby_info_client_no_host_with_id: 'No such game',
   game_page_lobby_info_client_join_failed: 'Joining failed',
   game_page_lobby_info_host: 'Tell the number',
+  game_page_lobby_info_host_failed: 'Opening failed',
+  game_page_host_retry: 'Try again',
   game_page_no_server_connection: 'No connection',
   game_page_share_text: 'Play game %s',
   game_page_link_copied: 'Copied',
@@ -40,15 +42,28 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   game_status_host_away: 'Back soon: %s',
   game_status_host_ended: 'Over: %s',
   online_list_host_badge: 'Host',
+  game_status_host_reopening: 'Reopening',
   online_list_host_id: 'Game %s',
   online_list_host_id_not_connected: 'No host',
   player_overview_answer_waiting: 'waits',
   player_overview_answer_answered: 'answered',
   player_overview_answer_answered_correct: 'right',
   player_overview_answer_answered_wrong: 'wrong',
+  player_overview_answer_none: 'silent',
   player_overview_player_who_drink: '%s drink',
   player_overview_player_who_drink_single: '%s drinks',
   player_overview_player_who_drink_none: 'Nobody drinks',
+  player_overview_player_forfeit: '%s1 does: %s2',
+  player_overview_knows_best: '%s1 reads %s2:',
+  player_overview_knows_best_score: '%s1 of %s2',
+  player_overview_knows_best_nobody: 'Nobody reads anybody',
+  game_status_forfeit: 'Forfeit: %s',
+  card_forfeit_instead: 'Instead: %s',
+  game_page_removed_by_host: 'Removed',
+  online_list_guesses: '%s1/%s2',
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
+  player_overview_player_who_drink_none_answered: 'Nobody wrong',
+  player_overview_players_without_answer: 'No answer from %s',
 };
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';
@@ -59,6 +74,8 @@ export interface PageOptions {
   token?: string;
   /** The stored profile; none stores nothing. */
   profile?: { name: string; imageId: string } | null;
+  /** Further preferences stored before the page opens. */
+  stored?: Record<string, string>;
   joinGameId?: string;
   platform?: Partial<Platform>;
 }
@@ -97,6 +114,7 @@ export async function openGamePage(options: PageOptions): Promise<OpenedPage> {
   const stored: Record<string, string> = profile
     ? { [KEY_SHARED_PREFS_PLAYER_NAME]: profile.name, [KEY_SHARED_PREFS_PLAYER_IMAGE_ID]: profile.imageId }
     : {};
+  Object.assign(stored, options.stored);
   const platform = await freshClient({
     push: new MemoryPushClient(options.token ?? (options.isHost ? 'host' : 'ann')),
     preferences: new MemoryPreferencesBackend(stored),

@@ -4,10 +4,12 @@ import {
 } from '../../../model/answer/ContextlessWordsAnswerOption';
 import { expectObject, requiredObject } from '../../../model/JsonFields';
 import { Player, type PlayerJson } from '../../../model/Player';
+import { readRound, roundMember } from '../round';
 
 export type ContextlessWordsAnswerTransactionJson = {
   answeringPlayer: PlayerJson;
   selectedAnswer: ContextlessWordsAnswerOptionJson;
+  round?: number;
 };
 
 /** One player's answer to a contextless words card. */
@@ -15,10 +17,15 @@ export class ContextlessWordsAnswerTransaction {
   constructor(
     readonly answeringPlayer: Player,
     readonly selectedAnswer: ContextlessWordsAnswerOption,
+    readonly round?: number,
   ) {}
 
   toJson(): ContextlessWordsAnswerTransactionJson {
-    return { answeringPlayer: this.answeringPlayer.toJson(), selectedAnswer: this.selectedAnswer.toJson() };
+    return {
+      answeringPlayer: this.answeringPlayer.toJson(),
+      selectedAnswer: this.selectedAnswer.toJson(),
+      ...roundMember(this.round),
+    };
   }
 
   static fromJson(map: unknown): ContextlessWordsAnswerTransaction {
@@ -26,6 +33,7 @@ export class ContextlessWordsAnswerTransaction {
     return new ContextlessWordsAnswerTransaction(
       Player.fromJson(requiredObject(json, 'answeringPlayer')),
       ContextlessWordsAnswerOption.fromJson(requiredObject(json, 'selectedAnswer')),
+      readRound(json),
     );
   }
 }

@@ -20,6 +20,7 @@ describe('answer messages', () => {
       eventKey: EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER,
       answeringPlayer: anna,
       selectedPlayer: ben,
+      round: undefined,
     });
   });
 
@@ -29,7 +30,7 @@ describe('answer messages', () => {
     expect(sent.eventKey).toBe(EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER);
     expect(sent.body).toBe(`{"answeringPlayer":${JSON.stringify(ben.toJson())},"selectedAnswer":{"questionId":9,"answerId":3}}`);
     const read = readAnswerMessage(sent.eventKey, sent.body);
-    expect(read).toStrictEqual({ eventKey: sent.eventKey, answeringPlayer: ben, selectedAnswer: option });
+    expect(read).toStrictEqual({ eventKey: sent.eventKey, answeringPlayer: ben, selectedAnswer: option, round: undefined });
   });
 
   it.each(['general_yes', 'card_category_positive_characteristic_17'])('sends the option %s by its id', (id) => {
@@ -37,7 +38,25 @@ describe('answer messages', () => {
     expect(sent.eventKey).toBe(EVENT_KEYS.EVENT_CARD_ANSWER);
     expect(sent.body).toBe(`{"answeringPlayer":${JSON.stringify(anna.toJson())},"selectedAnswer":{"id":"${id}"}}`);
     const read = readAnswerMessage(sent.eventKey, sent.body);
-    expect(read).toStrictEqual({ eventKey: sent.eventKey, answeringPlayer: anna, selectedAnswer: new AnswerOption(id) });
+    expect(read).toStrictEqual({
+      eventKey: sent.eventKey,
+      answeringPlayer: anna,
+      selectedAnswer: new AnswerOption(id),
+      round: undefined,
+    });
+  });
+
+  it.each([
+    ['an option', new AnswerOption('general_no')],
+    ['a chosen player', new PlayerAnswerOption(ben)],
+    ['a word', new ContextlessWordsAnswerOption(9, 3)],
+  ])('echoes the round number of the card after the keys it always had, for %s', (_case, option) => {
+    const sent = answerMessage(anna, option, 41);
+    expect(Object.keys(JSON.parse(sent.body))).toEqual(['answeringPlayer', expect.stringMatching(/^selected/), 'round']);
+    expect(readAnswerMessage(sent.eventKey, sent.body).round).toBe(41);
+    // A device of an earlier version sends no round number: its answer is read as before.
+    expect(readAnswerMessage(sent.eventKey, answerMessage(anna, option).body).round).toBeUndefined();
+    expect(() => readAnswerMessage(sent.eventKey, sent.body.replace('41', '4.5'))).toThrow(MalformedJsonError);
   });
 
   it('throws nothing but MalformedJsonError for a bad body', () => {

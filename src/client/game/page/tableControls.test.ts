@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_KEYS } from '../../../protocol/eventKeys';
+import { KEY_SHARED_PREFS_PLAYER_NOT_DRINKING } from '../../account/profilePreferences';
+import { ScriptedRandomSource } from '../../platform/SeededRandomSource';
+import { preloadGameModules } from '../testing/freshGame';
+import { type OpenedPage, openGamePage, type PageOptions } from './testing/openGamePage';
+
+preloadGameModules();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const NOT_DRINKING = { [KEY_SHARED_PREFS_PLAYER_NOT_DRINKING]: 'true' };
+
+/** A host page whose game is open, with Ann and Ben joined. */
+async function hostWithPlayers(options: Partial<PageOptions> = {}): Promise<OpenedPage> {
+  const page = await openGamePage({ isHost: true, ...options });
+  await vi.advanceTimersByTimeAsync(1000);
+  const { m } = page;
+  for (const [token, name] of [
+    ['ann', 'Ann'],
+    ['ben', 'Ben'],
+  ]) {
+    m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' })];
+    m.NotificationManager._onPlayerJoined?.();
+  }
+  return page;
+}
+
+describe('a player who does not drink', () => {
+  it('is shown its forfeit for eight seconds where another is told to drink; the host’s page shows nothing', async () => {
+    const client = await openGamePage({ isHost: false, stored: NOT_DRINKING });
+    client.m.NotificationManager._onForfeit?.(4);
+    expect(client.state.gameStatusText).toBe('Forfeit: forfeit 4');
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(client.state.gameStatusText).toBe('Forfeit: forfeit 4');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.state.gameStatusText).toBe('');
+
+    const host = await hostWithPlayers();
+    host.m.NotificationManager._onForfeit?.(4);
+    expect(host.state.gameStatusText).toBe('');
+  });
+
+  it('is never told to drink, even by a host that orders everybody to: it does a forfeit of its own drawing', async () => {
+    const client = await openGamePage({ isHost: false, stored: NOT_DRINKING, platform: { random: new ScriptedRandomSource([0.99]) } });
+    client.m.NotificationManager._onDrink?.();
+    expect(client.state.gameStatusText).toBe('Forfeit: forfeit 12');
+  });
+
+  it.each([
+    ['a drinking round', 'DrinkingRoundCard', {}],
+    ['a tough-luck card', 'RandomDiscriminationCard', { categoryId: 2 }],
+    ['a category round', 'CategoryRoundCard', { categoryId: 2 }],
+  ] as const)('gets a forfeit line with %s, which a player who drinks does not', async (_case, kind, fields) => {
+    // 0.25 of twelve forfeits is the fourth.
+    const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING, platform: { random: new ScriptedRandomSource([0.25]) } });
+    sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m[kind](fields as never));
+    expect([sober.state.cardForfeitId, sober.state.cardForfeitLine()]).toEqual([4, 'Instead: forfeit 4']);
+    const drinking = await openGamePage({ isHost: false });
+    drinking.m.NotificationManager._onCardReceived?.(undefined, new drinking.m[kind](fields as never));
+    expect([drinking.state.cardForfeitId, drinking.state.cardForfeitLine()]).toEqual([undefined, '']);
+  });
+
+  it('gets no forfeit line with a question, which tells nobody to drink', async () => {
+    const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING });
+    sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m.HasXEverCard({ questionId: 3 }));
+    expect(sober.state.cardForfeitId).toBeUndefined();
+  });
+});
+
+describe('removing a player', () => {
+  it('asks the host to confirm; cancelled, nothing changes; confirmed, the player is out and told, the others get the list', async () => {
+    const page = await hostWithPlayers();
+    const { m, state } = page;
+    const [host, ann, ben] = m.NotificationManager.onlinePlayer as [InstanceType<typeof m.Player>, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    expect([ann, ben, host].map((player) => state.canRemove(player))).toEqual([true, true, false]);
+    state.askToRemove(host);
+    expect(state.removalCandidate).toBeUndefined();
+    state.askToRemove(ann);
+    expect(state.removalCandidate).toBe(ann);
+    state.cancelRemoval();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.removalCandidate, page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED)]).toEqual([undefined, []]);
+
+    state.askToRemove(ann);
+    state.confirmRemoval();
+    expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toEqual(['Dan', 'Ben']);
+    expect(m.PlayerAnswerOverviewWidget.answeringPlayer.map((player) => player.name)).toEqual(['Dan', 'Ben']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED).map((envelope) => envelope.to)).toEqual(['ann']);
+    expect(page.posted(EVENT_KEYS.EVENT_PLAYER_LIST).at(-1)?.to).toBe('ben');
+    expect(state.showLobby).toBe(false);
+
+    state.askToRemove(ben);
+    state.confirmRemoval();
+    expect([state.showLobby, state.showNextCardButton]).toEqual([true, false]);
+  });
+
+  it('reveals the card once the player it waited for is removed, and counts a removed player’s answer for nobody', async () => {
+    const page = await hostWithPlayers();
+    const { m, state } = page;
+    const cid = new m.Player({ token: 'cid', name: 'Cid', imageId: 'default?1', gameVersion: '1.0.0' });
+    m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, cid];
+    m.NotificationManager._onPlayerJoined?.();
+    const [host, ann, ben] = m.NotificationManager.onlinePlayer as [InstanceType<typeof m.Player>, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    const reveal = vi.spyOn(m.GameManager, 'reveal');
+    const answer = (player: InstanceType<typeof m.Player>) => state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(player, true));
+    answer(host);
+    answer(ann);
+    state.askToRemove(ann);
+    state.confirmRemoval();
+    // Ann's answer stands for nobody now: Ben's makes three answers for three players, but Cid's is missing.
+    answer(ben);
+    expect(reveal).not.toHaveBeenCalled();
+    state.askToRemove(cid);
+    state.confirmRemoval();
+    expect(reveal).toHaveBeenCalledOnce();
+  });
+
+  it('forgets a pending confirm when the list closes, and offers no removal on a client', async () => {
+    const page = await hostWithPlayers();
+    page.state.askToRemove(page.m.NotificationManager.onlinePlayer[1]!);
+    expect(page.state.removalCandidate?.name).toBe('Ann');
+    page.state.closePlayerList();
+    expect(page.state.removalCandidate).toBeUndefined();
+    const client = await openGamePage({ isHost: false });
+    const other = new client.m.Player({ token: 'ben', name: 'Ben' });
+    client.state.askToRemove(other);
+    expect([client.state.canRemove(other), client.state.removalCandidate, client.state.guessesOf(other)]).toEqual([false, undefined, undefined]);
+  });
+
+  it('sends a removed client back to the main page with a toast', async () => {
+    const client = await openGamePage({ isHost: false });
+    client.m.NotificationManager._onRemoved?.();
+    expect([client.closed(), client.toasts]).toEqual([1, [['Removed', 5000]]]);
+  });
+
+  it('keeps the removals and the tally when the host’s app goes to the background and back, not into a new game', async () => {
+    const page = await hostWithPlayers();
+    const { m, state } = page;
+    const [, ann, ben] = m.NotificationManager.onlinePlayer;
+    state.askToRemove(ann!);
+    state.confirmRemoval();
+    m.GameTable.tally.countCard(m.NotificationManager.localPlayer, [{ player: ben!, isCorrect: true }]);
+    page.lifecycle.change('paused');
+    page.lifecycle.change('resumed');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([m.GameTable.isRemoved('ann'), state.guessesOf(new m.Player({ token: 'ben' }))]).toEqual([true, { right: 1, made: 1 }]);
+    page.close();
+
+    // The host opens a new game from the main page: a new page in the same app.
+    const next = new m.GamePageState({ isHost: true, context: page.context, close() {}, showToast() {}, appAddress: '' });
+    next.attach(() => {});
+    expect([m.GameTable.isRemoved('ann'), m.GameTable.tally.cardsRevealed]).toEqual([false, 0]);
+    next.detach();
+  });
+});

@@ -1,0 +1,64 @@
+import { FORFEITS, familyKey } from '../../localization/stringKeys';
+import { randomInt, type RandomSource } from '../../platform/RandomSource';
+import type { ViewContext } from '../../view/ViewContext';
+import type { GameCard } from '../card/Card';
+import { lookUp, replaceEvery } from '../card/cardText';
+import { CategoryRoundCard } from '../card/types/CategoryRoundCard';
+import { DrinkingRoundCard } from '../card/types/DrinkingRoundCard';
+import { RandomDiscriminationCard } from '../card/types/RandomDiscriminationCard';
+import { expectObject, MalformedJsonError, optionalInteger, parseJson } from '../model/JsonFields';
+import { drinks, type Player } from '../model/Player';
+
+/**
+ * The forfeits of players who do not drink: where the others are told to drink, such a player is
+ * given one of the string table's numbered forfeits instead. The number travels, not the text, so
+ * every phone shows it in its own language.
+ */
+
+/** One of the forfeits, each equally likely. */
+export function drawForfeit(random: RandomSource): number {
+  return 1 + randomInt(random, FORFEITS.count);
+}
+
+/** The text of a forfeit in the table of the caller's screen. */
+export function forfeitText(context: ViewContext, forfeitId: number): string {
+  return lookUp(context, familyKey(FORFEITS, forfeitId));
+}
+
+/**
+ * The cards for everybody whose text tells players to drink: a drinking round, a tough-luck card
+ * and a category round (whoever hesitates drinks). A player who does not drink gets a forfeit line
+ * with them.
+ */
+export function tellsPlayersToDrink(card: GameCard): boolean {
+  return card instanceof DrinkingRoundCard || card instanceof RandomDiscriminationCard || card instanceof CategoryRoundCard;
+}
+
+/** The forfeit to show with a card on this player's screen: one drawn for a player who does not drink, when the card tells players to drink. */
+export function forfeitForCard(card: GameCard, player: Player, random: RandomSource): number | undefined {
+  return tellsPlayersToDrink(card) && !drinks(player) ? drawForfeit(random) : undefined;
+}
+
+/** The line under such a card: "Not drinking? Do this instead: ...". */
+export function forfeitInsteadLine(context: ViewContext, forfeitId: number): string {
+  return replaceEvery(lookUp(context, 'card_forfeit_instead'), '%s', forfeitText(context, forfeitId));
+}
+
+/** What a player who guessed wrong and does not drink is told: "Wrong guess! Your forfeit: ...". */
+export function forfeitStatusLine(context: ViewContext, forfeitId: number): string {
+  return replaceEvery(lookUp(context, 'game_status_forfeit'), '%s', forfeitText(context, forfeitId));
+}
+
+/** The body of `EVENT_CARD_FORFEIT`: `{"forfeitId": n}`. */
+export function forfeitMessage(forfeitId: number): string {
+  return JSON.stringify({ forfeitId });
+}
+
+/** Reads the body of `EVENT_CARD_FORFEIT`; a body without a forfeit this app knows throws MalformedJsonError. */
+export function readForfeitMessage(body: string): number {
+  const forfeitId = optionalInteger(expectObject(parseJson(body), 'A forfeit'), 'forfeitId');
+  if (forfeitId === undefined || forfeitId < 1 || forfeitId > FORFEITS.count) {
+    throw new MalformedJsonError(`"forfeitId" must be a number from 1 to ${FORFEITS.count}`);
+  }
+  return forfeitId;
+}

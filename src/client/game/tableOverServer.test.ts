@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { EVENT_KEYS } from '../../protocol/eventKeys';
+import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
+import type { GameCard } from './card/Card';
+import { Room, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
+import type { TestDevice } from './testing/TestDevice';
+import { preloadGameModules } from './testing/freshGame';
+
+preloadGameModules();
+
+let room: Room;
+roomPerTest((opened) => (room = opened));
+
+type Overview = InstanceType<TestDevice['m']['PlayerAnswerOverviewWidget']>;
+
+/**
+ * The host's answer overview, fed with every answer the host takes, as its game page does. Its
+ * texts are read straight away rather than after the half second the page waits to show them.
+ */
+function overviewOf(host: TestDevice): Overview {
+  const widget = new host.m.PlayerAnswerOverviewWidget({ context: () => host.context, redraw: () => {}, isShown: () => true });
+  widget.updatePlayer();
+  const { NotificationManager } = host.m;
+  const record = NotificationManager._onPlayerAnswerReceived;
+  NotificationManager._onPlayerAnswerReceived = (answer, isLocal) => {
+    record?.(answer, isLocal);
+    widget.addAnswer(answer);
+  };
+  return widget;
+}
+
+/** Gives the device's answer to the card on its screen: to the host, the host's own through local delivery. */
+function answer(device: TestDevice, host: TestDevice, id: 'general_yes' | 'general_no'): void {
+  const { GameManager, ClientManager, AnswerOption } = device.m;
+  const recipient = device === host ? device.player : ClientManager.getHostPlayer();
+  GameManager.answer(device.player, recipient, new AnswerOption(id));
+}
+
+/**
+ * Deals a yes-or-no card and plays it through: the player whose turn it is answers yes, every
+ * other player guesses as `guess` says, and the overview reveals once all answers are in.
+ * Returns the player who answered.
+ */
+async function playCard(host: TestDevice, players: TestDevice[], overview: Overview, guess: (guesser: TestDevice, answerer: TestDevice) => boolean) {
+  const cards = new Map(players.map((device) => [device, device.log.count('onCardReceived')]));
+  const taken = host.log.count('onPlayerAnswerReceived');
+  overview.reset();
+  overview.hide();
+  host.m.CardManager.cards.push(new host.m.HasXEverCard({ questionId: 1 + (taken % 40) }));
+  const answering = host.m.GameManager.showNextCard(host.context);
+  const answerer = players.find((device) => device.token === answering?.token) as TestDevice;
+  await answerer.log.reach('onCardReceived', (cards.get(answerer) ?? 0) + 1);
+  answer(answerer, host, 'general_yes');
+  const guessers = players.filter((device) => device !== answerer);
+  await Promise.all(guessers.map((device) => device.log.reach('onCardReceived', (cards.get(device) ?? 0) + 1)));
+  for (const guesser of guessers) answer(guesser, host, guess(guesser, answerer) ? 'general_yes' : 'general_no');
+  await host.log.reach('onPlayerAnswerReceived', taken + players.length);
+  return answerer;
+}
+
+/** Deals a card for everybody and waits until every player has it on screen; gives each player's card. */
+async function dealToAll(host: TestDevice, players: TestDevice[], card: GameCard): Promise<Map<TestDevice, GameCard>> {
+  const before = new Map(players.map((device) => [device, device.log.count('onCardReceived')]));
+  host.m.CardManager.cards.push(card);
+  host.m.GameManager.showNextCard(host.context);
+  await Promise.all(players.map((device) => device.log.reach('onCardReceived', (before.get(device) ?? 0) + 1)));
+  return new Map(players.map((device) => [device, device.log.last('onCardReceived')?.[1] as GameCard]));
+}
+
+describe('a table with a seat that does not drink', SEVERAL_DEVICES, () => {
+  it('gives that seat a forfeit where the others are told to drink, and the overview says so for it alone', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann', { name: 'Ben', notDrinking: true }, 'Cid');
+    const [ann, ben, cid] = clients as [TestDevice, TestDevice, TestDevice];
+    const players = [host, ann, ben, cid];
+    // The host hears it with the join: Ben's listed record says he does not drink, the others' that they do.
+    expect(host.m.NotificationManager.onlinePlayer.map((player) => [player.name, player.drinks])).toEqual([
+      ['Ann', true],
+      ['Ben', false],
+      ['Cid', true],
+      ['Host', true],
+    ]);
+    const overview = overviewOf(host);
+    host.m.GameManager.currentAnsweringPlayer = cid.recordAt(host);
+
+    // The turn after Cid's is the host's: it answers yes, Ann and Ben guess no, Cid guesses yes.
+    const answerer = await playCard(host, players, overview, (guesser) => guesser === cid);
+    expect(answerer).toBe(host);
+    await ann.log.reach('onDrink', 1);
+    await ben.log.reach('onForfeit', 1);
+    await host.idle();
+
+    const [forfeitId] = ben.log.last('onForfeit') as [number];
+    expect(host.posted(EVENT_KEYS.EVENT_CARD_DRINK).map((envelope) => envelope.to)).toEqual([ann.token]);
+    expect(host.posted(EVENT_KEYS.EVENT_CARD_FORFEIT).map((envelope) => [envelope.to, envelope.data.event_body])).toEqual([
+      [ben.token, JSON.stringify({ forfeitId })],
+    ]);
+    expect([ben.log.count('onDrink'), cid.log.count('onDrink') + cid.log.count('onForfeit'), ann.log.count('onForfeit')]).toEqual([0, 0, 0]);
+    const forfeit = ben.m.forfeitStatusLine(ben.context, forfeitId);
+    expect(forfeit).toMatch(/^Wrong guess! Your forfeit: \S/);
+    expect(overview.getPlayerWhoDrinkText()).toBe(`Ann takes a sip. Cheers!\nBen does a forfeit: ${forfeit.replace('Wrong guess! Your forfeit: ', '')}`);
+  });
+
+  it.each([
+    ['a drinking round', 'DrinkingRoundCard', {}],
+    ['a tough-luck card', 'RandomDiscriminationCard', { categoryId: 4 }],
+  ] as const)('gives that seat, and it alone, the forfeit line with %s', async (_case, kind, fields) => {
+    const { host, clients } = await room.seat({ name: 'Host', notDrinking: true }, 'Ann', { name: 'Ben', notDrinking: true });
+    const [ann, ben] = clients as [TestDevice, TestDevice];
+    const received = await dealToAll(host, [host, ann, ben], new host.m[kind](fields as never));
+    const lineOn = (device: TestDevice) => {
+      const forfeitId = device.m.forfeitForCard(received.get(device) as GameCard, device.player, device.platform.random);
+      return forfeitId === undefined ? undefined : device.m.forfeitInsteadLine(device.context, forfeitId);
+    };
+    expect(lineOn(ann)).toBeUndefined();
+    expect(lineOn(ben)).toMatch(/^Not drinking\? Do this instead: \S/);
+    expect(lineOn(host)).toMatch(/^Not drinking\? Do this instead: \S/);
+  });
+});
+
+describe('who knows whom best', SEVERAL_DEVICES, () => {
+  it('counts everybody’s guesses on the host, says who reads whom best after the tenth card, and keeps it through a reopening', async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann', 'Ben');
+    const [ann, ben] = clients as [TestDevice, TestDevice];
+    const players = [host, ann, ben];
+    const overview = overviewOf(host);
+    const { GameTable } = host.m;
+
+    // Ann reads everybody right; Ben only the host, and the host only Ann.
+    const reads = (guesser: TestDevice, answerer: TestDevice) =>
+      guesser === ann || (guesser === ben && answerer === host) || (guesser === host && answerer === ann);
+    // The turn goes Ann, Ben, Host, Ann, ...: Ann answers four cards, the others three.
+    host.m.GameManager.currentAnsweringPlayer = host.player;
+    const lines: boolean[] = [];
+    for (let card = 1; card <= 10; card++) {
+      await playCard(host, players, overview, reads);
+      lines.push(GameTable.isKnowsBestCard());
+    }
+    expect(lines).toEqual([false, false, false, false, false, false, false, false, false, true]);
+    const counts = players.map((device) => [device.name, GameTable.tally.of(device.token)]);
+    expect(counts).toEqual([
+      ['Host', { right: 4, made: 7 }],
+      ['Ann', { right: 6, made: 6 }],
+      ['Ben', { right: 3, made: 7 }],
+    ]);
+    // Ann is right every time, but the host has read Ann's four answers: four of four beats three of three.
+    expect(overview.getKnowsBestText()).toBe('Who knows whom best? Host reads Ann like a book: 4 of 4 right.');
+    // Nothing of it leaves the host.
+    for (const client of clients) expect(client.m.GameTable.tally.cardsRevealed).toBe(0);
+
+    // The host's app goes to the background and back under the same number: the tally stays.
+    host.observeLifecycle(true);
+    const lifecycle = host.platform.lifecycle as ManualAppLifecycle;
+    const joined = host.log.count('onPlayerJoined');
+    lifecycle.change('paused');
+    lifecycle.change('resumed');
+    await host.log.reach('onPlayerJoined', joined + 2);
+    expect(host.m.HostManager._hostId).toBe(gameId);
+    expect(players.map((device) => GameTable.tally.of(device.token))).toEqual(counts.map(([, count]) => count));
+    expect(GameTable.tally.cardsRevealed).toBe(10);
+
+    // A new game starts the tally afresh.
+    host.m.HostManager.closeGame();
+    await host.host();
+    expect([GameTable.tally.cardsRevealed, GameTable.tally.of(ann.token)]).toEqual([0, { right: 0, made: 0 }]);
+  });
+});

@@ -1,0 +1,15 @@
+import { LazyModule } from './LazyModule';
+
+/** The game screen; its arrival installs the game's message dispatch, before any game page opens. */
+export const gameScreen = new LazyModule(() =>
+  import('./gameScreen').then((module) => {
+    module.installDispatcher();
+    return module;
+  }),
+);
+
+/** The profile page with its avatar picker. */
+export const accountScreen = new LazyModule(() => import('../account/AccountPage'));
+
+/** Every screen that the main page opens, for loading them ahead of a tap. */
+export const SCREENS_OPENED_FROM_HOME: readonly LazyModule<unknown>[] = [gameScreen, accountScreen];

@@ -288,6 +288,25 @@ describe('closing and reopening', () => {
   });
 });
 
+describe('HostManager.dropPlayer', () => {
+  it('tells the page of a dropped player as of a leave: stepped away while only away, left when its device is gone', async () => {
+    const game = await hostDevice();
+    const { m } = game;
+    await created(m.HostManager.createGame());
+    const ann = new m.Player({ token: 'ann', name: 'Ann' });
+    const ben = new m.Player({ token: 'ben', name: 'Ben' });
+    m.NotificationManager.onlinePlayer = [ann, ben, m.NotificationManager.localPlayer];
+    m.HostManager.dropPlayer('ann', { tellDropped: true });
+    m.HostManager.dropPlayer('ben', { tellDropped: false });
+    m.HostManager.dropPlayer('ben', { tellDropped: false });
+    const told = game.log.all('onPlayerLeave').map((event) => event.args[0] as { player: { name?: string }; steppedAway: boolean });
+    expect(told.map(({ player, steppedAway }) => [player.name, steppedAway])).toEqual([
+      ['Ann', true],
+      ['Ben', false],
+    ]);
+  });
+});
+
 describe('HostManager.sendHostId', () => {
   it('welcomes a newcomer before the first card, a newcomer after it, and a player who was in this game before', async () => {
     const game = await hostDevice();

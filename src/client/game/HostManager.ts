@@ -185,16 +185,17 @@ export class HostManager {
    * everybody gets the new list and the page is told. With `tellDropped`, for a device that is
    * only away, that device gets the new list as well: it waits at the relay, and a device that
    * returns to find itself left out asks to be let in again. Only while the game runs, and never
-   * the host itself.
+   * the host itself. The page hears of it as of a leave: one who is only away has stepped away.
    */
   static dropPlayer(token: string, { tellDropped }: { tellDropped: boolean }): void {
     const manager = NotificationManager;
     if (!manager._isHost || !HostManager._gameRunning || token === manager.localPlayer.token) return;
-    if (!manager.onlinePlayer.some((player) => player.token === token)) return;
+    const dropped = manager.onlinePlayer.find((player) => player.token === token);
+    if (!dropped) return;
     manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
     HostManager.sendPlayerListToAllPlayer();
     if (tellDropped) void NotificationManager.sendEvent(EVENT_KEYS.EVENT_PLAYER_LIST, playerListBody(), token);
-    manager._onPlayerLeave?.();
+    manager._onPlayerLeave?.({ player: dropped, steppedAway: tellDropped });
   }
 
   /** Completes `completer` with `id` one second later. */

@@ -3,7 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestDevice } from '../src/client/game/testing/TestDevice';
 import { seatBots } from './support/botPlayers';
 import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
-import { type AnswerControlKind, choose, dealNextCard, type GamePhone, hostGame, lobbyGone, openGamePhone, waitForAnswers } from './support/gameTable';
+import {
+  type AnswerControlKind,
+  choose,
+  dealNextCard,
+  type GamePhone,
+  hostGame,
+  lobbyGone,
+  markedHosts,
+  openGamePhone,
+  waitForAnswers,
+} from './support/gameTable';
 import { smallTexts } from './support/layoutChecks';
 
 const shared = sharedServerAndBrowser({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
@@ -94,4 +104,22 @@ describe('a table of ten on a small phone', () => {
     },
     180_000,
   );
+
+  it('lists all ten on the host, the host marked, each row with its guesses and remove action inside the panel, in readable sizes', async () => {
+    await host.page.setViewportSize(SMALL_PORTRAIT);
+    await host.page.getByTestId('open-player-list').click();
+    await host.page.locator('.player-list--open').waitFor();
+    await expect.poll(() => host.page.getByTestId('player-row').count()).toBe(10);
+    expect(await markedHosts(host)).toEqual(['Anna']);
+    expect(await host.page.getByTestId('player-guesses').count()).toBe(10);
+    expect(await host.page.getByTestId('remove-player').count()).toBe(9);
+    const outside = await host.page.getByTestId('player-list').evaluate((panel) => {
+      const { left, right } = panel.getBoundingClientRect();
+      return [...panel.querySelectorAll<HTMLElement>('[data-testid="player-row"] > *')]
+        .filter((part) => part.getBoundingClientRect().left < left || part.getBoundingClientRect().right > right)
+        .map((part) => `${part.className}: ${part.textContent}`);
+    });
+    expect(outside).toEqual([]);
+    expect(await smallTexts(host.page)).toEqual([]);
+  });
 });

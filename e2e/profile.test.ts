@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from '../src/client/account/characterGroups';
 import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/account/profilePreferences';
+import { smallTexts } from './support/layoutChecks';
 import { LANDSCAPE, PORTRAIT, openPhone, openProfilePage, picturePath } from './support/phone';
 
 const shared = sharedServerAndBrowser();
@@ -74,6 +75,7 @@ describe('the profile page', () => {
     for (const viewport of [PORTRAIT, LANDSCAPE, { width: 360, height: 640 }, { width: 640, height: 360 }, PORTRAIT]) {
       await page.setViewportSize(viewport);
       await expect.poll(inSight, { message: `${viewport.width} × ${viewport.height}` }).toBe(true);
+      expect(await smallTexts(page), `${viewport.width} × ${viewport.height}`).toEqual([]);
     }
     await phone.close();
   });

@@ -325,6 +325,13 @@ describe('what the screen says while nothing else is on it', () => {
     state.onAnswered(new m.AnswerOption('general_next'));
     await vi.advanceTimersByTimeAsync(1800);
     expect(state.waitingText()).toBe('Deal next');
+    // While its game is closed, or open again only once the directory has it, nobody could take a card.
+    page.lifecycle.change('paused');
+    expect([state.hostingStatus, state.waitingText()]).toEqual(['closed', '']);
+    page.lifecycle.change('resumed');
+    expect([state.hostingStatus, state.waitingText()]).toEqual(['opening', '']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.hostingStatus, state.waitingText()]).toEqual(['open', 'Deal next']);
   });
 });
 

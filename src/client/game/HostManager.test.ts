@@ -233,6 +233,23 @@ describe('closing and reopening', () => {
     ]);
   });
 
+  it('still says the game is over when the page closes while its reopening after a step away keeps failing', async () => {
+    const database = new MemoryRealtimeDatabase();
+    const game = await hostDevice({ database });
+    const { m } = game;
+    await created(m.HostManager.createGame());
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'ann', name: 'Ann' }), m.NotificationManager.localPlayer];
+    m.HostManager.closeGame(true);
+    database.failing = true;
+    m.HostManager.reopenGame();
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 1000);
+    expect(m.HostManager.hostingStatus).toBe('retrying');
+    m.HostManager.closeGame();
+    await flush();
+    const leaves = game.posted(EVENT_KEYS.EVENT_HOST_LEAVE).map((envelope) => JSON.parse(envelope.data.event_body as string).steppedAway);
+    expect(leaves).toEqual([true, false]);
+  });
+
   it('looks the id up again only once the removal of the closed game’s entry is over', async () => {
     const order: string[] = [];
     let finishRemoval = () => {};

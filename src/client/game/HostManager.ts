@@ -213,7 +213,6 @@ export class HostManager {
     HostManager.stopRetrying();
     HostManager._gameRunning = true;
     HostManager._gamePublished = false;
-    HostManager._steppedAway = false;
     const session = ++HostManager._session;
     HostManager._hostId ??= HostManager.createGameID();
     HostManager.setHostingStatus('opening');
@@ -298,6 +297,9 @@ export class HostManager {
       }
       NotificationManager.onlinePlayer = [NotificationManager.localPlayer];
       HostManager._gamePublished = true;
+      // The players have been invited back: the host is no longer away. Until then, however many
+      // openings fail, a host whose page is closed still tells them that the game is over.
+      HostManager._steppedAway = false;
       return { id, due };
     }
   }

@@ -148,7 +148,9 @@ describe('player slot layouts', () => {
               expect(box.x + tile).toBeLessThanOrEqual(width + EPSILON);
               expect(box.y + tile).toBeLessThanOrEqual(height + EPSILON);
             }
-            boxes.forEach((box, k) => boxes.slice(k + 1).forEach((other) => expect(apart(box, other)).toBe(true)));
+            boxes.forEach((box, k) => {
+              for (const other of boxes.slice(k + 1)) expect(apart(box, other)).toBe(true);
+            });
           },
         ),
       );

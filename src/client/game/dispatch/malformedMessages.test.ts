@@ -195,7 +195,9 @@ describe.each<Role>(['host', 'client'])('malformed messages at a %s', (role) => 
         const after = state(game);
         expect(after.text).toBe(before.text);
         expect(after.records).toHaveLength(before.records.length);
-        after.records.forEach((record, i) => expect(record).toBe(before.records[i]));
+        after.records.forEach((record, i) => {
+          expect(record).toBe(before.records[i]);
+        });
         expect(after.card).toBe(before.card);
         expect([game.log.events, sends.mock.calls, game.crashes]).toEqual([[], [], []]);
       }),

@@ -86,7 +86,7 @@ describe('each browser engine', () => {
         void Promise.reject(new Error('refused promise'));
         console.error('logged as an error');
       });
-      await expect.poll(async () => (await phone.errors()).join('\n')).toMatch(/thrown in a timer[^]*refused promise|refused promise[^]*thrown in a timer/);
+      await expect.poll(async () => (await phone.errors()).join('\n')).toMatch(/thrown in a timer[\s\S]*refused promise|refused promise[\s\S]*thrown in a timer/);
       expect((await phone.errors()).join('\n')).toContain('logged as an error');
     } finally {
       await phone.close();

@@ -178,7 +178,7 @@ async function playTable(seed: number) {
       return;
     }
     taken++;
-    const [overviewObject] = events.at(-1)?.args as [PlayerAnswerOverviewObject];
+    const [overviewObject] = events.at(-1)!.args as [PlayerAnswerOverviewObject];
     expect(overviewObject.isCorrect, what).toBe(right);
   };
 

@@ -4,8 +4,7 @@ import { createBrowserAppLifecycle } from '../platform/browser/BrowserAppLifecyc
 import { MemoryPushIdentityStore } from '../platform/memory/MemoryPushIdentityStore';
 import { createNodePushClient } from '../platform/node/NodePushClient';
 import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
-import type { RecordingCrashReporter } from '../platform/memory/RecordingCrashReporter';
-import { Room, sameList, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
+import { type Room, sameList, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 import { preloadGameModules } from './testing/freshGame';
 

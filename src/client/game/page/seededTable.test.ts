@@ -7,7 +7,7 @@ import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
 import { preloadGameModules } from '../testing/freshGame';
-import { Room, roomPerTest, sameList } from '../testing/Room';
+import { type Room, roomPerTest, sameList } from '../testing/Room';
 import type { TestDevice } from '../testing/TestDevice';
 import { VirtualTime } from '../testing/VirtualTime';
 

@@ -103,7 +103,7 @@ function buildControl(context: ViewContext): ComponentChild {
     case 'qr':
       return (
         <div class="harness__qr">
-          <QrCode text={window.location.origin + '/'} size={200} label="Scan to join" />
+          <QrCode text={`${window.location.origin}/`} size={200} label="Scan to join" />
         </div>
       );
     default:

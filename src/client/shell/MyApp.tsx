@@ -93,6 +93,7 @@ export function MyApp() {
   );
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: only watches taps that land outside every control, to put the on-screen keyboard away
     <div class="app-shell" onClick={dismissKeyboardOnOutsideTap}>
       {context && (
         <ViewContextScope.Provider value={context}>

@@ -35,6 +35,7 @@ export function PlayerListPanel({ state, context }: Props) {
   const open = state.showPlayerList;
   return (
     <div class={`player-list${open ? ' player-list--open' : ''}`} inert={!open} aria-hidden={!open}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the panel closes it; the scrim is no control and takes no focus */}
       <div class="player-list__scrim" onClick={() => state.closePlayerList()} />
       <div
         class="player-list__panel"

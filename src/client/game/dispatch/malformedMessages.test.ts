@@ -166,7 +166,7 @@ const malformed = fc.oneof(
   {
     arbitrary: fc
       .tuple(fc.constantFrom(...allKeys), notAString, fc.constantFrom('host', 'ann', 'cid'))
-      .map(([eventKey, body, from]) => ({ data: body === undefined ? { event_key: eventKey } : { event_key: eventKey, event_body: body }, from })),
+      .map(([eventKey, body, from]) => ({ data: { event_key: eventKey, ...(body === undefined ? {} : { event_body: body }) }, from })),
     weight: 2,
   },
   {

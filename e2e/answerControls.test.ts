@@ -15,7 +15,10 @@ interface OpenOptions {
 }
 
 /** Opens the widget page on a phone of its own; page errors fail the test at its end. */
-async function openWidgets(query: string, options: OpenOptions = {}): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+async function openWidgets(
+  query: string,
+  options: OpenOptions = {},
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await shared.browser.newContext({ viewport: options.viewport ?? PORTRAIT, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -65,8 +68,18 @@ describe('the answer buttons', () => {
         ]) {
           await page.setViewportSize(viewport);
           // Drawn for this screen: the labels have the size of its design units, or the readable minimum.
-          const size = Math.max(12, (Math.max(viewport.width, viewport.height) / 1000) * (control === 'double' ? 32 : control === 'single' ? 26 : 18));
-          await expect.poll(() => page.getByTestId('answer-button').first().evaluate((button) => parseFloat(getComputedStyle(button).fontSize))).toBeCloseTo(size, 1);
+          const size = Math.max(
+            12,
+            (Math.max(viewport.width, viewport.height) / 1000) * (control === 'double' ? 32 : control === 'single' ? 26 : 18),
+          );
+          await expect
+            .poll(() =>
+              page
+                .getByTestId('answer-button')
+                .first()
+                .evaluate((button) => parseFloat(getComputedStyle(button).fontSize)),
+            )
+            .toBeCloseTo(size, 1);
           expect(await buttonFaults(page), `${control} on ${viewport.width} × ${viewport.height}`).toEqual([]);
         }
         expect(errors).toEqual([]);
@@ -77,9 +90,9 @@ describe('the answer buttons', () => {
 
   it('lay three answers out as a row of two and one across the whole row', async () => {
     const { page, close } = await openWidgets('control=multiple&count=3');
-    const boxes = await page.getByTestId('answer-button').evaluateAll((buttons) =>
-      buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect),
-    );
+    const boxes = await page
+      .getByTestId('answer-button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect));
     const [first, second, third] = boxes as [DOMRect, DOMRect, DOMRect];
     expect(first.top).toBeCloseTo(second.top, 0);
     expect(first.width).toBeCloseTo(second.width, 0);
@@ -109,7 +122,8 @@ function buttonFaults(page: Page): Promise<string[]> {
       const rect = button.getBoundingClientRect();
       if (rect.left < box.left - 0.5 || rect.right > box.right + 0.5) faults.push(`${text}: reaches past the answer area`);
       const neighbour = buttons.find((other) => other !== button && Math.abs(other.getBoundingClientRect().top - rect.top) < 0.5);
-      if (neighbour && Math.abs(neighbour.getBoundingClientRect().height - rect.height) > 0.5) faults.push(`${text}: not as tall as ${neighbour.textContent}`);
+      if (neighbour && Math.abs(neighbour.getBoundingClientRect().height - rect.height) > 0.5)
+        faults.push(`${text}: not as tall as ${neighbour.textContent}`);
     }
     return faults;
   });
@@ -136,7 +150,12 @@ function expectedSide(count: number, width: number, height: number, viewport: { 
 function expectedPlaces(count: number, width: number, height: number, viewport: { width: number; height: number }) {
   const tile = expectedSide(count, width, height, viewport);
   const half = tile / 2;
-  const slots = playerSlotsFor(count, { widgetWidthHalf: width / 2, widgetHeightHalf: height / 2, playerLayoutWidthHalf: half, playerLayoutHeightHalf: half })!;
+  const slots = playerSlotsFor(count, {
+    widgetWidthHalf: width / 2,
+    widgetHeightHalf: height / 2,
+    playerLayoutWidthHalf: half,
+    playerLayoutHeightHalf: half,
+  })!;
   return slots.map((slot) => slotOrigin(slot, width, height, tile));
 }
 
@@ -157,8 +176,12 @@ const PHONES = [
 function tileFaults(page: Page): Promise<string[]> {
   return page.getByTestId('player-answer-widget').evaluate((widget) => {
     const inside = (inner: DOMRect, outer: DOMRect) =>
-      inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
-    const meet = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
     const box = widget.getBoundingClientRect();
     const tiles = [...widget.querySelectorAll<HTMLElement>('[data-testid="player-tile"]')].map((tile) => ({
       name: tile.querySelector('.player-tile__name')?.textContent ?? '',

@@ -34,11 +34,13 @@ function overviewFaults(page: Page): Promise<string[]> {
     const panel = list.closest('.answer-overview__panel')!.getBoundingClientRect();
     const faults: string[] = [];
     if (list.scrollHeight > list.clientHeight + 1) faults.push(`the list scrolls: ${list.scrollHeight} in ${list.clientHeight}`);
-    if (panel.top < 0 || panel.bottom > window.innerHeight || panel.left < 0 || panel.right > window.innerWidth) faults.push('the panel runs off the screen');
+    if (panel.top < 0 || panel.bottom > window.innerHeight || panel.left < 0 || panel.right > window.innerWidth)
+      faults.push('the panel runs off the screen');
     for (const row of list.querySelectorAll<HTMLElement>('[data-testid="overview-row"]')) {
       const name = row.dataset.name;
       const rect = row.getBoundingClientRect();
-      if (rect.top < view.top || rect.bottom > view.bottom || rect.left < view.left || rect.right > view.right) faults.push(`${name}: row cut`);
+      if (rect.top < view.top || rect.bottom > view.bottom || rect.left < view.left || rect.right > view.right)
+        faults.push(`${name}: row cut`);
       // The ring is drawn 2 pixels around the avatar.
       const avatar = row.querySelector('.answer-overview__avatar')!.getBoundingClientRect();
       if (avatar.left - 2 < view.left || avatar.top - 2 < view.top || avatar.bottom + 2 > view.bottom) faults.push(`${name}: ring cut`);
@@ -69,41 +71,37 @@ describe('a table of ten on a small phone', () => {
     expect(await host.page.getByTestId('top-bar-game-number').textContent()).toBe(`Spiel ${gameNumber}`);
   });
 
-  it(
-    'shows the host every player of a card and of the overview, uncut and in readable sizes, held either way',
-    async () => {
-      const seen = new Set<AnswerControlKind>();
-      let overviewChecked = false;
-      for (let dealt = 0; dealt < MAX_CARDS && !(seen.has('player') && overviewChecked); dealt++) {
-        await dealNextCard(host);
-        const kind = await waitForAnswers(host);
-        seen.add(kind);
-        if (kind === 'player') expect(await host.page.getByTestId('player-tile').count()).toBe(10);
-        for (const viewport of [SMALL_LANDSCAPE, SMALL_PORTRAIT]) {
-          await host.page.setViewportSize(viewport);
-          await expect.poll(() => smallTexts(host.page), { message: `${kind} card, ${viewport.width} × ${viewport.height}` }).toEqual([]);
-        }
-        await choose(host, kind);
-        // The choice stays in sight a moment, lit among the dimmed others, before the answers go.
-        expect(await host.page.locator('.answer-area--chosen').locator('.answer-button--chosen, .player-tile--chosen').count()).toBe(1);
-        await host.page.getByTestId('answer-area').waitFor({ state: 'detached' });
-        if (kind === 'single' || overviewChecked) continue;
-        // Every player has answered at once but the host: its answer reveals them all.
-        await expect.poll(() => host.page.getByTestId('who-drinks').textContent(), { timeout: 15_000 }).not.toBe('');
-        for (const viewport of [SMALL_PORTRAIT, SMALL_LANDSCAPE, SMALL_PORTRAIT]) {
-          await host.page.setViewportSize(viewport);
-          await expect.poll(() => host.page.getByTestId('overview-row').count()).toBe(10);
-          await expect.poll(() => overviewFaults(host.page), { message: `${viewport.width} × ${viewport.height}` }).toEqual([]);
-          expect(await smallTexts(host.page)).toEqual([]);
-        }
-        overviewChecked = true;
+  it('shows the host every player of a card and of the overview, uncut and in readable sizes, held either way', async () => {
+    const seen = new Set<AnswerControlKind>();
+    let overviewChecked = false;
+    for (let dealt = 0; dealt < MAX_CARDS && !(seen.has('player') && overviewChecked); dealt++) {
+      await dealNextCard(host);
+      const kind = await waitForAnswers(host);
+      seen.add(kind);
+      if (kind === 'player') expect(await host.page.getByTestId('player-tile').count()).toBe(10);
+      for (const viewport of [SMALL_LANDSCAPE, SMALL_PORTRAIT]) {
+        await host.page.setViewportSize(viewport);
+        await expect.poll(() => smallTexts(host.page), { message: `${kind} card, ${viewport.width} × ${viewport.height}` }).toEqual([]);
       }
-      expect(seen.has('player') && overviewChecked).toBe(true);
-      expect(host.errors).toEqual([]);
-      expect(bots.flatMap((bot) => bot.crashes())).toEqual([]);
-    },
-    180_000,
-  );
+      await choose(host, kind);
+      // The choice stays in sight a moment, lit among the dimmed others, before the answers go.
+      expect(await host.page.locator('.answer-area--chosen').locator('.answer-button--chosen, .player-tile--chosen').count()).toBe(1);
+      await host.page.getByTestId('answer-area').waitFor({ state: 'detached' });
+      if (kind === 'single' || overviewChecked) continue;
+      // Every player has answered at once but the host: its answer reveals them all.
+      await expect.poll(() => host.page.getByTestId('who-drinks').textContent(), { timeout: 15_000 }).not.toBe('');
+      for (const viewport of [SMALL_PORTRAIT, SMALL_LANDSCAPE, SMALL_PORTRAIT]) {
+        await host.page.setViewportSize(viewport);
+        await expect.poll(() => host.page.getByTestId('overview-row').count()).toBe(10);
+        await expect.poll(() => overviewFaults(host.page), { message: `${viewport.width} × ${viewport.height}` }).toEqual([]);
+        expect(await smallTexts(host.page)).toEqual([]);
+      }
+      overviewChecked = true;
+    }
+    expect(seen.has('player') && overviewChecked).toBe(true);
+    expect(host.errors).toEqual([]);
+    expect(bots.flatMap((bot) => bot.crashes())).toEqual([]);
+  }, 180_000);
 
   it('lists all ten on the host, the host marked, each row with its guesses and remove action inside the panel, in readable sizes', async () => {
     await host.page.setViewportSize(SMALL_PORTRAIT);

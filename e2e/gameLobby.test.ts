@@ -18,11 +18,14 @@ async function closePlayerList(phone: GamePhone) {
 
 /** Hides the phone's page, as locking the phone or switching apps does, or shows it again. */
 async function setHidden(phone: GamePhone, hidden: boolean): Promise<void> {
-  await phone.page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden ? 'hidden' : 'visible');
+  await phone.page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    hidden ? 'hidden' : 'visible',
+  );
 }
 
 const onMainPage = (phone: GamePhone) => expect.poll(() => phone.page.getByTestId('game-page').count()).toBe(0);
@@ -76,7 +79,9 @@ describe('the lobby', () => {
     await onMainPage(hal);
     await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe('No host connected');
     // Said on the screen too, whatever is on it: the host ended the game.
-    await expect.poll(() => ben.page.getByTestId('host-notice').textContent()).toBe('Game over: Hal has ended the game. Thanks for playing!');
+    await expect
+      .poll(() => ben.page.getByTestId('host-notice').textContent())
+      .toBe('Game over: Hal has ended the game. Thanks for playing!');
     expect(await listedNames(ben)).toEqual([]);
     expect(await ben.page.getByTestId('player-count').textContent()).toBe('Players (0/10)');
     // A client's lobby does not come back: it stays in the game and waits for its host.
@@ -153,7 +158,9 @@ describe('the lobby', () => {
 
       const zoe = await openGamePhone(shared.browser, shared.server.url, 'Zoe');
       await typeGameNumber(zoe, gameId);
-      await expect.poll(() => zoe.page.getByTestId('toast').textContent(), { timeout: 10_000 }).toBe('This game is full: ten players are already in.');
+      await expect
+        .poll(() => zoe.page.getByTestId('toast').textContent(), { timeout: 10_000 })
+        .toBe('This game is full: ten players are already in.');
       await onMainPage(zoe);
       expect(await listedNames(hal)).toHaveLength(10);
       await zoe.close();

@@ -56,29 +56,33 @@ describe('the profile page', () => {
   it.each([
     [`${GROUP_POKEMON}?7`, 2],
     [`${GROUP_DEFAULT}?25`, 0],
-  ])('opens the picker for %s on page %i, with the avatar outlined and in sight, and keeps it in sight when turned', async (imageId, pageIndex) => {
-    const phone = await openPhone(shared.browser, shared.server.url, { profile: { name: 'Mia', imageId } });
-    const { page } = phone;
-    await openProfilePage(page);
-    const selected = page.locator('.character-cell--selected');
-    await expect.poll(() => selected.getAttribute('data-character-id')).toBe(imageId);
-    await expect.poll(() => page.getByTestId(`character-page-dot-${pageIndex}`).getAttribute('aria-current')).toBe('true');
-    // Whole inside the part of its page in sight, which lies inside the pager.
-    const inSight = () =>
-      selected.evaluate((cell) => {
-        const rect = cell.getBoundingClientRect();
-        const view = cell.closest('.character-page')!.getBoundingClientRect();
-        const pager = cell.closest('[data-testid="character-pager"]')!.getBoundingClientRect();
-        const within = (box: DOMRect) => rect.left >= box.left - 1 && rect.right <= box.right + 1 && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1;
-        return within(view) && within(pager);
-      });
-    for (const viewport of [PORTRAIT, LANDSCAPE, { width: 360, height: 640 }, { width: 640, height: 360 }, PORTRAIT]) {
-      await page.setViewportSize(viewport);
-      await expect.poll(inSight, { message: `${viewport.width} × ${viewport.height}` }).toBe(true);
-      expect(await smallTexts(page), `${viewport.width} × ${viewport.height}`).toEqual([]);
-    }
-    await phone.close();
-  });
+  ])(
+    'opens the picker for %s on page %i, with the avatar outlined and in sight, and keeps it in sight when turned',
+    async (imageId, pageIndex) => {
+      const phone = await openPhone(shared.browser, shared.server.url, { profile: { name: 'Mia', imageId } });
+      const { page } = phone;
+      await openProfilePage(page);
+      const selected = page.locator('.character-cell--selected');
+      await expect.poll(() => selected.getAttribute('data-character-id')).toBe(imageId);
+      await expect.poll(() => page.getByTestId(`character-page-dot-${pageIndex}`).getAttribute('aria-current')).toBe('true');
+      // Whole inside the part of its page in sight, which lies inside the pager.
+      const inSight = () =>
+        selected.evaluate((cell) => {
+          const rect = cell.getBoundingClientRect();
+          const view = cell.closest('.character-page')!.getBoundingClientRect();
+          const pager = cell.closest('[data-testid="character-pager"]')!.getBoundingClientRect();
+          const within = (box: DOMRect) =>
+            rect.left >= box.left - 1 && rect.right <= box.right + 1 && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1;
+          return within(view) && within(pager);
+        });
+      for (const viewport of [PORTRAIT, LANDSCAPE, { width: 360, height: 640 }, { width: 640, height: 360 }, PORTRAIT]) {
+        await page.setViewportSize(viewport);
+        await expect.poll(inSight, { message: `${viewport.width} × ${viewport.height}` }).toBe(true);
+        expect(await smallTexts(page), `${viewport.width} × ${viewport.height}`).toEqual([]);
+      }
+      await phone.close();
+    },
+  );
 
   it('takes an avatar from another group page: the circle and the main page change before returning', async () => {
     const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });
@@ -127,9 +131,7 @@ describe('the profile page', () => {
     await pager.evaluate((element) => element.scrollTo({ left: 2 * element.clientWidth, behavior: 'instant' }));
     await expect.poll(() => page.getByTestId('character-page-dot-2').getAttribute('aria-current')).toBe('true');
     await page.setViewportSize(LANDSCAPE);
-    await expect
-      .poll(() => pager.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth)))
-      .toBe(2);
+    await expect.poll(() => pager.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth))).toBe(2);
     await phone.close();
   });
 

@@ -20,7 +20,13 @@ export function smallTexts(page: Page): Promise<string[]> {
       if (ownText === '' || element.closest('[inert], [aria-hidden="true"]')) continue;
       const style = getComputedStyle(element);
       const rect = element.getBoundingClientRect();
-      const inSight = rect.width > 0 && rect.height > 0 && rect.right > 0 && rect.bottom > 0 && rect.left < window.innerWidth && rect.top < window.innerHeight;
+      const inSight =
+        rect.width > 0 &&
+        rect.height > 0 &&
+        rect.right > 0 &&
+        rect.bottom > 0 &&
+        rect.left < window.innerWidth &&
+        rect.top < window.innerHeight;
       if (!inSight || style.visibility === 'hidden' || style.display === 'none') continue;
       const size = parseFloat(style.fontSize);
       if (size < minimum - 0.01) found.push(`${size}px: ${ownText.slice(0, 40)}`);

@@ -48,7 +48,9 @@ for (const devices of DEVICE_COUNTS) {
   const p99Ratio = ours.p99 / bare.p99;
   rows.push(['', 'ratio', '', ratio(ours.p50 / bare.p50), ratio(ours.p90 / bare.p90), ratio(p99Ratio), ratio(ours.max / bare.max), '']);
   const verdict = devices >= 10_000 ? (p99Ratio <= TARGET_RATIO ? ': met' : ': NOT met') : '';
-  verdicts.push(`${label} devices: the relay's p99 is ${ratio(p99Ratio)} the bare relay's (target at 10,000 devices: at most ${TARGET_RATIO}x)${verdict}`);
+  verdicts.push(
+    `${label} devices: the relay's p99 is ${ratio(p99Ratio)} the bare relay's (target at 10,000 devices: at most ${TARGET_RATIO}x)${verdict}`,
+  );
 }
 printTable(
   `Delivery latency, send to message handler: ${RATE} messages/s for ${SECONDS} s after ${WARM_UP_SECONDS} s of warm-up, both relays at once`,

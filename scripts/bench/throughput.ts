@@ -56,10 +56,20 @@ interface Measured {
   systemUsPerSend: number;
 }
 
-async function measure(target: { port: number; cpuTimes(): CpuTimes }, requests: LoadRequest[], acceptedWhenBodyHas: string): Promise<Measured> {
+async function measure(
+  target: { port: number; cpuTimes(): CpuTimes },
+  requests: LoadRequest[],
+  acceptedWhenBodyHas: string,
+): Promise<Measured> {
   const before = target.cpuTimes();
   const started = performance.now();
-  const outcome: HttpLoadOutcome = await runHttpLoad({ port: target.port, requests, acceptedWhenBodyHas, durationMs: DURATION_MS, ...LOAD });
+  const outcome: HttpLoadOutcome = await runHttpLoad({
+    port: target.port,
+    requests,
+    acceptedWhenBodyHas,
+    durationMs: DURATION_MS,
+    ...LOAD,
+  });
   const after = target.cpuTimes();
   // The server's CPU time covers the warm-up too; it is shared out over all answers of the run.
   const answersInRun = outcome.perSecond * ((performance.now() - started) / 1000);
@@ -87,7 +97,8 @@ async function compare(name: string, contenders: readonly Contender[]): Promise<
     for (let round = 0; round < ROUNDS; round++) {
       // The baseline parses the same bodies as the first server gets.
       bare.push(await measure(baseline, (contenders[0] as Contender).requests, ''));
-      for (const [i, contender] of contenders.entries()) measured[i]?.push(await measure(contender.server, contender.requests, '"message_id"'));
+      for (const [i, contender] of contenders.entries())
+        measured[i]?.push(await measure(contender.server, contender.requests, '"message_id"'));
     }
   } finally {
     baseline.kill();
@@ -109,14 +120,25 @@ async function compare(name: string, contenders: readonly Contender[]): Promise<
     const r = median(perSecond(results)) / bareMedian;
     rows.push(row(contender.label, results), ['', `ratio to the baseline`, ratio(r), '', '', '', '']);
     if (i === 0) rows.push(['', `target: at least ${TARGET_RATIO}x`, r >= TARGET_RATIO ? 'met' : 'NOT met', '', '', '', '']);
-    else rows.push(['', `ratio to ${(contenders[0] as Contender).label}`, ratio(median(perSecond(results)) / median(perSecond(measured[0] as Measured[]))), '', '', '', '']);
+    else
+      rows.push([
+        '',
+        `ratio to ${(contenders[0] as Contender).label}`,
+        ratio(median(perSecond(results)) / median(perSecond(measured[0] as Measured[]))),
+        '',
+        '',
+        '',
+        '',
+      ]);
   }
   return rows;
 }
 
 // The rate limit is lifted for the run: a few thousand keys send here what phones would send in hours.
 const settings = { REGISTRATIONS_PER_MINUTE: '10000000', SENDS_PER_MINUTE: '10000000', QUEUE_MAX_MESSAGES: '100' };
-const servers: { label: string; server: ServerUnderTest }[] = [{ label: 'Tumblewick send endpoint', server: await ServerUnderTest.start({ settings }) }];
+const servers: { label: string; server: ServerUnderTest }[] = [
+  { label: 'Tumblewick send endpoint', server: await ServerUnderTest.start({ settings }) },
+];
 if (flags.compare) {
   // The same endpoint as another checkout has it (an earlier commit, say), measured in the same rounds.
   const entry = join(resolve(flags.compare), 'scripts/harness/serverEntry.ts');

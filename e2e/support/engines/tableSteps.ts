@@ -118,12 +118,16 @@ const OPEN_ANSWER_AREA = '[data-testid="answer-area"]:not(.answer-area--chosen)'
 
 /** The answer control on this phone's screen, if its answer area shows one to be answered. */
 function shownControl(seat: Seat): Promise<AnswerControlKind | null> {
-  return seat.phone.evaluate((controls, areaSelector) => {
-    const area = document.querySelector(areaSelector);
-    if (!area) return null;
-    const found = Object.entries(controls).find(([, testId]) => area.querySelector(`[data-testid="${testId}"]`));
-    return (found?.[0] as 'single' | 'double' | 'multiple' | 'player' | undefined) ?? null;
-  }, ANSWER_CONTROLS, OPEN_ANSWER_AREA);
+  return seat.phone.evaluate(
+    (controls, areaSelector) => {
+      const area = document.querySelector(areaSelector);
+      if (!area) return null;
+      const found = Object.entries(controls).find(([, testId]) => area.querySelector(`[data-testid="${testId}"]`));
+      return (found?.[0] as 'single' | 'double' | 'multiple' | 'player' | undefined) ?? null;
+    },
+    ANSWER_CONTROLS,
+    OPEN_ANSWER_AREA,
+  );
 }
 
 /** Waits until this phone shows the answers of a card, and tells which control they are in. */
@@ -226,7 +230,9 @@ export async function playCard(host: Seat, seats: Seat[]): Promise<PlayedCard> {
   }
 
   await expect.poll(() => host.phone.text(byTestId('who-drinks')), { timeout: STEP_TIMEOUT }).toContain(wrongGuesser.name);
-  expect(await overviewMarks(host)).toEqual(Object.fromEntries(seats.map((seat) => [seat.name, seat === wrongGuesser ? 'wrong' : 'correct'])));
+  expect(await overviewMarks(host)).toEqual(
+    Object.fromEntries(seats.map((seat) => [seat.name, seat === wrongGuesser ? 'wrong' : 'correct'])),
+  );
   if (wrongGuesser !== host) {
     await expect.poll(() => wrongGuesser.phone.text(byTestId('game-status')), { timeout: STEP_TIMEOUT }).toContain('Wrong guess');
   }

@@ -47,7 +47,15 @@ export class LatencyPipeline {
     };
     const fleet = await DeviceFleet.open(mode, wsUrl, devices, { workerEntry: options.workerEntry });
     const sender = await forkWorker(fileURLToPath(new URL('./latencySender.ts', import.meta.url)));
-    const prepare = { type: 'prepare', mode, serverUrl: server?.url ?? '', wsUrl, ids: fleet.ids, sendKeys: fleet.sendKeys, httpClient: options.httpClient ?? 'node' };
+    const prepare = {
+      type: 'prepare',
+      mode,
+      serverUrl: server?.url ?? '',
+      wsUrl,
+      ids: fleet.ids,
+      sendKeys: fleet.sendKeys,
+      httpClient: options.httpClient ?? 'node',
+    };
     await askChild(sender, prepare, 'prepared', 30_000);
     const name = options.name ?? (mode === 'relay' ? 'Tumblewick relay' : 'bare ws relay (baseline)');
     return new LatencyPipeline(name, fleet, sender, stopServer);
@@ -70,7 +78,12 @@ export class LatencyPipeline {
 }
 
 /** A warm-up, then the measured run, in every pipeline at the same time. */
-export async function measureSideBySide(pipelines: readonly LatencyPipeline[], rate: number, warmUpSeconds: number, seconds: number): Promise<LatencyOutcome[]> {
+export async function measureSideBySide(
+  pipelines: readonly LatencyPipeline[],
+  rate: number,
+  warmUpSeconds: number,
+  seconds: number,
+): Promise<LatencyOutcome[]> {
   await Promise.all(pipelines.map((pipeline) => pipeline.run(rate, rate * warmUpSeconds)));
   return Promise.all(pipelines.map((pipeline) => pipeline.run(rate, rate * seconds)));
 }

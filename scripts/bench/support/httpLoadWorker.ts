@@ -32,7 +32,6 @@ export interface LoadResult {
   elapsedMs: number;
 }
 
-
 async function load(order: LoadOrder): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: order.concurrency });
   const bodies = order.requests.map((r) => (r.body === undefined ? undefined : Buffer.from(r.body)));
@@ -55,7 +54,9 @@ async function load(order: LoadOrder): Promise<LoadResult> {
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () => {
             if (counting) {
-              const ok = response.statusCode === 200 && (order.acceptedWhenBodyHas === '' || Buffer.concat(chunks).includes(order.acceptedWhenBodyHas));
+              const ok =
+                response.statusCode === 200 &&
+                (order.acceptedWhenBodyHas === '' || Buffer.concat(chunks).includes(order.acceptedWhenBodyHas));
               if (ok) accepted++;
               else other++;
             }

@@ -35,7 +35,9 @@ describe('ClientLifecycleEventHandler', () => {
     expect(game.m.ClientManager.isInGame).toBe(true);
     expect((await game.live('detached')).at(-1)).toBe(EVENT_KEYS.EVENT_CLIENT_LEAVE);
     // In the background the player has stepped away; closed, it has left.
-    const steppedAway = game.posted(EVENT_KEYS.EVENT_CLIENT_LEAVE).map((envelope) => JSON.parse(envelope.data.event_body as string).steppedAway);
+    const steppedAway = game
+      .posted(EVENT_KEYS.EVENT_CLIENT_LEAVE)
+      .map((envelope) => JSON.parse(envelope.data.event_body as string).steppedAway);
     expect(steppedAway).toEqual([true, false]);
   });
 

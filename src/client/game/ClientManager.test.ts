@@ -115,7 +115,10 @@ describe('rejoining and leaving', () => {
   });
 
   it('says in the leave and its notification that the player only stepped away, when it did', async () => {
-    const game = await clientDevice([{ status: 200, reasonPhrase: 'OK' }, { status: 200, reasonPhrase: 'OK' }]);
+    const game = await clientDevice([
+      { status: 200, reasonPhrase: 'OK' },
+      { status: 200, reasonPhrase: 'OK' },
+    ]);
     const { m } = game;
     await m.ClientManager.joinGame('4321');
     await m.ClientManager.leaveGame(true);

@@ -218,7 +218,9 @@ describe('closing and reopening', () => {
     await created(m.HostManager.createGame());
     m.NotificationManager.onlinePlayer = [new m.Player({ token: 'ann', name: 'Ann' }), m.NotificationManager.localPlayer];
     const leaves = () =>
-      game.posted(EVENT_KEYS.EVENT_HOST_LEAVE).map((envelope) => [JSON.parse(envelope.data.event_body as string).steppedAway, envelope.notification?.title]);
+      game
+        .posted(EVENT_KEYS.EVENT_HOST_LEAVE)
+        .map((envelope) => [JSON.parse(envelope.data.event_body as string).steppedAway, envelope.notification?.title]);
 
     m.HostManager.closeGame(true);
     m.HostManager.closeGame(true);

@@ -120,7 +120,10 @@ export class HostManager {
     HostManager._session++;
     HostManager.setHostingStatus('closed');
     const id = HostManager._hostId;
-    if (id !== undefined) HostManager._pendingRemoval = platform().database.remove(id).catch(() => {});
+    if (id !== undefined)
+      HostManager._pendingRemoval = platform()
+        .database.remove(id)
+        .catch(() => {});
     const told = HostManager.tellPlayersTheHostLeft(steppedAway);
     return Promise.all([HostManager._pendingRemoval, told]).then(() => {});
   }

@@ -47,9 +47,7 @@ export function AnswerButton(props: AnswerButtonProps) {
         onPressed();
       }}
     >
-      <span class="answer-button__label">
-        {text.toUpperCase()}
-      </span>
+      <span class="answer-button__label">{text.toUpperCase()}</span>
     </button>
   );
 }

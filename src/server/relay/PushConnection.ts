@@ -143,7 +143,8 @@ export class PushConnection implements DeliverySocket {
         this.attach(device, false);
       },
       (error: unknown) => {
-        if (error instanceof RelayFullError) return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
+        if (error instanceof RelayFullError)
+          return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
         this.context.storageHealth.failed(error, 'device registration');
         this.close(1011, 'The device could not be registered; try again');
       },

@@ -1,10 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import {
-  AUTHORIZATION_KEY_PREFIX,
-  PUSH_SEND_BODY_MAX_BYTES,
-  type PushEnvelope,
-} from '../../protocol/push';
+import { AUTHORIZATION_KEY_PREFIX, PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
 import { sendError } from '../errors';

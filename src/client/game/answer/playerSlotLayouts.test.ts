@@ -30,12 +30,26 @@ describe('player slot layouts', () => {
     [
       'up to five players',
       slots1To5Players,
-      ['left 30, top 230, optional', 'right 30, top 230, optional', 'left 430, bottom 30, optional', 'left 430, top 30, optional', 'left 430, top 230, optional'],
+      [
+        'left 30, top 230, optional',
+        'right 30, top 230, optional',
+        'left 430, bottom 30, optional',
+        'left 430, top 30, optional',
+        'left 430, top 230, optional',
+      ],
     ],
     [
       'six or seven players',
       slots6To7Players,
-      ['left 0, top 70', 'left 0, bottom 70', 'left 430, bottom 0', 'right 0, bottom 70', 'right 0, top 70', 'left 430, top 0, optional', 'left 430, top 230, optional'],
+      [
+        'left 0, top 70',
+        'left 0, bottom 70',
+        'left 430, bottom 0',
+        'right 0, bottom 70',
+        'right 0, top 70',
+        'left 430, top 0, optional',
+        'left 430, top 230, optional',
+      ],
     ],
     [
       'eight or nine players',
@@ -111,7 +125,12 @@ describe('player slot layouts', () => {
     /** The tiles of every slot of the layout for `count` players, as boxes. */
     function tileBoxes(count: number, width: number, height: number, tile: number) {
       const half = tile / 2;
-      const slots = playerSlotsFor(count, { widgetWidthHalf: width / 2, widgetHeightHalf: height / 2, playerLayoutWidthHalf: half, playerLayoutHeightHalf: half })!;
+      const slots = playerSlotsFor(count, {
+        widgetWidthHalf: width / 2,
+        widgetHeightHalf: height / 2,
+        playerLayoutWidthHalf: half,
+        playerLayoutHeightHalf: half,
+      })!;
       return slots.map((slot) => ({ ...slotOrigin(slot, width, height, tile), side: tile }));
     }
     const EPSILON = 1e-6;

@@ -223,7 +223,10 @@ export class GamePageState extends ScreenState {
           this.onPlayerCountChanged();
           if (!left) return;
           if (left.player.token !== undefined) this.seenLeaving.add(left.player.token);
-          this.tellComingAndGoing(left.steppedAway ? 'notification_event_player_away_description' : 'notification_event_player_leave_description', left.player);
+          this.tellComingAndGoing(
+            left.steppedAway ? 'notification_event_player_away_description' : 'notification_event_player_leave_description',
+            left.player,
+          );
         }),
       // The panel draws its rows from the list as it is now, so a new list is drawn at once.
       onPlayerListReceived: () =>
@@ -539,7 +542,11 @@ export class GamePageState extends ScreenState {
   hostNotice(): string {
     if (!this.hostAbsence) return '';
     const name = this.hostName ?? this.translate('online_list_host_badge');
-    return replaceEvery(this.translate(this.hostAbsence === 'steppedAway' ? 'game_status_host_away' : 'game_status_host_ended'), '%s', name);
+    return replaceEvery(
+      this.translate(this.hostAbsence === 'steppedAway' ? 'game_status_host_away' : 'game_status_host_ended'),
+      '%s',
+      name,
+    );
   }
 
   /** The line under the card for a player who does not drink, in the page's language; "" for none. */
@@ -764,7 +771,8 @@ export class GamePageState extends ScreenState {
    */
   private onPlayerArrived(player: Player, back: boolean): void {
     if (!back) return this.tellComingAndGoing('notification_event_player_join_description', player);
-    if (player.token !== undefined && this.seenLeaving.delete(player.token)) this.tellComingAndGoing('notification_event_player_back_description', player);
+    if (player.token !== undefined && this.seenLeaving.delete(player.token))
+      this.tellComingAndGoing('notification_event_player_back_description', player);
   }
 
   private onPlayerCountChanged(): void {

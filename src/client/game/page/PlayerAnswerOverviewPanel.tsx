@@ -41,7 +41,13 @@ export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
       <div class={`answer-overview__panel${columns === 2 ? ' answer-overview__panel--wide' : ''}`}>
         <Rows columns={columns} count={players.length}>
           {players.map((player) => (
-            <li key={player.token} class="answer-overview__row" data-testid="overview-row" data-token={player.token} data-name={player.name}>
+            <li
+              key={player.token}
+              class="answer-overview__row"
+              data-testid="overview-row"
+              data-token={player.token}
+              data-name={player.name}
+            >
               <img
                 class="answer-overview__avatar circle-picture"
                 src={pictureOfPlayer(player)}
@@ -98,18 +104,37 @@ function columnsFor(orientation: Orientation, rows: number): 1 | 2 {
   return orientation === 'landscape' && rows > ONE_COLUMN_MAX ? 2 : 1;
 }
 
-function StatusElement({ widget, player, mark, context }: { widget: PlayerAnswerOverviewWidget; player: Player; mark: StatusMark; context: ViewContext }) {
+function StatusElement({
+  widget,
+  player,
+  mark,
+  context,
+}: {
+  widget: PlayerAnswerOverviewWidget;
+  player: Player;
+  mark: StatusMark;
+  context: ViewContext;
+}) {
   const side = `${SizeConfig.dimen(context, 40)}px`;
   if (mark.kind === 'resend') {
     // The same framed button as the reveal button below, at the same label size.
     return (
       <span class="answer-overview__resend" data-testid="overview-resend" style={{ minHeight: side }}>
-        <AnswerButton text={widget.translate('game_status_resend')} fontSize={SizeConfig.dimen(context, 16)} onPressed={() => widget.resendCard(player)} />
+        <AnswerButton
+          text={widget.translate('game_status_resend')}
+          fontSize={SizeConfig.dimen(context, 16)}
+          onPressed={() => widget.resendCard(player)}
+        />
       </span>
     );
   }
   return (
-    <span class="answer-overview__mark" style={{ width: side, height: side }} data-testid="overview-mark" data-mark={mark.kind === 'image' ? mark.image : ''}>
+    <span
+      class="answer-overview__mark"
+      style={{ width: side, height: side }}
+      data-testid="overview-mark"
+      data-mark={mark.kind === 'image' ? mark.image : ''}
+    >
       {mark.kind === 'image' && <img src={mark.image} alt="" />}
     </span>
   );

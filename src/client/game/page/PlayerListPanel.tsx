@@ -89,7 +89,12 @@ export function PlayerListPanel({ state, context }: Props) {
               <button type="button" class="pill-button player-list__leave" data-testid="keep-playing" onClick={() => state.cancelEnd()}>
                 {state.translate('game_page_end_game_cancel')}
               </button>
-              <button type="button" class="pill-button player-list__end-confirm" data-testid="end-game" onClick={() => state.onLeavePressed()}>
+              <button
+                type="button"
+                class="pill-button player-list__end-confirm"
+                data-testid="end-game"
+                onClick={() => state.onLeavePressed()}
+              >
                 {state.translate('game_page_end_game_confirm')}
               </button>
             </div>
@@ -145,10 +150,20 @@ function RemovalConfirm({ state, player }: { state: GamePageState; player: Playe
     <div class="player-list__confirm" role="alertdialog" aria-modal="false" data-testid="remove-confirm">
       <p class="player-list__confirm-text">{state.translate('online_list_remove_confirm').replace('%s', () => player.name ?? '')}</p>
       <div class="player-list__confirm-buttons">
-        <button type="button" class="pill-button player-list__confirm-cancel" data-testid="remove-cancel" onClick={() => state.cancelRemoval()}>
+        <button
+          type="button"
+          class="pill-button player-list__confirm-cancel"
+          data-testid="remove-cancel"
+          onClick={() => state.cancelRemoval()}
+        >
           {state.translate('online_list_remove_cancel')}
         </button>
-        <button type="button" class="pill-button player-list__confirm-remove" data-testid="remove-confirm-yes" onClick={() => state.confirmRemoval()}>
+        <button
+          type="button"
+          class="pill-button player-list__confirm-remove"
+          data-testid="remove-confirm-yes"
+          onClick={() => state.confirmRemoval()}
+        >
           {state.translate('online_list_remove')}
         </button>
       </div>

@@ -191,7 +191,7 @@ async function crossProcessLatency(): Promise<void> {
       }),
     );
   };
-  let outcomes;
+  let outcomes: Awaited<ReturnType<typeof run>>;
   try {
     await run(rate * 3);
     outcomes = await run(rate * seconds);

@@ -117,7 +117,7 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
 
   const authorize = async (request: FastifyRequest<ChildRoute>, reply: FastifyReply) => {
     const key = request.query[DIRECTORY_AUTH_PARAM];
-    let sender;
+    let sender: Awaited<ReturnType<PushRelay['senderOf']>>;
     try {
       sender = typeof key === 'string' && key !== '' ? await relay.senderOf(key) : undefined;
     } catch (error) {

@@ -58,7 +58,7 @@ export class StoreSteps {
         this.limits(now),
       );
       this.health.succeeded();
-      step.forEach((pending, i) => pending.settled(outcomes[i] ?? null));
+      for (const [i, pending] of step.entries()) pending.settled(outcomes[i] ?? null);
     } catch (error) {
       this.health.failed(error, 'relay messages');
       for (const pending of step) pending.settled(null);

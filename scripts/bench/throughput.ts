@@ -137,6 +137,8 @@ function caseRows(name: string, contenders: readonly Contender[], results: Measu
     return { ...spreadOf(perRound), median: spreadOf(perSecond(i)).median / spreadOf(perSecond(j)).median };
   };
   contenders.forEach((contender, i) => {
+    // A server of another checkout, against this one.
+    if (i > baselines) rows.push(['', `${contender.label} / ${(contenders[baselines] as Contender).label}`, withSpread(ratioTo(i, baselines), ratio), '', '', '']);
     for (let j = baselines - 1; j >= 0 && i >= baselines; j--) {
       const r = ratioTo(i, j);
       rows.push(['', `${contender.label} / ${(contenders[j] as Contender).label}`, withSpread(r, ratio), '', '', '']);

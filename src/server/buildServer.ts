@@ -6,7 +6,8 @@ import { directoryPlugin } from './directory/directoryPlugin';
 import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
 import { accessPlugin } from './access/accessPlugin';
 import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
-import { errorCodeForStatus, sendError } from './errors';
+import { DirectRoutes } from './DirectRoutes';
+import { failureAnswer, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
@@ -73,19 +74,22 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   // Answers to bad requests say why, in one shape, and never as a server failure.
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return sendError(reply, 'INTERNAL');
-    }
-    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-      return sendError(reply, 'INVALID_JSON');
-    }
-    return sendError(reply, errorCodeForStatus(status), error.message);
+    const { code, reason } = failureAnswer(error);
+    if (code === 'INTERNAL') request.log.error({ err: error }, 'request failed');
+    return sendError(reply, code, reason);
   });
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, 'NOT_FOUND', `Nothing is served at ${request.method} ${request.url.split('?')[0]}`),
   );
+
+  // Sends are most of the traffic, and Fastify's routing costs a good part of each: the send route
+  // also takes its requests directly (not from debug on, where Fastify logs every request). A
+  // stopping server leaves them to Fastify at once, which answers them 503.
+  const directRoutes = verboseLog ? undefined : new DirectRoutes(app.server);
+  if (directRoutes) app.addHook('preClose', (done) => {
+    directRoutes.close();
+    done();
+  });
 
   const connectionsPerAddress = new ConnectionsPerAddress({
     limit: settings.connectionsPerAddress,
@@ -141,6 +145,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
     storageHealth,
     now,
+    directRoutes,
+    allowedHosts: settings.allowedHosts,
   });
   app.register(directoryPlugin, {
     storage,

@@ -1,19 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import {
-  AUTHORIZATION_KEY_PREFIX,
-  PUSH_SEND_BODY_MAX_BYTES,
-  type PushEnvelope,
-} from '../../protocol/push';
+import type { FastifyPluginAsync } from 'fastify';
+import { PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
+import { AllowedHosts } from '../access/AllowedHosts';
+import type { DirectRoutes } from '../DirectRoutes';
 import { sendError } from '../errors';
 import { RateLimiter } from '../RateLimiter';
 import type { Sender } from './DeviceRegistry';
+import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
 import { PushConnection } from './PushConnection';
-import { RelayFullError, type Relay } from './Relay';
+import type { Relay } from './Relay';
 import type { WriteHealth } from './RelayJournal';
-import { SEND_RESPONSE_CONTENT_TYPE, sendResponseText } from './sendResponseText';
+import { isRefusal, notKeptError, SendEndpoint } from './SendEndpoint';
+import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 export interface RelayPluginOptions {
   relay: Relay;
@@ -26,6 +25,13 @@ export interface RelayPluginOptions {
   socketDrainTimeoutMs: number;
   storageHealth: WriteHealth;
   now: () => number;
+  /**
+   * Where the send route also takes its requests before Fastify's router, answering them as this
+   * plugin's route does; without it, every send goes through Fastify.
+   */
+  directRoutes?: DirectRoutes;
+  /** Names the operator allows beside the server's own (ALLOWED_HOSTS), which the direct route checks too. */
+  allowedHosts?: readonly string[];
 }
 
 /** Every connection is pinged once in this time; one that has not answered the last ping is closed. */
@@ -80,21 +86,14 @@ declare module 'fastify' {
   }
 }
 
-function keyOf(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string' || !header.startsWith(AUTHORIZATION_KEY_PREFIX)) return null;
-  return header.slice(AUTHORIZATION_KEY_PREFIX.length).trim();
-}
-
 /**
  * The push relay's two doors: POST /fcm/send, where devices and the operator hand in messages,
  * and WS /push, where each device registers or resumes and receives its messages.
  */
 export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, options) => {
   const { relay } = options;
-  const sends = new RateLimiter(options.sendsPerMinute, 60_000, options.now);
+  const endpoint = new SendEndpoint(relay, options.sendsPerMinute, options.now);
   const registrations = new RateLimiter(options.registrationsPerMinute, 60_000, options.now);
-  let nextMulticastId = randomBytes(4).readUInt32BE() * 1024;
 
   app.decorateRequest('pushSender', null);
 
@@ -103,35 +102,46 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     {
       bodyLimit: PUSH_SEND_BODY_MAX_BYTES,
       schema: { body: envelopeSchema, response: { 200: sendResponseSchema } },
-      // The key is checked before the body is read: a request without one costs no parsing. The
-      // hook and the handler take no promise of their own, as every send passes through them.
+      // The key is checked before the body is read: a request without one costs no parsing.
       onRequest: (request, reply, done) => {
-        const key = keyOf(request);
-        const sender = key ? relay.devices.senderOf(key) : undefined;
-        if (!sender) {
-          sendError(reply, 'UNAUTHORIZED', 'The Authorization header must be "key=" and a registered send key');
-        } else if (!sends.tryTake(typeof sender === 'string' ? sender : sender.token)) {
-          sendError(reply, 'RATE_LIMITED', `At most ${options.sendsPerMinute} sends a minute per key; try again shortly`);
-        } else {
-          request.pushSender = sender;
-          done();
+        const admitted = endpoint.admit(request.headers.authorization);
+        if (isRefusal(admitted)) {
+          sendError(reply, admitted.refusal, admitted.reason);
+          return;
         }
+        request.pushSender = admitted;
+        done();
       },
     },
     (request, reply) => {
-      const envelope = request.body;
-      const { result, kept } = relay.send(request.pushSender as Sender, envelope.to, envelope.notification ?? null, envelope.data);
-      // Written out here rather than by the serializer: this answer is all there is to most requests.
-      const answer = sendResponseText(nextMulticastId++, result);
+      const { answer, kept } = endpoint.accept(request.pushSender as Sender, request.body);
       if (!kept) return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer);
-      // "OK" means kept: the message survives a crash of the server from the moment the sender hears it.
       kept.then(
         () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
-        (error: unknown) => sendError(reply, error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE'),
+        (error: unknown) => sendError(reply, notKeptError(error)),
       );
       return reply;
     },
   );
+
+  // Fastify compiles the route's schema, and hands out its compiler, only once the server is ready.
+  const { directRoutes } = options;
+  if (directRoutes) {
+    const jsonParser = app.getDefaultJsonParser('error', 'error');
+    app.addHook('onReady', async () => {
+      const validate = app.validatorCompiler?.({ schema: envelopeSchema, method: 'POST', url: ROUTES.send, httpPart: 'body' }) as EnvelopeValidator | undefined;
+      if (!validate) return;
+      const route = directSendRoute({
+        endpoint,
+        allowedHosts: new AllowedHosts({ extra: options.allowedHosts ?? [] }),
+        validate,
+        // Fastify's JSON parser reads the body alone, not the request it belongs to.
+        parseJson: (body, done) => jsonParser(undefined as never, body, done),
+        log: app.log,
+      });
+      directRoutes.add(ROUTES.send, route);
+    });
+  }
 
   const connections = new Set<PushConnection>();
   let allEnded: (() => void) | null = null;

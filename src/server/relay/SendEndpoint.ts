@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerErrorCode } from '../../protocol/errors';
+import { AUTHORIZATION_KEY_PREFIX, type PushEnvelope } from '../../protocol/push';
+import { RateLimiter } from '../RateLimiter';
+import { OPERATOR, type Sender } from './DeviceRegistry';
+import { RelayFullError, type Relay } from './Relay';
+import { sendResponseText } from './sendResponseText';
+
+/** A send refused before its body is read. */
+export interface SendRefusal {
+  refusal: ServerErrorCode;
+  reason: string;
+}
+
+/** What the endpoint makes of an envelope: the answer's text, and for a kept message, when it may be given. */
+export interface SendAcceptance {
+  answer: string;
+  kept?: Promise<void>;
+}
+
+/**
+ * What POST /fcm/send does, whichever road the request took to it (the Fastify route or the direct
+ * one): who sends, by the key; whether that key may send now; and the relay's answer to the
+ * envelope. The request's form (its JSON, its size, the envelope's schema) is checked before.
+ */
+export class SendEndpoint {
+  private readonly sends: RateLimiter;
+  private nextMulticastId = randomBytes(4).readUInt32BE() * 1024;
+
+  constructor(
+    private readonly relay: Relay,
+    private readonly sendsPerMinute: number,
+    now: () => number,
+  ) {
+    this.sends = new RateLimiter(sendsPerMinute, 60_000, now);
+  }
+
+  /**
+   * The sender that the Authorization header names, counted against its key's limit, or why the
+   * send is refused. Checked before the body is read: a request without a key costs no parsing.
+   */
+  admit(authorization: string | undefined): Sender | SendRefusal {
+    const key = typeof authorization === 'string' && authorization.startsWith(AUTHORIZATION_KEY_PREFIX) ? authorization.slice(AUTHORIZATION_KEY_PREFIX.length).trim() : '';
+    const sender = key ? this.relay.devices.senderOf(key) : undefined;
+    if (!sender) return { refusal: 'UNAUTHORIZED', reason: 'The Authorization header must be "key=" and a registered send key' };
+    if (!this.sends.tryTake(sender === OPERATOR ? sender : sender.token)) {
+      return { refusal: 'RATE_LIMITED', reason: `At most ${this.sendsPerMinute} sends a minute per key; try again shortly` };
+    }
+    return sender;
+  }
+
+  /**
+   * Hands the envelope to the relay. "OK" means kept: a message is answered only once `kept` has
+   * resolved, so that it survives a crash of the server from the moment its sender hears of it.
+   */
+  accept(sender: Sender, envelope: PushEnvelope): SendAcceptance {
+    const { result, kept } = this.relay.send(sender, envelope.to, envelope.notification ?? null, envelope.data);
+    // Written out here rather than by a serializer: this answer is all there is to most requests.
+    return { answer: sendResponseText(this.nextMulticastId++, result), kept };
+  }
+}
+
+export function isRefusal(admitted: Sender | SendRefusal): admitted is SendRefusal {
+  return typeof admitted === 'object' && 'refusal' in admitted;
+}
+
+/** The error that answers a message the relay took but could not keep. */
+export function notKeptError(error: unknown): ServerErrorCode {
+  return error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE';
+}

@@ -1,7 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { DEVICE_FRAME_MAX_BYTES } from '../protocol/pushSocket';
-import { ROUTES } from '../protocol/routes';
+import { ActivitySummary, SUMMARY_INTERVAL_MS } from './ActivitySummary';
 import { directoryPlugin } from './directory/directoryPlugin';
 import { StaleEntrySweeper } from './directory/StaleEntrySweeper';
 import { accessPlugin } from './access/accessPlugin';
@@ -15,6 +15,7 @@ import { healthPlugin } from './plugins/health';
 import { webAppPlugin } from './plugins/webApp';
 import { Relay } from './relay/Relay';
 import { relayPlugin } from './relay/relayPlugin';
+import { SendEndpoint } from './relay/SendEndpoint';
 import type { ServerSettings } from './ServerSettings';
 import type { Storage } from './storage/Storage';
 import { StorageHealth } from './storage/StorageHealth';
@@ -36,6 +37,8 @@ declare module 'fastify' {
     connectionsPerAddress: ConnectionsPerAddress;
     /** Whether the storage writes, as its users find out. */
     storageHealth: StorageHealth;
+    /** The operator's periodic line of devices, games and sends; tests write one by hand. */
+    activitySummary: ActivitySummary;
   }
 }
 
@@ -61,11 +64,9 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     http: { headersTimeout: requestTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     logger: { level: settings.logLevel, ...LOG_REDACTION, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     return503OnClosing: true,
-    // A line per message sent would drown everything else, so sends show from "debug" on. (A
-    // lower log level for the route alone would cost a logger of its own for every request.)
-    logController: new LogController({
-      disableRequestLogging: verboseLog ? false : (request: { url?: string }) => request.url?.startsWith(ROUTES.send) === true,
-    }),
+    // Two lines for every request, a page's files and each message sent among them, would drown
+    // what an operator needs (start, stop, errors, the summary line), so requests show from "debug" on.
+    logController: new LogController({ disableRequestLogging: !verboseLog }),
     routerOptions: { querystringParser: parseQuery },
     // Bodies are checked as they are: a number is not taken for a string, an unknown member is an error.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -117,28 +118,43 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     now,
     log: app.log,
   });
+  const sendEndpoint = new SendEndpoint(relay, settings.sendsPerMinute, now);
+  const activitySummary = new ActivitySummary(
+    {
+      devices: () => ({ connected: relay.connectedCount, known: relay.devices.size }),
+      storage,
+      takeSends: () => sendEndpoint.takeCounts(),
+    },
+    { intervalMs: SUMMARY_INTERVAL_MS, log: app.log },
+  );
   app.decorate('housekeeping', housekeeping);
   app.decorate('relay', relay);
   app.decorate('storageHealth', storageHealth);
+  app.decorate('activitySummary', activitySummary);
   app.addHook('onReady', async () => {
     await relay.load();
     housekeeping.start();
+    activitySummary.start();
   });
-  app.addHook('preClose', () => housekeeping.stop());
+  app.addHook('preClose', () => {
+    activitySummary.stop();
+    return housekeeping.stop();
+  });
 
   app.register(fastifyWebsocket, {
     options: { maxPayload: DEVICE_FRAME_MAX_BYTES },
     // The relay closes its sockets itself, telling each device why.
     preClose: (done) => done(),
-    // A broken frame or a dropped connection is the device's matter; ws closes the socket itself.
-    errorHandler: (error, _socket, request) => request.log.info({ reason: error.message }, 'push socket error'),
+    // A broken frame or a dropped connection is the device's matter (a phone leaving the Wi-Fi),
+    // not the operator's; ws closes the socket itself.
+    errorHandler: (error, _socket, request) => request.log.debug({ reason: error.message }, 'push socket error'),
   });
   app.register(accessPlugin, { allowedHosts: settings.allowedHosts });
   app.register(healthPlugin, { storageHealth });
   app.register(crashPlugin, { reportsPerMinute: settings.crashReportsPerMinute, now: deps.now });
   app.register(relayPlugin, {
     relay,
-    sendsPerMinute: settings.sendsPerMinute,
+    sendEndpoint,
     registrationsPerMinute: settings.registrationsPerMinute,
     helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
     socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,

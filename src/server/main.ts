@@ -39,7 +39,10 @@ async function main(): Promise<void> {
       .then(() => storage.close())
       .then(() => lock.release())
       .then(
-        () => process.exit(0),
+        () => {
+          app.log.info('stopped');
+          process.exit(0);
+        },
         (error: unknown) => {
           app.log.error({ err: error }, 'stopping failed');
           process.exit(1);

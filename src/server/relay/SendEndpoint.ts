@@ -18,6 +18,12 @@ export interface SendAcceptance {
   kept?: Promise<void>;
 }
 
+/** Sends since the counts were last taken: messages kept, and sends refused (key, limit, recipient, size or storage). */
+export interface SendCounts {
+  accepted: number;
+  refused: number;
+}
+
 /**
  * What POST /fcm/send does, whichever road the request took to it (the Fastify route or the direct
  * one): who sends, by the key; whether that key may send now; and the relay's answer to the
@@ -26,6 +32,7 @@ export interface SendAcceptance {
 export class SendEndpoint {
   private readonly sends: RateLimiter;
   private nextMulticastId = randomBytes(4).readUInt32BE() * 1024;
+  private counts: SendCounts = { accepted: 0, refused: 0 };
 
   constructor(
     private readonly relay: Relay,
@@ -42,8 +49,12 @@ export class SendEndpoint {
   admit(authorization: string | undefined): Sender | SendRefusal {
     const key = typeof authorization === 'string' && authorization.startsWith(AUTHORIZATION_KEY_PREFIX) ? authorization.slice(AUTHORIZATION_KEY_PREFIX.length).trim() : '';
     const sender = key ? this.relay.devices.senderOf(key) : undefined;
-    if (!sender) return { refusal: 'UNAUTHORIZED', reason: 'The Authorization header must be "key=" and a registered send key' };
+    if (!sender) {
+      this.counts.refused++;
+      return { refusal: 'UNAUTHORIZED', reason: 'The Authorization header must be "key=" and a registered send key' };
+    }
     if (!this.sends.tryTake(sender === OPERATOR ? sender : sender.token)) {
+      this.counts.refused++;
       return { refusal: 'RATE_LIMITED', reason: `At most ${this.sendsPerMinute} sends a minute per key; try again shortly` };
     }
     return sender;
@@ -56,7 +67,28 @@ export class SendEndpoint {
   accept(sender: Sender, envelope: PushEnvelope): SendAcceptance {
     const { result, kept } = this.relay.send(sender, envelope.to, envelope.notification ?? null, envelope.data);
     // Written out here rather than by a serializer: this answer is all there is to most requests.
-    return { answer: sendResponseText(this.nextMulticastId++, result), kept };
+    const answer = sendResponseText(this.nextMulticastId++, result);
+    if (!kept) {
+      this.counts.refused++;
+      return { answer };
+    }
+    const counted = kept.then(
+      () => {
+        this.counts.accepted++;
+      },
+      (error: unknown) => {
+        this.counts.refused++;
+        throw error;
+      },
+    );
+    return { answer, kept: counted };
+  }
+
+  /** The sends since the last time they were taken. */
+  takeCounts(): SendCounts {
+    const counts = this.counts;
+    this.counts = { accepted: 0, refused: 0 };
+    return counts;
   }
 }
 

@@ -11,12 +11,13 @@ import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
 import { PushConnection } from './PushConnection';
 import type { Relay } from './Relay';
 import type { WriteHealth } from './RelayJournal';
-import { isRefusal, notKeptError, SendEndpoint } from './SendEndpoint';
+import { isRefusal, notKeptError, type SendEndpoint } from './SendEndpoint';
 import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 export interface RelayPluginOptions {
   relay: Relay;
-  sendsPerMinute: number;
+  /** What a send does once its request is read, on either road to it. */
+  sendEndpoint: SendEndpoint;
   registrationsPerMinute: number;
   helloTimeoutMs: number;
   /** Bytes waiting to be sent on a push socket above which it is written no more, until drained. */
@@ -92,7 +93,7 @@ declare module 'fastify' {
  */
 export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, options) => {
   const { relay } = options;
-  const endpoint = new SendEndpoint(relay, options.sendsPerMinute, options.now);
+  const endpoint = options.sendEndpoint;
   const registrations = new RateLimiter(options.registrationsPerMinute, 60_000, options.now);
 
   app.decorateRequest('pushSender', null);

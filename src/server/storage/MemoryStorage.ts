@@ -96,6 +96,10 @@ export class MemoryStorage implements Storage {
     return removed;
   }
 
+  async countEntries(): Promise<number> {
+    return this.entries.size;
+  }
+
   async close(): Promise<void> {}
 
   private count(matches: (entry: StoredEntry) => boolean): number {

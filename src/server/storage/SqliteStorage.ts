@@ -139,6 +139,7 @@ export class SqliteStorage implements Storage {
       deleteEntry: db.prepare('DELETE FROM directory_entries WHERE id = ?'),
       entryOwners: db.prepare<[], { owner: string }>('SELECT DISTINCT owner FROM directory_entries'),
       deleteEntriesOf: db.prepare<[string], { id: string }>('DELETE FROM directory_entries WHERE owner = ? RETURNING id'),
+      countEntries: db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries'),
     };
     const s = this.statements;
 
@@ -236,6 +237,10 @@ export class SqliteStorage implements Storage {
 
   async removeEntriesOf(owners: readonly string[]): Promise<string[]> {
     return this.removeAllOf(owners);
+  }
+
+  async countEntries(): Promise<number> {
+    return this.statements.countEntries.get()?.count ?? 0;
   }
 
   async close(): Promise<void> {

@@ -136,4 +136,15 @@ describe.each(kinds)('%s storage', (_kind, create) => {
     expect((await storage.removeEntriesOf(['a'])).sort()).toEqual(['1000', '1001']);
     expect(await storage.entryOwners()).toEqual(['b']);
   });
+
+  it('counts the entries, as they are created and removed', async () => {
+    const storage = fresh();
+    expect(await storage.countEntries()).toBe(0);
+    await storage.writeEntry(entry('1000', 'a'), limits());
+    await storage.writeEntry(entry('1001', 'b'), limits());
+    await storage.writeEntry(entry('1001', 'b', '{"n":2}'), limits());
+    expect(await storage.countEntries()).toBe(2);
+    await storage.removeEntry('1000', 'a');
+    expect(await storage.countEntries()).toBe(1);
+  });
 });

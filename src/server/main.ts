@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { buildServer } from './buildServer';
 import { DataDirLock } from './DataDirLock';
-import { listenAddresses } from './listenAddresses';
+import { startBanner } from './listenAddresses';
 import { provisionPushServerKey, pushServerKeyFile } from './pushServerKeyFile';
 import { loadServerSettings, SettingsError, type ServerSettings } from './ServerSettings';
 import { SqliteStorage, storageFileIn } from './storage/SqliteStorage';
@@ -54,8 +54,7 @@ async function main(): Promise<void> {
 
   await app.listen({ host: settings.host, port: settings.port });
   const port = (app.server.address() as { port: number }).port;
-  const addresses = listenAddresses(settings.host, port);
-  console.log(`\nTumblewick is running. On every phone in this network, open:\n${addresses.map((a) => `  ${a}`).join('\n')}\n`);
+  console.log(`\n${startBanner(settings.host, port)}\n`);
 }
 
 main().catch((error: unknown) => {

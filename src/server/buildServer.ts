@@ -87,8 +87,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   // also takes its requests directly (not from debug on, where Fastify logs every request). A
   // stopping server leaves them to Fastify at once, which answers them 503.
   const directRoutes = verboseLog ? undefined : new DirectRoutes(app.server);
-  if (directRoutes) app.addHook('preClose', (done) => {
-    directRoutes.close();
+  app.addHook('preClose', (done) => {
+    directRoutes?.close();
     done();
   });
 

@@ -9,7 +9,8 @@
  *
  * The rounds take turns between all servers, in a different order each round, so that all see the
  * same moments of this shared machine; every figure is the median over the rounds with the lowest
- * and highest round, and each server's CPU time is read at the edges of the measured window alone.
+ * and highest round (a ratio: the median of the ratios within each round), and each server's CPU
+ * time is read at the edges of the measured window alone.
  * `--compare <folder>` measures the server of another checkout in the same rounds (unpacked with
  * `git archive <commit> | tar -x -C <folder>`, node_modules beside it), to see what a change did.
  * Run alone with `npm run bench:throughput [-- --seconds 3 --rounds 5 --compare <folder>]`.
@@ -126,16 +127,16 @@ function caseRows(name: string, contenders: readonly Contender[], results: Measu
       name,
       contender.label,
       withSpread(spreadOf(perSecond(i)), count),
-      withSpread(spreadOf(measured.map((r) => r.userUsPerSend)), (v) => v.toFixed(0)),
+      // The kernel's split of a process's time into user and system time shifts between readings; their sum does not.
+      withSpread(spreadOf(measured.map((r) => r.userUsPerSend + r.systemUsPerSend)), (v) => v.toFixed(0)),
       us(spreadOf(measured.map((r) => r.systemUsPerSend)).median),
       String(measured.reduce((sum, r) => sum + r.refused, 0)),
     ];
   });
-  // Ratios of the medians, with the range of the ratios of single rounds beside them.
-  const ratioTo = (i: number, j: number): Spread => {
-    const perRound = perSecond(i).map((value, round) => value / (perSecond(j)[round] as number));
-    return { ...spreadOf(perRound), median: spreadOf(perSecond(i)).median / spreadOf(perSecond(j)).median };
-  };
+  // A ratio is taken within each round, between two servers measured one right after the other,
+  // so that a machine busier in one round than in the next weighs on both; the median of the rounds'
+  // ratios, with the lowest and the highest.
+  const ratioTo = (i: number, j: number): Spread => spreadOf(perSecond(i).map((value, round) => value / (perSecond(j)[round] as number)));
   contenders.forEach((contender, i) => {
     // A server of another checkout, against this one.
     if (i > baselines) rows.push(['', `${contender.label} / ${(contenders[baselines] as Contender).label}`, withSpread(ratioTo(i, baselines), ratio), '', '', '']);
@@ -194,7 +195,7 @@ try {
 }
 printTable(
   `Send throughput on one server process: ${LOAD.workers} load processes x ${LOAD.concurrencyPerWorker} requests in flight, ${ROUNDS} rounds of ${DURATION_MS / 1000} s; median over the rounds (lowest to highest round)`,
-  ['case', 'server', 'accepted/s', 'user CPU per send, µs', 'system CPU per send', 'refused'],
+  ['case', 'server', 'accepted/s', 'server CPU per send, µs', 'of it in the kernel', 'refused'],
   rows,
 );
 process.exit(0);

@@ -68,20 +68,17 @@ export class SendEndpoint {
     const { result, kept } = this.relay.send(sender, envelope.to, envelope.notification ?? null, envelope.data);
     // Written out here rather than by a serializer: this answer is all there is to most requests.
     const answer = sendResponseText(this.nextMulticastId++, result);
-    if (!kept) {
-      this.counts.refused++;
-      return { answer };
-    }
-    const counted = kept.then(
-      () => {
-        this.counts.accepted++;
-      },
-      (error: unknown) => {
-        this.counts.refused++;
-        throw error;
-      },
-    );
-    return { answer, kept: counted };
+    if (kept) this.counts.accepted++;
+    else this.counts.refused++;
+    return { answer, kept };
+  }
+
+  /** The error that answers a message the relay took but could not keep; it counts as refused. */
+  notKept(error: unknown): ServerErrorCode {
+    // It was counted as accepted, unless the counts were taken meanwhile.
+    if (this.counts.accepted > 0) this.counts.accepted--;
+    this.counts.refused++;
+    return error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE';
   }
 
   /** The sends since the last time they were taken. */
@@ -94,9 +91,4 @@ export class SendEndpoint {
 
 export function isRefusal(admitted: Sender | SendRefusal): admitted is SendRefusal {
   return typeof admitted === 'object' && 'refusal' in admitted;
-}
-
-/** The error that answers a message the relay took but could not keep. */
-export function notKeptError(error: unknown): ServerErrorCode {
-  return error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE';
 }

@@ -7,7 +7,7 @@ import type { AllowedHosts } from '../access/AllowedHosts';
 import type { DirectRoute } from '../DirectRoutes';
 import { errorAnswer, failureAnswer, type RequestFailure } from '../errors';
 import type { Sender } from './DeviceRegistry';
-import { isRefusal, notKeptError, type SendEndpoint } from './SendEndpoint';
+import { isRefusal, type SendEndpoint } from './SendEndpoint';
 import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 /** A compiled schema, as Fastify's validator compiler gives it. */
@@ -70,7 +70,7 @@ export function directSendRoute(options: DirectSendRouteOptions): DirectRoute {
       if (!kept) return answer(response, 200, text, true);
       kept.then(
         () => answer(response, 200, text, true),
-        (failure: unknown) => answerError(response, notKeptError(failure), undefined, true),
+        (failure: unknown) => answerError(response, endpoint.notKept(failure), undefined, true),
       );
     });
   };

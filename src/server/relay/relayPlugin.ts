@@ -11,7 +11,7 @@ import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
 import { PushConnection } from './PushConnection';
 import type { Relay } from './Relay';
 import type { WriteHealth } from './RelayJournal';
-import { isRefusal, notKeptError, type SendEndpoint } from './SendEndpoint';
+import { isRefusal, type SendEndpoint } from './SendEndpoint';
 import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 export interface RelayPluginOptions {
@@ -119,7 +119,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
       if (!kept) return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer);
       kept.then(
         () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
-        (error: unknown) => sendError(reply, notKeptError(error)),
+        (error: unknown) => sendError(reply, endpoint.notKept(error)),
       );
       return reply;
     },

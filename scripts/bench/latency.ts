@@ -17,6 +17,7 @@
  */
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { stealSince, stealSnapshot } from '../harness/machineLoad';
 import { ms, printTable, ratio } from '../harness/printTable';
 import { type Spread, spreadOf } from '../harness/statistics';
 import { LatencyPipeline, type LatencyOutcome, measureSideBySide } from './support/LatencyPipeline';
@@ -53,6 +54,7 @@ async function openPipelines(devices: number): Promise<LatencyPipeline[]> {
   return pipelines;
 }
 
+const machineBefore = stealSnapshot();
 const rows: string[][] = [];
 const verdicts: string[] = [];
 for (const devices of DEVICE_COUNTS) {
@@ -105,4 +107,5 @@ printTable(
   rows,
 );
 for (const verdict of verdicts) console.log(verdict);
+console.log(`(${stealSince(machineBefore)})`);
 process.exit(0);

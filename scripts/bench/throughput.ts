@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { AUTHORIZATION_HEADER, AUTHORIZATION_KEY_PREFIX, PUSH_CONTENT_TYPE } from '../../src/protocol/push';
 import { ROUTES } from '../../src/protocol/routes';
 import { cpuTimes } from '../harness/processStats';
+import { stealSince, stealSnapshot } from '../harness/machineLoad';
 import { ServerUnderTest } from '../harness/ServerUnderTest';
 import { count, printTable, ratio } from '../harness/printTable';
 import { type Spread, spreadOf } from '../harness/statistics';
@@ -151,6 +152,7 @@ function caseRows(name: string, contenders: readonly Contender[], results: Measu
   return rows;
 }
 
+const machineBefore = stealSnapshot();
 // The rate limit is lifted for the run: a few thousand keys send here what phones would send in hours.
 const settings = { REGISTRATIONS_PER_MINUTE: '10000000', SENDS_PER_MINUTE: '10000000', QUEUE_MAX_MESSAGES: '100' };
 const servers: { label: string; server: ServerUnderTest }[] = [{ label: 'Tumblewick send endpoint', server: await ServerUnderTest.start({ settings }) }];
@@ -198,4 +200,5 @@ printTable(
   ['case', 'server', 'accepted/s', 'server CPU per send, µs', 'of it in the kernel', 'refused'],
   rows,
 );
+console.log(`(${stealSince(machineBefore)})`);
 process.exit(0);

@@ -7,7 +7,9 @@ import { defineConfig } from 'vite';
 export const SERVER_OUT_DIR = 'dist-server';
 
 const runtimeDependencies = new Set(
-  Object.keys((JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { dependencies: Record<string, string> }).dependencies),
+  Object.keys(
+    (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { dependencies: Record<string, string> }).dependencies,
+  ),
 );
 
 /** The package a bare import names: "@fastify/static" of "@fastify/static/x", "ws" of "ws". */

@@ -15,7 +15,10 @@ interface OpenOptions {
 }
 
 /** Opens the widget page on a phone of its own; page errors fail the test at its end. */
-async function openWidgets(query: string, options: OpenOptions = {}): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+async function openWidgets(
+  query: string,
+  options: OpenOptions = {},
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await shared.browser.newContext({ viewport: options.viewport ?? PORTRAIT, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -53,9 +56,9 @@ describe('the answer buttons', () => {
 
   it('lay three answers out as a row of two and one across the whole row', async () => {
     const { page, close } = await openWidgets('control=multiple&count=3');
-    const boxes = await page.getByTestId('answer-button').evaluateAll((buttons) =>
-      buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect),
-    );
+    const boxes = await page
+      .getByTestId('answer-button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect));
     const [first, second, third] = boxes as [DOMRect, DOMRect, DOMRect];
     expect(first.top).toBeCloseTo(second.top, 0);
     expect(first.width).toBeCloseTo(second.width, 0);
@@ -82,7 +85,12 @@ async function tilePlaces(page: Page) {
 function expectedPlaces(count: number, width: number, height: number, viewport: { width: number; height: number }) {
   const tile = (Math.max(viewport.width, viewport.height) / 1000) * 140;
   const half = tile / 2;
-  const slots = playerSlotsFor(count, { widgetWidthHalf: width / 2, widgetHeightHalf: height / 2, playerLayoutWidthHalf: half, playerLayoutHeightHalf: half })!;
+  const slots = playerSlotsFor(count, {
+    widgetWidthHalf: width / 2,
+    widgetHeightHalf: height / 2,
+    playerLayoutWidthHalf: half,
+    playerLayoutHeightHalf: half,
+  })!;
   return slots.map((slot) => slotOrigin(slot, width, height, tile));
 }
 

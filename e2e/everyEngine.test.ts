@@ -32,7 +32,9 @@ const MAX_CARDS = 8;
 async function everyoneLists(seats: Seat[], names: string[], gameId: string): Promise<void> {
   const expected = { names, count: `Players (${names.length}/10)`, host: `Game number ${gameId}` };
   await expect
-    .poll(async () => Object.fromEntries(await Promise.all(seats.map(async (seat) => [seat.name, await playerList(seat)]))), { timeout: STEP_TIMEOUT })
+    .poll(async () => Object.fromEntries(await Promise.all(seats.map(async (seat) => [seat.name, await playerList(seat)]))), {
+      timeout: STEP_TIMEOUT,
+    })
     .toEqual(Object.fromEntries(seats.map((seat) => [seat.name, expected])));
 }
 
@@ -56,7 +58,11 @@ async function drawsAlike(seat: Seat): Promise<void> {
     document.body.append(probe);
     const thousandUnits = probe.getBoundingClientRect().width;
     probe.remove();
-    return { fonts: [document.fonts.check('16px Poetsen'), document.fonts.check('16px Splatch')], thousandUnits, longestSide: Math.max(innerWidth, innerHeight) };
+    return {
+      fonts: [document.fonts.check('16px Poetsen'), document.fonts.check('16px Splatch')],
+      thousandUnits,
+      longestSide: Math.max(innerWidth, innerHeight),
+    };
   });
   expect(drawn.fonts, seat.name).toEqual([true, true]);
   expect(drawn.thousandUnits, seat.name).toBeCloseTo(drawn.longestSide, 0);
@@ -80,7 +86,9 @@ describe('each browser engine', () => {
         void Promise.reject(new Error('refused promise'));
         console.error('logged as an error');
       });
-      await expect.poll(async () => (await phone.errors()).join('\n')).toMatch(/thrown in a timer[^]*refused promise|refused promise[^]*thrown in a timer/);
+      await expect
+        .poll(async () => (await phone.errors()).join('\n'))
+        .toMatch(/thrown in a timer[^]*refused promise|refused promise[^]*thrown in a timer/);
       expect((await phone.errors()).join('\n')).toContain('logged as an error');
     } finally {
       await phone.close();
@@ -89,112 +97,106 @@ describe('each browser engine', () => {
 });
 
 describe('a table of three browser engines', () => {
-  it(
-    'plays with a WebKit host on a plain-http address, a Chromium client typing the number and a Firefox client opening the link',
-    async () => {
-      const lan = `http://${LAN_HOST_NAME}:${table.server.port}/`;
-      const anna = await table.seat('webkit', lan, 'Anna', { randomSeed: DECK_SEED });
-      const gameId = await hostGame(anna);
-      expect(await anna.phone.evaluate(() => window.isSecureContext)).toBe(false);
-      const link = `${lan}?join=${gameId}`;
-      await expect.poll(() => anna.phone.text(byTestId('join-link'))).toBe(link);
-      // No share sheet and no clipboard interface on plain http: the link is copied the old way.
-      await anna.phone.tap(byTestId('share-link'));
-      await expect.poll(() => anna.phone.text(byTestId('toast'))).toBe('Link copied');
+  it('plays with a WebKit host on a plain-http address, a Chromium client typing the number and a Firefox client opening the link', async () => {
+    const lan = `http://${LAN_HOST_NAME}:${table.server.port}/`;
+    const anna = await table.seat('webkit', lan, 'Anna', { randomSeed: DECK_SEED });
+    const gameId = await hostGame(anna);
+    expect(await anna.phone.evaluate(() => window.isSecureContext)).toBe(false);
+    const link = `${lan}?join=${gameId}`;
+    await expect.poll(() => anna.phone.text(byTestId('join-link'))).toBe(link);
+    // No share sheet and no clipboard interface on plain http: the link is copied the old way.
+    await anna.phone.tap(byTestId('share-link'));
+    await expect.poll(() => anna.phone.text(byTestId('toast'))).toBe('Link copied');
 
-      const ben = await table.seat('chromium', table.server.url, 'Ben');
-      await typeGameNumber(ben, gameId);
-      await lobbyGone(ben);
-      await lobbyGone(anna);
-      const carl = await table.seat('firefox', link, 'Carl');
-      await lobbyGone(carl);
-      // The link is taken out of the address bar once read, so a reload does not join again.
-      expect(new URL(await carl.phone.url()).search).toBe('');
-      const seats = [anna, ben, carl];
-      await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
-      for (const seat of seats) await drawsAlike(seat);
-      // Without the wake lock interface (plain http), a muted video keeps the host's screen on.
-      expect(await anna.phone.evaluate(() => 'wakeLock' in navigator)).toBe(false);
-      await anna.phone.waitFor(() => (document.querySelector('[data-testid="wake-lock-video"]') as HTMLVideoElement | null)?.paused === false);
+    const ben = await table.seat('chromium', table.server.url, 'Ben');
+    await typeGameNumber(ben, gameId);
+    await lobbyGone(ben);
+    await lobbyGone(anna);
+    const carl = await table.seat('firefox', link, 'Carl');
+    await lobbyGone(carl);
+    // The link is taken out of the address bar once read, so a reload does not join again.
+    expect(new URL(await carl.phone.url()).search).toBe('');
+    const seats = [anna, ben, carl];
+    await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
+    for (const seat of seats) await drawsAlike(seat);
+    // Without the wake lock interface (plain http), a muted video keeps the host's screen on.
+    expect(await anna.phone.evaluate(() => 'wakeLock' in navigator)).toBe(false);
+    await anna.phone.waitFor(
+      () => (document.querySelector('[data-testid="wake-lock-video"]') as HTMLVideoElement | null)?.paused === false,
+    );
 
-      const seen = new Set<AnswerControlKind>();
-      const answerers = new Set<Seat>();
-      for (let dealt = 0; dealt < MAX_CARDS && seen.size < 4; dealt++) {
-        const played = await playCard(anna, seats);
-        seen.add(played.kind);
-        if (played.answerer) answerers.add(played.answerer);
-      }
-      expect([...seen].sort()).toEqual(['double', 'multiple', 'player', 'single']);
-      expect(answerers.size).toBeGreaterThan(1);
+    const seen = new Set<AnswerControlKind>();
+    const answerers = new Set<Seat>();
+    for (let dealt = 0; dealt < MAX_CARDS && seen.size < 4; dealt++) {
+      const played = await playCard(anna, seats);
+      seen.add(played.kind);
+      if (played.answerer) answerers.add(played.answerer);
+    }
+    expect([...seen].sort()).toEqual(['double', 'multiple', 'player', 'single']);
+    expect(answerers.size).toBeGreaterThan(1);
 
-      // Every socket drops at once: each phone connects again by itself, and the next card reaches all.
-      dropEverySocket(seats.length);
-      await playCard(anna, seats);
+    // Every socket drops at once: each phone connects again by itself, and the next card reaches all.
+    dropEverySocket(seats.length);
+    await playCard(anna, seats);
 
-      // A client's phone to the background: it leaves, and joins again when it is back.
-      await carl.phone.hide();
-      await untilListed(anna, ['Anna', 'Ben']);
-      await carl.phone.show();
-      await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
+    // A client's phone to the background: it leaves, and joins again when it is back.
+    await carl.phone.hide();
+    await untilListed(anna, ['Anna', 'Ben']);
+    await carl.phone.show();
+    await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
 
-      // The host's phone to the background: the game closes for everybody, and opens again under
-      // the same number when it is back; the players come back by themselves, and play on.
-      await anna.phone.hide();
-      await noHost([ben, carl]);
-      await anna.phone.show();
-      await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
-      await playCard(anna, seats);
+    // The host's phone to the background: the game closes for everybody, and opens again under
+    // the same number when it is back; the players come back by themselves, and play on.
+    await anna.phone.hide();
+    await noHost([ben, carl]);
+    await anna.phone.show();
+    await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
+    await playCard(anna, seats);
 
-      // A player who closes the tab, and one who goes to another address, leave at once.
-      await carl.phone.closeTab();
-      await untilListed(anna, ['Anna', 'Ben']);
-      await untilListed(ben, ['Anna', 'Ben']);
-      await ben.phone.navigateAway();
-      await untilListed(anna, ['Anna']);
-      await lobbyShown(anna);
-    },
-    300_000,
-  );
+    // A player who closes the tab, and one who goes to another address, leave at once.
+    await carl.phone.closeTab();
+    await untilListed(anna, ['Anna', 'Ben']);
+    await untilListed(ben, ['Anna', 'Ben']);
+    await ben.phone.navigateAway();
+    await untilListed(anna, ['Anna']);
+    await lobbyShown(anna);
+  }, 300_000);
 
-  it(
-    'plays with a Chromium host, a WebKit client typing the number and a Firefox client, and lets the WebKit client go and come back',
-    async () => {
-      const hal = await table.seat('chromium', table.server.url, 'Hal', { randomSeed: DECK_SEED });
-      const gameId = await hostGame(hal);
-      const wes = await table.seat('webkit', table.server.url, 'Wes');
-      await typeGameNumber(wes, gameId);
-      await lobbyGone(wes);
-      const fay = await table.seat('firefox', table.server.url, 'Fay');
-      await typeGameNumber(fay, gameId);
-      await lobbyGone(fay);
-      const seats = [hal, wes, fay];
-      await everyoneLists(seats, ['Fay', 'Hal', 'Wes'], gameId);
-      await playCard(hal, seats);
-      await playCard(hal, seats);
+  it('plays with a Chromium host, a WebKit client typing the number and a Firefox client, and lets the WebKit client go and come back', async () => {
+    const hal = await table.seat('chromium', table.server.url, 'Hal', { randomSeed: DECK_SEED });
+    const gameId = await hostGame(hal);
+    const wes = await table.seat('webkit', table.server.url, 'Wes');
+    await typeGameNumber(wes, gameId);
+    await lobbyGone(wes);
+    const fay = await table.seat('firefox', table.server.url, 'Fay');
+    await typeGameNumber(fay, gameId);
+    await lobbyGone(fay);
+    const seats = [hal, wes, fay];
+    await everyoneLists(seats, ['Fay', 'Hal', 'Wes'], gameId);
+    await playCard(hal, seats);
+    await playCard(hal, seats);
 
-      // The player list slides in with a swipe from the right edge.
-      await swipe(wes, '.game-page__content', 5, 130);
-      await wes.phone.waitFor(() => document.querySelector('.player-list--open') !== null);
-      await closePlayerList(wes);
+    // The player list slides in with a swipe from the right edge.
+    await swipe(wes, '.game-page__content', 5, 130);
+    await wes.phone.waitFor(() => document.querySelector('.player-list--open') !== null);
+    await closePlayerList(wes);
 
-      await wes.phone.hide();
-      await untilListed(hal, ['Fay', 'Hal']);
-      await wes.phone.show();
-      await everyoneLists(seats, ['Fay', 'Hal', 'Wes'], gameId);
+    await wes.phone.hide();
+    await untilListed(hal, ['Fay', 'Hal']);
+    await wes.phone.show();
+    await everyoneLists(seats, ['Fay', 'Hal', 'Wes'], gameId);
 
-      await wes.phone.navigateAway();
-      await untilListed(hal, ['Fay', 'Hal']);
-      await wes.phone.goto(`${table.server.url}?join=${gameId}`);
-      await lobbyGone(wes);
-      await everyoneLists(seats, ['Fay', 'Hal', 'Wes'], gameId);
-      await wes.phone.closeTab();
-      await untilListed(hal, ['Fay', 'Hal']);
-      await fay.phone.navigateAway();
-      await untilListed(hal, ['Hal']);
-      await lobbyShown(hal);
-      await openPlayerList(hal);
-      expect((await playerList(hal)).count).toBe('Players (1/10)');
-    },
-    300_000,
-  );
+    await wes.phone.navigateAway();
+    await untilListed(hal, ['Fay', 'Hal']);
+    await wes.phone.goto(`${table.server.url}?join=${gameId}`);
+    await lobbyGone(wes);
+    await everyoneLists(seats, ['Fay', 'Hal', 'Wes'], gameId);
+    await wes.phone.closeTab();
+    await untilListed(hal, ['Fay', 'Hal']);
+    await fay.phone.navigateAway();
+    await untilListed(hal, ['Hal']);
+    await lobbyShown(hal);
+    await openPlayerList(hal);
+    expect((await playerList(hal)).count).toBe('Players (1/10)');
+  }, 300_000);
 });

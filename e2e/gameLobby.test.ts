@@ -109,7 +109,9 @@ describe('the lobby', () => {
 
       const zoe = await openGamePhone(shared.browser, shared.server.url, 'Zoe');
       await typeGameNumber(zoe, gameId);
-      await expect.poll(() => zoe.page.getByTestId('toast').textContent(), { timeout: 10_000 }).toBe('This game is full: ten players are already in.');
+      await expect
+        .poll(() => zoe.page.getByTestId('toast').textContent(), { timeout: 10_000 })
+        .toBe('This game is full: ten players are already in.');
       await onMainPage(zoe);
       expect(await listedNames(hal)).toHaveLength(10);
       await zoe.close();

@@ -39,49 +39,45 @@ async function turnAround(phone: GamePhone, kind: AnswerControlKind): Promise<vo
 }
 
 describe('a game at the table', () => {
-  it(
-    'is played by a host on a plain-http address and two clients, one typing the number and one opening the link',
-    async () => {
-      const lan = `http://${LAN_HOST_NAME}:${shared.server.port}/`;
-      const anna = await openGamePhone(shared.browser, lan, 'Anna', { randomSeed: DECK_SEED });
-      const gameId = await hostGame(anna);
-      expect(await anna.page.evaluate(() => window.isSecureContext)).toBe(false);
-      const link = `${lan}?join=${gameId}`;
-      await expect.poll(() => anna.page.getByTestId('join-link').textContent()).toBe(link);
+  it('is played by a host on a plain-http address and two clients, one typing the number and one opening the link', async () => {
+    const lan = `http://${LAN_HOST_NAME}:${shared.server.port}/`;
+    const anna = await openGamePhone(shared.browser, lan, 'Anna', { randomSeed: DECK_SEED });
+    const gameId = await hostGame(anna);
+    expect(await anna.page.evaluate(() => window.isSecureContext)).toBe(false);
+    const link = `${lan}?join=${gameId}`;
+    await expect.poll(() => anna.page.getByTestId('join-link').textContent()).toBe(link);
 
-      const ben = await openGamePhone(shared.browser, shared.server.url, 'Ben');
-      await typeGameNumber(ben, gameId);
-      await lobbyGone(ben);
-      // Two players: the host's lobby goes and it may deal.
-      await lobbyGone(anna);
-      await anna.page.getByTestId('next-card').waitFor();
+    const ben = await openGamePhone(shared.browser, shared.server.url, 'Ben');
+    await typeGameNumber(ben, gameId);
+    await lobbyGone(ben);
+    // Two players: the host's lobby goes and it may deal.
+    await lobbyGone(anna);
+    await anna.page.getByTestId('next-card').waitFor();
 
-      const carl = await openGamePhone(shared.browser, link, 'Carl');
-      await lobbyGone(carl);
-      // The link is taken out of the address bar once read, so a reload does not join again.
-      expect(new URL(carl.page.url()).search).toBe('');
-      const phones = [anna, ben, carl];
-      for (const phone of phones) {
-        await phone.page.getByTestId('open-player-list').click();
-        await expect.poll(() => listedNames(phone)).toEqual(['Anna', 'Ben', 'Carl']);
-        await expect.poll(() => phone.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
-        expect(await phone.page.getByTestId('player-count').textContent()).toBe('Players (3/10)');
-        await phone.page.locator('.player-list__scrim').click({ position: { x: 10, y: 400 } });
-      }
+    const carl = await openGamePhone(shared.browser, link, 'Carl');
+    await lobbyGone(carl);
+    // The link is taken out of the address bar once read, so a reload does not join again.
+    expect(new URL(carl.page.url()).search).toBe('');
+    const phones = [anna, ben, carl];
+    for (const phone of phones) {
+      await phone.page.getByTestId('open-player-list').click();
+      await expect.poll(() => listedNames(phone)).toEqual(['Anna', 'Ben', 'Carl']);
+      await expect.poll(() => phone.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
+      expect(await phone.page.getByTestId('player-count').textContent()).toBe('Players (3/10)');
+      await phone.page.locator('.player-list__scrim').click({ position: { x: 10, y: 400 } });
+    }
 
-      const seen = new Set<AnswerControlKind>();
-      const answerers = new Set<GamePhone>();
-      for (let dealt = 0; dealt < MAX_CARDS && seen.size < 4; dealt++) {
-        const played = await playCard(anna, phones, dealt === 0 ? turnAround : undefined);
-        seen.add(played.kind);
-        if (played.answerer) answerers.add(played.answerer);
-      }
-      expect([...seen].sort()).toEqual(['double', 'multiple', 'player', 'single']);
-      // The turn goes round: more than one player has answered a card.
-      expect(answerers.size).toBeGreaterThan(1);
-      for (const phone of phones) expect(phone.errors, phone.name).toEqual([]);
-      await Promise.all(phones.map((phone) => phone.close()));
-    },
-    150_000,
-  );
+    const seen = new Set<AnswerControlKind>();
+    const answerers = new Set<GamePhone>();
+    for (let dealt = 0; dealt < MAX_CARDS && seen.size < 4; dealt++) {
+      const played = await playCard(anna, phones, dealt === 0 ? turnAround : undefined);
+      seen.add(played.kind);
+      if (played.answerer) answerers.add(played.answerer);
+    }
+    expect([...seen].sort()).toEqual(['double', 'multiple', 'player', 'single']);
+    // The turn goes round: more than one player has answered a card.
+    expect(answerers.size).toBeGreaterThan(1);
+    for (const phone of phones) expect(phone.errors, phone.name).toEqual([]);
+    await Promise.all(phones.map((phone) => phone.close()));
+  }, 150_000);
 });

@@ -29,13 +29,15 @@ const onMainPage = (phone: GamePhone) => expect.poll(() => phone.page.getByTestI
 
 /** The player list's rows by name: the guess count and whether the row offers to remove the player. */
 function rows(phone: GamePhone) {
-  return phone.page.getByTestId('player-row').evaluateAll((elements) =>
-    elements.map((row) => [
-      row.querySelector('.player-list__name')?.textContent ?? '',
-      row.querySelector('[data-testid="player-guesses"]')?.textContent ?? null,
-      row.querySelector('[data-testid="remove-player"]') !== null,
-    ]),
-  );
+  return phone.page
+    .getByTestId('player-row')
+    .evaluateAll((elements) =>
+      elements.map((row) => [
+        row.querySelector('.player-list__name')?.textContent ?? '',
+        row.querySelector('[data-testid="player-guesses"]')?.textContent ?? null,
+        row.querySelector('[data-testid="remove-player"]') !== null,
+      ]),
+    );
 }
 
 describe('removing a player from the host’s list', () => {
@@ -49,18 +51,22 @@ describe('removing a player from the host’s list', () => {
       await lobbyGone(phone);
     }
     await openPlayerList(hal);
-    await expect.poll(() => rows(hal)).toEqual([
-      ['Ann', '0/0 right', true],
-      ['Ben', '0/0 right', true],
-      ['Hal', '0/0 right', false],
-    ]);
+    await expect
+      .poll(() => rows(hal))
+      .toEqual([
+        ['Ann', '0/0 right', true],
+        ['Ben', '0/0 right', true],
+        ['Hal', '0/0 right', false],
+      ]);
     // A client's list offers neither counts nor removals.
     await openPlayerList(ben);
-    await expect.poll(() => rows(ben)).toEqual([
-      ['Ann', null, false],
-      ['Ben', null, false],
-      ['Hal', null, false],
-    ]);
+    await expect
+      .poll(() => rows(ben))
+      .toEqual([
+        ['Ann', null, false],
+        ['Ben', null, false],
+        ['Hal', null, false],
+      ]);
 
     const annRow = hal.page.getByTestId('player-row').filter({ hasText: 'Ann' });
     expect(await annRow.getByTestId('remove-player').getAttribute('aria-label')).toBe('Remove Ann');
@@ -115,7 +121,9 @@ describe('a player who does not drink', () => {
     const status = ben.page.locator('.game-status__text');
     await expect.poll(() => status.textContent()).toMatch(/^Wrong guess! Your forfeit: \S/);
     const forfeit = ((await status.textContent()) ?? '').replace('Wrong guess! Your forfeit: ', '');
-    await expect.poll(() => hal.page.getByTestId('who-drinks').textContent(), { timeout: CARD_TIMEOUT }).toBe(`Ben does a forfeit: ${forfeit}`);
+    await expect
+      .poll(() => hal.page.getByTestId('who-drinks').textContent(), { timeout: CARD_TIMEOUT })
+      .toBe(`Ben does a forfeit: ${forfeit}`);
 
     // A card for everybody: under its text, Ben's phone alone shows what to do instead of drinking.
     await hal.page.getByTestId('next-card').click();

@@ -19,7 +19,9 @@ describe('the main page', () => {
     expect(number).toBeGreaterThanOrEqual(0);
     expect(number).toBeLessThanOrEqual(25);
     await expect.poll(() => picturePath(page, 'main-page-avatar')).toBe(`assets/images/character/default/${number}.webp`);
-    await expect.poll(() => page.getByTestId('main-page-avatar').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByTestId('main-page-avatar').evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await phone.close();
   });
 

@@ -117,9 +117,7 @@ describe('the profile page', () => {
     await pager.evaluate((element) => element.scrollTo({ left: 2 * element.clientWidth, behavior: 'instant' }));
     await expect.poll(() => page.getByTestId('character-page-dot-2').getAttribute('aria-current')).toBe('true');
     await page.setViewportSize(LANDSCAPE);
-    await expect
-      .poll(() => pager.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth)))
-      .toBe(2);
+    await expect.poll(() => pager.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth))).toBe(2);
     await phone.close();
   });
 

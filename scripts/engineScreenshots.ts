@@ -21,7 +21,9 @@ async function settled(phone: EnginePhone, fadeMs = 1200): Promise<void> {
     await document.fonts.ready;
     await Promise.all(
       [...document.images].map((image) =>
-        image.complete || image.loading === 'lazy' ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true })),
+        image.complete || image.loading === 'lazy'
+          ? undefined
+          : new Promise((done) => image.addEventListener('load', done, { once: true })),
       ),
     );
   });
@@ -33,10 +35,15 @@ async function shoot(phone: EnginePhone, output: string, screen: string): Promis
   await writeFile(resolve(output, `engine-${screen}-${phone.engine}.png`), await phone.screenshot());
 }
 
-const showsAnswers = (phone: EnginePhone) => phone.evaluate(() => document.querySelector('[data-testid="answer-area"] [data-testid="answer-button"]') !== null);
+const showsAnswers = (phone: EnginePhone) =>
+  phone.evaluate(() => document.querySelector('[data-testid="answer-area"] [data-testid="answer-button"]') !== null);
 
 async function shootEngine(engine: Engine, partner: Engine, url: string, output: string): Promise<void> {
-  const phone = await engine.openPhone(url, { viewport: VIEWPORT, randomSeed: DECK_SEED, profile: { name: 'Mia', imageId: `${GROUP_DEFAULT}?10` } });
+  const phone = await engine.openPhone(url, {
+    viewport: VIEWPORT,
+    randomSeed: DECK_SEED,
+    profile: { name: 'Mia', imageId: `${GROUP_DEFAULT}?10` },
+  });
   const other = await partner.openPhone(url, { viewport: VIEWPORT, profile: { name: 'Ben', imageId: `${GROUP_POKEMON}?7` } });
   try {
     await phone.waitFor(() => document.querySelector('[data-testid="main-page-name"]')?.textContent === 'Mia');

@@ -50,7 +50,9 @@ async function settled(page: Page, fadeMs = 1100): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
-      [...document.images].map((image) => (image.complete ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true })))),
+      [...document.images].map((image) =>
+        image.complete ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true })),
+      ),
     );
   });
   await page.waitForTimeout(fadeMs);

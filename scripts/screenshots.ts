@@ -37,7 +37,9 @@ async function settled(page: Page): Promise<void> {
     await Promise.all(
       // Avatars on the pages out of sight load lazily, when they are swiped to.
       [...document.images].map((image) =>
-        image.complete || image.loading === 'lazy' ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true })),
+        image.complete || image.loading === 'lazy'
+          ? undefined
+          : new Promise((done) => image.addEventListener('load', done, { once: true })),
       ),
     );
   });

@@ -11,10 +11,14 @@ import { BUILD_OUTPUTS, buildIsCurrent, ROOT } from './build/buildStamp.mjs';
 function build() {
   if (!existsSync(join(ROOT, 'node_modules', 'vite'))) {
     if (BUILD_OUTPUTS.every((output) => existsSync(join(ROOT, output)))) {
-      console.warn('The sources changed since the last build, but the build tools are not installed (npm ci --omit=dev): starting the last build.');
+      console.warn(
+        'The sources changed since the last build, but the build tools are not installed (npm ci --omit=dev): starting the last build.',
+      );
       return;
     }
-    console.error('Tumblewick has not been built, and the build tools are not installed: run "npm ci" (with the development dependencies), then "npm start".');
+    console.error(
+      'Tumblewick has not been built, and the build tools are not installed: run "npm ci" (with the development dependencies), then "npm start".',
+    );
     process.exit(1);
   }
   console.log('The sources changed since the last build: building.');

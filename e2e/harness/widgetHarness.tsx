@@ -91,7 +91,13 @@ function buildControl(): ComponentChild {
     case 'single':
       return <SingleAnswerWidget answer={new AnswerOption('general_next')} onAnswered={report} />;
     case 'double':
-      return <DoubleAnswerWidget firstAnswer={new AnswerOption('general_yes')} secondAnswer={new AnswerOption('general_no')} onAnswered={report} />;
+      return (
+        <DoubleAnswerWidget
+          firstAnswer={new AnswerOption('general_yes')}
+          secondAnswer={new AnswerOption('general_no')}
+          onAnswered={report}
+        />
+      );
     case 'player':
       return <PlayerAnswerWidget answers={playerOptions} onAnswered={report} />;
     case 'qr':

@@ -25,12 +25,7 @@ export interface GamePhone extends Phone {
   errors: string[];
 }
 
-export async function openGamePhone(
-  browser: Browser,
-  url: string,
-  name: string,
-  options: PhoneOptions = {},
-): Promise<GamePhone> {
+export async function openGamePhone(browser: Browser, url: string, name: string, options: PhoneOptions = {}): Promise<GamePhone> {
   const phone = await openPhone(browser, url, { profile: { name, imageId: 'default?1' }, ...options });
   const errors: string[] = [];
   phone.page.on('pageerror', (error) => errors.push(error.message));

@@ -1,5 +1,14 @@
 import { expect } from 'vitest';
-import { type AnswerControlKind, CARD_TIMEOUT, choose, dealNextCard, firstWithAnswers, type GamePhone, overviewMarks, waitForAnswers } from './gameDriver';
+import {
+  type AnswerControlKind,
+  CARD_TIMEOUT,
+  choose,
+  dealNextCard,
+  firstWithAnswers,
+  type GamePhone,
+  overviewMarks,
+  waitForAnswers,
+} from './gameDriver';
 
 export * from './gameDriver';
 
@@ -42,7 +51,9 @@ export async function playCard(
   const wrongGuesser = guessers.find((phone) => phone !== host) ?? (guessers[0] as GamePhone);
   for (const guesser of guessers) {
     expect(await waitForAnswers(guesser)).toBe(kind);
-    await expect.poll(() => guesser.page.getByTestId('card-text').textContent()).toMatch(new RegExp(`^Guess how ${answerer.name} answered: `));
+    await expect
+      .poll(() => guesser.page.getByTestId('card-text').textContent())
+      .toMatch(new RegExp(`^Guess how ${answerer.name} answered: `));
     const guess = await choose(guesser, kind, answer, guesser === wrongGuesser);
     expect(guess.label === answer.label).toBe(guesser !== wrongGuesser);
   }

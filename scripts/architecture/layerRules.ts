@@ -57,7 +57,7 @@ export function isGameCode(path: string): boolean {
 
 /** What is wrong with game code importing `specifier`, which names `target` (repository path) when relative. */
 export function forbiddenImport(specifier: string, target: string | undefined): string | undefined {
-  if (specifier.startsWith('node:') || NODE_BUILTINS.has(specifier.split('/')[0]!)) return "a Node built-in module";
+  if (specifier.startsWith('node:') || NODE_BUILTINS.has(specifier.split('/')[0]!)) return 'a Node built-in module';
   if (SOCKET_AND_DOM_PACKAGES.has(specifier)) return 'a socket or DOM library';
   if (specifier.endsWith('.css')) return 'a style sheet';
   if (target?.startsWith('src/server/')) return 'the server';

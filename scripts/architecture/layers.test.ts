@@ -1,14 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { scanSource } from './sourceScan';
-import {
-  forbiddenImport,
-  gameCodeViolations,
-  importCircles,
-  isGameCode,
-  readSources,
-  resolveRelative,
-} from './layerRules';
+import { forbiddenImport, gameCodeViolations, importCircles, isGameCode, readSources, resolveRelative } from './layerRules';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const clientModules = readSources(root, 'src/client', (path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
@@ -31,14 +24,15 @@ describe('the layers of the client', () => {
 
   it('checks the game code of every concern', () => {
     for (const folder of ['game/', 'game/dispatch/', 'game/card/', 'app/', 'home/', 'account/']) {
-      expect(gameCode.some((file) => file.path.startsWith(`src/client/${folder}`)), folder).toBe(true);
+      expect(
+        gameCode.some((file) => file.path.startsWith(`src/client/${folder}`)),
+        folder,
+      ).toBe(true);
     }
   });
 
   it('keeps game code away from the DOM, sockets and the server: it goes out through the platform layer', () => {
-    const violations = gameCode.flatMap((file) =>
-      gameCodeViolations(file, (specifier) => resolveRelative(root, file.path, specifier)),
-    );
+    const violations = gameCode.flatMap((file) => gameCodeViolations(file, (specifier) => resolveRelative(root, file.path, specifier)));
     expect(violations).toEqual([]);
   });
 
@@ -47,8 +41,7 @@ describe('the layers of the client', () => {
   });
 
   it('keeps the parts of the shell that screens use free of the rest of the client, so the shell can name every screen', () => {
-    const screenFacing = (path: string) =>
-      path.startsWith('src/client/shell/navigation/') || path === 'src/client/shell/shellSettings.ts';
+    const screenFacing = (path: string) => path.startsWith('src/client/shell/navigation/') || path === 'src/client/shell/shellSettings.ts';
     const outward = clientModules
       .filter((file) => screenFacing(file.path))
       .flatMap((file) =>
@@ -95,7 +88,8 @@ describe('the layer rules', () => {
   it('names the file and line of each breach, type-only imports of the server included', () => {
     const file = {
       path: 'src/client/game/Example.ts',
-      source: "import type { TestServer } from '../../server/testing/startTestServer';\n// fetch is fine in a comment\nexport const load = () => fetch('/x');\n",
+      source:
+        "import type { TestServer } from '../../server/testing/startTestServer';\n// fetch is fine in a comment\nexport const load = () => fetch('/x');\n",
     };
     const targets: Record<string, string> = { '../../server/testing/startTestServer': 'src/server/testing/startTestServer.ts' };
     expect(gameCodeViolations(file, (specifier) => targets[specifier])).toEqual([
@@ -113,6 +107,13 @@ describe('the layer rules', () => {
       ['self', ['self']],
     ]);
     expect(importCircles(circle)).toEqual([['dispatch', 'manager', 'transport'], ['self']]);
-    expect(importCircles(new Map([['dispatch', ['transport']], ['transport', []]]))).toEqual([]);
+    expect(
+      importCircles(
+        new Map([
+          ['dispatch', ['transport']],
+          ['transport', []],
+        ]),
+      ),
+    ).toEqual([]);
   });
 });

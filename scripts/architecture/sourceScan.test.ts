@@ -37,7 +37,7 @@ describe('scanSource', () => {
 
   it.each([
     ['a comment', "// import x from 'ws'\n/* import('node:net') */"],
-    ['a string', "const text = \"import x from 'ws'\";"],
+    ['a string', 'const text = "import x from \'ws\'";'],
     ['a template', "const text = `import x from 'ws'`;"],
     ['a member called from', "const list = Array.from('ws');"],
   ])('finds no import in %s', (_, source) => {

@@ -23,7 +23,21 @@ export interface GlobalUse {
   line: number;
 }
 
-const KEYWORDS_BEFORE_REGEX = new Set(['return', 'typeof', 'case', 'in', 'of', 'delete', 'void', 'throw', 'new', 'else', 'do', 'await', 'yield']);
+const KEYWORDS_BEFORE_REGEX = new Set([
+  'return',
+  'typeof',
+  'case',
+  'in',
+  'of',
+  'delete',
+  'void',
+  'throw',
+  'new',
+  'else',
+  'do',
+  'await',
+  'yield',
+]);
 
 /**
  * Blanks comments and the contents of string, template and regular-expression literals, keeping
@@ -141,7 +155,11 @@ function isTypeOnlyStatement(before: string): boolean {
   if (/^(import|export)\s+type\s/.test(head)) return true;
   // `import { type A, type B } from ...` brings in types only when every name is marked and no default comes along.
   const names = /^(import|export)\s*\{([^}]*)\}\s*$/.exec(head);
-  const list = names?.[2]!.split(',').map((name) => name.trim()).filter(Boolean) ?? [];
+  const list =
+    names?.[2]!
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean) ?? [];
   return list.length > 0 && list.every((name) => /^type\s/.test(name));
 }
 

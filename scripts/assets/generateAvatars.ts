@@ -33,7 +33,9 @@ for (const avatarStyle of AVATAR_STYLES) {
     for (;;) {
       const seed = `tumblewick-${avatarStyle.folder}-${attempt++}`;
       const svg = createAvatar(avatarStyle.style, { ...avatarStyle.options(n), seed, size: SIZE }).toString();
-      const fingerprint = createHash('sha256').update(svg.replace(/ transform="[^"]*"/g, '')).digest('hex');
+      const fingerprint = createHash('sha256')
+        .update(svg.replace(/ transform="[^"]*"/g, ''))
+        .digest('hex');
       if (seen.has(fingerprint)) continue;
       seen.add(fingerprint);
       writeFileSync(resolve(folder, `${n}.webp`), await webp.encode(renderPng(svg), QUALITY));

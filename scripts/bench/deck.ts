@@ -75,4 +75,6 @@ printTable(
   ['random source', 'rounds', 'build and deal', 'floor', 'ratio'],
   rows,
 );
-console.log(`A whole deck takes at most ${ratio(worst)} its floor (target: at most ${TARGET_RATIO}x): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`);
+console.log(
+  `A whole deck takes at most ${ratio(worst)} its floor (target: at most ${TARGET_RATIO}x): ${worst <= TARGET_RATIO ? 'met' : 'NOT met'}`,
+);

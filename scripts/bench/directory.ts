@@ -27,11 +27,18 @@ const LIMITS = { perOwner: ENTRIES_PER_DEVICE, perAddress: 9000 };
 const entryOf = (token: string) => JSON.stringify({ [CREATED]: token });
 
 /** The statements behind one read and one write, called in a loop for `ms` milliseconds: calls per second. */
-async function directCalls(hosts: readonly string[], ms: number, call: (storage: SqliteStorage, host: number) => Promise<unknown>): Promise<number> {
+async function directCalls(
+  hosts: readonly string[],
+  ms: number,
+  call: (storage: SqliteStorage, host: number) => Promise<unknown>,
+): Promise<number> {
   const storage = new SqliteStorage(storageFileIn(scratchFolder('tumblewick-bench-')));
   try {
     for (let host = 0; host < hosts.length; host++) {
-      await storage.writeEntry({ id: gameId(host), value: entryOf(hosts[host] as string), owner: hosts[host] as string, address: '127.0.0.1' }, LIMITS);
+      await storage.writeEntry(
+        { id: gameId(host), value: entryOf(hosts[host] as string), owner: hosts[host] as string, address: '127.0.0.1' },
+        LIMITS,
+      );
     }
     const end = performance.now() + ms;
     let calls = 0;
@@ -61,9 +68,20 @@ try {
     headers: { 'Content-Type': 'application/json' },
     body: entryOf(token),
   }));
-  const reads: LoadRequest[] = fleet.ids.map((_, host) => ({ method: 'GET', path: `${ROUTES.directory}/${gameId(host)}${DIRECTORY_CHILD_SUFFIX}`, headers: {} }));
+  const reads: LoadRequest[] = fleet.ids.map((_, host) => ({
+    method: 'GET',
+    path: `${ROUTES.directory}/${gameId(host)}${DIRECTORY_CHILD_SUFFIX}`,
+    headers: {},
+  }));
   // Every host writes its entry once, so that the reads find them and the writes replace them.
-  const created = await runHttpLoad({ port: server.port, requests: writes, workers: 1, concurrencyPerWorker: 1, warmUpMs: 0, durationMs: 2000 });
+  const created = await runHttpLoad({
+    port: server.port,
+    requests: writes,
+    workers: 1,
+    concurrencyPerWorker: 1,
+    warmUpMs: 0,
+    durationMs: 2000,
+  });
   if (created.accepted < HOSTS) throw new Error(`Only ${created.accepted} of ${HOSTS} entries were written`);
   const load = { port: server.port, workers: 3, concurrencyPerWorker: 32, durationMs: DURATION_MS };
   const readOutcome = await runHttpLoad({ ...load, requests: reads, acceptedWhenBodyHas: CREATED });
@@ -78,7 +96,10 @@ try {
 }
 const directReads = await directCalls(tokens, DURATION_MS, (storage, host) => storage.readEntry(gameId(host)));
 const directWrites = await directCalls(tokens, DURATION_MS, (storage, host) =>
-  storage.writeEntry({ id: gameId(host), value: entryOf(tokens[host] as string), owner: tokens[host] as string, address: '127.0.0.1' }, LIMITS),
+  storage.writeEntry(
+    { id: gameId(host), value: entryOf(tokens[host] as string), owner: tokens[host] as string, address: '127.0.0.1' },
+    LIMITS,
+  ),
 );
 
 printTable(

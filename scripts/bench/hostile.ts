@@ -46,5 +46,9 @@ for (const probe of PROBES) {
     for (const server of running.splice(0)) server.kill();
   }
 }
-printTable(`The server under hostile phones and hard faults${flags.server ? ` (server of ${flags.server})` : ''}`, ['point', 'what', 'figure'], rows);
+printTable(
+  `The server under hostile phones and hard faults${flags.server ? ` (server of ${flags.server})` : ''}`,
+  ['point', 'what', 'figure'],
+  rows,
+);
 process.exit(0);

@@ -41,14 +41,17 @@ const DEVICE_COUNTS = flags.devices.split(',').map(Number);
 const WARM_UP_SECONDS = 3;
 const TARGETS = { p50: 1.3, p99: 2 };
 
-const withSpread = (spread: Spread, format: (value: number) => string) => `${format(spread.median)} (${format(spread.low)}–${format(spread.high)})`;
+const withSpread = (spread: Spread, format: (value: number) => string) =>
+  `${format(spread.median)} (${format(spread.low)}–${format(spread.high)})`;
 const msShort = (value: number) => value.toFixed(2);
 
 async function openPipelines(devices: number): Promise<LatencyPipeline[]> {
   const pipelines = [await LatencyPipeline.open('floor', devices), await LatencyPipeline.open('relay', devices, { httpClient: SENDER })];
   if (flags.compare) {
     const entry = join(resolve(flags.compare), 'scripts/harness/serverEntry.ts');
-    pipelines.push(await LatencyPipeline.open('relay', devices, { httpClient: SENDER, name: `relay of ${flags.compare}`, server: { entry } }));
+    pipelines.push(
+      await LatencyPipeline.open('relay', devices, { httpClient: SENDER, name: `relay of ${flags.compare}`, server: { entry } }),
+    );
   }
   pipelines.push(await LatencyPipeline.open('bare', devices));
   return pipelines;

@@ -70,5 +70,7 @@ printTable(
   rows,
 );
 const r = ours.rssPerDevice / bare.rssPerDevice;
-console.log(`Resident memory per device is ${ratio(r)} the bare server's (target: at most ${TARGET_RATIO}x): ${r <= TARGET_RATIO ? 'met' : 'NOT met'}`);
+console.log(
+  `Resident memory per device is ${ratio(r)} the bare server's (target: at most ${TARGET_RATIO}x): ${r <= TARGET_RATIO ? 'met' : 'NOT met'}`,
+);
 process.exit(0);

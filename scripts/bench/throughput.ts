@@ -113,14 +113,21 @@ async function rounds(contenders: readonly Contender[]): Promise<Measured[][]> {
   return results;
 }
 
-const withSpread = (spread: Spread, format: (value: number) => string) => `${format(spread.median)} (${format(spread.low)} to ${format(spread.high)})`;
+const withSpread = (spread: Spread, format: (value: number) => string) =>
+  `${format(spread.median)} (${format(spread.low)} to ${format(spread.high)})`;
 const us = (value: number) => `${value.toFixed(0)} µs`;
 
 /**
  * The table's rows for one case: the first `baselines` contenders are baselines, every other one
  * gets its ratio to each; the target is against the last baseline, for the first one after it.
  */
-function caseRows(name: string, contenders: readonly Contender[], results: Measured[][], baselines: number, withTarget: boolean): string[][] {
+function caseRows(
+  name: string,
+  contenders: readonly Contender[],
+  results: Measured[][],
+  baselines: number,
+  withTarget: boolean,
+): string[][] {
   const perSecond = (i: number) => (results[i] as Measured[]).map((r) => r.perSecond);
   const rows = contenders.map((contender, i) => {
     const measured = results[i] as Measured[];
@@ -140,7 +147,15 @@ function caseRows(name: string, contenders: readonly Contender[], results: Measu
   const ratioTo = (i: number, j: number): Spread => spreadOf(perSecond(i).map((value, round) => value / (perSecond(j)[round] as number)));
   contenders.forEach((contender, i) => {
     // A server of another checkout, against this one.
-    if (i > baselines) rows.push(['', `${contender.label} / ${(contenders[baselines] as Contender).label}`, withSpread(ratioTo(i, baselines), ratio), '', '', '']);
+    if (i > baselines)
+      rows.push([
+        '',
+        `${contender.label} / ${(contenders[baselines] as Contender).label}`,
+        withSpread(ratioTo(i, baselines), ratio),
+        '',
+        '',
+        '',
+      ]);
     for (let j = baselines - 1; j >= 0 && i >= baselines; j--) {
       const r = ratioTo(i, j);
       rows.push(['', `${contender.label} / ${(contenders[j] as Contender).label}`, withSpread(r, ratio), '', '', '']);
@@ -155,7 +170,9 @@ function caseRows(name: string, contenders: readonly Contender[], results: Measu
 const machineBefore = stealSnapshot();
 // The rate limit is lifted for the run: a few thousand keys send here what phones would send in hours.
 const settings = { REGISTRATIONS_PER_MINUTE: '10000000', SENDS_PER_MINUTE: '10000000', QUEUE_MAX_MESSAGES: '100' };
-const servers: { label: string; server: ServerUnderTest }[] = [{ label: 'Tumblewick send endpoint', server: await ServerUnderTest.start({ settings }) }];
+const servers: { label: string; server: ServerUnderTest }[] = [
+  { label: 'Tumblewick send endpoint', server: await ServerUnderTest.start({ settings }) },
+];
 if (flags.compare) {
   // The same endpoint as another checkout has it (an earlier commit, say), measured in the same rounds.
   const entry = join(resolve(flags.compare), 'scripts/harness/serverEntry.ts');
@@ -170,13 +187,23 @@ try {
   for (const { label, server } of servers) {
     const fleet = await DeviceFleet.open('relay', server.pushUrl, DEVICES, { perWorker: Math.ceil(DEVICES / 3) });
     fleets.push(fleet);
-    relays.push({ label, target: { port: server.port, pid: server.pid }, requests: sendRequests(fleet.ids, fleet.sendKeys), accepted: '"message_id"' });
+    relays.push({
+      label,
+      target: { port: server.port, pid: server.pid },
+      requests: sendRequests(fleet.ids, fleet.sendKeys),
+      accepted: '"message_id"',
+    });
   }
   const floorFleet = await DeviceFleet.open('floor', floor.wsUrl, DEVICES, { perWorker: Math.ceil(DEVICES / 3) });
   fleets.push(floorFleet);
   const first = relays[0] as Contender;
   // The baselines get requests of the same size, with the same keys, which they ignore.
-  const bare: Contender = { label: 'bare Fastify route (reference)', target: { port: bareRoute.port, pid: bareRoute.pid }, requests: first.requests, accepted: '' };
+  const bare: Contender = {
+    label: 'bare Fastify route (reference)',
+    target: { port: bareRoute.port, pid: bareRoute.pid },
+    requests: first.requests,
+    accepted: '',
+  };
   const floorContender: Contender = {
     label: 'design floor (baseline)',
     target: { port: floor.port, pid: floor.pid },

@@ -110,16 +110,42 @@ try {
 }
 
 const KB = 1024;
-const metrics: { name: string; target: string; of: (round: Round) => number | undefined; digits?: number; met?: (value: number) => boolean }[] = [
-  { name: 'first visit: KB before first contentful paint', target: '≤ 60', of: (r) => r.first.bytesBeforeFcp / KB, digits: 1, met: (v) => v <= 60 },
+const metrics: {
+  name: string;
+  target: string;
+  of: (round: Round) => number | undefined;
+  digits?: number;
+  met?: (value: number) => boolean;
+}[] = [
+  {
+    name: 'first visit: KB before first contentful paint',
+    target: '≤ 60',
+    of: (r) => r.first.bytesBeforeFcp / KB,
+    digits: 1,
+    met: (v) => v <= 60,
+  },
   { name: 'first visit: first contentful paint (ms)', target: '≤ 1,500', of: (r) => r.first.fcpMs, met: (v) => v <= 1500 },
   { name: 'first visit: largest contentful paint (ms)', target: '≤ 2,500', of: (r) => r.first.lcpMs, met: (v) => v <= 2500 },
   { name: 'first visit: KB in all, until the network is quiet', target: '', of: (r) => r.first.bytesTotal / KB, digits: 1 },
-  { name: 'after a restart: asset bodies sent again', target: '0', of: (r) => r.afterRestart.bodiesTransferredAgain.length, met: (v) => v === 0 },
-  { name: 'after a restart: files never asked for before', target: '', of: (r) => r.afterRestart.bodiesTransferred.length - r.afterRestart.bodiesTransferredAgain.length },
+  {
+    name: 'after a restart: asset bodies sent again',
+    target: '0',
+    of: (r) => r.afterRestart.bodiesTransferredAgain.length,
+    met: (v) => v === 0,
+  },
+  {
+    name: 'after a restart: files never asked for before',
+    target: '',
+    of: (r) => r.afterRestart.bodiesTransferred.length - r.afterRestart.bodiesTransferredAgain.length,
+  },
   { name: 'after a restart: KB in all', target: '', of: (r) => r.afterRestart.bytesTotal / KB, digits: 1 },
   { name: 'after a restart: first contentful paint (ms)', target: '≤ 1,000', of: (r) => r.afterRestart.fcpMs, met: (v) => v <= 1000 },
-  { name: 'after an unchanged rebuild: asset bodies sent again', target: '0', of: (r) => r.afterRebuild?.bodiesTransferredAgain.length, met: (v) => v === 0 },
+  {
+    name: 'after an unchanged rebuild: asset bodies sent again',
+    target: '0',
+    of: (r) => r.afterRebuild?.bodiesTransferredAgain.length,
+    met: (v) => v === 0,
+  },
   { name: 'npm start on a built tree to /healthz (ms)', target: '≤ 1,000', of: (r) => r.startMs, met: (v) => v <= 1000 },
   { name: 'npm start again (restart) to /healthz (ms)', target: '≤ 1,000', of: (r) => r.restartMs, met: (v) => v <= 1000 },
   { name: 'idle server, resident memory (MiB)', target: '≤ 90', of: (r) => r.serverMiB, digits: 1, met: (v) => v <= 90 },

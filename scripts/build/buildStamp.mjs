@@ -50,7 +50,12 @@ function withSettings(hash, env) {
 /** A hash of the build's inputs: each file's path and bytes, and the build settings. */
 export function sourceFingerprint(root = ROOT, env = process.env, files = inputFiles(root)) {
   const hash = createHash('sha256');
-  for (const file of files) hash.update(file).update('\0').update(readFileSync(join(root, file))).update('\0');
+  for (const file of files)
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(join(root, file)))
+      .update('\0');
   return withSettings(hash, env);
 }
 

@@ -1,12 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import {
-  STRINGS_ASSET_PATH,
-  type StringTable,
-  stringTableAssetPath,
-  tableForLanguage,
-} from '../../src/client/localization/stringTable.ts';
+import { STRINGS_ASSET_PATH, type StringTable, stringTableAssetPath, tableForLanguage } from '../../src/client/localization/stringTable.ts';
 import { SUPPORTED_LANGUAGES } from '../../src/client/localization/supportedLanguages.ts';
 import { PAGE_PRELOADS_FILE, type PagePreloads } from '../../src/protocol/webBuild.ts';
 

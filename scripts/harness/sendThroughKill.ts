@@ -72,7 +72,11 @@ export async function sendThroughKill(options: SendThroughKillOptions): Promise<
     new Promise<void>((resolve) => {
       const outgoing = request(
         `${server.url}/fcm/send`,
-        { method: 'POST', agent, headers: { 'Content-Type': 'application/json', Authorization: `${AUTHORIZATION_KEY_PREFIX}${OPERATOR_KEY}` } },
+        {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', Authorization: `${AUTHORIZATION_KEY_PREFIX}${OPERATOR_KEY}` },
+        },
         (response) => {
           let text = '';
           response.on('data', (chunk) => (text += chunk));

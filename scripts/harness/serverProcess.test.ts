@@ -26,7 +26,9 @@ describe('the server as its own process', { timeout: 60_000 }, () => {
 
   it('loses no accepted message and hands none on twice when it is killed with SIGKILL mid-flight', async () => {
     // Queues large enough that none of the messages gives way to a newer one.
-    const server = await start({ settings: { SENDS_PER_MINUTE: '1000000', QUEUE_MAX_MESSAGES: '10000', QUEUE_SENDER_SHARE_PERCENT: '100' } });
+    const server = await start({
+      settings: { SENDS_PER_MINUTE: '1000000', QUEUE_MAX_MESSAGES: '10000', QUEUE_SENDER_SHARE_PERCENT: '100' },
+    });
     const ledger = await sendThroughKill({ server, online: 3, offline: 3, inFlight: 8, acceptedBeforeKill: 300, settleMs: 20_000 });
     expect(ledger.accepted).toBeGreaterThanOrEqual(300);
     expect({ lost: ledger.lost, duplicated: ledger.duplicated }).toEqual({ lost: 0, duplicated: 0 });

@@ -70,7 +70,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
         return askChild(worker, order, 'prepared', LOBBY_TIMEOUT_MS + 300_000);
       }),
     );
-    console.log(`${count(ids.length * PLAYERS_PER_GAME)} devices registered and seated in ${((Date.now() - started) / 1000).toFixed(1)} s; playing for ${options.playSeconds} s`);
+    console.log(
+      `${count(ids.length * PLAYERS_PER_GAME)} devices registered and seated in ${((Date.now() - started) / 1000).toFixed(1)} s; playing for ${options.playSeconds} s`,
+    );
     const play: PlayOrder = {
       type: 'play',
       playMs: options.playSeconds * 1000,
@@ -81,12 +83,14 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
     const reportTimeout = play.playMs + LEAVE_MS + DRAIN_TIMEOUT_MS + 120_000;
     const reports = Promise.all(workers.map((worker) => askChild<WorkerReport>(worker, play, 'report', reportTimeout)));
     if (options.restartAfterSeconds !== null) {
-      await new Promise((resolve) => setTimeout(resolve, options.restartAfterSeconds as number * 1000));
+      await new Promise((resolve) => setTimeout(resolve, (options.restartAfterSeconds as number) * 1000));
       const stoppedAt = Date.now();
       const code = await server.stop();
       await server.restart();
       restarted = true;
-      console.log(`The server was stopped with SIGTERM (exit code ${code}) and was back after ${((Date.now() - stoppedAt) / 1000).toFixed(1)} s`);
+      console.log(
+        `The server was stopped with SIGTERM (exit code ${code}) and was back after ${((Date.now() - stoppedAt) / 1000).toFixed(1)} s`,
+      );
     }
     return { ...summarize(await reports), restarted };
   } finally {
@@ -140,7 +144,15 @@ export function printOutcome(options: LoadOptions, { totals, latency, restarted 
     ['part', 'messages', 'p50', 'p90', 'p99', 'p99.9', 'max'],
     PHASES.map((phase) => {
       const h = latency[phase];
-      return [phaseNames[phase], count(h.total), ms(h.percentile(0.5)), ms(h.percentile(0.9)), ms(h.percentile(0.99)), ms(h.percentile(0.999)), ms(h.max)];
+      return [
+        phaseNames[phase],
+        count(h.total),
+        ms(h.percentile(0.5)),
+        ms(h.percentile(0.9)),
+        ms(h.percentile(0.99)),
+        ms(h.percentile(0.999)),
+        ms(h.max),
+      ];
     }),
   );
   const sound = totals.lost === 0 && totals.duplicated === 0 && totals.wrongSender === 0 && totals.unreadable === 0;

@@ -45,7 +45,10 @@ export class SimulatedClient {
 
   /** Finds the host in the directory and asks to join, again every few seconds until it is in. */
   async join(): Promise<void> {
-    const entry = expectObject(await new RestRealtimeDatabase(this.settings.databaseUrl, () => Promise.reject(new Error('A player only reads'))).get(this.gameId), 'A directory entry');
+    const entry = expectObject(
+      await new RestRealtimeDatabase(this.settings.databaseUrl, () => Promise.reject(new Error('A player only reads'))).get(this.gameId),
+      'A directory entry',
+    );
     const host = Object.values(entry)[0];
     if (typeof host !== 'string') throw new Error(`Game ${this.gameId} has no host in the directory`);
     this.hostToken = host;

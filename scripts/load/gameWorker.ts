@@ -96,7 +96,10 @@ async function prepare(order: PrepareOrder): Promise<void> {
   };
   const context: DeviceContext = { pushUrl: order.pushUrl, sender, ledger, strings, random };
   for (let first = 0; first < order.gameIds.length * PLAYERS_PER_GAME; first += REGISTERING_AT_ONCE) {
-    const batch = Array.from({ length: Math.min(REGISTERING_AT_ONCE, order.gameIds.length * PLAYERS_PER_GAME - first) }, () => new SimulatedDevice(context));
+    const batch = Array.from(
+      { length: Math.min(REGISTERING_AT_ONCE, order.gameIds.length * PLAYERS_PER_GAME - first) },
+      () => new SimulatedDevice(context),
+    );
     await Promise.all(batch.map((device) => device.registered()));
     devices.push(...batch);
   }

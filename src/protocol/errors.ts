@@ -9,7 +9,7 @@ export const SERVER_ERRORS = {
   FORBIDDEN: { status: 403, message: 'This key may not change that entry' },
   INVALID_GAME_ID: { status: 400, message: 'The key must be a game number from 1000 to 9999' },
   INVALID_ENTRY: { status: 400, message: 'The value must be one object mapping the creation time to a push token' },
-  FOREIGN_TOKEN: { status: 403, message: 'An entry must name the writing device\'s own push token' },
+  FOREIGN_TOKEN: { status: 403, message: "An entry must name the writing device's own push token" },
   TOO_MANY_ENTRIES: { status: 403, message: 'This device already holds as many games as it may' },
   TOO_MANY_ENTRIES_AT_ADDRESS: { status: 403, message: 'The devices at this address already hold as many games as they may' },
   HOST_NOT_ALLOWED: { status: 403, message: 'This server does not answer to that host name; its operator may add it to ALLOWED_HOSTS' },

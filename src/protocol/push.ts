@@ -71,9 +71,7 @@ export type SendResultError = (typeof SEND_RESULT_ERRORS)[keyof typeof SEND_RESU
  * device without an open socket: the whole seconds since its last socket closed (or since it
  * registered, when it never had one open). A result for a connected recipient carries no such key.
  */
-export type SendResult =
-  | { message_id: string; offline_seconds?: number }
-  | { error: SendResultError; offline_seconds?: number };
+export type SendResult = { message_id: string; offline_seconds?: number } | { error: SendResultError; offline_seconds?: number };
 
 /** The answer of the send endpoint to a request it accepted (status 200). */
 export interface SendResponse {

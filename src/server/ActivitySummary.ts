@@ -62,10 +62,22 @@ export class ActivitySummary {
       const devices = this.sources.devices();
       const games = await this.sources.storage.countEntries();
       const sends = this.sources.takeSends();
-      const figures: Figures = { devicesConnected: devices.connected, devicesKnown: devices.known, games, sendsAccepted: sends.accepted, sendsRefused: sends.refused };
+      const figures: Figures = {
+        devicesConnected: devices.connected,
+        devicesKnown: devices.known,
+        games,
+        sendsAccepted: sends.accepted,
+        sendsRefused: sends.refused,
+      };
       const last = this.last;
       this.last = figures;
-      const quiet = sends.accepted === 0 && sends.refused === 0 && last !== null && last.devicesConnected === devices.connected && last.devicesKnown === devices.known && last.games === games;
+      const quiet =
+        sends.accepted === 0 &&
+        sends.refused === 0 &&
+        last !== null &&
+        last.devicesConnected === devices.connected &&
+        last.devicesKnown === devices.known &&
+        last.games === games;
       if (quiet) return;
       const gamesOpen = `${plural(games, 'game', 'games')} open`;
       if (last === null) {

@@ -48,7 +48,10 @@ export class Housekeeping {
     const { relay, staleEntries, now, log } = this.options;
     try {
       relay.sweep();
-      const forgotten = await relay.forgetDevicesUnseenSince(now() - this.options.deviceForgetAfterMs, now() - this.options.deviceForgetNeverReturnedAfterMs);
+      const forgotten = await relay.forgetDevicesUnseenSince(
+        now() - this.options.deviceForgetAfterMs,
+        now() - this.options.deviceForgetNeverReturnedAfterMs,
+      );
       const removed = await staleEntries.sweep(now());
       if (forgotten > 0 || removed.length > 0) log.info({ forgotten, removedEntries: removed }, 'tidied up');
     } catch (error) {

@@ -144,7 +144,9 @@ function hostListSetting(env: Environment, name: string, fallback: string[]): st
     .filter((entry) => entry !== '');
   const bad = names.find((entry) => entry !== '*' && !HOST_NAME.test(entry) && !ADDRESS_LITERAL.test(entry));
   if (bad !== undefined) {
-    throw new SettingsError(`${name} must list host names separated by commas (such as "game.example.org,.example.net" or "*"), not "${bad}"`);
+    throw new SettingsError(
+      `${name} must list host names separated by commas (such as "game.example.org,.example.net" or "*"), not "${bad}"`,
+    );
   }
   return names;
 }
@@ -196,7 +198,13 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     directoryReadsPerMinute: integerSetting(env, 'DIRECTORY_READS_PER_MINUTE', defaults.directoryReadsPerMinute, 1, 10_000_000),
     directoryWritesPerMinute: integerSetting(env, 'DIRECTORY_WRITES_PER_MINUTE', defaults.directoryWritesPerMinute, 1, 10_000_000),
     deviceForgetAfterDays: integerSetting(env, 'DEVICE_FORGET_AFTER_DAYS', defaults.deviceForgetAfterDays, 1, 3650),
-    deviceForgetNeverReturnedHours: integerSetting(env, 'DEVICE_FORGET_NEVER_RETURNED_HOURS', defaults.deviceForgetNeverReturnedHours, 1, 3650 * 24),
+    deviceForgetNeverReturnedHours: integerSetting(
+      env,
+      'DEVICE_FORGET_NEVER_RETURNED_HOURS',
+      defaults.deviceForgetNeverReturnedHours,
+      1,
+      3650 * 24,
+    ),
     maxDevices: integerSetting(env, 'MAX_DEVICES', defaults.maxDevices, 10, 100_000_000),
     queueMaxTotalMib: integerSetting(env, 'QUEUE_MAX_TOTAL_MIB', defaults.queueMaxTotalMib, 1, 1024 * 1024),
     connectionTimeoutSeconds: integerSetting(env, 'CONNECTION_TIMEOUT_SECONDS', defaults.connectionTimeoutSeconds, 1, 3600),

@@ -61,7 +61,11 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     connectionTimeout: connectionTimeoutMs,
     keepAliveTimeout: connectionTimeoutMs,
     requestTimeout: requestTimeoutMs,
-    http: { headersTimeout: requestTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+    http: {
+      headersTimeout: requestTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
     logger: { level: settings.logLevel, ...LOG_REDACTION, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     return503OnClosing: true,
     // Two lines for every request, a page's files and each message sent among them, would drown
@@ -94,7 +98,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
 
   const connectionsPerAddress = new ConnectionsPerAddress({
     limit: settings.connectionsPerAddress,
-    onLimitReached: (address) => app.log.warn({ address, limit: settings.connectionsPerAddress }, 'an address holds as many connections as it may; more are closed'),
+    onLimitReached: (address) =>
+      app.log.warn({ address, limit: settings.connectionsPerAddress }, 'an address holds as many connections as it may; more are closed'),
   });
   connectionsPerAddress.watch(app.server);
   app.decorate('connectionsPerAddress', connectionsPerAddress);

@@ -8,7 +8,19 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { findChromium, LAN_HOST_NAME } from '../browser';
-import { AWAY_URL, type Engine, type EngineName, type EnginePhone, PHONE_PORTRAIT, type PhoneSetup, pageExpression, phoneStartScript, pollUntil, type Truthy, untilTappable } from './EnginePhone';
+import {
+  AWAY_URL,
+  type Engine,
+  type EngineName,
+  type EnginePhone,
+  PHONE_PORTRAIT,
+  type PhoneSetup,
+  pageExpression,
+  phoneStartScript,
+  pollUntil,
+  type Truthy,
+  untilTappable,
+} from './EnginePhone';
 
 /** The Firefox to drive: FIREFOX_PATH when set, else the first one found on the PATH. */
 export function findFirefox(): string {

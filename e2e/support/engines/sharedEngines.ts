@@ -40,7 +40,9 @@ export function sharedEngines(overrides: Partial<ServerSettings> = {}): SharedEn
   afterEach(async () => {
     const seats = seated;
     seated = [];
-    const errors = Object.fromEntries(await Promise.all(seats.map(async (seat) => [`${seat.name} (${seat.phone.engine})`, await seat.phone.errors()] as const)));
+    const errors = Object.fromEntries(
+      await Promise.all(seats.map(async (seat) => [`${seat.name} (${seat.phone.engine})`, await seat.phone.errors()] as const)),
+    );
     await Promise.all(seats.map((seat) => seat.phone.close().catch(() => {})));
     expect(errors).toEqual(Object.fromEntries(Object.keys(errors).map((key) => [key, []])));
   });

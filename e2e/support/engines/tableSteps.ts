@@ -222,7 +222,9 @@ export async function playCard(host: Seat, seats: Seat[]): Promise<PlayedCard> {
   }
 
   await expect.poll(() => host.phone.text(byTestId('who-drinks')), { timeout: STEP_TIMEOUT }).toContain(wrongGuesser.name);
-  expect(await overviewMarks(host)).toEqual(Object.fromEntries(seats.map((seat) => [seat.name, seat === wrongGuesser ? 'wrong' : 'correct'])));
+  expect(await overviewMarks(host)).toEqual(
+    Object.fromEntries(seats.map((seat) => [seat.name, seat === wrongGuesser ? 'wrong' : 'correct'])),
+  );
   if (wrongGuesser !== host) {
     await expect.poll(() => wrongGuesser.phone.text(byTestId('game-status')), { timeout: STEP_TIMEOUT }).toContain('Wrong guess');
   }

@@ -5,7 +5,18 @@
  * page's, since this driver has neither. Drivers are kept for the test file and handed from one
  * phone to the next.
  */
-import { AWAY_URL, type Engine, type EnginePhone, PHONE_PORTRAIT, type PhoneSetup, pageExpression, phoneStartScript, pollUntil, type Truthy, untilTappable } from './EnginePhone';
+import {
+  AWAY_URL,
+  type Engine,
+  type EnginePhone,
+  PHONE_PORTRAIT,
+  type PhoneSetup,
+  pageExpression,
+  phoneStartScript,
+  pollUntil,
+  type Truthy,
+  untilTappable,
+} from './EnginePhone';
 import { type PhoneProxy, startPhoneProxy } from './phoneProxy';
 import { findMiniBrowser, startWebKitDriver, type WebKitDriver } from './webkitDriver';
 import { WebDriverError, type WebDriverSession, WebDriverSession as Session, type WindowRect } from './WebDriverSession';

@@ -16,7 +16,10 @@ export const fileModesProbe: Probe = {
     await new Promise((resolve) => setTimeout(resolve, 200));
     const modes = readdirSync(server.dataDir)
       .filter((name) => name !== 'server.log')
-      .map((name): [string, string] => [`mode of ${name}`, (statSync(join(server.dataDir, name)).mode & 0o777).toString(8).padStart(4, '0')]);
+      .map((name): [string, string] => [
+        `mode of ${name}`,
+        (statSync(join(server.dataDir, name)).mode & 0o777).toString(8).padStart(4, '0'),
+      ]);
     return modes;
   },
 };

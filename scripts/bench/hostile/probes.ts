@@ -13,4 +13,17 @@ import { slowReaderProbe } from './slowReaderProbe';
 import { squatProbe } from './squatProbe';
 
 /** Every probe, in the order of the points they measure. */
-export const PROBES: readonly Probe[] = [slowReaderProbe, registrationsProbe, fullDiskProbe, killProbe, squatProbe, queueShareProbe, connectionsProbe, lockProbe, redactionProbe, accessProbe, fileModesProbe, directoryBodyProbe].sort((a, b) => a.point - b.point);
+export const PROBES: readonly Probe[] = [
+  slowReaderProbe,
+  registrationsProbe,
+  fullDiskProbe,
+  killProbe,
+  squatProbe,
+  queueShareProbe,
+  connectionsProbe,
+  lockProbe,
+  redactionProbe,
+  accessProbe,
+  fileModesProbe,
+  directoryBodyProbe,
+].sort((a, b) => a.point - b.point);

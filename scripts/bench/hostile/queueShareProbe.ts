@@ -15,8 +15,10 @@ export const queueShareProbe: Probe = {
     const host = await RawPushDevice.register(server.pushUrl);
     const stranger = await RawPushDevice.register(server.pushUrl);
     await phone.device.close();
-    for (let i = 0; i < FROM_HOST; i++) await postSend(server.url, host.identity.sendKey, envelopeTo(phone.identity.token, 'EVENT_CARD_ANSWER', `host ${i}`));
-    for (let i = 0; i < JUNK; i++) await postSend(server.url, stranger.identity.sendKey, envelopeTo(phone.identity.token, 'EVENT_CARD_ANSWER', 'junk'));
+    for (let i = 0; i < FROM_HOST; i++)
+      await postSend(server.url, host.identity.sendKey, envelopeTo(phone.identity.token, 'EVENT_CARD_ANSWER', `host ${i}`));
+    for (let i = 0; i < JUNK; i++)
+      await postSend(server.url, stranger.identity.sendKey, envelopeTo(phone.identity.token, 'EVENT_CARD_ANSWER', 'junk'));
     const back = await RawPushDevice.resume(server.pushUrl, phone.identity);
     const bodies: string[] = [];
     for (;;) {
@@ -27,7 +29,10 @@ export const queueShareProbe: Probe = {
     }
     for (const device of [back, host.device, stranger.device]) device.socket.terminate();
     return [
-      [`host's messages delivered after ${JUNK} from a stranger, of ${FROM_HOST}`, String(bodies.filter((body) => body.startsWith('host')).length)],
+      [
+        `host's messages delivered after ${JUNK} from a stranger, of ${FROM_HOST}`,
+        String(bodies.filter((body) => body.startsWith('host')).length),
+      ],
       ["stranger's messages delivered", String(bodies.filter((body) => body === 'junk').length)],
     ];
   },

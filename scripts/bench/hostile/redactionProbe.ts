@@ -11,7 +11,11 @@ export const redactionProbe: Probe = {
     const server = await context.start({ settings: { LOG_LEVEL: 'debug' } });
     const { device, identity } = await RawPushDevice.register(server.pushUrl);
     const url = `${server.url}/db/4321.json?%61uth=${encodeURIComponent(identity.sendKey)}`;
-    const written = await rawRequest(url, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ '20-12-2025 07:55:01': identity.token }) });
+    const written = await rawRequest(url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ '20-12-2025 07:55:01': identity.token }),
+    });
     device.socket.terminate();
     await server.stop();
     const logged = readFileSync(server.logFile, 'utf8').includes(identity.sendKey.split(':')[1] as string);

@@ -62,8 +62,14 @@ export const registrationsProbe: Probe = {
       [`devices registered from ${ADDRESSES} addresses`, String(identities.length)],
       ['resident memory per device', KiB(ramPerDevice)],
       ['storage per device', KiB(diskPerDevice)],
-      ['one address at 60 a minute for 30 days, if none is forgotten sooner', `${GiB(THIRTY_DAYS_OF_ONE_ADDRESS * ramPerDevice)} memory, ${GiB(THIRTY_DAYS_OF_ONE_ADDRESS * diskPerDevice)} disk`],
-      ['the same at the cap of 50,000 devices (the default of MAX_DEVICES)', `${GiB(50_000 * ramPerDevice)} memory, ${GiB(50_000 * diskPerDevice)} disk`],
+      [
+        'one address at 60 a minute for 30 days, if none is forgotten sooner',
+        `${GiB(THIRTY_DAYS_OF_ONE_ADDRESS * ramPerDevice)} memory, ${GiB(THIRTY_DAYS_OF_ONE_ADDRESS * diskPerDevice)} disk`,
+      ],
+      [
+        'the same at the cap of 50,000 devices (the default of MAX_DEVICES)',
+        `${GiB(50_000 * ramPerDevice)} memory, ${GiB(50_000 * diskPerDevice)} disk`,
+      ],
       [`with MAX_DEVICES=1000: registrations taken of ${ADDRESSES * PER_ADDRESS} within a minute`, String(cappedIdentities.length)],
       ['... and identities the server knows afterwards', String(kept)],
     ];

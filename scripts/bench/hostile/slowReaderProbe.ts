@@ -42,7 +42,11 @@ export const slowReaderProbe: Probe = {
         const body = envelope(to.token, withNotification);
         const outgoing = request(
           `${server.url}/fcm/send`,
-          { method: 'POST', agent, headers: { 'Content-Type': 'application/json', Authorization: `${AUTHORIZATION_KEY_PREFIX}${from.sendKey}` } },
+          {
+            method: 'POST',
+            agent,
+            headers: { 'Content-Type': 'application/json', Authorization: `${AUTHORIZATION_KEY_PREFIX}${from.sendKey}` },
+          },
           (response) => {
             let text = '';
             response.on('data', (chunk) => (text += chunk));
@@ -78,7 +82,10 @@ export const slowReaderProbe: Probe = {
     for (const { device } of devices) device.destroy();
     return [
       [`sends accepted of ${DEVICES * SENDS_PER_KEY} (${DEVICES} keys, none reading), in s`, `${accepted} in ${seconds.toFixed(1)} s`],
-      ['largest message the server took', withNotification ? '15 KB (4 KB data + 11 KB notification)' : '4 KB (data and notification together)'],
+      [
+        'largest message the server took',
+        withNotification ? '15 KB (4 KB data + 11 KB notification)' : '4 KB (data and notification together)',
+      ],
       ['server resident memory with the devices registered', MiB(before)],
       ['... right after the burst', MiB(afterBurst)],
       ['... 15 s later', MiB(later)],

@@ -46,7 +46,7 @@ export const squatProbe: Probe = {
       [`devices registered from one address in its first minute, of ${DEVICES}`, String(registered)],
       [`game numbers those devices took (${ENTRIES_PER_DEVICE} tried each)`, String(taken)],
       [`directory reads answered within the minute, of ${READS}`, String(readsAnswered)],
-      ["a host at another address writes its entry, then reads it", `${hostWrite.status}, ${hostRead.status}`],
+      ['a host at another address writes its entry, then reads it', `${hostWrite.status}, ${hostRead.status}`],
     ];
   },
 };

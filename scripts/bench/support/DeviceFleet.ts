@@ -21,7 +21,12 @@ export class DeviceFleet {
    * `perWorker` spreads devices thinner, where they receive many messages each; `workerEntry`
    * replaces deviceWorker.ts, to try a variant of the client side.
    */
-  static async open(mode: DeviceMode, url: string, count: number, options: { perWorker?: number; workerEntry?: string } = {}): Promise<DeviceFleet> {
+  static async open(
+    mode: DeviceMode,
+    url: string,
+    count: number,
+    options: { perWorker?: number; workerEntry?: string } = {},
+  ): Promise<DeviceFleet> {
     const workerCount = Math.max(1, Math.ceil(count / Math.min(DEVICES_PER_WORKER, options.perWorker ?? DEVICES_PER_WORKER)));
     const entry = options.workerEntry ?? fileURLToPath(new URL('./deviceWorker.ts', import.meta.url));
     const workers = await Promise.all(Array.from({ length: workerCount }, () => forkWorker(entry)));
@@ -46,7 +51,9 @@ export class DeviceFleet {
 
   /** Every device's messages and timed latencies since the last collection. */
   async collect(): Promise<{ received: number; latenciesMs: number[] }> {
-    const answers = await Promise.all(this.workers.map((worker) => askChild<CollectedAnswer>(worker, { type: 'collect' }, 'collected', 30_000)));
+    const answers = await Promise.all(
+      this.workers.map((worker) => askChild<CollectedAnswer>(worker, { type: 'collect' }, 'collected', 30_000)),
+    );
     return {
       received: answers.reduce((sum, answer) => sum + answer.received, 0),
       latenciesMs: answers.flatMap((answer) => answer.latenciesMs),

@@ -48,7 +48,10 @@ export async function runHttpLoad(options: HttpLoadOptions): Promise<HttpLoadOut
     };
     if (options.window) {
       const opensIn = order.startAt + order.warmUpMs - Date.now();
-      timers.push(setTimeout(() => options.window?.opened(), opensIn), setTimeout(() => options.window?.closed(), opensIn + order.durationMs));
+      timers.push(
+        setTimeout(() => options.window?.opened(), opensIn),
+        setTimeout(() => options.window?.closed(), opensIn + order.durationMs),
+      );
     }
     const timeout = START_DELAY_MS + order.warmUpMs + order.durationMs + 60_000;
     const results = await Promise.all(children.map((child) => askChild<LoadResult>(child, order, 'loaded', timeout)));

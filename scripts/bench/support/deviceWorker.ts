@@ -15,9 +15,7 @@ import { sentAtNs } from './envelopes';
 export type DeviceMode = 'relay' | 'bare' | 'floor';
 
 export type FleetRequest =
-  | { type: 'open'; mode: DeviceMode; url: string; count: number; namePrefix: string }
-  | { type: 'collect' }
-  | { type: 'close' };
+  { type: 'open'; mode: DeviceMode; url: string; count: number; namePrefix: string } | { type: 'collect' } | { type: 'close' };
 
 export interface OpenedAnswer {
   type: 'opened';

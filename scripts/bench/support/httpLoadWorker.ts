@@ -65,7 +65,9 @@ async function load(order: LoadOrder): Promise<LoadResult> {
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () => {
             if (inWindow()) {
-              const ok = response.statusCode === 200 && (order.acceptedWhenBodyHas === '' || Buffer.concat(chunks).includes(order.acceptedWhenBodyHas));
+              const ok =
+                response.statusCode === 200 &&
+                (order.acceptedWhenBodyHas === '' || Buffer.concat(chunks).includes(order.acceptedWhenBodyHas));
               if (ok) accepted++;
               else other++;
             }

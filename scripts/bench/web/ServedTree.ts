@@ -66,7 +66,9 @@ export class ServedTree {
   }
 
   private members(): { rssMiB: number }[] {
-    const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map(Number);
+    const pids = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .map(Number);
     return pids.map(processInfo).filter((info) => info?.group === this.child.pid) as { rssMiB: number }[];
   }
 

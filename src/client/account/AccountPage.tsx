@@ -21,13 +21,7 @@ export function AccountPage() {
   const orientation = orientationOf(context);
 
   const setupPictureSection = () => (
-    <img
-      key="picture"
-      class="account-page__picture circle-picture"
-      src={state.character.image}
-      alt=""
-      data-testid="account-page-avatar"
-    />
+    <img key="picture" class="account-page__picture circle-picture" src={state.character.image} alt="" data-testid="account-page-avatar" />
   );
 
   const setupNameSection = () => (

@@ -78,9 +78,7 @@ export class CharacterSelectorState extends ScreenState {
   static itemSize(context: ViewContext): number {
     const width = context.screenSize.width;
     const insets = 2 * SizeConfig.dimen(context, 16) + 2 * SizeConfig.dimen(context, 22);
-    return orientationOf(context) === 'portrait'
-      ? (width - insets) / CHARACTERS_PER_ROW
-      : (width - 2 * insets) / (2 * CHARACTERS_PER_ROW);
+    return orientationOf(context) === 'portrait' ? (width - insets) / CHARACTERS_PER_ROW : (width - 2 * insets) / (2 * CHARACTERS_PER_ROW);
   }
 
   /** The rows of a page: six avatars each, the last one holding what is left. */

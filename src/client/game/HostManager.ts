@@ -111,11 +111,12 @@ export class HostManager {
     HostManager._session++;
     HostManager.setHostingStatus('closed');
     const id = HostManager._hostId;
-    if (id !== undefined) HostManager._pendingRemoval = platform().database.remove(id).catch(() => {});
+    if (id !== undefined)
+      HostManager._pendingRemoval = platform()
+        .database.remove(id)
+        .catch(() => {});
     const body = JSON.stringify(NotificationManager.localPlayer.toJson());
-    const told = HostManager.otherPlayers().map((player) =>
-      NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token),
-    );
+    const told = HostManager.otherPlayers().map((player) => NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token));
     return Promise.all([HostManager._pendingRemoval, ...told]).then(() => {});
   }
 

@@ -79,15 +79,18 @@ describe('NotificationManager.sendMessage', () => {
 describe('the push service’s word on a message it took', () => {
   const answered = (result: object) => ({ status: 200, reasonPhrase: 'OK', body: JSON.stringify({ success: 0, results: [result] }) });
 
-  it.each(['NotRegistered', 'MessageTooBig'])('ends the completer with the refusal %s that a 200 carries, and tells the game', async (refusal) => {
-    const { m } = await freshGame({ http: new RecordingHttpClient([answered({ error: refusal })]) });
-    const heard: unknown[] = [];
-    m.NotificationManager.useSendOutcomeHandler((...args) => heard.push(args));
-    const completer = new m.Completer<string | undefined>();
-    await m.NotificationManager.sendMessage(completer, '', EVENT_KEYS.EVENT_PLAYER_LIST, 'd', 't', 'ann');
-    await expect(completer.future).rejects.toMatchObject({ status: 200, refusal });
-    expect(heard).toEqual([[EVENT_KEYS.EVENT_PLAYER_LIST, 'ann', { refusal }]]);
-  });
+  it.each(['NotRegistered', 'MessageTooBig'])(
+    'ends the completer with the refusal %s that a 200 carries, and tells the game',
+    async (refusal) => {
+      const { m } = await freshGame({ http: new RecordingHttpClient([answered({ error: refusal })]) });
+      const heard: unknown[] = [];
+      m.NotificationManager.useSendOutcomeHandler((...args) => heard.push(args));
+      const completer = new m.Completer<string | undefined>();
+      await m.NotificationManager.sendMessage(completer, '', EVENT_KEYS.EVENT_PLAYER_LIST, 'd', 't', 'ann');
+      await expect(completer.future).rejects.toMatchObject({ status: 200, refusal });
+      expect(heard).toEqual([[EVENT_KEYS.EVENT_PLAYER_LIST, 'ann', { refusal }]]);
+    },
+  );
 
   it('counts a message with an id as sent, telling the game how long an offline recipient has been away', async () => {
     const { m } = await freshGame({ http: new RecordingHttpClient([answered({ message_id: '7', offline_seconds: 75 })]) });

@@ -128,7 +128,12 @@ describe('leaving a game', SEVERAL_DEVICES, () => {
     await Promise.all([ann, ben].map((client) => client.log.until(() => client.log.last('onHostIdReceived')?.[0] === gameId)));
     expect(host.m.HostManager._hostId).toBe(gameId);
     expect(Object.values((await host.platform.database.get(gameId)) as object)).toEqual([host.token]);
-    expect(host.posted(EVENT_KEYS.EVENT_HOST_JOIN).map((envelope) => envelope.to).sort()).toEqual([ann.token, ben.token].sort());
+    expect(
+      host
+        .posted(EVENT_KEYS.EVENT_HOST_JOIN)
+        .map((envelope) => envelope.to)
+        .sort(),
+    ).toEqual([ann.token, ben.token].sort());
   });
 
   it('lets a client that goes to the background and back leave and join exactly once', async () => {
@@ -247,7 +252,9 @@ describe('players whose records or devices the relay cannot carry', SEVERAL_DEVI
   it('takes a listed player whose device the relay does not know off the list, and logs it', async () => {
     const { host, clients } = await room.seat('Host', 'Ann');
     const ann = clients[0] as TestDevice;
-    host.m.NotificationManager.onlinePlayer.push(new host.m.Player({ token: 'forgotten-device', name: 'Zed', imageId: 'a_1', gameVersion: '1.0.0' }));
+    host.m.NotificationManager.onlinePlayer.push(
+      new host.m.Player({ token: 'forgotten-device', name: 'Zed', imageId: 'a_1', gameVersion: '1.0.0' }),
+    );
     host.m.HostManager.sendPlayerListToAllPlayer();
     await host.log.reach('onPlayerLeave', 1);
     await listed(host, [ann], ['Ann', 'Host']);
@@ -291,7 +298,9 @@ describe('a device the relay gives a new identity', SEVERAL_DEVICES, () => {
     const oldToken = ann.player.token;
     const twin = duplicateTab(ann);
     try {
-      await host.log.until(() => ann.player.token !== oldToken && host.m.NotificationManager.onlinePlayer.some((p) => p.token === ann.player.token));
+      await host.log.until(
+        () => ann.player.token !== oldToken && host.m.NotificationManager.onlinePlayer.some((p) => p.token === ann.player.token),
+      );
       await listed(host, [ann, ben], ['Ann', 'Ben', 'Host']);
       expect(host.m.NotificationManager.onlinePlayer.map((p) => p.token)).not.toContain(oldToken);
       expect(host.log.count('onPlayerLeave')).toBe(1);

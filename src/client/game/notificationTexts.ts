@@ -43,11 +43,7 @@ export function notificationTitle(strings: Strings, eventKey: string): string {
 }
 
 /** The notification text; a join or leave names `player`, the game id message names `gameId`. */
-export function notificationDescription(
-  strings: Strings,
-  eventKey: string,
-  fillings: { gameId?: string; player?: Player },
-): string {
+export function notificationDescription(strings: Strings, eventKey: string, fillings: { gameId?: string; player?: Player }): string {
   const { description, filling } = textsOf(eventKey);
   const value = filling === 'playerName' ? fillings.player?.name : filling === 'gameId' ? fillings.gameId : undefined;
   const translated = strings.translate(description);

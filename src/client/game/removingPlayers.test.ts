@@ -41,7 +41,12 @@ describe('removing a player', SEVERAL_DEVICES, () => {
     expect(ben.names()).toEqual(['Ben', 'Cid', 'Host']);
     // The removed phone is told once, and gets no list.
     expect(host.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED).map((envelope) => envelope.to)).toEqual([ann.token]);
-    expect(host.posted(EVENT_KEYS.EVENT_PLAYER_LIST).slice(-2).map((envelope) => envelope.to)).toEqual([ben.token, cid.token]);
+    expect(
+      host
+        .posted(EVENT_KEYS.EVENT_PLAYER_LIST)
+        .slice(-2)
+        .map((envelope) => envelope.to),
+    ).toEqual([ben.token, cid.token]);
     // The host cannot remove itself.
     expect(host.m.HostManager.removePlayer(host.token)).toBe(false);
     expect(host.names()).toContain('Host');

@@ -41,7 +41,12 @@ function answer(device: TestDevice, host: TestDevice, id: 'general_yes' | 'gener
  * other player guesses as `guess` says, and the overview reveals once all answers are in.
  * Returns the player who answered.
  */
-async function playCard(host: TestDevice, players: TestDevice[], overview: Overview, guess: (guesser: TestDevice, answerer: TestDevice) => boolean) {
+async function playCard(
+  host: TestDevice,
+  players: TestDevice[],
+  overview: Overview,
+  guess: (guesser: TestDevice, answerer: TestDevice) => boolean,
+) {
   const cards = new Map(players.map((device) => [device, device.log.count('onCardReceived')]));
   const taken = host.log.count('onPlayerAnswerReceived');
   overview.reset();
@@ -94,10 +99,14 @@ describe('a table with a seat that does not drink', SEVERAL_DEVICES, () => {
     expect(host.posted(EVENT_KEYS.EVENT_CARD_FORFEIT).map((envelope) => [envelope.to, envelope.data.event_body])).toEqual([
       [ben.token, JSON.stringify({ forfeitId })],
     ]);
-    expect([ben.log.count('onDrink'), cid.log.count('onDrink') + cid.log.count('onForfeit'), ann.log.count('onForfeit')]).toEqual([0, 0, 0]);
+    expect([ben.log.count('onDrink'), cid.log.count('onDrink') + cid.log.count('onForfeit'), ann.log.count('onForfeit')]).toEqual([
+      0, 0, 0,
+    ]);
     const forfeit = ben.m.forfeitStatusLine(ben.context, forfeitId);
     expect(forfeit).toMatch(/^Wrong guess! Your forfeit: \S/);
-    expect(overview.getPlayerWhoDrinkText()).toBe(`Ann takes a sip. Cheers!\nBen does a forfeit: ${forfeit.replace('Wrong guess! Your forfeit: ', '')}`);
+    expect(overview.getPlayerWhoDrinkText()).toBe(
+      `Ann takes a sip. Cheers!\nBen does a forfeit: ${forfeit.replace('Wrong guess! Your forfeit: ', '')}`,
+    );
   });
 
   it.each([

@@ -3,11 +3,7 @@ import type { Strings } from '../localization/AppLocalization';
 import type { PageNavigator } from '../shell/navigation/PageNavigator';
 import { platform } from '../platform/Platform';
 import type { Subscription } from '../services/PreferenceStore';
-import {
-  DEFAULT_PLAYER_NAME,
-  KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
-  KEY_SHARED_PREFS_PLAYER_NAME,
-} from '../account/profilePreferences';
+import { DEFAULT_PLAYER_NAME, KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../account/profilePreferences';
 import { preferenceStore } from '../services/singleton';
 import { ScreenState } from '../widget/ScreenState';
 

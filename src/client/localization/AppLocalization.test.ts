@@ -63,7 +63,7 @@ describe('Strings', () => {
     expect(strings.translate(key)).toBe(expected);
   });
 
-  it.each(['en', 'de'] as const)('gives the same texts from the build\'s %s table as from the whole table', async (language) => {
+  it.each(['en', 'de'] as const)("gives the same texts from the build's %s table as from the whole table", async (language) => {
     const { strings: fromWhole } = await loadStrings(language, 'android');
     vi.resetModules();
     const { installTestPlatform } = await import('../platform/memory/createTestPlatform');
@@ -107,13 +107,7 @@ describe('AppLocalizationsDelegate', () => {
   it('supports English and German by language code and never reloads', async () => {
     const { AppLocalizationsDelegate } = await import('./AppLocalizationDelegate');
     const delegate = AppLocalizationsDelegate.instance;
-    expect(['en', 'de', 'de-AT', 'fr', 'es-ES'].map((tag) => delegate.isSupported(tag))).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect(['en', 'de', 'de-AT', 'fr', 'es-ES'].map((tag) => delegate.isSupported(tag))).toEqual([true, true, true, false, false]);
     expect(delegate.shouldReload(delegate)).toBe(false);
   });
 

@@ -48,11 +48,7 @@ describe('auditStringTable', () => {
       'card_category_has_x_ever_45: not a key the program asks for',
     ],
     ['a dead key', (t) => (t.old_button = { en: 'Old', de: 'Alt' }), 'old_button: not a key'],
-    [
-      'an Android variant of a dead key',
-      (t) => (t.android_old_button = { en: 'Old', de: 'Alt' }),
-      'android_old_button: not a key',
-    ],
+    ['an Android variant of a dead key', (t) => (t.android_old_button = { en: 'Old', de: 'Alt' }), 'android_old_button: not a key'],
     ['an entry that is not an object', (t) => ((t as Record<string, unknown>).general_no = 'No'), 'general_no: not an object'],
     ['an entry without English', (t) => delete t.general_done?.en, 'general_done (en): missing'],
     ['a blank German text', (t) => (t.general_done = { en: 'Done', de: '   ' }), 'general_done (de): is blank'],
@@ -153,14 +149,13 @@ describe('auditStringTable', () => {
       (t) => (t.game_forfeit_3 = { en: `Sing ${'very '.repeat(14)}loud.`, de: 'Sing.' }),
       'game_forfeit_3 (en): is 80 characters long, more than 70',
     ],
-    [
-      'a missing forfeit',
-      (t) => delete t.game_forfeit_12,
-      'game_forfeit_12: missing',
-    ],
+    ['a missing forfeit', (t) => delete t.game_forfeit_12, 'game_forfeit_12: missing'],
   ])('reports %s', (_case, change, expected) => {
     const problems = auditWith(change);
-    expect(problems.some((problem) => problem.includes(expected)), problems.join('\n')).toBe(true);
+    expect(
+      problems.some((problem) => problem.includes(expected)),
+      problems.join('\n'),
+    ).toBe(true);
   });
 
   it('reports a table that is not one object', () => {

@@ -20,7 +20,11 @@ describe('the string table asset', () => {
         Array.from({ length: family.count }, (_, index) => familyKey(family, index + 1)),
       ),
     ];
-    expect(Object.keys(table).filter((key) => !key.startsWith('android_')).sort()).toEqual(expected.sort());
+    expect(
+      Object.keys(table)
+        .filter((key) => !key.startsWith('android_'))
+        .sort(),
+    ).toEqual(expected.sort());
   });
 
   it.each(SUPPORTED_LANGUAGES)('gives every contextless words question more answers than one card shows (%s)', (language) => {

@@ -68,29 +68,24 @@ export function MyApp() {
 
   useEffect(() => {
     applyShellStyle(language);
-    AppLocalizationsDelegate.instance
-      .load(language)
-      .then(
-        (loaded) => {
-          setStrings(loaded);
-          whenFirstScreenSettled(window, () => {
-            for (const screen of SCREENS_OPENED_FROM_HOME) screen.load().catch(() => undefined);
-          });
-        },
-        (error: unknown) => {
-          platform().crashReporter.record(error);
-          setLoadFailed(true);
-        },
-      );
+    AppLocalizationsDelegate.instance.load(language).then(
+      (loaded) => {
+        setStrings(loaded);
+        whenFirstScreenSettled(window, () => {
+          for (const screen of SCREENS_OPENED_FROM_HOME) screen.load().catch(() => undefined);
+        });
+      },
+      (error: unknown) => {
+        platform().crashReporter.record(error);
+        setLoadFailed(true);
+      },
+    );
     const onResize = () => setSize(screenSize());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, [language]);
 
-  const context = useMemo<ViewContext | null>(
-    () => (strings ? { strings, screenSize: size } : null),
-    [strings, size],
-  );
+  const context = useMemo<ViewContext | null>(() => (strings ? { strings, screenSize: size } : null), [strings, size]);
 
   return (
     <div class="app-shell" onClick={dismissKeyboardOnOutsideTap}>

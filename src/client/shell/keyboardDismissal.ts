@@ -1,6 +1,5 @@
 /** Elements that take taps themselves; a tap on one of them must keep the keyboard as it is. */
-const CONTROL_SELECTOR =
-  'input, textarea, select, button, a[href], label, [role="button"], [contenteditable="true"], [data-keeps-focus]';
+const CONTROL_SELECTOR = 'input, textarea, select, button, a[href], label, [role="button"], [contenteditable="true"], [data-keeps-focus]';
 
 /**
  * Closes the on-screen keyboard when a tap lands outside every control: the focused text field

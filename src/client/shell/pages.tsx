@@ -6,9 +6,7 @@ import { accountScreen, gameScreen } from './screenModules';
 export function renderPage(route: PageRoute) {
   switch (route.name) {
     case 'game':
-      return (
-        <LazyScreen module={gameScreen} render={({ GamePage }) => <GamePage isHost={route.isHost} joinGameId={route.joinGameId} />} />
-      );
+      return <LazyScreen module={gameScreen} render={({ GamePage }) => <GamePage isHost={route.isHost} joinGameId={route.joinGameId} />} />;
     case 'account':
       return <LazyScreen module={accountScreen} render={({ AccountPage }) => <AccountPage />} />;
   }

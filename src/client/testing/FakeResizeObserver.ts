@@ -25,9 +25,7 @@ export class FakeResizeObserver {
   /** Reports a new content size for every observed element. */
   static resizeAll(width: number, height: number): void {
     for (const observer of [...FakeResizeObserver.active]) {
-      const entries = [...observer.targets].map(
-        (target) => ({ target, contentRect: { width, height } }) as unknown as ResizeObserverEntry,
-      );
+      const entries = [...observer.targets].map((target) => ({ target, contentRect: { width, height } }) as unknown as ResizeObserverEntry);
       if (entries.length > 0) observer.callback(entries, observer as unknown as ResizeObserver);
     }
   }

@@ -17,12 +17,7 @@ export function ToastOverlay({ toaster }: Props) {
   return (
     <div class="toast-overlay" role="status" aria-live="polite">
       {toast && (
-        <div
-          key={toast.id}
-          class="toast"
-          data-testid="toast"
-          style={{ '--toast-duration': `${toast.durationMs}ms` }}
-        >
+        <div key={toast.id} class="toast" data-testid="toast" style={{ '--toast-duration': `${toast.durationMs}ms` }}>
           {toast.text}
         </div>
       )}

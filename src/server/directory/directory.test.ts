@@ -163,13 +163,21 @@ describe('the game directory', () => {
     let id = 1000;
     for (const squatter of squatters) {
       for (let i = 0; i < 2; i++) {
-        const response = await request(server, 'PUT', `/db/${id++}.json`, { key: squatter.sendKey, body: { [created]: squatter.token }, from: '127.0.0.3' });
+        const response = await request(server, 'PUT', `/db/${id++}.json`, {
+          key: squatter.sendKey,
+          body: { [created]: squatter.token },
+          from: '127.0.0.3',
+        });
         outcomes.push(response.status === 200 ? 200 : response.json().code);
       }
     }
     expect(outcomes).toEqual([200, 200, 200, 'TOO_MANY_ENTRIES_AT_ADDRESS']);
     // Replacing an entry it holds is no new entry.
-    const replaced = await request(server, 'PUT', '/db/1000.json', { key: squatters[0]?.sendKey, body: { '21-12-2025 07:55:01': squatters[0]?.token }, from: '127.0.0.3' });
+    const replaced = await request(server, 'PUT', '/db/1000.json', {
+      key: squatters[0]?.sendKey,
+      body: { '21-12-2025 07:55:01': squatters[0]?.token },
+      from: '127.0.0.3',
+    });
     expect(replaced.status).toBe(200);
 
     const real = await host(server);
@@ -184,7 +192,8 @@ describe('the game directory', () => {
     let now = 1_000_000;
     const server = await serve({ settings, deps: { now: () => now } });
     const a = await host(server);
-    const attempt = (from: string) => request(server, method, '/db/1234.json', { key: method === 'GET' ? undefined : a.sendKey, from }).then((response) => response.status);
+    const attempt = (from: string) =>
+      request(server, method, '/db/1234.json', { key: method === 'GET' ? undefined : a.sendKey, from }).then((response) => response.status);
     const statuses = [await attempt('127.0.0.3'), await attempt('127.0.0.3'), await attempt('127.0.0.3'), await attempt('127.0.0.3')];
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(await attempt('127.0.0.2')).toBe(200);
@@ -198,7 +207,11 @@ describe('the game directory', () => {
     const gone = await host(server);
     const away = await host(server);
     const present = await host(server);
-    for (const [id, device] of [['1111', gone], ['2222', away], ['3333', present]] as const) {
+    for (const [id, device] of [
+      ['1111', gone],
+      ['2222', away],
+      ['3333', present],
+    ] as const) {
       await request(server, 'PUT', `/db/${id}.json`, { key: device.sendKey, body: { [created]: device.token } });
     }
     const disconnect = async (device: Awaited<ReturnType<typeof host>>) => {
@@ -226,7 +239,12 @@ describe('the game directory', () => {
     a.device.socket.terminate();
     await first.close();
     // As a crash leaves it: the host's last-seen time as stored when it connected, 9 minutes before the end.
-    await storage.applyRelayChanges({ addedMessages: [], removedMessageIds: [], lastSeen: new Map([[a.token, now - 9 * 60_000]]), returnedDevices: [] });
+    await storage.applyRelayChanges({
+      addedMessages: [],
+      removedMessageIds: [],
+      lastSeen: new Map([[a.token, now - 9 * 60_000]]),
+      returnedDevices: [],
+    });
     const second = await serve({ storage, settings: { directoryStaleAfterMinutes: 5 }, deps: { now: () => now } });
     now += 4 * 60_000;
     await second.app.housekeeping.run();

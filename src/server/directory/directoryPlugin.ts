@@ -87,10 +87,11 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
 
   // Counted before anything else is done for the request, and per address, so that one address
   // can neither scan the game numbers nor churn entries faster than any real phone does.
-  const limitBy = (limiter: RateLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    if (limiter.tryTake(request.ip)) done();
-    else sendError(reply, 'RATE_LIMITED', `At most ${perMinute} directory ${what} a minute per address; try again shortly`);
-  };
+  const limitBy =
+    (limiter: RateLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      if (limiter.tryTake(request.ip)) done();
+      else sendError(reply, 'RATE_LIMITED', `At most ${perMinute} directory ${what} a minute per address; try again shortly`);
+    };
   const limitReads = limitBy(reads, 'reads', options.readsPerMinute);
   const limitWrites = limitBy(writes, 'writes', options.writesPerMinute);
 
@@ -132,7 +133,9 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
       const writer = request.directoryWriter as RelayDevice;
       if (Object.values(request.body)[0] !== writer.token) return sendError(reply, 'FOREIGN_TOKEN');
       const value = JSON.stringify(request.body);
-      const written = await stored(reply, 'directory write', () => storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits));
+      const written = await stored(reply, 'directory write', () =>
+        storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits),
+      );
       if (!written) return reply;
       const outcome = written.value;
       if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);

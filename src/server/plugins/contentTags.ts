@@ -20,7 +20,10 @@ export class ContentTags {
   async prepare(path: string, stat: Stats): Promise<void> {
     const known = this.known.get(path);
     if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return;
-    const hash = createHash('sha256').update(await readFile(path)).digest('base64url').slice(0, 27);
+    const hash = createHash('sha256')
+      .update(await readFile(path))
+      .digest('base64url')
+      .slice(0, 27);
     this.known.set(path, { size: stat.size, mtimeMs: stat.mtimeMs, tag: `"${hash}"` });
   }
 

@@ -28,10 +28,7 @@ function builtApp(): string {
     writeFileSync(join(root, `${name}.gz`), gzipSync(text));
   }
   writeFileSync(join(root, 'assets', 'picture.webp'), Buffer.from([1, 2, 3, 4]));
-  writeFileSync(
-    join(root, PAGE_PRELOADS_FILE),
-    JSON.stringify({ en: ['/bundle/strings.en-1.json'], de: ['/bundle/strings.de-2.json'] }),
-  );
+  writeFileSync(join(root, PAGE_PRELOADS_FILE), JSON.stringify({ en: ['/bundle/strings.en-1.json'], de: ['/bundle/strings.de-2.json'] }));
   return root;
 }
 
@@ -70,7 +67,11 @@ describe('the web app', () => {
   });
 
   it('serves pictures as they are, never compressed again', async () => {
-    const response = await serve(builtApp()).inject({ method: 'GET', url: '/assets/picture.webp', headers: { 'accept-encoding': 'br, gzip' } });
+    const response = await serve(builtApp()).inject({
+      method: 'GET',
+      url: '/assets/picture.webp',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.rawPayload).toEqual(Buffer.from([1, 2, 3, 4]));

@@ -19,7 +19,11 @@ export interface PushConnectionContext {
   drainTimeoutMs: number;
   /** Told when a registration could not be stored. */
   storageHealth: WriteHealth;
-  log: { debug(details: object, message: string): void; info(details: object, message: string): void; error(details: object, message: string): void };
+  log: {
+    debug(details: object, message: string): void;
+    info(details: object, message: string): void;
+    error(details: object, message: string): void;
+  };
 }
 
 /**
@@ -143,7 +147,8 @@ export class PushConnection implements DeliverySocket {
         this.attach(device, false);
       },
       (error: unknown) => {
-        if (error instanceof RelayFullError) return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
+        if (error instanceof RelayFullError)
+          return this.close(PUSH_CLOSE_CODES.RELAY_FULL, 'The relay knows as many devices as it may; try again later');
         this.context.storageHealth.failed(error, 'device registration');
         this.close(1011, 'The device could not be registered; try again');
       },

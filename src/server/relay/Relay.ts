@@ -1,11 +1,5 @@
 import { PUSH_CLOSE_CODES, type MessageFrame } from '../../protocol/pushSocket';
-import {
-  PUSH_DATA_MAX_BYTES,
-  SEND_RESULT_ERRORS,
-  type PushData,
-  type PushNotification,
-  type SendResult,
-} from '../../protocol/push';
+import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification, type SendResult } from '../../protocol/push';
 import type { PendingMessage, Storage } from '../storage/Storage';
 import { DeviceRegistry, OPERATOR, type NewIdentity, type Sender } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
@@ -125,10 +119,17 @@ export class Relay {
     // Offline devices' queues are bounded all together, so a crowd of them cannot fill the memory;
     // a message refused here is never kept, and its sender is told so as for one storage refused.
     if (this.queuedBytes + frame.length > this.options.queueMaxTotalBytes && (!recipient.socket || recipient.socket.backedUp)) {
-      return { result: { message_id: String(id) }, kept: Promise.reject(new RelayFullError('The relay holds as many waiting messages as it may')) };
+      return {
+        result: { message_id: String(id) },
+        kept: Promise.reject(new RelayFullError('The relay holds as many waiting messages as it may')),
+      };
     }
     const message = { id, token: to, enqueuedAt: now, frame, sender: from };
-    const limits = { maxMessages: this.options.queueMaxMessages, maxPerSender: this.options.queueMaxPerSender, cutoff: now - this.options.queueMaxAgeMs };
+    const limits = {
+      maxMessages: this.options.queueMaxMessages,
+      maxPerSender: this.options.queueMaxPerSender,
+      cutoff: now - this.options.queueMaxAgeMs,
+    };
     for (const dropped of recipient.enqueue(message, limits)) this.removed(dropped);
     this.queuedBytes += frame.length;
     const kept = this.journal.messageAdded(message);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { type QueuedMessage, RelayDevice } from './RelayDevice';
 
-const message = (id: number, sender: string | null, enqueuedAt = id): QueuedMessage => ({ id, token: 'me', enqueuedAt, frame: `${id}`, sender });
+const message = (id: number, sender: string | null, enqueuedAt = id): QueuedMessage => ({
+  id,
+  token: 'me',
+  enqueuedAt,
+  frame: `${id}`,
+  sender,
+});
 
 /** A device whose queue holds the given messages, in this order. */
 function deviceWith(messages: QueuedMessage[]): RelayDevice {
@@ -14,10 +20,38 @@ const ids = (messages: readonly QueuedMessage[]) => messages.map((queued) => que
 
 describe('RelayDevice.enqueue', () => {
   it.each([
-    ['a sender under its share into a queue with room', [message(1, 'host')], message(2, 'host'), { maxMessages: 4, maxPerSender: 2 }, [], [1, 2]],
-    ['a sender at its share: its own oldest gives way', [message(1, 'host'), message(2, 'junk'), message(3, 'junk')], message(4, 'junk'), { maxMessages: 4, maxPerSender: 2 }, [2], [1, 3, 4]],
-    ['a full queue: the oldest of the sender holding most gives way', [message(1, 'a'), message(2, 'b'), message(3, 'b'), message(4, 'a'), message(5, 'b')], message(6, 'host'), { maxMessages: 5, maxPerSender: 3 }, [2], [1, 3, 4, 5, 6]],
-    ['the operator counts as a sender of its own', [message(1, null), message(2, null)], message(3, null), { maxMessages: 4, maxPerSender: 2 }, [1], [2, 3]],
+    [
+      'a sender under its share into a queue with room',
+      [message(1, 'host')],
+      message(2, 'host'),
+      { maxMessages: 4, maxPerSender: 2 },
+      [],
+      [1, 2],
+    ],
+    [
+      'a sender at its share: its own oldest gives way',
+      [message(1, 'host'), message(2, 'junk'), message(3, 'junk')],
+      message(4, 'junk'),
+      { maxMessages: 4, maxPerSender: 2 },
+      [2],
+      [1, 3, 4],
+    ],
+    [
+      'a full queue: the oldest of the sender holding most gives way',
+      [message(1, 'a'), message(2, 'b'), message(3, 'b'), message(4, 'a'), message(5, 'b')],
+      message(6, 'host'),
+      { maxMessages: 5, maxPerSender: 3 },
+      [2],
+      [1, 3, 4, 5, 6],
+    ],
+    [
+      'the operator counts as a sender of its own',
+      [message(1, null), message(2, null)],
+      message(3, null),
+      { maxMessages: 4, maxPerSender: 2 },
+      [1],
+      [2, 3],
+    ],
   ])('takes %s', (_case, queued, added, limits, dropped, kept) => {
     const device = deviceWith(queued);
     expect(ids(device.enqueue(added, { ...limits, cutoff: 0 }))).toEqual(dropped);

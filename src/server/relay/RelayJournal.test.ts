@@ -111,7 +111,10 @@ describe('RelayJournal', () => {
     await vi.advanceTimersByTimeAsync(19);
     expect(storage.batches).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(storage.batches.map((batch) => [batch.removedMessageIds, [...batch.lastSeen]])).toEqual([[[], []], [[1], [['t', 5]]]]);
+    expect(storage.batches.map((batch) => [batch.removedMessageIds, [...batch.lastSeen]])).toEqual([
+      [[], []],
+      [[1], [['t', 5]]],
+    ]);
   });
 
   it('removes a written message in a later batch', async () => {

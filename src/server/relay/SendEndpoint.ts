@@ -47,7 +47,10 @@ export class SendEndpoint {
    * send is refused. Checked before the body is read: a request without a key costs no parsing.
    */
   admit(authorization: string | undefined): Sender | SendRefusal {
-    const key = typeof authorization === 'string' && authorization.startsWith(AUTHORIZATION_KEY_PREFIX) ? authorization.slice(AUTHORIZATION_KEY_PREFIX.length).trim() : '';
+    const key =
+      typeof authorization === 'string' && authorization.startsWith(AUTHORIZATION_KEY_PREFIX)
+        ? authorization.slice(AUTHORIZATION_KEY_PREFIX.length).trim()
+        : '';
     const sender = key ? this.relay.devices.senderOf(key) : undefined;
     if (!sender) {
       this.counts.refused++;

@@ -43,7 +43,12 @@ const FRAME_BYTES = 4200;
 
 describe('a device that stops reading its socket', () => {
   it('is written no more than the buffer bound, keeps its newest messages queued, and is closed when it does not drain', async () => {
-    const server = await serve({ socketBufferMaxKib: 64, socketDrainTimeoutSeconds: 5, queueMaxMessages: 100, queueSenderSharePercent: 100 });
+    const server = await serve({
+      socketBufferMaxKib: 64,
+      socketDrainTimeoutSeconds: 5,
+      queueMaxMessages: 100,
+      queueSenderSharePercent: 100,
+    });
     const { identity } = await frozenDevice(server);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // 40 MB: far more than the system's socket buffers take before the server's own buffer grows.

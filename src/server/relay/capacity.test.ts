@@ -103,7 +103,8 @@ describe('the cap on waiting messages', () => {
     await leave(server, away.device, away.identity.token);
     const body = 'x'.repeat(1000);
     const statuses: number[] = [];
-    for (let i = 0; i < 30; i++) statuses.push((await postSend(server.url, sender.identity.sendKey, envelopeTo(away.identity.token, 'E', body))).status);
+    for (let i = 0; i < 30; i++)
+      statuses.push((await postSend(server.url, sender.identity.sendKey, envelopeTo(away.identity.token, 'E', body))).status);
     const accepted = statuses.filter((status) => status === 200).length;
     expect(accepted).toBeGreaterThan(10);
     expect(accepted).toBeLessThan(20);

@@ -52,7 +52,11 @@ describe('sends taken before Fastify routes them', () => {
   const big = JSON.stringify({ ...envelopeTo('x'), notification: { body: 'x'.repeat(20_000), title: '' } });
   it.each<[string, boolean, (own: { token: string; sendKey: string }) => SendCase]>([
     ['an accepted message', true, (own) => ({ body: JSON.stringify(envelopeTo(own.token)) })],
-    ['an accepted message with a charset', true, (own) => ({ headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(envelopeTo(own.token)) })],
+    [
+      'an accepted message with a charset',
+      true,
+      (own) => ({ headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(envelopeTo(own.token)) }),
+    ],
     ['a recipient nobody has', true, () => ({ body: JSON.stringify(envelopeTo('nobody-has-this-token1')) })],
     ['no recipient', true, () => ({ body: JSON.stringify({ ...envelopeTo(null), to: undefined }) })],
     ['no key', true, () => ({ headers: { authorization: null }, body: JSON.stringify(envelopeTo('x')) })],
@@ -91,7 +95,12 @@ describe('sends taken before Fastify routes them', () => {
     const overHttp: RawResponse = await rawRequest(`${server.url}${path}`, { method: 'POST', headers, body: request.body });
     expect(taken.count).toBe(direct ? 1 : 0);
     // inject() always goes through Fastify's router.
-    const routed = await server.app.inject({ method: 'POST', url: path, headers: { host: new URL(server.url).host, ...headers }, payload: request.body });
+    const routed = await server.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { host: new URL(server.url).host, ...headers },
+      payload: request.body,
+    });
 
     expect(seen(overHttp.status, overHttp.headers, overHttp.body)).toEqual(seen(routed.statusCode, routed.headers, routed.body));
     expect(overHttp.reasonPhrase).toBe(routed.statusMessage);

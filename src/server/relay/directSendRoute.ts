@@ -50,7 +50,10 @@ export function directSendRoute(options: DirectSendRouteOptions): DirectRoute {
   const { endpoint, allowedHosts, validate, parseJson, log } = options;
 
   const answer = (response: ServerResponse, status: number, text: string, secured: boolean) => {
-    const headers: Record<string, string | number> = { 'Content-Type': SEND_RESPONSE_CONTENT_TYPE, 'Content-Length': Buffer.byteLength(text) };
+    const headers: Record<string, string | number> = {
+      'Content-Type': SEND_RESPONSE_CONTENT_TYPE,
+      'Content-Length': Buffer.byteLength(text),
+    };
     response.writeHead(status, secured ? { ...SECURITY_HEADERS, ...headers } : headers).end(text);
   };
   const answerError = (response: ServerResponse, code: ServerErrorCode, reason: string | undefined, secured: boolean) => {
@@ -78,7 +81,13 @@ export function directSendRoute(options: DirectSendRouteOptions): DirectRoute {
   return (request, response) => {
     const { headers } = request;
     const length = headers['content-length'];
-    if (request.method !== 'POST' || !JSON_TYPES.has(headers['content-type']?.toLowerCase() ?? '') || length === undefined || length === '0' || headers['transfer-encoding'] !== undefined) {
+    if (
+      request.method !== 'POST' ||
+      !JSON_TYPES.has(headers['content-type']?.toLowerCase() ?? '') ||
+      length === undefined ||
+      length === '0' ||
+      headers['transfer-encoding'] !== undefined
+    ) {
       return false;
     }
     const refusal = accessRefusal(allowedHosts, headers.host, headers.origin);

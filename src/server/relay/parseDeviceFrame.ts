@@ -26,9 +26,7 @@ export function parseDeviceFrame(text: string): DeviceFrame | null {
         ? { type: 'resume', token: frame.token, secret: frame.secret }
         : null;
     case 'ack':
-      return members === 2 && Number.isSafeInteger(frame.id) && (frame.id as number) > 0
-        ? { type: 'ack', id: frame.id as number }
-        : null;
+      return members === 2 && Number.isSafeInteger(frame.id) && (frame.id as number) > 0 ? { type: 'ack', id: frame.id as number } : null;
     default:
       return null;
   }

@@ -300,7 +300,8 @@ describe('queued delivery', () => {
     const host = await register(server);
     const stranger = await register(server);
     await phone.device.close();
-    const send = (from: typeof host, body: string) => postSend(server.url, from.identity.sendKey, envelopeTo(phone.identity.token, 'E', body));
+    const send = (from: typeof host, body: string) =>
+      postSend(server.url, from.identity.sendKey, envelopeTo(phone.identity.token, 'E', body));
     for (let i = 0; i < 10; i++) await send(host, `host ${i}`);
     for (let i = 0; i < 200; i++) await send(stranger, `junk ${i}`);
     await send(host, 'host 10');

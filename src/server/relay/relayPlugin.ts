@@ -130,7 +130,9 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
   if (directRoutes) {
     const jsonParser = app.getDefaultJsonParser('error', 'error');
     app.addHook('onReady', async () => {
-      const validate = app.validatorCompiler?.({ schema: envelopeSchema, method: 'POST', url: ROUTES.send, httpPart: 'body' }) as EnvelopeValidator | undefined;
+      const validate = app.validatorCompiler?.({ schema: envelopeSchema, method: 'POST', url: ROUTES.send, httpPart: 'body' }) as
+        | EnvelopeValidator
+        | undefined;
       if (!validate) return;
       const route = directSendRoute({
         endpoint,

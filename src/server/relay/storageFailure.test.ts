@@ -40,7 +40,8 @@ describe('a full disk', () => {
     const writesBefore = storage.writes;
 
     const statuses: number[] = [];
-    for (let i = 0; i < 200; i++) statuses.push((await postSend(server.url, sender.identity.sendKey, envelopeTo(away.identity.token))).status);
+    for (let i = 0; i < 200; i++)
+      statuses.push((await postSend(server.url, sender.identity.sendKey, envelopeTo(away.identity.token))).status);
     expect(new Set(statuses)).toEqual(new Set([503]));
     const entry = await rawRequest(`${server.url}/db/4711.json?auth=${encodeURIComponent(sender.identity.sendKey)}`, {
       method: 'PUT',
@@ -55,7 +56,9 @@ describe('a full disk', () => {
     expect((await rawRequest(`${server.url}/healthz`)).json()).toMatchObject({ status: 'degraded', storage: 'failing' });
 
     storage.full = false;
-    await expect.poll(async () => (await postSend(server!.url, sender.identity.sendKey, envelopeTo(away.identity.token))).status, { timeout: 5000 }).toBe(200);
+    await expect
+      .poll(async () => (await postSend(server!.url, sender.identity.sendKey, envelopeTo(away.identity.token))).status, { timeout: 5000 })
+      .toBe(200);
     expect((await rawRequest(`${server.url}/healthz`)).json()).toEqual({ status: 'ok', storage: 'ok' });
     expect(lines.filter((line) => line.includes('storage writes again'))).toHaveLength(1);
     // What was answered 503 was not kept: the device gets only what was sent since.

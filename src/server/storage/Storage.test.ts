@@ -32,7 +32,13 @@ const device = (token: string, lastSeen = 1, returned = false): DeviceRecord => 
   returned,
 });
 
-const changes = (change: Partial<RelayChanges>): RelayChanges => ({ addedMessages: [], removedMessageIds: [], lastSeen: new Map(), returnedDevices: [], ...change });
+const changes = (change: Partial<RelayChanges>): RelayChanges => ({
+  addedMessages: [],
+  removedMessageIds: [],
+  lastSeen: new Map(),
+  returnedDevices: [],
+  ...change,
+});
 
 /** A directory entry of `owner`, created from `address`. */
 const entry = (id: string, owner: string, value = '{}', address = '10.0.0.1'): StoredEntry => ({ id, value, owner, address });
@@ -66,7 +72,9 @@ describe.each(kinds)('%s storage', (_kind, create) => {
     let storage = fresh();
     await storage.addDevice(device('a'));
     await storage.addDevice(device('b'));
-    await storage.applyRelayChanges(changes({ addedMessages: [message(2, 'a'), message(1, 'a')], lastSeen: new Map([['a', 50]]), returnedDevices: ['b'] }));
+    await storage.applyRelayChanges(
+      changes({ addedMessages: [message(2, 'a'), message(1, 'a')], lastSeen: new Map([['a', 50]]), returnedDevices: ['b'] }),
+    );
     await storage.writeEntry(entry('1234', 'a', '{"x":"a"}'), limits());
     storage = await reopen(storage);
     expect(await storage.loadDevices()).toEqual([device('a', 50), device('b', 1, true)]);

@@ -45,7 +45,13 @@ export class StorageHealth {
     if (now - this.loggedAt < this.logIntervalMs) return;
     const reason = error instanceof Error ? error.message : String(error);
     this.log.error(
-      { what, reason, failures: this.failures, newFailures: this.failures - this.failuresLogged, failingSince: new Date(this.failingSince).toISOString() },
+      {
+        what,
+        reason,
+        failures: this.failures,
+        newFailures: this.failures - this.failuresLogged,
+        failingSince: new Date(this.failingSince).toISOString(),
+      },
       'storage is still failing to write',
     );
     this.loggedAt = now;

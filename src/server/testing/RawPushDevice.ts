@@ -36,7 +36,10 @@ export class RawPushDevice {
    * `answersPings: false` plays a device that is gone without closing its connection;
    * `localAddress` (such as 127.0.0.2) plays a phone at another address.
    */
-  static open(pushUrl: string, { answersPings = true, localAddress }: { answersPings?: boolean; localAddress?: string } = {}): Promise<RawPushDevice> {
+  static open(
+    pushUrl: string,
+    { answersPings = true, localAddress }: { answersPings?: boolean; localAddress?: string } = {},
+  ): Promise<RawPushDevice> {
     const socket = new WebSocket(pushUrl, { autoPong: answersPings, localAddress });
     const device = new RawPushDevice(socket);
     return new Promise((resolve, reject) => {

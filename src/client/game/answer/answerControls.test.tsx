@@ -81,7 +81,9 @@ describe('SingleAnswerWidget and DoubleAnswerWidget', () => {
 describe('PlayerAnswerWidget', () => {
   const NAMES = ['Anna', 'Ben', 'Carl', 'Dora', 'Emil', 'Fee', 'Gus', 'Hana', 'Ida', 'Jon', 'Kai'];
   const playerOptions = (count: number) =>
-    NAMES.slice(0, count).map((name, index) => new PlayerAnswerOption(new Player({ token: `t${index}`, name, imageId: `default?${index}` })));
+    NAMES.slice(0, count).map(
+      (name, index) => new PlayerAnswerOption(new Player({ token: `t${index}`, name, imageId: `default?${index}` })),
+    );
 
   async function mountPlayers(answers: PlayerAnswerOption[], onAnswered: (answer: PlayerAnswerOption) => void = () => {}) {
     mounted = await mountWidget(<PlayerAnswerWidget answers={answers} onAnswered={onAnswered} />, context());

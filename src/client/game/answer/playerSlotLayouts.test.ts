@@ -28,12 +28,26 @@ describe('player slot layouts', () => {
     [
       'up to five players',
       slots1To5Players,
-      ['left 30, top 230, optional', 'right 30, top 230, optional', 'left 430, bottom 30, optional', 'left 430, top 30, optional', 'left 430, top 230, optional'],
+      [
+        'left 30, top 230, optional',
+        'right 30, top 230, optional',
+        'left 430, bottom 30, optional',
+        'left 430, top 30, optional',
+        'left 430, top 230, optional',
+      ],
     ],
     [
       'six or seven players',
       slots6To7Players,
-      ['left 0, top 70', 'left 0, bottom 70', 'left 430, bottom 0', 'right 0, bottom 70', 'right 0, top 70', 'left 430, top 0, optional', 'left 430, top 230, optional'],
+      [
+        'left 0, top 70',
+        'left 0, bottom 70',
+        'left 430, bottom 0',
+        'right 0, bottom 70',
+        'right 0, top 70',
+        'left 430, top 0, optional',
+        'left 430, top 230, optional',
+      ],
     ],
     [
       'eight or nine players',

@@ -81,11 +81,9 @@ export function slots10Players(args: SlotLayoutArguments): PlayerSlot[] {
   const { cy } = offsets(args);
   const tile = 2 * args.playerLayoutWidthHalf;
   const a = tile + (2 * args.widgetWidthHalf - 4 * tile) / 3;
-  return [
-    ...slots8To9Players(args).slice(0, 8),
-    { left: a, top: cy, optional: false },
-    { right: a, top: cy, optional: false },
-  ].map((slot) => ({ ...slot, optional: false }));
+  return [...slots8To9Players(args).slice(0, 8), { left: a, top: cy, optional: false }, { right: a, top: cy, optional: false }].map(
+    (slot) => ({ ...slot, optional: false }),
+  );
 }
 
 /** The most players a game holds; a longer list gets no layout. */

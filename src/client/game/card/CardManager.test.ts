@@ -77,10 +77,14 @@ describe('CardManager.nextCard', () => {
         const number = (card as Fields)[field];
         perNumber.set(number, (perNumber.get(number) ?? 0) + 1);
       }
-      expect([...perNumber.keys()].sort((a, b) => Number(a) - Number(b)), kind).toEqual(
-        Array.from({ length: last }, (_, i) => i + 1),
-      );
-      expect([...perNumber.values()].every((count) => count === copies), kind).toBe(true);
+      expect(
+        [...perNumber.keys()].sort((a, b) => Number(a) - Number(b)),
+        kind,
+      ).toEqual(Array.from({ length: last }, (_, i) => i + 1));
+      expect(
+        [...perNumber.values()].every((count) => count === copies),
+        kind,
+      ).toBe(true);
     }
 
     const next = CardManager.nextCard(context);
@@ -153,10 +157,7 @@ describe('CardManager.getCards', () => {
     const { CardManager } = await freshDeck();
     const keys = CardManager.getCharacteristics().map((characteristic) => characteristic.key);
     expect(keys).toHaveLength(40);
-    expect([keys[0], keys[39]]).toEqual([
-      'card_category_positive_characteristic_1',
-      'card_category_positive_characteristic_40',
-    ]);
+    expect([keys[0], keys[39]]).toEqual(['card_category_positive_characteristic_1', 'card_category_positive_characteristic_40']);
   });
 
   it('offers six different characteristics on every characteristic card, each card with its own list', async () => {

@@ -81,10 +81,7 @@ export class CardManager {
         CardManager.reportShortQuestion(questionId, answerCount);
         continue;
       }
-      const options = Array.from(
-        { length: answerCount },
-        (_, answerId) => new ContextlessWordsAnswerOption(questionId, answerId),
-      );
+      const options = Array.from({ length: answerCount }, (_, answerId) => new ContextlessWordsAnswerOption(questionId, answerId));
       for (let copy = 0; copy < CARDS_PER_CONTEXTLESS_WORDS_QUESTION; copy++) {
         shuffleInPlace(options, random);
         cards.push(new ContextlessWordsCard({ questionId, answerOptions: options.slice(0, OPTIONS_PER_CARD) }));
@@ -102,18 +99,11 @@ export class CardManager {
   }
 
   static getWhichPlayerCard(): WhichPlayerCard[] {
-    return numbered(
-      CARD_FAMILIES.whichPlayer.count,
-      COPIES_PER_QUESTION,
-      (questionId) => new WhichPlayerCard({ questionId }),
-    );
+    return numbered(CARD_FAMILIES.whichPlayer.count, COPIES_PER_QUESTION, (questionId) => new WhichPlayerCard({ questionId }));
   }
 
   static getPositiveCharacteristicCards(): PositiveCharacteristicCard[] {
-    return characteristicCards(
-      POSITIVE_CHARACTERISTIC_CARDS,
-      (answerOptions) => new PositiveCharacteristicCard({ answerOptions }),
-    );
+    return characteristicCards(POSITIVE_CHARACTERISTIC_CARDS, (answerOptions) => new PositiveCharacteristicCard({ answerOptions }));
   }
 
   static getWhoWouldWhatCards(): WhoWouldWhatCard[] {
@@ -138,9 +128,7 @@ export class CardManager {
 
   /** All positive characteristics, numbers 1 upwards in order. */
   static getCharacteristics(): Characteristic[] {
-    return Array.from({ length: CARD_FAMILIES.positiveCharacteristic.count }, (_, index) =>
-      Characteristic.numbered(index + 1),
-    );
+    return Array.from({ length: CARD_FAMILIES.positiveCharacteristic.count }, (_, index) => Characteristic.numbered(index + 1));
   }
 
   private static reportShortQuestion(questionId: number, answerCount: number): void {

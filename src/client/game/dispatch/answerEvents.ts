@@ -32,10 +32,7 @@ export function handleAnswer(eventKey: AnswerEventKey, body: string, from: strin
       taken = GameManager.onPlayerAnswerReceived(answer.selectedPlayer, overview);
       break;
     case EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER:
-      overview = new PlayerAnswerOverviewObject(
-        answeringPlayer,
-        GameManager.isContextlessWordsAnswerCorrect(answer.selectedAnswer),
-      );
+      overview = new PlayerAnswerOverviewObject(answeringPlayer, GameManager.isContextlessWordsAnswerCorrect(answer.selectedAnswer));
       taken = GameManager.onContextlessWordsAnswerReceived(answer.selectedAnswer, overview);
       break;
   }

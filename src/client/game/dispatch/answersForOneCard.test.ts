@@ -57,7 +57,11 @@ async function state(t: Table) {
   const flow = t.m.GameManager;
   return {
     taken: t.taken(),
-    selections: [flow._currentSelectedAnswerOption, flow._currentSelectedPlayerAnswerOption, flow._currentSelectedContextlessWordsAnswerOption],
+    selections: [
+      flow._currentSelectedAnswerOption,
+      flow._currentSelectedPlayerAnswerOption,
+      flow._currentSelectedContextlessWordsAnswerOption,
+    ],
     guesses: [...flow._otherPlayersAnswerOption],
     sent: t.posted().length,
     cardsShown: t.log.count('onCardReceived'),
@@ -76,14 +80,26 @@ describe('the host takes an answer only for the card being played', () => {
       },
       (t, first) => t.answer('ben', EVENT_CARD_ANSWER, no, first),
     ],
-    ['a first answer from another player than the answering one, even without a round number', (t) => t.deal(hasEver), (t) => t.answer('ben', EVENT_CARD_ANSWER, yes)],
-    ['an answer of another kind than the card collects', (t) => t.deal(whichPlayer), (t, round) => t.answer('ann', EVENT_CARD_ANSWER, yes, round)],
+    [
+      'a first answer from another player than the answering one, even without a round number',
+      (t) => t.deal(hasEver),
+      (t) => t.answer('ben', EVENT_CARD_ANSWER, yes),
+    ],
+    [
+      'an answer of another kind than the card collects',
+      (t) => t.deal(whichPlayer),
+      (t, round) => t.answer('ann', EVENT_CARD_ANSWER, yes, round),
+    ],
     [
       'a characteristic the card does not offer',
       (t) => t.deal(traits),
       (t, round) => t.answer('ann', EVENT_CARD_ANSWER, { selectedAnswer: { id: 'card_category_positive_characteristic_40' } }, round),
     ],
-    ['an answer to a yes/no card that is neither', (t) => t.deal(hasEver), (t, round) => t.answer('ann', EVENT_CARD_ANSWER, { selectedAnswer: { id: 'general_next' } }, round)],
+    [
+      'an answer to a yes/no card that is neither',
+      (t) => t.deal(hasEver),
+      (t, round) => t.answer('ann', EVENT_CARD_ANSWER, { selectedAnswer: { id: 'general_next' } }, round),
+    ],
     [
       'a player the card does not offer',
       (t) => t.deal(whichPlayer),

@@ -85,7 +85,13 @@ describe('a join at the host', () => {
 
   it('sorts the list by name in code-unit order, equal names in the order they came, no name first', async () => {
     const game = await host();
-    for (const fields of [player('b', 'bob'), player('a1', 'Alice'), player('c', 'Carl'), player('a2', 'Alice'), { token: 'x', gameVersion: '1.0' }]) {
+    for (const fields of [
+      player('b', 'bob'),
+      player('a1', 'Alice'),
+      player('c', 'Carl'),
+      player('a2', 'Alice'),
+      { token: 'x', gameVersion: '1.0' },
+    ]) {
       game.join(fields);
     }
     expect(game.m.NotificationManager.onlinePlayer.map((p) => p.name ?? '')).toEqual(['', 'Alice', 'Alice', 'Carl', 'Dan', 'bob']);
@@ -120,10 +126,7 @@ describe('host messages at a client', () => {
     const { onlinePlayer, localPlayer } = game.m.NotificationManager;
     expect(onlinePlayer.map((p) => p.name)).toEqual(['Dan', 'Ann']);
     expect(onlinePlayer).not.toContain(localPlayer);
-    expect(game.log.events.map((event) => [event.name, ...event.args])).toEqual([
-      ['onPlayerListReceived'],
-      ['onHostIdReceived', '4321'],
-    ]);
+    expect(game.log.events.map((event) => [event.name, ...event.args])).toEqual([['onPlayerListReceived'], ['onHostIdReceived', '4321']]);
   });
 
   it('asks to be let in again when the host’s list leaves it out', async () => {

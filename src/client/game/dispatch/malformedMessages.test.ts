@@ -60,7 +60,11 @@ const VALID: [EventKey, unknown, string][] = [
   [EVENT_KEYS.EVENT_PLAYER_LIST, [player('host'), player('ann')], 'host'],
   [EVENT_KEYS.EVENT_HOST_ID, '4321', 'host'],
   [EVENT_KEYS.EVENT_CARD_HAS_X_EVER, { answeringPlayer: null, questionId: 3, player: player('ben') }, 'host'],
-  [EVENT_KEYS.EVENT_CARD_WOULD_XY, { answeringPlayer: player('ben'), questionId: 3, player1: player('ann'), player2: player('ben') }, 'host'],
+  [
+    EVENT_KEYS.EVENT_CARD_WOULD_XY,
+    { answeringPlayer: player('ben'), questionId: 3, player1: player('ann'), player2: player('ben') },
+    'host',
+  ],
   [EVENT_KEYS.EVENT_CARD_WHICH_PLAYER, { answeringPlayer: null, questionId: 4, players: [player('ann'), player('ben')] }, 'host'],
   [
     EVENT_KEYS.EVENT_CARD_POSITIVE_CHARACTERISTIC,
@@ -69,7 +73,12 @@ const VALID: [EventKey, unknown, string][] = [
   ],
   [
     EVENT_KEYS.EVENT_CARD_WHO_WOULD_WHAT,
-    { answeringPlayer: null, answerOptions: [{ id: 'card_category_positive_characteristic_2' }], player1: player('ann'), player2: player('ben') },
+    {
+      answeringPlayer: null,
+      answerOptions: [{ id: 'card_category_positive_characteristic_2' }],
+      player1: player('ann'),
+      player2: player('ben'),
+    },
     'host',
   ],
   [
@@ -164,13 +173,16 @@ const malformed = fc.oneof(
     weight: 1,
   },
   {
-    arbitrary: fc
-      .tuple(fc.constantFrom(...allKeys), notAString, fc.constantFrom('host', 'ann', 'cid'))
-      .map(([eventKey, body, from]) => ({ data: body === undefined ? { event_key: eventKey } : { event_key: eventKey, event_body: body }, from })),
+    arbitrary: fc.tuple(fc.constantFrom(...allKeys), notAString, fc.constantFrom('host', 'ann', 'cid')).map(([eventKey, body, from]) => ({
+      data: body === undefined ? { event_key: eventKey } : { event_key: eventKey, event_body: body },
+      from,
+    })),
     weight: 2,
   },
   {
-    arbitrary: fc.tuple(fc.constantFrom(...jsonKeys), notJson).map(([[eventKey, from], body]) => ({ data: { event_key: eventKey, event_body: body }, from })),
+    arbitrary: fc
+      .tuple(fc.constantFrom(...jsonKeys), notJson)
+      .map(([[eventKey, from], body]) => ({ data: { event_key: eventKey, event_body: body }, from })),
     weight: 2,
   },
   { arbitrary: wrongTypes, weight: 6 },
@@ -221,7 +233,11 @@ describe('the well-formed messages the fuzz starts from', () => {
       m.GameManager._currentCard = card;
     }
     if (eventKey === EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER) {
-      m.GameManager._currentCard = new m.ContextlessWordsCard({ questionId: 2, answerOptions: [new m.ContextlessWordsAnswerOption(2, 1)], player: ben });
+      m.GameManager._currentCard = new m.ContextlessWordsCard({
+        questionId: 2,
+        answerOptions: [new m.ContextlessWordsAnswerOption(2, 1)],
+        player: ben,
+      });
     }
     m.NotificationManager.handleMessage({ data: { event_key: eventKey, event_body: JSON.stringify(body) }, from, messageId: '1' });
     await settle();

@@ -189,7 +189,10 @@ describe('two cards dealt in a row', () => {
   type Overview = Awaited<ReturnType<typeof overviewOf>>;
   /** One way of answering: a card, two different answers a and b, and the flow's judge and taker for them. */
   interface Answering {
-    card(): InstanceType<Game['m']['HasXEverCard']> | InstanceType<Game['m']['WhichPlayerCard']> | InstanceType<Game['m']['ContextlessWordsCard']>;
+    card():
+      | InstanceType<Game['m']['HasXEverCard']>
+      | InstanceType<Game['m']['WhichPlayerCard']>
+      | InstanceType<Game['m']['ContextlessWordsCard']>;
     a: unknown;
     b: unknown;
     judge(answer: unknown): boolean;
@@ -211,11 +214,16 @@ describe('two cards dealt in a row', () => {
       take: (player, overview) => GameManager.onPlayerAnswerReceived(player as typeof ann, overview),
     }),
     words: ({ m, GameManager }) => ({
-      card: () => new m.ContextlessWordsCard({ questionId: 2, answerOptions: [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k)) }),
+      card: () =>
+        new m.ContextlessWordsCard({
+          questionId: 2,
+          answerOptions: [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k)),
+        }),
       a: new m.ContextlessWordsAnswerOption(2, 1),
       b: new m.ContextlessWordsAnswerOption(2, 4),
       judge: (option) => GameManager.isContextlessWordsAnswerCorrect(option as InstanceType<typeof m.ContextlessWordsAnswerOption>),
-      take: (option, overview) => GameManager.onContextlessWordsAnswerReceived(option as InstanceType<typeof m.ContextlessWordsAnswerOption>, overview),
+      take: (option, overview) =>
+        GameManager.onContextlessWordsAnswerReceived(option as InstanceType<typeof m.ContextlessWordsAnswerOption>, overview),
     }),
   };
 

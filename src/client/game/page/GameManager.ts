@@ -289,11 +289,7 @@ export class GameManager {
       card.player2 = second;
     } else if (card instanceof WhichPlayerCard) {
       card.setPlayers(NotificationManager.onlinePlayer);
-    } else if (
-      card instanceof HasXEverCard ||
-      card instanceof PositiveCharacteristicCard ||
-      card instanceof ContextlessWordsCard
-    ) {
+    } else if (card instanceof HasXEverCard || card instanceof PositiveCharacteristicCard || card instanceof ContextlessWordsCard) {
       const named = GameManager.randomPlayer(answering);
       if (!named) return false;
       card.player = named;

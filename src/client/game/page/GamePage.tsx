@@ -134,7 +134,12 @@ function GameStatusLayout({ state, context }: { state: GamePageState; context: V
       <p class="game-status__text" style={{ fontSize: `${SizeConfig.dimen(context, 32)}px`, width: `${SizeConfig.dimen(context, 400)}px` }}>
         {state.gameStatusText}
       </p>
-      <div class={`game-status__resend${resend ? ' game-status__resend--visible' : ''}`} inert={!resend} aria-hidden={!resend} data-testid="resend">
+      <div
+        class={`game-status__resend${resend ? ' game-status__resend--visible' : ''}`}
+        inert={!resend}
+        aria-hidden={!resend}
+        data-testid="resend"
+      >
         <AnswerButton
           text={state.translate('game_status_resend')}
           fontSize={SizeConfig.dimen(context, 22)}
@@ -153,7 +158,11 @@ function NextCardButton({ state, context }: { state: GamePageState; context: Vie
         <span class="next-card__label" style={{ fontSize: `${SizeConfig.dimen(context, 22)}px` }}>
           {state.translate('general_next_card')}
         </span>
-        <img src={ASSET_IMAGES.next} alt="" style={{ width: `${SizeConfig.dimen(context, 40)}px`, height: `${SizeConfig.dimen(context, 40)}px` }} />
+        <img
+          src={ASSET_IMAGES.next}
+          alt=""
+          style={{ width: `${SizeConfig.dimen(context, 40)}px`, height: `${SizeConfig.dimen(context, 40)}px` }}
+        />
       </button>
     </FadeIn>
   );

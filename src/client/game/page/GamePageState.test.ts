@@ -4,7 +4,11 @@ import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import { FixedReachability } from '../../platform/memory/FixedReachability';
 import { MemoryRealtimeDatabase } from '../../platform/memory/MemoryRealtimeDatabase';
 import { RestRealtimeDatabase } from '../../platform/RestRealtimeDatabase';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME, KEY_SHARED_PREFS_PLAYER_NOT_DRINKING } from '../../account/profilePreferences';
+import {
+  KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+  KEY_SHARED_PREFS_PLAYER_NAME,
+  KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
+} from '../../account/profilePreferences';
 import { preloadGameModules } from '../testing/freshGame';
 import { type OpenedPage, openGamePage } from './testing/openGamePage';
 
@@ -38,7 +42,10 @@ async function hostPage() {
 /** Puts another player into the host's list and tells the page, as the dispatch does on a join. */
 function join(page: OpenedPage, token: string, name = token) {
   const { m } = page;
-  m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' })];
+  m.NotificationManager.onlinePlayer = [
+    ...m.NotificationManager.onlinePlayer,
+    new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' }),
+  ];
   m.NotificationManager._onPlayerJoined?.();
 }
 
@@ -68,7 +75,12 @@ describe('opening the game page', () => {
   it('on a client waits for the number: no game is opened, the default help text shows, the player is listed', async () => {
     const { m, state, database } = await openGamePage({ isHost: false });
     await vi.advanceTimersByTimeAsync(5000);
-    expect([state.isLoading, state.hostId, state.lobbyInfoText, state.getHostText()]).toEqual([false, 'XXXX', 'Type the number', 'No host']);
+    expect([state.isLoading, state.hostId, state.lobbyInfoText, state.getHostText()]).toEqual([
+      false,
+      'XXXX',
+      'Type the number',
+      'No host',
+    ]);
     expect(database.children.size).toBe(0);
     expect(m.NotificationManager._isHost).toBe(false);
     expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
@@ -94,7 +106,13 @@ describe('opening the game page', () => {
     await preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_IMAGE_ID, 'blocks?4');
     await vi.advanceTimersByTimeAsync(0);
     expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
-    expect(m.NotificationManager.localPlayer.toJson()).toEqual({ token: 'ann', name: 'Annie', imageId: 'blocks?4', gameVersion: '1.0.0', drinks: true });
+    expect(m.NotificationManager.localPlayer.toJson()).toEqual({
+      token: 'ann',
+      name: 'Annie',
+      imageId: 'blocks?4',
+      gameVersion: '1.0.0',
+      drinks: true,
+    });
     expect([state.profileName, state.profileImage]).toEqual(['Annie', 'assets/images/character/lego/4.webp']);
   });
 
@@ -290,7 +308,10 @@ describe('answering', () => {
     const page = await openGamePage({ isHost: false });
     const { m, state } = page;
     m.ClientManager._hostToken = 'host';
-    m.NotificationManager._onCardReceived?.(undefined, new m.CategoryRoundCard({ categoryId: 1, startingPlayer: new m.Player({ name: 'Hal' }) }));
+    m.NotificationManager._onCardReceived?.(
+      undefined,
+      new m.CategoryRoundCard({ categoryId: 1, startingPlayer: new m.Player({ name: 'Hal' }) }),
+    );
     await vi.advanceTimersByTimeAsync(4000);
     state.onAnswered(new m.AnswerOption('general_next'));
     await vi.advanceTimersByTimeAsync(1000);
@@ -337,7 +358,12 @@ describe('hosting that fails', () => {
     state.retryHosting();
     expect(state.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([state.isLoading, state.hostingStatus, state.lobbyInfoText, database.children.has(state.hostId)]).toEqual([false, 'open', 'Tell the number', true]);
+    expect([state.isLoading, state.hostingStatus, state.lobbyInfoText, database.children.has(state.hostId)]).toEqual([
+      false,
+      'open',
+      'Tell the number',
+      true,
+    ]);
   });
 
   it('shows that nobody can find the game while reopening it after the background fails, until it works', async () => {
@@ -358,7 +384,8 @@ describe('hosting that fails', () => {
 
 describe('a request that never returns', () => {
   /** A directory whose every request goes unanswered. */
-  const silentDirectory = () => new RestRealtimeDatabase('http://127.0.0.1:9/db', async () => 'key', (() => new Promise(() => {})) as typeof fetch);
+  const silentDirectory = () =>
+    new RestRealtimeDatabase('http://127.0.0.1:9/db', async () => 'key', (() => new Promise(() => {})) as typeof fetch);
 
   /** A push client registered with the relay, except that its send key never comes. */
   class KeylessPushClient extends MemoryPushClient {
@@ -369,7 +396,10 @@ describe('a request that never returns', () => {
 
   it.each([
     ['the directory does not answer', { database: silentDirectory() }],
-    ['the join request cannot be signed', { push: new KeylessPushClient('ann'), database: new MemoryRealtimeDatabase({ '4321': { t: 'host' } }) }],
+    [
+      'the join request cannot be signed',
+      { push: new KeylessPushClient('ann'), database: new MemoryRealtimeDatabase({ '4321': { t: 'host' } }) },
+    ],
   ])('ends the join with its failure text when %s', async (_case, platform) => {
     const { state } = await openGamePage({ isHost: false, platform });
     state.onGameNumberTyped('4321');
@@ -400,7 +430,9 @@ describe('the host’s status texts', () => {
 
 describe('the host’s own answer', () => {
   /** A host page with Ann in the game and a card the host answers on screen. */
-  async function answering(card: (m: OpenedPage['m']) => InstanceType<OpenedPage['m']['HasXEverCard']> | InstanceType<OpenedPage['m']['DrinkingRoundCard']>) {
+  async function answering(
+    card: (m: OpenedPage['m']) => InstanceType<OpenedPage['m']['HasXEverCard']> | InstanceType<OpenedPage['m']['DrinkingRoundCard']>,
+  ) {
     const page = await hostPage();
     join(page, 'ann', 'Ann');
     page.m.NotificationManager._onCardReceived?.(undefined, card(page.m));
@@ -409,7 +441,10 @@ describe('the host’s own answer', () => {
   }
 
   const answer = (page: OpenedPage, isOwn = true) =>
-    page.m.NotificationManager._onPlayerAnswerReceived?.(new page.m.PlayerAnswerOverviewObject(page.m.NotificationManager.localPlayer, true), isOwn);
+    page.m.NotificationManager._onPlayerAnswerReceived?.(
+      new page.m.PlayerAnswerOverviewObject(page.m.NotificationManager.localPlayer, true),
+      isOwn,
+    );
 
   it('shows the overview and the next-card button one second after it came back', async () => {
     const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));

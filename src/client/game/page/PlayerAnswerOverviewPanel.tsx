@@ -27,7 +27,13 @@ export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
       <div class="answer-overview__panel">
         <ul class="answer-overview__rows">
           {widget.listedPlayers().map((player) => (
-            <li key={player.token} class="answer-overview__row" data-testid="overview-row" data-token={player.token} data-name={player.name}>
+            <li
+              key={player.token}
+              class="answer-overview__row"
+              data-testid="overview-row"
+              data-token={player.token}
+              data-name={player.name}
+            >
               <img
                 class="answer-overview__avatar circle-picture"
                 src={pictureOfPlayer(player)}
@@ -65,7 +71,17 @@ export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
   );
 }
 
-function StatusElement({ widget, player, mark, context }: { widget: PlayerAnswerOverviewWidget; player: Player; mark: StatusMark; context: ViewContext }) {
+function StatusElement({
+  widget,
+  player,
+  mark,
+  context,
+}: {
+  widget: PlayerAnswerOverviewWidget;
+  player: Player;
+  mark: StatusMark;
+  context: ViewContext;
+}) {
   const side = `${SizeConfig.dimen(context, 40)}px`;
   if (mark.kind === 'resend') {
     return (
@@ -81,7 +97,12 @@ function StatusElement({ widget, player, mark, context }: { widget: PlayerAnswer
     );
   }
   return (
-    <span class="answer-overview__mark" style={{ width: side, height: side }} data-testid="overview-mark" data-mark={mark.kind === 'image' ? mark.image : ''}>
+    <span
+      class="answer-overview__mark"
+      style={{ width: side, height: side }}
+      data-testid="overview-mark"
+      data-mark={mark.kind === 'image' ? mark.image : ''}
+    >
       {mark.kind === 'image' && <img src={mark.image} alt="" />}
     </span>
   );

@@ -154,7 +154,12 @@ describe('PlayerAnswerOverviewWidget', () => {
 
   it('says "forfeit" for the players who do not drink, each with the forfeit drawn for them, and names the others as drinking', async () => {
     const { m, W, widget, answer } = await overview(['Anna', 'Ben', 'Carl', 'Dora']);
-    const [, ben, carl, dora] = m.NotificationManager.onlinePlayer as [unknown, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    const [, ben, carl, dora] = m.NotificationManager.onlinePlayer as [
+      unknown,
+      InstanceType<typeof m.Player>,
+      InstanceType<typeof m.Player>,
+      InstanceType<typeof m.Player>,
+    ];
     carl.drinks = false;
     dora.drinks = false;
     m.GameManager._otherPlayersAnswerOption = [ben, carl, dora].map((player) => new m.PlayerAnswerOverviewObject(player, false));

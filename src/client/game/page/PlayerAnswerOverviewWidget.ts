@@ -170,7 +170,11 @@ export class PlayerAnswerOverviewWidget {
     self._rowsAtReveal = [...this.listedPlayers()];
     self._revealed = true;
     const orders = GameManager.reveal();
-    self.forfeits = new Map(orders.flatMap((order) => (order.forfeitId !== undefined && order.player.token !== undefined ? [[order.player.token, order.forfeitId]] : [])));
+    self.forfeits = new Map(
+      orders.flatMap((order) =>
+        order.forfeitId !== undefined && order.player.token !== undefined ? [[order.player.token, order.forfeitId]] : [],
+      ),
+    );
     self.showRevealAnswers = false;
     self.showWidget = false;
     this.host.redraw();
@@ -230,7 +234,9 @@ export class PlayerAnswerOverviewWidget {
     const drinking = wrong.filter((player) => forfeitOf(player) === undefined);
     const lines: string[] = [];
     if (wrong.length === 0) {
-      lines.push(this.translate(silent.length === 0 ? 'player_overview_player_who_drink_none' : 'player_overview_player_who_drink_none_answered'));
+      lines.push(
+        this.translate(silent.length === 0 ? 'player_overview_player_who_drink_none' : 'player_overview_player_who_drink_none_answered'),
+      );
     } else if (drinking.length === 1) {
       lines.push(replaceEvery(this.translate('player_overview_player_who_drink_single'), '%s', drinking[0]?.name));
     } else if (drinking.length > 1) {
@@ -252,7 +258,11 @@ export class PlayerAnswerOverviewWidget {
     const best = GameTable.tally.bestReader((token) => GameTable.isRemoved(token));
     if (!best) return this.translate('player_overview_knows_best_nobody');
     const line = replaceEvery(replaceEvery(this.translate('player_overview_knows_best'), '%s1', best.guesser), '%s2', best.answerer);
-    const score = replaceEvery(replaceEvery(this.translate('player_overview_knows_best_score'), '%s1', String(best.right)), '%s2', String(best.made));
+    const score = replaceEvery(
+      replaceEvery(this.translate('player_overview_knows_best_score'), '%s1', String(best.right)),
+      '%s2',
+      String(best.made),
+    );
     return `${line} ${score}`;
   }
 

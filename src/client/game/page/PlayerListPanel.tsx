@@ -114,10 +114,20 @@ function RemovalConfirm({ state, player }: { state: GamePageState; player: Playe
     <div class="player-list__confirm" role="alertdialog" aria-modal="false" data-testid="remove-confirm">
       <p class="player-list__confirm-text">{state.translate('online_list_remove_confirm').replace('%s', () => player.name ?? '')}</p>
       <div class="player-list__confirm-buttons">
-        <button type="button" class="pill-button player-list__confirm-cancel" data-testid="remove-cancel" onClick={() => state.cancelRemoval()}>
+        <button
+          type="button"
+          class="pill-button player-list__confirm-cancel"
+          data-testid="remove-cancel"
+          onClick={() => state.cancelRemoval()}
+        >
           {state.translate('online_list_remove_cancel')}
         </button>
-        <button type="button" class="pill-button player-list__confirm-remove" data-testid="remove-confirm-yes" onClick={() => state.confirmRemoval()}>
+        <button
+          type="button"
+          class="pill-button player-list__confirm-remove"
+          data-testid="remove-confirm-yes"
+          onClick={() => state.confirmRemoval()}
+        >
           {state.translate('online_list_remove')}
         </button>
       </div>

@@ -17,7 +17,12 @@ const characteristics = (m: M) => [1, 2, 3, 4, 5, 6].map((n) => new m.AnswerOpti
 /** Every kind of card, as it arrives, with the answer control it gets and whether answering it sends. */
 const KINDS: [string, (m: M) => InstanceType<M['HasXEverCard']> | object, (m: M) => unknown, boolean][] = [
   ['HasXEverCard', (m) => new m.HasXEverCard({ questionId: 1, player: named(m, 'Ben') }), (m) => m.DoubleAnswerWidget, true],
-  ['WouldXYCard', (m) => new m.WouldXYCard({ questionId: 1, player1: named(m, 'Ben'), player2: named(m, 'Cat') }), (m) => m.DoubleAnswerWidget, true],
+  [
+    'WouldXYCard',
+    (m) => new m.WouldXYCard({ questionId: 1, player1: named(m, 'Ben'), player2: named(m, 'Cat') }),
+    (m) => m.DoubleAnswerWidget,
+    true,
+  ],
   [
     'WhichPlayerCard',
     (m) => {
@@ -28,15 +33,35 @@ const KINDS: [string, (m: M) => InstanceType<M['HasXEverCard']> | object, (m: M)
     (m) => m.PlayerAnswerWidget,
     true,
   ],
-  ['PositiveCharacteristicCard', (m) => new m.PositiveCharacteristicCard({ answerOptions: characteristics(m), player: named(m, 'Ben') }), (m) => m.MultipleAnswerWidget, true],
-  ['WhoWouldWhatCard', (m) => new m.WhoWouldWhatCard({ answerOptions: characteristics(m), player1: named(m, 'Ben'), player2: named(m, 'Cat') }), (m) => m.MultipleAnswerWidget, true],
   [
-    'ContextlessWordsCard',
-    (m) => new m.ContextlessWordsCard({ questionId: 1, answerOptions: [0, 1, 2].map((k) => new m.ContextlessWordsAnswerOption(1, k)), player: named(m, 'Ben') }),
+    'PositiveCharacteristicCard',
+    (m) => new m.PositiveCharacteristicCard({ answerOptions: characteristics(m), player: named(m, 'Ben') }),
     (m) => m.MultipleAnswerWidget,
     true,
   ],
-  ['CategoryRoundCard', (m) => new m.CategoryRoundCard({ categoryId: 1, startingPlayer: named(m, 'Ben') }), (m) => m.SingleAnswerWidget, false],
+  [
+    'WhoWouldWhatCard',
+    (m) => new m.WhoWouldWhatCard({ answerOptions: characteristics(m), player1: named(m, 'Ben'), player2: named(m, 'Cat') }),
+    (m) => m.MultipleAnswerWidget,
+    true,
+  ],
+  [
+    'ContextlessWordsCard',
+    (m) =>
+      new m.ContextlessWordsCard({
+        questionId: 1,
+        answerOptions: [0, 1, 2].map((k) => new m.ContextlessWordsAnswerOption(1, k)),
+        player: named(m, 'Ben'),
+      }),
+    (m) => m.MultipleAnswerWidget,
+    true,
+  ],
+  [
+    'CategoryRoundCard',
+    (m) => new m.CategoryRoundCard({ categoryId: 1, startingPlayer: named(m, 'Ben') }),
+    (m) => m.SingleAnswerWidget,
+    false,
+  ],
   ['RandomDiscriminationCard', (m) => new m.RandomDiscriminationCard({ categoryId: 1 }), (m) => m.SingleAnswerWidget, false],
   ['DrinkingRoundCard', (m) => new m.DrinkingRoundCard(), (m) => m.SingleAnswerWidget, false],
 ];
@@ -66,7 +91,12 @@ describe('the answer control of a card', () => {
   it('offers the players of a which-player card in an order of its own, all of them', async () => {
     const { page, card } = await cardOnScreen(KINDS[2]![1]);
     const offered = (control(page).props.answers as { player: { name: string } }[]).map((answer) => answer.player.name);
-    expect([...offered].sort()).toEqual(card.answers(page.context).map((answer) => answer.text(page.context)).sort());
+    expect([...offered].sort()).toEqual(
+      card
+        .answers(page.context)
+        .map((answer) => answer.text(page.context))
+        .sort(),
+    );
     // The seeded source of the test shuffles these four into a new order.
     expect(offered).not.toEqual(['Ann', 'Ben', 'Cat', 'Dan']);
   });

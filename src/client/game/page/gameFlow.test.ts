@@ -26,18 +26,15 @@ const ANSWERED_KINDS: [string, CardEventKey, (m: DeviceModules) => GameCard][] =
     EVENT_KEYS.EVENT_CARD_POSITIVE_CHARACTERISTIC,
     (m) => new m.PositiveCharacteristicCard({ answerOptions: characteristics(m) }),
   ],
-  [
-    'WhoWouldWhatCard',
-    EVENT_KEYS.EVENT_CARD_WHO_WOULD_WHAT,
-    (m) => new m.WhoWouldWhatCard({ answerOptions: characteristics(m) }),
-  ],
+  ['WhoWouldWhatCard', EVENT_KEYS.EVENT_CARD_WHO_WOULD_WHAT, (m) => new m.WhoWouldWhatCard({ answerOptions: characteristics(m) })],
   [
     'ContextlessWordsCard',
     EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS,
-    (m) => new m.ContextlessWordsCard({
-      questionId: 2,
-      answerOptions: [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k)),
-    }),
+    (m) =>
+      new m.ContextlessWordsCard({
+        questionId: 2,
+        answerOptions: [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k)),
+      }),
   ],
 ];
 
@@ -66,73 +63,76 @@ function optionOf(device: TestDevice, answer: AnswerOption, right: boolean): Ans
 function postedCards(host: TestDevice, eventKey: string) {
   return host.posted(eventKey).map((envelope) => ({
     to: envelope.to,
-    answeringPlayer: (JSON.parse(envelope.data.event_body as string) as { answeringPlayer: { token: string } | null })
-      .answeringPlayer?.token ?? null,
+    answeringPlayer:
+      (JSON.parse(envelope.data.event_body as string) as { answeringPlayer: { token: string } | null }).answeringPlayer?.token ?? null,
   }));
 }
 
 describe('one card of a kind that collects answers', SEVERAL_DEVICES, () => {
-  it.each(ANSWERED_KINDS)('%s goes to the answering player, then to the others, and the wrong guessers drink', async (kind, eventKey, make) => {
-    const { host, clients } = await room.seat('Hal', 'Ann', 'Ben', 'Cid');
-    const [ann, ben, cid] = clients as [TestDevice, TestDevice, TestDevice];
-    // Hal, last in the list, answered the card before, so the turn is Ann's.
-    host.m.GameManager.currentAnsweringPlayer = host.player;
-    stackDeck(host, make);
+  it.each(ANSWERED_KINDS)(
+    '%s goes to the answering player, then to the others, and the wrong guessers drink',
+    async (kind, eventKey, make) => {
+      const { host, clients } = await room.seat('Hal', 'Ann', 'Ben', 'Cid');
+      const [ann, ben, cid] = clients as [TestDevice, TestDevice, TestDevice];
+      // Hal, last in the list, answered the card before, so the turn is Ann's.
+      host.m.GameManager.currentAnsweringPlayer = host.player;
+      stackDeck(host, make);
 
-    expect(host.m.GameManager.showNextCard(host.context)).toBe(ann.recordAt(host));
-    await ann.log.reach('onCardReceived', 1);
-    const dealt = lastCard(ann);
-    expect(dealt.answeringPlayer).toBeUndefined();
-    expect(dealt.card.constructor.name).toBe(kind);
+      expect(host.m.GameManager.showNextCard(host.context)).toBe(ann.recordAt(host));
+      await ann.log.reach('onCardReceived', 1);
+      const dealt = lastCard(ann);
+      expect(dealt.answeringPlayer).toBeUndefined();
+      expect(dealt.card.constructor.name).toBe(kind);
 
-    const choice = [...dealt.card.answers(ann.context)].sort((a, b) =>
-      JSON.stringify(a.toJson()).localeCompare(JSON.stringify(b.toJson())),
-    )[0] as AnswerOption;
-    const round = dealt.card.round;
-    expect(round).toBe(host.m.GameManager._lastRound);
-    expect(ann.m.GameManager.answer(ann.player, ann.m.ClientManager.getHostPlayer(), choice, round)).toBe(true);
-    await host.log.reach('onPlayerAnswerReceived', 1);
-    const [own, ownIsLocal] = host.log.last('onPlayerAnswerReceived') as [PlayerAnswerOverviewObject, boolean];
-    expect([own.player.token, own.isCorrect, ownIsLocal]).toEqual([ann.token, true, false]);
+      const choice = [...dealt.card.answers(ann.context)].sort((a, b) =>
+        JSON.stringify(a.toJson()).localeCompare(JSON.stringify(b.toJson())),
+      )[0] as AnswerOption;
+      const round = dealt.card.round;
+      expect(round).toBe(host.m.GameManager._lastRound);
+      expect(ann.m.GameManager.answer(ann.player, ann.m.ClientManager.getHostPlayer(), choice, round)).toBe(true);
+      await host.log.reach('onPlayerAnswerReceived', 1);
+      const [own, ownIsLocal] = host.log.last('onPlayerAnswerReceived') as [PlayerAnswerOverviewObject, boolean];
+      expect([own.player.token, own.isCorrect, ownIsLocal]).toEqual([ann.token, true, false]);
 
-    // The host had its copy at once, through local delivery; the other clients get theirs from the relay.
-    expect(lastCard(host).answeringPlayer?.token).toBe(ann.token);
-    await Promise.all([ben, cid].map((client) => client.log.reach('onCardReceived', 1)));
-    for (const guesser of [ben, cid]) expect(lastCard(guesser).answeringPlayer?.name).toBe('Ann');
+      // The host had its copy at once, through local delivery; the other clients get theirs from the relay.
+      expect(lastCard(host).answeringPlayer?.token).toBe(ann.token);
+      await Promise.all([ben, cid].map((client) => client.log.reach('onCardReceived', 1)));
+      for (const guesser of [ben, cid]) expect(lastCard(guesser).answeringPlayer?.name).toBe('Ann');
 
-    for (const guesser of [host, ben, cid]) expect(lastCard(guesser).card.round).toBe(round);
-    host.m.GameManager.answer(host.player, host.player, optionOf(host, choice, false), round);
-    ben.m.GameManager.answer(ben.player, ben.m.ClientManager.getHostPlayer(), optionOf(ben, choice, false), round);
-    cid.m.GameManager.answer(cid.player, cid.m.ClientManager.getHostPlayer(), optionOf(cid, choice, true), round);
-    await host.log.reach('onPlayerAnswerReceived', 4);
-    const judged = host.log
-      .all('onPlayerAnswerReceived')
-      .slice(1)
-      .map((event) => {
-        const [overview, isLocal] = event.args as [PlayerAnswerOverviewObject, boolean];
-        return [overview.player.name, overview.isCorrect, isLocal];
-      });
-    expect(judged).toEqual(
-      expect.arrayContaining([
-        ['Hal', false, true],
-        ['Ben', false, false],
-        ['Cid', true, false],
-      ]),
-    );
+      for (const guesser of [host, ben, cid]) expect(lastCard(guesser).card.round).toBe(round);
+      host.m.GameManager.answer(host.player, host.player, optionOf(host, choice, false), round);
+      ben.m.GameManager.answer(ben.player, ben.m.ClientManager.getHostPlayer(), optionOf(ben, choice, false), round);
+      cid.m.GameManager.answer(cid.player, cid.m.ClientManager.getHostPlayer(), optionOf(cid, choice, true), round);
+      await host.log.reach('onPlayerAnswerReceived', 4);
+      const judged = host.log
+        .all('onPlayerAnswerReceived')
+        .slice(1)
+        .map((event) => {
+          const [overview, isLocal] = event.args as [PlayerAnswerOverviewObject, boolean];
+          return [overview.player.name, overview.isCorrect, isLocal];
+        });
+      expect(judged).toEqual(
+        expect.arrayContaining([
+          ['Hal', false, true],
+          ['Ben', false, false],
+          ['Cid', true, false],
+        ]),
+      );
 
-    host.m.GameManager.reveal();
-    expect(host.log.count('onDrink')).toBe(1);
-    await ben.log.reach('onDrink', 1);
-    await host.idle();
-    expect(host.posted(EVENT_KEYS.EVENT_CARD_DRINK).map((envelope) => [envelope.to, envelope.data.event_body])).toEqual([
-      [ben.token, ''],
-    ]);
-    expect(postedCards(host, eventKey)).toEqual([
-      { to: ann.token, answeringPlayer: null },
-      { to: ben.token, answeringPlayer: ann.token },
-      { to: cid.token, answeringPlayer: ann.token },
-    ]);
-  });
+      host.m.GameManager.reveal();
+      expect(host.log.count('onDrink')).toBe(1);
+      await ben.log.reach('onDrink', 1);
+      await host.idle();
+      expect(host.posted(EVENT_KEYS.EVENT_CARD_DRINK).map((envelope) => [envelope.to, envelope.data.event_body])).toEqual([
+        [ben.token, ''],
+      ]);
+      expect(postedCards(host, eventKey)).toEqual([
+        { to: ann.token, answeringPlayer: null },
+        { to: ben.token, answeringPlayer: ann.token },
+        { to: cid.token, answeringPlayer: ann.token },
+      ]);
+    },
+  );
 });
 
 describe('answers that belong to another card', SEVERAL_DEVICES, () => {

@@ -59,7 +59,10 @@ describe('the game-number entry', () => {
   });
 
   it('takes the overlay away and lets the player try again when the push service refuses the join', async () => {
-    const http = new RecordingHttpClient([{ status: 401, reasonPhrase: 'Unauthorized' }, { status: 200, reasonPhrase: 'OK' }]);
+    const http = new RecordingHttpClient([
+      { status: 401, reasonPhrase: 'Unauthorized' },
+      { status: 200, reasonPhrase: 'OK' },
+    ]);
     const page = await clientPage({ http });
     const { state } = page;
     state.onGameNumberTyped('4321');
@@ -102,7 +105,13 @@ describe('a join link', () => {
     giveToken();
     await vi.advanceTimersByTimeAsync(0);
     const [join] = page.posted(EVENT_KEYS.EVENT_CLIENT_JOIN);
-    expect(JSON.parse(join?.data.event_body ?? '{}')).toEqual({ token: 'ann', name: 'Dan', imageId: 'default?3', gameVersion: '1.0.0', drinks: true });
+    expect(JSON.parse(join?.data.event_body ?? '{}')).toEqual({
+      token: 'ann',
+      name: 'Dan',
+      imageId: 'default?3',
+      gameVersion: '1.0.0',
+      drinks: true,
+    });
     expect(page.state.showLobby).toBe(false);
   });
 

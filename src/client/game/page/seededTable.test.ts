@@ -107,7 +107,12 @@ async function playTable(seed: number) {
     else handOn();
   });
   // The host's page: its overview, on the table's clock; every answer taken goes to it, every change of the list too.
-  const overview = new m.PlayerAnswerOverviewWidget({ context: () => host.context, redraw: () => {}, isShown: () => true, timers: time.timers });
+  const overview = new m.PlayerAnswerOverviewWidget({
+    context: () => host.context,
+    redraw: () => {},
+    isShown: () => true,
+    timers: time.timers,
+  });
   const W = m.PlayerAnswerOverviewWidget;
   overview.updatePlayer();
   m.NotificationManager._onPlayerAnswerReceived = (answer, isLocal) => {
@@ -137,8 +142,13 @@ async function playTable(seed: number) {
     expect(round.revealed, `round ${round.round} is revealed once`).toBe(false);
     const before = sentToPlayers.length;
     const revealed = reveal();
-    const orders = sentToPlayers.slice(before).filter(([key]) => key === EVENT_KEYS.EVENT_CARD_DRINK).map(([, token]) => token);
-    expect(orders, `the drink orders of round ${round.round}`).toEqual(round.guesses.filter((guess) => !guess.right).map((guess) => guess.token));
+    const orders = sentToPlayers
+      .slice(before)
+      .filter(([key]) => key === EVENT_KEYS.EVENT_CARD_DRINK)
+      .map(([, token]) => token);
+    expect(orders, `the drink orders of round ${round.round}`).toEqual(
+      round.guesses.filter((guess) => !guess.right).map((guess) => guess.token),
+    );
     drinks += orders.length;
     round.revealed = true;
     return revealed;
@@ -215,7 +225,15 @@ async function playTable(seed: number) {
     const answering = flow.showNextCard(host.context);
     const card = flow._currentCard as GameCard;
     expect(card.round).toBe(++dealt);
-    current = { round: card.round as number, card, collects: collectsOf(card), answering: answering?.token, guesses: [], taken: [], revealed: false };
+    current = {
+      round: card.round as number,
+      card,
+      collects: collectsOf(card),
+      answering: answering?.token,
+      guesses: [],
+      taken: [],
+      revealed: false,
+    };
     rounds.set(current.round, current);
     // A fast host deals before the answers are in; a patient one waits; some reveal early.
     const fast = time.between(0, 1) < 0.35;
@@ -273,7 +291,10 @@ async function playTable(seed: number) {
   /** The table as it must be at every moment. */
   const check = (now: number) => {
     // The overview holds this card's answers only, in the order the host took them, and marks only a revealed card.
-    expect(W.answers.map((answer) => answer.player.token), `the overview of round ${current?.round}`).toEqual(current?.taken ?? []);
+    expect(
+      W.answers.map((answer) => answer.player.token),
+      `the overview of round ${current?.round}`,
+    ).toEqual(current?.taken ?? []);
     if (W.showAnswers) expect(current?.revealed, `marks shown for round ${current?.round}`).toBe(true);
     for (const client of clients) {
       const away = awayAt.get(client);
@@ -286,7 +307,8 @@ async function playTable(seed: number) {
       }
       const since = joinedAt.get(client) as number;
       if (now >= since + LIST_BOUND_MS) expect(listedAtHost, `${client.name}, back, at ${now}`).toBe(true);
-      if (now >= Math.max(since, hostListChangedAt) + LIST_BOUND_MS) expect(sameList(client, host), `${client.name}'s list at ${now}`).toBe(true);
+      if (now >= Math.max(since, hostListChangedAt) + LIST_BOUND_MS)
+        expect(sameList(client, host), `${client.name}'s list at ${now}`).toBe(true);
     }
   };
 

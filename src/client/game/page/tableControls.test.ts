@@ -22,7 +22,10 @@ async function hostWithPlayers(options: Partial<PageOptions> = {}): Promise<Open
     ['ann', 'Ann'],
     ['ben', 'Ben'],
   ]) {
-    m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' })];
+    m.NotificationManager.onlinePlayer = [
+      ...m.NotificationManager.onlinePlayer,
+      new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' }),
+    ];
     m.NotificationManager._onPlayerJoined?.();
   }
   return page;
@@ -74,7 +77,11 @@ describe('removing a player', () => {
   it('asks the host to confirm; cancelled, nothing changes; confirmed, the player is out and told, the others get the list', async () => {
     const page = await hostWithPlayers();
     const { m, state } = page;
-    const [host, ann, ben] = m.NotificationManager.onlinePlayer as [InstanceType<typeof m.Player>, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    const [host, ann, ben] = m.NotificationManager.onlinePlayer as [
+      InstanceType<typeof m.Player>,
+      InstanceType<typeof m.Player>,
+      InstanceType<typeof m.Player>,
+    ];
     expect([ann, ben, host].map((player) => state.canRemove(player))).toEqual([true, true, false]);
     state.askToRemove(host);
     expect(state.removalCandidate).toBeUndefined();
@@ -104,9 +111,14 @@ describe('removing a player', () => {
     const cid = new m.Player({ token: 'cid', name: 'Cid', imageId: 'default?1', gameVersion: '1.0.0' });
     m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, cid];
     m.NotificationManager._onPlayerJoined?.();
-    const [host, ann, ben] = m.NotificationManager.onlinePlayer as [InstanceType<typeof m.Player>, InstanceType<typeof m.Player>, InstanceType<typeof m.Player>];
+    const [host, ann, ben] = m.NotificationManager.onlinePlayer as [
+      InstanceType<typeof m.Player>,
+      InstanceType<typeof m.Player>,
+      InstanceType<typeof m.Player>,
+    ];
     const reveal = vi.spyOn(m.GameManager, 'reveal');
-    const answer = (player: InstanceType<typeof m.Player>) => state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(player, true));
+    const answer = (player: InstanceType<typeof m.Player>) =>
+      state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(player, true));
     answer(host);
     answer(ann);
     state.askToRemove(ann);
@@ -128,7 +140,11 @@ describe('removing a player', () => {
     const client = await openGamePage({ isHost: false });
     const other = new client.m.Player({ token: 'ben', name: 'Ben' });
     client.state.askToRemove(other);
-    expect([client.state.canRemove(other), client.state.removalCandidate, client.state.guessesOf(other)]).toEqual([false, undefined, undefined]);
+    expect([client.state.canRemove(other), client.state.removalCandidate, client.state.guessesOf(other)]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('sends a removed client back to the main page with a toast', async () => {

@@ -32,10 +32,38 @@ describe('GuessTally', () => {
   });
 
   it.each([
-    ['four of five beats one of one', [[Ann, 'Ben+'], [Cid, 'Dan+', 'Dan+', 'Dan+', 'Dan+', 'Dan-']], ['Dan', 'Cid', 4, 5]],
-    ['a sure hand beats a lucky one', [[Ann, 'Ben+', 'Ben-'], [Cid, 'Dan+', 'Dan+']], ['Dan', 'Cid', 2, 2]],
-    ['on an equal score, more right guesses win', [[Cid, 'Dan+'], [Ann, 'Ben+', 'Ben+', 'Ben+', 'Ben-']], ['Ben', 'Ann', 3, 4]],
-    ['on everything equal, the names decide', [[Cid, 'Dan+'], [Ann, 'Ben+']], ['Ben', 'Ann', 1, 1]],
+    [
+      'four of five beats one of one',
+      [
+        [Ann, 'Ben+'],
+        [Cid, 'Dan+', 'Dan+', 'Dan+', 'Dan+', 'Dan-'],
+      ],
+      ['Dan', 'Cid', 4, 5],
+    ],
+    [
+      'a sure hand beats a lucky one',
+      [
+        [Ann, 'Ben+', 'Ben-'],
+        [Cid, 'Dan+', 'Dan+'],
+      ],
+      ['Dan', 'Cid', 2, 2],
+    ],
+    [
+      'on an equal score, more right guesses win',
+      [
+        [Cid, 'Dan+'],
+        [Ann, 'Ben+', 'Ben+', 'Ben+', 'Ben-'],
+      ],
+      ['Ben', 'Ann', 3, 4],
+    ],
+    [
+      'on everything equal, the names decide',
+      [
+        [Cid, 'Dan+'],
+        [Ann, 'Ben+'],
+      ],
+      ['Ben', 'Ann', 1, 1],
+    ],
   ])('finds who knows whom best: %s', (_case, cards, [guesser, answerer, right, made]) => {
     const tally = new GuessTally();
     for (const [answering, ...guesses] of cards as [Player, ...string[]][]) card(tally, answering, ...guesses);

@@ -97,10 +97,7 @@ export class TestDevice {
       assets: new FileAssetBundle(),
       push: held ?? push,
       http: new ObservedHttpClient(new FetchHttpClient(), log),
-      database: new ObservedDatabase(
-        new RestRealtimeDatabase(`${server.url}${ROUTES.directory}`, () => push.getSendKey()),
-        log,
-      ),
+      database: new ObservedDatabase(new RestRealtimeDatabase(`${server.url}${ROUTES.directory}`, () => push.getSendKey()), log),
       reachability: new FixedReachability(true),
       lifecycle: options.lifecycle ?? new ManualAppLifecycle(),
       wakeLock: new RecordingWakeLock(),
@@ -116,7 +113,18 @@ export class TestDevice {
     await strings.load();
     const context: ViewContext = { strings, screenSize: { width: 400, height: 800 } };
     m.Strings.of(context);
-    const device = new TestDevice(options.name, !options.notDrinking, m, platform, push, connect, identities, context, await push.getToken(), log);
+    const device = new TestDevice(
+      options.name,
+      !options.notDrinking,
+      m,
+      platform,
+      push,
+      connect,
+      identities,
+      context,
+      await push.getToken(),
+      log,
+    );
     device.held = held;
     device.trackSends();
     device.trackHandling();

@@ -75,7 +75,10 @@ export async function freshGame(overrides: Partial<Platform> = {}): Promise<Fres
       return eventKey === undefined ? all : all.filter((envelope) => envelope.data.event_key === eventKey);
     },
     async openPage(isHost, player = {}) {
-      const record = (name: string) => (...args: unknown[]) => log.record(name, ...args);
+      const record =
+        (name: string) =>
+        (...args: unknown[]) =>
+          log.record(name, ...args);
       await m.NotificationManager.initNotificationManager({
         isHost,
         onCardReceived: record('onCardReceived'),

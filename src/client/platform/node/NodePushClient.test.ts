@@ -50,7 +50,10 @@ describe('the Node push client at a real relay', () => {
     const received = track(bob);
     await send(server, alice, bob, '{"name":"Alice"}');
     await expect.poll(() => received.length).toBe(1);
-    expect(received[0]).toMatchObject({ from: await alice.getToken(), data: { event_key: 'EVENT_CARD_ANSWER', event_body: '{"name":"Alice"}' } });
+    expect(received[0]).toMatchObject({
+      from: await alice.getToken(),
+      data: { event_key: 'EVENT_CARD_ANSWER', event_body: '{"name":"Alice"}' },
+    });
   });
 
   it('reconnects after losing its connection, keeps its token and gets what was sent meanwhile, once', async () => {

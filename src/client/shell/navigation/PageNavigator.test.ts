@@ -19,8 +19,7 @@ class ControlledHistory implements NavigationHistory {
   }
 }
 
-const names = (navigator: PageNavigator) =>
-  navigator.entries.map((entry) => `${entry.route.name}${entry.leaving ? ' (leaving)' : ''}`);
+const names = (navigator: PageNavigator) => navigator.entries.map((entry) => `${entry.route.name}${entry.leaving ? ' (leaving)' : ''}`);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,4 @@
 /** The pages that can be opened over the main page. */
 export type PageRoute =
   /** The game page; a client page opened from a join link carries the link's game number. */
-  | { readonly name: 'game'; readonly isHost: boolean; readonly joinGameId?: string }
-  | { readonly name: 'account' };
+  { readonly name: 'game'; readonly isHost: boolean; readonly joinGameId?: string } | { readonly name: 'account' };

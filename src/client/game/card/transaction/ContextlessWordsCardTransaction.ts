@@ -1,14 +1,5 @@
-import {
-  ContextlessWordsAnswerOption,
-  type ContextlessWordsAnswerOptionJson,
-} from '../../model/answer/ContextlessWordsAnswerOption';
-import {
-  expectObject,
-  optionalInteger,
-  optionalObject,
-  requiredObject,
-  requiredObjectArray,
-} from '../../model/JsonFields';
+import { ContextlessWordsAnswerOption, type ContextlessWordsAnswerOptionJson } from '../../model/answer/ContextlessWordsAnswerOption';
+import { expectObject, optionalInteger, optionalObject, requiredObject, requiredObjectArray } from '../../model/JsonFields';
 import { Player, type PlayerJson } from '../../model/Player';
 import { readRound, roundMember } from './round';
 

@@ -120,9 +120,7 @@ describe('card messages', () => {
   it('reads the category of a random discrimination as an integer, and shows "not available" without it', () => {
     const { card } = readCardMessage(EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, '{"categoryId":27}');
     expect((card as RandomDiscriminationCard).categoryId).toBe(27);
-    expect(() => readCardMessage(EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, '{"categoryId":"27"}')).toThrow(
-      MalformedJsonError,
-    );
+    expect(() => readCardMessage(EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, '{"categoryId":"27"}')).toThrow(MalformedJsonError);
     const bare = readCardMessage(EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, '{}').card;
     expect(bare.description(cardContext())).toBe('N/A drink');
   });
@@ -141,7 +139,11 @@ describe('card messages', () => {
   });
 
   it('throws nothing but MalformedJsonError for any body', () => {
-    const bodies = fc.oneof(fc.string(), fc.jsonValue().map((value) => JSON.stringify(value)), fc.anything());
+    const bodies = fc.oneof(
+      fc.string(),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc.anything(),
+    );
     fc.assert(
       fc.property(fc.constantFrom(...CARD_EVENT_KEYS), bodies, (eventKey, body) => {
         try {

@@ -41,12 +41,7 @@ export interface ReceivedCard {
  */
 export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessage {
   if (card instanceof HasXEverCard) {
-    const transaction = new HasXEverCardTransaction(
-      answeringPlayer,
-      card.questionId,
-      drawn(card.player, 'player'),
-      card.round,
-    );
+    const transaction = new HasXEverCardTransaction(answeringPlayer, card.questionId, drawn(card.player, 'player'), card.round);
     return message(EVENT_KEYS.EVENT_CARD_HAS_X_EVER, transaction);
   }
   if (card instanceof WouldXYCard) {
@@ -93,11 +88,7 @@ export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessa
     return message(EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS, transaction);
   }
   if (card instanceof CategoryRoundCard) {
-    const transaction = new CategoryRoundCardTransaction(
-      card.categoryId,
-      drawn(card.startingPlayer, 'startingPlayer'),
-      card.round,
-    );
+    const transaction = new CategoryRoundCardTransaction(card.categoryId, drawn(card.startingPlayer, 'startingPlayer'), card.round);
     return message(EVENT_KEYS.EVENT_CARD_CATEGORY_ROUND, transaction);
   }
   if (card instanceof RandomDiscriminationCard) {
@@ -130,21 +121,15 @@ export function readCardMessage(eventKey: CardEventKey, body: unknown): Received
       return received(card, round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_POSITIVE_CHARACTERISTIC: {
-      const { answeringPlayer, answerOptions, player, round } = PositiveCharacteristicCardTransaction.fromJson(
-        parseJson(body),
-      );
+      const { answeringPlayer, answerOptions, player, round } = PositiveCharacteristicCardTransaction.fromJson(parseJson(body));
       return received(new PositiveCharacteristicCard({ answerOptions, player }), round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_WHO_WOULD_WHAT: {
-      const { answeringPlayer, answerOptions, player1, player2, round } = WhoWouldWhatCardTransaction.fromJson(
-        parseJson(body),
-      );
+      const { answeringPlayer, answerOptions, player1, player2, round } = WhoWouldWhatCardTransaction.fromJson(parseJson(body));
       return received(new WhoWouldWhatCard({ answerOptions, player1, player2 }), round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS: {
-      const { answeringPlayer, questionId, answerOptions, player, round } = ContextlessWordsCardTransaction.fromJson(
-        parseJson(body),
-      );
+      const { answeringPlayer, questionId, answerOptions, player, round } = ContextlessWordsCardTransaction.fromJson(parseJson(body));
       return received(new ContextlessWordsCard({ questionId, answerOptions, player }), round, answeringPlayer);
     }
     case EVENT_KEYS.EVENT_CARD_CATEGORY_ROUND: {
@@ -168,10 +153,7 @@ function received(card: GameCard, round: number | undefined, answeringPlayer: Pl
   return { card, answeringPlayer };
 }
 
-function message(
-  eventKey: CardEventKey,
-  transaction: { toJson(): object },
-): CardMessage {
+function message(eventKey: CardEventKey, transaction: { toJson(): object }): CardMessage {
   return { eventKey, body: JSON.stringify(transaction.toJson()) };
 }
 

@@ -17,13 +17,14 @@ import { WhoWouldWhatCardTransaction } from './WhoWouldWhatCardTransaction';
 import { WouldXYCardTransaction } from './WouldXYCardTransaction';
 
 const text = fc.option(fc.string(), { nil: undefined });
-const player = fc
-  .record({ token: text, name: text, imageId: text, gameVersion: text })
-  .map((fields) => new Player(fields));
+const player = fc.record({ token: text, name: text, imageId: text, gameVersion: text }).map((fields) => new Player(fields));
 const maybePlayer = fc.option(player, { nil: undefined });
 const number = fc.option(fc.integer(), { nil: undefined });
 const round = fc.option(fc.nat(), { nil: undefined });
-const options = fc.array(fc.string().map((id) => new AnswerOption(id)), { maxLength: 8 });
+const options = fc.array(
+  fc.string().map((id) => new AnswerOption(id)),
+  { maxLength: 8 },
+);
 const wordOption = fc
   .record({ questionId: number, answerId: fc.integer() })
   .map(({ questionId, answerId }) => new ContextlessWordsAnswerOption(questionId, answerId));
@@ -50,9 +51,7 @@ const kinds: Record<string, Kind> = {
     keys: ['answeringPlayer', 'questionId', 'player1', 'player2'],
   },
   WhichPlayerCardTransaction: {
-    arbitrary: fc
-      .tuple(maybePlayer, number, fc.array(player, { maxLength: 10 }), round)
-      .map((a) => new WhichPlayerCardTransaction(...a)),
+    arbitrary: fc.tuple(maybePlayer, number, fc.array(player, { maxLength: 10 }), round).map((a) => new WhichPlayerCardTransaction(...a)),
     read: WhichPlayerCardTransaction.fromJson,
     keys: ['answeringPlayer', 'questionId', 'players'],
   },
@@ -153,7 +152,11 @@ describe('reading card and answer transactions', () => {
     ['an option with a number id', WhoWouldWhatCardTransaction.fromJson, { answerOptions: [{ id: 1 }], player1: anna, player2: anna }],
     ['options that are not objects', PositiveCharacteristicCardTransaction.fromJson, { answerOptions: ['general_yes'], player: anna }],
     ['words without answerId', ContextlessWordsCardTransaction.fromJson, { answerOptions: [{ questionId: 1 }], player: anna }],
-    ['words with a text questionId', ContextlessWordsCardTransaction.fromJson, { answerOptions: [{ questionId: '1', answerId: 0 }], player: anna }],
+    [
+      'words with a text questionId',
+      ContextlessWordsCardTransaction.fromJson,
+      { answerOptions: [{ questionId: '1', answerId: 0 }], player: anna },
+    ],
     ['a category round without its starting player', CategoryRoundCardTransaction.fromJson, { categoryId: 1 }],
     ['a card with an array as answering player', HasXEverCardTransaction.fromJson, { answeringPlayer: [anna], player: anna }],
     ['an answer without its sender', AnswerTransaction.fromJson, { selectedAnswer: { id: 'general_yes' } }],

@@ -1,7 +1,4 @@
-import {
-  ContextlessWordsAnswerOption,
-  type ContextlessWordsAnswerOptionJson,
-} from '../../../model/answer/ContextlessWordsAnswerOption';
+import { ContextlessWordsAnswerOption, type ContextlessWordsAnswerOptionJson } from '../../../model/answer/ContextlessWordsAnswerOption';
 import { expectObject, requiredObject } from '../../../model/JsonFields';
 import { Player, type PlayerJson } from '../../../model/Player';
 import { readRound, roundMember } from '../round';

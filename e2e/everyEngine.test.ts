@@ -38,12 +38,20 @@ async function everyoneLists(seats: Seat[], names: string[], gameId: string): Pr
     .toEqual(Object.fromEntries(seats.map((seat) => [seat.name, expected])));
 }
 
-/** Clients whose host has gone: an empty list, and no host. */
-async function noHost(seats: Seat[]): Promise<void> {
+/** Clients whose host has stepped away: an empty list, no host, and a screen that says the game goes on when the host is back. */
+async function hostAway(seats: Seat[], hostName: string): Promise<void> {
   for (const seat of seats) {
     await expect.poll(async () => (await playerList(seat)).host).toBe('No host connected');
     expect((await playerList(seat)).names).toEqual([]);
+    await expect
+      .poll(() => seat.phone.text(byTestId('host-notice')))
+      .toBe(`The host has stepped away. The game goes on when ${hostName} is back.`);
   }
+}
+
+/** Clients whose host is back: the word on the host's absence has gone. */
+async function hostBack(seats: Seat[]): Promise<void> {
+  for (const seat of seats) await expect.poll(() => seat.phone.text(byTestId('host-notice'))).toBeNull();
 }
 
 /**
@@ -88,7 +96,7 @@ describe('each browser engine', () => {
       });
       await expect
         .poll(async () => (await phone.errors()).join('\n'))
-        .toMatch(/thrown in a timer[^]*refused promise|refused promise[^]*thrown in a timer/);
+        .toMatch(/thrown in a timer[\s\S]*refused promise|refused promise[\s\S]*thrown in a timer/);
       expect((await phone.errors()).join('\n')).toContain('logged as an error');
     } finally {
       await phone.close();
@@ -148,9 +156,10 @@ describe('a table of three browser engines', () => {
     // The host's phone to the background: the game closes for everybody, and opens again under
     // the same number when it is back; the players come back by themselves, and play on.
     await anna.phone.hide();
-    await noHost([ben, carl]);
+    await hostAway([ben, carl], 'Anna');
     await anna.phone.show();
     await everyoneLists(seats, ['Anna', 'Ben', 'Carl'], gameId);
+    await hostBack([ben, carl]);
     await playCard(anna, seats);
 
     // A player who closes the tab, and one who goes to another address, leave at once.

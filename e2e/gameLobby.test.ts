@@ -16,6 +16,18 @@ async function closePlayerList(phone: GamePhone) {
   await phone.page.locator('.player-list--open').waitFor({ state: 'detached' });
 }
 
+/** Hides the phone's page, as locking the phone or switching apps does, or shows it again. */
+async function setHidden(phone: GamePhone, hidden: boolean): Promise<void> {
+  await phone.page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    hidden ? 'hidden' : 'visible',
+  );
+}
+
 const onMainPage = (phone: GamePhone) => expect.poll(() => phone.page.getByTestId('game-page').count()).toBe(0);
 
 describe('the lobby', () => {
@@ -39,6 +51,17 @@ describe('the lobby', () => {
     await openPlayerList(hal);
     await expect.poll(() => listedNames(hal)).toEqual(['Hal']);
     expect(await hal.page.getByTestId('player-count').textContent()).toBe('Players (1/10)');
+
+    // The host's way out ends the game for everyone: its button says so, and asks once first.
+    const leave = hal.page.getByTestId('leave-game');
+    expect(await leave.textContent()).toBe('End game for everyone');
+    await leave.click();
+    expect(await hal.page.getByTestId('end-game-question').textContent()).toContain('End the game for everyone?');
+    await hal.page.getByTestId('keep-playing').click();
+    expect(await hal.page.getByTestId('game-page').count()).toBe(1);
+    await hal.page.getByTestId('leave-game').click();
+    await hal.page.getByTestId('end-game').click();
+    await onMainPage(hal);
     expect([...hal.errors, ...ben.errors]).toEqual([]);
     await Promise.all([hal.close(), ben.close()]);
   });
@@ -55,6 +78,10 @@ describe('the lobby', () => {
     await hal.page.goBack();
     await onMainPage(hal);
     await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe('No host connected');
+    // Said on the screen too, whatever is on it: the host ended the game.
+    await expect
+      .poll(() => ben.page.getByTestId('host-notice').textContent())
+      .toBe('Game over: Hal has ended the game. Thanks for playing!');
     expect(await listedNames(ben)).toEqual([]);
     expect(await ben.page.getByTestId('player-count').textContent()).toBe('Players (0/10)');
     // A client's lobby does not come back: it stays in the game and waits for its host.
@@ -64,9 +91,31 @@ describe('the lobby', () => {
     await hal.page.locator('.main-page__buttons .menu-button').nth(0).click();
     await hal.page.getByTestId('game-page').waitFor();
     await lobbyGone(hal);
+    // With the players back the lobby is gone; the top bar still tells the number to a late joiner.
+    await expect.poll(() => hal.page.getByTestId('top-bar-game-number').textContent()).toBe(`Game ${gameId}`);
     await openPlayerList(hal);
     await expect.poll(() => hal.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
     await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
+    await expect.poll(() => listedNames(ben)).toEqual(['Ben', 'Hal']);
+    await expect.poll(() => ben.page.getByTestId('host-notice').count()).toBe(0);
+    expect([...hal.errors, ...ben.errors]).toEqual([]);
+    await Promise.all([hal.close(), ben.close()]);
+  });
+
+  it('tells the clients the host has only stepped away while its page is hidden, and that the game goes on when it is back', async () => {
+    const hal = await openGamePhone(shared.browser, shared.server.url, 'Hal');
+    const gameId = await hostGame(hal);
+    const ben = await openGamePhone(shared.browser, shared.server.url, 'Ben');
+    await typeGameNumber(ben, gameId);
+    await lobbyGone(hal);
+    await expect.poll(() => ben.page.getByTestId('top-bar-game-number').textContent()).toBe(`Game ${gameId}`);
+
+    await setHidden(hal, true);
+    await expect
+      .poll(() => ben.page.getByTestId('host-notice').textContent())
+      .toBe('The host has stepped away. The game goes on when Hal is back.');
+    await setHidden(hal, false);
+    await expect.poll(() => ben.page.getByTestId('host-notice').count()).toBe(0);
     await expect.poll(() => listedNames(ben)).toEqual(['Ben', 'Hal']);
     expect([...hal.errors, ...ben.errors]).toEqual([]);
     await Promise.all([hal.close(), ben.close()]);

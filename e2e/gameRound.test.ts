@@ -7,6 +7,7 @@ import {
   hostGame,
   listedNames,
   lobbyGone,
+  markedHosts,
   openGamePhone,
   playCard,
   typeGameNumber,
@@ -62,9 +63,16 @@ describe('a game at the table', () => {
     for (const phone of phones) {
       await phone.page.getByTestId('open-player-list').click();
       await expect.poll(() => listedNames(phone)).toEqual(['Anna', 'Ben', 'Carl']);
+      // Cards name players by where they sit from the host: every list says who that is.
+      expect(await markedHosts(phone)).toEqual(['Anna']);
       await expect.poll(() => phone.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
       expect(await phone.page.getByTestId('player-count').textContent()).toBe('Players (3/10)');
       await phone.page.locator('.player-list__scrim').click({ position: { x: 10, y: 400 } });
+    }
+    // Before the first card nobody looks at an empty bar: each is told what the game waits for.
+    await expect.poll(() => anna.page.getByTestId('waiting-text').textContent()).toBe('Everyone ready? Deal the next card.');
+    for (const client of [ben, carl]) {
+      await expect.poll(() => client.page.getByTestId('waiting-text').textContent()).toBe('Waiting for Anna to deal the next card.');
     }
 
     const seen = new Set<AnswerControlKind>();

@@ -72,12 +72,21 @@ describe('the main page', () => {
     await phone.close();
   });
 
-  it('shows the credits of its pictures and fonts', async () => {
+  it('shows the credits of its pictures and fonts, on a dark sheet like the rest of the app also in light theme', async () => {
     const phone = await openPhone(shared.browser, shared.server.url);
     const { page } = phone;
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.locator('.main-page__credits-button').click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent()).toContain('CC0');
+    // Relative luminance of the sheet's colour (its alpha aside) and of its text.
+    const luminance = (selector: string, property: 'backgroundColor' | 'color') =>
+      page.locator(selector).evaluate((element, key) => {
+        const [r, g, b] = (getComputedStyle(element)[key].match(/[\d.]+/g) ?? []).map(Number).map((c) => c / 255);
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      }, property);
+    expect(await luminance('.credits-sheet__panel', 'backgroundColor')).toBeLessThan(0.2);
+    expect(await luminance('.credits-sheet__panel', 'color')).toBeGreaterThan(0.8);
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     await phone.close();

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from '../src/client/account/characterGroups';
 import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/account/profilePreferences';
-import { LANDSCAPE, openPhone, openProfilePage, picturePath } from './support/phone';
+import { smallTexts } from './support/layoutChecks';
+import { LANDSCAPE, PORTRAIT, openPhone, openProfilePage, picturePath } from './support/phone';
 
 const shared = sharedServerAndBrowser();
 
@@ -55,20 +56,33 @@ describe('the profile page', () => {
   it.each([
     [`${GROUP_POKEMON}?7`, 2],
     [`${GROUP_DEFAULT}?25`, 0],
-  ])('opens the picker for %s on page %i, with the avatar outlined and in sight', async (imageId, pageIndex) => {
-    const phone = await openPhone(shared.browser, shared.server.url, { profile: { name: 'Mia', imageId } });
-    const { page } = phone;
-    await openProfilePage(page);
-    const selected = page.locator('.character-cell--selected');
-    await expect.poll(() => selected.getAttribute('data-character-id')).toBe(imageId);
-    await expect.poll(() => page.getByTestId(`character-page-dot-${pageIndex}`).getAttribute('aria-current')).toBe('true');
-    const cell = (await selected.boundingBox())!;
-    const pager = (await page.getByTestId('character-pager').boundingBox())!;
-    expect(cell.x).toBeGreaterThanOrEqual(pager.x - 1);
-    expect(cell.x + cell.width).toBeLessThanOrEqual(pager.x + pager.width + 1);
-    expect(cell.y + cell.height).toBeLessThanOrEqual(pager.y + pager.height + 1);
-    await phone.close();
-  });
+  ])(
+    'opens the picker for %s on page %i, with the avatar outlined and in sight, and keeps it in sight when turned',
+    async (imageId, pageIndex) => {
+      const phone = await openPhone(shared.browser, shared.server.url, { profile: { name: 'Mia', imageId } });
+      const { page } = phone;
+      await openProfilePage(page);
+      const selected = page.locator('.character-cell--selected');
+      await expect.poll(() => selected.getAttribute('data-character-id')).toBe(imageId);
+      await expect.poll(() => page.getByTestId(`character-page-dot-${pageIndex}`).getAttribute('aria-current')).toBe('true');
+      // Whole inside the part of its page in sight, which lies inside the pager.
+      const inSight = () =>
+        selected.evaluate((cell) => {
+          const rect = cell.getBoundingClientRect();
+          const view = cell.closest('.character-page')!.getBoundingClientRect();
+          const pager = cell.closest('[data-testid="character-pager"]')!.getBoundingClientRect();
+          const within = (box: DOMRect) =>
+            rect.left >= box.left - 1 && rect.right <= box.right + 1 && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1;
+          return within(view) && within(pager);
+        });
+      for (const viewport of [PORTRAIT, LANDSCAPE, { width: 360, height: 640 }, { width: 640, height: 360 }, PORTRAIT]) {
+        await page.setViewportSize(viewport);
+        await expect.poll(inSight, { message: `${viewport.width} × ${viewport.height}` }).toBe(true);
+        expect(await smallTexts(page), `${viewport.width} × ${viewport.height}`).toEqual([]);
+      }
+      await phone.close();
+    },
+  );
 
   it('takes an avatar from another group page: the circle and the main page change before returning', async () => {
     const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA });

@@ -15,6 +15,8 @@ describe('the app at the push relay', () => {
     await expect.poll(() => tokens().length).toBe(before + 1);
     const token = tokens().at(-1) as string;
     await expect.poll(() => shared.server.app.relay.isConnected(token)).toBe(true);
+    // The relay attaches the device as it sends the registration; the page keeps it a moment later.
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('tumblewick.pushIdentity') ?? '')).toContain(token);
 
     await page.reload();
     await expect.poll(() => shared.server.app.relay.isConnected(token)).toBe(true);

@@ -1,10 +1,11 @@
 /**
  * Takes the README's screenshots: the main page and the profile page, in portrait and landscape,
  * in English and German, the answer controls on the tests' widget page, a game played on three
- * phones (see gameScreenshots.ts), on a phone-sized window, and three screens on each browser
- * engine (see engineScreenshots.ts). Run with `npx tsx scripts/screenshots.ts` (or `... answers`,
- * `... game` or `... engines` for one part alone); it builds the app, serves it on 127.0.0.1 and
- * writes docs/screenshots/*.png.
+ * phones (see gameScreenshots.ts) and a German table of ten on small phones (tableScreenshots.ts),
+ * on a phone-sized window, and three screens on each browser engine (see engineScreenshots.ts).
+ * Run with `npx tsx scripts/screenshots.ts` (or `... answers`, `... game`, `... table` or
+ * `... engines` for one part alone); it builds the app, serves it on 127.0.0.1 and writes
+ * docs/screenshots/*.png.
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -21,6 +22,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { startGameServer } from '../e2e/support/gameServer';
 import { shootEngines } from './engineScreenshots';
 import { shootGame } from './gameScreenshots';
+import { shootFullTable } from './tableScreenshots';
 
 const OUTPUT = resolve('docs/screenshots');
 const PHONE = { width: 411, height: 820 };
@@ -108,9 +110,10 @@ async function shootAnswerControls(browser: Browser, url: string): Promise<void>
 async function main(): Promise<void> {
   mkdirSync(OUTPUT, { recursive: true });
   await buildAppOnce();
-  const server = await startGameServer();
+  // Ten phones at once register and send more than the default limits allow one address.
+  const server = await startGameServer({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
   const browser = await launchBrowser();
-  const only = ['answers', 'game', 'engines'].find((part) => process.argv.includes(part));
+  const only = ['answers', 'game', 'table', 'engines'].find((part) => process.argv.includes(part));
   try {
     if (!only) {
       for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
@@ -121,6 +124,7 @@ async function main(): Promise<void> {
     if (!only || only === 'game') {
       for (const locale of ['en-US', 'de-DE'] as const) await shootGame(browser, server.url, locale, OUTPUT);
     }
+    if (!only || only === 'table') await shootFullTable(browser, server.url, OUTPUT);
     if (!only || only === 'engines') await shootEngines(server.url, OUTPUT);
   } finally {
     await browser.close();

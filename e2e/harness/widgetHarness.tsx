@@ -3,7 +3,9 @@
  * it shows one answer control with fixture answers where the game page puts it, inside a card on
  * the bar background, and records what the control reports.
  *
- * Query: control=single|double|multiple|player|qr, count=<answers or players>, lang=en|de.
+ * Query: control=single|double|multiple|player|qr, count=<answers or players>, lang=en|de; with
+ * control=multiple&answers=table, every answer text of the table at once (the characteristics and
+ * the contextless words answers), in rows of two as a card shows six of them.
  * `window.harness` lets the test rebuild the control as a parent does, switch the wake lock and
  * show toasts.
  */
@@ -15,11 +17,14 @@ import { DoubleAnswerWidget } from '../../src/client/game/answer/DoubleAnswerWid
 import { MultipleAnswerWidget } from '../../src/client/game/answer/MultipleAnswerWidget';
 import { PlayerAnswerWidget } from '../../src/client/game/answer/PlayerAnswerWidget';
 import { SingleAnswerWidget } from '../../src/client/game/answer/SingleAnswerWidget';
+import { contextlessWordsText } from '../../src/client/game/card/cardText';
 import { AnswerOption } from '../../src/client/game/model/answer/AnswerOption';
+import { ContextlessWordsAnswerOption } from '../../src/client/game/model/answer/ContextlessWordsAnswerOption';
 import { PlayerAnswerOption } from '../../src/client/game/model/answer/PlayerAnswerOption';
 import { Player } from '../../src/client/game/model/Player';
 import type { Strings } from '../../src/client/localization/AppLocalization';
 import { AppLocalizationsDelegate } from '../../src/client/localization/AppLocalizationDelegate';
+import { CARD_FAMILIES, familyKey } from '../../src/client/localization/stringKeys';
 import { orientationOf } from '../../src/client/view/Orientation';
 import { installBrowserPlatform } from '../../src/client/platform/browser/installBrowserPlatform';
 import { platform } from '../../src/client/platform/Platform';
@@ -66,6 +71,7 @@ const params = new URLSearchParams(window.location.search);
 const control = params.get('control') ?? 'multiple';
 const count = Number(params.get('count') ?? '3');
 const language = params.get('lang') === 'de' ? 'de' : 'en';
+const wholeTable = params.get('answers') === 'table';
 
 const answers: string[] = [];
 const toaster = new Toaster();
@@ -86,7 +92,7 @@ function cardTexts(strings: Strings): { title: string; text: string } {
   }
 }
 
-function buildControl(): ComponentChild {
+function buildControl(context: ViewContext): ComponentChild {
   switch (control) {
     case 'single':
       return <SingleAnswerWidget answer={new AnswerOption('general_next')} onAnswered={report} />;
@@ -103,17 +109,24 @@ function buildControl(): ComponentChild {
     case 'qr':
       return (
         <div class="harness__qr">
-          <QrCode text={window.location.origin + '/'} size={200} label="Scan to join" />
+          <QrCode text={`${window.location.origin}/`} size={200} label="Scan to join" />
         </div>
       );
     default:
-      return (
-        <MultipleAnswerWidget
-          answers={Array.from({ length: count }, (_, k) => new AnswerOption(`card_category_positive_characteristic_${k + 1}`))}
-          onAnswered={report}
-        />
-      );
+      return <MultipleAnswerWidget answers={wholeTable ? everyAnswerOfTheTable(context) : characteristics(count)} onAnswered={report} />;
   }
+}
+
+function characteristics(count: number): AnswerOption[] {
+  return Array.from({ length: count }, (_, k) => new AnswerOption(familyKey(CARD_FAMILIES.positiveCharacteristic, k + 1)));
+}
+
+/** Every answer a multiple-answer card can show: each characteristic, then each contextless words answer. */
+function everyAnswerOfTheTable(context: ViewContext): AnswerOption[] {
+  const contextless = Array.from({ length: CARD_FAMILIES.contextlessWords.count }, (_, k) =>
+    contextlessWordsText(context, k + 1).answers.map((_, answer) => new ContextlessWordsAnswerOption(k + 1, answer)),
+  );
+  return [...characteristics(CARD_FAMILIES.positiveCharacteristic.count), ...contextless.flat()];
 }
 
 const playerOptions = PLAYERS.slice(0, count).map(
@@ -151,7 +164,7 @@ function HarnessPage({ strings }: { strings: Strings }) {
           <p class="harness__text">{text}</p>
         </div>
         <div class="harness__answer-area" data-testid="answer-area">
-          {buildControl()}
+          {buildControl(context)}
         </div>
       </div>
       <ToastOverlay toaster={toaster} />

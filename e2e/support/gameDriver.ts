@@ -64,9 +64,17 @@ export function listedNames(phone: GamePhone): Promise<string[]> {
   return phone.page.locator('[data-testid="player-row"] .player-list__name').allTextContents();
 }
 
-/** The answer control on this phone's screen, if its answer area shows one. */
+/** The names in this phone's player list panel that are marked as the host's. */
+export function markedHosts(phone: GamePhone): Promise<string[]> {
+  return phone.page.locator('[data-testid="player-row"]:has([data-testid="host-badge"]) .player-list__name').allTextContents();
+}
+
+/** The answer area while it waits for an answer; once answered it shows the choice for a moment, and does not count. */
+const openAnswerArea = (page: Page) => page.locator('[data-testid="answer-area"]:not(.answer-area--chosen)');
+
+/** The answer control on this phone's screen, if its answer area shows one to be answered. */
 export async function shownControl(phone: GamePhone): Promise<AnswerControlKind | undefined> {
-  const area = phone.page.getByTestId('answer-area');
+  const area = openAnswerArea(phone.page);
   if ((await area.count()) === 0) return undefined;
   for (const [kind, testId] of Object.entries(ANSWER_CONTROLS) as [AnswerControlKind, string][]) {
     if ((await area.getByTestId(testId).count()) > 0) return kind;
@@ -76,7 +84,7 @@ export async function shownControl(phone: GamePhone): Promise<AnswerControlKind 
 
 /** Waits until this phone shows the answers of a card, and tells which control they are in. */
 export async function waitForAnswers(phone: GamePhone): Promise<AnswerControlKind> {
-  await phone.page.getByTestId('answer-area').waitFor({ timeout: CARD_TIMEOUT });
+  await openAnswerArea(phone.page).waitFor({ timeout: CARD_TIMEOUT });
   const kind = await shownControl(phone);
   if (!kind) throw new Error(`${phone.name} shows an answer area without a control`);
   return kind;
@@ -103,7 +111,7 @@ export interface Choice {
 }
 
 function options(page: Page, kind: AnswerControlKind): Locator {
-  return page.getByTestId('answer-area').getByTestId(kind === 'player' ? 'player-tile' : 'answer-button');
+  return openAnswerArea(page).getByTestId(kind === 'player' ? 'player-tile' : 'answer-button');
 }
 
 /**

@@ -23,8 +23,8 @@ export interface PlayedCard {
  * Deals one card from the host and plays it through on every phone, checking each step. A card
  * for everybody is answered with its one button everywhere. Any other card is answered by the one
  * phone that gets it first; then the others guess, one of them wrongly (a client, when there is
- * one), and the host's overview must reveal right and wrong and who drinks, and the wrong guesser
- * be told to drink. `beforeAnswer` runs on the first phone that shows the card's answers.
+ * one), and the host's overview must reveal right and wrong and who drinks, the wrong guesser be
+ * told to drink and the right ones that they were right. `beforeAnswer` runs on the first phone that shows the card's answers.
  */
 export async function playCard(
   host: GamePhone,
@@ -65,6 +65,10 @@ export async function playCard(
   );
   if (wrongGuesser !== host) {
     await expect.poll(() => wrongGuesser.page.getByTestId('game-status').textContent()).toContain('Wrong guess');
+  }
+  // The right guessers are told as well; the host sees its overview.
+  for (const guesser of guessers.filter((phone) => phone !== wrongGuesser && phone !== host)) {
+    await expect.poll(() => guesser.page.getByTestId('game-status').textContent()).toContain('Right!');
   }
   return { kind, answerer, wrongGuesser };
 }

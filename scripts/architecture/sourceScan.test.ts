@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: the cases are source text, with template literals in it to scan
 import { describe, expect, it } from 'vitest';
 import { blankCommentsAndStrings, globalUses, scanSource } from './sourceScan';
 

@@ -155,11 +155,10 @@ function isTypeOnlyStatement(before: string): boolean {
   if (/^(import|export)\s+type\s/.test(head)) return true;
   // `import { type A, type B } from ...` brings in types only when every name is marked and no default comes along.
   const names = /^(import|export)\s*\{([^}]*)\}\s*$/.exec(head);
-  const list =
-    names?.[2]!
-      .split(',')
-      .map((name) => name.trim())
-      .filter(Boolean) ?? [];
+  const list = (names?.[2] ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
   return list.length > 0 && list.every((name) => /^type\s/.test(name));
 }
 

@@ -1,4 +1,4 @@
-import { type Style } from '@dicebear/core';
+import type { Style } from '@dicebear/core';
 import { openPeeps, pixelArt, thumbs } from '@dicebear/collection';
 
 /** How the pictures of one avatar group are drawn. */

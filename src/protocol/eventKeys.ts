@@ -32,6 +32,8 @@ export const EVENT_KEYS = {
   EVENT_CARD_DRINK: 'EVENT_CARD_DRINK',
   /** In place of the drink order, to a player who guessed wrong and does not drink: which forfeit to do. */
   EVENT_CARD_FORFEIT: 'EVENT_CARD_FORFEIT',
+  // The word for each player who guessed right, host to that player; an older phone ignores it
+  EVENT_CARD_RIGHT: 'EVENT_CARD_RIGHT',
 } as const;
 
 export type EventKey = (typeof EVENT_KEYS)[keyof typeof EVENT_KEYS];

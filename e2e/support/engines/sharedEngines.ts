@@ -32,7 +32,9 @@ export function sharedEngines(overrides: Partial<ServerSettings> = {}): SharedEn
     server = await startGameServer(overrides);
     const names: EngineName[] = ['chromium', 'firefox', 'webkit'];
     const started = await Promise.allSettled(names.map(startEngine));
-    started.forEach((result, index) => result.status === 'fulfilled' && engines.set(names[index] as EngineName, result.value));
+    started.forEach((result, index) => {
+      if (result.status === 'fulfilled') engines.set(names[index] as EngineName, result.value);
+    });
     const failed = started.find((result) => result.status === 'rejected');
     if (failed) throw (failed as PromiseRejectedResult).reason;
   });

@@ -113,14 +113,21 @@ export async function closePlayerList(seat: Seat): Promise<void> {
   await seat.phone.waitFor(() => document.querySelector('.player-list--open') === null);
 }
 
-/** The answer control on this phone's screen, if its answer area shows one. */
+/** The answer area while it waits for an answer; once answered it shows the choice for a moment, and does not count. */
+const OPEN_ANSWER_AREA = '[data-testid="answer-area"]:not(.answer-area--chosen)';
+
+/** The answer control on this phone's screen, if its answer area shows one to be answered. */
 function shownControl(seat: Seat): Promise<AnswerControlKind | null> {
-  return seat.phone.evaluate((controls) => {
-    const area = document.querySelector('[data-testid="answer-area"]');
-    if (!area) return null;
-    const found = Object.entries(controls).find(([, testId]) => area.querySelector(`[data-testid="${testId}"]`));
-    return (found?.[0] as 'single' | 'double' | 'multiple' | 'player' | undefined) ?? null;
-  }, ANSWER_CONTROLS);
+  return seat.phone.evaluate(
+    (controls, areaSelector) => {
+      const area = document.querySelector(areaSelector);
+      if (!area) return null;
+      const found = Object.entries(controls).find(([, testId]) => area.querySelector(`[data-testid="${testId}"]`));
+      return (found?.[0] as 'single' | 'double' | 'multiple' | 'player' | undefined) ?? null;
+    },
+    ANSWER_CONTROLS,
+    OPEN_ANSWER_AREA,
+  );
 }
 
 /** Waits until this phone shows the answers of a card, and tells which control they are in. */
@@ -146,7 +153,7 @@ export interface Choice {
 }
 
 const optionSelector = (kind: AnswerControlKind) =>
-  `[data-testid="answer-area"] [data-testid="${kind === 'player' ? 'player-tile' : 'answer-button'}"]`;
+  `${OPEN_ANSWER_AREA} [data-testid="${kind === 'player' ? 'player-tile' : 'answer-button'}"]`;
 
 /**
  * Taps an option: the first one, the one that is `answer` (same label, or same player), or with
@@ -195,7 +202,8 @@ export interface PlayedCard {
  * Deals one card from the host and plays it through on every phone. A card for everybody is
  * answered with its one button everywhere. Any other card is answered by the phone that gets it;
  * then the others guess, one of them (a client) wrongly, and the host's overview must show right
- * and wrong and who drinks, and the wrong guesser's phone must tell its player to drink.
+ * and wrong and who drinks, the wrong guesser's phone must tell its player to drink, and the
+ * right guessers' phones that they were right.
  */
 export async function playCard(host: Seat, seats: Seat[]): Promise<PlayedCard> {
   await host.phone.tap(byTestId('next-card'));
@@ -227,6 +235,10 @@ export async function playCard(host: Seat, seats: Seat[]): Promise<PlayedCard> {
   );
   if (wrongGuesser !== host) {
     await expect.poll(() => wrongGuesser.phone.text(byTestId('game-status')), { timeout: STEP_TIMEOUT }).toContain('Wrong guess');
+  }
+  // The right guessers are told as well; the host sees its overview.
+  for (const guesser of guessers.filter((seat) => seat !== wrongGuesser && seat !== host)) {
+    await expect.poll(() => guesser.phone.text(byTestId('game-status')), { timeout: STEP_TIMEOUT }).toContain('Right!');
   }
   return { kind, answerer, wrongGuesser };
 }

@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { askChild, forkWorker } from '../../harness/childIpc';
-import type { CollectedAnswer, DeviceMode, FleetRequest, OpenedAnswer } from './deviceWorker';
+import type { CollectedAnswer, DeviceMode, OpenedAnswer } from './deviceWorker';
 
 /** Devices one worker process holds at most: its sockets stay well under the open-file limit. */
 export const DEVICES_PER_WORKER = 2500;

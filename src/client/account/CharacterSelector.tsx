@@ -74,13 +74,14 @@ export function CharacterSelector({ onSelected }: Props) {
   );
 }
 
-/** Scrolls the outlined avatar's page down far enough to show it whole, when it lies further down. */
+/** Scrolls the outlined avatar's page just far enough to show it whole, when part of it is out of sight. */
 function revealSelected(pager: HTMLElement): void {
   const cell = pager.querySelector<HTMLElement>('.character-cell--selected');
   const page = cell?.closest<HTMLElement>('.character-page');
   if (!cell || !page) return;
-  const overflow = cell.offsetTop + cell.offsetHeight - (page.scrollTop + page.clientHeight);
-  if (overflow > 0) page.scrollTop += overflow;
+  const below = cell.offsetTop + cell.offsetHeight - (page.scrollTop + page.clientHeight);
+  if (below > 0) page.scrollTop += below;
+  else if (cell.offsetTop < page.scrollTop) page.scrollTop = cell.offsetTop;
 }
 
 interface PageViewProps {
@@ -95,19 +96,20 @@ function PageView({ state, titles, buildPage }: PageViewProps) {
   const [shownPage, setShownPage] = useState(state.currentPage);
   const restoring = useRef(false);
 
-  // Before the first paint, and after every change of size, show the remembered page.
+  // Before the first paint, and after every change of size (a turn of the phone), show the
+  // remembered page with the outlined avatar in sight: a page that got shorter would hide a last row.
   useLayoutEffect(() => {
     const element = pager.current;
     if (!element) return;
     const place = () => {
       restoring.current = true;
       element.scrollTo({ left: state.currentPage * element.clientWidth, behavior: 'instant' });
+      revealSelected(element);
       requestAnimationFrame(() => {
         restoring.current = false;
       });
     };
     place();
-    revealSelected(element);
     const observer = new ResizeObserver(place);
     observer.observe(element);
     return () => observer.disconnect();

@@ -3,7 +3,7 @@ import { MemoryPreferencesBackend } from '../platform/memory/MemoryPreferencesBa
 import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID } from './profilePreferences';
 import { freshClient, settle } from '../testing/freshClient';
 import type { ViewContext } from '../view/ViewContext';
-import { CharacterObject } from './CharacterObject';
+import type { CharacterObject } from './CharacterObject';
 import { CharacterSelectorState } from './CharacterSelectorState';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from './characterGroups';
 

@@ -51,7 +51,8 @@ export class CharacterSelectorState extends ScreenState {
     this.selectedImageId = id ?? undefined;
     const group = CharacterObject.itemById(id).group();
     const page = CHARACTER_GROUPS.findIndex((candidate) => candidate.id === group);
-    this.initialPage = page < 0 ? 0 : page;
+    // A group not among the pages (findIndex gives -1) opens on the first.
+    this.initialPage = Math.max(page, 0);
     this.currentPage = this.initialPage;
     this.setState();
   }

@@ -8,7 +8,8 @@ import type { IdentityChangeListener } from '../platform/PushClient';
  * old one over, or the relay forgot the device). Everybody would drop what comes from the new
  * token as forged, so the game goes through the change: a client leaves its game in the old name,
  * takes the new token into the local player and joins again; a host closes its game in the old
- * name and reopens it under the same number, and its players follow it there.
+ * name and reopens it under the same number, and its players follow it there. Either has only
+ * stepped away, and says so: it is back at once.
  */
 export class PushIdentityHandler implements IdentityChangeListener {
   /** Whether the game was on when the old identity went, and is to go on under the new one. */
@@ -19,10 +20,10 @@ export class PushIdentityHandler implements IdentityChangeListener {
   async leaving(): Promise<void> {
     if (this.isHost) {
       this.goOn = HostManager._gameRunning || HostManager.hostingStatus === 'retrying';
-      await HostManager.closeGame();
+      await HostManager.closeGame(true);
     } else {
       this.goOn = ClientManager.isInGame;
-      if (this.goOn) await ClientManager.leaveGame();
+      if (this.goOn) await ClientManager.leaveGame(true);
     }
   }
 

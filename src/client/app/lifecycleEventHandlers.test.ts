@@ -34,6 +34,11 @@ describe('ClientLifecycleEventHandler', () => {
     expect(await game.live('resumed', 'inactive')).toEqual([EVENT_KEYS.EVENT_CLIENT_LEAVE, EVENT_KEYS.EVENT_CLIENT_JOIN]);
     expect(game.m.ClientManager.isInGame).toBe(true);
     expect((await game.live('detached')).at(-1)).toBe(EVENT_KEYS.EVENT_CLIENT_LEAVE);
+    // In the background the player has stepped away; closed, it has left.
+    const steppedAway = game
+      .posted(EVENT_KEYS.EVENT_CLIENT_LEAVE)
+      .map((envelope) => JSON.parse(envelope.data.event_body as string).steppedAway);
+    expect(steppedAway).toEqual([true, false]);
   });
 
   it('sends nothing on return before any game was found', async () => {
@@ -73,5 +78,17 @@ describe('HostLifecycleEventHandler', () => {
     await game.live('resumed');
     expect(game.database.children.has(id as string)).toBe(true);
     expect(game.m.HostManager._hostId).toBe(id);
+  });
+
+  it('tells the players the host stepped away in the background, and that the game is over when the app then closes', async () => {
+    const game = await device(true);
+    await hosted(game);
+    game.m.NotificationManager.onlinePlayer = [new game.m.Player({ token: 'ann', name: 'Ann' }), game.m.NotificationManager.localPlayer];
+    const steppedAway = () =>
+      game.posted(EVENT_KEYS.EVENT_HOST_LEAVE).map((envelope) => JSON.parse(envelope.data.event_body as string).steppedAway);
+    await game.live('paused');
+    expect(steppedAway()).toEqual([true]);
+    await game.live('detached');
+    expect(steppedAway()).toEqual([true, false]);
   });
 });

@@ -109,6 +109,26 @@ describe('rejoining and leaving', () => {
       [EVENT_KEYS.EVENT_CLIENT_LEAVE, 'host'],
     ]);
     expect(m.ClientManager._hostToken).toBe('host');
+    // A join asked again says the player is back; the leave says whether the player only stepped away.
+    expect(game.posted().map((envelope) => envelope.notification?.body)).toEqual(['Ann joined', 'Ann is back', 'Ann left']);
+    expect(JSON.parse(game.posted()[2]?.data.event_body as string).steppedAway).toBe(false);
+  });
+
+  it('says in the leave and its notification that the player only stepped away, when it did', async () => {
+    const game = await clientDevice([
+      { status: 200, reasonPhrase: 'OK' },
+      { status: 200, reasonPhrase: 'OK' },
+    ]);
+    const { m } = game;
+    await m.ClientManager.joinGame('4321');
+    await m.ClientManager.leaveGame(true);
+    await flush();
+    const [, leave] = game.posted();
+    expect(Object.entries(JSON.parse(leave?.data.event_body as string))).toEqual([
+      ...Object.entries(m.NotificationManager.localPlayer.toJson()),
+      ['steppedAway', true],
+    ]);
+    expect([leave?.notification?.title, leave?.notification?.body]).toEqual(['Away', 'Ann stepped away']);
   });
 });
 

@@ -4,6 +4,7 @@ import { Completer } from './Completer';
 import { isJsonObject } from './model/JsonFields';
 import type { Player } from './model/Player';
 import { NotificationManager } from './NotificationManager';
+import type { NotificationOccasion } from './notificationTexts';
 
 /** How long a failed lookup takes to report that no game was found. */
 const ERROR_DELAY_MS = 1000;
@@ -51,25 +52,29 @@ export class ClientManager {
     return completer.future;
   }
 
-  /** Asks the host of the last game found to be let in again; without one, nothing happens. */
+  /** Asks the host of the last game found to be let in again, as a player coming back; without one, nothing happens. */
   static async rejoinGame(): Promise<void> {
     if (ClientManager._hostToken === undefined) return;
     ClientManager.isInGame = true;
-    await ClientManager.sendJoin(new Completer());
+    await ClientManager.sendJoin(new Completer(), 'back');
   }
 
   /**
-   * Leaves the game: the host is told (when one was ever found) and the list is emptied at once.
-   * Resolves when the message is out; its outcome is not reported.
+   * Leaves the game: the host is told (when one was ever found), whether the player only stepped
+   * away (the page went to the background, and it joins again on return) or left, and the list is
+   * emptied at once. Resolves when the message is out; its outcome is not reported.
    */
-  static async leaveGame(): Promise<void> {
+  static async leaveGame(steppedAway = false): Promise<void> {
     ClientManager.isInGame = false;
     const hostToken = ClientManager._hostToken;
     NotificationManager.onlinePlayer = [];
     if (hostToken === undefined) return;
     const { localPlayer } = NotificationManager;
-    const sent = NotificationManager.sendEvent(EVENT_KEYS.EVENT_CLIENT_LEAVE, JSON.stringify(localPlayer.toJson()), hostToken, {
+    // The player's record with `steppedAway` added: an older host reads the record and passes over the key.
+    const body = JSON.stringify({ ...localPlayer.toJson(), steppedAway });
+    const sent = NotificationManager.sendEvent(EVENT_KEYS.EVENT_CLIENT_LEAVE, body, hostToken, {
       player: localPlayer,
+      occasion: steppedAway ? 'steppedAway' : undefined,
     });
     ClientManager._pendingLeave = sent;
     await sent;
@@ -117,14 +122,14 @@ export class ClientManager {
   }
 
   /** Asks the host to be let in, once the relay has taken the last leave, so that the two keep their order. */
-  private static async sendJoin(completer: Completer<string | undefined>): Promise<void> {
+  private static async sendJoin(completer: Completer<string | undefined>, occasion?: NotificationOccasion): Promise<void> {
     await ClientManager._pendingLeave;
     const { localPlayer } = NotificationManager;
     return NotificationManager.sendEvent(
       EVENT_KEYS.EVENT_CLIENT_JOIN,
       JSON.stringify(localPlayer.toJson()),
       ClientManager._hostToken,
-      { player: localPlayer },
+      { player: localPlayer, occasion },
       completer,
     );
   }

@@ -197,7 +197,11 @@ describe('closing and reopening', () => {
       [EVENT_KEYS.EVENT_HOST_LEAVE, 'ann'],
       [EVENT_KEYS.EVENT_HOST_LEAVE, 'ben'],
     ]);
-    expect(JSON.parse(game.posted()[0]?.data.event_body as string)).toEqual(m.NotificationManager.localPlayer.toJson());
+    // The host's record, its four keys first, with whether the host only stepped away.
+    expect(Object.entries(JSON.parse(game.posted()[0]?.data.event_body as string))).toEqual([
+      ...Object.entries(m.NotificationManager.localPlayer.toJson()),
+      ['steppedAway', false],
+    ]);
     expect(m.NotificationManager.onlinePlayer).toHaveLength(3);
 
     expect(await created(m.HostManager.createGame())).toBe(id);
@@ -206,6 +210,46 @@ describe('closing and reopening', () => {
       [EVENT_KEYS.EVENT_HOST_JOIN, 'ben'],
     ]);
     expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
+  });
+
+  it('says the host stepped away when its page went to the background, and that the game is over if the page then closes', async () => {
+    const game = await hostDevice();
+    const { m } = game;
+    await created(m.HostManager.createGame());
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'ann', name: 'Ann' }), m.NotificationManager.localPlayer];
+    const leaves = () =>
+      game
+        .posted(EVENT_KEYS.EVENT_HOST_LEAVE)
+        .map((envelope) => [JSON.parse(envelope.data.event_body as string).steppedAway, envelope.notification?.title]);
+
+    m.HostManager.closeGame(true);
+    m.HostManager.closeGame(true);
+    await flush();
+    expect(leaves()).toEqual([[true, 'Host away']]);
+    m.HostManager.closeGame();
+    m.HostManager.closeGame();
+    await flush();
+    expect(leaves()).toEqual([
+      [true, 'Host away'],
+      [false, 'Host gone'],
+    ]);
+  });
+
+  it('still says the game is over when the page closes while its reopening after a step away keeps failing', async () => {
+    const database = new MemoryRealtimeDatabase();
+    const game = await hostDevice({ database });
+    const { m } = game;
+    await created(m.HostManager.createGame());
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'ann', name: 'Ann' }), m.NotificationManager.localPlayer];
+    m.HostManager.closeGame(true);
+    database.failing = true;
+    m.HostManager.reopenGame();
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 1000);
+    expect(m.HostManager.hostingStatus).toBe('retrying');
+    m.HostManager.closeGame();
+    await flush();
+    const leaves = game.posted(EVENT_KEYS.EVENT_HOST_LEAVE).map((envelope) => JSON.parse(envelope.data.event_body as string).steppedAway);
+    expect(leaves).toEqual([true, false]);
   });
 
   it('looks the id up again only once the removal of the closed game’s entry is over', async () => {
@@ -260,5 +304,56 @@ describe('closing and reopening', () => {
     game.m.HostManager.sendPlayerListToAllPlayer();
     await flush();
     expect(game.http.posts).toEqual([]);
+  });
+});
+
+describe('HostManager.dropPlayer', () => {
+  it('tells the page of a dropped player as of a leave: stepped away while only away, left when its device is gone', async () => {
+    const game = await hostDevice();
+    const { m } = game;
+    await created(m.HostManager.createGame());
+    const ann = new m.Player({ token: 'ann', name: 'Ann' });
+    const ben = new m.Player({ token: 'ben', name: 'Ben' });
+    m.NotificationManager.onlinePlayer = [ann, ben, m.NotificationManager.localPlayer];
+    m.HostManager.dropPlayer('ann', { tellDropped: true });
+    m.HostManager.dropPlayer('ben', { tellDropped: false });
+    m.HostManager.dropPlayer('ben', { tellDropped: false });
+    const told = game.log.all('onPlayerLeave').map((event) => event.args[0] as { player: { name?: string }; steppedAway: boolean });
+    expect(told.map(({ player, steppedAway }) => [player.name, steppedAway])).toEqual([
+      ['Ann', true],
+      ['Ben', false],
+    ]);
+  });
+});
+
+describe('HostManager.sendHostId', () => {
+  it('welcomes a newcomer before the first card, a newcomer after it, and a player who was in this game before', async () => {
+    const game = await hostDevice();
+    const { m } = game;
+    await created(m.HostManager.createGame());
+    const welcome = () => game.posted(EVENT_KEYS.EVENT_HOST_ID).map((envelope) => envelope.notification?.body);
+    const ann = new m.Player({ token: 'ann', name: 'Ann' });
+    const ben = new m.Player({ token: 'ben', name: 'Ben' });
+
+    m.HostManager.sendHostId(ann);
+    m.GameTable.noteCardDealt();
+    m.HostManager.sendHostId(ben);
+    // Ann's page went to the background and came back; so did the host's, which keeps the game.
+    m.HostManager.sendHostId(ann);
+    m.HostManager.closeGame(true);
+    m.HostManager.reopenGame();
+    await created(Promise.resolve(undefined));
+    expect(m.HostManager.hostingStatus).toBe('open');
+    m.HostManager.sendHostId(ben);
+    await flush();
+    expect(welcome()).toEqual(['Game 5500, or 5500', 'In 5500 from the next card', 'Back in 5500', 'Back in 5500']);
+
+    // The host ended that game, and its page opened a new one under the same number: it starts afresh.
+    m.HostManager.closeGame();
+    m.GameTable.startNewGame();
+    await created(m.HostManager.createGame());
+    m.HostManager.sendHostId(ann);
+    await flush();
+    expect(welcome().at(-1)).toBe('Game 5500, or 5500');
   });
 });

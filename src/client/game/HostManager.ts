@@ -7,6 +7,7 @@ import { Completer } from './Completer';
 import { formatCreationTime } from './formatCreationTime';
 import type { Player } from './model/Player';
 import { NotificationManager } from './NotificationManager';
+import type { NotificationOccasion } from './notificationTexts';
 import { GameTable } from './table/GameTable';
 
 /** Game ids are the four-digit numbers from 1000 to 9999. */
@@ -52,6 +53,8 @@ export class HostManager {
 
   /** Whether the running game's directory entry has been written; a game whose set-up failed has none. */
   private static _gamePublished = false;
+  /** Whether the game was last closed because the host's page went to the background, to open again. */
+  private static _steppedAway = false;
   /** Changes with every opening and closing, so that a set-up overtaken by `closeGame` stops. */
   private static _session = 0;
   /** The removal of the last closed game's entry, which the next opening waits for before it looks. */
@@ -97,17 +100,23 @@ export class HostManager {
   }
 
   /**
-   * Closes the game for everybody: its entry is removed and every listed player is told. The
-   * result, which nobody needs to wait for, tells when the removal and the messages are over.
+   * Closes the game for everybody: its entry is removed and every listed player is told, whether
+   * the host has only stepped away (the page went to the background, and the game opens again when
+   * it returns) or ended the game. A host that stepped away and then ends the game (the hidden page
+   * is closed) tells the players once more. The result, which nobody needs to wait for, tells when
+   * the removal and the messages are over.
    */
-  static closeGame(): Promise<void> {
+  static closeGame(steppedAway = false): Promise<void> {
     HostManager.stopRetrying();
     if (!HostManager._gameRunning) {
       if (HostManager.hostingStatus === 'retrying') HostManager.setHostingStatus('closed');
-      return Promise.resolve();
+      if (!HostManager._steppedAway || steppedAway) return Promise.resolve();
+      HostManager._steppedAway = false;
+      return HostManager.tellPlayersTheHostLeft(false);
     }
     HostManager._gameRunning = false;
     HostManager._gamePublished = false;
+    HostManager._steppedAway = steppedAway;
     HostManager._session++;
     HostManager.setHostingStatus('closed');
     const id = HostManager._hostId;
@@ -115,17 +124,38 @@ export class HostManager {
       HostManager._pendingRemoval = platform()
         .database.remove(id)
         .catch(() => {});
-    const body = JSON.stringify(NotificationManager.localPlayer.toJson());
-    const told = HostManager.otherPlayers().map((player) => NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token));
-    return Promise.all([HostManager._pendingRemoval, ...told]).then(() => {});
+    const told = HostManager.tellPlayersTheHostLeft(steppedAway);
+    return Promise.all([HostManager._pendingRemoval, told]).then(() => {});
   }
 
-  /** Tells a player who has been let in the game id. */
+  /** The host's record with `steppedAway` added: an older phone reads the record and passes over the key. */
+  private static tellPlayersTheHostLeft(steppedAway: boolean): Promise<void> {
+    const body = JSON.stringify({ ...NotificationManager.localPlayer.toJson(), steppedAway });
+    const occasion = steppedAway ? 'steppedAway' : undefined;
+    const told = HostManager.otherPlayers().map((player) =>
+      NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token, { occasion }),
+    );
+    return Promise.all(told).then(() => {});
+  }
+
+  /**
+   * Tells a player who has been let in the game id; its notification welcomes a player who was in
+   * this game before back, and tells a newcomer after the first card that they play from the next.
+   */
   static sendHostId(player: Player): void {
     const gameId = HostManager._hostId;
+    const occasion = HostManager.joinOccasion(player);
+    GameTable.letIn(player.token);
     void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_ID, JSON.stringify(gameId ?? null), player.token, {
       gameId,
+      occasion,
     });
+  }
+
+  /** Whether a joining player was let into this game before (coming back), or comes after the first card. */
+  static joinOccasion(player: Player): NotificationOccasion | undefined {
+    if (GameTable.wasLetIn(player.token)) return 'back';
+    return GameTable.cardDealt ? 'lateJoin' : undefined;
   }
 
   /** Sends the whole list, the host included and in its order, to every listed player but the host. */
@@ -158,16 +188,17 @@ export class HostManager {
    * everybody gets the new list and the page is told. With `tellDropped`, for a device that is
    * only away, that device gets the new list as well: it waits at the relay, and a device that
    * returns to find itself left out asks to be let in again. Only while the game runs, and never
-   * the host itself.
+   * the host itself. The page hears of it as of a leave: one who is only away has stepped away.
    */
   static dropPlayer(token: string, { tellDropped }: { tellDropped: boolean }): void {
     const manager = NotificationManager;
     if (!manager._isHost || !HostManager._gameRunning || token === manager.localPlayer.token) return;
-    if (!manager.onlinePlayer.some((player) => player.token === token)) return;
+    const dropped = manager.onlinePlayer.find((player) => player.token === token);
+    if (!dropped) return;
     manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
     HostManager.sendPlayerListToAllPlayer();
     if (tellDropped) void NotificationManager.sendEvent(EVENT_KEYS.EVENT_PLAYER_LIST, playerListBody(), token);
-    manager._onPlayerLeave?.();
+    manager._onPlayerLeave?.({ player: dropped, steppedAway: tellDropped });
   }
 
   /** Completes `completer` with `id` one second later. */
@@ -269,6 +300,9 @@ export class HostManager {
       }
       NotificationManager.onlinePlayer = [NotificationManager.localPlayer];
       HostManager._gamePublished = true;
+      // The players have been invited back: the host is no longer away. Until then, however many
+      // openings fail, a host whose page is closed still tells them that the game is over.
+      HostManager._steppedAway = false;
       return { id, due };
     }
   }

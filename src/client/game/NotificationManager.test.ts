@@ -200,6 +200,21 @@ describe('notification titles and texts', () => {
     expect(m.NotificationManager.getDescriptionFromEventKey(eventKey, { gameId: '4321', player })).toBe(description);
   });
 
+  it.each([
+    [EVENT_KEYS.EVENT_HOST_LEAVE, 'steppedAway', 'Host away', 'The host stepped away'],
+    [EVENT_KEYS.EVENT_CLIENT_LEAVE, 'steppedAway', 'Away', 'Ann stepped away'],
+    [EVENT_KEYS.EVENT_CLIENT_JOIN, 'back', 'Back', 'Ann is back'],
+    [EVENT_KEYS.EVENT_HOST_ID, 'back', 'Welcome back', 'Back in 4321'],
+    [EVENT_KEYS.EVENT_HOST_ID, 'lateJoin', 'Welcome', 'In 4321 from the next card'],
+    // An event without words of its own for the occasion keeps its usual ones.
+    [EVENT_KEYS.EVENT_HOST_JOIN, 'back', 'Host back', 'The host is back'],
+  ] as const)('%s sent on the occasion %s has the title "%s" and the text "%s"', async (eventKey, occasion, title, description) => {
+    const { m } = await freshGame();
+    const player = new m.Player({ name: 'Ann' });
+    expect(m.NotificationManager.getTitleFromEventKey(eventKey, occasion)).toBe(title);
+    expect(m.NotificationManager.getDescriptionFromEventKey(eventKey, { gameId: '4321', player, occasion })).toBe(description);
+  });
+
   it('come from the sending device’s own table', async () => {
     const { m, context } = await freshGame();
     context.strings.localizedStrings.set('notification_event_player_join_description', '%s spielt mit');

@@ -20,7 +20,7 @@ import { UntrustedSenderError } from './dispatch/UntrustedSenderError';
 import { MalformedJsonError } from './model/JsonFields';
 import type { PlayerAnswerOverviewObject } from './model/answer/PlayerAnswerOverviewObject';
 import { Player } from './model/Player';
-import { notificationDescription, notificationTitle } from './notificationTexts';
+import { type NotificationFillings, type NotificationOccasion, notificationDescription, notificationTitle } from './notificationTexts';
 import { NO_RESPONSE_STATUS, PushSendError } from './PushSendError';
 import { readSendOutcome, type SendOutcome } from './sendOutcome';
 
@@ -31,14 +31,20 @@ export interface NotificationCallbacks {
   onDrink: () => void;
   /** In place of a drink order, for a player who does not drink: the number of the forfeit to do. */
   onForfeit: (forfeitId: number) => void;
+  /** The host judged this device's guess right; a page that shows nothing for it leaves it out. */
+  onRightGuess?: () => void;
   onHostFull: () => void;
   /** The game id, or none when the host has left. */
   onHostIdReceived: (hostId: string | undefined) => void;
+  /** The host has closed the game: stepped away (it opens again when the host is back) or ended it. */
+  onHostLeft?: (steppedAway: boolean) => void;
   onIncompatibleVersions: () => void;
   /** On the host only: a newly taken answer, and whether it was given on this device. */
   onPlayerAnswerReceived: (answer: PlayerAnswerOverviewObject, isLocal: boolean) => void;
-  onPlayerJoined: () => void;
-  onPlayerLeave: () => void;
+  /** On the host: a join was taken; with the player when it is newly listed, and whether it was in this game before. */
+  onPlayerJoined: (joined?: { player: Player; back: boolean }) => void;
+  /** On the host: a leave was taken; with the player when it was listed, and whether it only stepped away. */
+  onPlayerLeave: (left?: { player: Player; steppedAway: boolean }) => void;
   onPlayerListReceived: () => void;
   /** The host has removed this player from its game, or refused a removed player's join. */
   onRemoved: () => void;
@@ -70,8 +76,10 @@ export class NotificationManager {
   static _onCardReceived: NotificationCallbacks['onCardReceived'] | undefined;
   static _onDrink: NotificationCallbacks['onDrink'] | undefined;
   static _onForfeit: NotificationCallbacks['onForfeit'] | undefined;
+  static _onRightGuess: NotificationCallbacks['onRightGuess'] | undefined;
   static _onHostFull: NotificationCallbacks['onHostFull'] | undefined;
   static _onHostIdReceived: NotificationCallbacks['onHostIdReceived'] | undefined;
+  static _onHostLeft: NotificationCallbacks['onHostLeft'] | undefined;
   static _onIncompatibleVersions: NotificationCallbacks['onIncompatibleVersions'] | undefined;
   static _onPlayerAnswerReceived: NotificationCallbacks['onPlayerAnswerReceived'] | undefined;
   static _onPlayerJoined: NotificationCallbacks['onPlayerJoined'] | undefined;
@@ -122,8 +130,10 @@ export class NotificationManager {
     NotificationManager._onCardReceived = init.onCardReceived;
     NotificationManager._onDrink = init.onDrink;
     NotificationManager._onForfeit = init.onForfeit;
+    NotificationManager._onRightGuess = init.onRightGuess;
     NotificationManager._onHostFull = init.onHostFull;
     NotificationManager._onHostIdReceived = init.onHostIdReceived;
+    NotificationManager._onHostLeft = init.onHostLeft;
     NotificationManager._onIncompatibleVersions = init.onIncompatibleVersions;
     NotificationManager._onPlayerAnswerReceived = init.onPlayerAnswerReceived;
     NotificationManager._onPlayerJoined = init.onPlayerJoined;
@@ -251,13 +261,16 @@ export class NotificationManager {
     }
   }
 
-  /** The notification title of an event, in this device's language. */
-  static getTitleFromEventKey(eventKey: string): string {
-    return notificationTitle(Strings.instance(), eventKey);
+  /** The notification title of an event, in this device's language, for the occasion it is sent on. */
+  static getTitleFromEventKey(eventKey: string, occasion?: NotificationOccasion): string {
+    return notificationTitle(Strings.instance(), eventKey, occasion);
   }
 
-  /** The notification text of an event, in this device's language; joins and leaves name `player`, the game id `gameId`. */
-  static getDescriptionFromEventKey(eventKey: string, fillings: { gameId?: string; player?: Player } = {}): string {
+  /**
+   * The notification text of an event, in this device's language; joins and leaves name `player`,
+   * the game id `gameId`, and an `occasion` chooses the words for it where the event has its own.
+   */
+  static getDescriptionFromEventKey(eventKey: string, fillings: NotificationFillings = {}): string {
     return notificationDescription(Strings.instance(), eventKey, fillings);
   }
 
@@ -269,7 +282,7 @@ export class NotificationManager {
     eventKey: string,
     body: string,
     token: string | undefined,
-    fillings: { gameId?: string; player?: Player } = {},
+    fillings: NotificationFillings = {},
     completer: Completer<string | undefined> = new Completer(),
   ): Promise<void> {
     return NotificationManager.sendMessage(
@@ -277,7 +290,7 @@ export class NotificationManager {
       body,
       eventKey,
       NotificationManager.getDescriptionFromEventKey(eventKey, fillings),
-      NotificationManager.getTitleFromEventKey(eventKey),
+      NotificationManager.getTitleFromEventKey(eventKey, fillings.occasion),
       token,
     );
   }

@@ -4,8 +4,7 @@ import { createBrowserAppLifecycle } from '../platform/browser/BrowserAppLifecyc
 import { MemoryPushIdentityStore } from '../platform/memory/MemoryPushIdentityStore';
 import { createNodePushClient } from '../platform/node/NodePushClient';
 import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
-import type { RecordingCrashReporter } from '../platform/memory/RecordingCrashReporter';
-import { Room, sameList, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
+import { type Room, sameList, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 import { preloadGameModules } from './testing/freshGame';
 
@@ -304,6 +303,11 @@ describe('a device the relay gives a new identity', SEVERAL_DEVICES, () => {
       await listed(host, [ann, ben], ['Ann', 'Ben', 'Host']);
       expect(host.m.NotificationManager.onlinePlayer.map((p) => p.token)).not.toContain(oldToken);
       expect(host.log.count('onPlayerLeave')).toBe(1);
+      // Ann only stepped away, and said so: she is back at once.
+      const leaves = ann
+        .posted(EVENT_KEYS.EVENT_CLIENT_LEAVE)
+        .map((envelope) => JSON.parse(envelope.data.event_body as string).steppedAway);
+      expect(leaves).toEqual([true]);
 
       // What Ann's device sends under its new token counts: it answers a card.
       host.m.GameManager.currentAnsweringPlayer = host.player;
@@ -329,6 +333,8 @@ describe('a device the relay gives a new identity', SEVERAL_DEVICES, () => {
       expect(host.m.HostManager._hostId).toBe(gameId);
       expect(Object.values((await host.platform.database.get(gameId)) as object)).toEqual([host.player.token]);
       await ann.log.until(() => ann.log.last('onHostIdReceived')?.[0] === gameId);
+      // Ann was told that the host stepped away, not that the game is over.
+      expect(ann.log.all('onHostLeft').map((event) => event.args)).toEqual([[true]]);
     } finally {
       twin.stop();
     }

@@ -6,6 +6,20 @@ import type { Player } from './model/Player';
 /** What the description of an event puts in place of its "%s". */
 type Filling = 'none' | 'playerName' | 'gameId';
 
+/**
+ * Why an event is sent, where the event alone would say something untrue: a host or player whose
+ * page went to the background has stepped away (and comes back by itself), a player coming back
+ * is no new player, and a late joiner missed the first card.
+ */
+export type NotificationOccasion = 'steppedAway' | 'back' | 'lateJoin';
+
+/** What a notification is filled with: the player a join or leave names, the game id, and the occasion. */
+export interface NotificationFillings {
+  gameId?: string;
+  player?: Player;
+  occasion?: NotificationOccasion;
+}
+
 interface NotificationText {
   title: string;
   description: string;
@@ -22,6 +36,21 @@ const LOBBY_TEXTS: Readonly<Record<string, NotificationText>> = {
   [EVENT_KEYS.EVENT_PLAYER_REMOVED]: text('player_removed', 'none'),
 };
 
+/** The texts of an event sent on an occasion; an event without texts of its own for it keeps its usual ones. */
+const OCCASION_TEXTS: Readonly<Record<NotificationOccasion, Readonly<Record<string, NotificationText>>>> = {
+  steppedAway: {
+    [EVENT_KEYS.EVENT_HOST_LEAVE]: text('host_away', 'none'),
+    [EVENT_KEYS.EVENT_CLIENT_LEAVE]: text('player_away', 'playerName'),
+  },
+  back: {
+    [EVENT_KEYS.EVENT_CLIENT_JOIN]: text('player_back', 'playerName'),
+    [EVENT_KEYS.EVENT_HOST_ID]: text('host_id_back', 'gameId'),
+  },
+  lateJoin: {
+    [EVENT_KEYS.EVENT_HOST_ID]: text('host_id_late', 'gameId'),
+  },
+};
+
 const CARD_TEXT = text('card', 'none');
 const DEFAULT_TEXT = text('default', 'none');
 
@@ -33,18 +62,22 @@ function text(name: string, filling: Filling): NotificationText {
   };
 }
 
-/** The string keys of the notification that travels with an event: lobby events have their own, cards share one. */
-function textsOf(eventKey: string): NotificationText {
-  return LOBBY_TEXTS[eventKey] ?? (isCardEventKey(eventKey) ? CARD_TEXT : DEFAULT_TEXT);
+/**
+ * The string keys of the notification that travels with an event: those of its occasion where it
+ * has its own, else lobby events have their own, cards share one.
+ */
+function textsOf(eventKey: string, occasion: NotificationOccasion | undefined): NotificationText {
+  const forOccasion = occasion === undefined ? undefined : OCCASION_TEXTS[occasion][eventKey];
+  return forOccasion ?? LOBBY_TEXTS[eventKey] ?? (isCardEventKey(eventKey) ? CARD_TEXT : DEFAULT_TEXT);
 }
 
-export function notificationTitle(strings: Strings, eventKey: string): string {
-  return strings.translate(textsOf(eventKey).title);
+export function notificationTitle(strings: Strings, eventKey: string, occasion?: NotificationOccasion): string {
+  return strings.translate(textsOf(eventKey, occasion).title);
 }
 
 /** The notification text; a join or leave names `player`, the game id message names `gameId`. */
-export function notificationDescription(strings: Strings, eventKey: string, fillings: { gameId?: string; player?: Player }): string {
-  const { description, filling } = textsOf(eventKey);
+export function notificationDescription(strings: Strings, eventKey: string, fillings: NotificationFillings): string {
+  const { description, filling } = textsOf(eventKey, fillings.occasion);
   const value = filling === 'playerName' ? fillings.player?.name : filling === 'gameId' ? fillings.gameId : undefined;
   const translated = strings.translate(description);
   return filling === 'none' ? translated : replaceEvery(translated, '%s', value);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
-import { Room, roomPerTest, sameList, SEVERAL_DEVICES } from './testing/Room';
+import { type Room, roomPerTest, sameList, SEVERAL_DEVICES } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 import { preloadGameModules } from './testing/freshGame';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
-import { Room, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
+import { type Room, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 import { preloadGameModules } from './testing/freshGame';
 

@@ -88,6 +88,7 @@ export function MyApp() {
   const context = useMemo<ViewContext | null>(() => (strings ? { strings, screenSize: size } : null), [strings, size]);
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: only watches taps that land outside every control, to put the on-screen keyboard away
     <div class="app-shell" onClick={dismissKeyboardOnOutsideTap}>
       {context && (
         <ViewContextScope.Provider value={context}>

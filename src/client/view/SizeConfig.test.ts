@@ -19,3 +19,13 @@ describe('SizeConfig.dimen', () => {
     expect(SizeConfig.dimen(screen(1000, 400), 16)).toBe(16);
   });
 });
+
+describe('SizeConfig.textSize', () => {
+  it.each([
+    // 18 units on a 360 × 640 phone would be 11.52 pixels.
+    [360, 640, 18, 12],
+    [411, 820, 32, 26.24],
+  ])('on %i × %i gives %f units as %f pixels, never less than the readable minimum', (width, height, units, pixels) => {
+    expect(SizeConfig.textSize(screen(width, height), units)).toBeCloseTo(pixels, 10);
+  });
+});

@@ -29,6 +29,11 @@ describe('AnswerButton', () => {
     expect(button().style.fontSize).toBe('20px');
   });
 
+  it('never draws its label below the readable minimum', async () => {
+    mounted = await mountWidget(<AnswerButton text="Reveal" fontSize={10.24} onPressed={() => {}} />, cardContext());
+    expect(mounted.root.querySelector('button')!.style.fontSize).toBe('12px');
+  });
+
   it('calls onPressed once for two taps before its parent rebuilds, even after redrawing itself', async () => {
     const onPressed = vi.fn();
     const { widget, button } = await mountButton(onPressed);

@@ -10,7 +10,7 @@ import { MemoryStorage } from '../storage/MemoryStorage';
 import { testSettings } from '../testing/testSettings';
 import { preferredLanguageCodes } from './pagePreloads';
 
-const PAGE = '<!doctype html><title>Tumblewick</title><p>' + 'a page of some length '.repeat(20);
+const PAGE = `<!doctype html><title>Tumblewick</title><p>${'a page of some length '.repeat(20)}`;
 const SCRIPT = 'console.log("the app");'.repeat(40);
 
 /** A built app as the build leaves it: the page and a bundle with their compressed copies, an asset. */

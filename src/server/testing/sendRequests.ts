@@ -17,6 +17,7 @@ export interface RawResponse {
   reasonPhrase: string;
   headers: IncomingHttpHeaders;
   body: string;
+  // biome-ignore lint/suspicious/noExplicitAny: read as inject()'s json() is, so a test names the fields it expects
   json(): any;
 }
 

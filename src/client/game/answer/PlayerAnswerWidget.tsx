@@ -13,6 +13,7 @@ import {
   slots1To5Players,
   slots6To7Players,
   slots8To9Players,
+  tileSideFor,
 } from './playerSlotLayouts';
 import './PlayerAnswerWidget.css';
 
@@ -21,9 +22,11 @@ export interface PlayerAnswerWidgetProps {
   onAnswered: (answer: PlayerAnswerOption) => void;
 }
 
-interface BoxSize {
+interface TilesState {
   width?: number;
   height?: number;
+  /** The token of the player last tapped, whose tile stays lit. */
+  chosen?: string;
 }
 
 /** The arguments of the four layouts: the halves of the box and of a tile. */
@@ -31,12 +34,20 @@ export interface PlayerLayoutArguments extends SlotLayoutArguments {
   context: ViewContext;
 }
 
+/** The design side of a tile, and of the avatar and the name in it. */
+const TILE_UNITS = 140;
+const AVATAR_UNITS = 65;
+const GAP_UNITS = 8;
+const NAME_UNITS = 14;
+
 /**
  * One tile per player (avatar and name), laid over the box by a fixed pattern for the number of
  * players. The tiles are placed from the box's own size, measured as it changes, so turning the
- * phone or resizing the answer area moves them. More than ten players show nothing.
+ * phone or resizing the answer area moves them. A tile has its design side where the box has room
+ * for it, and is smaller where not, so that no two tiles overlap and none is cut at the box's edge;
+ * the avatar shrinks with it, the name keeps a readable size. More than ten players show nothing.
  */
-export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSize> {
+export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, TilesState> {
   static override contextType = ViewContextScope;
 
   private readonly box = createRef<HTMLDivElement>();
@@ -67,18 +78,21 @@ export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSi
     if (width !== this.state.width || height !== this.state.height) this.setState({ width, height });
   }
 
-  /** The tile of one player: avatar over name, all one tap area, and every tap counts. */
-  buildPlayer(context: ViewContext, answer: PlayerAnswerOption): ComponentChild {
-    const tile = SizeConfig.dimen(context, 140);
-    const avatar = SizeConfig.dimen(context, 65);
+  /** The tile of one player, `tile` pixels square: avatar over name, all one tap area, and every tap counts; the last one tapped stays lit. */
+  buildPlayer(context: ViewContext, answer: PlayerAnswerOption, tile: number = SizeConfig.dimen(context, TILE_UNITS)): ComponentChild {
+    const scale = tile / SizeConfig.dimen(context, TILE_UNITS);
+    const avatar = SizeConfig.dimen(context, AVATAR_UNITS) * scale;
     return (
       <button
         type="button"
-        class="player-tile"
+        class={`player-tile${answer.player.token !== undefined && answer.player.token === this.state.chosen ? ' player-tile--chosen' : ''}`}
         data-testid="player-tile"
         data-token={answer.player.token}
-        style={{ width: `${tile}px`, height: `${tile}px`, gap: `${SizeConfig.dimen(context, 8)}px` }}
-        onClick={() => this.props.onAnswered(answer)}
+        style={{ width: `${tile}px`, height: `${tile}px`, gap: `${SizeConfig.dimen(context, GAP_UNITS) * scale}px` }}
+        onClick={() => {
+          this.setState({ chosen: answer.player.token });
+          this.props.onAnswered(answer);
+        }}
       >
         <img
           class="player-tile__avatar circle-picture"
@@ -87,7 +101,7 @@ export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSi
           draggable={false}
           style={{ width: `${avatar}px`, height: `${avatar}px` }}
         />
-        <span class="player-tile__name" style={{ fontSize: `${SizeConfig.dimen(context, 14)}px` }}>
+        <span class="player-tile__name" style={{ fontSize: `${SizeConfig.textSize(context, NAME_UNITS)}px` }}>
           {answer.player.name ?? ''}
         </span>
       </button>
@@ -95,19 +109,19 @@ export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSi
   }
 
   build1To5Players(args: PlayerLayoutArguments): ComponentChild {
-    return this.buildSlots(args.context, slots1To5Players(args));
+    return this.buildSlots(args, slots1To5Players(args));
   }
 
   build6To7Players(args: PlayerLayoutArguments): ComponentChild {
-    return this.buildSlots(args.context, slots6To7Players(args));
+    return this.buildSlots(args, slots6To7Players(args));
   }
 
   build8To9Players(args: PlayerLayoutArguments): ComponentChild {
-    return this.buildSlots(args.context, slots8To9Players(args));
+    return this.buildSlots(args, slots8To9Players(args));
   }
 
   build10Players(args: PlayerLayoutArguments): ComponentChild {
-    return this.buildSlots(args.context, slots10Players(args));
+    return this.buildSlots(args, slots10Players(args));
   }
 
   override render(): ComponentChild {
@@ -121,7 +135,7 @@ export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSi
   }
 
   private buildLayout(context: ViewContext, width: number, height: number): ComponentChild {
-    const tileHalf = SizeConfig.dimen(context, 140) / 2;
+    const tileHalf = tileSideFor(this.props.answers.length, width, height, SizeConfig.dimen(context, TILE_UNITS)) / 2;
     const args: PlayerLayoutArguments = {
       context,
       widgetWidthHalf: width / 2,
@@ -138,8 +152,10 @@ export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSi
   }
 
   /** A box over the whole widget with one place per slot: a tile, or an empty placeholder. */
-  private buildSlots(context: ViewContext, slots: readonly PlayerSlot[]): ComponentChild {
-    const tile = `${SizeConfig.dimen(context, 140)}px`;
+  private buildSlots(args: PlayerLayoutArguments, slots: readonly PlayerSlot[]): ComponentChild {
+    const { context } = args;
+    const side = 2 * args.playerLayoutWidthHalf;
+    const tile = `${side}px`;
     return (
       <div class="player-answer-widget__slots">
         {slots.map((slot, index) => {
@@ -152,7 +168,7 @@ export class PlayerAnswerWidget extends Component<PlayerAnswerWidgetProps, BoxSi
               data-empty={answer ? undefined : ''}
               style={{ ...slotPosition(slot), width: tile, height: tile }}
             >
-              {answer && this.buildPlayer(context, answer)}
+              {answer && this.buildPlayer(context, answer, side)}
             </div>
           );
         })}

@@ -114,12 +114,12 @@ describe('PlayerAnswerWidget', () => {
   });
 
   it('puts the last of 7 and of 9 players in the centre, and leaves it free for 10 with four in the middle row', async () => {
-    const centre = { left: '144px', top: '94px' };
-    for (const [count, slot] of [
-      [7, 6],
-      [9, 8],
-    ]) {
-      await mountPlayers(playerOptions(count!));
+    // In the 400 × 300 box the design tile of 112 is cut down to what fits: 100 for 7, 80 for 9 and 10.
+    for (const [count, slot, centre] of [
+      [7, 6, { left: '150px', top: '100px' }],
+      [9, 8, { left: '160px', top: '110px' }],
+    ] as const) {
+      await mountPlayers(playerOptions(count));
       const tile = mounted!.root.querySelector<HTMLElement>(`[data-testid="player-slot-${slot}"]`)!;
       expect({ left: tile.style.left, top: tile.style.top }).toEqual(centre);
       mounted!.unmount();
@@ -129,9 +129,18 @@ describe('PlayerAnswerWidget', () => {
       left: slot.style.left,
       top: slot.style.top,
     }));
-    expect(places).not.toContainEqual(centre);
+    expect(places).not.toContainEqual({ left: '160px', top: '110px' });
     // The middle row: the two side tiles and the two that join them.
-    expect(places.filter((place) => place.top === '94px')).toHaveLength(4);
+    expect(places.filter((place) => place.top === '110px')).toHaveLength(4);
+  });
+
+  it('sizes the tiles to the box, the avatar with them, and keeps the name readable', async () => {
+    await mountPlayers(playerOptions(10));
+    const tile = mounted!.root.querySelector<HTMLElement>('[data-testid="player-tile"]')!;
+    // Four tiles across the 400 wide middle row would be 100 each; three down 300 less the insets, 80.
+    expect([tile.style.width, tile.style.height]).toEqual(['80px', '80px']);
+    expect(tile.querySelector<HTMLElement>('.player-tile__avatar')!.style.width).toMatch(/^37\.14\d*px$/);
+    expect(tile.querySelector<HTMLElement>('.player-tile__name')!.style.fontSize).toBe('12px');
   });
 
   it('calls onAnswered again for every tap on a tile, with that tile’s option', async () => {
@@ -142,14 +151,16 @@ describe('PlayerAnswerWidget', () => {
     await mounted!.tap(ben);
     await mounted!.tap(ben);
     expect(onAnswered.mock.calls).toEqual([[answers[1]], [answers[1]]]);
+    // The tile tapped stays lit, and no other.
+    expect([...mounted!.root.querySelectorAll('.player-tile--chosen')].map((tile) => tile.getAttribute('data-token'))).toEqual(['t1']);
   });
 
   it('places the tiles anew when its box changes size', async () => {
     await mountPlayers(playerOptions(5));
     const centre = () => mounted!.root.querySelector<HTMLElement>('[data-testid="player-slot-4"]')!.style;
-    expect([centre().left, centre().top]).toEqual(['144px', '94px']);
+    expect([centre().left, centre().top]).toEqual(['160px', '110px']);
     await act(() => FakeResizeObserver.resizeAll(300, 400));
-    expect([centre().left, centre().top]).toEqual(['94px', '144px']);
+    expect([centre().left, centre().top]).toEqual(['110px', '160px']);
   });
 
   it('shows a default face for an unknown avatar and keeps it while redrawing', async () => {

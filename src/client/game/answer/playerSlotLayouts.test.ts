@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   type PlayerSlot,
@@ -7,6 +8,7 @@ import {
   slots1To5Players,
   slots6To7Players,
   slots8To9Players,
+  tileSideFor,
 } from './playerSlotLayouts';
 
 /** A box 1000 × 600 with tiles of 140: cx = 430, cy = 230. */
@@ -117,5 +119,60 @@ describe('player slot layouts', () => {
 
   it.each([11, 12, 40])('gives %i players no layout', (count) => {
     expect(playerSlotsFor(count, ARGS)).toBeUndefined();
+  });
+
+  describe('the tile side', () => {
+    /** The tiles of every slot of the layout for `count` players, as boxes. */
+    function tileBoxes(count: number, width: number, height: number, tile: number) {
+      const half = tile / 2;
+      const slots = playerSlotsFor(count, {
+        widgetWidthHalf: width / 2,
+        widgetHeightHalf: height / 2,
+        playerLayoutWidthHalf: half,
+        playerLayoutHeightHalf: half,
+      })!;
+      return slots.map((slot) => ({ ...slotOrigin(slot, width, height, tile), side: tile }));
+    }
+    const EPSILON = 1e-6;
+    const apart = (a: { x: number; y: number; side: number }, b: { x: number; y: number; side: number }) =>
+      a.x + a.side <= b.x + EPSILON || b.x + b.side <= a.x + EPSILON || a.y + a.side <= b.y + EPSILON || b.y + b.side <= a.y + EPSILON;
+
+    it('keeps the design side in a box that has room for it', () => {
+      expect(tileSideFor(10, 1000, 600, 140)).toBe(140);
+    });
+
+    it.each([
+      // A 390 × 844 phone: the answer area is 358 wide; four design tiles of 118 would need 472.
+      [10, 358, 365, 118.16, 358 / 4],
+      [9, 358, 365, 118.16, (358 - 60) / 3],
+      [7, 358, 300, 118.16, 100],
+      [5, 312, 302, 89.6, (302 - 60) / 3],
+    ])('of %i players in a box %f × %f shrinks from %f to %f', (count, width, height, preferred, side) => {
+      expect(tileSideFor(count, width, height, preferred)).toBeCloseTo(side, 6);
+    });
+
+    it('never lets two slots overlap or a tile reach past the box, for any count and box', () => {
+      fc.assert(
+        fc.property(
+          fc.integer({ min: 0, max: 10 }),
+          fc.double({ min: 100, max: 2000, noNaN: true }),
+          fc.double({ min: 100, max: 2000, noNaN: true }),
+          fc.double({ min: 40, max: 300, noNaN: true }),
+          (count, width, height, preferred) => {
+            const tile = tileSideFor(count, width, height, preferred);
+            const boxes = tileBoxes(count, width, height, tile);
+            for (const box of boxes) {
+              expect(box.x).toBeGreaterThanOrEqual(-EPSILON);
+              expect(box.y).toBeGreaterThanOrEqual(-EPSILON);
+              expect(box.x + tile).toBeLessThanOrEqual(width + EPSILON);
+              expect(box.y + tile).toBeLessThanOrEqual(height + EPSILON);
+            }
+            boxes.forEach((box, k) => {
+              for (const other of boxes.slice(k + 1)) expect(apart(box, other)).toBe(true);
+            });
+          },
+        ),
+      );
+    });
   });
 });

@@ -98,6 +98,22 @@ export function playerSlotsFor(count: number, args: SlotLayoutArguments): Player
   return undefined;
 }
 
+/**
+ * The side of the tiles for `count` players in a box `width` × `height`: the design side
+ * `preferred`, made smaller where the box is too small for it, so that no two slots of the layout
+ * overlap and none reaches past the box. The bounds follow from the slots: three tiles across and
+ * three down, between the corner slots set in by 30 from the edges (or without the inset, for six
+ * and seven players), and four tiles across the middle row of ten.
+ */
+export function tileSideFor(count: number, width: number, height: number, preferred: number): number {
+  const insetTwice = 2 * EDGE_INSET;
+  const bounds =
+    count >= 6 && count <= 7
+      ? [width / 3, height / 3]
+      : [(width - insetTwice) / 3, (height - insetTwice) / 3, ...(count === MAX_PLAYER_TILES ? [width / 4] : [])];
+  return Math.max(0, Math.min(preferred, ...bounds));
+}
+
 /** The top left corner of a slot's tile, for a box `width` × `height` and a tile of side `tile`. */
 export function slotOrigin(slot: PlayerSlot, width: number, height: number, tile: number): { x: number; y: number } {
   const x = 'left' in slot ? slot.left : width - tile - slot.right;

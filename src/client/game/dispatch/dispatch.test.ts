@@ -80,7 +80,30 @@ describe('a join at the host', () => {
     // The joining player gets the game's id before the list.
     expect(sent.filter(([, to]) => to === 'p2').map(([eventKey]) => eventKey)).toEqual(['EVENT_HOST_ID', 'EVENT_PLAYER_LIST']);
     expect(game.posted('EVENT_HOST_ID')[0]?.data.event_body).toBe('"4321"');
-    expect(game.log.count('onPlayerJoined')).toBe(1);
+    // Nobody new came: the page is told that a join was taken, and nothing more.
+    expect(game.log.all('onPlayerJoined').map((event) => event.args)).toEqual([[undefined]]);
+  });
+
+  it('tells the page who came and went: a newcomer, one who stepped away, the same one back, and one who left', async () => {
+    const game = await host();
+    game.m.HostManager.createGame();
+    const ann = player('ann', 'Ann');
+    game.join(ann);
+    deliver(game, EVENT_KEYS.EVENT_CLIENT_LEAVE, JSON.stringify({ ...JSON.parse(json(ann)), steppedAway: true }), 'ann');
+    game.join(ann);
+    deliver(game, EVENT_KEYS.EVENT_CLIENT_LEAVE, json(ann), 'ann');
+    const told = game.log.events
+      .filter((event) => event.name === 'onPlayerJoined' || event.name === 'onPlayerLeave')
+      .map((event) => {
+        const [change] = event.args as [{ player: { name?: string }; back?: boolean; steppedAway?: boolean }];
+        return [event.name, change.player.name, change.back ?? change.steppedAway];
+      });
+    expect(told).toEqual([
+      ['onPlayerJoined', 'Ann', false],
+      ['onPlayerLeave', 'Ann', true],
+      ['onPlayerJoined', 'Ann', true],
+      ['onPlayerLeave', 'Ann', false],
+    ]);
   });
 
   it('sorts the list by name in code-unit order, equal names in the order they came, no name first', async () => {
@@ -146,11 +169,31 @@ describe('host messages at a client', () => {
     expect(game.log.events.map((event) => [event.name, ...event.args])).toEqual([
       ['onPlayerListReceived'],
       ['onHostIdReceived', undefined],
+      ['onHostLeft', false],
     ]);
     expect(game.m.ClientManager.isInGame).toBe(true);
     deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host');
     await settle();
     expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to])).toEqual([['EVENT_CLIENT_JOIN', 'host']]);
+  });
+
+  it('passes the host’s verdicts on a guess to the page: wrong, then right', async () => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_CARD_DRINK, '', 'host');
+    deliver(game, EVENT_KEYS.EVENT_CARD_RIGHT, '', 'host');
+    expect(game.log.events.map((event) => event.name)).toEqual(['onDrink', 'onRightGuess']);
+  });
+
+  it.each([
+    ['stepped away', { ...JSON.parse(json(player('host', 'Dan'))), steppedAway: true }, true],
+    ['ended the game', { ...JSON.parse(json(player('host', 'Dan'))), steppedAway: false }, false],
+    ['left, in the words of an older host', JSON.parse(json(player('host', 'Dan'))), false],
+    ['left, with a body that is no record', 'so long', false],
+  ])('tells the page when the host %s', async (_case, body, steppedAway) => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_HOST_LEAVE, typeof body === 'string' ? body : JSON.stringify(body), 'host');
+    expect(game.m.NotificationManager.onlinePlayer).toEqual([]);
+    expect(game.log.last('onHostLeft')).toEqual([steppedAway]);
   });
 
   it('follows the host to a new token only when the game directory names it as the host', async () => {
@@ -227,6 +270,7 @@ describe('senders', () => {
     ['an answer in another player’s name', EVENT_KEYS.EVENT_CARD_ANSWER, answerOf('ann'), 'eve'],
     ['a card over the network', EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, '', 'ann'],
     ['a drink order over the network', EVENT_KEYS.EVENT_CARD_DRINK, '', 'ann'],
+    ['a right guess over the network', EVENT_KEYS.EVENT_CARD_RIGHT, '', 'ann'],
     ['a player list', EVENT_KEYS.EVENT_PLAYER_LIST, '[]', 'ann'],
     ['a removal over the network', EVENT_KEYS.EVENT_PLAYER_REMOVED, '', 'ann'],
   ])('the host drops %s', async (_case, eventKey, body, from) => {
@@ -247,6 +291,7 @@ describe('senders', () => {
     ['a full game', EVENT_KEYS.EVENT_HOST_FULL, ''],
     ['incompatible versions', EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, ''],
     ['a drink order', EVENT_KEYS.EVENT_CARD_DRINK, ''],
+    ['a right guess', EVENT_KEYS.EVENT_CARD_RIGHT, ''],
     ['a forfeit', EVENT_KEYS.EVENT_CARD_FORFEIT, '{"forfeitId":2}'],
     ['a removal', EVENT_KEYS.EVENT_PLAYER_REMOVED, ''],
     ['a card', EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION, '{"categoryId":1}'],

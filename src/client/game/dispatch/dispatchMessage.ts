@@ -33,7 +33,7 @@ export function dispatchMessage(message: unknown): void {
     case EVENT_KEYS.EVENT_HOST_JOIN:
       return handleHostJoin(from);
     case EVENT_KEYS.EVENT_HOST_LEAVE:
-      return handleHostLeave(from);
+      return handleHostLeave(body, from);
     case EVENT_KEYS.EVENT_PLAYER_LIST:
       return handlePlayerList(body, from);
     case EVENT_KEYS.EVENT_HOST_ID:
@@ -41,6 +41,7 @@ export function dispatchMessage(message: unknown): void {
     case EVENT_KEYS.EVENT_HOST_FULL:
     case EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS:
     case EVENT_KEYS.EVENT_CARD_DRINK:
+    case EVENT_KEYS.EVENT_CARD_RIGHT:
       return handleHostSignal(eventKey, from);
     case EVENT_KEYS.EVENT_PLAYER_REMOVED:
       return handlePlayerRemoved(from);

@@ -2,7 +2,7 @@ import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { compatibleVersions } from '../../services/singleton';
 import { ClientManager } from '../ClientManager';
 import { HostManager } from '../HostManager';
-import { MalformedJsonError, parseJson } from '../model/JsonFields';
+import { isJsonObject, MalformedJsonError, parseJson } from '../model/JsonFields';
 import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
 import { MAX_PLAYERS, playerRecordFits } from '../playerLimits';
@@ -39,17 +39,20 @@ export function handleClientJoin(body: string, from: string | null): void {
     void manager.sendEvent(EVENT_KEYS.EVENT_HOST_FULL, '', joining.token);
     return;
   }
-  if (!manager.onlinePlayer.some((player) => player.token === joining.token)) {
+  const newlyListed = !manager.onlinePlayer.some((player) => player.token === joining.token);
+  if (newlyListed) {
     manager.onlinePlayer.push(joining);
     sortPlayersByName(manager.onlinePlayer);
   }
+  const back = HostManager.joinOccasion(joining) === 'back';
   HostManager.sendHostId(joining);
   HostManager.sendPlayerListToAllPlayer();
-  manager._onPlayerJoined?.();
+  manager._onPlayerJoined?.(newlyListed ? { player: joining, back } : undefined);
 }
 
 /**
- * A player leaves: it is taken off the list, and everybody gets the list, changed or not. A closed
+ * A player leaves: it is taken off the list, and everybody gets the list, changed or not. The body
+ * is the player's record, with `steppedAway` when its page only went to the background. A closed
  * game keeps its list as it was, to invite those players back when it reopens.
  */
 export function handleClientLeave(body: string, from: string | null): void {
@@ -58,9 +61,10 @@ export function handleClientLeave(body: string, from: string | null): void {
   requireSentBy(leaving, from);
   if (!HostManager._gameRunning) return;
   const manager = NotificationManager;
+  const wasListed = manager.onlinePlayer.some((player) => player.token === leaving.token);
   manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== leaving.token);
   HostManager.sendPlayerListToAllPlayer();
-  manager._onPlayerLeave?.();
+  manager._onPlayerLeave?.(wasListed ? { player: leaving, steppedAway: steppedAwayIn(body) } : undefined);
 }
 
 /**
@@ -77,12 +81,28 @@ export function handleHostJoin(from: string | null): void {
   if (ClientManager.isInGame) void ClientManager.rejoinGame();
 }
 
-/** The host has closed its game. The client stays in it, so it joins again when the host returns. */
-export function handleHostLeave(from: string | null): void {
+/**
+ * The host has closed its game, stepping away or ending it. The client stays in it, so it joins
+ * again when the host returns. The body is the host's record with `steppedAway`; a body without it
+ * (an older host), or one that is no record at all, means the game has ended, and is not refused.
+ */
+export function handleHostLeave(body: string, from: string | null): void {
   requireHostSender(from);
+  const steppedAway = steppedAwayIn(body);
   NotificationManager.onlinePlayer = [];
   NotificationManager._onPlayerListReceived?.();
   NotificationManager._onHostIdReceived?.(undefined);
+  NotificationManager._onHostLeft?.(steppedAway);
+}
+
+/** Whether a leave's body says its sender only stepped away: `"steppedAway": true` in the record. */
+export function steppedAwayIn(body: string): boolean {
+  try {
+    const decoded = parseJson(body);
+    return isJsonObject(decoded) && decoded.steppedAway === true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -109,14 +129,19 @@ export function handleHostId(body: string, from: string | null): void {
   NotificationManager._onHostIdReceived?.(hostId);
 }
 
-/** The events whose body says nothing: the host found the game full or the versions apart, or a player must drink. */
+/** The events whose body says nothing: the host found the game full or the versions apart, or a guess was wrong or right. */
 export function handleHostSignal(
-  eventKey: typeof EVENT_KEYS.EVENT_HOST_FULL | typeof EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS | typeof EVENT_KEYS.EVENT_CARD_DRINK,
+  eventKey:
+    | typeof EVENT_KEYS.EVENT_HOST_FULL
+    | typeof EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS
+    | typeof EVENT_KEYS.EVENT_CARD_DRINK
+    | typeof EVENT_KEYS.EVENT_CARD_RIGHT,
   from: string | null,
 ): void {
   requireHostSender(from);
   const manager = NotificationManager;
   if (eventKey === EVENT_KEYS.EVENT_HOST_FULL) manager._onHostFull?.();
   else if (eventKey === EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS) manager._onIncompatibleVersions?.();
+  else if (eventKey === EVENT_KEYS.EVENT_CARD_RIGHT) manager._onRightGuess?.();
   else manager._onDrink?.();
 }

@@ -173,10 +173,9 @@ const malformed = fc.oneof(
     weight: 1,
   },
   {
-    arbitrary: fc.tuple(fc.constantFrom(...allKeys), notAString, fc.constantFrom('host', 'ann', 'cid')).map(([eventKey, body, from]) => ({
-      data: body === undefined ? { event_key: eventKey } : { event_key: eventKey, event_body: body },
-      from,
-    })),
+    arbitrary: fc
+      .tuple(fc.constantFrom(...allKeys), notAString, fc.constantFrom('host', 'ann', 'cid'))
+      .map(([eventKey, body, from]) => ({ data: { event_key: eventKey, ...(body === undefined ? {} : { event_body: body }) }, from })),
     weight: 2,
   },
   {
@@ -207,7 +206,9 @@ describe.each<Role>(['host', 'client'])('malformed messages at a %s', (role) => 
         const after = state(game);
         expect(after.text).toBe(before.text);
         expect(after.records).toHaveLength(before.records.length);
-        after.records.forEach((record, i) => expect(record).toBe(before.records[i]));
+        after.records.forEach((record, i) => {
+          expect(record).toBe(before.records[i]);
+        });
         expect(after.card).toBe(before.card);
         expect([game.log.events, sends.mock.calls, game.crashes]).toEqual([[], [], []]);
       }),

@@ -69,12 +69,18 @@ export function CardView({ state, orientation }: Props) {
  * portrait over the lower half of the card, in landscape over the right half of the screen. It
  * keeps one place in the page whatever the orientation, and only its style moves it, so turning
  * the phone neither builds the control anew nor arms its buttons again. It never needs to move
- * with the card: it comes only once the card is at rest and goes at once when the card is answered.
+ * with the card: it comes only once the card is at rest and goes before the card leaves. Once the
+ * card is answered it shows the choice lit and the other answers dimmed, and takes no more taps.
  */
 export function AnswerArea({ state, orientation }: Props) {
   return (
     <div class={`answer-slot answer-slot--${orientation}`}>
-      <FadeIn visible={state.showAnswerControl} durationMs={ANSWER_AREA_FADE_MS} class="answer-area" testId="answer-area">
+      <FadeIn
+        visible={state.showAnswerControl}
+        durationMs={ANSWER_AREA_FADE_MS}
+        class={`answer-area${state.answerChosen ? ' answer-area--chosen' : ''}`}
+        testId="answer-area"
+      >
         {state.answerControl}
       </FadeIn>
     </div>

@@ -127,6 +127,8 @@ describe('dealing', () => {
     m.CardManager.cards.push(card);
     expect(GameManager.showNextCard(game.context)).toBe(hal);
     expect([card.player1, card.player2]).toEqual([ann, hal]);
+    // From the first card on, a newcomer is welcomed as one who joins a game under way.
+    expect(m.HostManager.joinOccasion(new m.Player({ token: 'zed' }))).toBe('lateJoin');
   });
 
   it('offers every online player, the answering one included, on a which-player card', async () => {
@@ -281,7 +283,7 @@ describe('the named player', () => {
 });
 
 describe('answering and drink orders', () => {
-  it('sends each wrong guesser one drink order with an empty body, the host’s own by local delivery', async () => {
+  it('sends each wrong guesser one drink order and each right one the word that they were right, with empty bodies, the host’s own by local delivery', async () => {
     const game = await table();
     const { m, GameManager } = game;
     const cid = new m.Player({ token: 'cid', name: 'Cid' });
@@ -298,6 +300,7 @@ describe('answering and drink orders', () => {
     await settle();
     expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to, envelope.data.event_body])).toEqual([
       [EVENT_KEYS.EVENT_CARD_DRINK, 'ann', ''],
+      [EVENT_KEYS.EVENT_CARD_RIGHT, 'ben', ''],
       [EVENT_KEYS.EVENT_CARD_DRINK, 'cid', ''],
     ]);
   });

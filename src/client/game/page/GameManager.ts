@@ -70,6 +70,7 @@ export class GameManager {
     const card = CardManager.nextCard(context);
     card.round = ++GameManager._lastRound;
     GameManager._currentCard = card;
+    GameTable.noteCardDealt();
     GameManager._isRevealed = false;
     GameManager._otherPlayersAnswerOption = [];
     GameManager._drinkOrders = undefined;
@@ -203,9 +204,10 @@ export class GameManager {
 
   /**
    * Reveals the current card: every player who guessed wrong is told to drink, or, a player who
-   * does not drink, given a forfeit drawn for them; and the guesses go into the game's tally. No
-   * guess counts after it. A player the host has removed gets nothing and is not counted. A card
-   * is revealed once: asked again, it sends nothing and gives the orders it sent.
+   * does not drink, given a forfeit drawn for them; every player who guessed right is told so; and
+   * the guesses go into the game's tally. No guess counts after it. A player the host has removed
+   * gets nothing and is not counted. A card is revealed once: asked again, it sends nothing and
+   * gives the orders it sent.
    */
   static reveal(): DrinkOrder[] {
     if (GameManager._drinkOrders) return GameManager._drinkOrders;
@@ -214,7 +216,10 @@ export class GameManager {
     GameTable.tally.countCard(GameManager.currentAnsweringPlayer, guesses);
     const orders: DrinkOrder[] = [];
     for (const entry of guesses) {
-      if (entry.isCorrect) continue;
+      if (entry.isCorrect) {
+        GameManager.sendToPlayer('', EVENT_KEYS.EVENT_CARD_RIGHT, entry.player);
+        continue;
+      }
       const listed = NotificationManager.onlinePlayer.find((player) => player.token === entry.player.token) ?? entry.player;
       if (drinks(listed)) {
         GameManager.sendToPlayer('', EVENT_KEYS.EVENT_CARD_DRINK, entry.player);

@@ -11,7 +11,8 @@ import { useShowToast } from '../../widget/ToasterScope';
 import { useScreenState } from '../../widget/useScreenState';
 import { AnswerArea, CardView } from './CardView';
 import { GameLobbySection } from './GameLobbySection';
-import { GamePageState } from './GamePageState';
+import { replaceEvery } from '../card/cardText';
+import { GamePageState, NO_HOST_ID } from './GamePageState';
 import { PlayerAnswerOverviewPanel } from './PlayerAnswerOverviewPanel';
 import { PlayerListPanel, SWIPE_DISTANCE } from './PlayerListPanel';
 import './GamePage.css';
@@ -58,11 +59,20 @@ export function GamePage({ isHost, joinGameId }: Props) {
         style={{ width: `${dimen(40)}px`, height: `${dimen(40)}px` }}
         data-testid="game-page-avatar"
       />
-      <span class="game-page__name" style={{ fontSize: `${dimen(22)}px` }} data-testid="game-page-name">
+      <span class="game-page__name" style={{ fontSize: `${SizeConfig.textSize(context, 22)}px` }} data-testid="game-page-name">
         {state.profileName}
       </span>
     </div>
   );
+
+  // Once the lobby has gone, the number stays in sight for a player who comes late.
+  const buildGameNumber = () =>
+    state.hostId !== NO_HOST_ID &&
+    !state.showLobby && (
+      <span class="game-page__game-number" style={{ fontSize: `${SizeConfig.textSize(context, 20)}px` }} data-testid="top-bar-game-number">
+        {replaceEvery(state.translate('game_page_game_number'), '%s', state.hostId)}
+      </span>
+    );
 
   const buildPlayerListIcon = () => (
     <button
@@ -102,6 +112,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
       <div class="game-page__content">
         <header class="game-page__top-bar">
           {buildProfileSection()}
+          {buildGameNumber()}
           {buildPlayerListIcon()}
         </header>
         <div class="game-page__table">
@@ -110,6 +121,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
           <CardView state={state} orientation={orientation} />
         </div>
         <AnswerArea state={state} orientation={orientation} />
+        <HostNotice text={state.hostNotice()} context={context} />
         <NextCardButton state={state} context={context} />
         <FadeIn visible={state.showLobby} durationMs={500} class="game-page__lobby">
           <GameLobbySection state={state} context={context} orientation={orientation} />
@@ -125,15 +137,29 @@ export function GamePage({ isHost, joinGameId }: Props) {
 
 /**
  * What the game waits for or what the player has to do, with the button that sends the card again;
- * an empty text hides the whole area.
+ * with no status to tell, what the game is waiting for, in a quieter voice; with neither, nothing.
  */
 function GameStatusLayout({ state, context }: { state: GamePageState; context: ViewContext }) {
   const resend = state.showResendButton;
+  const waiting = state.gameStatusText === '' ? state.waitingText() : '';
   return (
-    <FadeIn visible={state.gameStatusText !== ''} durationMs={1000} class="game-status" testId="game-status">
-      <p class="game-status__text" style={{ fontSize: `${SizeConfig.dimen(context, 32)}px`, width: `${SizeConfig.dimen(context, 400)}px` }}>
-        {state.gameStatusText}
-      </p>
+    <FadeIn visible={state.gameStatusText !== '' || waiting !== ''} durationMs={1000} class="game-status" testId="game-status">
+      {waiting !== '' ? (
+        <p
+          class="game-status__text game-status__text--waiting"
+          style={{ fontSize: `${SizeConfig.dimen(context, 26)}px`, width: `${SizeConfig.dimen(context, 400)}px` }}
+          data-testid="waiting-text"
+        >
+          {waiting}
+        </p>
+      ) : (
+        <p
+          class="game-status__text"
+          style={{ fontSize: `${SizeConfig.dimen(context, 32)}px`, width: `${SizeConfig.dimen(context, 400)}px` }}
+        >
+          {state.gameStatusText}
+        </p>
+      )}
       <div
         class={`game-status__resend${resend ? ' game-status__resend--visible' : ''}`}
         inert={!resend}
@@ -150,12 +176,22 @@ function GameStatusLayout({ state, context }: { state: GamePageState; context: V
   );
 }
 
+/** A client's word on a host who is gone, below the top bar and over the card, while the host is away. */
+function HostNotice({ text, context }: { text: string; context: ViewContext }) {
+  if (text === '') return null;
+  return (
+    <p class="host-notice" role="status" data-testid="host-notice" style={{ fontSize: `${SizeConfig.textSize(context, 22)}px` }}>
+      {text}
+    </p>
+  );
+}
+
 /** The host's button that deals the next card, in the bottom right corner. */
 function NextCardButton({ state, context }: { state: GamePageState; context: ViewContext }) {
   return (
     <FadeIn visible={state.showNextCardButton} durationMs={500} class="next-card">
       <button type="button" class="next-card__button" data-testid="next-card" onClick={() => state.onNextCardPressed()}>
-        <span class="next-card__label" style={{ fontSize: `${SizeConfig.dimen(context, 22)}px` }}>
+        <span class="next-card__label" style={{ fontSize: `${SizeConfig.textSize(context, 22)}px` }}>
           {state.translate('general_next_card')}
         </span>
         <img

@@ -229,21 +229,24 @@ describe('the reactions to events', () => {
     expect([state.cardText, state.cardAnimationController.status, state.expectsAnswer]).toEqual(['Everybody drinks', 'forward', false]);
   });
 
-  it('tells a client to drink for five seconds, and the host nothing', async () => {
+  it.each([
+    ['to drink', '_onDrink', 'Drink!'],
+    ['that it guessed right', '_onRightGuess', 'Right!'],
+  ] as const)('tells a client %s for five seconds, and the host nothing', async (_case, callback, text) => {
     const client = await openGamePage({ isHost: false });
     client.m.NotificationManager._onCardReceived?.(undefined, new client.m.DrinkingRoundCard());
     await vi.advanceTimersByTimeAsync(4000);
-    client.m.NotificationManager._onDrink?.();
-    expect([client.state.gameStatusText, client.state.showAnswerControl]).toEqual(['Drink!', false]);
+    client.m.NotificationManager[callback]?.();
+    expect([client.state.gameStatusText, client.state.showAnswerControl]).toEqual([text, false]);
     expect(client.state.cardAnimationController.status).toBe('reverse');
     await vi.advanceTimersByTimeAsync(4999);
-    expect(client.state.gameStatusText).toBe('Drink!');
+    expect(client.state.gameStatusText).toBe(text);
     await vi.advanceTimersByTimeAsync(1);
     expect(client.state.gameStatusText).toBe('');
 
     const host = await hostPage();
     const redraws = host.redraws();
-    host.m.NotificationManager._onDrink?.();
+    host.m.NotificationManager[callback]?.();
     expect([host.state.gameStatusText, host.redraws()]).toEqual(['', redraws]);
   });
 
@@ -270,6 +273,24 @@ describe('the reactions to events', () => {
     expect([state.hostId, state.getHostText()]).toEqual(['XXXX', 'No host']);
   });
 
+  it('says on a client’s screen that the host stepped away or ended the game, until the host is back', async () => {
+    const { m, state } = await openGamePage({ isHost: false });
+    m.ClientManager._hostToken = 'host';
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'host', name: 'Hal' }), m.NotificationManager.localPlayer];
+    m.NotificationManager._onPlayerListReceived?.();
+    m.NotificationManager.onlinePlayer = [];
+    m.NotificationManager._onHostLeft?.(true);
+    expect(state.hostNotice()).toBe('Back soon: Hal');
+    m.NotificationManager._onHostIdReceived?.('4321');
+    expect(state.hostNotice()).toBe('');
+    m.NotificationManager._onHostLeft?.(false);
+    expect(state.hostNotice()).toBe('Over: Hal');
+
+    const host = await openGamePage({ isHost: true });
+    host.m.NotificationManager._onHostLeft?.(true);
+    expect(host.state.hostNotice()).toBe('');
+  });
+
   it('shows the incompatible-versions text until something replaces it, and closes with a toast when the game is full', async () => {
     const page = await openGamePage({ isHost: false });
     page.m.NotificationManager._onIncompatibleVersions?.();
@@ -281,8 +302,81 @@ describe('the reactions to events', () => {
   });
 });
 
+describe('what the screen says while nothing else is on it', () => {
+  it('tells a client whom it waits for: the host to deal, the others to guess its answer, their guesses, then the host again', async () => {
+    const page = await openGamePage({ isHost: false });
+    const { m, state } = page;
+    m.ClientManager._hostToken = 'host';
+    const hal = new m.Player({ token: 'host', name: 'Hal' });
+    m.NotificationManager.onlinePlayer = [hal, m.NotificationManager.localPlayer];
+    // In the lobby it says nothing of its own; once in the game, the host is to deal.
+    expect(state.waitingText()).toBe('');
+    state.showLobby = false;
+    expect(state.waitingText()).toBe('Hal deals next');
+
+    const answerCard = async (answeringPlayer: InstanceType<typeof m.Player> | undefined) => {
+      m.NotificationManager._onCardReceived?.(answeringPlayer, new m.HasXEverCard({ questionId: 2, player: hal }));
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(state.waitingText()).toBe('');
+      state.onAnswered(new m.AnswerOption('general_yes'));
+      await vi.advanceTimersByTimeAsync(1800);
+    };
+    await answerCard(undefined);
+    expect(state.waitingText()).toBe('They guess yours');
+    await answerCard(new m.Player({ token: 'ben', name: 'Ben' }));
+    expect(state.waitingText()).toBe('Others guess');
+    m.NotificationManager._onRightGuess?.();
+    expect([state.gameStatusText, state.waitingText()]).toEqual(['Right!', '']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.waitingText()).toBe('Hal deals next');
+  });
+
+  it('tells the host the next card is its to deal, while no card and no overview is on screen', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    join(page, 'ann', 'Ann');
+    expect(state.waitingText()).toBe('Deal next');
+    m.CardManager.cards.push(new m.DrinkingRoundCard());
+    state.onNextCardPressed();
+    expect(state.waitingText()).toBe('');
+    await vi.advanceTimersByTimeAsync(4000);
+    state.onAnswered(new m.AnswerOption('general_next'));
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(state.waitingText()).toBe('Deal next');
+    // While its game is closed, or open again only once the directory has it, nobody could take a card.
+    page.lifecycle.change('paused');
+    expect([state.hostingStatus, state.waitingText()]).toEqual(['closed', '']);
+    page.lifecycle.change('resumed');
+    expect([state.hostingStatus, state.waitingText()]).toEqual(['opening', '']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.hostingStatus, state.waitingText()]).toEqual(['open', 'Deal next']);
+  });
+});
+
+describe('players coming and going', () => {
+  it('are told to the host once the game is under way: joined, stepped away, back, left', async () => {
+    const page = await hostPage();
+    const { m, state } = page;
+    const ann = new m.Player({ token: 'ann', name: 'Ann' });
+    const ben = new m.Player({ token: 'ben', name: 'Ben' });
+    join(page, 'ben', 'Ben');
+    m.NotificationManager._onPlayerJoined?.({ player: ben, back: false });
+    expect(page.toasts).toEqual([]);
+    m.CardManager.cards.push(new m.DrinkingRoundCard());
+    state.nextCard();
+    m.NotificationManager._onPlayerJoined?.({ player: ann, back: false });
+    m.NotificationManager._onPlayerLeave?.({ player: ann, steppedAway: true });
+    m.NotificationManager._onPlayerJoined?.({ player: ann, back: true });
+    m.NotificationManager._onPlayerLeave?.({ player: ann, steppedAway: false });
+    m.NotificationManager._onPlayerJoined?.();
+    // Ben was in the game when the host stepped away, and comes back with the host: no news.
+    m.NotificationManager._onPlayerJoined?.({ player: ben, back: true });
+    expect(page.toasts.map(([text]) => text)).toEqual(['Ann joined', 'Ann stepped away', 'Ann is back', 'Ann left']);
+  });
+});
+
 describe('answering', () => {
-  it('sends a client’s answer to the host, takes the answers away at once and the card half a second later', async () => {
+  it('sends a client’s answer to the host at once, shows the choice for 800 ms, takes the answers away and the card half a second later', async () => {
     const page = await openGamePage({ isHost: false });
     const { m, state } = page;
     m.ClientManager._hostToken = 'host';
@@ -291,20 +385,27 @@ describe('answering', () => {
     card.round = 9;
     m.NotificationManager._onCardReceived?.(undefined, card);
     await vi.advanceTimersByTimeAsync(4000);
-    (state.answerControl as { props: { onAnswered: (answer: unknown) => void } }).props.onAnswered(new m.AnswerOption('general_no'));
-    expect([state.showAnswerControl, state.showCardText]).toEqual([false, false]);
+    const onAnswered = (state.answerControl as { props: { onAnswered: (answer: unknown) => void } }).props.onAnswered;
+    onAnswered(new m.AnswerOption('general_no'));
+    // A second tap while the choice shows (a player tile takes every tap) sends nothing more.
+    onAnswered(new m.AnswerOption('general_yes'));
+    expect([state.answerChosen, state.showAnswerControl, state.showCardText]).toEqual([true, true, true]);
     await vi.advanceTimersByTimeAsync(0);
-    const [answer] = page.posted(EVENT_KEYS.EVENT_CARD_ANSWER);
-    expect(answer?.to).toBe('host');
+    const answers = page.posted(EVENT_KEYS.EVENT_CARD_ANSWER);
+    expect(answers.map((answer) => answer.to)).toEqual(['host']);
     // The answer echoes the round number of the card it answers.
-    expect(JSON.parse(answer?.data.event_body ?? '{}')).toMatchObject({ selectedAnswer: { id: 'general_no' }, round: 9 });
+    expect(JSON.parse(answers[0]?.data.event_body ?? '{}')).toMatchObject({ selectedAnswer: { id: 'general_no' }, round: 9 });
+    await vi.advanceTimersByTimeAsync(799);
+    expect([state.showAnswerControl, state.showCardText]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.showAnswerControl, state.showCardText]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(499);
     expect(state.cardAnimationController.status).toBe('completed');
     await vi.advanceTimersByTimeAsync(1);
     expect(state.cardAnimationController.status).toBe('reverse');
   });
 
-  it('sends nothing from a client for a single-button card, and the card slides out 500 ms later', async () => {
+  it('sends nothing from a client for a single-button card, and the card slides out once the choice has shown', async () => {
     const page = await openGamePage({ isHost: false });
     const { m, state } = page;
     m.ClientManager._hostToken = 'host';
@@ -314,7 +415,7 @@ describe('answering', () => {
     );
     await vi.advanceTimersByTimeAsync(4000);
     state.onAnswered(new m.AnswerOption('general_next'));
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1800);
     expect(page.http.posts).toEqual([]);
     expect([state.isCardShown, state.expectsAnswer, state.showNextCardButton]).toEqual([false, true, false]);
   });
@@ -339,7 +440,7 @@ describe('answering', () => {
     m.NotificationManager._onHostIdReceived?.(undefined);
     m.NotificationManager.onlinePlayer = [];
     state.onAnswered(new m.AnswerOption('general_yes'));
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1800);
     expect(page.http.posts).toEqual([]);
     expect([state.gameStatusText, state.isCardShown]).toEqual(['Host missing', false]);
     m.NotificationManager._onHostIdReceived?.('4321');

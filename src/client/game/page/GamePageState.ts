@@ -48,7 +48,9 @@ export const GAME_PAGE_TIMINGS = {
   cardText: 1000,
   /** From the card coming to rest to its answer control fading in. */
   answerControl: 3500,
-  /** From an answer to the card sliding out. */
+  /** How long the chosen answer stays in sight, the others dimmed and no more taps taken, before the answers go. */
+  chosenAnswer: 800,
+  /** From the answers going to the card sliding out. */
   answeredCardHide: 500,
   /** From the host's own answer to the overview panel. */
   ownAnswerOverview: 1000,
@@ -56,12 +58,14 @@ export const GAME_PAGE_TIMINGS = {
   resendButton: 10_000,
   /** From a deal to the next-card button, while another player answers. */
   nextCardButton: 15_000,
-  /** How long a client is told to drink. */
+  /** How long a client is told the verdict on its guess: to drink, or that it was right. */
   drinkStatus: 5000,
   /** How long a client who does not drink sees its forfeit; a forfeit takes longer to read. */
   forfeitStatus: 8000,
   /** How long the toasts of a closing page stay. */
   toast: 5000,
+  /** How long the host is told that a player came or went. */
+  comingAndGoingToast: 2500,
 } as const;
 
 /** What the page needs from the shell around it. */
@@ -99,6 +103,13 @@ export class GamePageState extends ScreenState {
   profileImage: string = CharacterObject.itemById(undefined).image;
   showCardText = false;
   showAnswerControl = false;
+  /** The card on screen has been answered: its control shows the choice, taking no more taps, until it goes. */
+  answerChosen = false;
+  /**
+   * How this device took part in the last card it answered, until the verdict or the next card:
+   * it gave the answer the others guess, or it guessed.
+   */
+  answeredAs: 'answering' | 'guessing' | undefined;
   expectsAnswer = true;
   showLobby = true;
   isLoading = false;
@@ -125,6 +136,10 @@ export class GamePageState extends ScreenState {
   readonly pinController = new TextEditingController();
   /** Whether the player list panel is open. */
   showPlayerList = false;
+  /** On the host, after a first tap on its leave button: the question whether to end the game for everyone shows. */
+  confirmingEnd = false;
+  /** On a client, while the host is gone: stepped away (the game opens again on its return) or ended the game. */
+  hostAbsence: 'steppedAway' | 'ended' | undefined;
   /** The player the host has asked to remove, while the panel asks it to confirm. */
   removalCandidate: Player | undefined;
   /** Counts the requests to select the join link's text, for a device that can neither share nor copy it. */
@@ -132,9 +147,17 @@ export class GamePageState extends ScreenState {
 
   private context: ViewContext;
   private subscriptions: Subscription[] = [];
+  /** The host's name as last listed, for the words about a host who is gone from the list. */
+  private hostName: string | undefined;
   private drinkTimer: Timer | undefined;
+  /** Whether the host has dealt a card since the page opened: from then on, players coming and going are told. */
+  private dealtOnce = false;
+  /** The players the host saw leave, by token: only their return is news; the others come back with the host's. */
+  private readonly seenLeaving = new Set<string>();
   /** Brings the overview up one second after the host's own answer; a new deal stops it. */
   private ownAnswerTimer: Timer | undefined;
+  /** Whether this device answers the card on screen or guesses another player's answer to it. */
+  private cardRole: 'answering' | 'guessing' = 'answering';
   /** Counts the cards shown; a card's delayed steps act only while their card is the one shown. */
   private cardGeneration = 0;
   /** Callbacks waiting for the slide out under way; set while the card is sliding out. */
@@ -183,15 +206,31 @@ export class GamePageState extends ScreenState {
       onCardReceived: (answeringPlayer, card) => this.whileShown(() => this.onCardReceived(answeringPlayer, card)),
       onDrink: () => this.whileShown(() => this.onDrink()),
       onForfeit: (forfeitId) => this.whileShown(() => this.onForfeit(forfeitId)),
+      onRightGuess: () => this.whileShown(() => this.onRightGuess()),
       onHostFull: () => this.closeWithToast('game_page_host_full'),
       onHostIdReceived: (hostId) => this.whileShown(() => this.onHostIdReceived(hostId)),
+      onHostLeft: (steppedAway) => this.whileShown(() => this.onHostLeft(steppedAway)),
       onIncompatibleVersions: () =>
         this.whileShown(() => this.setState(() => (this.gameStatusText = this.translate('game_status_invalid_versions')))),
       onPlayerAnswerReceived: (answer, isLocal) => this.whileShown(() => this.onPlayerAnswerReceived(answer, isLocal)),
-      onPlayerJoined: () => this.whileShown(() => this.onPlayerCountChanged()),
-      onPlayerLeave: () => this.whileShown(() => this.onPlayerCountChanged()),
+      onPlayerJoined: (joined) =>
+        this.whileShown(() => {
+          this.onPlayerCountChanged();
+          if (joined) this.onPlayerArrived(joined.player, joined.back);
+        }),
+      onPlayerLeave: (left) =>
+        this.whileShown(() => {
+          this.onPlayerCountChanged();
+          if (!left) return;
+          if (left.player.token !== undefined) this.seenLeaving.add(left.player.token);
+          this.tellComingAndGoing(
+            left.steppedAway ? 'notification_event_player_away_description' : 'notification_event_player_leave_description',
+            left.player,
+          );
+        }),
       // The panel draws its rows from the list as it is now, so a new list is drawn at once.
-      onPlayerListReceived: () => this.whileShown(() => this.setState()),
+      onPlayerListReceived: () =>
+        this.whileShown(() => this.setState(() => (this.hostName = ClientManager.getHostPlayer()?.name ?? this.hostName))),
       onRemoved: () => this.closeWithToast('game_page_removed_by_host'),
     });
     if (this.isHost) {
@@ -302,10 +341,18 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
-  /** The answer control of the card on screen reports the player's answer to the card of round `round`. */
+  /**
+   * The answer control of the card on screen reports the player's answer to the card of round
+   * `round`. It goes out at once; the choice stays in sight for a moment, so the player sees what
+   * they chose, then the answers go and half a second later the card. A second tap meanwhile (a
+   * player tile takes every tap) counts for nothing.
+   */
   onAnswered(answer: AnswerOption, round?: number): void {
+    if (this.answerChosen) return;
     const generation = this.cardGeneration;
+    this.answerChosen = true;
     if (this.expectsAnswer) {
+      this.answeredAs = this.cardRole;
       const local = NotificationManager.localPlayer;
       const recipient = this.isHost ? local : ClientManager.getHostPlayer();
       // With the host gone from the list nobody would take the answer; the player is told so.
@@ -313,10 +360,15 @@ export class GamePageState extends ScreenState {
     } else if (this.isHost) {
       this.showNextCardButton = true;
     }
-    this.hideAnswers();
+    this.setState();
+    const stillThisCard = () => this.mounted && generation === this.cardGeneration;
     setTimeout(() => {
-      if (this.mounted && generation === this.cardGeneration) this.hideCard();
-    }, GAME_PAGE_TIMINGS.answeredCardHide);
+      if (!stillThisCard()) return;
+      this.hideAnswers();
+      setTimeout(() => {
+        if (stillThisCard()) this.hideCard();
+      }, GAME_PAGE_TIMINGS.answeredCardHide);
+    }, GAME_PAGE_TIMINGS.chosenAnswer);
   }
 
   showAnswers(): void {
@@ -335,6 +387,9 @@ export class GamePageState extends ScreenState {
     const context = this.context;
     const generation = ++this.cardGeneration;
     this.isCardShown = true;
+    this.answerChosen = false;
+    this.answeredAs = undefined;
+    this.cardRole = answeringPlayer ? 'guessing' : 'answering';
     this.cardTitle = card.title(context);
     this.cardText = answeringPlayer ? card.answeredDescription(context, answeringPlayer) : card.description(context);
     this.cardForfeitId = forfeitForCard(card, NotificationManager.localPlayer, platform().random);
@@ -385,6 +440,7 @@ export class GamePageState extends ScreenState {
       return;
     }
     const answeringPlayer = GameManager.showNextCard(this.context);
+    this.dealtOnce = true;
     this.cancelDealTimers();
     this.showResendButton = false;
     if (!answeringPlayer || answeringPlayer.token === NotificationManager.localPlayer.token) {
@@ -459,6 +515,40 @@ export class GamePageState extends ScreenState {
     });
   }
 
+  /** The push token of the game's host: this device on the host, the host found in the directory on a client. */
+  hostToken(): string | undefined {
+    return this.isHost ? NotificationManager.localPlayer.token : ClientManager._hostToken;
+  }
+
+  /**
+   * What the screen says while nothing else is on it, so that the bar is never just empty: on the
+   * host, that the next card is its to deal while its game is open; on a client, whose guesses the game waits for after its
+   * answer, or for whom to deal the next card. "" while a card, the lobby, a status or the overview shows.
+   */
+  waitingText(): string {
+    if (this.showLobby || this.isCardShown || this.gameStatusText !== '' || this.hostAbsence) return '';
+    if (this.isHost) {
+      // A game that is not open (being opened, or nobody can find it) has nobody to deal to.
+      const idle = this.hostingStatus === 'open' && this.showNextCardButton && !PlayerAnswerOverviewWidget.showWidget;
+      return idle ? this.translate('game_status_waiting_host_deal') : '';
+    }
+    if (this.answeredAs === 'answering') return this.translate('game_status_waiting_your_answer');
+    if (this.answeredAs === 'guessing') return this.translate('game_status_waiting_guesses');
+    const host = ClientManager.getHostPlayer();
+    return host ? replaceEvery(this.translate('game_status_waiting_deal'), '%s', host.name) : '';
+  }
+
+  /** What a client's screen says while its host is gone, or "" while the host is there. */
+  hostNotice(): string {
+    if (!this.hostAbsence) return '';
+    const name = this.hostName ?? this.translate('online_list_host_badge');
+    return replaceEvery(
+      this.translate(this.hostAbsence === 'steppedAway' ? 'game_status_host_away' : 'game_status_host_ended'),
+      '%s',
+      name,
+    );
+  }
+
   /** The line under the card for a player who does not drink, in the page's language; "" for none. */
   cardForfeitLine(): string {
     return this.cardForfeitId === undefined ? '' : forfeitInsteadLine(this.context, this.cardForfeitId);
@@ -476,7 +566,12 @@ export class GamePageState extends ScreenState {
 
   /** The remove action of a row: the panel asks the host to confirm first. */
   askToRemove(player: Player): void {
-    if (this.canRemove(player)) this.setState(() => (this.removalCandidate = player));
+    if (!this.canRemove(player)) return;
+    // One question at a time at the foot of the list.
+    this.setState(() => {
+      this.removalCandidate = player;
+      this.confirmingEnd = false;
+    });
   }
 
   cancelRemoval(): void {
@@ -528,6 +623,7 @@ export class GamePageState extends ScreenState {
   closePlayerList(): void {
     this.setState(() => {
       this.showPlayerList = false;
+      this.confirmingEnd = false;
       this.removalCandidate = undefined;
     });
   }
@@ -535,6 +631,23 @@ export class GamePageState extends ScreenState {
   /** Leaves the page, which closes the game (host) or leaves it (client). */
   leave(): void {
     if (this.mounted) this.options.close();
+  }
+
+  /**
+   * The leave button of the player list. A client leaves at once; the host's page closing ends the
+   * game for every player, so the host is asked once first.
+   */
+  onLeavePressed(): void {
+    if (!this.isHost || this.confirmingEnd) return this.leave();
+    this.setState(() => {
+      this.confirmingEnd = true;
+      this.removalCandidate = undefined;
+    });
+  }
+
+  /** The host keeps playing after all. */
+  cancelEnd(): void {
+    this.setState(() => (this.confirmingEnd = false));
   }
 
   translate(key: string): string {
@@ -578,38 +691,50 @@ export class GamePageState extends ScreenState {
     }
   }
 
+  /**
+   * A client who guessed wrong is told to drink. A host that does not know of players who do not
+   * drink (an older app) orders everybody to drink; such a player is never told to, and does a
+   * forfeit of its own drawing instead.
+   */
   private onDrink(): void {
-    if (this.isHost) return;
-    // A host that does not know of players who do not drink (an older app) orders everybody to
-    // drink; such a player is never told to, and does a forfeit of its own drawing instead.
     if (!drinks(NotificationManager.localPlayer)) return this.onForfeit(drawForfeit(platform().random));
-    this.hideAnswers();
-    this.hideCard();
-    const text = this.translate('game_status_drink');
-    this.setState(() => (this.gameStatusText = text));
-    clearTimeout(this.drinkTimer);
-    this.drinkTimer = setTimeout(() => {
-      // Only the drink text goes; a status that has replaced it meanwhile stays.
-      if (this.mounted && this.gameStatusText === text) this.setState(() => (this.gameStatusText = ''));
-    }, GAME_PAGE_TIMINGS.drinkStatus);
+    this.showVerdict(this.translate('game_status_drink'), GAME_PAGE_TIMINGS.drinkStatus);
   }
 
   /** A client who does not drink guessed wrong: it is shown its forfeit, for a little longer than a drink. */
   private onForfeit(forfeitId: number): void {
+    this.showVerdict(forfeitStatusLine(this.context, forfeitId), GAME_PAGE_TIMINGS.forfeitStatus);
+  }
+
+  private onRightGuess(): void {
+    this.showVerdict(this.translate('game_status_right'), GAME_PAGE_TIMINGS.drinkStatus);
+  }
+
+  /**
+   * The host's verdict on this device's guess, told for a while: to drink, a forfeit, or that it
+   * was right. The card leaves. The host sees its overview instead.
+   */
+  private showVerdict(text: string, durationMs: number): void {
     if (this.isHost) return;
+    this.answeredAs = undefined;
     this.hideAnswers();
     this.hideCard();
-    const text = forfeitStatusLine(this.context, forfeitId);
     this.setState(() => (this.gameStatusText = text));
     clearTimeout(this.drinkTimer);
     this.drinkTimer = setTimeout(() => {
+      // Only the verdict goes; a status that has replaced it meanwhile stays.
       if (this.mounted && this.gameStatusText === text) this.setState(() => (this.gameStatusText = ''));
-    }, GAME_PAGE_TIMINGS.forfeitStatus);
+    }, durationMs);
+  }
+
+  private onHostLeft(steppedAway: boolean): void {
+    if (!this.isHost) this.setState(() => (this.hostAbsence = steppedAway ? 'steppedAway' : 'ended'));
   }
 
   private onHostIdReceived(hostId: string | undefined): void {
     this.setState(() => {
       this.hostId = hostId ?? NO_HOST_ID;
+      if (hostId !== undefined) this.hostAbsence = undefined;
       // The host is back: an answer can reach it again.
       if (hostId !== undefined && this.gameStatusText === this.translate('game_status_host_missing')) this.gameStatusText = '';
     });
@@ -629,6 +754,25 @@ export class GamePageState extends ScreenState {
       if (this.expectsAnswer) this.answerOverview.show();
       this.setState(() => (this.showNextCardButton = true));
     }, GAME_PAGE_TIMINGS.ownAnswerOverview);
+  }
+
+  /**
+   * Tells the host, once the game is under way, who came or went: joined, back, stepped away, left.
+   * While the table gathers the list says it all.
+   */
+  private tellComingAndGoing(key: string, player: Player): void {
+    if (!this.isHost || !this.dealtOnce) return;
+    this.options.showToast(replaceEvery(this.translate(key), '%s', player.name), GAME_PAGE_TIMINGS.comingAndGoingToast);
+  }
+
+  /**
+   * A player newly in the list: a newcomer, or one coming back. Those who were in the game when the
+   * host stepped away come back with the host's return, all at once, and are no news.
+   */
+  private onPlayerArrived(player: Player, back: boolean): void {
+    if (!back) return this.tellComingAndGoing('notification_event_player_join_description', player);
+    if (player.token !== undefined && this.seenLeaving.delete(player.token))
+      this.tellComingAndGoing('notification_event_player_back_description', player);
   }
 
   private onPlayerCountChanged(): void {

@@ -95,7 +95,13 @@ describe('PlayerAnswerOverviewWidget', () => {
   });
 
   it.each([
-    ['the host deals the next card', (widget: { reset(): void; hide(): void }) => (widget.reset(), widget.hide())],
+    [
+      'the host deals the next card',
+      (widget: { reset(): void; hide(): void }) => {
+        widget.reset();
+        widget.hide();
+      },
+    ],
     ['the game falls back to the lobby', (widget: { reset(): void; hide(): void }) => widget.hide()],
   ])('brings no marks back after a reveal when %s within the half second', async (_case, leave) => {
     const { W, widget, answer } = await overview(['Anna', 'Ben']);
@@ -148,7 +154,9 @@ describe('PlayerAnswerOverviewWidget', () => {
     ['three players', [false, false, false], 'Anna, Ben & Carl drink'],
   ])('names who drinks when %s guessed wrong', async (_case, correct, text) => {
     const { widget, answer } = await overview(['Anna', 'Ben', 'Carl']);
-    ['Anna', 'Ben', 'Carl'].forEach((name, index) => answer(name, correct[index]));
+    ['Anna', 'Ben', 'Carl'].forEach((name, index) => {
+      answer(name, correct[index]);
+    });
     expect(widget.getPlayerWhoDrinkText()).toBe(text);
   });
 
@@ -163,7 +171,9 @@ describe('PlayerAnswerOverviewWidget', () => {
     carl.drinks = false;
     dora.drinks = false;
     m.GameManager._otherPlayersAnswerOption = [ben, carl, dora].map((player) => new m.PlayerAnswerOverviewObject(player, false));
-    ['Anna', 'Ben', 'Carl', 'Dora'].forEach((name, index) => answer(name, index === 0));
+    ['Anna', 'Ben', 'Carl', 'Dora'].forEach((name, index) => {
+      answer(name, index === 0);
+    });
     await vi.advanceTimersByTimeAsync(500);
     expect(W.peopleWhoDrink).toMatch(/^Ben drinks\nCarl does: forfeit \d+\nDora does: forfeit \d+$/);
     expect([...W.forfeits.keys()]).toEqual(['carl', 'dora']);

@@ -20,10 +20,11 @@ interface Props {
 /**
  * The players online, their count and the game number, in a side panel that slides in from the end
  * edge over a faint scrim; a tap on the scrim or a swipe back towards that edge closes it. At its
- * foot lies the way out of the game, for a phone whose browser shows no back button. On the host
- * it also holds the join link's QR code, for a player who comes late, when the lobby has gone, and
- * for every row the player's right guesses of the guesses made in this game, and for every other
- * player a remove action, which asks the host to confirm.
+ * foot lies the way out of the game, for a phone whose browser shows no back button; on the host it
+ * ends the game for everyone, and asks first. On the host the panel also holds the join link's QR
+ * code, for a player who comes late, when the lobby has gone, and for every row the player's right
+ * guesses of the guesses made in this game, and for every other player a remove action, which asks
+ * the host to confirm.
  *
  * The rows are the online list as it is at this drawing: that list is replaced whenever it changes,
  * so a player who has left never keeps a row.
@@ -34,6 +35,7 @@ export function PlayerListPanel({ state, context }: Props) {
   const open = state.showPlayerList;
   return (
     <div class={`player-list${open ? ' player-list--open' : ''}`} inert={!open} aria-hidden={!open}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the panel closes it; the scrim is no control and takes no focus */}
       <div class="player-list__scrim" onClick={() => state.closePlayerList()} />
       <div
         class="player-list__panel"
@@ -74,20 +76,54 @@ export function PlayerListPanel({ state, context }: Props) {
           ))}
         </ul>
         {state.removalCandidate && <RemovalConfirm state={state} player={state.removalCandidate} />}
-        <button type="button" class="pill-button player-list__leave" data-testid="leave-game" onClick={() => state.leave()}>
-          {state.translate('game_page_leave')}
-        </button>
+        {state.confirmingEnd ? (
+          <div
+            ref={(element) => element?.scrollIntoView({ block: 'nearest' })}
+            class="player-list__end"
+            role="alertdialog"
+            aria-label={state.translate('game_page_end_game')}
+            data-testid="end-game-question"
+          >
+            <p class="player-list__end-question">{state.translate('game_page_end_game_question')}</p>
+            <div class="player-list__end-buttons">
+              <button type="button" class="pill-button player-list__leave" data-testid="keep-playing" onClick={() => state.cancelEnd()}>
+                {state.translate('game_page_end_game_cancel')}
+              </button>
+              <button
+                type="button"
+                class="pill-button player-list__end-confirm"
+                data-testid="end-game"
+                onClick={() => state.onLeavePressed()}
+              >
+                {state.translate('game_page_end_game_confirm')}
+              </button>
+            </div>
+          </div>
+        ) : (
+          <button type="button" class="pill-button player-list__leave" data-testid="leave-game" onClick={() => state.onLeavePressed()}>
+            {state.translate(state.isHost ? 'game_page_end_game' : 'game_page_leave')}
+          </button>
+        )}
       </div>
     </div>
   );
 }
 
+/**
+ * One player; the host's row carries a badge, since cards name players by where they sit from the
+ * host. On the host a row also shows the player's guesses and, for another player, the remove action.
+ */
 function PlayerRow({ player, state }: { player: Player; state: GamePageState }) {
   const guesses = state.guessesOf(player);
   return (
     <li class="player-list__row" data-testid="player-row" data-token={player.token}>
       <img class="player-list__avatar circle-picture" src={pictureOfPlayer(player)} alt="" />
       <span class="player-list__name">{player.name ?? ''}</span>
+      {player.token === state.hostToken() && (
+        <span class="player-list__host-badge" data-testid="host-badge">
+          {state.translate('online_list_host_badge')}
+        </span>
+      )}
       {guesses && (
         <span class="player-list__guesses" data-testid="player-guesses">
           {state.translate('online_list_guesses').replace('%s1', String(guesses.right)).replace('%s2', String(guesses.made))}

@@ -4,7 +4,7 @@ import type { GameCard } from '../card/Card';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
-import { Room, roomPerTest, SEVERAL_DEVICES } from '../testing/Room';
+import { type Room, roomPerTest, SEVERAL_DEVICES } from '../testing/Room';
 import type { DeviceModules, TestDevice } from '../testing/TestDevice';
 import { preloadGameModules } from '../testing/freshGame';
 

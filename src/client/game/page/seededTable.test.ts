@@ -7,7 +7,7 @@ import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import type { Player } from '../model/Player';
 import { preloadGameModules } from '../testing/freshGame';
-import { Room, roomPerTest, sameList } from '../testing/Room';
+import { type Room, roomPerTest, sameList } from '../testing/Room';
 import type { TestDevice } from '../testing/TestDevice';
 import { VirtualTime } from '../testing/VirtualTime';
 
@@ -74,8 +74,9 @@ function answerOf(eventKey: AnswerEventKey, body: string): { token: string; roun
  * early now and then, and phones go to the background and come back. After every happening the
  * table must be right: an answer is taken exactly when it answers the card being played (the
  * first one from its answering player, each guess once, none after the reveal), drink orders go
- * to that card's wrong guessers, every list matches the host's within a bounded time, and the
- * host's overview never holds another card's answers.
+ * to that card's wrong guessers and the word that they were right to its right guessers, every
+ * list matches the host's within a bounded time, and the host's overview never holds another
+ * card's answers.
  */
 async function playTable(seed: number) {
   const random = new SeededRandomSource(seed);
@@ -92,6 +93,7 @@ async function playTable(seed: number) {
   let taken = 0;
   let dropped = 0;
   let drinks = 0;
+  let rights = 0;
   const hostTokens = () => m.NotificationManager.onlinePlayer.map((player) => player.token).join();
   let hostList = hostTokens();
   let hostListChangedAt = 0;
@@ -142,14 +144,17 @@ async function playTable(seed: number) {
     expect(round.revealed, `round ${round.round} is revealed once`).toBe(false);
     const before = sentToPlayers.length;
     const revealed = reveal();
-    const orders = sentToPlayers
-      .slice(before)
-      .filter(([key]) => key === EVENT_KEYS.EVENT_CARD_DRINK)
-      .map(([, token]) => token);
-    expect(orders, `the drink orders of round ${round.round}`).toEqual(
-      round.guesses.filter((guess) => !guess.right).map((guess) => guess.token),
-    );
+    const sentNow = (eventKey: string) =>
+      sentToPlayers
+        .slice(before)
+        .filter(([key]) => key === eventKey)
+        .map(([, token]) => token);
+    const tokensOf = (right: boolean) => round.guesses.filter((guess) => guess.right === right).map((guess) => guess.token);
+    const orders = sentNow(EVENT_KEYS.EVENT_CARD_DRINK);
+    expect(orders, `the drink orders of round ${round.round}`).toEqual(tokensOf(false));
+    expect(sentNow(EVENT_KEYS.EVENT_CARD_RIGHT), `the right guessers told of round ${round.round}`).toEqual(tokensOf(true));
     drinks += orders.length;
+    rights += tokensOf(true).length;
     round.revealed = true;
     return revealed;
   };
@@ -182,7 +187,7 @@ async function playTable(seed: number) {
       return;
     }
     taken++;
-    const [overviewObject] = events.at(-1)?.args as [PlayerAnswerOverviewObject];
+    const [overviewObject] = events.at(-1)!.args as [PlayerAnswerOverviewObject];
     expect(overviewObject.isCorrect, what).toBe(right);
   };
 
@@ -325,15 +330,15 @@ async function playTable(seed: number) {
   expect(host.names()).toEqual(names);
   for (const client of clients) expect(sameList(client, host), client.name).toBe(true);
   const revealed = [...rounds.values()].filter((round) => round.revealed).length;
-  return { dealt, happenings, taken, dropped, revealed, drinks };
+  return { dealt, happenings, taken, dropped, revealed, drinks, rights };
 }
 
 describe('a table under real timing', { timeout: 60_000 }, () => {
   // A failure names its seed: the same seed plays the same game again, happening by happening.
   it.each([20_261_221, 7, 1337])('plays every kind of card right, with seed %i', async (seed) => {
     const played = await playTable(seed);
-    // The table did play: answers were taken, late ones dropped, cards revealed and wrong guessers told to drink.
+    // The table did play: answers were taken, late ones dropped, cards revealed, wrong guessers told to drink and right ones told so.
     expect(played.taken).toBeGreaterThan(played.dealt);
-    expect([played.dropped, played.revealed, played.drinks].every((count) => count > 0)).toBe(true);
+    expect([played.dropped, played.revealed, played.drinks, played.rights].every((count) => count > 0)).toBe(true);
   });
 });

@@ -49,7 +49,10 @@ export class GuessTally {
       add(this.byPlayer, token, guess.isCorrect);
       if (answering?.token === undefined) continue;
       let pairs = this.byPair.get(token);
-      if (!pairs) this.byPair.set(token, (pairs = new Map()));
+      if (!pairs) {
+        pairs = new Map();
+        this.byPair.set(token, pairs);
+      }
       add(pairs, answering.token, guess.isCorrect);
     }
   }

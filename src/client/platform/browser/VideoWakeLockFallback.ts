@@ -22,7 +22,8 @@ export class VideoWakeLockFallback implements WakeLockFallback {
   constructor(private readonly document: Document) {}
 
   start(): void {
-    const video = (this.video ??= this.createVideo());
+    this.video ??= this.createVideo();
+    const video = this.video;
     if (!video.isConnected) this.document.body.append(video);
     if (video.paused) this.play(video);
   }

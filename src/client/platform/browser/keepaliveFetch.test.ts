@@ -9,7 +9,10 @@ function recordingFetch() {
     calls.push(init);
     return new Promise<Response>((resolve) => answers.push(() => resolve(new Response(null))));
   }) as typeof fetch;
-  return { fetchFn, calls, answerAll: () => answers.splice(0).forEach((answer) => answer()) };
+  const answerAll = () => {
+    for (const answer of answers.splice(0)) answer();
+  };
+  return { fetchFn, calls, answerAll };
 }
 
 describe('keepaliveFetch', () => {

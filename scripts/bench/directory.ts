@@ -4,9 +4,6 @@
  * called directly, without HTTP, on a SQLite file of the same kind. Run alone with
  * `npm run bench:directory [-- --seconds 5]`.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DIRECTORY_AUTH_PARAM, DIRECTORY_CHILD_SUFFIX } from '../../src/protocol/directory';
 import { ROUTES } from '../../src/protocol/routes';
@@ -14,6 +11,7 @@ import { ENTRIES_PER_DEVICE } from '../../src/server/directory/directoryPlugin';
 import { SqliteStorage, storageFileIn } from '../../src/server/storage/SqliteStorage';
 import { ServerUnderTest } from '../harness/ServerUnderTest';
 import { count, printTable, ratio } from '../harness/printTable';
+import { scratchFolder } from '../harness/scratchFolders';
 import { DeviceFleet } from './support/DeviceFleet';
 import { runHttpLoad } from './support/HttpLoad';
 import type { LoadRequest } from './support/httpLoadWorker';
@@ -34,7 +32,7 @@ async function directCalls(
   ms: number,
   call: (storage: SqliteStorage, host: number) => Promise<unknown>,
 ): Promise<number> {
-  const storage = new SqliteStorage(storageFileIn(mkdtempSync(join(tmpdir(), 'tumblewick-bench-'))));
+  const storage = new SqliteStorage(storageFileIn(scratchFolder('tumblewick-bench-')));
   try {
     for (let host = 0; host < hosts.length; host++) {
       await storage.writeEntry(

@@ -1,25 +1,33 @@
 /**
- * Send throughput: accepted sends per second on one server process, against a bare Fastify route
- * at the same address that only parses the same JSON, both driven by the same load processes with
- * the same requests. Two cases: the recipients are connected and acknowledge every message (the
- * game's case), and the recipients are offline, so every message waits in a stored queue. The
- * rounds alternate between the relay and the baseline; the table gives the median of each.
+ * Send throughput: accepted sends per second on one server process, driven by the same load
+ * processes with requests of the same size. The baseline is the design floor (designFloor.ts): a
+ * bare Fastify route that hands each message to the recipient's bare WebSocket and reads its ack,
+ * the socket work of every send with nothing of the relay's own. Beside it, for reference, a bare
+ * Fastify route that only parses the same JSON. Two cases: the recipients are connected and
+ * acknowledge every message (the game's case), and the recipients are offline, so every message
+ * waits in a stored queue (the floor has no queues, so there only the bare route stands beside it).
+ *
+ * The rounds take turns between all servers, in a different order each round, so that all see the
+ * same moments of this shared machine; every figure is the median over the rounds with the lowest
+ * and highest round (a ratio: the median of the ratios within each round), and each server's CPU
+ * time is read at the edges of the measured window alone.
  * `--compare <folder>` measures the server of another checkout in the same rounds (unpacked with
- * `git archive <commit> | tar -x -C <folder>`, node_modules beside it), to see what a change costs.
- * Run alone with `npm run bench:throughput [-- --seconds 5 --rounds 3 --compare <folder>]`.
+ * `git archive <commit> | tar -x -C <folder>`, node_modules beside it), to see what a change did.
+ * Run alone with `npm run bench:throughput [-- --seconds 3 --rounds 5 --compare <folder>]`.
  */
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { AUTHORIZATION_HEADER, AUTHORIZATION_KEY_PREFIX, PUSH_CONTENT_TYPE } from '../../src/protocol/push';
 import { ROUTES } from '../../src/protocol/routes';
-import type { CpuTimes } from '../harness/processStats';
+import { cpuTimes } from '../harness/processStats';
+import { stealSince, stealSnapshot } from '../harness/machineLoad';
 import { ServerUnderTest } from '../harness/ServerUnderTest';
 import { count, printTable, ratio } from '../harness/printTable';
-import { median } from '../harness/statistics';
+import { type Spread, spreadOf } from '../harness/statistics';
 import { BaselineProcess } from './support/BaselineProcess';
 import { DeviceFleet } from './support/DeviceFleet';
 import { joinEnvelope } from './support/envelopes';
-import { type HttpLoadOutcome, runHttpLoad } from './support/HttpLoad';
+import { runHttpLoad } from './support/HttpLoad';
 import type { LoadRequest } from './support/httpLoadWorker';
 
 const { values: flags } = parseArgs({
@@ -31,13 +39,13 @@ const { values: flags } = parseArgs({
   },
 });
 const DURATION_MS = Number(flags.seconds) * 1000;
-const ROUNDS = Number(flags.rounds);
+const ROUNDS = Math.max(3, Number(flags.rounds));
 const DEVICES = Number(flags.devices);
-const TARGET_RATIO = 0.5;
+const TARGET_RATIO = 0.8;
 /** Load processes and the requests each keeps in flight: sized so that 8 cores hold them, the server and the devices. */
 const LOAD = { workers: 3, concurrencyPerWorker: 32 };
 
-/** A send from each device to another one, in a random order: the same list goes to the relay and the baseline. */
+/** A send from each device to another one, in a random order, each with its sender's key. */
 function sendRequests(ids: readonly string[], sendKeys: readonly string[]): LoadRequest[] {
   return ids
     .map((_, from) => ({ from, to: (from + 1 + Math.floor(Math.random() * (ids.length - 1))) % ids.length }))
@@ -56,84 +64,110 @@ interface Measured {
   systemUsPerSend: number;
 }
 
-async function measure(
-  target: { port: number; cpuTimes(): CpuTimes },
-  requests: LoadRequest[],
-  acceptedWhenBodyHas: string,
-): Promise<Measured> {
-  const before = target.cpuTimes();
-  const started = performance.now();
-  const outcome: HttpLoadOutcome = await runHttpLoad({
-    port: target.port,
-    requests,
-    acceptedWhenBodyHas,
+interface Contender {
+  label: string;
+  target: { port: number; pid: number };
+  requests: LoadRequest[];
+  /** Text of an accepted answer's body. */
+  accepted: string;
+}
+
+/** One round against one server, its CPU time read at the edges of the measured window. */
+async function measure(contender: Contender): Promise<Measured> {
+  const { pid, port } = contender.target;
+  let before = cpuTimes(pid);
+  let after = before;
+  const outcome = await runHttpLoad({
+    port,
+    requests: contender.requests,
+    acceptedWhenBodyHas: contender.accepted,
     durationMs: DURATION_MS,
     ...LOAD,
+    window: {
+      opened: () => {
+        before = cpuTimes(pid);
+      },
+      closed: () => {
+        after = cpuTimes(pid);
+      },
+    },
   });
-  const after = target.cpuTimes();
-  // The server's CPU time covers the warm-up too; it is shared out over all answers of the run.
-  const answersInRun = outcome.perSecond * ((performance.now() - started) / 1000);
+  const answers = outcome.accepted + outcome.other;
   return {
     perSecond: outcome.perSecond,
     refused: outcome.other + outcome.failed,
-    userUsPerSend: ((after.userMs - before.userMs) * 1000) / answersInRun,
-    systemUsPerSend: ((after.systemMs - before.systemMs) * 1000) / answersInRun,
+    userUsPerSend: ((after.userMs - before.userMs) * 1000) / answers,
+    systemUsPerSend: ((after.systemMs - before.systemMs) * 1000) / answers,
   };
 }
 
-interface Contender {
-  label: string;
-  server: ServerUnderTest;
-  fleet?: DeviceFleet;
-  requests: LoadRequest[];
+/** Every contender once a round, starting with another one each round; their results in the contenders' order. */
+async function rounds(contenders: readonly Contender[]): Promise<Measured[][]> {
+  const results = contenders.map(() => [] as Measured[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let turn = 0; turn < contenders.length; turn++) {
+      const i = (round + turn) % contenders.length;
+      results[i]?.push(await measure(contenders[i] as Contender));
+    }
+  }
+  return results;
 }
 
-/** Rounds alternate between the baseline and each server, so that all see the same moments of the machine. */
-async function compare(name: string, contenders: readonly Contender[]): Promise<string[][]> {
-  const baseline = await BaselineProcess.start('bareFastifyRoute');
-  const bare: Measured[] = [];
-  const measured = contenders.map(() => [] as Measured[]);
-  try {
-    for (let round = 0; round < ROUNDS; round++) {
-      // The baseline parses the same bodies as the first server gets.
-      bare.push(await measure(baseline, (contenders[0] as Contender).requests, ''));
-      for (const [i, contender] of contenders.entries())
-        measured[i]?.push(await measure(contender.server, contender.requests, '"message_id"'));
-    }
-  } finally {
-    baseline.kill();
-  }
-  const perSecond = (results: Measured[]) => results.map((r) => r.perSecond);
-  const row = (label: string, results: Measured[]) => [
-    name,
-    label,
-    count(median(perSecond(results))),
-    `${count(Math.min(...perSecond(results)))} to ${count(Math.max(...perSecond(results)))}`,
-    `${median(results.map((r) => r.userUsPerSend)).toFixed(0)} µs`,
-    `${median(results.map((r) => r.systemUsPerSend)).toFixed(0)} µs`,
-    String(results.reduce((sum, r) => sum + r.refused, 0)),
-  ];
-  const bareMedian = median(perSecond(bare));
-  const rows = [row('bare Fastify route (baseline)', bare)];
-  for (const [i, contender] of contenders.entries()) {
-    const results = measured[i] as Measured[];
-    const r = median(perSecond(results)) / bareMedian;
-    rows.push(row(contender.label, results), ['', `ratio to the baseline`, ratio(r), '', '', '', '']);
-    if (i === 0) rows.push(['', `target: at least ${TARGET_RATIO}x`, r >= TARGET_RATIO ? 'met' : 'NOT met', '', '', '', '']);
-    else
+const withSpread = (spread: Spread, format: (value: number) => string) =>
+  `${format(spread.median)} (${format(spread.low)} to ${format(spread.high)})`;
+const us = (value: number) => `${value.toFixed(0)} µs`;
+
+/**
+ * The table's rows for one case: the first `baselines` contenders are baselines, every other one
+ * gets its ratio to each; the target is against the last baseline, for the first one after it.
+ */
+function caseRows(
+  name: string,
+  contenders: readonly Contender[],
+  results: Measured[][],
+  baselines: number,
+  withTarget: boolean,
+): string[][] {
+  const perSecond = (i: number) => (results[i] as Measured[]).map((r) => r.perSecond);
+  const rows = contenders.map((contender, i) => {
+    const measured = results[i] as Measured[];
+    return [
+      name,
+      contender.label,
+      withSpread(spreadOf(perSecond(i)), count),
+      // The kernel's split of a process's time into user and system time shifts between readings; their sum does not.
+      withSpread(spreadOf(measured.map((r) => r.userUsPerSend + r.systemUsPerSend)), (v) => v.toFixed(0)),
+      us(spreadOf(measured.map((r) => r.systemUsPerSend)).median),
+      String(measured.reduce((sum, r) => sum + r.refused, 0)),
+    ];
+  });
+  // A ratio is taken within each round, between two servers measured one right after the other,
+  // so that a machine busier in one round than in the next weighs on both; the median of the rounds'
+  // ratios, with the lowest and the highest.
+  const ratioTo = (i: number, j: number): Spread => spreadOf(perSecond(i).map((value, round) => value / (perSecond(j)[round] as number)));
+  contenders.forEach((contender, i) => {
+    // A server of another checkout, against this one.
+    if (i > baselines)
       rows.push([
         '',
-        `ratio to ${(contenders[0] as Contender).label}`,
-        ratio(median(perSecond(results)) / median(perSecond(measured[0] as Measured[]))),
-        '',
+        `${contender.label} / ${(contenders[baselines] as Contender).label}`,
+        withSpread(ratioTo(i, baselines), ratio),
         '',
         '',
         '',
       ]);
-  }
+    for (let j = baselines - 1; j >= 0 && i >= baselines; j--) {
+      const r = ratioTo(i, j);
+      rows.push(['', `${contender.label} / ${(contenders[j] as Contender).label}`, withSpread(r, ratio), '', '', '']);
+      if (withTarget && i === baselines && j === baselines - 1) {
+        rows.push(['', `target: at least ${TARGET_RATIO}x the floor`, r.median >= TARGET_RATIO ? 'met' : 'NOT met', '', '', '']);
+      }
+    }
+  });
   return rows;
 }
 
+const machineBefore = stealSnapshot();
 // The rate limit is lifted for the run: a few thousand keys send here what phones would send in hours.
 const settings = { REGISTRATIONS_PER_MINUTE: '10000000', SENDS_PER_MINUTE: '10000000', QUEUE_MAX_MESSAGES: '100' };
 const servers: { label: string; server: ServerUnderTest }[] = [
@@ -144,22 +178,54 @@ if (flags.compare) {
   const entry = join(resolve(flags.compare), 'scripts/harness/serverEntry.ts');
   servers.push({ label: `the same of ${flags.compare}`, server: await ServerUnderTest.start({ settings, entry }) });
 }
+const bareRoute = await BaselineProcess.start('bareFastifyRoute');
+const floor = await BaselineProcess.start('designFloor');
+const fleets: DeviceFleet[] = [];
 const rows: string[][] = [];
 try {
-  const connected: Contender[] = [];
+  const relays: Contender[] = [];
   for (const { label, server } of servers) {
     const fleet = await DeviceFleet.open('relay', server.pushUrl, DEVICES, { perWorker: Math.ceil(DEVICES / 3) });
-    connected.push({ label, server, fleet, requests: sendRequests(fleet.ids, fleet.sendKeys) });
+    fleets.push(fleet);
+    relays.push({
+      label,
+      target: { port: server.port, pid: server.pid },
+      requests: sendRequests(fleet.ids, fleet.sendKeys),
+      accepted: '"message_id"',
+    });
   }
-  rows.push(...(await compare('recipients connected, acking', connected)));
-  for (const contender of connected) await contender.fleet?.close();
-  rows.push(...(await compare('recipients offline (stored queues)', connected)));
+  const floorFleet = await DeviceFleet.open('floor', floor.wsUrl, DEVICES, { perWorker: Math.ceil(DEVICES / 3) });
+  fleets.push(floorFleet);
+  const first = relays[0] as Contender;
+  // The baselines get requests of the same size, with the same keys, which they ignore.
+  const bare: Contender = {
+    label: 'bare Fastify route (reference)',
+    target: { port: bareRoute.port, pid: bareRoute.pid },
+    requests: first.requests,
+    accepted: '',
+  };
+  const floorContender: Contender = {
+    label: 'design floor (baseline)',
+    target: { port: floor.port, pid: floor.pid },
+    requests: sendRequests(floorFleet.ids, (fleets[0] as DeviceFleet).sendKeys),
+    accepted: '"message_id"',
+  };
+  const connected = [bare, floorContender, ...relays];
+  rows.push(...caseRows('recipients connected, acking', connected, await rounds(connected), 2, true));
+  for (const fleet of fleets) await fleet.close();
+  fleets.length = 0;
+  const offline = [bare, ...relays];
+  rows.push(...caseRows('recipients offline (stored queues)', offline, await rounds(offline), 1, false));
 } finally {
+  for (const fleet of fleets) fleet.kill();
+  bareRoute.kill();
+  floor.kill();
   for (const { server } of servers) await server.stop();
 }
 printTable(
-  `Send throughput on one server process: ${LOAD.workers} load processes x ${LOAD.concurrencyPerWorker} requests in flight, ${ROUNDS} rounds of ${DURATION_MS / 1000} s, medians`,
-  ['case', 'server', 'accepted/s', 'range over the rounds', 'server user CPU per send', 'system CPU per send', 'refused'],
+  `Send throughput on one server process: ${LOAD.workers} load processes x ${LOAD.concurrencyPerWorker} requests in flight, ${ROUNDS} rounds of ${DURATION_MS / 1000} s; median over the rounds (lowest to highest round)`,
+  ['case', 'server', 'accepted/s', 'server CPU per send, µs', 'of it in the kernel', 'refused'],
   rows,
 );
+console.log(`(${stealSince(machineBefore)})`);
 process.exit(0);

@@ -5,15 +5,18 @@ import { closeSync, openSync } from 'node:fs';
 const running = new Set<ProcessGroup>();
 let exitHooked = false;
 
+/** Kills every process group this process started that is still running. */
+export function killEveryGroup(): void {
+  for (const group of running) group.kill();
+}
+
 function hookExit(): void {
   if (exitHooked) return;
   exitHooked = true;
-  process.on('exit', () => {
-    for (const group of running) group.kill();
-  });
+  process.on('exit', killEveryGroup);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      for (const group of running) group.kill();
+      killEveryGroup();
       process.exit(130);
     });
   }

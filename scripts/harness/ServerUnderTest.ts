@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MemoryReport } from './memoryProbe';
 import { ProcessGroup } from './ProcessGroup';
 import { freePort, waitUntilAnswering } from './ports';
 import { cpuTimeMs, cpuTimes, type CpuTimes } from './processStats';
+import { scratchFolder } from './scratchFolders';
 
 /** The operator key every server under test is started with; load drivers may use it too. */
 export const OPERATOR_KEY = `${'b'.repeat(11)}:${'k'.repeat(140)}`;
@@ -24,7 +24,7 @@ function extraNodeFlags(): string[] {
 export interface ServerUnderTestOptions {
   /** Settings of the server, as environment variables; the defaults of production otherwise. */
   settings?: Record<string, string>;
-  /** The data folder; a new temporary one when none is given. */
+  /** The data folder; a new temporary one when none is given, removed when the run ends. */
   dataDir?: string;
   port?: number;
   /** Extra Node flags, for example --cpu-prof while looking for a cost. */
@@ -70,7 +70,7 @@ export class ServerUnderTest {
   ) {}
 
   static async start(options: ServerUnderTestOptions = {}): Promise<ServerUnderTest> {
-    const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tumblewick-bench-'));
+    const dataDir = options.dataDir ?? scratchFolder('tumblewick-bench-');
     const port = options.port ?? (await freePort());
     const server = new ServerUnderTest(ServerUnderTest.spawn(dataDir, port, options), port, dataDir, options);
     await server.ready();

@@ -27,3 +27,14 @@ export function summarize(values: readonly number[]): LatencySummary {
 export function median(values: readonly number[]): number {
   return percentile(Float64Array.from(values).sort(), 0.5);
 }
+
+/** The median of a figure over rounds, with its lowest and highest round. */
+export interface Spread {
+  median: number;
+  low: number;
+  high: number;
+}
+
+export function spreadOf(values: readonly number[]): Spread {
+  return { median: median(values), low: Math.min(...values), high: Math.max(...values) };
+}

@@ -1,14 +1,15 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { DEVICE_FRAME_MAX_BYTES } from '../protocol/pushSocket';
-import { ROUTES } from '../protocol/routes';
+import { ActivitySummary, SUMMARY_INTERVAL_MS } from './ActivitySummary';
 import { directoryPlugin } from './directory/directoryPlugin';
 import { SharedStaleEntries } from './directory/SharedStaleEntries';
 import { StaleEntrySweeper, type StaleEntries } from './directory/StaleEntrySweeper';
 import { accessPlugin } from './access/accessPlugin';
 import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
 import { TrustedProxies } from './access/TrustedProxies';
-import { errorCodeForStatus, sendError } from './errors';
+import { DirectRoutes } from './DirectRoutes';
+import { failureAnswer, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
@@ -18,6 +19,7 @@ import { RateLimiter, type RequestLimiter } from './RateLimiter';
 import type { PushRelay } from './relay/PushRelay';
 import { Relay } from './relay/Relay';
 import { relayPlugin } from './relay/relayPlugin';
+import { SendEndpoint } from './relay/SendEndpoint';
 import { SharedRelay } from './relay/SharedRelay';
 import type { ServerSettings } from './ServerSettings';
 import type { SharedStore } from './storage/SharedStore';
@@ -41,6 +43,8 @@ declare module 'fastify' {
     connectionsPerAddress: ConnectionsPerAddress;
     /** Whether the storage writes, as its users find out. */
     storageHealth: StorageHealth;
+    /** The operator's periodic line of devices, games and sends; tests write one by hand. */
+    activitySummary: ActivitySummary;
   }
 }
 
@@ -83,11 +87,9 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     },
     logger: { level: settings.logLevel, ...LOG_REDACTION, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     return503OnClosing: true,
-    // A line per message sent would drown everything else, so sends show from "debug" on. (A
-    // lower log level for the route alone would cost a logger of its own for every request.)
-    logController: new LogController({
-      disableRequestLogging: verboseLog ? false : (request: { url?: string }) => request.url?.startsWith(ROUTES.send) === true,
-    }),
+    // Two lines for every request, a page's files and each message sent among them, would drown
+    // what an operator needs (start, stop, errors, the summary line), so requests show from "debug" on.
+    logController: new LogController({ disableRequestLogging: !verboseLog }),
     routerOptions: { querystringParser: parseQuery },
     // Behind the operator's reverse proxies, the phone's address is the one they forward.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
@@ -98,19 +100,22 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   // Answers to bad requests say why, in one shape, and never as a server failure.
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return sendError(reply, 'INTERNAL');
-    }
-    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-      return sendError(reply, 'INVALID_JSON');
-    }
-    return sendError(reply, errorCodeForStatus(status), error.message);
+    const { code, reason } = failureAnswer(error);
+    if (code === 'INTERNAL') request.log.error({ err: error }, 'request failed');
+    return sendError(reply, code, reason);
   });
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, 'NOT_FOUND', `Nothing is served at ${request.method} ${request.url.split('?')[0]}`),
   );
+
+  // Sends are most of the traffic, and Fastify's routing costs a good part of each: the send route
+  // also takes its requests directly (not from debug on, where Fastify logs every request). A
+  // stopping server leaves them to Fastify at once, which answers them 503.
+  const directRoutes = verboseLog ? undefined : new DirectRoutes(app.server);
+  app.addHook('preClose', (done) => {
+    directRoutes?.close();
+    done();
+  });
 
   const connectionsPerAddress = new ConnectionsPerAddress({
     proxies: new TrustedProxies(settings.trustProxy),
@@ -156,30 +161,48 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     now,
     log: app.log,
   });
+  // The shared relay counts sends in the step that stores the message.
+  const sendEndpoint = new SendEndpoint(
+    relay,
+    settings.sendsPerMinute,
+    shared ? null : new RateLimiter(settings.sendsPerMinute, MINUTE_MS, now),
+  );
+  const activitySummary = new ActivitySummary(
+    {
+      devices: async () => ({ connected: relay.connectedCount, known: await relay.deviceCount() }),
+      storage,
+      takeSends: () => sendEndpoint.takeCounts(),
+    },
+    { intervalMs: SUMMARY_INTERVAL_MS, log: app.log },
+  );
   app.decorate('housekeeping', housekeeping);
   app.decorate('relay', relay);
   app.decorate('storageHealth', storageHealth);
+  app.decorate('activitySummary', activitySummary);
   app.addHook('onReady', async () => {
     await relay.load();
     housekeeping.start();
+    activitySummary.start();
   });
-  app.addHook('preClose', () => housekeeping.stop());
+  app.addHook('preClose', () => {
+    activitySummary.stop();
+    return housekeeping.stop();
+  });
 
   app.register(fastifyWebsocket, {
     options: { maxPayload: DEVICE_FRAME_MAX_BYTES },
     // The relay closes its sockets itself, telling each device why.
     preClose: (done) => done(),
-    // A broken frame or a dropped connection is the device's matter; ws closes the socket itself.
-    errorHandler: (error, _socket, request) => request.log.info({ reason: error.message }, 'push socket error'),
+    // A broken frame or a dropped connection is the device's matter (a phone leaving the Wi-Fi),
+    // not the operator's; ws closes the socket itself.
+    errorHandler: (error, _socket, request) => request.log.debug({ reason: error.message }, 'push socket error'),
   });
   app.register(accessPlugin, { allowedHosts: settings.allowedHosts });
   app.register(healthPlugin, { storageHealth });
   app.register(crashPlugin, { limiter: limiter('crash', settings.crashReportsPerMinute, true) });
   app.register(relayPlugin, {
     relay,
-    sendsPerMinute: settings.sendsPerMinute,
-    // The shared relay counts sends in the step that stores the message.
-    sends: shared ? null : new RateLimiter(settings.sendsPerMinute, MINUTE_MS, now),
+    sendEndpoint,
     registrations: limiter('register', settings.registrationsPerMinute),
     helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
     socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,
@@ -187,6 +210,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     connectionsPerAddress,
     storageHealth,
     now,
+    directRoutes,
+    allowedHosts: settings.allowedHosts,
   });
   app.register(directoryPlugin, {
     storage,

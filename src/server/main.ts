@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './buildServer';
 import { DataDirLock } from './DataDirLock';
-import { listenAddresses } from './listenAddresses';
+import { startBanner } from './listenAddresses';
 import { provisionPushServerKey, pushServerKeyFile } from './pushServerKeyFile';
 import { loadServerSettings, SettingsError, type ServerSettings } from './ServerSettings';
 import { redisAddress } from './storage/redis/redisConnection';
@@ -39,8 +39,7 @@ function settingsOrExit(): { settings: ServerSettings; lock: DataDirLock | null 
 }
 
 function printAddresses(settings: ServerSettings, port: number): void {
-  const addresses = listenAddresses(settings.host, port);
-  console.log(`\nTumblewick is running. On every phone in this network, open:\n${addresses.map((a) => `  ${a}`).join('\n')}\n`);
+  console.log(`\n${startBanner(settings.host, port)}\n`);
 }
 
 async function openStorage(settings: ServerSettings): Promise<Storage> {
@@ -68,7 +67,10 @@ async function serve(settings: ServerSettings, lock: DataDirLock | null): Promis
       .then(() => storage.close())
       .then(() => lock?.release())
       .then(
-        () => process.exit(0),
+        () => {
+          app.log.info('stopped');
+          process.exit(0);
+        },
         (error: unknown) => {
           app.log.error({ err: error }, 'stopping failed');
           process.exit(1);

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { rawRequest } from '../../../src/server/testing/sendRequests';
+import { scratchFolder } from '../../harness/scratchFolders';
 import type { Probe } from './Probe';
 
 function socketOutcome(url: string, origin: string): Promise<string> {
@@ -22,7 +22,7 @@ export const accessProbe: Probe = {
   point: 9,
   title: 'Host and Origin checks, security headers',
   async run(context) {
-    const webRoot = mkdtempSync(join(tmpdir(), 'tumblewick-probe-web-'));
+    const webRoot = scratchFolder('tumblewick-probe-web-');
     mkdirSync(webRoot, { recursive: true });
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Tumblewick</title>');
     const server = await context.start({ settings: { WEB_ROOT: webRoot } });

@@ -1,15 +1,14 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MemoryReport } from '../../harness/memoryProbe';
 import { ProcessGroup } from '../../harness/ProcessGroup';
 import { freePort, waitUntilAnswering } from '../../harness/ports';
 import { cpuTimeMs, cpuTimes, type CpuTimes } from '../../harness/processStats';
+import { scratchFolder } from '../../harness/scratchFolders';
 
-export type BaselineKind = 'bareWsRelay' | 'bareFastifyRoute';
+export type BaselineKind = 'bareWsRelay' | 'bareFastifyRoute' | 'designFloor';
 
-/** A baseline server (see bareWsRelay.ts, bareFastifyRoute.ts) in a process group of its own on 127.0.0.1. */
+/** A baseline server (see bareWsRelay.ts, bareFastifyRoute.ts, designFloor.ts) in a process group of its own on 127.0.0.1. */
 export class BaselineProcess {
   private constructor(
     private readonly group: ProcessGroup,
@@ -18,7 +17,7 @@ export class BaselineProcess {
 
   static async start(kind: BaselineKind): Promise<BaselineProcess> {
     const port = await freePort();
-    const folder = mkdtempSync(join(tmpdir(), 'tumblewick-baseline-'));
+    const folder = scratchFolder('tumblewick-baseline-');
     const group = ProcessGroup.start(fileURLToPath(new URL(`./${kind}.ts`, import.meta.url)), [], {
       nodeFlags: ['--expose-gc'],
       env: { PORT: String(port) },
@@ -26,6 +25,10 @@ export class BaselineProcess {
     });
     await waitUntilAnswering(`http://127.0.0.1:${port}/healthz`, 30_000, () => group.isRunning);
     return new BaselineProcess(group, port);
+  }
+
+  get pid(): number {
+    return this.group.pid;
   }
 
   get url(): string {

@@ -11,6 +11,8 @@ export interface HttpLoadOptions {
   concurrencyPerWorker?: number;
   warmUpMs?: number;
   durationMs?: number;
+  /** Called at the start and at the end of the measured window, to read what the server spent in it. */
+  window?: { opened(): void; closed(): void };
 }
 
 export interface HttpLoadOutcome {
@@ -20,33 +22,48 @@ export interface HttpLoadOutcome {
   perSecond: number;
 }
 
-/** Drives a server as hard as a few load processes can, for a bounded time; accepted answers per second. */
+/** Time for every worker to get its order before the load starts. */
+const START_DELAY_MS = 300;
+
+/**
+ * Drives a server as hard as a few load processes can, for a bounded time; accepted answers per
+ * second within the measured window, which follows a warm-up.
+ */
 export async function runHttpLoad(options: HttpLoadOptions): Promise<HttpLoadOutcome> {
   const workers = options.workers ?? 4;
   const entry = fileURLToPath(new URL('./httpLoadWorker.ts', import.meta.url));
   // Every worker is ready before any starts, so that all of them load the server together.
   const children = await Promise.all(Array.from({ length: workers }, () => forkWorker(entry)));
+  const timers: NodeJS.Timeout[] = [];
   try {
     const order: LoadOrder = {
       type: 'load',
       port: options.port,
       concurrency: options.concurrencyPerWorker ?? 16,
+      startAt: Date.now() + START_DELAY_MS,
       warmUpMs: options.warmUpMs ?? 1500,
       durationMs: options.durationMs ?? 5000,
       requests: options.requests,
       acceptedWhenBodyHas: options.acceptedWhenBodyHas ?? '',
     };
-    const timeout = order.warmUpMs + order.durationMs + 60_000;
+    if (options.window) {
+      const opensIn = order.startAt + order.warmUpMs - Date.now();
+      timers.push(
+        setTimeout(() => options.window?.opened(), opensIn),
+        setTimeout(() => options.window?.closed(), opensIn + order.durationMs),
+      );
+    }
+    const timeout = START_DELAY_MS + order.warmUpMs + order.durationMs + 60_000;
     const results = await Promise.all(children.map((child) => askChild<LoadResult>(child, order, 'loaded', timeout)));
     const accepted = results.reduce((sum, r) => sum + r.accepted, 0);
-    const elapsedMs = results.reduce((sum, r) => sum + r.elapsedMs, 0) / results.length;
     return {
       accepted,
       other: results.reduce((sum, r) => sum + r.other, 0),
       failed: results.reduce((sum, r) => sum + r.failed, 0),
-      perSecond: (accepted * 1000) / elapsedMs,
+      perSecond: (accepted * 1000) / order.durationMs,
     };
   } finally {
+    for (const timer of timers) clearTimeout(timer);
     for (const child of children) child.kill('SIGKILL');
   }
 }

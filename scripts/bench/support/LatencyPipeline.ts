@@ -18,10 +18,21 @@ export interface PipelineOptions {
   httpClient?: SenderHttpClient;
 }
 
+/** The key the senders of the baselines name, which ignore it: requests of the relay's size. */
+const BASELINE_SEND_KEY = `${'f'.repeat(11)}:${'k'.repeat(140)}`;
+
+const NAMES: Record<DeviceMode, string> = {
+  relay: 'Tumblewick relay',
+  floor: 'design floor (baseline)',
+  bare: 'bare ws relay (reference)',
+};
+
 /**
- * One road of timed messages: the game server (or the baseline relay), its connected devices and
- * a sender, each in processes of its own. Several pipelines can run at the same time, so that they
- * see the same moments of a shared, noisy machine.
+ * One road of timed messages: the game server (or a baseline), its connected devices and a
+ * sender, each in processes of its own. Several pipelines can run at the same time, so that they
+ * see the same moments of a shared, noisy machine. The relay and the design floor are sent to with
+ * an HTTP POST per message and acknowledged by their devices; the bare ws relay gets each message
+ * over the sender's own WebSocket and is not acknowledged.
  */
 export class LatencyPipeline {
   private constructor(
@@ -39,7 +50,7 @@ export class LatencyPipeline {
       // Thousands of devices register from one address here; phones would each have their own.
       const settings = { REGISTRATIONS_PER_MINUTE: '10000000', ...options.server?.settings };
       server = await ServerUnderTest.start({ ...options.server, settings });
-    } else baseline = await BaselineProcess.start('bareWsRelay');
+    } else baseline = await BaselineProcess.start(mode === 'floor' ? 'designFloor' : 'bareWsRelay');
     const wsUrl = server ? server.pushUrl : (baseline as BaselineProcess).wsUrl;
     const stopServer = async () => {
       if (server) await server.stop();
@@ -47,17 +58,11 @@ export class LatencyPipeline {
     };
     const fleet = await DeviceFleet.open(mode, wsUrl, devices, { workerEntry: options.workerEntry });
     const sender = await forkWorker(fileURLToPath(new URL('./latencySender.ts', import.meta.url)));
-    const prepare = {
-      type: 'prepare',
-      mode,
-      serverUrl: server?.url ?? '',
-      wsUrl,
-      ids: fleet.ids,
-      sendKeys: fleet.sendKeys,
-      httpClient: options.httpClient ?? 'node',
-    };
+    const sendKeys = mode === 'relay' ? fleet.sendKeys : fleet.ids.map(() => BASELINE_SEND_KEY);
+    const serverUrl = server ? server.url : (baseline as BaselineProcess).url;
+    const prepare = { type: 'prepare', mode, serverUrl, wsUrl, ids: fleet.ids, sendKeys, httpClient: options.httpClient ?? 'node' };
     await askChild(sender, prepare, 'prepared', 30_000);
-    const name = options.name ?? (mode === 'relay' ? 'Tumblewick relay' : 'bare ws relay (baseline)');
+    const name = options.name ?? NAMES[mode];
     return new LatencyPipeline(name, fleet, sender, stopServer);
   }
 
@@ -77,13 +82,7 @@ export class LatencyPipeline {
   }
 }
 
-/** A warm-up, then the measured run, in every pipeline at the same time. */
-export async function measureSideBySide(
-  pipelines: readonly LatencyPipeline[],
-  rate: number,
-  warmUpSeconds: number,
-  seconds: number,
-): Promise<LatencyOutcome[]> {
-  await Promise.all(pipelines.map((pipeline) => pipeline.run(rate, rate * warmUpSeconds)));
+/** `seconds` of messages at `rate` per second in every pipeline at the same time. */
+export function measureSideBySide(pipelines: readonly LatencyPipeline[], rate: number, seconds: number): Promise<LatencyOutcome[]> {
   return Promise.all(pipelines.map((pipeline) => pipeline.run(rate, rate * seconds)));
 }

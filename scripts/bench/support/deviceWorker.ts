@@ -1,6 +1,7 @@
 /**
  * A child process holding many devices, each with its own socket: real push clients of the relay
- * (registered, acknowledging every message) or named sockets of the baseline relay. It records how
+ * (registered, acknowledging every message), named sockets of the bare ws relay, or named sockets
+ * of the design floor that acknowledge every message as a push client does. It records how
  * long each timed message took from its sender to this device's message handler.
  * Driven over IPC by DeviceFleet; ends when the fleet goes away.
  */
@@ -10,7 +11,8 @@ import type { RelayPushClient } from '../../../src/client/platform/RelayPushClie
 import { workerReady } from '../../harness/childIpc';
 import { sentAtNs } from './envelopes';
 
-export type DeviceMode = 'relay' | 'bare';
+/** The relay's own push clients, the bare ws relay's sockets, or the design floor's (see designFloor.ts). */
+export type DeviceMode = 'relay' | 'bare' | 'floor';
 
 export type FleetRequest =
   { type: 'open'; mode: DeviceMode; url: string; count: number; namePrefix: string } | { type: 'collect' } | { type: 'close' };
@@ -26,6 +28,8 @@ export interface CollectedAnswer {
   received: number;
   latenciesMs: number[];
 }
+
+const PUSH_TOKEN_LENGTH = 22;
 
 /** Sockets opened at the same time, at most. */
 const OPENING_AT_ONCE = 100;
@@ -50,7 +54,8 @@ async function openRelayDevice(url: string): Promise<{ id: string; sendKey: stri
   return { id, sendKey };
 }
 
-function openBareDevice(url: string, name: string): Promise<{ id: string; sendKey: string }> {
+/** A bare socket by name; at the design floor it acknowledges each message, after handing it on. */
+function openBareDevice(url: string, name: string, acknowledging: boolean): Promise<{ id: string; sendKey: string }> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     bareSockets.push(socket);
@@ -59,16 +64,25 @@ function openBareDevice(url: string, name: string): Promise<{ id: string; sendKe
     socket.on('message', (data) => {
       const text = data.toString();
       if (text === 'ok') return resolve({ id: name, sendKey: '' });
-      arrived((JSON.parse(text) as { data?: { event_body?: string } }).data?.event_body);
+      const message = JSON.parse(text) as { id?: number; data?: { event_body?: string } };
+      arrived(message.data?.event_body);
+      if (acknowledging) socket.send(`{"type":"ack","id":${message.id}}`);
     });
   });
+}
+
+/** A name as long as a push token, so that the baselines' requests and frames are the relay's size. */
+function deviceName(prefix: string, index: number): string {
+  return `${prefix}${index}`.padEnd(PUSH_TOKEN_LENGTH, '_');
 }
 
 async function open(request: Extract<FleetRequest, { type: 'open' }>): Promise<OpenedAnswer> {
   const answer: OpenedAnswer = { type: 'opened', ids: [], sendKeys: [] };
   for (let first = 0; first < request.count; first += OPENING_AT_ONCE) {
     const batch = Array.from({ length: Math.min(OPENING_AT_ONCE, request.count - first) }, (_, i) =>
-      request.mode === 'relay' ? openRelayDevice(request.url) : openBareDevice(request.url, `${request.namePrefix}${first + i}`),
+      request.mode === 'relay'
+        ? openRelayDevice(request.url)
+        : openBareDevice(request.url, deviceName(request.namePrefix, first + i), request.mode === 'floor'),
     );
     for (const device of await Promise.all(batch)) {
       answer.ids.push(device.id);

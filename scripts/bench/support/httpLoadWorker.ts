@@ -1,7 +1,9 @@
 /**
  * A child process that keeps `concurrency` HTTP requests in flight over keep-alive connections to
  * 127.0.0.1 for a bounded time, cycling through the requests it was handed, and counts the
- * answers of the measured part (after the warm-up). Driven over IPC by HttpLoad.
+ * answers that arrive within the measured window. Every worker of a run is handed the same window
+ * on the wall clock, so that all of them (and the server's CPU time, read at its edges) measure the
+ * same seconds. Driven over IPC by HttpLoad.
  */
 import { Agent, request as httpRequest } from 'node:http';
 import { workerReady } from '../../harness/childIpc';
@@ -17,6 +19,8 @@ export interface LoadOrder {
   type: 'load';
   port: number;
   concurrency: number;
+  /** When the load starts, in milliseconds since the epoch; the warm-up follows, then the window. */
+  startAt: number;
   warmUpMs: number;
   durationMs: number;
   requests: LoadRequest[];
@@ -36,7 +40,14 @@ async function load(order: LoadOrder): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: order.concurrency });
   const bodies = order.requests.map((r) => (r.body === undefined ? undefined : Buffer.from(r.body)));
   let next = Math.floor(Math.random() * order.requests.length);
-  let counting = false;
+  // The window on this process's monotonic clock.
+  const start = performance.now() + (order.startAt - Date.now());
+  const windowStart = start + order.warmUpMs;
+  const windowEnd = windowStart + order.durationMs;
+  const inWindow = () => {
+    const now = performance.now();
+    return now >= windowStart && now < windowEnd;
+  };
   let accepted = 0;
   let other = 0;
   let failed = 0;
@@ -53,7 +64,7 @@ async function load(order: LoadOrder): Promise<LoadResult> {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () => {
-            if (counting) {
+            if (inWindow()) {
               const ok =
                 response.statusCode === 200 &&
                 (order.acceptedWhenBodyHas === '' || Buffer.concat(chunks).includes(order.acceptedWhenBodyHas));
@@ -65,27 +76,19 @@ async function load(order: LoadOrder): Promise<LoadResult> {
         },
       );
       outgoing.on('error', () => {
-        if (counting) failed++;
+        if (inWindow()) failed++;
         resolve();
       });
       outgoing.end(body);
     });
 
-  const start = performance.now();
-  const end = start + order.warmUpMs + order.durationMs;
-  setTimeout(() => {
-    counting = true;
-  }, order.warmUpMs);
-  let countingSince = 0;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, start - performance.now())));
   const lane = async () => {
-    while (performance.now() < end) {
-      if (counting && countingSince === 0) countingSince = performance.now();
-      await once();
-    }
+    while (performance.now() < windowEnd) await once();
   };
   await Promise.all(Array.from({ length: order.concurrency }, lane));
   agent.destroy();
-  return { type: 'loaded', accepted, other, failed, elapsedMs: performance.now() - (countingSince || start + order.warmUpMs) };
+  return { type: 'loaded', accepted, other, failed, elapsedMs: order.durationMs };
 }
 
 workerReady((order) => {

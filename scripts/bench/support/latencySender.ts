@@ -1,8 +1,8 @@
 /**
  * A child process that sends timed messages at a steady rate, from devices drawn at random to
- * other devices drawn at random: to the relay as the app does (an HTTP POST of the envelope with
- * the sending device's own key, through the app's HttpClient interface), or to the baseline relay
- * over one WebSocket. Each latency bench
+ * other devices drawn at random: to the relay (or the design floor) as the app does, an HTTP POST
+ * of the envelope with the sending device's own key, through the app's HttpClient interface; or to
+ * the bare ws relay over one WebSocket. Each latency bench
  * pipeline has a sender of its own, so the two pipelines run side by side without sharing a loop.
  */
 import { WebSocket } from 'ws';
@@ -38,7 +38,7 @@ let settled = 0;
 
 async function prepare(request: Extract<SenderRequest, { type: 'prepare' }>): Promise<void> {
   ids = request.ids;
-  if (request.mode === 'relay') {
+  if (request.mode !== 'bare') {
     const http: HttpClient = request.httpClient === 'fetch' ? new FetchHttpClient() : new NodeHttpClient();
     const url = `${request.serverUrl}${ROUTES.send}`;
     const headersOf = request.sendKeys.map((key) => ({

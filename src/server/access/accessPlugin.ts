@@ -1,10 +1,21 @@
 import type { FastifyPluginCallback } from 'fastify';
+import type { ServerErrorCode } from '../../protocol/errors';
 import { sendError } from '../errors';
 import { AllowedHosts } from './AllowedHosts';
 
 export interface AccessPluginOptions {
   /** Names the operator allows beside the server's own (ALLOWED_HOSTS). */
   allowedHosts: readonly string[];
+}
+
+/** The headers every answer carries once its request has passed the checks. */
+export const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const;
+
+/** Why a request with these Host and Origin headers is refused, or null when it may go on. */
+export function accessRefusal(allowed: AllowedHosts, host: string | undefined, origin: string | undefined): ServerErrorCode | null {
+  if (!allowed.allowsHost(host)) return 'HOST_NOT_ALLOWED';
+  if (origin !== undefined && !allowed.allowsOrigin(origin, host)) return 'ORIGIN_NOT_ALLOWED';
+  return null;
 }
 
 /**
@@ -15,11 +26,9 @@ export interface AccessPluginOptions {
 const access: FastifyPluginCallback<AccessPluginOptions> = (app, options, done) => {
   const allowed = new AllowedHosts({ extra: options.allowedHosts });
   app.addHook('onRequest', (request, reply, next) => {
-    const { host, origin } = request.headers;
-    if (!allowed.allowsHost(host)) return sendError(reply, 'HOST_NOT_ALLOWED');
-    if (origin !== undefined && !allowed.allowsOrigin(origin, host)) return sendError(reply, 'ORIGIN_NOT_ALLOWED');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    const refusal = accessRefusal(allowed, request.headers.host, request.headers.origin);
+    if (refusal) return sendError(reply, refusal);
+    reply.headers(SECURITY_HEADERS);
     next();
   });
   done();

@@ -22,7 +22,11 @@ export interface PushConnectionContext {
   drainTimeoutMs: number;
   /** Told when a registration could not be stored. */
   storageHealth: WriteHealth;
-  log: { info(details: object, message: string): void; error(details: object, message: string): void };
+  log: {
+    debug(details: object, message: string): void;
+    info(details: object, message: string): void;
+    error(details: object, message: string): void;
+  };
 }
 
 /**
@@ -66,7 +70,7 @@ export class PushConnection implements DeliverySocket {
     socket.on('close', () => this.ended());
     socket.on('error', (error) => {
       // ws closes the socket after a broken frame or a lost connection; the device reconnects.
-      this.context.log.info({ reason: error.message }, 'push socket error');
+      this.context.log.debug({ reason: error.message }, 'push socket error');
     });
   }
 

@@ -1,24 +1,23 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { AUTHORIZATION_KEY_PREFIX, PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push';
+import type { FastifyPluginAsync } from 'fastify';
+import { PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
-import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
+import { AllowedHosts } from '../access/AllowedHosts';
+import type { DirectRoutes } from '../DirectRoutes';
 import { sendError } from '../errors';
-import type { RateLimiter, RequestLimiter } from '../RateLimiter';
+import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
+import type { RequestLimiter } from '../RateLimiter';
+import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
 import { PushConnection } from './PushConnection';
-import { RelayFullError, type PushRelay, type SendOutcome, type Sender } from './PushRelay';
+import type { PushRelay, Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
-import { SEND_RESPONSE_CONTENT_TYPE, sendResponseText } from './sendResponseText';
+import { isRefusal, type SendEndpoint, whenSettled } from './SendEndpoint';
+import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 export interface RelayPluginOptions {
   relay: PushRelay;
-  sendsPerMinute: number;
-  /**
-   * Counts each key's sends before the body is read; null where the relay counts them itself, in
-   * the same step that stores the message (the shared relay, saving a round trip per send).
-   */
-  sends: RateLimiter | null;
+  /** What a send does once its request is read, on either road to it. */
+  sendEndpoint: SendEndpoint;
   /** Counts each address's registrations. */
   registrations: RequestLimiter;
   helloTimeoutMs: number;
@@ -30,6 +29,13 @@ export interface RelayPluginOptions {
   connectionsPerAddress: ConnectionsPerAddress;
   storageHealth: WriteHealth;
   now: () => number;
+  /**
+   * Where the send route also takes its requests before Fastify's router, answering them as this
+   * plugin's route does; without it, every send goes through Fastify.
+   */
+  directRoutes?: DirectRoutes;
+  /** Names the operator allows beside the server's own (ALLOWED_HOSTS), which the direct route checks too. */
+  allowedHosts?: readonly string[];
 }
 
 /** Every connection is pinged once in this time; one that has not answered the last ping is closed. */
@@ -84,48 +90,13 @@ declare module 'fastify' {
   }
 }
 
-function keyOf(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string' || !header.startsWith(AUTHORIZATION_KEY_PREFIX)) return null;
-  return header.slice(AUTHORIZATION_KEY_PREFIX.length).trim();
-}
-
 /**
  * The push relay's two doors: POST /fcm/send, where devices and the operator hand in messages,
  * and WS /push, where each device registers or resumes and receives its messages.
  */
 export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, options) => {
-  const { relay, sends, registrations } = options;
-  let nextMulticastId = randomBytes(4).readUInt32BE() * 1024;
-  const rateLimited = `At most ${options.sendsPerMinute} sends a minute per key; try again shortly`;
-  const unauthorized = 'The Authorization header must be "key=" and a registered send key';
-
-  const admit = (request: FastifyRequest, reply: FastifyReply, done: () => void, sender: Sender | undefined) => {
-    if (!sender) {
-      sendError(reply, 'UNAUTHORIZED', unauthorized);
-    } else if (sends && !sends.tryTake(typeof sender === 'string' ? sender : sender.token)) {
-      sendError(reply, 'RATE_LIMITED', rateLimited);
-    } else {
-      request.pushSender = sender;
-      done();
-    }
-  };
-
-  const answer = (reply: FastifyReply, outcome: SendOutcome): FastifyReply => {
-    if ('refused' in outcome) {
-      const code = outcome.refused;
-      return sendError(reply, code, code === 'RATE_LIMITED' ? rateLimited : code === 'UNAUTHORIZED' ? unauthorized : undefined);
-    }
-    // Written out here rather than by the serializer: this answer is all there is to most requests.
-    const text = sendResponseText(nextMulticastId++, outcome.result);
-    if (!outcome.kept) return reply.type(SEND_RESPONSE_CONTENT_TYPE).send(text);
-    // "OK" means kept: the message survives a crash of the server from the moment the sender hears it.
-    outcome.kept.then(
-      () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(text),
-      (error: unknown) => sendError(reply, error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE'),
-    );
-    return reply;
-  };
+  const { relay, registrations } = options;
+  const endpoint = options.sendEndpoint;
 
   app.decorateRequest('pushSender', null);
 
@@ -134,29 +105,59 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     {
       bodyLimit: PUSH_SEND_BODY_MAX_BYTES,
       schema: { body: envelopeSchema, response: { 200: sendResponseSchema } },
-      // The key is checked before the body is read: a request without one costs no parsing. The
-      // hook and the handler take no promise of their own, as every send passes through them.
+      // The key is checked before the body is read: a request without one costs no parsing.
+      // The hook and the handler take no promise of their own where the relay answers at once.
       onRequest: (request, reply, done) => {
-        const key = keyOf(request);
-        const sender = key ? relay.senderOf(key) : undefined;
-        if (!(sender instanceof Promise)) return admit(request, reply, done, sender);
-        sender.then(
-          (found) => admit(request, reply, done, found),
-          () => sendError(reply, 'STORAGE_UNAVAILABLE'),
-        );
+        whenSettled(endpoint.admit(request.headers.authorization), (admitted) => {
+          if (isRefusal(admitted)) {
+            sendError(reply, admitted.refusal, admitted.reason);
+            return;
+          }
+          request.pushSender = admitted;
+          done();
+        });
       },
     },
     (request, reply) => {
-      const envelope = request.body;
-      const outcome = relay.send(request.pushSender as Sender, envelope.to, envelope.notification ?? null, envelope.data);
-      if (!(outcome instanceof Promise)) return answer(reply, outcome);
-      outcome.then(
-        (settled) => answer(reply, settled),
-        () => sendError(reply, 'STORAGE_UNAVAILABLE'),
-      );
+      whenSettled(endpoint.accept(request.pushSender as Sender, request.body), (accepted) => {
+        if (isRefusal(accepted)) {
+          sendError(reply, accepted.refusal, accepted.reason);
+          return;
+        }
+        const { answer, kept } = accepted;
+        if (!kept) {
+          reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer);
+          return;
+        }
+        kept.then(
+          () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
+          (error: unknown) => sendError(reply, endpoint.notKept(error)),
+        );
+      });
       return reply;
     },
   );
+
+  // Fastify compiles the route's schema, and hands out its compiler, only once the server is ready.
+  const { directRoutes } = options;
+  if (directRoutes) {
+    const jsonParser = app.getDefaultJsonParser('error', 'error');
+    app.addHook('onReady', async () => {
+      const validate = app.validatorCompiler?.({ schema: envelopeSchema, method: 'POST', url: ROUTES.send, httpPart: 'body' }) as
+        | EnvelopeValidator
+        | undefined;
+      if (!validate) return;
+      const route = directSendRoute({
+        endpoint,
+        allowedHosts: new AllowedHosts({ extra: options.allowedHosts ?? [] }),
+        validate,
+        // Fastify's JSON parser reads the body alone, not the request it belongs to.
+        parseJson: (body, done) => jsonParser(undefined as never, body, done),
+        log: app.log,
+      });
+      directRoutes.add(ROUTES.send, route);
+    });
+  }
 
   const connections = new Set<PushConnection>();
   let allEnded: (() => void) | null = null;

@@ -169,4 +169,15 @@ describe.each(kinds)('%s storage', (_kind, create) => {
     expect(await storage.entryOwners()).toEqual(['b']);
     expect(await storage.countEntries()).toBe(1);
   });
+
+  it('counts the entries, as they are created and removed', async () => {
+    const storage = await fresh();
+    expect(await storage.countEntries()).toBe(0);
+    await storage.writeEntry(entry('1000', 'a'), limits());
+    await storage.writeEntry(entry('1001', 'b'), limits());
+    await storage.writeEntry(entry('1001', 'b', '{"n":2}'), limits());
+    expect(await storage.countEntries()).toBe(2);
+    await storage.removeEntry('1000', 'a');
+    expect(await storage.countEntries()).toBe(1);
+  });
 });

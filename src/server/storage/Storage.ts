@@ -67,7 +67,13 @@ export interface EntryLimits {
 export type EntryWriteOutcome = 'created' | 'replaced' | 'forbidden' | 'owner-limit' | 'address-limit';
 export type EntryRemoveOutcome = 'removed' | 'absent' | 'forbidden';
 
-export interface Storage {
+/** What the server's periodic summary line asks of the store; cheap enough to ask every few minutes. */
+export interface StorageCounts {
+  /** The entries in the game directory: the games open now. */
+  countEntries(): Promise<number>;
+}
+
+export interface Storage extends StorageCounts {
   loadDevices(): Promise<DeviceRecord[]>;
   addDevice(device: DeviceRecord): Promise<void>;
   /** Removes the devices with their waiting messages. */
@@ -96,8 +102,6 @@ export interface Storage {
   entryOwners(): Promise<string[]>;
   /** Removes every entry these devices hold; returns the ids removed. */
   removeEntriesOf(owners: readonly string[]): Promise<string[]>;
-  /** How many entries the directory holds. */
-  countEntries(): Promise<number>;
 
   /** Present when several server processes share the store. */
   readonly shared?: SharedStore;

@@ -81,7 +81,10 @@ export const slowReaderProbe: Probe = {
     agent.destroy();
     for (const { device } of devices) device.destroy();
     return [
-      [`sends accepted of ${DEVICES * SENDS_PER_KEY} (${DEVICES} keys, none reading), in s`, `${accepted} in ${seconds.toFixed(1)} s`],
+      [
+        `sends accepted and refused of ${DEVICES * SENDS_PER_KEY} (${DEVICES} keys, none reading), in s`,
+        `${accepted} and ${refused} in ${seconds.toFixed(1)} s`,
+      ],
       [
         'largest message the server took',
         withNotification ? '15 KB (4 KB data + 11 KB notification)' : '4 KB (data and notification together)',

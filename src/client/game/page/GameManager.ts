@@ -49,12 +49,13 @@ export class GameManager {
   static _currentSelectedContextlessWordsAnswerOption: ContextlessWordsAnswerOption | undefined;
   /** The guesses for the current card, one per player, in order of arrival; the answering player's answer is not among them. */
   static _otherPlayersAnswerOption: PlayerAnswerOverviewObject[] = [];
-  /** The orders the current card's reveal sent; none until it is revealed, so that it is revealed once. */
+  /**
+   * The orders the current card's reveal sent; none until it is revealed, so that it is revealed
+   * once. After them no guess counts.
+   */
   static _drinkOrders: DrinkOrder[] | undefined;
   /** The round number of the last card dealt; each deal numbers its card with the next one. */
   static _lastRound = 0;
-  /** Whether the drink orders of the current card are out: after them no guess counts. */
-  static _isRevealed = false;
 
   /** Whether a card can be dealt: it takes two players of the game, one to answer and one to be named. */
   static canDeal(): boolean {
@@ -71,7 +72,6 @@ export class GameManager {
     card.round = ++GameManager._lastRound;
     GameManager._currentCard = card;
     GameTable.noteCardDealt();
-    GameManager._isRevealed = false;
     GameManager._otherPlayersAnswerOption = [];
     GameManager._drinkOrders = undefined;
     GameManager._currentSelectedAnswerOption = undefined;
@@ -152,7 +152,7 @@ export class GameManager {
    */
   static takesAnswer(answer: ReceivedAnswer): boolean {
     const card = GameManager._currentCard;
-    if (!card || GameManager._isCardSendToAllPlayer || GameManager._isRevealed) return false;
+    if (!card || GameManager._isCardSendToAllPlayer || GameManager._drinkOrders !== undefined) return false;
     if (answer.round !== undefined && answer.round !== card.round) return false;
     if (!offersAnswer(card, answer)) return false;
     if (GameManager.hasSelection(answer.eventKey)) return true;
@@ -211,10 +211,10 @@ export class GameManager {
    */
   static reveal(): DrinkOrder[] {
     if (GameManager._drinkOrders) return GameManager._drinkOrders;
-    GameManager._isRevealed = true;
+    const orders: DrinkOrder[] = [];
+    GameManager._drinkOrders = orders;
     const guesses = GameManager._otherPlayersAnswerOption.filter((entry) => !GameTable.isRemoved(entry.player.token));
     GameTable.tally.countCard(GameManager.currentAnsweringPlayer, guesses);
-    const orders: DrinkOrder[] = [];
     for (const entry of guesses) {
       if (entry.isCorrect) {
         GameManager.sendToPlayer('', EVENT_KEYS.EVENT_CARD_RIGHT, entry.player);
@@ -230,7 +230,6 @@ export class GameManager {
         orders.push({ player: listed, forfeitId });
       }
     }
-    GameManager._drinkOrders = orders;
     return orders;
   }
 

@@ -77,11 +77,10 @@ export class PlayerAnswerOverviewWidget {
    * changes, so following it means reading it anew at every drawing rather than keeping one array.
    */
   static _followsOnlineList = false;
-  /** Whether the drink orders of the current card are out; a card is revealed once. */
-  static _revealed = false;
   /**
-   * The rows as they stood when the card was revealed. A revealed card's verdict is about the
-   * players who were asked; one who joins or comes back afterwards gets no row under it.
+   * The rows as they stood when the card was revealed; none until then, so that the drink orders
+   * go out once. A revealed card's verdict is about the players who were asked; one who joins or
+   * comes back afterwards gets no row under it.
    */
   static _rowsAtReveal: Player[] | undefined;
 
@@ -107,7 +106,6 @@ export class PlayerAnswerOverviewWidget {
     self.peopleWhoDrink = '';
     self.forfeits = new Map();
     self.knowsBest = '';
-    self._revealed = false;
     self._rowsAtReveal = undefined;
     this.host.redraw();
   }
@@ -136,7 +134,7 @@ export class PlayerAnswerOverviewWidget {
   revealIfAllAnswered(): void {
     const self = PlayerAnswerOverviewWidget;
     const listed = NotificationManager.onlinePlayer;
-    if (self._revealed || self.answers.length === 0 || listed.length === 0) return;
+    if (self._rowsAtReveal || self.answers.length === 0 || listed.length === 0) return;
     if (listed.every((player) => answerOf(player) !== undefined)) this.revealAnswers();
   }
 
@@ -168,7 +166,6 @@ export class PlayerAnswerOverviewWidget {
   revealAnswers(): void {
     const self = PlayerAnswerOverviewWidget;
     self._rowsAtReveal = [...this.listedPlayers()];
-    self._revealed = true;
     const orders = GameManager.reveal();
     self.forfeits = new Map(
       orders.flatMap((order) =>

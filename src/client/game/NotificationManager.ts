@@ -12,7 +12,7 @@ import { ROUTES } from '../../protocol/routes';
 import { Strings } from '../localization/AppLocalization';
 import type { HttpResponse } from '../platform/HttpClient';
 import { platform } from '../platform/Platform';
-import { REQUEST_TIMEOUT_MS, withTimeout } from '../platform/requestTimeout';
+import { REQUEST_TIMEOUT_MS, settledOrLate, withTimeout } from '../platform/requestTimeout';
 import type { PushMessage } from '../platform/PushClient';
 import type { GameCard } from './card/Card';
 import { Completer } from './Completer';
@@ -182,7 +182,7 @@ export class NotificationManager {
     const state = platform().lifecycle.state;
     const goesAtOnce = ahead === undefined || state === 'paused' || state === 'detached';
     const post = () => NotificationManager.post(completer, body, eventKey, description, title, token);
-    const sending = goesAtOnce ? post() : untilOverOrLate(ahead).then(post);
+    const sending = goesAtOnce ? post() : settledOrLate(SEND_ORDER_WAIT_MS, ahead).then(post);
     NotificationManager._lastSendTo.set(recipient, sending);
     void sending.then(() => {
       if (NotificationManager._lastSendTo.get(recipient) === sending) NotificationManager._lastSendTo.delete(recipient);
@@ -298,17 +298,6 @@ export class NotificationManager {
 
 /** How long a send waits at most for the one ahead of it to the same recipient. */
 export const SEND_ORDER_WAIT_MS = 3000;
-
-/** Resolves when `send` is over, or `SEND_ORDER_WAIT_MS` later if it is not over by then. */
-function untilOverOrLate(send: Promise<void>): Promise<void> {
-  return new Promise((resolve) => {
-    const late = setTimeout(resolve, SEND_ORDER_WAIT_MS);
-    void send.then(() => {
-      clearTimeout(late);
-      resolve();
-    });
-  });
-}
 
 /** The data part of a message, the same for one sent to another device and one delivered locally. */
 function pushData(eventKey: string, body: string | undefined): PushData {

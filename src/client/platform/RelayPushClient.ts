@@ -3,6 +3,7 @@ import { parseRelayFrame } from './parseRelayFrame';
 import type { IdentityChangeListener, NotificationPermissionAnswer, PushClient, PushMessageHandler } from './PushClient';
 import type { PushIdentity, PushIdentityStore } from './PushIdentityStore';
 import type { RandomSource } from './RandomSource';
+import { settledOrLate } from './requestTimeout';
 
 /** What the client hears from its socket. */
 export interface PushSocketEvents {
@@ -298,12 +299,7 @@ export class RelayPushClient implements PushClient {
       this.connect();
     };
     if (!previous || !listener) return startAnew();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const enough = new Promise<void>((resolve) => (timer = setTimeout(resolve, LEAVING_MAX_MS)));
-    void Promise.race([listener.leaving(previous.token).catch(() => {}), enough]).then(() => {
-      clearTimeout(timer);
-      startAnew();
-    });
+    void settledOrLate(LEAVING_MAX_MS, listener.leaving(previous.token)).then(startAnew);
   }
 
   private retryLater(): void {

@@ -34,3 +34,19 @@ export async function withTimeout<T>(timeoutMs: number, request: (signal: AbortS
     clearTimeout(timer);
   }
 }
+
+/**
+ * Resolves once `task` has settled, however it settled, or `waitMs` later if it has not by then:
+ * for a step that waits for another but must not be held up by one that hangs. The time runs on
+ * `setTimeout` as well.
+ */
+export function settledOrLate(waitMs: number, task: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, waitMs);
+    const settled = () => {
+      clearTimeout(late);
+      resolve();
+    };
+    void task.then(settled, settled);
+  });
+}

@@ -10,6 +10,7 @@ import {
 } from '../../protocol/push';
 import { ROUTES } from '../../protocol/routes';
 import { Strings } from '../localization/AppLocalization';
+import { isPageAway } from '../platform/AppLifecycle';
 import type { HttpResponse } from '../platform/HttpClient';
 import { platform } from '../platform/Platform';
 import { REQUEST_TIMEOUT_MS, settledOrLate, withTimeout } from '../platform/requestTimeout';
@@ -179,8 +180,7 @@ export class NotificationManager {
   ): Promise<void> {
     const recipient = token ?? '';
     const ahead = NotificationManager._lastSendTo.get(recipient);
-    const state = platform().lifecycle.state;
-    const goesAtOnce = ahead === undefined || state === 'paused' || state === 'detached';
+    const goesAtOnce = ahead === undefined || isPageAway(platform().lifecycle.state);
     const post = () => NotificationManager.post(completer, body, eventKey, description, title, token);
     const sending = goesAtOnce ? post() : settledOrLate(SEND_ORDER_WAIT_MS, ahead).then(post);
     NotificationManager._lastSendTo.set(recipient, sending);

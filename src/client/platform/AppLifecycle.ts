@@ -5,6 +5,14 @@
  */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
+/**
+ * Whether the page is hidden or going away (paused or detached): it may be frozen or gone before
+ * a request it starts now is answered.
+ */
+export function isPageAway(state: AppLifecycleState): boolean {
+  return state === 'paused' || state === 'detached';
+}
+
 export interface AppLifecycleObserver {
   /** Called on every change of state, never twice in a row with the same state. */
   didChangeAppLifecycleState(state: AppLifecycleState): void | Promise<void>;

@@ -1,6 +1,7 @@
 import builtAssets from 'virtual:tumblewick/built-assets';
 import type { ClientSettings } from '../../../protocol/settings';
 import { ROUTES } from '../../../protocol/routes';
+import { isPageAway } from '../AppLifecycle';
 import { BuildPackageInfo } from '../BuildPackageInfo';
 import type { CrashReporter } from '../CrashReporter';
 import { CryptoRandomSource } from '../CryptoRandomSource';
@@ -41,7 +42,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions = {}): Pl
   // directory entry removed) must still arrive after the page has gone.
   const fetchFn = keepaliveFetch(
     (input, init) => globalThis.fetch(input, init),
-    () => lifecycle.state === 'paused' || lifecycle.state === 'detached',
+    () => isPageAway(lifecycle.state),
   );
   const adapters: Platform = {
     preferences: browserPreferencesBackend(window),

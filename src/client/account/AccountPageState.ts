@@ -8,7 +8,7 @@ import {
   KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
 } from './profilePreferences';
 import { preferenceStore } from '../services/singleton';
-import { fitPlayerName, PLAYER_NAME_LIMITS } from '../game/playerLimits';
+import { fitPlayerName, PLAYER_NAME_LIMITS, withoutControlCharacters } from '../game/playerLimits';
 import { limitText } from '../widget/limitCharacters';
 import { ScreenState } from '../widget/ScreenState';
 import { TextEditingController } from '../widget/TextEditingController';
@@ -81,8 +81,7 @@ export class AccountPageState extends ScreenState {
    * Returns the text the field must show.
    */
   onNameChanged(typed: string): string {
-    const withoutControls = typed.replace(/\p{Cc}/gu, '');
-    const accepted = limitText(this.nameController.text, withoutControls, PLAYER_NAME_LIMITS);
+    const accepted = limitText(this.nameController.text, withoutControlCharacters(typed), PLAYER_NAME_LIMITS);
     if (accepted !== this.nameController.text) {
       this.nameController.text = accepted;
       this.savePlayerName(accepted);

@@ -30,9 +30,14 @@ export const MAX_PLAYER_RECORD_BYTES = 320;
 /** Control characters (a tab, a line break, ...) have no place in a name, and travel escaped six bytes long. */
 const CONTROL_CHARACTERS = /\p{Cc}/gu;
 
+/** A name with its control characters taken out. */
+export function withoutControlCharacters(name: string): string {
+  return name.replace(CONTROL_CHARACTERS, '');
+}
+
 /** A name as a profile may hold it: without control characters, cut to the limits. */
 export function fitPlayerName(name: string): string {
-  return cutToLimits(name.replace(CONTROL_CHARACTERS, ''), PLAYER_NAME_LIMITS);
+  return cutToLimits(withoutControlCharacters(name), PLAYER_NAME_LIMITS);
 }
 
 /** Whether a joining player's record keeps the limits, so that the list of ten still fits one message. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { charactersOf, limitCharacters, limitText } from './limitCharacters';
+import { charactersOf } from '../localization/textMeasures';
+import { limitText } from './limitCharacters';
 
-describe('limitCharacters', () => {
+describe('limitText', () => {
   const full = 'a'.repeat(5);
 
   it.each([
@@ -13,7 +14,7 @@ describe('limitCharacters', () => {
     ['emoji, each counted as one character', 'ab', 'ab🎉👍🏽x', 'ab🎉👍🏽x'],
     ['an emoji beyond the limit', '🎉🎉🎉🎉🎉', '🎉🎉🎉🎉🎉🎉', '🎉🎉🎉🎉🎉'],
   ])('handles %s', (_case, previous, next, expected) => {
-    expect(limitCharacters(previous, next, 5)).toBe(expected);
+    expect(limitText(previous, next, { characters: 5 })).toBe(expected);
   });
 
   it.each([

@@ -1,7 +1,5 @@
 import { charactersOf, cutToLimits, fitsLimits, type TextLimits } from '../localization/textMeasures';
 
-export { charactersOf } from '../localization/textMeasures';
-
 /**
  * The text a field with limits takes when its text changes from `previous` to `next`: the new text
  * when it fits; the previous text when one character was typed into a text it had no room left
@@ -12,9 +10,4 @@ export function limitText(previous: string, next: string, limits: TextLimits): s
   if (fitsLimits(next, limits)) return next;
   const typedOne = fitsLimits(previous, limits) && charactersOf(next).length - charactersOf(previous).length <= 1;
   return typedOne ? previous : cutToLimits(next, limits);
-}
-
-/** `limitText` with a limit of characters alone. */
-export function limitCharacters(previous: string, next: string, max: number): string {
-  return limitText(previous, next, { characters: max });
 }

@@ -10,13 +10,6 @@ preloadGameModules();
 let room: Room;
 roomPerTest((opened) => (room = opened));
 
-/** Sends one message from `sender` and waits until the relay has taken it, so what is sent next arrives after it. */
-async function sendAndWait(sender: TestDevice, eventKey: string, body: string, to: string): Promise<void> {
-  const completer = new sender.m.Completer<string | undefined>();
-  await sender.m.NotificationManager.sendEvent(eventKey, body, to, {}, completer);
-  expect(await completer.future).toBe(to);
-}
-
 /** Waits until the host's next list has reached `client`: everything the relay took for it before has arrived. */
 async function nextListReaches(host: TestDevice, client: TestDevice): Promise<void> {
   const lists = client.log.count('onPlayerListReceived');
@@ -95,8 +88,8 @@ describe('removing a player', SEVERAL_DEVICES, () => {
   it('drops a removal that does not come from the host, at a client and at the host', async () => {
     const { host, clients } = await room.seat('Host', 'Ann', 'Eve');
     const [ann, eve] = clients as [TestDevice, TestDevice];
-    await sendAndWait(eve, EVENT_KEYS.EVENT_PLAYER_REMOVED, '', ann.token);
-    await sendAndWait(eve, EVENT_KEYS.EVENT_PLAYER_REMOVED, '', host.token);
+    await eve.sendAndWait(EVENT_KEYS.EVENT_PLAYER_REMOVED, '', ann.token);
+    await eve.sendAndWait(EVENT_KEYS.EVENT_PLAYER_REMOVED, '', host.token);
     await nextListReaches(host, ann);
     // Eve's own repeated join comes after her forged removal at the host, so the host has handled that.
     await eve.m.ClientManager.rejoinGame();

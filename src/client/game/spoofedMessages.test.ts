@@ -9,18 +9,11 @@ preloadGameModules();
 let room: Room;
 roomPerTest((opened) => (room = opened));
 
-/** Sends one message from `sender` and waits until the relay has taken it, so what is sent next arrives after it. */
-async function sendAndWait(sender: TestDevice, eventKey: string, body: string, to: string): Promise<void> {
-  const completer = new sender.m.Completer<string | undefined>();
-  await sender.m.NotificationManager.sendEvent(eventKey, body, to, {}, completer);
-  expect(await completer.future).toBe(to);
-}
-
 describe('messages in the name of someone else', SEVERAL_DEVICES, () => {
   it('drops a leave sent for another player', async () => {
     const { host, clients } = await room.seat('Host', 'Ann', 'Eve');
     const [ann, eve] = clients as [TestDevice, TestDevice];
-    await sendAndWait(eve, EVENT_KEYS.EVENT_CLIENT_LEAVE, JSON.stringify(ann.player.toJson()), host.token);
+    await eve.sendAndWait(EVENT_KEYS.EVENT_CLIENT_LEAVE, JSON.stringify(ann.player.toJson()), host.token);
     // Eve's own repeated join comes after the forged leave, so once it is handled the leave was too.
     await eve.m.ClientManager.rejoinGame();
     await host.log.reach('onPlayerJoined', 3);
@@ -32,7 +25,7 @@ describe('messages in the name of someone else', SEVERAL_DEVICES, () => {
     const { host, clients } = await room.seat('Host', 'Ann', 'Eve');
     const [ann, eve] = clients as [TestDevice, TestDevice];
     const lists = ann.log.count('onPlayerListReceived');
-    await sendAndWait(eve, EVENT_KEYS.EVENT_PLAYER_LIST, JSON.stringify([eve.player.toJson()]), ann.token);
+    await eve.sendAndWait(EVENT_KEYS.EVENT_PLAYER_LIST, JSON.stringify([eve.player.toJson()]), ann.token);
     expect(ann.names()).toEqual(['Ann', 'Eve', 'Host']);
     // The host's next list arrives after the forged one: only it is taken.
     host.m.HostManager.sendPlayerListToAllPlayer();
@@ -51,7 +44,7 @@ describe('messages in the name of someone else', SEVERAL_DEVICES, () => {
     await ann.log.reach('onCardReceived', 1);
 
     const { eventKey, body } = eve.m.answerMessage(ann.recordAt(eve), new eve.m.AnswerOption('general_yes'));
-    await sendAndWait(eve, eventKey, body, host.token);
+    await eve.sendAndWait(eventKey, body, host.token);
     ann.m.GameManager.answer(ann.player, ann.m.ClientManager.getHostPlayer(), new ann.m.AnswerOption('general_no'));
     await host.log.reach('onPlayerAnswerReceived', 1);
     await host.idle();
@@ -63,8 +56,8 @@ describe('messages in the name of someone else', SEVERAL_DEVICES, () => {
   it('drops a card and a drink order that do not come from the host', async () => {
     const { host, clients } = await room.seat('Host', 'Ann', 'Eve');
     const [ann, eve] = clients as [TestDevice, TestDevice];
-    await sendAndWait(eve, EVENT_KEYS.EVENT_CARD_DRINK, '', ann.token);
-    await sendAndWait(eve, EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, '', ann.token);
+    await eve.sendAndWait(EVENT_KEYS.EVENT_CARD_DRINK, '', ann.token);
+    await eve.sendAndWait(EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, '', ann.token);
     const lists = ann.log.count('onPlayerListReceived');
     host.m.HostManager.sendPlayerListToAllPlayer();
     await ann.log.reach('onPlayerListReceived', lists + 1);

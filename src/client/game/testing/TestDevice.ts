@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { PushEnvelope } from '../../../protocol/push';
 import { ROUTES } from '../../../protocol/routes';
 import { DEFAULT_CLICK_ACTION_NAME } from '../../../protocol/settings';
@@ -205,6 +205,13 @@ export class TestDevice {
   posted(eventKey?: string): PushEnvelope[] {
     const all = this.log.all('post').map((event) => event.args[0] as PushEnvelope);
     return eventKey === undefined ? all : all.filter((envelope) => envelope.data.event_key === eventKey);
+  }
+
+  /** Sends one message and waits until the relay has taken it, so what is sent next arrives after it. */
+  async sendAndWait(eventKey: string, body: string, to: string): Promise<void> {
+    const completer = new this.m.Completer<string | undefined>();
+    await this.m.NotificationManager.sendEvent(eventKey, body, to, {}, completer);
+    expect(await completer.future).toBe(to);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { pictureOfPlayer } from '../../account/playerPicture';
+import { replaceEvery } from '../card/cardText';
 import { NotificationManager } from '../NotificationManager';
 import { MAX_PLAYERS } from '../playerLimits';
 import type { Player } from '../model/Player';
@@ -126,7 +127,7 @@ function PlayerRow({ player, state }: { player: Player; state: GamePageState }) 
       )}
       {guesses && (
         <span class="player-list__guesses" data-testid="player-guesses">
-          {state.translate('online_list_guesses').replace('%s1', String(guesses.right)).replace('%s2', String(guesses.made))}
+          {replaceEvery(replaceEvery(state.translate('online_list_guesses'), '%s1', String(guesses.right)), '%s2', String(guesses.made))}
         </span>
       )}
       {state.canRemove(player) && (
@@ -134,7 +135,7 @@ function PlayerRow({ player, state }: { player: Player; state: GamePageState }) 
           type="button"
           class="player-list__remove"
           data-testid="remove-player"
-          aria-label={state.translate('online_list_remove_player').replace('%s', () => player.name ?? '')}
+          aria-label={replaceEvery(state.translate('online_list_remove_player'), '%s', player.name)}
           onClick={() => state.askToRemove(player)}
         >
           {state.translate('online_list_remove')}
@@ -148,7 +149,7 @@ function PlayerRow({ player, state }: { player: Player; state: GamePageState }) 
 function RemovalConfirm({ state, player }: { state: GamePageState; player: Player }) {
   return (
     <div class="player-list__confirm" role="alertdialog" aria-modal="false" data-testid="remove-confirm">
-      <p class="player-list__confirm-text">{state.translate('online_list_remove_confirm').replace('%s', () => player.name ?? '')}</p>
+      <p class="player-list__confirm-text">{replaceEvery(state.translate('online_list_remove_confirm'), '%s', player.name)}</p>
       <div class="player-list__confirm-buttons">
         <button
           type="button"

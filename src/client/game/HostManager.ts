@@ -172,8 +172,7 @@ export class HostManager {
    * remove itself. Gives false, changing nothing, for the host's own token.
    */
   static removePlayer(token: string): boolean {
-    const own = HostManager._hostToken ?? NotificationManager.localPlayer.token;
-    if (token === own) return false;
+    if (token === HostManager.ownToken()) return false;
     GameTable.remove(token);
     const manager = NotificationManager;
     manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
@@ -307,13 +306,15 @@ export class HostManager {
     }
   }
 
-  /**
-   * The listed players this host sends to: all but itself (known by its token before `createGame`
-   * has fetched it, too) and any record without an address.
-   */
+  /** The listed players this host sends to: all but itself and any record without an address. */
   private static otherPlayers(): Player[] {
-    const own = HostManager._hostToken ?? NotificationManager.localPlayer.token;
+    const own = HostManager.ownToken();
     return NotificationManager.onlinePlayer.filter((player) => player.token !== undefined && player.token !== own);
+  }
+
+  /** This host's own token: the one `createGame` fetched, or, before it has, the local player's. */
+  private static ownToken(): string | undefined {
+    return HostManager._hostToken ?? NotificationManager.localPlayer.token;
   }
 }
 

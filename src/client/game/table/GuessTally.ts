@@ -22,6 +22,14 @@ export interface RevealedGuess {
 
 const NO_GUESSES: GuessCount = { right: 0, made: 0 };
 
+/** A pair of guesser and answering player, by token, with its count and its score for the ranking. */
+interface RankedPair {
+  guesser: string;
+  answerer: string;
+  count: GuessCount;
+  score: number;
+}
+
 /**
  * The guesses of a game, counted as each card is revealed: for every player, the right guesses
  * and the guesses made, and for every pair of guesser and answering player the same, which tells
@@ -69,7 +77,7 @@ export class GuessTally {
    * then by the guesser's and the answerer's names. None while no guess has been right.
    */
   bestReader(excluded: (token: string) => boolean = () => false): BestReader | undefined {
-    let best: { guesser: string; answerer: string; count: GuessCount; score: number } | undefined;
+    let best: RankedPair | undefined;
     for (const [guesser, pairs] of this.byPair) {
       if (excluded(guesser)) continue;
       for (const [answerer, count] of pairs) {
@@ -82,13 +90,10 @@ export class GuessTally {
     return { guesser: this.nameOf(best.guesser), answerer: this.nameOf(best.answerer), ...best.count };
   }
 
-  private ranksBefore(
-    a: { guesser: string; answerer: string; count: GuessCount; score: number },
-    b: { guesser: string; answerer: string; count: GuessCount; score: number },
-  ): boolean {
+  private ranksBefore(a: RankedPair, b: RankedPair): boolean {
     if (a.score !== b.score) return a.score > b.score;
     if (a.count.right !== b.count.right) return a.count.right > b.count.right;
-    const names = (pair: typeof a) => [this.nameOf(pair.guesser), this.nameOf(pair.answerer), pair.guesser, pair.answerer];
+    const names = (pair: RankedPair) => [this.nameOf(pair.guesser), this.nameOf(pair.answerer), pair.guesser, pair.answerer];
     const [left, right] = [names(a), names(b)];
     for (let i = 0; i < left.length; i++) {
       if (left[i] !== right[i]) return (left[i] as string) < (right[i] as string);

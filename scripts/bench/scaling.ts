@@ -16,8 +16,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { AUTHORIZATION_HEADER, AUTHORIZATION_KEY_PREFIX, PUSH_CONTENT_TYPE } from '../../src/protocol/push';
-import { ROUTES } from '../../src/protocol/routes';
 import { askChild, forkWorker } from '../harness/childIpc';
 import { Deployment, type DeploymentKind } from '../harness/Deployment';
 import { stealSince, stealSnapshot } from '../harness/machineLoad';
@@ -26,7 +24,7 @@ import { count, ms, printTable, ratio } from '../harness/printTable';
 import { cpuTimeMs } from '../harness/processStats';
 import { median, summarize } from '../harness/statistics';
 import { DeviceFleet } from './support/DeviceFleet';
-import { joinEnvelope } from './support/envelopes';
+import { sendRequests } from './support/envelopes';
 import { runHttpLoad } from './support/HttpLoad';
 import type { LoadRequest } from './support/httpLoadWorker';
 import type { SentAnswer } from './support/latencySender';
@@ -52,18 +50,6 @@ const TARGET_LATENCY_RATIO = 2;
 
 // The rate limit is lifted: a thousand keys send here what phones would send in hours.
 const SETTINGS = { SENDS_PER_MINUTE: '10000000', QUEUE_MAX_MESSAGES: '100' };
-
-function sendRequests(ids: readonly string[], sendKeys: readonly string[]): LoadRequest[] {
-  return ids.map((_, from) => {
-    const to = (from + 1 + Math.floor(Math.random() * (ids.length - 1))) % ids.length;
-    return {
-      method: 'POST' as const,
-      path: ROUTES.send,
-      headers: { 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${sendKeys[from]}` },
-      body: joinEnvelope(ids[to] as string),
-    };
-  });
-}
 
 interface Layout {
   label: string;

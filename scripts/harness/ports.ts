@@ -1,5 +1,5 @@
-/** Waits until GET <url> answers 200, asking every 50 ms, for at most `timeoutMs`. */
-export async function waitUntilAnswering(url: string, timeoutMs: number, isAlive: () => boolean = () => true): Promise<void> {
+/** Waits until GET <url> answers 200, asking every `everyMs`, for at most `timeoutMs`. */
+export async function waitUntilAnswering(url: string, timeoutMs: number, isAlive: () => boolean = () => true, everyMs = 50): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (!isAlive()) throw new Error(`The process behind ${url} ended before it answered`);
@@ -10,7 +10,7 @@ export async function waitUntilAnswering(url: string, timeoutMs: number, isAlive
     } catch {
       // Not listening yet.
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }

@@ -25,7 +25,6 @@ import {
 } from '../e2e/support/gameDriver';
 
 const PORTRAIT = { width: 411, height: 820 };
-const LANDSCAPE = { width: 820, height: 411 };
 
 /** The deck of this seed starts with two answers, one button, the players and several answers. */
 const DECK_SEED = 185;
@@ -46,7 +45,7 @@ const TABLES = {
 export type GameLocale = keyof typeof TABLES;
 
 /** Waits for the fonts and pictures, and for the fades of what just came up. */
-async function settled(page: Page, fadeMs = 1100): Promise<void> {
+export async function settled(page: Page, fadeMs = 1100): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
@@ -59,14 +58,15 @@ async function settled(page: Page, fadeMs = 1100): Promise<void> {
 }
 
 /** Takes the phone's screen in portrait and then turned to landscape, and turns it back. */
-async function shootBothWays(phone: GamePhone, output: string, name: string, language: string): Promise<void> {
+export async function shootBothWays(phone: GamePhone, output: string, name: string, language: string): Promise<void> {
   const { page } = phone;
+  const portrait = page.viewportSize() as { width: number; height: number };
   await settled(page);
   await page.screenshot({ path: resolve(output, `${name}-portrait-${language}.png`) });
-  await page.setViewportSize(LANDSCAPE);
+  await page.setViewportSize({ width: portrait.height, height: portrait.width });
   await settled(page, 700);
   await page.screenshot({ path: resolve(output, `${name}-landscape-${language}.png`) });
-  await page.setViewportSize(PORTRAIT);
+  await page.setViewportSize(portrait);
   await settled(page, 300);
 }
 

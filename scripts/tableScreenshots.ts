@@ -7,7 +7,6 @@
  * asked before ending the game.
  */
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from '../src/client/account/characterGroups';
 import {
@@ -21,9 +20,9 @@ import {
   openGamePhone,
   waitForAnswers,
 } from '../e2e/support/gameDriver';
+import { settled, shootBothWays } from './gameScreenshots';
 
 const PORTRAIT = { width: 360, height: 640 };
-const LANDSCAPE = { width: 640, height: 360 };
 const DECK_SEED = 7;
 
 const TABLE: [string, string][] = [
@@ -39,31 +38,9 @@ const TABLE: [string, string][] = [
   ['Maximiliane-Charlotte', `${GROUP_DEFAULT}?17`],
 ];
 
-/** Waits for the fonts and pictures, and for the fades of what just came up. */
-async function settled(page: Page, fadeMs = 1100): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].map((image) =>
-        image.complete ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true })),
-      ),
-    );
-  });
-  await page.waitForTimeout(fadeMs);
-}
-
 async function shoot(phone: GamePhone, output: string, name: string, fadeMs?: number): Promise<void> {
   await settled(phone.page, fadeMs);
   await phone.page.screenshot({ path: resolve(output, `${name}.png`) });
-}
-
-/** Takes the phone's screen in portrait and turned to landscape, and turns it back. */
-async function shootBothWays(phone: GamePhone, output: string, name: string): Promise<void> {
-  await shoot(phone, output, `${name}-portrait-de`);
-  await phone.page.setViewportSize(LANDSCAPE);
-  await shoot(phone, output, `${name}-landscape-de`, 700);
-  await phone.page.setViewportSize(PORTRAIT);
-  await settled(phone.page, 300);
 }
 
 /** Hides the phone's page, as locking the phone does, or shows it again. */
@@ -109,7 +86,7 @@ export async function shootFullTable(browser: Browser, url: string, output: stri
         continue;
       }
       if (kind === 'player' && !shot.has('player')) {
-        await shootBothWays(answerer, output, 'table-card-player');
+        await shootBothWays(answerer, output, 'table-card-player', 'de');
         shot.add('player');
       }
       const answer = await choose(answerer, kind);
@@ -142,7 +119,7 @@ export async function shootFullTable(browser: Browser, url: string, output: stri
       await right.page.getByTestId('game-status').getByText('Richtig').waitFor();
       await shoot(right, output, 'table-right-de', 600);
       await host.page.waitForFunction(() => (document.querySelector('[data-testid="who-drinks"]')?.textContent ?? '') !== '');
-      await shootBothWays(host, output, 'table-overview');
+      await shootBothWays(host, output, 'table-overview', 'de');
       shot.add('overview');
     }
 

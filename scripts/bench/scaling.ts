@@ -13,23 +13,18 @@
  *
  * `npm run bench:scaling [-- --rounds 3 --seconds 4 --processes 1,2,4,8 --devices 1000]`
  */
-import type { ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { AUTHORIZATION_HEADER, AUTHORIZATION_KEY_PREFIX, PUSH_CONTENT_TYPE } from '../../src/protocol/push';
-import { ROUTES } from '../../src/protocol/routes';
-import { askChild, forkWorker } from '../harness/childIpc';
 import { Deployment, type DeploymentKind } from '../harness/Deployment';
 import { stealSince, stealSnapshot } from '../harness/machineLoad';
 import type { ServerUnderTest } from '../harness/ServerUnderTest';
 import { count, ms, printTable, ratio } from '../harness/printTable';
 import { cpuTimeMs } from '../harness/processStats';
-import { median, summarize } from '../harness/statistics';
+import { median } from '../harness/statistics';
 import { DeviceFleet } from './support/DeviceFleet';
-import { joinEnvelope } from './support/envelopes';
+import { sendRequests } from './support/envelopes';
 import { runHttpLoad } from './support/HttpLoad';
 import type { LoadRequest } from './support/httpLoadWorker';
-import type { SentAnswer } from './support/latencySender';
+import { type LatencyOutcome, LatencyPipeline, measureSideBySide } from './support/LatencyPipeline';
 
 const { values: flags } = parseArgs({
   options: {
@@ -52,18 +47,6 @@ const TARGET_LATENCY_RATIO = 2;
 
 // The rate limit is lifted: a thousand keys send here what phones would send in hours.
 const SETTINGS = { SENDS_PER_MINUTE: '10000000', QUEUE_MAX_MESSAGES: '100' };
-
-function sendRequests(ids: readonly string[], sendKeys: readonly string[]): LoadRequest[] {
-  return ids.map((_, from) => {
-    const to = (from + 1 + Math.floor(Math.random() * (ids.length - 1))) % ids.length;
-    return {
-      method: 'POST' as const,
-      path: ROUTES.send,
-      headers: { 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${sendKeys[from]}` },
-      body: joinEnvelope(ids[to] as string),
-    };
-  });
-}
 
 interface Layout {
   label: string;
@@ -156,51 +139,25 @@ async function throughput(): Promise<void> {
   );
 }
 
-/** A sender process posting timed messages among a fleet's devices to one server. */
-async function sender(serverUrl: string, fleet: DeviceFleet): Promise<ChildProcess> {
-  const child = await forkWorker(fileURLToPath(new URL('./support/latencySender.ts', import.meta.url)));
-  await askChild(
-    child,
-    { type: 'prepare', mode: 'relay', serverUrl, wsUrl: '', ids: fleet.ids, sendKeys: fleet.sendKeys, httpClient: 'node' },
-    'prepared',
-    30_000,
-  );
-  return child;
-}
-
 async function crossProcessLatency(): Promise<void> {
   const deployment = await Deployment.start({ store: 'redis', workers: 2, proxy: true }, { settings: SETTINGS });
   const [first, second] = deployment.servers as [ServerUnderTest, ServerUnderTest];
   const rate = Number(flags['latency-rate']);
   const seconds = Number(flags['latency-seconds']);
   const fleets = [await DeviceFleet.open('relay', first.pushUrl, DEVICES), await DeviceFleet.open('relay', first.pushUrl, DEVICES)];
-  const senders = [await sender(first.url, fleets[0] as DeviceFleet), await sender(second.url, fleets[1] as DeviceFleet)];
-  const received = [0, 0];
-  const run = async (messages: number) => {
-    const sent = await Promise.all(
-      senders.map((child) =>
-        askChild<SentAnswer>(child, { type: 'send', rate, count: messages }, 'sent', (messages / rate) * 1000 + 60_000),
-      ),
-    );
-    return Promise.all(
-      fleets.map(async (fleet, i) => {
-        const expected = (received[i] as number) + (sent[i] as SentAnswer).sent - (sent[i] as SentAnswer).refused;
-        const outcome = await fleet.waitForReceived(expected, 30_000);
-        received[i] = outcome.received;
-        return { ...summarize(outcome.latenciesMs), lost: expected - outcome.received };
-      }),
-    );
-  };
-  let outcomes: Awaited<ReturnType<typeof run>>;
+  const pipelines = [
+    await LatencyPipeline.over('sent to the first', fleets[0] as DeviceFleet, first.url),
+    await LatencyPipeline.over('sent to the second', fleets[1] as DeviceFleet, second.url),
+  ];
+  let outcomes: LatencyOutcome[];
   try {
-    await run(rate * 3);
-    outcomes = await run(rate * seconds);
+    await measureSideBySide(pipelines, rate, 3);
+    outcomes = await measureSideBySide(pipelines, rate, seconds);
   } finally {
-    for (const child of senders) child.kill('SIGKILL');
-    for (const fleet of fleets) await fleet.close();
+    for (const pipeline of pipelines) await pipeline.stop();
     await deployment.stop();
   }
-  const [same, across] = outcomes as [ReturnType<typeof summarize> & { lost: number }, ReturnType<typeof summarize> & { lost: number }];
+  const [same, across] = outcomes as [LatencyOutcome, LatencyOutcome];
   printTable(
     `Delivery latency, send to message handler, two processes on Redis with every recipient at the first: ${rate} messages/s into each for ${seconds} s, at the same time`,
     ['sent to', 'messages', 'p50', 'p90', 'p99', 'max', 'lost'],

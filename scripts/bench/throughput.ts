@@ -17,8 +17,6 @@
  */
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { AUTHORIZATION_HEADER, AUTHORIZATION_KEY_PREFIX, PUSH_CONTENT_TYPE } from '../../src/protocol/push';
-import { ROUTES } from '../../src/protocol/routes';
 import { cpuTimes } from '../harness/processStats';
 import { stealSince, stealSnapshot } from '../harness/machineLoad';
 import { ServerUnderTest } from '../harness/ServerUnderTest';
@@ -26,7 +24,7 @@ import { count, printTable, ratio } from '../harness/printTable';
 import { type Spread, spreadOf } from '../harness/statistics';
 import { BaselineProcess } from './support/BaselineProcess';
 import { DeviceFleet } from './support/DeviceFleet';
-import { joinEnvelope } from './support/envelopes';
+import { sendRequests } from './support/envelopes';
 import { runHttpLoad } from './support/HttpLoad';
 import type { LoadRequest } from './support/httpLoadWorker';
 
@@ -44,18 +42,6 @@ const DEVICES = Number(flags.devices);
 const TARGET_RATIO = 0.8;
 /** Load processes and the requests each keeps in flight: sized so that 8 cores hold them, the server and the devices. */
 const LOAD = { workers: 3, concurrencyPerWorker: 32 };
-
-/** A send from each device to another one, in a random order, each with its sender's key. */
-function sendRequests(ids: readonly string[], sendKeys: readonly string[]): LoadRequest[] {
-  return ids
-    .map((_, from) => ({ from, to: (from + 1 + Math.floor(Math.random() * (ids.length - 1))) % ids.length }))
-    .map(({ from, to }) => ({
-      method: 'POST' as const,
-      path: ROUTES.send,
-      headers: { 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${sendKeys[from]}` },
-      body: joinEnvelope(ids[to] as string),
-    }));
-}
 
 interface Measured {
   perSecond: number;

@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from '../../e2e/support/browser';
 import { buildIsCurrent, ROOT } from '../build/buildStamp.mjs';
-import { freePort } from '../harness/ports';
+import { freePort } from '../../src/server/testing/freePort';
 import { printTable } from '../harness/printTable';
 import { median } from '../harness/statistics';
 import { type VisitFigures, visit } from './web/pageVisit';

@@ -1,15 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chooseText, STRINGS_ASSET_PATH, type StringTable } from '../../src/client/localization/stringTable.ts';
+import { chooseText } from '../../src/client/localization/stringTable.ts';
 import { SUPPORTED_LANGUAGES } from '../../src/client/localization/supportedLanguages.ts';
 import type { StartupTexts } from '../../src/client/shell/startupTexts.ts';
+import { readWholeTable } from './stringTables.ts';
 
 /**
  * The texts of the screen shown when the app cannot load, by language, taken from the string
  * table at build and written into the app itself: the table may be the very thing that failed.
  */
 export function startupTextsFromTable(): Record<string, StartupTexts> {
-  const table = JSON.parse(readFileSync(resolve(STRINGS_ASSET_PATH), 'utf8')) as StringTable;
+  const table = readWholeTable();
   return Object.fromEntries(
     SUPPORTED_LANGUAGES.map((language) => {
       const text = (key: keyof StartupTexts) => chooseText(table[key], language) ?? '';

@@ -9,7 +9,8 @@ import { PAGE_PRELOADS_FILE, type PagePreloads } from '../../src/protocol/webBui
 export const BUILT_ASSETS_MODULE = 'virtual:tumblewick/built-assets';
 const RESOLVED_BUILT_ASSETS = `\0${BUILT_ASSETS_MODULE}`;
 
-function readWholeTable(): StringTable {
+/** The string table as it stands in the assets, every language side by side. */
+export function readWholeTable(): StringTable {
   return JSON.parse(readFileSync(resolve(STRINGS_ASSET_PATH), 'utf8')) as StringTable;
 }
 

@@ -76,26 +76,21 @@ export class Deployment {
 
   /**
    * Kills one serving process with SIGKILL, as a crash does. Its devices reconnect to the others; a
-   * worker is started again by its first process, a server behind the proxy is started again here
-   * once it has ended. Returns the process id killed.
+   * worker is started again by its first process, a server of its own (on SQLite, or behind the
+   * proxy) is started again here once it has ended. Returns the process id killed.
    */
   async killOne(): Promise<number> {
-    if (this.kind.store === 'redis' && this.kind.proxy) {
-      const server = this.servers[this.servers.length - 1] as ServerUnderTest;
-      const pid = server.pid;
-      server.kill();
-      await server.exited;
-      await server.restart();
+    if (this.kind.store === 'redis' && !this.kind.proxy) {
+      const pid = this.servingPids().at(-1) as number;
+      process.kill(pid, 'SIGKILL');
       return pid;
     }
-    const [pid] = this.kind.store === 'redis' ? this.servingPids().slice(-1) : [(this.servers[0] as ServerUnderTest).pid];
-    process.kill(pid as number, 'SIGKILL');
-    if (this.kind.store === 'sqlite') {
-      const server = this.servers[0] as ServerUnderTest;
-      await server.exited;
-      await server.restart();
-    }
-    return pid as number;
+    const server = this.servers.at(-1) as ServerUnderTest;
+    const pid = server.pid;
+    server.kill();
+    await server.exited;
+    await server.restart();
+    return pid;
   }
 
   /** Stops every server as an operator does (SIGTERM) and starts them again; returns their exit codes. */

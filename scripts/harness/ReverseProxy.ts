@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './ports';
+import { freePort } from '../../src/server/testing/freePort';
 
 /** The nginx configuration the README gives operators, which this harness runs as it stands but for its addresses. */
 export const NGINX_CONFIG = fileURLToPath(new URL('../../deploy/nginx-tumblewick.conf', import.meta.url));

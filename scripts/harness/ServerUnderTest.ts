@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MemoryReport } from './memoryProbe';
 import { ProcessGroup } from './ProcessGroup';
-import { freePort, waitUntilAnswering } from './ports';
+import { freePort } from '../../src/server/testing/freePort';
+import { waitUntilAnswering } from './ports';
 import { cpuTimeMs, cpuTimes, type CpuTimes } from './processStats';
 import { scratchFolder } from './scratchFolders';
 

@@ -1,5 +1,5 @@
-import { Agent, request } from 'node:http';
 import { MemoryPushIdentityStore } from '../../src/client/platform/memory/MemoryPushIdentityStore';
+import { NodeHttpClient } from '../../src/client/platform/node/NodeHttpClient';
 import { createNodePushClient } from '../../src/client/platform/node/NodePushClient';
 import type { RelayPushClient } from '../../src/client/platform/RelayPushClient';
 import { SeededRandomSource } from '../../src/client/platform/SeededRandomSource';
@@ -64,40 +64,19 @@ export async function sendThroughKill(options: SendThroughKillOptions): Promise<
   const tokens = await Promise.all(devices.map((device) => device.getToken()));
   for (const away of devices.slice(options.online)) away.stop();
 
-  const agent = new Agent({ keepAlive: true, maxSockets: options.inFlight });
+  const http = new NodeHttpClient();
+  const headers = { 'Content-Type': 'application/json', Authorization: `${AUTHORIZATION_KEY_PREFIX}${OPERATOR_KEY}` };
   const accepted = new Set<number>();
   let unanswered = 0;
   let killed = false;
-  const send = (to: string) =>
-    new Promise<void>((resolve) => {
-      const outgoing = request(
-        `${server.url}/fcm/send`,
-        {
-          method: 'POST',
-          agent,
-          headers: { 'Content-Type': 'application/json', Authorization: `${AUTHORIZATION_KEY_PREFIX}${OPERATOR_KEY}` },
-        },
-        (response) => {
-          let text = '';
-          response.on('data', (chunk) => (text += chunk));
-          response.on('end', () => {
-            const id = response.statusCode === 200 ? acceptedId(text) : null;
-            if (id === null) unanswered++;
-            else accepted.add(id);
-            resolve();
-          });
-          response.on('error', () => {
-            unanswered++;
-            resolve();
-          });
-        },
-      );
-      outgoing.on('error', () => {
-        unanswered++;
-        resolve();
-      });
-      outgoing.end(JSON.stringify(envelopeTo(to, 'EVENT_CARD_ANSWER', 'x'.repeat(200))));
-    });
+  const send = async (to: string) => {
+    const body = JSON.stringify(envelopeTo(to, 'EVENT_CARD_ANSWER', 'x'.repeat(200)));
+    // No answer at all (the kill cut the request off) counts as unanswered, as a refusal does.
+    const response = await http.post(`${server.url}/fcm/send`, headers, body).catch(() => null);
+    const id = response?.status === 200 ? acceptedId(response.body ?? '') : null;
+    if (id === null) unanswered++;
+    else accepted.add(id);
+  };
   const lane = async () => {
     while (!killed) {
       await send(tokens[Math.floor(random.random() * tokens.length)] as string);
@@ -110,7 +89,7 @@ export async function sendThroughKill(options: SendThroughKillOptions): Promise<
   const sendingSince = performance.now();
   await Promise.all(Array.from({ length: options.inFlight }, lane));
   const sendingMs = performance.now() - sendingSince;
-  agent.destroy();
+  http.close();
   await server.exited;
 
   await server.restart();

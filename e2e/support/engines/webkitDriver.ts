@@ -5,7 +5,7 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../../../src/server/testing/freePort';
 import { pollUntil } from './EnginePhone';
 import { WebDriverSession } from './WebDriverSession';
 
@@ -35,18 +35,6 @@ export function findMiniBrowser(): string {
     }
   }
   throw new Error('No MiniBrowser found for the WebKit tests: install libwebkit2gtk-4.1-0 and webkit2gtk-driver, or set MINIBROWSER_PATH');
-}
-
-/** A free port on 127.0.0.1 right now (the driver takes it a moment later; a clash is retried). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface WebKitDriver {

@@ -1,4 +1,4 @@
-import { Agent, request } from 'node:http';
+import { NodeHttpClient } from '../../../src/client/platform/node/NodeHttpClient';
 import { AUTHORIZATION_KEY_PREFIX, PUSH_DATA_STATUS, type PushEnvelope } from '../../../src/protocol/push';
 import type { RegisteredFrame } from '../../../src/protocol/pushSocket';
 import { NonReadingDevice } from '../../../src/server/testing/NonReadingDevice';
@@ -32,38 +32,19 @@ export const slowReaderProbe: Probe = {
     for (let i = 0; i < DEVICES; i++) devices.push(await NonReadingDevice.register(server.pushUrl));
     const before = (await server.memory()).rss;
 
-    const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+    const http = new NodeHttpClient();
     let withNotification = true;
     let accepted = 0;
     let refused = 0;
     let next = 0;
-    const post = (from: RegisteredFrame, to: RegisteredFrame) =>
-      new Promise<void>((resolve) => {
-        const body = envelope(to.token, withNotification);
-        const outgoing = request(
-          `${server.url}/fcm/send`,
-          {
-            method: 'POST',
-            agent,
-            headers: { 'Content-Type': 'application/json', Authorization: `${AUTHORIZATION_KEY_PREFIX}${from.sendKey}` },
-          },
-          (response) => {
-            let text = '';
-            response.on('data', (chunk) => (text += chunk));
-            response.on('end', () => {
-              if (text.includes('MessageTooBig')) withNotification = false;
-              if (text.includes('"message_id"')) accepted++;
-              else refused++;
-              resolve();
-            });
-          },
-        );
-        outgoing.on('error', () => {
-          refused++;
-          resolve();
-        });
-        outgoing.end(body);
-      });
+    const post = async (from: RegisteredFrame, to: RegisteredFrame) => {
+      const headers = { 'Content-Type': 'application/json', Authorization: `${AUTHORIZATION_KEY_PREFIX}${from.sendKey}` };
+      const response = await http.post(`${server.url}/fcm/send`, headers, envelope(to.token, withNotification)).catch(() => null);
+      const text = response?.body ?? '';
+      if (text.includes('MessageTooBig')) withNotification = false;
+      if (text.includes('"message_id"')) accepted++;
+      else refused++;
+    };
     const started = performance.now();
     const lane = async () => {
       while (next < DEVICES * SENDS_PER_KEY) {
@@ -78,7 +59,7 @@ export const slowReaderProbe: Probe = {
     const afterBurst = (await server.memory()).rss;
     await new Promise((resolve) => setTimeout(resolve, 15_000));
     const later = (await server.memory()).rss;
-    agent.destroy();
+    http.close();
     for (const { device } of devices) device.destroy();
     return [
       [

@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MemoryReport } from '../../harness/memoryProbe';
 import { ProcessGroup } from '../../harness/ProcessGroup';
-import { freePort, waitUntilAnswering } from '../../harness/ports';
+import { freePort } from '../../../src/server/testing/freePort';
+import { waitUntilAnswering } from '../../harness/ports';
 import { cpuTimeMs, cpuTimes, type CpuTimes } from '../../harness/processStats';
 import { scratchFolder } from '../../harness/scratchFolders';
 

@@ -6,7 +6,7 @@ import { BaselineProcess } from './BaselineProcess';
 import { askChild, forkWorker } from '../../harness/childIpc';
 import { DeviceFleet } from './DeviceFleet';
 import type { DeviceMode } from './deviceWorker';
-import type { SenderHttpClient, SentAnswer } from './latencySender';
+import type { SenderHttpClient, SenderRequest, SentAnswer } from './latencySender';
 
 export type LatencyOutcome = LatencySummary & { lost: number; refused: number };
 
@@ -57,13 +57,37 @@ export class LatencyPipeline {
       baseline?.kill();
     };
     const fleet = await DeviceFleet.open(mode, wsUrl, devices, { workerEntry: options.workerEntry });
-    const sender = await forkWorker(fileURLToPath(new URL('./latencySender.ts', import.meta.url)));
     const sendKeys = mode === 'relay' ? fleet.sendKeys : fleet.ids.map(() => BASELINE_SEND_KEY);
     const serverUrl = server ? server.url : (baseline as BaselineProcess).url;
-    const prepare = { type: 'prepare', mode, serverUrl, wsUrl, ids: fleet.ids, sendKeys, httpClient: options.httpClient ?? 'node' };
-    await askChild(sender, prepare, 'prepared', 30_000);
+    const sender = await startSender({
+      type: 'prepare',
+      mode,
+      serverUrl,
+      wsUrl,
+      ids: fleet.ids,
+      sendKeys,
+      httpClient: options.httpClient ?? 'node',
+    });
     const name = options.name ?? NAMES[mode];
     return new LatencyPipeline(name, fleet, sender, stopServer);
+  }
+
+  /**
+   * A pipeline over relay devices already connected, whose sender posts to `serverUrl`, which may
+   * be another process than the one holding the devices. Stopping it closes the fleet; the servers
+   * are the caller's.
+   */
+  static async over(name: string, fleet: DeviceFleet, serverUrl: string): Promise<LatencyPipeline> {
+    const sender = await startSender({
+      type: 'prepare',
+      mode: 'relay',
+      serverUrl,
+      wsUrl: '',
+      ids: fleet.ids,
+      sendKeys: fleet.sendKeys,
+      httpClient: 'node',
+    });
+    return new LatencyPipeline(name, fleet, sender, async () => {});
   }
 
   /** Sends `count` messages at `rate` per second and waits for them; the latencies of those that arrived. */
@@ -80,6 +104,13 @@ export class LatencyPipeline {
     await this.fleet.close();
     await this.stopServer();
   }
+}
+
+/** A sender process, prepared to post among the given devices. */
+async function startSender(prepare: Extract<SenderRequest, { type: 'prepare' }>): Promise<ChildProcess> {
+  const sender = await forkWorker(fileURLToPath(new URL('./latencySender.ts', import.meta.url)));
+  await askChild(sender, prepare, 'prepared', 30_000);
+  return sender;
 }
 
 /** `seconds` of messages at `rate` per second in every pipeline at the same time. */

@@ -1,9 +1,18 @@
 import { EVENT_KEYS } from '../../../src/protocol/eventKeys';
-import { PUSH_DATA_STATUS, PUSH_PRIORITY, type PushEnvelope } from '../../../src/protocol/push';
+import {
+  AUTHORIZATION_HEADER,
+  AUTHORIZATION_KEY_PREFIX,
+  PUSH_CONTENT_TYPE,
+  PUSH_DATA_STATUS,
+  PUSH_PRIORITY,
+  type PushEnvelope,
+} from '../../../src/protocol/push';
+import { ROUTES } from '../../../src/protocol/routes';
 import { DEFAULT_CLICK_ACTION_NAME } from '../../../src/protocol/settings';
 import { answerMessage } from '../../../src/client/game/card/transaction/answer/answerMessage';
 import { AnswerOption } from '../../../src/client/game/model/answer/AnswerOption';
 import { Player } from '../../../src/client/game/model/Player';
+import type { LoadRequest } from './httpLoadWorker';
 
 /** A guess as a game sends it: the real answer codec's body, from a player with a real-sized token. */
 const guess = answerMessage(
@@ -54,4 +63,16 @@ export function joinEnvelope(to: string): string {
     to,
   };
   return JSON.stringify(envelope);
+}
+
+/** A send from each device to another one, in a random order, each with its sender's key. */
+export function sendRequests(ids: readonly string[], sendKeys: readonly string[]): LoadRequest[] {
+  return ids
+    .map((_, from) => ({ from, to: (from + 1 + Math.floor(Math.random() * (ids.length - 1))) % ids.length }))
+    .map(({ from, to }) => ({
+      method: 'POST' as const,
+      path: ROUTES.send,
+      headers: { 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${sendKeys[from]}` },
+      body: joinEnvelope(ids[to] as string),
+    }));
 }

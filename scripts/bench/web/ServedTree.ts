@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { waitUntilAnswering } from '../../harness/ports';
 
 /** Every tree still serving; they are all stopped when the bench ends, however it ends. */
 const serving = new Set<ServedTree>();
@@ -48,17 +49,11 @@ export class ServedTree {
       exited = true;
     });
     const url = `http://127.0.0.1:${port}/`;
-    for (;;) {
-      if (exited) throw new Error(`npm start in ${directory} ended before it answered; see ${logFile}`);
-      try {
-        const response = await fetch(`${url}healthz`, { signal: AbortSignal.timeout(1000) });
-        await response.body?.cancel();
-        if (response.status === 200) break;
-      } catch {
-        // Not listening yet.
-      }
-      if (performance.now() - started > 120_000) throw new Error(`npm start in ${directory} did not answer within 2 minutes`);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    try {
+      // Asked every 5 ms: the time to the first answer is one of the bench's figures.
+      await waitUntilAnswering(`${url}healthz`, 120_000, () => !exited, 5);
+    } catch (error) {
+      throw new Error(`npm start in ${directory}: ${(error as Error).message}; see ${logFile}`);
     }
     const tree = new ServedTree(child, url, performance.now() - started);
     serving.add(tree);

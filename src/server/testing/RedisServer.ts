@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './freePort';
 
 /** Every Redis still running; all are killed when this process ends, however it ends. */
 const running = new Set<RedisServer>();
@@ -13,17 +14,6 @@ function hookExit(): void {
   exitHooked = true;
   process.on('exit', () => {
     for (const server of running) server.kill();
-  });
-}
-
-function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
   });
 }
 
@@ -68,7 +58,7 @@ export class RedisServer {
 
   static async start(options: RedisServerOptions = {}): Promise<RedisServer> {
     hookExit();
-    const server = new RedisServer(await freeLoopbackPort(), mkdtempSync(join(tmpdir(), 'tumblewick-redis-')), options);
+    const server = new RedisServer(await freePort(), mkdtempSync(join(tmpdir(), 'tumblewick-redis-')), options);
     await server.launch();
     return server;
   }

@@ -209,7 +209,6 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
     connectionsPerAddress,
     storageHealth,
-    now,
     directRoutes,
     allowedHosts: settings.allowedHosts,
   });

@@ -28,7 +28,6 @@ export interface RelayPluginOptions {
   /** Counts the push sockets that come through a trusted proxy, for the phone each names. */
   connectionsPerAddress: ConnectionsPerAddress;
   storageHealth: WriteHealth;
-  now: () => number;
   /**
    * Where the send route also takes its requests before Fastify's router, answering them as this
    * plugin's route does; without it, every send goes through Fastify.

@@ -8,8 +8,6 @@ import type { DeliverySocket, RelayDevice } from './RelayDevice';
 import { RelayJournal, type WriteHealth } from './RelayJournal';
 import { messageBytes } from './messageBytes';
 
-export { RelayFullError } from './PushRelay';
-
 export interface RelayOptions {
   operatorKey: string | null;
   queueMaxAgeMs: number;

@@ -17,11 +17,14 @@ export interface NewIdentity {
   secret: string;
 }
 
-/**
- * What the relay made of one message: the send endpoint's result, and for an accepted one, when
- * it is safe; or the refusal of the whole request.
- */
-export type SendOutcome = { result: SendResult; kept?: Promise<void> } | { refused: ServerErrorCode };
+/** What the relay made of one message it took: the send endpoint's result, and for an accepted one, when it is safe. */
+export interface TakenOutcome {
+  result: SendResult;
+  kept?: Promise<void>;
+}
+
+/** What the relay made of one message: a `TakenOutcome`, or the refusal of the whole request. */
+export type SendOutcome = TakenOutcome | { refused: ServerErrorCode };
 
 /** The relay holds as many devices, or waiting messages, as it may. */
 export class RelayFullError extends Error {

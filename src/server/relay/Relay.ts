@@ -3,7 +3,7 @@ import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotifi
 import type { PendingMessage, Storage } from '../storage/Storage';
 import { DeviceRegistry } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
-import { OPERATOR, RelayFullError, type NewIdentity, type PushRelay, type Sender } from './PushRelay';
+import { OPERATOR, RelayFullError, type NewIdentity, type PushRelay, type Sender, type TakenOutcome } from './PushRelay';
 import type { DeliverySocket, RelayDevice } from './RelayDevice';
 import { RelayJournal, type WriteHealth } from './RelayJournal';
 import { messageBytes } from './messageBytes';
@@ -21,12 +21,6 @@ export interface RelayOptions {
   now: () => number;
   /** Told how every write to storage goes. */
   storageHealth: WriteHealth;
-}
-
-/** What the embedded relay makes of one message: the send endpoint's result, and for an accepted one, when it is safe. */
-export interface SendOutcome {
-  result: SendResult;
-  kept?: Promise<void>;
 }
 
 /** How long acks, last-seen times and returns gather before they are written, when no message is. */
@@ -109,7 +103,7 @@ export class Relay implements PushRelay {
    * accepted message, `kept` says when it is safe (written to storage, or acknowledged by its
    * recipient) and fails when storage could not keep it. Only then may the sender be told.
    */
-  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendOutcome {
+  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): TakenOutcome {
     if (to === null || to === undefined || to === '') return { result: { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION } };
     const recipient = this.devices.get(to);
     if (messageBytes(notification, data) > PUSH_DATA_MAX_BYTES) {

@@ -3,25 +3,10 @@ import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotifi
 import type { PendingMessage, Storage } from '../storage/Storage';
 import { DeviceRegistry } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
-import { OPERATOR, RelayFullError, type NewIdentity, type PushRelay, type Sender, type TakenOutcome } from './PushRelay';
+import { OPERATOR, RelayFullError, type NewIdentity, type PushRelay, type RelayOptions, type Sender, type TakenOutcome } from './PushRelay';
 import type { DeliverySocket, RelayDevice } from './RelayDevice';
-import { RelayJournal, type WriteHealth } from './RelayJournal';
+import { RelayJournal } from './RelayJournal';
 import { messageBytes } from './messageBytes';
-
-export interface RelayOptions {
-  operatorKey: string | null;
-  queueMaxAgeMs: number;
-  queueMaxMessages: number;
-  /** How many messages of one sender one device's queue holds at most. */
-  queueMaxPerSender: number;
-  /** Bytes of waiting messages the relay holds at most, all devices together. */
-  queueMaxTotalBytes: number;
-  /** Devices the relay knows at most; one gone long makes room for a new one. */
-  maxDevices: number;
-  now: () => number;
-  /** Told how every write to storage goes. */
-  storageHealth: WriteHealth;
-}
 
 /** How long acks, last-seen times and returns gather before they are written, when no message is. */
 const DEVICE_CHANGES_DELAY_MS = 20;

@@ -3,22 +3,22 @@ import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { credentialMatches, hashCredential, newDeviceSecret, newPushToken, newSendKey } from '../credentials';
 import type { SharedSendOutcome, SharedStore, StoredFrame } from '../storage/SharedStore';
 import { messageBytes } from './messageBytes';
-import { OPERATOR, RelayFullError, type DeviceHandle, type NewIdentity, type PushRelay, type SendOutcome, type Sender } from './PushRelay';
-import type { WriteHealth } from './RelayJournal';
+import {
+  OPERATOR,
+  RelayFullError,
+  type DeviceHandle,
+  type NewIdentity,
+  type PushRelay,
+  type RelayOptions,
+  type SendOutcome,
+  type Sender,
+} from './PushRelay';
 import type { DeliverySocket } from './RelayDevice';
 import { StoreSteps } from './StoreSteps';
 
-export interface SharedRelayOptions {
-  operatorKey: string | null;
-  queueMaxAgeMs: number;
-  queueMaxMessages: number;
-  queueMaxPerSender: number;
-  queueMaxTotalBytes: number;
-  maxDevices: number;
+export interface SharedRelayOptions extends RelayOptions {
+  /** Sends one key may make per minute, counted in the step that stores the message. */
   sendsPerMinute: number;
-  now: () => number;
-  /** Told how every call to the store goes. */
-  storageHealth: WriteHealth;
 }
 
 /** Send keys whose device this process remembers, at most; one more pushes out the one learnt first. */

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
@@ -11,7 +11,7 @@ import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
 import { PushConnection } from './PushConnection';
 import type { PushRelay, Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
-import { isRefusal, type SendEndpoint, whenSettled } from './SendEndpoint';
+import { isRefusal, type SendEndpoint, type SendReplies, whenSettled } from './SendEndpoint';
 import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 export interface RelayPluginOptions {
@@ -83,6 +83,12 @@ const sendResponseSchema = {
   },
 } as const;
 
+/** How the Fastify route answers a send. */
+const replies: SendReplies<FastifyReply> = {
+  ok: (reply, answer) => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
+  refused: (reply, refusal, reason) => sendError(reply, refusal, reason),
+};
+
 declare module 'fastify' {
   interface FastifyRequest {
     pushSender: Sender | null;
@@ -118,21 +124,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
       },
     },
     (request, reply) => {
-      whenSettled(endpoint.accept(request.pushSender as Sender, request.body), (accepted) => {
-        if (isRefusal(accepted)) {
-          sendError(reply, accepted.refusal, accepted.reason);
-          return;
-        }
-        const { answer, kept } = accepted;
-        if (!kept) {
-          reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer);
-          return;
-        }
-        kept.then(
-          () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
-          (error: unknown) => sendError(reply, endpoint.notKept(error)),
-        );
-      });
+      endpoint.answer(request.pushSender as Sender, request.body, reply, replies);
       return reply;
     },
   );

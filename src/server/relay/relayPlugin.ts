@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
-import { AllowedHosts } from '../access/AllowedHosts';
+import type { AllowedHosts } from '../access/AllowedHosts';
 import type { DirectRoutes } from '../DirectRoutes';
 import { sendError } from '../errors';
 import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
@@ -33,8 +33,8 @@ export interface RelayPluginOptions {
    * plugin's route does; without it, every send goes through Fastify.
    */
   directRoutes?: DirectRoutes;
-  /** Names the operator allows beside the server's own (ALLOWED_HOSTS), which the direct route checks too. */
-  allowedHosts?: readonly string[];
+  /** The names the server answers to, as the access check knows them: the direct route checks them too. */
+  allowedHosts: AllowedHosts;
 }
 
 /** Every connection is pinged once in this time; one that has not answered the last ping is closed. */
@@ -140,7 +140,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
       if (!validate) return;
       const route = directSendRoute({
         endpoint,
-        allowedHosts: new AllowedHosts({ extra: options.allowedHosts ?? [] }),
+        allowedHosts: options.allowedHosts,
         validate,
         // Fastify's JSON parser reads the body alone, not the request it belongs to.
         parseJson: (body, done) => jsonParser(undefined as never, body, done),

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { SEND_KEY_PATTERN } from '../protocol/push';
 import { HELLO_TIMEOUT_MS } from '../protocol/pushSocket';
+import { isNamedRange } from './access/TrustedProxies';
 
 /** The server's settings, read from the environment at start (see the README for each one). */
 export interface ServerSettings {
@@ -234,7 +235,7 @@ function proxyListSetting(env: Environment, name: string, fallback: string[]): s
   const entries = listEntries(env, name);
   if (entries === undefined) return fallback;
   for (const entry of entries) {
-    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue;
+    if (isNamedRange(entry)) continue;
     const range = CIDR.exec(entry);
     const address = range ? (range[1] as string) : entry;
     const family = isIP(address);

@@ -1,6 +1,6 @@
 import { PUSH_CLOSE_CODES, type MessageFrame } from '../../protocol/pushSocket';
 import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification, type SendResult } from '../../protocol/push';
-import type { PendingMessage, Storage } from '../storage/Storage';
+import { senderOfFrame, type PendingMessage, type Storage } from '../storage/Storage';
 import { DeviceRegistry } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
 import { OPERATOR, RelayFullError, type NewIdentity, type PushRelay, type RelayOptions, type Sender, type TakenOutcome } from './PushRelay';
@@ -55,7 +55,7 @@ export class Relay implements PushRelay {
     for (const message of await this.storage.loadPendingMessages()) {
       const device = this.devices.get(message.token);
       if (!device) continue;
-      device.restore({ ...message, sender: senderOf(message.frame) });
+      device.restore({ ...message, sender: senderOfFrame(message.frame) });
       this.queuedBytes += message.frame.length;
     }
   }
@@ -264,15 +264,5 @@ export class Relay implements PushRelay {
   private seen(device: RelayDevice): void {
     device.lastSeen = this.options.now();
     this.journal.deviceSeen(device.token, device.lastSeen);
-  }
-}
-
-/** Who sent a stored delivery frame: its `from`. */
-function senderOf(frame: string): string | null {
-  try {
-    const { from } = JSON.parse(frame) as { from?: unknown };
-    return typeof from === 'string' ? from : null;
-  } catch {
-    return null;
   }
 }

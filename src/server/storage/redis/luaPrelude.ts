@@ -221,6 +221,16 @@ local function presence(at, seen)
   return false, math.max(seen, num(redis.call('HGET', P .. 'procs', at)))
 end
 
+-- The device's socket at \`proc\` ended at \`now\`: if that process still holds it, it counts as gone since.
+local function released(token, proc, now)
+  local device = P .. 'dev:' .. token
+  local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
+  if at == proc then
+    redis.call('HSET', device, 'at', '', 'seen', now)
+    redis.call('ZADD', P .. 'gone:' .. ret, now, token)
+  end
+end
+
 local function forget(token)
   local device = P .. 'dev:' .. token
   local key, at = unpack(redis.call('HMGET', device, 'k', 'at'))

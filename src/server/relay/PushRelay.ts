@@ -27,6 +27,12 @@ export interface TakenOutcome {
 /** What the relay made of one message: a `TakenOutcome`, or the refusal of the whole request. */
 export type SendOutcome = TakenOutcome | { refused: ServerErrorCode };
 
+/** Adds how long the recipient has been without an open socket, in whole seconds, when it has none (`offlineMs` not null). */
+export function withOfflineTime(result: SendResult, offlineMs: number | null): SendResult {
+  if (offlineMs !== null) result.offline_seconds = Math.max(0, Math.floor(offlineMs / 1000));
+  return result;
+}
+
 /** The limits and the clock of a relay, whichever stands behind PushRelay. */
 export interface RelayOptions {
   operatorKey: string | null;

@@ -3,7 +3,16 @@ import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotifi
 import { senderOfFrame, type PendingMessage, type Storage } from '../storage/Storage';
 import { DeviceRegistry } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
-import { OPERATOR, RelayFullError, type NewIdentity, type PushRelay, type RelayOptions, type Sender, type TakenOutcome } from './PushRelay';
+import {
+  OPERATOR,
+  RelayFullError,
+  type NewIdentity,
+  type PushRelay,
+  type RelayOptions,
+  type Sender,
+  type TakenOutcome,
+  withOfflineTime,
+} from './PushRelay';
 import type { DeliverySocket, RelayDevice } from './RelayDevice';
 import { RelayJournal } from './RelayJournal';
 import { messageBytes } from './messageBytes';
@@ -92,7 +101,7 @@ export class Relay implements PushRelay {
     if (to === null || to === undefined || to === '') return { result: { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION } };
     const recipient = this.devices.get(to);
     if (messageBytes(notification, data) > PUSH_DATA_MAX_BYTES) {
-      return { result: this.withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient) };
+      return { result: this.withOfflineTimeOf({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient) };
     }
     if (!recipient) return { result: { error: SEND_RESULT_ERRORS.NOT_REGISTERED } };
 
@@ -119,14 +128,12 @@ export class Relay implements PushRelay {
     this.queuedBytes += frame.length;
     const kept = this.journal.messageAdded(message);
     this.write(recipient);
-    return { result: this.withOfflineTime({ message_id: String(id) }, recipient), kept };
+    return { result: this.withOfflineTimeOf({ message_id: String(id) }, recipient), kept };
   }
 
   /** Adds how long the recipient has been without an open socket, when it has none. */
-  private withOfflineTime(result: SendResult, recipient: RelayDevice | undefined): SendResult {
-    if (!recipient || recipient.socket) return result;
-    result.offline_seconds = Math.max(0, Math.floor((this.options.now() - recipient.lastSeen) / 1000));
-    return result;
+  private withOfflineTimeOf(result: SendResult, recipient: RelayDevice | undefined): SendResult {
+    return withOfflineTime(result, !recipient || recipient.socket ? null : this.options.now() - recipient.lastSeen);
   }
 
   /**

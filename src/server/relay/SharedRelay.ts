@@ -1,4 +1,4 @@
-import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification, type SendResult } from '../../protocol/push';
+import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { credentialMatches, hashCredential, newDeviceSecret, newPushToken, newSendKey } from '../credentials';
 import type { SharedSendOutcome, SharedStore, StoredFrame } from '../storage/SharedStore';
@@ -12,6 +12,7 @@ import {
   type RelayOptions,
   type SendOutcome,
   type Sender,
+  withOfflineTime,
 } from './PushRelay';
 import type { DeliverySocket } from './RelayDevice';
 import { StoreSteps } from './StoreSteps';
@@ -356,10 +357,4 @@ export class SharedRelay implements PushRelay {
   flush(): Promise<void> {
     return this.steps.flush();
   }
-}
-
-/** Adds how long the recipient has been without an open socket, when it has none. */
-function withOfflineTime(result: SendResult, offlineMs: number | null): SendResult {
-  if (offlineMs !== null) result.offline_seconds = Math.max(0, Math.floor(offlineMs / 1000));
-  return result;
 }

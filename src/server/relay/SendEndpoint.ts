@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerErrorCode } from '../../protocol/errors';
 import { AUTHORIZATION_KEY_PREFIX, type PushEnvelope } from '../../protocol/push';
+import { type Eventually, whenSettled } from '../eventually';
 import type { RateLimiter } from '../RateLimiter';
 import { OPERATOR, RelayFullError, type PushRelay, type SendOutcome, type Sender } from './PushRelay';
 import { sendResponseText } from './sendResponseText';
@@ -27,15 +28,6 @@ export interface SendReplies<T> {
 export interface SendCounts {
   accepted: number;
   refused: number;
-}
-
-/** A value now, or once the shared store has answered; the embedded relay always answers now. */
-export type Eventually<T> = T | Promise<T>;
-
-/** Calls `then` with the value, at once when there is no promise to wait for. */
-export function whenSettled<T>(value: Eventually<T>, then: (settled: T) => void): void {
-  if (value instanceof Promise) void value.then(then);
-  else then(value);
 }
 
 /**

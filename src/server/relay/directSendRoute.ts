@@ -5,9 +5,10 @@ import { PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push
 import { accessRefusal, SECURITY_HEADERS } from '../access/accessPlugin';
 import type { AllowedHosts } from '../access/AllowedHosts';
 import type { DirectRoute } from '../DirectRoutes';
+import { whenSettled } from '../eventually';
 import { errorAnswer, failureAnswer, type RequestFailure } from '../errors';
 import type { Sender } from './PushRelay';
-import { isRefusal, type SendEndpoint, type SendReplies, whenSettled } from './SendEndpoint';
+import { isRefusal, type SendEndpoint, type SendReplies } from './SendEndpoint';
 import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 /** A compiled schema, as Fastify's validator compiler gives it. */

@@ -4,6 +4,7 @@ import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
 import type { AllowedHosts } from '../access/AllowedHosts';
 import type { DirectRoutes } from '../DirectRoutes';
+import { whenSettled } from '../eventually';
 import { sendError } from '../errors';
 import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
 import type { RequestLimiter } from '../RateLimiter';
@@ -11,7 +12,7 @@ import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
 import { PushConnection } from './PushConnection';
 import type { PushRelay, Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
-import { isRefusal, type SendEndpoint, type SendReplies, whenSettled } from './SendEndpoint';
+import { isRefusal, type SendEndpoint, type SendReplies } from './SendEndpoint';
 import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 export interface RelayPluginOptions {

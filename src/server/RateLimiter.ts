@@ -4,19 +4,6 @@ export interface RequestLimiter {
 }
 
 /**
- * Hands a limiter's verdict on: at once when it has one (an in-memory limiter), so that the
- * requests of the embedded server wait for nothing; else when it comes, or to `failed`.
- */
-export function onVerdict(
-  verdict: boolean | Promise<boolean>,
-  decided: (allowed: boolean) => void,
-  failed: (error: unknown) => void,
-): void {
-  if (typeof verdict === 'boolean') decided(verdict);
-  else verdict.then(decided, failed);
-}
-
-/**
  * Counts requests per key in fixed windows: at most `limit` in each window of `windowMs`.
  * The clock is handed in so that tests can move time instead of waiting.
  */

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { SEND_KEY_PATTERN } from '../protocol/push';
 import { HELLO_TIMEOUT_MS } from '../protocol/pushSocket';
+import { isNamedRange } from './access/TrustedProxies';
 
 /** The server's settings, read from the environment at start (see the README for each one). */
 export interface ServerSettings {
@@ -158,13 +159,19 @@ function keySetting(env: Environment, name: string, fallback: string | null): st
 const HOST_NAME = /^\.?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 const ADDRESS_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/;
 
-function hostListSetting(env: Environment, name: string, fallback: string[]): string[] {
+/** The entries of a comma-separated setting, trimmed and in lower case; undefined when it is not given. */
+function listEntries(env: Environment, name: string): string[] | undefined {
   const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const names = raw
+  if (raw === undefined || raw.trim() === '') return undefined;
+  return raw
     .split(',')
     .map((entry) => entry.trim().toLowerCase())
     .filter((entry) => entry !== '');
+}
+
+function hostListSetting(env: Environment, name: string, fallback: string[]): string[] {
+  const names = listEntries(env, name);
+  if (names === undefined) return fallback;
   const bad = names.find((entry) => entry !== '*' && !HOST_NAME.test(entry) && !ADDRESS_LITERAL.test(entry));
   if (bad !== undefined) {
     throw new SettingsError(
@@ -225,14 +232,10 @@ const CIDR = /^(.+)\/(\d{1,3})$/;
 
 /** Proxy addresses: IPv4 or IPv6 addresses, ranges with a prefix length, or the names of ranges the framework knows. */
 function proxyListSetting(env: Environment, name: string, fallback: string[]): string[] {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const entries = raw
-    .split(',')
-    .map((entry) => entry.trim().toLowerCase())
-    .filter((entry) => entry !== '');
+  const entries = listEntries(env, name);
+  if (entries === undefined) return fallback;
   for (const entry of entries) {
-    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue;
+    if (isNamedRange(entry)) continue;
     const range = CIDR.exec(entry);
     const address = range ? (range[1] as string) : entry;
     const family = isIP(address);

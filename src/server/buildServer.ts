@@ -6,6 +6,7 @@ import { directoryPlugin } from './directory/directoryPlugin';
 import { SharedStaleEntries } from './directory/SharedStaleEntries';
 import { StaleEntrySweeper, type StaleEntries } from './directory/StaleEntrySweeper';
 import { accessPlugin } from './access/accessPlugin';
+import { AllowedHosts } from './access/AllowedHosts';
 import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
 import { TrustedProxies } from './access/TrustedProxies';
 import { DirectRoutes } from './DirectRoutes';
@@ -197,7 +198,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     // not the operator's; ws closes the socket itself.
     errorHandler: (error, _socket, request) => request.log.debug({ reason: error.message }, 'push socket error'),
   });
-  app.register(accessPlugin, { allowedHosts: settings.allowedHosts });
+  const allowedHosts = new AllowedHosts({ extra: settings.allowedHosts });
+  app.register(accessPlugin, { allowedHosts });
   app.register(healthPlugin, { storageHealth });
   app.register(crashPlugin, { limiter: limiter('crash', settings.crashReportsPerMinute, true) });
   app.register(relayPlugin, {
@@ -209,9 +211,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
     connectionsPerAddress,
     storageHealth,
-    now,
     directRoutes,
-    allowedHosts: settings.allowedHosts,
+    allowedHosts,
   });
   app.register(directoryPlugin, {
     storage,

@@ -18,6 +18,11 @@ const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
   ],
 };
 
+/** Whether a TRUST_PROXY entry is the name of ranges (loopback, linklocal, uniquelocal) rather than an address. */
+export function isNamedRange(entry: string): boolean {
+  return Object.hasOwn(NAMED_RANGES, entry);
+}
+
 /** IPv4 addresses come as "::ffff:192.168.1.20" on a server that listens on IPv6 too. */
 export function plainAddress(address: string): string {
   return address.startsWith('::ffff:') ? address.slice(7) : address;

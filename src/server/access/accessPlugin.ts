@@ -1,11 +1,11 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { ServerErrorCode } from '../../protocol/errors';
 import { sendError } from '../errors';
-import { AllowedHosts } from './AllowedHosts';
+import type { AllowedHosts } from './AllowedHosts';
 
 export interface AccessPluginOptions {
-  /** Names the operator allows beside the server's own (ALLOWED_HOSTS). */
-  allowedHosts: readonly string[];
+  /** The names the server answers to: its own and those the operator allows (ALLOWED_HOSTS). */
+  allowedHosts: AllowedHosts;
 }
 
 /** The headers every answer carries once its request has passed the checks. */
@@ -24,7 +24,7 @@ export function accessRefusal(allowed: AllowedHosts, host: string | undefined, o
  * keep answers from being read as anything but what they are.
  */
 const access: FastifyPluginCallback<AccessPluginOptions> = (app, options, done) => {
-  const allowed = new AllowedHosts({ extra: options.allowedHosts });
+  const allowed = options.allowedHosts;
   app.addHook('onRequest', (request, reply, next) => {
     const refusal = accessRefusal(allowed, request.headers.host, request.headers.origin);
     if (refusal) return sendError(reply, refusal);

@@ -9,7 +9,8 @@ import {
 } from '../../protocol/directory';
 import { ROUTES } from '../../protocol/routes';
 import { sendError } from '../errors';
-import { onVerdict, type RequestLimiter } from '../RateLimiter';
+import { whenSettled } from '../eventually';
+import type { RequestLimiter } from '../RateLimiter';
 import type { DeviceHandle, PushRelay } from '../relay/PushRelay';
 import type { Storage } from '../storage/Storage';
 import type { StorageHealth } from '../storage/StorageHealth';
@@ -89,7 +90,7 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   // can neither scan the game numbers nor churn entries faster than any real phone does.
   const limitBy =
     (limiter: RequestLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-      onVerdict(
+      whenSettled(
         limiter.tryTake(request.ip),
         (allowed) => {
           if (allowed) done();

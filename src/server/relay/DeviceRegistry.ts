@@ -3,7 +3,6 @@ import type { Storage } from '../storage/Storage';
 import { OPERATOR } from './PushRelay';
 import { RelayDevice } from './RelayDevice';
 
-export { OPERATOR } from './PushRelay';
 export type Sender = RelayDevice | typeof OPERATOR;
 
 export interface NewIdentity {

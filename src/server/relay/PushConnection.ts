@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { PUSH_CLOSE_CODES, type RegisteredFrame, type ResumedFrame } from '../../protocol/pushSocket';
-import { onVerdict, type RequestLimiter } from '../RateLimiter';
+import { whenSettled } from '../eventually';
+import type { RequestLimiter } from '../RateLimiter';
 import { parseDeviceFrame } from './parseDeviceFrame';
 import { RelayFullError, type DeviceHandle, type PushRelay } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
@@ -152,7 +153,7 @@ export class PushConnection implements DeliverySocket {
       this.context.storageHealth.failed(error, 'device registration');
       this.close(SERVER_FAULT, 'The device could not be registered; try again');
     };
-    onVerdict(
+    whenSettled(
       this.context.registrations.tryTake(this.address),
       (allowed) => {
         if (this.state === 'closed') return;

@@ -1,6 +1,7 @@
 import type { PushData, PushNotification, SendResult } from '../../protocol/push';
 import type { ServerErrorCode } from '../../protocol/errors';
 import type { DeliverySocket } from './RelayDevice';
+import type { WriteHealth } from './RelayJournal';
 
 /** A device as the relay's doors know it: its token, and whatever the relay keeps with it. */
 export interface DeviceHandle {
@@ -17,11 +18,36 @@ export interface NewIdentity {
   secret: string;
 }
 
-/**
- * What the relay made of one message: the send endpoint's result, and for an accepted one, when
- * it is safe; or the refusal of the whole request.
- */
-export type SendOutcome = { result: SendResult; kept?: Promise<void> } | { refused: ServerErrorCode };
+/** What the relay made of one message it took: the send endpoint's result, and for an accepted one, when it is safe. */
+export interface TakenOutcome {
+  result: SendResult;
+  kept?: Promise<void>;
+}
+
+/** What the relay made of one message: a `TakenOutcome`, or the refusal of the whole request. */
+export type SendOutcome = TakenOutcome | { refused: ServerErrorCode };
+
+/** Adds how long the recipient has been without an open socket, in whole seconds, when it has none (`offlineMs` not null). */
+export function withOfflineTime(result: SendResult, offlineMs: number | null): SendResult {
+  if (offlineMs !== null) result.offline_seconds = Math.max(0, Math.floor(offlineMs / 1000));
+  return result;
+}
+
+/** The limits and the clock of a relay, whichever stands behind PushRelay. */
+export interface RelayOptions {
+  operatorKey: string | null;
+  queueMaxAgeMs: number;
+  queueMaxMessages: number;
+  /** How many messages of one sender one device's queue holds at most. */
+  queueMaxPerSender: number;
+  /** Bytes of waiting messages the relay holds at most, all devices together. */
+  queueMaxTotalBytes: number;
+  /** Devices the relay knows at most; one gone long makes room for a new one. */
+  maxDevices: number;
+  now: () => number;
+  /** Told how every write to storage goes (every call to the store, where it is shared). */
+  storageHealth: WriteHealth;
+}
 
 /** The relay holds as many devices, or waiting messages, as it may. */
 export class RelayFullError extends Error {

@@ -1,35 +1,21 @@
 import { PUSH_CLOSE_CODES, type MessageFrame } from '../../protocol/pushSocket';
 import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification, type SendResult } from '../../protocol/push';
-import type { PendingMessage, Storage } from '../storage/Storage';
+import { senderOfFrame, type PendingMessage, type Storage } from '../storage/Storage';
 import { DeviceRegistry } from './DeviceRegistry';
 import { MessageIdAllocator } from './MessageIdAllocator';
-import { OPERATOR, RelayFullError, type NewIdentity, type PushRelay, type Sender } from './PushRelay';
+import {
+  OPERATOR,
+  RelayFullError,
+  type NewIdentity,
+  type PushRelay,
+  type RelayOptions,
+  type Sender,
+  type TakenOutcome,
+  withOfflineTime,
+} from './PushRelay';
 import type { DeliverySocket, RelayDevice } from './RelayDevice';
-import { RelayJournal, type WriteHealth } from './RelayJournal';
+import { RelayJournal } from './RelayJournal';
 import { messageBytes } from './messageBytes';
-
-export { RelayFullError } from './PushRelay';
-
-export interface RelayOptions {
-  operatorKey: string | null;
-  queueMaxAgeMs: number;
-  queueMaxMessages: number;
-  /** How many messages of one sender one device's queue holds at most. */
-  queueMaxPerSender: number;
-  /** Bytes of waiting messages the relay holds at most, all devices together. */
-  queueMaxTotalBytes: number;
-  /** Devices the relay knows at most; one gone long makes room for a new one. */
-  maxDevices: number;
-  now: () => number;
-  /** Told how every write to storage goes. */
-  storageHealth: WriteHealth;
-}
-
-/** What the embedded relay makes of one message: the send endpoint's result, and for an accepted one, when it is safe. */
-export interface SendOutcome {
-  result: SendResult;
-  kept?: Promise<void>;
-}
 
 /** How long acks, last-seen times and returns gather before they are written, when no message is. */
 const DEVICE_CHANGES_DELAY_MS = 20;
@@ -78,7 +64,7 @@ export class Relay implements PushRelay {
     for (const message of await this.storage.loadPendingMessages()) {
       const device = this.devices.get(message.token);
       if (!device) continue;
-      device.restore({ ...message, sender: senderOf(message.frame) });
+      device.restore({ ...message, sender: senderOfFrame(message.frame) });
       this.queuedBytes += message.frame.length;
     }
   }
@@ -111,11 +97,11 @@ export class Relay implements PushRelay {
    * accepted message, `kept` says when it is safe (written to storage, or acknowledged by its
    * recipient) and fails when storage could not keep it. Only then may the sender be told.
    */
-  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): SendOutcome {
+  send(sender: Sender, to: string | null | undefined, notification: PushNotification | null, data: PushData): TakenOutcome {
     if (to === null || to === undefined || to === '') return { result: { error: SEND_RESULT_ERRORS.MISSING_REGISTRATION } };
     const recipient = this.devices.get(to);
     if (messageBytes(notification, data) > PUSH_DATA_MAX_BYTES) {
-      return { result: this.withOfflineTime({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient) };
+      return { result: this.withOfflineTimeOf({ error: SEND_RESULT_ERRORS.MESSAGE_TOO_BIG }, recipient) };
     }
     if (!recipient) return { result: { error: SEND_RESULT_ERRORS.NOT_REGISTERED } };
 
@@ -142,14 +128,12 @@ export class Relay implements PushRelay {
     this.queuedBytes += frame.length;
     const kept = this.journal.messageAdded(message);
     this.write(recipient);
-    return { result: this.withOfflineTime({ message_id: String(id) }, recipient), kept };
+    return { result: this.withOfflineTimeOf({ message_id: String(id) }, recipient), kept };
   }
 
   /** Adds how long the recipient has been without an open socket, when it has none. */
-  private withOfflineTime(result: SendResult, recipient: RelayDevice | undefined): SendResult {
-    if (!recipient || recipient.socket) return result;
-    result.offline_seconds = Math.max(0, Math.floor((this.options.now() - recipient.lastSeen) / 1000));
-    return result;
+  private withOfflineTimeOf(result: SendResult, recipient: RelayDevice | undefined): SendResult {
+    return withOfflineTime(result, !recipient || recipient.socket ? null : this.options.now() - recipient.lastSeen);
   }
 
   /**
@@ -287,15 +271,5 @@ export class Relay implements PushRelay {
   private seen(device: RelayDevice): void {
     device.lastSeen = this.options.now();
     this.journal.deviceSeen(device.token, device.lastSeen);
-  }
-}
-
-/** Who sent a stored delivery frame: its `from`. */
-function senderOf(frame: string): string | null {
-  try {
-    const { from } = JSON.parse(frame) as { from?: unknown };
-    return typeof from === 'string' ? from : null;
-  } catch {
-    return null;
   }
 }

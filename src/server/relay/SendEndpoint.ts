@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerErrorCode } from '../../protocol/errors';
 import { AUTHORIZATION_KEY_PREFIX, type PushEnvelope } from '../../protocol/push';
+import { type Eventually, whenSettled } from '../eventually';
 import type { RateLimiter } from '../RateLimiter';
 import { OPERATOR, RelayFullError, type PushRelay, type SendOutcome, type Sender } from './PushRelay';
 import { sendResponseText } from './sendResponseText';
@@ -12,24 +13,21 @@ export interface SendRefusal {
 }
 
 /** What the endpoint makes of an envelope: the answer's text, and for a kept message, when it may be given. */
-export interface SendAcceptance {
+interface SendAcceptance {
   answer: string;
   kept?: Promise<void>;
+}
+
+/** How one road to the endpoint answers a send, on `target`: the request's reply or response. */
+export interface SendReplies<T> {
+  ok(target: T, answer: string): void;
+  refused(target: T, refusal: ServerErrorCode, reason?: string): void;
 }
 
 /** Sends since the counts were last taken: messages kept, and sends refused (key, limit, recipient, size or storage). */
 export interface SendCounts {
   accepted: number;
   refused: number;
-}
-
-/** A value now, or once the shared store has answered; the embedded relay always answers now. */
-export type Eventually<T> = T | Promise<T>;
-
-/** Calls `then` with the value, at once when there is no promise to wait for. */
-export function whenSettled<T>(value: Eventually<T>, then: (settled: T) => void): void {
-  if (value instanceof Promise) void value.then(then);
-  else then(value);
 }
 
 /**
@@ -71,10 +69,30 @@ export class SendEndpoint {
   }
 
   /**
-   * Hands the envelope to the relay. "OK" means kept: a message is answered only once `kept` has
-   * resolved, so that it survives a crash of the server from the moment its sender hears of it.
+   * Hands the envelope to the relay and answers it on `target`. "OK" means kept: a message is
+   * answered only once `kept` has resolved, so that it survives a crash of the server from the
+   * moment its sender hears of it; one the relay took but could not keep is refused.
    */
-  accept(sender: Sender, envelope: PushEnvelope): Eventually<SendAcceptance | SendRefusal> {
+  answer<T>(sender: Sender, envelope: PushEnvelope, target: T, replies: SendReplies<T>): void {
+    whenSettled(this.accept(sender, envelope), (accepted) => {
+      if (isRefusal(accepted)) return replies.refused(target, accepted.refusal, accepted.reason);
+      const { answer, kept } = accepted;
+      if (!kept) return replies.ok(target, answer);
+      kept.then(
+        () => replies.ok(target, answer),
+        (error: unknown) => replies.refused(target, this.notKept(error)),
+      );
+    });
+  }
+
+  /** The sends since the last time they were taken. */
+  takeCounts(): SendCounts {
+    const counts = this.counts;
+    this.counts = { accepted: 0, refused: 0 };
+    return counts;
+  }
+
+  private accept(sender: Sender, envelope: PushEnvelope): Eventually<SendAcceptance | SendRefusal> {
     const outcome = this.relay.send(sender, envelope.to, envelope.notification ?? null, envelope.data);
     if (!(outcome instanceof Promise)) return this.accepted(outcome);
     return outcome.then(
@@ -84,18 +102,11 @@ export class SendEndpoint {
   }
 
   /** The error that answers a message the relay took but could not keep; it counts as refused. */
-  notKept(error: unknown): ServerErrorCode {
+  private notKept(error: unknown): ServerErrorCode {
     // It was counted as accepted, unless the counts were taken meanwhile.
     if (this.counts.accepted > 0) this.counts.accepted--;
     this.counts.refused++;
     return error instanceof RelayFullError ? 'RELAY_FULL' : 'STORAGE_UNAVAILABLE';
-  }
-
-  /** The sends since the last time they were taken. */
-  takeCounts(): SendCounts {
-    const counts = this.counts;
-    this.counts = { accepted: 0, refused: 0 };
-    return counts;
   }
 
   private admitted(sender: Sender | undefined): Sender | SendRefusal {

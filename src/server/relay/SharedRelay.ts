@@ -1,24 +1,25 @@
-import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification, type SendResult } from '../../protocol/push';
+import { PUSH_DATA_MAX_BYTES, SEND_RESULT_ERRORS, type PushData, type PushNotification } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { credentialMatches, hashCredential, newDeviceSecret, newPushToken, newSendKey } from '../credentials';
 import type { SharedSendOutcome, SharedStore, StoredFrame } from '../storage/SharedStore';
 import { messageBytes } from './messageBytes';
-import { OPERATOR, RelayFullError, type DeviceHandle, type NewIdentity, type PushRelay, type SendOutcome, type Sender } from './PushRelay';
-import type { WriteHealth } from './RelayJournal';
+import {
+  OPERATOR,
+  RelayFullError,
+  type DeviceHandle,
+  type NewIdentity,
+  type PushRelay,
+  type RelayOptions,
+  type SendOutcome,
+  type Sender,
+  withOfflineTime,
+} from './PushRelay';
 import type { DeliverySocket } from './RelayDevice';
 import { StoreSteps } from './StoreSteps';
 
-export interface SharedRelayOptions {
-  operatorKey: string | null;
-  queueMaxAgeMs: number;
-  queueMaxMessages: number;
-  queueMaxPerSender: number;
-  queueMaxTotalBytes: number;
-  maxDevices: number;
+export interface SharedRelayOptions extends RelayOptions {
+  /** Sends one key may make per minute, counted in the step that stores the message. */
   sendsPerMinute: number;
-  now: () => number;
-  /** Told how every call to the store goes. */
-  storageHealth: WriteHealth;
 }
 
 /** Send keys whose device this process remembers, at most; one more pushes out the one learnt first. */
@@ -356,10 +357,4 @@ export class SharedRelay implements PushRelay {
   flush(): Promise<void> {
     return this.steps.flush();
   }
-}
-
-/** Adds how long the recipient has been without an open socket, when it has none. */
-function withOfflineTime(result: SendResult, offlineMs: number | null): SendResult {
-  if (offlineMs !== null) result.offline_seconds = Math.max(0, Math.floor(offlineMs / 1000));
-  return result;
 }

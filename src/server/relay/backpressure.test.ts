@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
-import { OPERATOR } from './DeviceRegistry';
+import { OPERATOR } from './PushRelay';
 import { NonReadingDevice } from '../testing/NonReadingDevice';
 import { RawPushDevice } from '../testing/RawPushDevice';
 import { envelopeTo } from '../testing/sendRequests';

@@ -5,9 +5,10 @@ import { PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push
 import { accessRefusal, SECURITY_HEADERS } from '../access/accessPlugin';
 import type { AllowedHosts } from '../access/AllowedHosts';
 import type { DirectRoute } from '../DirectRoutes';
+import { whenSettled } from '../eventually';
 import { errorAnswer, failureAnswer, type RequestFailure } from '../errors';
 import type { Sender } from './PushRelay';
-import { isRefusal, type SendEndpoint, whenSettled } from './SendEndpoint';
+import { isRefusal, type SendEndpoint, type SendReplies } from './SendEndpoint';
 import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 /** A compiled schema, as Fastify's validator compiler gives it. */
@@ -65,19 +66,16 @@ export function directSendRoute(options: DirectSendRouteOptions): DirectRoute {
     answerError(response, code, reason, true);
   };
 
+  const replies: SendReplies<ServerResponse> = {
+    ok: (response, text) => answer(response, 200, text, true),
+    refused: (response, refusal, reason) => answerError(response, refusal, reason, true),
+  };
+
   const handle = (response: ServerResponse, sender: Sender, text: string) => {
     parseJson(text, (error, body) => {
       if (error) return answerFailure(response, error);
       if (!validate(body)) return answerFailure(response, validationFailure(validate));
-      whenSettled(endpoint.accept(sender, body as PushEnvelope), (accepted) => {
-        if (isRefusal(accepted)) return answerError(response, accepted.refusal, accepted.reason, true);
-        const { answer: text, kept } = accepted;
-        if (!kept) return answer(response, 200, text, true);
-        kept.then(
-          () => answer(response, 200, text, true),
-          (failure: unknown) => answerError(response, endpoint.notKept(failure), undefined, true),
-        );
-      });
+      endpoint.answer(sender, body as PushEnvelope, response, replies);
     });
   };
 

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
-import { AllowedHosts } from '../access/AllowedHosts';
+import type { AllowedHosts } from '../access/AllowedHosts';
 import type { DirectRoutes } from '../DirectRoutes';
+import { whenSettled } from '../eventually';
 import { sendError } from '../errors';
 import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
 import type { RequestLimiter } from '../RateLimiter';
@@ -11,7 +12,7 @@ import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
 import { PushConnection } from './PushConnection';
 import type { PushRelay, Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
-import { isRefusal, type SendEndpoint, whenSettled } from './SendEndpoint';
+import { isRefusal, type SendEndpoint, type SendReplies } from './SendEndpoint';
 import { SEND_RESPONSE_CONTENT_TYPE } from './sendResponseText';
 
 export interface RelayPluginOptions {
@@ -28,14 +29,13 @@ export interface RelayPluginOptions {
   /** Counts the push sockets that come through a trusted proxy, for the phone each names. */
   connectionsPerAddress: ConnectionsPerAddress;
   storageHealth: WriteHealth;
-  now: () => number;
   /**
    * Where the send route also takes its requests before Fastify's router, answering them as this
    * plugin's route does; without it, every send goes through Fastify.
    */
   directRoutes?: DirectRoutes;
-  /** Names the operator allows beside the server's own (ALLOWED_HOSTS), which the direct route checks too. */
-  allowedHosts?: readonly string[];
+  /** The names the server answers to, as the access check knows them: the direct route checks them too. */
+  allowedHosts: AllowedHosts;
 }
 
 /** Every connection is pinged once in this time; one that has not answered the last ping is closed. */
@@ -84,6 +84,12 @@ const sendResponseSchema = {
   },
 } as const;
 
+/** How the Fastify route answers a send. */
+const replies: SendReplies<FastifyReply> = {
+  ok: (reply, answer) => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
+  refused: (reply, refusal, reason) => sendError(reply, refusal, reason),
+};
+
 declare module 'fastify' {
   interface FastifyRequest {
     pushSender: Sender | null;
@@ -119,21 +125,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
       },
     },
     (request, reply) => {
-      whenSettled(endpoint.accept(request.pushSender as Sender, request.body), (accepted) => {
-        if (isRefusal(accepted)) {
-          sendError(reply, accepted.refusal, accepted.reason);
-          return;
-        }
-        const { answer, kept } = accepted;
-        if (!kept) {
-          reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer);
-          return;
-        }
-        kept.then(
-          () => reply.type(SEND_RESPONSE_CONTENT_TYPE).send(answer),
-          (error: unknown) => sendError(reply, endpoint.notKept(error)),
-        );
-      });
+      endpoint.answer(request.pushSender as Sender, request.body, reply, replies);
       return reply;
     },
   );
@@ -149,7 +141,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
       if (!validate) return;
       const route = directSendRoute({
         endpoint,
-        allowedHosts: new AllowedHosts({ extra: options.allowedHosts ?? [] }),
+        allowedHosts: options.allowedHosts,
         validate,
         // Fastify's JSON parser reads the body alone, not the request it belongs to.
         parseJson: (body, done) => jsonParser(undefined as never, body, done),

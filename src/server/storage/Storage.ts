@@ -34,6 +34,16 @@ export interface PendingMessage {
   frame: string;
 }
 
+/** Who sent a waiting message: its delivery frame's `from`, a device's token, or null for the operator. */
+export function senderOfFrame(frame: string): string | null {
+  try {
+    const { from } = JSON.parse(frame) as { from?: unknown };
+    return typeof from === 'string' ? from : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Which message of which device: what a removal names. */
 export interface MessageRef {
   id: number;

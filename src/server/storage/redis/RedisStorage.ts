@@ -1,28 +1,19 @@
 import type { Redis } from 'ioredis';
-import type {
-  DeviceRecord,
-  EntryLimits,
-  EntryRemoveOutcome,
-  EntryWriteOutcome,
-  PendingMessage,
-  RelayChanges,
-  Storage,
-  StoredEntry,
+import {
+  senderOfFrame,
+  type DeviceRecord,
+  type EntryLimits,
+  type EntryRemoveOutcome,
+  type EntryWriteOutcome,
+  type PendingMessage,
+  type RelayChanges,
+  type Storage,
+  type StoredEntry,
 } from '../Storage';
 import { connectRedis, whenReady } from './redisConnection';
 import { RedisSharedStore } from './RedisSharedStore';
 import { ADD_DEVICE, APPLY_RELAY_CHANGES, REMOVE_ENTRIES_OF, REMOVE_ENTRY, WRITE_ENTRY } from './storageScripts';
 import { FORGET } from './relayScripts';
-
-/** Who sent a stored delivery frame: its `from`, "" for the operator. */
-function senderOf(frame: string): string {
-  try {
-    const { from } = JSON.parse(frame) as { from?: unknown };
-    return typeof from === 'string' ? from : '';
-  } catch {
-    return '';
-  }
-}
 
 /**
  * Storage in Redis, shared by every server process that uses the same Redis and key prefix (see
@@ -95,7 +86,8 @@ export class RedisStorage implements Storage {
   async applyRelayChanges(changes: RelayChanges): Promise<void> {
     const added = [...changes.addedMessages].sort((a, b) => a.id - b.id);
     const args: (string | number)[] = [added.length];
-    for (const message of added) args.push(message.token, message.id, message.enqueuedAt, senderOf(message.frame), message.frame);
+    for (const message of added)
+      args.push(message.token, message.id, message.enqueuedAt, senderOfFrame(message.frame) ?? '', message.frame);
     args.push(changes.removedMessages.length);
     for (const message of changes.removedMessages) args.push(message.token, message.id);
     args.push(changes.lastSeen.size);

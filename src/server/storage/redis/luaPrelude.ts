@@ -121,15 +121,20 @@ local function removeFirst(token, entries, count)
   settle(token, entries[count + 1])
 end
 
+-- Removes the entry at \`index\` of the queue's \`entries\`.
+local function removeAt(token, entries, index)
+  redis.call('LREM', P .. 'q:' .. token, 1, entries[index])
+  uncount(token, entries, index, index)
+  if index == 1 then settle(token, entries[2]) end
+end
+
 -- Removes the oldest entry of \`sender\` from the queue.
 local function dropOldestOf(token, sender)
   local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
   for index, entry in ipairs(entries) do
     local _, _, holder = parse(entry)
     if holder == sender then
-      redis.call('LREM', P .. 'q:' .. token, 1, entry)
-      uncount(token, entries, index, index)
-      if index == 1 then settle(token, entries[2]) end
+      removeAt(token, entries, index)
       return
     end
   end
@@ -214,6 +219,16 @@ local function presence(at, seen)
   if not at or at == '' then return false, seen end
   if alive(at) then return true, seen end
   return false, math.max(seen, num(redis.call('HGET', P .. 'procs', at)))
+end
+
+-- The device's socket at \`proc\` ended at \`now\`: if that process still holds it, it counts as gone since.
+local function released(token, proc, now)
+  local device = P .. 'dev:' .. token
+  local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
+  if at == proc then
+    redis.call('HSET', device, 'at', '', 'seen', now)
+    redis.call('ZADD', P .. 'gone:' .. ret, now, token)
+  end
 end
 
 local function forget(token)

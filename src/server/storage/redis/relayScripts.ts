@@ -169,14 +169,8 @@ return frames(ARGV[2], ARGV[3], {})
 export const DETACH = script(`
 local proc, now = ARGV[2], num(ARGV[3])
 for i = 4, #ARGV do
-  local token = ARGV[i]
-  local device = P .. 'dev:' .. token
-  local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
-  if at == proc then
-    redis.call('HSET', device, 'at', '', 'seen', now)
-    redis.call('ZADD', P .. 'gone:' .. ret, now, token)
-  end
-  redis.call('SREM', P .. 'proc:' .. proc, token)
+  released(ARGV[i], proc, now)
+  redis.call('SREM', P .. 'proc:' .. proc, ARGV[i])
 end
 `);
 
@@ -219,14 +213,7 @@ return reaped
 /** Leaving the store for good: the process's devices are gone, and so is it. ARGV: prefix, process, now. */
 export const LEAVE = script(`
 local proc, now = ARGV[2], num(ARGV[3])
-for _, token in ipairs(redis.call('SMEMBERS', P .. 'proc:' .. proc)) do
-  local device = P .. 'dev:' .. token
-  local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
-  if at == proc then
-    redis.call('HSET', device, 'at', '', 'seen', now)
-    redis.call('ZADD', P .. 'gone:' .. ret, now, token)
-  end
-end
+for _, token in ipairs(redis.call('SMEMBERS', P .. 'proc:' .. proc)) do released(token, proc, now) end
 redis.call('DEL', P .. 'proc:' .. proc, P .. 'alive:' .. proc)
 redis.call('HDEL', P .. 'procs', proc)
 `);

@@ -87,9 +87,7 @@ for _ = 1, removed do
   local entries = redis.call('LRANGE', P .. 'q:' .. ARGV[i], 0, -1)
   for index, entry in ipairs(entries) do
     if parse(entry) == num(ARGV[i + 1]) then
-      redis.call('LREM', P .. 'q:' .. ARGV[i], 1, entry)
-      uncount(ARGV[i], entries, index, index)
-      if index == 1 then settle(ARGV[i], entries[2]) end
+      removeAt(ARGV[i], entries, index)
       break
     end
   end

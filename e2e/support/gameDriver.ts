@@ -59,6 +59,12 @@ export async function lobbyGone(phone: GamePhone): Promise<void> {
   await phone.page.getByTestId('lobby').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** Opens this phone's player list panel and waits until it has slid in. */
+export async function openPlayerList(phone: GamePhone): Promise<void> {
+  await phone.page.getByTestId('open-player-list').click();
+  await phone.page.locator('.player-list--open').waitFor();
+}
+
 /** The names in this phone's player list panel, in its order. */
 export function listedNames(phone: GamePhone): Promise<string[]> {
   return phone.page.locator('[data-testid="player-row"] .player-list__name').allTextContents();

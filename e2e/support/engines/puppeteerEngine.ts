@@ -8,13 +8,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { findChromium, LAN_HOST_NAME } from '../browser';
+import { type PhoneOptions, PORTRAIT } from '../phone';
 import {
   AWAY_URL,
   type Engine,
   type EngineName,
   type EnginePhone,
-  PHONE_PORTRAIT,
-  type PhoneSetup,
   pageExpression,
   phoneStartScript,
   pollUntil,
@@ -180,10 +179,10 @@ export async function startPuppeteerEngine(name: 'chromium' | 'firefox'): Promis
   return {
     name,
     version,
-    async openPhone(url: string, setup: PhoneSetup = {}): Promise<EnginePhone> {
+    async openPhone(url: string, setup: PhoneOptions = {}): Promise<EnginePhone> {
       const context = await browser.createBrowserContext();
       const page = await openWindow(context);
-      const viewport = setup.viewport ?? PHONE_PORTRAIT;
+      const viewport = setup.viewport ?? PORTRAIT;
       await page.setViewport({ ...viewport, hasTouch: true });
       if (setup.locale && setup.locale !== 'en-US') await page.emulateLocale(setup.locale);
       await page.evaluateOnNewDocument(phoneStartScript(setup, false));

@@ -12,6 +12,7 @@ import {
   lobbyGone,
   markedHosts,
   openGamePhone,
+  openPlayerList,
   waitForAnswers,
 } from './support/gameTable';
 import { smallTexts } from './support/layoutChecks';
@@ -105,8 +106,7 @@ describe('a table of ten on a small phone', () => {
 
   it('lists all ten on the host, the host marked, each row with its guesses and remove action inside the panel, in readable sizes', async () => {
     await host.page.setViewportSize(SMALL_PORTRAIT);
-    await host.page.getByTestId('open-player-list').click();
-    await host.page.locator('.player-list--open').waitFor();
+    await openPlayerList(host);
     await expect.poll(() => host.page.getByTestId('player-row').count()).toBe(10);
     expect(await markedHosts(host)).toEqual(['Anna']);
     expect(await host.page.getByTestId('player-guesses').count()).toBe(10);

@@ -2,14 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 import { TestDevice } from '../src/client/game/testing/TestDevice';
 import { LAN_HOST_NAME } from './support/browser';
-import { type GamePhone, hostGame, listedNames, lobbyGone, openGamePhone, typeGameNumber } from './support/gameTable';
+import { type GamePhone, hostGame, listedNames, lobbyGone, openGamePhone, openPlayerList, typeGameNumber } from './support/gameTable';
 
 const shared = sharedServerAndBrowser({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
-
-async function openPlayerList(phone: GamePhone) {
-  await phone.page.getByTestId('open-player-list').click();
-  await phone.page.locator('.player-list--open').waitFor();
-}
 
 async function closePlayerList(phone: GamePhone) {
   await phone.page.locator('.player-list__scrim').click({ position: { x: 10, y: 300 } });

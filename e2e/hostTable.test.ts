@@ -10,6 +10,7 @@ import {
   listedNames,
   lobbyGone,
   openGamePhone,
+  openPlayerList,
   playCard,
   typeGameNumber,
   waitForAnswers,
@@ -19,11 +20,6 @@ const shared = sharedServerAndBrowser({ registrationsPerMinute: 10_000, sendsPer
 
 /** The deck of this seed starts with a yes-or-no card, then a card for everybody with one button. */
 const DECK_SEED = 185;
-
-async function openPlayerList(phone: GamePhone) {
-  await phone.page.getByTestId('open-player-list').click();
-  await phone.page.locator('.player-list--open').waitFor();
-}
 
 const onMainPage = (phone: GamePhone) => expect.poll(() => phone.page.getByTestId('game-page').count()).toBe(0);
 

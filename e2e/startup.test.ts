@@ -1,6 +1,6 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PORTRAIT } from './support/phone';
+import { openProfilePage, PORTRAIT } from './support/phone';
 import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 
 const shared = sharedServerAndBrowser();
@@ -26,8 +26,7 @@ describe('the start of the app', () => {
     });
     await page.goto(shared.server.url);
     await expect.poll(() => page.getByTestId('main-page-name').textContent()).toBe('Anonymous');
-    await page.getByTestId('main-page-edit').click();
-    await page.getByTestId('character-pager').waitFor();
+    await openProfilePage(page);
     await context.close();
   });
 

@@ -4,17 +4,10 @@
  * page shows, never on time, and asserts nothing.
  */
 import type { Browser, Locator, Page } from 'playwright-core';
+import { ANSWER_CONTROLS, type AnswerControlKind, MENU_BUTTONS, OPEN_ANSWER_AREA, optionTestId, overviewMarksInPage } from './gamePage';
 import { type Phone, type PhoneOptions, openPhone } from './phone';
 
-/** The answer controls a card can come with, by the test id of their element. */
-export const ANSWER_CONTROLS = {
-  single: 'single-answer-widget',
-  double: 'double-answer-widget',
-  multiple: 'multiple-answer-widget',
-  player: 'player-answer-widget',
-} as const;
-
-export type AnswerControlKind = keyof typeof ANSWER_CONTROLS;
+export type { AnswerControlKind } from './gamePage';
 
 /** Long enough for a card to arrive, slide in and show its answers (3.5 s after it came to rest). */
 export const CARD_TIMEOUT = 15_000;
@@ -33,7 +26,7 @@ export async function openGamePhone(browser: Browser, url: string, name: string,
 }
 
 /** The main page's two big buttons: new game, join game (found by place, in any language). */
-export const menuButton = (page: Page, index: 0 | 1) => page.locator('.main-page__buttons .menu-button').nth(index);
+export const menuButton = (page: Page, index: 0 | 1) => page.locator(MENU_BUTTONS).nth(index);
 
 /** Opens a game on this phone and returns its number, once the lobby shows it. */
 export async function hostGame(phone: GamePhone): Promise<string> {
@@ -59,6 +52,12 @@ export async function lobbyGone(phone: GamePhone): Promise<void> {
   await phone.page.getByTestId('lobby').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** Opens this phone's player list panel and waits until it has slid in. */
+export async function openPlayerList(phone: GamePhone): Promise<void> {
+  await phone.page.getByTestId('open-player-list').click();
+  await phone.page.locator('.player-list--open').waitFor();
+}
+
 /** The names in this phone's player list panel, in its order. */
 export function listedNames(phone: GamePhone): Promise<string[]> {
   return phone.page.locator('[data-testid="player-row"] .player-list__name').allTextContents();
@@ -69,8 +68,8 @@ export function markedHosts(phone: GamePhone): Promise<string[]> {
   return phone.page.locator('[data-testid="player-row"]:has([data-testid="host-badge"]) .player-list__name').allTextContents();
 }
 
-/** The answer area while it waits for an answer; once answered it shows the choice for a moment, and does not count. */
-const openAnswerArea = (page: Page) => page.locator('[data-testid="answer-area"]:not(.answer-area--chosen)');
+/** The answer area while it waits for an answer. */
+const openAnswerArea = (page: Page) => page.locator(OPEN_ANSWER_AREA);
 
 /** The answer control on this phone's screen, if its answer area shows one to be answered. */
 export async function shownControl(phone: GamePhone): Promise<AnswerControlKind | undefined> {
@@ -111,7 +110,7 @@ export interface Choice {
 }
 
 function options(page: Page, kind: AnswerControlKind): Locator {
-  return openAnswerArea(page).getByTestId(kind === 'player' ? 'player-tile' : 'answer-button');
+  return openAnswerArea(page).getByTestId(optionTestId(kind));
 }
 
 /**
@@ -141,13 +140,6 @@ export async function dealNextCard(host: GamePhone): Promise<void> {
 }
 
 /** The host's overview marks by player name: correct, wrong, waiting, or none. */
-export async function overviewMarks(host: GamePhone): Promise<Record<string, string>> {
-  return host.page.getByTestId('overview-row').evaluateAll((rows) =>
-    Object.fromEntries(
-      rows.map((row) => {
-        const mark = row.querySelector('[data-testid="overview-mark"]')?.getAttribute('data-mark') ?? '';
-        return [row.getAttribute('data-name') ?? '', /png_answer_(\w+)\.png/.exec(mark)?.[1] ?? 'none'];
-      }),
-    ),
-  );
+export function overviewMarks(host: GamePhone): Promise<Record<string, string>> {
+  return host.page.evaluate(overviewMarksInPage);
 }

@@ -10,12 +10,22 @@ export const PORTRAIT = { width: 411, height: 820 };
 export const LANDSCAPE = { width: 820, height: 411 };
 
 export interface PhoneOptions {
+  /** The browser's language, such as "en-US" (the default). */
   locale?: string;
   viewport?: { width: number; height: number };
   /** A profile stored before the app first starts. */
   profile?: { name?: string; imageId?: string; notDrinking?: boolean };
   /** Seeds the game's random source (the tests' build only), so the host deals a known deck. */
   randomSeed?: number;
+}
+
+/** The stored preferences of `profile`: the localStorage keys and values the app reads it from. */
+export function profileEntries(profile: NonNullable<PhoneOptions['profile']>): [string, string][] {
+  const entries: [string, string][] = [];
+  if (profile.name !== undefined) entries.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME, profile.name]);
+  if (profile.imageId !== undefined) entries.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID, profile.imageId]);
+  if (profile.notDrinking) entries.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NOT_DRINKING, 'true']);
+  return entries;
 }
 
 export interface Phone {
@@ -36,17 +46,12 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     viewport: options.viewport ?? PORTRAIT,
     hasTouch: true,
   });
-  const profile = options.profile;
-  if (profile) {
-    const entries: [string, string][] = [];
-    if (profile.name !== undefined) entries.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME, profile.name]);
-    if (profile.imageId !== undefined) entries.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID, profile.imageId]);
-    if (profile.notDrinking) entries.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NOT_DRINKING, 'true']);
+  if (options.profile) {
     await context.addInitScript((pairs) => {
       if (sessionStorage.getItem('profile-seeded')) return;
       sessionStorage.setItem('profile-seeded', 'yes');
       for (const [key, value] of pairs) localStorage.setItem(key, value);
-    }, entries);
+    }, profileEntries(options.profile));
   }
   if (options.randomSeed !== undefined) {
     await context.addInitScript((seed) => {

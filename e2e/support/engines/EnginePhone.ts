@@ -4,22 +4,9 @@
  * page shows. Each engine has an adapter (puppeteerEngine.ts, webkitEngine.ts); the game steps
  * (tableSteps.ts) speak only this interface.
  */
-import { PREFERENCES_PREFIX } from '../../../src/client/platform/browser/LocalStoragePreferencesBackend';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../../../src/client/account/profilePreferences';
+import { type PhoneOptions, profileEntries } from '../phone';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
-
-export interface PhoneSetup {
-  /** The browser's language, such as "en-US" (the default). */
-  locale?: string;
-  viewport?: { width: number; height: number };
-  /** A profile stored before the app first starts. */
-  profile?: { name?: string; imageId?: string };
-  /** Seeds the game's random source (the tests' build only), so the host deals a known deck. */
-  randomSeed?: number;
-}
-
-export const PHONE_PORTRAIT = { width: 411, height: 820 };
 
 /** How long a step waits for what it expects before the test fails; on a busy machine pages take their time. */
 export const STEP_TIMEOUT = 15_000;
@@ -64,7 +51,7 @@ export interface Engine {
   /** The engine's version as it reports it, for the test log. */
   readonly version: string;
   /** Opens a phone at `url` and waits until the app's main page shows. */
-  openPhone(url: string, setup?: PhoneSetup): Promise<EnginePhone>;
+  openPhone(url: string, setup?: PhoneOptions): Promise<EnginePhone>;
   close(): Promise<void>;
 }
 
@@ -79,10 +66,8 @@ export const AWAY_URL = 'about:blank';
  * every uncaught error, refused promise, failed resource and console error in `window.__phoneErrors`,
  * for an engine whose driver reports none of them itself.
  */
-export function phoneStartScript(setup: PhoneSetup, collectErrors: boolean): string {
-  const profile: [string, string][] = [];
-  if (setup.profile?.name !== undefined) profile.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME, setup.profile.name]);
-  if (setup.profile?.imageId !== undefined) profile.push([PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID, setup.profile.imageId]);
+export function phoneStartScript(setup: PhoneOptions, collectErrors: boolean): string {
+  const profile = setup.profile ? profileEntries(setup.profile) : [];
   const start = (profile: [string, string][], randomSeed: number | null, collectErrors: boolean) => {
     if (!location.protocol.startsWith('http')) return;
     if (collectErrors) {

@@ -107,14 +107,6 @@ export class WebDriverSession {
     return this.send('POST', `/element/${element[ELEMENT_KEY]}/value`, { text });
   }
 
-  windowHandle(): Promise<string> {
-    return this.send('GET', '/window');
-  }
-
-  windowHandles(): Promise<string[]> {
-    return this.send('GET', '/window/handles');
-  }
-
   /** Opens a new top-level browsing context and returns its handle; the current one stays current. */
   async newWindow(type: 'tab' | 'window' = 'tab'): Promise<string> {
     return (await this.send<{ handle: string }>('POST', '/window/new', { type })).handle;

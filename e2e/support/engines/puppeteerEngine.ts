@@ -4,17 +4,14 @@
  * own (its own storage) with a window of its own. Unlike Playwright, puppeteer leaves the page's
  * focus and visibility alone, so a phone whose window is minimised really is hidden.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
-import { findChromium, LAN_HOST_NAME } from '../browser';
+import { CHROMIUM_ARGS, findBrowser, findChromium, LAN_HOST_NAME } from '../browser';
+import { type PhoneOptions, PORTRAIT } from '../phone';
 import {
   AWAY_URL,
   type Engine,
   type EngineName,
   type EnginePhone,
-  PHONE_PORTRAIT,
-  type PhoneSetup,
   pageExpression,
   phoneStartScript,
   pollUntil,
@@ -24,20 +21,11 @@ import {
 
 /** The Firefox to drive: FIREFOX_PATH when set, else the first one found on the PATH. */
 export function findFirefox(): string {
-  const configured = process.env.FIREFOX_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`FIREFOX_PATH names ${configured}, which does not exist`);
-    return configured;
-  }
-  for (const name of ['firefox-esr', 'firefox']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Firefox found for the browser tests: install it (apt-get install firefox-esr) or set FIREFOX_PATH');
+  return findBrowser(
+    'FIREFOX_PATH',
+    ['firefox-esr', 'firefox'],
+    'No Firefox found for the browser tests: install it (apt-get install firefox-esr) or set FIREFOX_PATH',
+  );
 }
 
 const runsAsRoot = () => process.getuid?.() === 0;
@@ -51,14 +39,8 @@ function launch(name: 'chromium' | 'firefox'): Promise<Browser> {
       args: [
         // Chromium refuses its sandbox to root, as CI runs.
         ...(runsAsRoot() ? ['--no-sandbox'] : []),
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...CHROMIUM_ARGS,
         '--lang=en-US',
-        `--host-resolver-rules=MAP ${LAN_HOST_NAME} 127.0.0.1`,
       ],
     });
   }
@@ -180,10 +162,10 @@ export async function startPuppeteerEngine(name: 'chromium' | 'firefox'): Promis
   return {
     name,
     version,
-    async openPhone(url: string, setup: PhoneSetup = {}): Promise<EnginePhone> {
+    async openPhone(url: string, setup: PhoneOptions = {}): Promise<EnginePhone> {
       const context = await browser.createBrowserContext();
       const page = await openWindow(context);
-      const viewport = setup.viewport ?? PHONE_PORTRAIT;
+      const viewport = setup.viewport ?? PORTRAIT;
       await page.setViewport({ ...viewport, hasTouch: true });
       if (setup.locale && setup.locale !== 'en-US') await page.emulateLocale(setup.locale);
       await page.evaluateOnNewDocument(phoneStartScript(setup, false));

@@ -6,7 +6,8 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { ServerSettings } from '../../../src/server/ServerSettings';
 import { type RunningServer, startGameServer } from '../gameServer';
-import type { Engine, EngineName, PhoneSetup } from './EnginePhone';
+import type { PhoneOptions } from '../phone';
+import type { Engine, EngineName } from './EnginePhone';
 import { startPuppeteerEngine } from './puppeteerEngine';
 import type { Seat } from './tableSteps';
 import { startWebKitEngine } from './webkitEngine';
@@ -14,7 +15,7 @@ import { startWebKitEngine } from './webkitEngine';
 export interface SharedEngines {
   readonly server: RunningServer;
   /** Opens a phone on `engine` at `url` for the player `name` (stored as its profile). */
-  seat(engine: EngineName, url: string, name: string, setup?: PhoneSetup): Promise<Seat>;
+  seat(engine: EngineName, url: string, name: string, setup?: PhoneOptions): Promise<Seat>;
   /** The engine itself, for a test that opens and checks its phones on its own. */
   engine(name: EngineName): Engine;
 }

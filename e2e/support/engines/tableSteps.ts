@@ -3,7 +3,10 @@
  * card played through from the deal to the drink orders, checking each step.
  */
 import { expect } from 'vitest';
+import { ANSWER_CONTROLS, type AnswerControlKind, MENU_BUTTONS, OPEN_ANSWER_AREA, optionTestId, overviewMarksInPage } from '../gamePage';
 import { byTestId, type EnginePhone, pollUntil, STEP_TIMEOUT } from './EnginePhone';
+
+export type { AnswerControlKind } from '../gamePage';
 
 /** A phone at the table: its engine's phone and its player's name. */
 export interface Seat {
@@ -51,22 +54,11 @@ export async function swipe(seat: Seat, selector: string, from: number, to: numb
   );
 }
 
-/** The answer controls a card can come with, by the test id of their element. */
-const ANSWER_CONTROLS = {
-  single: 'single-answer-widget',
-  double: 'double-answer-widget',
-  multiple: 'multiple-answer-widget',
-  player: 'player-answer-widget',
-} as const;
-
-export type AnswerControlKind = keyof typeof ANSWER_CONTROLS;
-
-const MENU_BUTTON = '.main-page__buttons .menu-button';
 const NUMBER_ENTRY = byTestId('game-number-entry');
 
 /** Opens a game on this phone and returns its number, once the lobby shows it. */
 export async function hostGame(seat: Seat): Promise<string> {
-  await seat.phone.tap(MENU_BUTTON, 0);
+  await seat.phone.tap(MENU_BUTTONS, 0);
   return seat.phone.waitFor(() => {
     const number = document.querySelector('[data-testid="host-game-number"]')?.textContent ?? '';
     return /^[0-9]{4}$/.test(number) ? number : '';
@@ -75,7 +67,7 @@ export async function hostGame(seat: Seat): Promise<string> {
 
 /** Opens the client page and types the number on the entry, digit by digit, as a player does. */
 export async function typeGameNumber(seat: Seat, gameId: string): Promise<void> {
-  await seat.phone.tap(MENU_BUTTON, 1);
+  await seat.phone.tap(MENU_BUTTONS, 1);
   await seat.phone.type(NUMBER_ENTRY, gameId);
 }
 
@@ -113,9 +105,6 @@ export async function closePlayerList(seat: Seat): Promise<void> {
   await seat.phone.waitFor(() => document.querySelector('.player-list--open') === null);
 }
 
-/** The answer area while it waits for an answer; once answered it shows the choice for a moment, and does not count. */
-const OPEN_ANSWER_AREA = '[data-testid="answer-area"]:not(.answer-area--chosen)';
-
 /** The answer control on this phone's screen, if its answer area shows one to be answered. */
 function shownControl(seat: Seat): Promise<AnswerControlKind | null> {
   return seat.phone.evaluate(
@@ -152,8 +141,7 @@ export interface Choice {
   token: string | null;
 }
 
-const optionSelector = (kind: AnswerControlKind) =>
-  `${OPEN_ANSWER_AREA} [data-testid="${kind === 'player' ? 'player-tile' : 'answer-button'}"]`;
+const optionSelector = (kind: AnswerControlKind) => `${OPEN_ANSWER_AREA} ${byTestId(optionTestId(kind))}`;
 
 /**
  * Taps an option: the first one, the one that is `answer` (same label, or same player), or with
@@ -175,18 +163,6 @@ async function choose(seat: Seat, kind: AnswerControlKind, answer?: Choice, othe
   if (!chosen) throw new Error(`${seat.name} has no option to choose: ${JSON.stringify({ kind, answer, other, options })}`);
   await seat.phone.tap(selector, index);
   return chosen;
-}
-
-/** The host's overview marks by player name: correct, wrong, waiting, or none. */
-function overviewMarks(host: Seat): Promise<Record<string, string>> {
-  return host.phone.evaluate(() =>
-    Object.fromEntries(
-      [...document.querySelectorAll('[data-testid="overview-row"]')].map((row) => {
-        const mark = row.querySelector('[data-testid="overview-mark"]')?.getAttribute('data-mark') ?? '';
-        return [row.getAttribute('data-name') ?? '', /png_answer_(\w+)\.png/.exec(mark)?.[1] ?? 'none'];
-      }),
-    ),
-  );
 }
 
 const cardText = (seat: Seat) => seat.phone.text(byTestId('card-text'));
@@ -230,7 +206,7 @@ export async function playCard(host: Seat, seats: Seat[]): Promise<PlayedCard> {
   }
 
   await expect.poll(() => host.phone.text(byTestId('who-drinks')), { timeout: STEP_TIMEOUT }).toContain(wrongGuesser.name);
-  expect(await overviewMarks(host)).toEqual(
+  expect(await host.phone.evaluate(overviewMarksInPage)).toEqual(
     Object.fromEntries(seats.map((seat) => [seat.name, seat === wrongGuesser ? 'wrong' : 'correct'])),
   );
   if (wrongGuesser !== host) {

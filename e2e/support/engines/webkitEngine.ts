@@ -5,12 +5,11 @@
  * page's, since this driver has neither. Drivers are kept for the test file and handed from one
  * phone to the next.
  */
+import { type PhoneOptions, PORTRAIT } from '../phone';
 import {
   AWAY_URL,
   type Engine,
   type EnginePhone,
-  PHONE_PORTRAIT,
-  type PhoneSetup,
   pageExpression,
   phoneStartScript,
   pollUntil,
@@ -83,7 +82,7 @@ class WebKitPhone implements EnginePhone {
   }
 
   async show(): Promise<void> {
-    await this.session.setWindowRect(this.restoreRect ?? { width: PHONE_PORTRAIT.width, height: PHONE_PORTRAIT.height });
+    await this.session.setWindowRect(this.restoreRect ?? { width: PORTRAIT.width, height: PORTRAIT.height });
     await this.waitFor(() => document.visibilityState === 'visible');
   }
 
@@ -158,7 +157,7 @@ export async function startWebKitEngine(): Promise<Engine> {
     get version() {
       return version;
     },
-    async openPhone(url: string, setup: PhoneSetup = {}): Promise<EnginePhone> {
+    async openPhone(url: string, setup: PhoneOptions = {}): Promise<EnginePhone> {
       const locale = setup.locale ?? 'en-US';
       const proxy: PhoneProxy = await startPhoneProxy(phoneStartScript(setup, true));
       const driver = await takeDriver(locale);
@@ -180,7 +179,7 @@ export async function startWebKitEngine(): Promise<Engine> {
       version ||= String(session.capabilities.browserVersion ?? '');
       const phone = new WebKitPhone(session, release);
       try {
-        await fitViewport(session, setup.viewport ?? PHONE_PORTRAIT);
+        await fitViewport(session, setup.viewport ?? PORTRAIT);
         await phone.goto(url);
         await phone.waitFor(() => document.querySelector('[data-testid="main-page-name"]') !== null);
       } catch (error) {

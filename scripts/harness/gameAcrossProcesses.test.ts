@@ -33,6 +33,11 @@ async function holderOf(device: TestDevice): Promise<number | undefined> {
   return server.workerPids().includes(pid) ? pid : undefined;
 }
 
+/** The processes that hold the devices' sockets now. */
+async function spreadOver(devices: readonly TestDevice[]): Promise<Set<number | undefined>> {
+  return new Set(await Promise.all(devices.map(holderOf)));
+}
+
 /**
  * What each device's game code is handed from now on, by message id, and what the relay accepts of
  * each device's sends: a message accepted and never handed on is lost, one handed on twice duplicated.
@@ -76,8 +81,19 @@ describe('a game at a table whose phones are held by different server processes'
       const players = [host, ...clients];
       // The seating's sends are over, answers and all, before the ledger starts.
       await Promise.all(players.map((device) => device.idle()));
-      const ledger = ledgerOf(players);
       await expect.poll(async () => (await Promise.all(players.map(holderOf))).every((pid) => pid !== undefined)).toBe(true);
+      // The processes take new connections in turn, and the seating's requests take turns too, so
+      // every phone can still land on the host's process. A client that connects again goes to the
+      // next one.
+      const [mover] = clients;
+      for (let tries = 0; tries < 6 && (await spreadOver(players)).size < 2; tries++) {
+        mover.stop();
+        await expect.poll(() => holderOf(mover)).toBeUndefined();
+        mover.reconnect();
+        await expect.poll(() => holderOf(mover)).toBeDefined();
+        await mover.idle();
+      }
+      const ledger = ledgerOf(players);
       const holders = await Promise.all(players.map(holderOf));
       // The host on one process, and clients on others.
       expect(holders.slice(1).some((pid) => pid !== holders[0])).toBe(true);

@@ -85,7 +85,7 @@ describe('a game at a table whose phones are held by different server processes'
       // The processes take new connections in turn, and the seating's requests take turns too, so
       // every phone can still land on the host's process. A client that connects again goes to the
       // next one.
-      const [mover] = clients;
+      const mover = clients[0] as TestDevice;
       for (let tries = 0; tries < 6 && (await spreadOver(players)).size < 2; tries++) {
         mover.stop();
         await expect.poll(() => holderOf(mover)).toBeUndefined();

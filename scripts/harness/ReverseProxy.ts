@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../src/server/testing/freePort';
 
-/** The nginx configuration the README gives operators, which this harness runs as it stands but for its addresses. */
+/** The nginx configuration of deploy/, which docs/operations.md gives operators, which this harness runs as it stands but for its addresses. */
 export const NGINX_CONFIG = fileURLToPath(new URL('../../deploy/nginx-tumblewick.conf', import.meta.url));
 
 const running = new Set<ReverseProxy>();

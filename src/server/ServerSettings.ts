@@ -56,6 +56,13 @@ export interface ServerSettings {
   helloTimeoutSeconds: number;
   /** Connections one address may hold open at once, of every kind. */
   connectionsPerAddress: number;
+  /**
+   * Connections the process holds at most, all addresses together; null for nine tenths of its
+   * limit of open files. Its last tenth is kept for new phones: there, idle connections give way.
+   */
+  maxConnections: number | null;
+  /** The length of the IPv6 network prefix under which every limit per address counts an IPv6 address. */
+  ipv6PrefixLength: number;
   /** KiB written to a push socket and not yet sent on above which no more messages are written to it. */
   socketBufferMaxKib: number;
   /** A push socket that stays backed up this long is closed. */
@@ -119,6 +126,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   requestTimeoutSeconds: 10,
   helloTimeoutSeconds: HELLO_TIMEOUT_MS / 1000,
   connectionsPerAddress: 128,
+  maxConnections: null,
+  ipv6PrefixLength: 64,
   socketBufferMaxKib: 256,
   socketDrainTimeoutSeconds: 10,
   allowedHosts: [],
@@ -222,6 +231,13 @@ function redisUrlSetting(env: Environment, fallback: string): string {
   return raw;
 }
 
+/** MAX_CONNECTIONS: a number, or "auto" (and by default) null, for a share of the process's open-file limit. */
+function maxConnectionsSetting(env: Environment, fallback: number | null): number | null {
+  const raw = env.MAX_CONNECTIONS?.trim().toLowerCase();
+  if (raw === 'auto') return null;
+  return raw ? integerSetting(env, 'MAX_CONNECTIONS', 0, 10, 100_000_000) : fallback;
+}
+
 function workersSetting(env: Environment, fallback: number): number {
   const raw = env.WORKERS?.trim().toLowerCase();
   if (raw === 'auto') return availableParallelism();
@@ -295,6 +311,8 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
     helloTimeoutSeconds: integerSetting(env, 'HELLO_TIMEOUT_SECONDS', defaults.helloTimeoutSeconds, 1, 3600),
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', defaults.connectionsPerAddress, 1, 1_000_000),
+    maxConnections: maxConnectionsSetting(env, defaults.maxConnections),
+    ipv6PrefixLength: integerSetting(env, 'IPV6_PREFIX_LENGTH', defaults.ipv6PrefixLength, 16, 128),
     socketBufferMaxKib: integerSetting(env, 'SOCKET_BUFFER_MAX_KIB', defaults.socketBufferMaxKib, 16, 1024 * 1024),
     socketDrainTimeoutSeconds: integerSetting(env, 'SOCKET_DRAIN_TIMEOUT_SECONDS', defaults.socketDrainTimeoutSeconds, 1, 3600),
     allowedHosts: hostListSetting(env, 'ALLOWED_HOSTS', defaults.allowedHosts),

@@ -91,7 +91,7 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   const limitBy =
     (limiter: RequestLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       whenSettled(
-        limiter.tryTake(request.ip),
+        limiter.tryTake(request.addressGroup),
         (allowed) => {
           if (allowed) done();
           else sendError(reply, 'RATE_LIMITED', `At most ${perMinute} directory ${what} a minute per address; try again shortly`);
@@ -150,7 +150,7 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
       if (Object.values(request.body)[0] !== writer.token) return sendError(reply, 'FOREIGN_TOKEN');
       const value = JSON.stringify(request.body);
       const written = await stored(reply, 'directory write', () =>
-        storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits),
+        storage.writeEntry({ id, value, owner: writer.token, address: request.addressGroup }, limits),
       );
       if (!written) return reply;
       const outcome = written.value;

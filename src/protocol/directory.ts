@@ -13,6 +13,12 @@ export const CREATION_TIME_PATTERN = '^(0[1-9]|[12][0-9]|3[01])-(0[1-9]|1[0-2])-
 /** The query parameter that carries the writing device's send key. */
 export const DIRECTORY_AUTH_PARAM = 'auth';
 
+/**
+ * The query parameter of a write that carries the send key of the identity the writing device had
+ * before it got a new one: an entry, or a reservation, of that identity passes to the writer.
+ */
+export const DIRECTORY_FORMER_AUTH_PARAM = 'former_auth';
+
 /** The suffix of every child's address: "<databaseURL>/<id>.json". */
 export const DIRECTORY_CHILD_SUFFIX = '.json';
 

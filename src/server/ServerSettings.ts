@@ -34,6 +34,8 @@ export interface ServerSettings {
   registrationsPerMinute: number;
   /** A directory entry is removed when its host has had no open connection for this long. */
   directoryStaleAfterMinutes: number;
+  /** How long an entry its owner removed stays reserved for that owner: a host that stepped away comes back to its number. */
+  directoryReservedMinutes: number;
   /** Directory entries the devices at one address may hold together. */
   directoryEntriesPerAddress: number;
   /** Directory reads one address may make per minute. */
@@ -115,6 +117,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   sendsPerMinute: 600,
   registrationsPerMinute: 60,
   directoryStaleAfterMinutes: 5,
+  directoryReservedMinutes: 60,
   directoryEntriesPerAddress: 20,
   directoryReadsPerMinute: 120,
   directoryWritesPerMinute: 30,
@@ -294,6 +297,7 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
       env.DIRECTORY_STALE_AFTER_MINUTES?.trim() || !env.DIRECTORY_STALE_AFTER_HOURS?.trim()
         ? integerSetting(env, 'DIRECTORY_STALE_AFTER_MINUTES', defaults.directoryStaleAfterMinutes, 1, 24 * 60 * 365)
         : integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', 0, 1, 24 * 365) * 60,
+    directoryReservedMinutes: integerSetting(env, 'DIRECTORY_RESERVED_MINUTES', defaults.directoryReservedMinutes, 1, 7 * 24 * 60),
     directoryEntriesPerAddress: integerSetting(env, 'DIRECTORY_ENTRIES_PER_ADDRESS', defaults.directoryEntriesPerAddress, 1, 9000),
     directoryReadsPerMinute: integerSetting(env, 'DIRECTORY_READS_PER_MINUTE', defaults.directoryReadsPerMinute, 1, 10_000_000),
     directoryWritesPerMinute: integerSetting(env, 'DIRECTORY_WRITES_PER_MINUTE', defaults.directoryWritesPerMinute, 1, 10_000_000),

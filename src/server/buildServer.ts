@@ -239,6 +239,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     writesPerMinute: settings.directoryWritesPerMinute,
     reads: limiter('dbread', settings.directoryReadsPerMinute),
     writes: limiter('dbwrite', settings.directoryWritesPerMinute),
+    reservedForMs: settings.directoryReservedMinutes * MINUTE_MS,
+    now,
   });
   app.register(webAppPlugin, { root: settings.webRoot, serviceOrigins: settings.serviceOrigins });
   return app;

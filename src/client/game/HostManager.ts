@@ -1,6 +1,7 @@
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import type { DirectoryEntry } from '../../protocol/directory';
 import { platform } from '../platform/Platform';
+import { isTakenRefusal } from '../platform/RealtimeDatabase';
 import type { PushClient } from '../platform/PushClient';
 import { randomInt } from '../platform/RandomSource';
 import { Completer } from './Completer';
@@ -262,7 +263,8 @@ export class HostManager {
 
   /**
    * Finds a free id and writes its entry: an id found taken is replaced, and so is one whose entry
-   * cannot be written (another device may have taken it between the look and the write). Resolves
+   * cannot be written (another device may have taken it between the look and the write, or the
+   * directory keeps it for a host who stepped away, though it reads as free). Resolves
    * with none when `closeGame` overtook it, and rejects when it gives up.
    */
   private static async openGame(session: number): Promise<OpenedGame | undefined> {
@@ -288,7 +290,8 @@ export class HostManager {
         await database.set(id, entry);
       } catch (error) {
         if (session !== HostManager._session) return undefined;
-        if (++failedWrites >= MAX_FAILED_WRITES) throw error;
+        // The directory refuses a number that another device holds, or keeps for a host who stepped away: it is taken.
+        if (isTakenRefusal(error) ? ++takenInARow >= MAX_TAKEN_GAME_IDS : ++failedWrites >= MAX_FAILED_WRITES) throw error;
         HostManager._hostId = HostManager.createGameID();
         continue;
       }

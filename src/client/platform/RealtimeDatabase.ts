@@ -19,3 +19,11 @@ export class RealtimeDatabaseError extends Error {
     super(message);
   }
 }
+
+/**
+ * Whether a write was refused because another device holds the child, or the directory keeps it
+ * for its host: the number is taken. Read from the error's code, whichever copy of this module made it.
+ */
+export function isTakenRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FORBIDDEN';
+}

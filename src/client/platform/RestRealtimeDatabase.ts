@@ -1,19 +1,36 @@
-import { DIRECTORY_AUTH_PARAM, DIRECTORY_CHILD_SUFFIX } from '../../protocol/directory';
+import { DIRECTORY_AUTH_PARAM, DIRECTORY_CHILD_SUFFIX, DIRECTORY_FORMER_AUTH_PARAM } from '../../protocol/directory';
 import { RealtimeDatabaseError, type RealtimeDatabase } from './RealtimeDatabase';
+import type { RelayPushClient } from './RelayPushClient';
 import { REQUEST_TIMEOUT_MS, withTimeout } from './requestTimeout';
+
+/** The keys a device writes with: its own, and the one of the identity it had before, if any. */
+export interface DirectoryKeys {
+  current(): Promise<string>;
+  former?(): string | null;
+}
+
+/** The keys of a relay push client: its send key, and the one of its former identity. */
+export function directoryKeysOf(push: RelayPushClient): DirectoryKeys {
+  return { current: () => push.getSendKey(), former: () => push.formerSendKey() };
+}
 
 /**
  * The realtime database over its REST form: each child at "<databaseURL>/<child>.json"; writes
- * carry the device's send key as "?auth=". A request without an answer in `timeoutMs`, the wait
- * for the key included, is given up.
+ * carry the device's send key as "?auth=", and a device that had another identity before carries
+ * that one's key as well, so that what it held passes to it. A request without an answer in
+ * `timeoutMs`, the wait for the key included, is given up.
  */
 export class RestRealtimeDatabase implements RealtimeDatabase {
+  private readonly keys: DirectoryKeys;
+
   constructor(
     private readonly databaseURL: string,
-    private readonly authKey: () => Promise<string>,
+    keys: DirectoryKeys | (() => Promise<string>),
     private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
-  ) {}
+  ) {
+    this.keys = typeof keys === 'function' ? { current: keys } : keys;
+  }
 
   async get(child: string): Promise<unknown> {
     return this.request('GET', child, false);
@@ -30,7 +47,11 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
   private request(method: string, child: string, write: boolean, body?: string): Promise<unknown> {
     return withTimeout(this.timeoutMs, async (signal) => {
       let url = `${this.databaseURL.replace(/\/+$/, '')}/${encodeURIComponent(child)}${DIRECTORY_CHILD_SUFFIX}`;
-      if (write) url += `?${DIRECTORY_AUTH_PARAM}=${encodeURIComponent(await this.authKey())}`;
+      if (write) {
+        url += `?${DIRECTORY_AUTH_PARAM}=${encodeURIComponent(await this.keys.current())}`;
+        const former = this.keys.former?.();
+        if (former) url += `&${DIRECTORY_FORMER_AUTH_PARAM}=${encodeURIComponent(former)}`;
+      }
       const response = await this.fetchFn(url, {
         method,
         cache: 'no-store',

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CREATION_TIME_PATTERN,
   DIRECTORY_AUTH_PARAM,
+  DIRECTORY_FORMER_AUTH_PARAM,
   DIRECTORY_CHILD_SUFFIX,
   DIRECTORY_ENTRY_MAX_BYTES,
   GAME_ID_PATTERN,
@@ -28,6 +29,9 @@ export interface DirectoryPluginOptions {
   /** Count each address's reads and writes. */
   reads: RequestLimiter;
   writes: RequestLimiter;
+  /** How long an entry its owner removed stays reserved for that owner. */
+  reservedForMs: number;
+  now: () => number;
 }
 
 /** Entries one device may hold at once: a host has one game, and a few spare for failed removals. */
@@ -49,6 +53,8 @@ interface ChildRoute {
 declare module 'fastify' {
   interface FastifyRequest {
     directoryWriter: DeviceHandle | null;
+    /** The device the writer was before it got a new identity, when the write proves it with that device's key. */
+    directoryFormerWriter: DeviceHandle | null;
   }
 }
 
@@ -65,7 +71,10 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
 
 /**
  * The game directory at /db/<id>.json: anyone may read an entry; a registered device may create an
- * absent one naming itself as host, and only that device may replace or remove it.
+ * absent one naming itself as host, and only that device may replace or remove it. An entry its
+ * host removes stays the host's for a while: it reads as absent, but nobody else may create it, so
+ * that a player cannot take the game over while its host has stepped away (its page hidden, which
+ * closes the game), and the host comes back to its number.
  */
 export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async (app, options) => {
   const { storage, relay, storageHealth } = options;
@@ -83,6 +92,7 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   };
   const url = `${ROUTES.directory}/:child`;
   app.decorateRequest('directoryWriter', null);
+  app.decorateRequest('directoryFormerWriter', null);
   const { reads, writes } = options;
   const limits = { perOwner: ENTRIES_PER_DEVICE, perAddress: options.entriesPerAddress };
 
@@ -116,19 +126,29 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
     }
   });
 
-  const authorize = async (request: FastifyRequest<ChildRoute>, reply: FastifyReply) => {
-    const key = request.query[DIRECTORY_AUTH_PARAM];
-    let sender: Awaited<ReturnType<PushRelay['senderOf']>>;
+  /** The device of a key in the query; undefined when there is none or nobody holds the key, null when the key check failed. */
+  const deviceOf = async (key: unknown, reply: FastifyReply): Promise<DeviceHandle | undefined | null> => {
+    if (typeof key !== 'string' || key === '') return undefined;
     try {
-      sender = typeof key === 'string' && key !== '' ? await relay.senderOf(key) : undefined;
+      const sender = await relay.senderOf(key);
+      return sender && typeof sender !== 'string' ? sender : undefined;
     } catch (error) {
       storageHealth.failed(error, 'directory key check');
-      return sendError(reply, 'STORAGE_UNAVAILABLE');
+      sendError(reply, 'STORAGE_UNAVAILABLE');
+      return null;
     }
-    if (!sender || typeof sender === 'string') {
-      return sendError(reply, 'UNAUTHORIZED', `Writes need ?${DIRECTORY_AUTH_PARAM}= and a registered device's send key`);
-    }
-    request.directoryWriter = sender;
+  };
+
+  const authorize = async (request: FastifyRequest<ChildRoute>, reply: FastifyReply) => {
+    const writer = await deviceOf(request.query[DIRECTORY_AUTH_PARAM], reply);
+    if (writer === null) return reply;
+    if (!writer) return sendError(reply, 'UNAUTHORIZED', `Writes need ?${DIRECTORY_AUTH_PARAM}= and a registered device's send key`);
+    request.directoryWriter = writer;
+    const former = request.query[DIRECTORY_FORMER_AUTH_PARAM];
+    if (former === undefined) return;
+    const formerWriter = await deviceOf(former, reply);
+    if (formerWriter === null) return reply;
+    request.directoryFormerWriter = formerWriter ?? null;
   };
 
   app.get<ChildRoute>(url, { onRequest: limitReads }, async (request, reply) => {
@@ -149,12 +169,12 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
       const writer = request.directoryWriter as DeviceHandle;
       if (Object.values(request.body)[0] !== writer.token) return sendError(reply, 'FOREIGN_TOKEN');
       const value = JSON.stringify(request.body);
-      const written = await stored(reply, 'directory write', () =>
-        storage.writeEntry({ id, value, owner: writer.token, address: request.addressGroup }, limits),
-      );
+      const entry = { id, value, owner: writer.token, address: request.addressGroup };
+      const context = { now: options.now(), formerOwner: request.directoryFormerWriter?.token };
+      const written = await stored(reply, 'directory write', () => storage.writeEntry(entry, limits, context));
       if (!written) return reply;
       const outcome = written.value;
-      if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
+      if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device, or kept for its host`);
       if (outcome === 'owner-limit') return sendError(reply, 'TOO_MANY_ENTRIES');
       if (outcome === 'address-limit') return sendError(reply, 'TOO_MANY_ENTRIES_AT_ADDRESS');
       return sendJson(reply, value);
@@ -164,9 +184,9 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   app.delete<ChildRoute>(url, { onRequest: [limitWrites, authorize] }, async (request, reply) => {
     const id = gameIdOf(request.params.child);
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
-    const removed = await stored(reply, 'directory removal', () =>
-      storage.removeEntry(id, (request.directoryWriter as DeviceHandle).token),
-    );
+    const owner = (request.directoryWriter as DeviceHandle).token;
+    const reservedUntil = options.now() + options.reservedForMs;
+    const removed = await stored(reply, 'directory removal', () => storage.removeEntry(id, owner, reservedUntil));
     if (!removed) return reply;
     if (removed.value === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
     return sendJson(reply, 'null');

@@ -19,6 +19,13 @@ export const DIRECTORY_AUTH_PARAM = 'auth';
  */
 export const DIRECTORY_FORMER_AUTH_PARAM = 'former_auth';
 
+/**
+ * The header of a read that answers null for a number kept for the host who removed its entry
+ * (a host who stepped away): nobody else may create it, so a host looking for a free number
+ * passes over it. Its value is "true".
+ */
+export const DIRECTORY_RESERVED_HEADER = 'x-directory-reserved';
+
 /** The suffix of every child's address: "<databaseURL>/<id>.json". */
 export const DIRECTORY_CHILD_SUFFIX = '.json';
 

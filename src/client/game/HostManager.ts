@@ -277,9 +277,9 @@ export class HostManager {
     for (;;) {
       if (session !== HostManager._session) return undefined;
       const id = HostManager._hostId as string;
-      const found = await database.get(id);
+      const free = await database.isFree(id);
       if (session !== HostManager._session) return undefined;
-      if (found !== null) {
+      if (!free) {
         if (++takenInARow >= MAX_TAKEN_GAME_IDS) throw new Error(`${MAX_TAKEN_GAME_IDS} game ids in a row are taken`);
         HostManager._hostId = HostManager.createGameID();
         continue;

@@ -2,6 +2,11 @@
 export interface RealtimeDatabase {
   /** The child's value, or null when there is none. */
   get(child: string): Promise<unknown>;
+  /**
+   * Whether a write may create the child: it holds nothing, and is not kept for the device that
+   * removed it (a host who stepped away, whose number it stays).
+   */
+  isFree(child: string): Promise<boolean>;
   set(child: string, value: unknown): Promise<void>;
   remove(child: string): Promise<void>;
 }

@@ -1,4 +1,9 @@
-import { DIRECTORY_AUTH_PARAM, DIRECTORY_CHILD_SUFFIX, DIRECTORY_FORMER_AUTH_PARAM } from '../../protocol/directory';
+import {
+  DIRECTORY_AUTH_PARAM,
+  DIRECTORY_CHILD_SUFFIX,
+  DIRECTORY_FORMER_AUTH_PARAM,
+  DIRECTORY_RESERVED_HEADER,
+} from '../../protocol/directory';
 import { RealtimeDatabaseError, type RealtimeDatabase } from './RealtimeDatabase';
 import type { RelayPushClient } from './RelayPushClient';
 import { REQUEST_TIMEOUT_MS, withTimeout } from './requestTimeout';
@@ -33,7 +38,13 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
   }
 
   async get(child: string): Promise<unknown> {
-    return this.request('GET', child, false);
+    return (await this.request('GET', child, false)).value;
+  }
+
+  /** A read with the keys: the directory then tells whether the child is kept for another device. */
+  async isFree(child: string): Promise<boolean> {
+    const { value, reserved } = await this.request('GET', child, true);
+    return value === null && !reserved;
   }
 
   async set(child: string, value: unknown): Promise<void> {
@@ -44,10 +55,11 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
     await this.request('DELETE', child, true);
   }
 
-  private request(method: string, child: string, write: boolean, body?: string): Promise<unknown> {
+  /** The answer's value, and whether the directory said that a child it answers null for is kept for its host. */
+  private request(method: string, child: string, withKeys: boolean, body?: string): Promise<{ value: unknown; reserved: boolean }> {
     return withTimeout(this.timeoutMs, async (signal) => {
       let url = `${this.databaseURL.replace(/\/+$/, '')}/${encodeURIComponent(child)}${DIRECTORY_CHILD_SUFFIX}`;
-      if (write) {
+      if (withKeys) {
         url += `?${DIRECTORY_AUTH_PARAM}=${encodeURIComponent(await this.keys.current())}`;
         const former = this.keys.former?.();
         if (former) url += `&${DIRECTORY_FORMER_AUTH_PARAM}=${encodeURIComponent(former)}`;
@@ -60,8 +72,9 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
       });
       const text = await response.text();
       if (response.status !== 200) throw errorOf(method, child, response.status, text);
+      const reserved = response.headers?.get(DIRECTORY_RESERVED_HEADER) === 'true';
       try {
-        return JSON.parse(text) as unknown;
+        return { value: JSON.parse(text) as unknown, reserved };
       } catch {
         throw new RealtimeDatabaseError(response.status, null, `${method} ${child}: the answer is not JSON`);
       }

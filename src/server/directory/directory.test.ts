@@ -102,7 +102,10 @@ describe.each(STORE_MODES)('with the %s store', (mode) => {
       await request(server, 'PUT', '/db/1000.json', { key: a.sendKey, body: { [created]: a.token } });
       await request(server, 'DELETE', '/db/1000.json', { key: a.sendKey });
       const read = await request(server, 'GET', '/db/1000.json');
-      expect([read.status, read.body]).toEqual([200, 'null']);
+      expect([read.status, read.body, read.headers['x-directory-reserved']]).toEqual([200, 'null', 'true']);
+      // Its host, reading with its key, is told nothing of the sort: the number is its own to take again.
+      expect((await request(server, 'GET', '/db/1000.json', { key: a.sendKey })).headers['x-directory-reserved']).toBeUndefined();
+      expect((await request(server, 'GET', '/db/1000.json', { key: b.sendKey })).headers['x-directory-reserved']).toBe('true');
       const taken = await request(server, 'PUT', '/db/1000.json', { key: b.sendKey, body: { [created]: b.token } });
       expect([taken.status, taken.json().code]).toEqual([403, 'FORBIDDEN']);
       expect((await request(server, 'PUT', '/db/1000.json', { key: a.sendKey, body: { [created]: a.token } })).status).toBe(200);

@@ -3,6 +3,7 @@ import {
   CREATION_TIME_PATTERN,
   DIRECTORY_AUTH_PARAM,
   DIRECTORY_FORMER_AUTH_PARAM,
+  DIRECTORY_RESERVED_HEADER,
   DIRECTORY_CHILD_SUFFIX,
   DIRECTORY_ENTRY_MAX_BYTES,
   GAME_ID_PATTERN,
@@ -156,7 +157,19 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
     const read = await stored(reply, 'directory read', () => storage.readEntry(id));
     if (!read) return reply;
-    return sendJson(reply, read.value ? read.value.value : 'null');
+    if (read.value) return sendJson(reply, read.value.value);
+    // A number kept for the host who removed its entry reads as null, but says that the reader may
+    // not create it, unless the reader (with its key) is that host, or its new identity.
+    const reserved = await stored(reply, 'directory read', () => storage.reservedFor(id, options.now()));
+    if (!reserved) return reply;
+    if (reserved.value !== null) {
+      const readers = await Promise.all(
+        [request.query[DIRECTORY_AUTH_PARAM], request.query[DIRECTORY_FORMER_AUTH_PARAM]].map((key) => deviceOf(key, reply)),
+      );
+      if (readers.includes(null)) return reply;
+      if (!readers.some((reader) => reader?.token === reserved.value)) reply.header(DIRECTORY_RESERVED_HEADER, 'true');
+    }
+    return sendJson(reply, 'null');
   });
 
   app.put<ChildRoute & { Body: DirectoryEntry }>(

@@ -63,6 +63,11 @@ export class MemoryStorage implements Storage {
     return stored;
   }
 
+  async reservedFor(id: string, now: number): Promise<string | null> {
+    const entry = this.entries.get(id);
+    return entry?.reservedUntil !== undefined && entry.reservedUntil > now ? entry.owner : null;
+  }
+
   async writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
     const { now, formerOwner } = context;
     const existing = this.entries.get(entry.id);

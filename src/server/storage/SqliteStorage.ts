@@ -240,6 +240,11 @@ export class SqliteStorage implements Storage {
     return this.statements.readEntry.get(id) ?? null;
   }
 
+  async reservedFor(id: string, now: number): Promise<string | null> {
+    const held = this.statements.readHeld.get(id, now);
+    return held && held.reserved_until !== null ? held.owner : null;
+  }
+
   async writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
     return this.writeEntryAtomically(entry, limits, context);
   }

@@ -179,6 +179,8 @@ describe.each(kinds)('%s storage', (_kind, create) => {
     await storage.writeEntry(entry('1234', 'a', '{"t":"a"}'), limits(), at(NOW));
     expect(await storage.removeEntry('1234', 'a', NOW + HOUR)).toBe('removed');
     expect(await storage.readEntry('1234')).toBeNull();
+    expect([await storage.reservedFor('1234', NOW), await storage.reservedFor('1234', NOW + HOUR)]).toEqual(['a', null]);
+    expect(await storage.reservedFor('4321', NOW)).toBeNull();
     expect(await storage.removeEntry('1234', 'a', NOW + 2 * HOUR)).toBe('absent');
     storage = await reopen(storage);
     expect(await storage.writeEntry(entry('1234', 'b', '{"t":"b"}', '10.0.0.2'), limits(), at(NOW + 1))).toBe('forbidden');

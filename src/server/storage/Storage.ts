@@ -117,6 +117,8 @@ export interface Storage extends StorageCounts {
 
   /** The entry, or null when there is none (a reserved one included). */
   readEntry(id: string): Promise<StoredEntry | null>;
+  /** The owner the id is reserved for at `now`, having removed its entry; null when it is not reserved. */
+  reservedFor(id: string, now: number): Promise<string | null>;
   /**
    * Creates the entry when it is absent (and not reserved for another owner), its owner holds
    * fewer than `limits.perOwner` entries and reservations and its address fewer than

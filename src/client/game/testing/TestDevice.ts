@@ -330,6 +330,10 @@ class ObservedDatabase implements RealtimeDatabase {
     return this.inner.get(child);
   }
 
+  isFree(child: string): Promise<boolean> {
+    return this.inner.isFree(child);
+  }
+
   async set(child: string, value: unknown): Promise<void> {
     await this.inner.set(child, value);
     this.log.record('databaseSet', child, value);

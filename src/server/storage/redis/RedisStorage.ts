@@ -108,6 +108,11 @@ export class RedisStorage implements Storage {
     return { id, value, owner, address: address ?? '' };
   }
 
+  async reservedFor(id: string, now: number): Promise<string | null> {
+    const [owner, reservedUntil] = await this.redis.hmget(`${this.prefix}game:${id}`, 'o', 'r');
+    return owner != null && reservedUntil != null && Number(reservedUntil) > now ? owner : null;
+  }
+
   async writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
     return (await this.run(WRITE_ENTRY, [
       entry.id,

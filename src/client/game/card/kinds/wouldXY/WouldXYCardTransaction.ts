@@ -1,6 +1,6 @@
-import { expectObject, optionalInteger, optionalObject, requiredObject } from '../../model/JsonFields';
-import { Player, type PlayerJson } from '../../model/Player';
-import { readRound, roundMember } from './round';
+import { expectObject, optionalInteger, optionalObject, requiredObject } from '../../../model/JsonFields';
+import { Player, type PlayerJson } from '../../../model/Player';
+import { readRound, roundMember } from '../../transaction/round';
 
 export type WouldXYCardTransactionJson = {
   answeringPlayer: PlayerJson | null;

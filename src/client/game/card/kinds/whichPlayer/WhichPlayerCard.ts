@@ -1,11 +1,11 @@
-import { CARD_FAMILIES } from '../../../localization/stringKeys';
-import { platform } from '../../../platform/Platform';
-import { shuffleInPlace } from '../../../platform/RandomSource';
-import type { ViewContext } from '../../../view/ViewContext';
-import { PlayerAnswerOption } from '../../model/answer/PlayerAnswerOption';
-import type { Player } from '../../model/Player';
-import { GameCard } from '../Card';
-import { lookUp, lookUpNumbered } from '../cardText';
+import { CARD_FAMILIES } from '../../../../localization/stringKeys';
+import { platform } from '../../../../platform/Platform';
+import { shuffleInPlace } from '../../../../platform/RandomSource';
+import type { ViewContext } from '../../../../view/ViewContext';
+import { PlayerAnswerOption } from '../../../model/answer/PlayerAnswerOption';
+import type { Player } from '../../../model/Player';
+import { GameCard } from '../../Card';
+import { lookUp, lookUpNumbered } from '../../cardText';
 
 /** A question answered by choosing one of the players of the game. */
 export class WhichPlayerCard extends GameCard {

@@ -1,8 +1,8 @@
-import type { ViewContext } from '../../../view/ViewContext';
-import type { AnswerOption } from '../../model/answer/AnswerOption';
-import { GameCard } from '../Card';
-import { lookUp } from '../cardText';
-import { nextAnswer } from '../fixedAnswers';
+import type { ViewContext } from '../../../../view/ViewContext';
+import type { AnswerOption } from '../../../model/answer/AnswerOption';
+import { GameCard } from '../../Card';
+import { lookUp } from '../../cardText';
+import { nextAnswer } from '../../fixedAnswers';
 
 /** Everybody drinks. */
 export class DrinkingRoundCard extends GameCard {

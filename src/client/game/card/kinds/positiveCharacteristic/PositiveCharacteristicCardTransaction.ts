@@ -1,7 +1,7 @@
-import { AnswerOption } from '../../model/answer/AnswerOption';
-import { expectObject, optionalObject, requiredObject, requiredObjectArray, type JsonObject } from '../../model/JsonFields';
-import { Player, type PlayerJson } from '../../model/Player';
-import { readRound, roundMember } from './round';
+import { AnswerOption } from '../../../model/answer/AnswerOption';
+import { expectObject, optionalObject, requiredObject, requiredObjectArray, type JsonObject } from '../../../model/JsonFields';
+import { Player, type PlayerJson } from '../../../model/Player';
+import { readRound, roundMember } from '../../transaction/round';
 
 export type PositiveCharacteristicCardTransactionJson = {
   answeringPlayer: PlayerJson | null;

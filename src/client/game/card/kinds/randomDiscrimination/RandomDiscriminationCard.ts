@@ -1,9 +1,9 @@
-import { CARD_FAMILIES } from '../../../localization/stringKeys';
-import type { ViewContext } from '../../../view/ViewContext';
-import type { AnswerOption } from '../../model/answer/AnswerOption';
-import { GameCard } from '../Card';
-import { lookUp, lookUpNumbered, replaceEvery } from '../cardText';
-import { nextAnswer } from '../fixedAnswers';
+import { CARD_FAMILIES } from '../../../../localization/stringKeys';
+import type { ViewContext } from '../../../../view/ViewContext';
+import type { AnswerOption } from '../../../model/answer/AnswerOption';
+import { GameCard } from '../../Card';
+import { lookUp, lookUpNumbered, replaceEvery } from '../../cardText';
+import { nextAnswer } from '../../fixedAnswers';
 
 /** A task for one group of people at the table (everyone wearing glasses, say). */
 export class RandomDiscriminationCard extends GameCard {

@@ -1,10 +1,10 @@
-import { CARD_FAMILIES } from '../../../localization/stringKeys';
-import type { ViewContext } from '../../../view/ViewContext';
-import type { AnswerOption } from '../../model/answer/AnswerOption';
-import type { Player } from '../../model/Player';
-import { GameCard } from '../Card';
-import { lookUp, lookUpNumbered, replaceFirst } from '../cardText';
-import { yesNoAnswers } from '../fixedAnswers';
+import { CARD_FAMILIES } from '../../../../localization/stringKeys';
+import type { ViewContext } from '../../../../view/ViewContext';
+import type { AnswerOption } from '../../../model/answer/AnswerOption';
+import type { Player } from '../../../model/Player';
+import { GameCard } from '../../Card';
+import { lookUp, lookUpNumbered, replaceFirst } from '../../cardText';
+import { yesNoAnswers } from '../../fixedAnswers';
 
 /** A yes/no question naming two players. */
 export class WouldXYCard extends GameCard {

@@ -1,10 +1,10 @@
-import { CARD_FAMILIES } from '../../../localization/stringKeys';
-import type { ViewContext } from '../../../view/ViewContext';
-import type { AnswerOption } from '../../model/answer/AnswerOption';
-import type { Player } from '../../model/Player';
-import { GameCard } from '../Card';
-import { lookUp, lookUpNumbered, replaceEvery } from '../cardText';
-import { nextAnswer } from '../fixedAnswers';
+import { CARD_FAMILIES } from '../../../../localization/stringKeys';
+import type { ViewContext } from '../../../../view/ViewContext';
+import type { AnswerOption } from '../../../model/answer/AnswerOption';
+import type { Player } from '../../../model/Player';
+import { GameCard } from '../../Card';
+import { lookUp, lookUpNumbered, replaceEvery } from '../../cardText';
+import { nextAnswer } from '../../fixedAnswers';
 
 /** A round in which the players name things of one category in turn, beginning with the starting player. */
 export class CategoryRoundCard extends GameCard {

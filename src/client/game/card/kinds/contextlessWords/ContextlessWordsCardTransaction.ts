@@ -1,7 +1,7 @@
-import { ContextlessWordsAnswerOption, type ContextlessWordsAnswerOptionJson } from '../../model/answer/ContextlessWordsAnswerOption';
-import { expectObject, optionalInteger, optionalObject, requiredObject, requiredObjectArray } from '../../model/JsonFields';
-import { Player, type PlayerJson } from '../../model/Player';
-import { readRound, roundMember } from './round';
+import { ContextlessWordsAnswerOption, type ContextlessWordsAnswerOptionJson } from '../../../model/answer/ContextlessWordsAnswerOption';
+import { expectObject, optionalInteger, optionalObject, requiredObject, requiredObjectArray } from '../../../model/JsonFields';
+import { Player, type PlayerJson } from '../../../model/Player';
+import { readRound, roundMember } from '../../transaction/round';
 
 export type ContextlessWordsCardTransactionJson = {
   answeringPlayer: PlayerJson | null;

@@ -1,10 +1,10 @@
-import { platform } from '../../../platform/Platform';
-import { shuffleInPlace } from '../../../platform/RandomSource';
-import type { ViewContext } from '../../../view/ViewContext';
-import type { ContextlessWordsAnswerOption } from '../../model/answer/ContextlessWordsAnswerOption';
-import type { Player } from '../../model/Player';
-import { GameCard } from '../Card';
-import { contextlessWordsText, lookUp, replaceFirst } from '../cardText';
+import { platform } from '../../../../platform/Platform';
+import { shuffleInPlace } from '../../../../platform/RandomSource';
+import type { ViewContext } from '../../../../view/ViewContext';
+import type { ContextlessWordsAnswerOption } from '../../../model/answer/ContextlessWordsAnswerOption';
+import type { Player } from '../../../model/Player';
+import { GameCard } from '../../Card';
+import { contextlessWordsText, lookUp, replaceFirst } from '../../cardText';
 
 /** A question about one named player, answered with one of six of the question's own words. */
 export class ContextlessWordsCard extends GameCard {

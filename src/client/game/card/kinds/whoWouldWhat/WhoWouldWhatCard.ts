@@ -1,10 +1,10 @@
-import { platform } from '../../../platform/Platform';
-import { shuffleInPlace } from '../../../platform/RandomSource';
-import type { ViewContext } from '../../../view/ViewContext';
-import type { AnswerOption } from '../../model/answer/AnswerOption';
-import type { Player } from '../../model/Player';
-import { GameCard } from '../Card';
-import { lookUp, replaceFirst } from '../cardText';
+import { platform } from '../../../../platform/Platform';
+import { shuffleInPlace } from '../../../../platform/RandomSource';
+import type { ViewContext } from '../../../../view/ViewContext';
+import type { AnswerOption } from '../../../model/answer/AnswerOption';
+import type { Player } from '../../../model/Player';
+import { GameCard } from '../../Card';
+import { lookUp, replaceFirst } from '../../cardText';
 
 /** Which of six positive characteristics fits two named players. */
 export class WhoWouldWhatCard extends GameCard {

@@ -1,5 +1,5 @@
-import { expectObject, optionalInteger } from '../../model/JsonFields';
-import { readRound, roundMember } from './round';
+import { expectObject, optionalInteger } from '../../../model/JsonFields';
+import { readRound, roundMember } from '../../transaction/round';
 
 export type RandomDiscriminationCardTransactionJson = {
   categoryId: number | null;

@@ -1,6 +1,6 @@
-import { expectObject, optionalInteger, optionalObject, requiredObjectArray } from '../../model/JsonFields';
-import { Player, type PlayerJson } from '../../model/Player';
-import { readRound, roundMember } from './round';
+import { expectObject, optionalInteger, optionalObject, requiredObjectArray } from '../../../model/JsonFields';
+import { Player, type PlayerJson } from '../../../model/Player';
+import { readRound, roundMember } from '../../transaction/round';
 
 export type WhichPlayerCardTransactionJson = {
   answeringPlayer: PlayerJson | null;

@@ -3,7 +3,7 @@ import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { KEY_SHARED_PREFS_PLAYER_NOT_DRINKING } from '../../account/profilePreferences';
 import { ScriptedRandomSource } from '../../platform/SeededRandomSource';
 import { preloadGameModules } from '../testing/freshGame';
-import { type OpenedPage, openGamePage, type PageOptions } from './testing/openGamePage';
+import { answerAtHost, dealOnHost, type OpenedPage, openGamePage, type PageOptions } from './testing/openGamePage';
 
 preloadGameModules();
 
@@ -94,7 +94,6 @@ describe('removing a player', () => {
     state.askToRemove(ann);
     state.confirmRemoval();
     expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toEqual(['Dan', 'Ben']);
-    expect(m.PlayerAnswerOverviewWidget.answeringPlayer.map((player) => player.name)).toEqual(['Dan', 'Ben']);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED).map((envelope) => envelope.to)).toEqual(['ann']);
     expect(page.posted(EVENT_KEYS.EVENT_PLAYER_LIST).at(-1)?.to).toBe('ben');
@@ -111,24 +110,24 @@ describe('removing a player', () => {
     const cid = new m.Player({ token: 'cid', name: 'Cid', imageId: 'default?1', gameVersion: '1.0.0' });
     m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, cid];
     m.NotificationManager._onPlayerJoined?.();
-    const [host, ann, ben] = m.NotificationManager.onlinePlayer as [
+    const [, ann, ben] = m.NotificationManager.onlinePlayer as [
       InstanceType<typeof m.Player>,
       InstanceType<typeof m.Player>,
       InstanceType<typeof m.Player>,
     ];
-    const reveal = vi.spyOn(m.GameManager, 'reveal');
-    const answer = (player: InstanceType<typeof m.Player>) =>
-      state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(player, true));
-    answer(host);
-    answer(ann);
+    // The host answers, the others guess.
+    dealOnHost(page, new m.HasXEverCard({ questionId: 1 }), cid);
+    state.onAnswered(new m.AnswerOption('general_yes'));
+    answerAtHost(page, 'ann', 'general_no');
     state.askToRemove(ann);
     state.confirmRemoval();
-    // Ann's answer stands for nobody now: Ben's makes three answers for three players, but Cid's is missing.
-    answer(ben);
-    expect(reveal).not.toHaveBeenCalled();
+    // Ann's guess stands for nobody now: with Ben's, Cid's is still missing.
+    answerAtHost(page, 'ben', 'general_no');
+    expect(m.TableStore.state.card?.phase).toBe('guessing');
     state.askToRemove(cid);
     state.confirmRemoval();
-    expect(reveal).toHaveBeenCalledOnce();
+    expect(m.TableStore.state.card?.phase).toBe('revealed');
+    expect(m.TableStore.state.card?.verdicts?.map((verdict) => verdict.player)).toEqual([ben]);
   });
 
   it('forgets a pending confirm when the list closes, and offers no removal on a client', async () => {
@@ -157,19 +156,21 @@ describe('removing a player', () => {
     const page = await hostWithPlayers();
     const { m, state } = page;
     const [, ann, ben] = m.NotificationManager.onlinePlayer;
+    dealOnHost(page, new m.HasXEverCard({ questionId: 1 }), ben);
+    state.onAnswered(new m.AnswerOption('general_yes'));
+    answerAtHost(page, 'ben', 'general_yes');
     state.askToRemove(ann!);
     state.confirmRemoval();
-    m.GameTable.tally.countCard(m.NotificationManager.localPlayer, [{ player: ben!, isCorrect: true }]);
     page.lifecycle.change('paused');
     page.lifecycle.change('resumed');
     await vi.advanceTimersByTimeAsync(1000);
-    expect([m.GameTable.isRemoved('ann'), state.guessesOf(new m.Player({ token: 'ben' }))]).toEqual([true, { right: 1, made: 1 }]);
+    expect([m.TableStore.state.removed, state.guessesOf(new m.Player({ token: 'ben' }))]).toEqual([['ann'], { right: 1, made: 1 }]);
     page.close();
 
     // The host opens a new game from the main page: a new page in the same app.
     const next = new m.GamePageState({ isHost: true, context: page.context, close() {}, showToast() {}, appAddress: '' });
     next.attach(() => {});
-    expect([m.GameTable.isRemoved('ann'), m.GameTable.tally.cardsRevealed]).toEqual([false, 0]);
+    expect([m.TableStore.state.removed, m.TableStore.state.tally.cardsRevealed]).toEqual([[], 0]);
     next.detach();
   });
 });

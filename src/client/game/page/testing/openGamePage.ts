@@ -68,6 +68,29 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';
 
+/**
+ * Deals `card` from a host page's deck, as its next-card button does once no card is on screen;
+ * with `after`, the turn goes on from that player, so the one listed after it answers.
+ */
+export function dealOnHost(page: OpenedPage, card: object, after?: { token?: string }): void {
+  const { m } = page;
+  if (after) m.GameManager.currentAnsweringPlayer = m.NotificationManager.onlinePlayer.find((player) => player.token === after.token);
+  m.CardManager.cards.push(card as never);
+  page.state.nextCard();
+}
+
+/** An answer to the card being played, as the device of the listed player `token` sends it to a host page. */
+export function answerAtHost(page: OpenedPage, token: string, id: string): void {
+  const { m } = page;
+  const sender = m.NotificationManager.onlinePlayer.find((player) => player.token === token);
+  const body = JSON.stringify({ answeringPlayer: sender?.toJson(), selectedAnswer: { id }, round: m.GameManager._lastRound });
+  m.NotificationManager.handleMessage({
+    data: { event_key: 'EVENT_CARD_ANSWER', event_body: body },
+    from: token,
+    messageId: `${token}-${id}`,
+  });
+}
+
 export interface PageOptions {
   isHost: boolean;
   /** The device's push token; "host" for a host page, "ann" for a client unless given. */

@@ -1,6 +1,6 @@
 import type { PageRoute } from './navigation/PageRoute';
 import { LazyScreen } from './LazyScreen';
-import { accountScreen, gameScreen } from './screenModules';
+import { accountScreen, gameScreen, ownCardsScreen } from './screenModules';
 
 /** The page each route opens; each page's code loads on its first opening, if it has not yet. */
 export function renderPage(route: PageRoute) {
@@ -9,5 +9,7 @@ export function renderPage(route: PageRoute) {
       return <LazyScreen module={gameScreen} render={({ GamePage }) => <GamePage isHost={route.isHost} joinGameId={route.joinGameId} />} />;
     case 'account':
       return <LazyScreen module={accountScreen} render={({ AccountPage }) => <AccountPage />} />;
+    case 'ownCards':
+      return <LazyScreen module={ownCardsScreen} render={({ OwnCardsPage }) => <OwnCardsPage incomingCards={route.incomingCards} />} />;
   }
 }

@@ -11,5 +11,8 @@ export const gameScreen = new LazyModule(() =>
 /** The profile page with its avatar picker. */
 export const accountScreen = new LazyModule(() => import('../account/AccountPage'));
 
+/** The table's own cards: the list, the editor, the file and the link. */
+export const ownCardsScreen = new LazyModule(() => import('../owncards/OwnCardsPage'));
+
 /** Every screen that the main page opens, for loading them ahead of a tap. */
-export const SCREENS_OPENED_FROM_HOME: readonly LazyModule<unknown>[] = [gameScreen, accountScreen];
+export const SCREENS_OPENED_FROM_HOME: readonly LazyModule<unknown>[] = [gameScreen, accountScreen, ownCardsScreen];

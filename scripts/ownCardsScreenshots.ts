@@ -21,7 +21,7 @@ const TABLES: Record<'en-US' | 'de-DE', { name: string; cards: Omit<OwnCard, 'id
       { kind: 'wouldThey', text: 'Would %s1 let %s2 cut their hair at 3 a.m.?' },
       { kind: 'whoIsIt', text: 'Who will be the first to call a taxi tonight?' },
       { kind: 'category', text: 'things we lost on holiday' },
-      { kind: 'toughLuck', text: '%s1 and %s2 forgot the ice again: drink up!' },
+      { kind: 'toughLuck', text: 'Everyone who forgot the ice again takes a sip!' },
     ],
     typed: 'Has @1 ever sung karaoke in the kitchen?',
     wrong: 'Would @1 dance on the table?',
@@ -33,7 +33,7 @@ const TABLES: Record<'en-US' | 'de-DE', { name: string; cards: Omit<OwnCard, 'id
       { kind: 'wouldThey', text: 'Würde %s1 sich von %s2 um drei Uhr nachts die Haare schneiden lassen?' },
       { kind: 'whoIsIt', text: 'Wer ruft heute als Erstes ein Taxi?' },
       { kind: 'category', text: 'Dinge, die wir im Urlaub verloren haben' },
-      { kind: 'toughLuck', text: '%s1 und %s2 haben das Eis vergessen: austrinken!' },
+      { kind: 'toughLuck', text: '%s1 und %s2 haben das Eis vergessen: Austrinken!' },
     ],
     typed: 'Hat @1 schon mal in der Küche Karaoke gesungen?',
     wrong: 'Würde @1 auf dem Tisch tanzen?',
@@ -50,13 +50,14 @@ export async function shootOwnCards(browser: Browser, url: string, output: strin
     const language = locale.slice(0, 2);
     const context = await browser.newContext({ locale, viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
     const stored = storedCardsValue(table.cards.map((card, index) => ({ ...card, id: `card${index}` })));
-    await context.addInitScript((entries) => {
-      if (localStorage.length === 0) for (const [key, value] of entries) localStorage.setItem(key, value);
-    }, [
+    const entries: [string, string][] = [
       [PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME, table.name],
       [PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID, `${GROUP_DEFAULT}?10`],
       [PREFERENCES_PREFIX + KEY_SHARED_PREFS_OWN_CARDS, stored],
-    ]);
+    ];
+    await context.addInitScript((pairs) => {
+      if (localStorage.length === 0) for (const [key, value] of pairs) localStorage.setItem(key, value);
+    }, entries);
     const page = await context.newPage();
     await page.goto(url);
     await page.getByTestId('main-page-own-cards').click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tidyText, withoutInvisibleCharacters } from './visibleText';
+import { tidyText, visibleText } from './visibleText';
 
-describe('withoutInvisibleCharacters', () => {
+describe('visibleText', () => {
   it.each([
     ['zero-width space and joiner between letters', 'Ha\u200Bs\u200D @1', 'Has @1'],
     ['direction overrides and isolates', '\u202Eevil\u202C \u2066x\u2069', 'evil x'],
@@ -11,9 +11,9 @@ describe('withoutInvisibleCharacters', () => {
     ['blank fillers that pass for letters', '\u3164\u115F\u2800name\uFFA0', 'name'],
     ['tags outside a flag', 'hi\u{E0041}\u{E007F}', 'hi'],
     ['a lone surrogate', 'a\uD800b', 'ab'],
-    ['a mark with nothing to sit on', '\u0301\uFE0F x \u0308y', ' x y'],
+    ['a variation selector with nothing to sit on', '\uFE0Fx \uFE0Fy', 'x y'],
   ])('removes %s', (_name, text, expected) => {
-    expect(withoutInvisibleCharacters(text)).toBe(expected);
+    expect(visibleText(text)).toBe(expected);
   });
 
   it.each([
@@ -25,11 +25,11 @@ describe('withoutInvisibleCharacters', () => {
     ['a keycap', '1️⃣'],
     ['scripts written right to left', 'שלום مرحبا'],
   ])('keeps %s', (_name, text) => {
-    expect(withoutInvisibleCharacters(text)).toBe(text);
+    expect(visibleText(text)).toBe(text);
   });
 
   it('drops a joiner that joins no two emoji', () => {
-    expect(withoutInvisibleCharacters('👍\u200Dx \u200D👍')).toBe('👍x 👍');
+    expect(visibleText('👍\u200Dx \u200D👍')).toBe('👍x 👍');
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { CardText } from './CardText';
 import { OWN_CARD_KINDS } from './ownCardKinds';
 import { OWN_CARD_TITLE_KEYS } from './cardPreview';
@@ -17,14 +17,6 @@ interface Props {
 export function OwnCardEditor({ state }: Props) {
   const editor = state.editor;
   const field = useRef<HTMLTextAreaElement>(null);
-  const caret = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    const element = field.current;
-    if (!element || caret.current === undefined) return;
-    element.focus();
-    element.setSelectionRange(caret.current, caret.current);
-    caret.current = undefined;
-  });
   if (!editor) return null;
   const t = (key: string) => state.translate(key);
   const message = state.fieldMessage;
@@ -91,7 +83,12 @@ export function OwnCardEditor({ state }: Props) {
             onClick={() => {
               const element = field.current;
               const end = editor.text.length;
-              caret.current = state.insertPlayer(element?.selectionStart ?? end, element?.selectionEnd ?? end);
+              const caret = state.insertPlayer(element?.selectionStart ?? end, element?.selectionEnd ?? end);
+              if (!element || caret === undefined || !state.editor) return;
+              // The field takes the new text and the caret at once, before the next key arrives.
+              element.value = state.editor.text;
+              element.focus();
+              element.setSelectionRange(caret, caret);
             }}
           >
             {t('own_cards_insert_player')}

@@ -22,7 +22,13 @@ async function openPage(options: { stored?: Record<string, string>; language?: '
   navigator.push({ name: 'ownCards' });
   const toasts: string[] = [];
   const create = () =>
-    new OwnCardsPageState({ strings, navigator, showToast: (text) => toasts.push(text), appAddress: APP, incomingPayload: options.incoming });
+    new OwnCardsPageState({
+      strings,
+      navigator,
+      showToast: (text) => toasts.push(text),
+      appAddress: APP,
+      incomingPayload: options.incoming,
+    });
   const state = create();
   state.attach(vi.fn());
   await settle();
@@ -61,7 +67,10 @@ describe('OwnCardsPageState', () => {
     });
     state.save();
     expect(state.editor).toBeUndefined();
-    expect(JSON.parse(backend.get(KEY_SHARED_PREFS_OWN_CARDS) ?? '')).toMatchObject({ version: 1, cards: [{ kind: 'hasEver', text: 'Has %s1 ever cried?' }] });
+    expect(JSON.parse(backend.get(KEY_SHARED_PREFS_OWN_CARDS) ?? '')).toMatchObject({
+      version: 1,
+      cards: [{ kind: 'hasEver', text: 'Has %s1 ever cried?' }],
+    });
     expect(backend.get(KEY_SHARED_PREFS_OWN_CARD_DRAFT)).toBe('');
     expect(toasts).toEqual(['Card saved']);
     expect(state.countText).toBe('1 of 300 cards');
@@ -103,7 +112,11 @@ describe('OwnCardsPageState', () => {
     state.setKind('toughLuck');
     state.onTextChanged('@1 spilled the');
     state.detach();
-    expect(JSON.parse(backend.get(KEY_SHARED_PREFS_OWN_CARD_DRAFT) ?? '')).toEqual({ kind: 'toughLuck', text: '@1 spilled the', editing: null });
+    expect(JSON.parse(backend.get(KEY_SHARED_PREFS_OWN_CARD_DRAFT) ?? '')).toEqual({
+      kind: 'toughLuck',
+      text: '@1 spilled the',
+      editing: null,
+    });
     const again = create();
     again.attach(vi.fn());
     await settle();
@@ -139,7 +152,9 @@ describe('OwnCardsPageState', () => {
     expect(file).toMatchObject({ name: 'tumblewick-cards.json', type: 'application/json', title: 'Our Tumblewick cards' });
     expect(first.toasts).toContain('The file is in your downloads');
 
-    const second = await openPage({ stored: { [KEY_SHARED_PREFS_OWN_CARDS]: storedCardsValue([{ id: 'x', kind: 'whoIsIt', text: 'Who sings?' }]) } });
+    const second = await openPage({
+      stored: { [KEY_SHARED_PREFS_OWN_CARDS]: storedCardsValue([{ id: 'x', kind: 'whoIsIt', text: 'Who sings?' }]) },
+    });
     second.state.importFile(file?.text);
     expect(second.state.cards.map((card) => card.text)).toEqual(['Who sings?', 'Has %s1 ever sung?']);
     expect(second.toasts).toEqual(['New cards: 1. Already there: 1.']);
@@ -191,6 +206,8 @@ describe('OwnCardsPageState', () => {
     const link = ownCardsLinkFor(APP, [{ kind: 'whoIsIt', text: 'x'.repeat(151) }]);
     const { state } = await openPage({ incoming: ownCardsPayloadOf(new URL(link).hash) });
     expect(state.incoming).toBeUndefined();
-    expect(state.importMessage).toBe('Card 1 cannot be kept: Too long: a card of this kind holds at most 150 characters. Nothing was added.');
+    expect(state.importMessage).toBe(
+      'Card 1 cannot be kept: Too long: a card of this kind holds at most 150 characters. Nothing was added.',
+    );
   });
 });

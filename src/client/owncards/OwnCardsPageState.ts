@@ -2,7 +2,7 @@ import { KEY_SHARED_PREFS_PLAYER_NAME } from '../account/profilePreferences';
 import type { Strings } from '../localization/AppLocalization';
 import { fillIn } from '../localization/fillIn';
 import { cutToLimits } from '../localization/textMeasures';
-import { withoutInvisibleCharacters } from '../localization/visibleText';
+import { visibleText } from '../localization/visibleText';
 import { platform } from '../platform/Platform';
 import type { Subscription } from '../services/PreferenceStore';
 import { preferenceStore } from '../services/singleton';
@@ -147,7 +147,7 @@ export class OwnCardsPageState extends ScreenState {
    * and a paste beyond what any card holds is cut. Returns the text the field must show.
    */
   onTextChanged(typed: string): string {
-    const accepted = cutToLimits(withoutInvisibleCharacters(typed), { characters: MAX_FIELD_CHARACTERS });
+    const accepted = cutToLimits(visibleText(typed), { characters: MAX_FIELD_CHARACTERS });
     if (this.editor && accepted !== this.editor.text) this.changeEditor({ ...this.editor, text: accepted, refusal: undefined });
     return accepted;
   }
@@ -372,7 +372,8 @@ export class OwnCardsPageState extends ScreenState {
 
   /** Every change of the card being written is kept at once, so nothing typed is lost. */
   private changeEditor(editor: CardEditor): void {
-    const unchanged = this.editor && this.editor.kind === editor.kind && this.editor.text === editor.text && this.editor.editing === editor.editing;
+    const unchanged =
+      this.editor && this.editor.kind === editor.kind && this.editor.text === editor.text && this.editor.editing === editor.editing;
     this.setState(() => (this.editor = editor));
     if (!unchanged) void preferenceStore().setString(KEY_SHARED_PREFS_OWN_CARD_DRAFT, draftValue(editor));
   }

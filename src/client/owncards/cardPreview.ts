@@ -35,7 +35,7 @@ export const OWN_CARD_TITLE_KEYS: Readonly<Record<OwnCardKind, string>> = {
   wouldThey: 'card_category_would_x_y_title',
   whoIsIt: 'card_category_which_player_title',
   category: 'card_category_round_title',
-  toughLuck: 'card_category_tough_luck_title',
+  toughLuck: 'card_category_random_discrimination_title',
 };
 
 /**
@@ -60,14 +60,9 @@ export function cardPreview(strings: Strings, kind: OwnCardKind, stored: string,
       });
       return { title, pieces, note: '' };
     }
-    case 'toughLuck': {
-      const named = stored.includes('%s2') ? [playerName, first] : [playerName];
-      return {
-        title,
-        pieces: textPieces(stored, (place) => names[place]),
-        note: fillIn(strings.translate('card_tough_luck_drinkers'), { '%s': named.join(', ') }),
-      };
-    }
+    case 'toughLuck':
+      // It goes to everybody at once, and nobody answers it: its text says who drinks.
+      return { title, pieces: textPieces(stored, (place) => names[place]), note: '' };
     default:
       return { title, pieces: textPieces(stored, (place) => names[place]), note: answers };
   }

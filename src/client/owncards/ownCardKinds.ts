@@ -40,8 +40,11 @@ export const OWN_CARD_RULES: Readonly<Record<OwnCardKind, OwnCardRule>> = {
   whoIsIt: { required: [], optional: [], maxCharacters: MAX_QUESTION_CHARACTERS },
   /** The category of a category round; the round's sentence names who starts. */
   category: { required: [], optional: [], maxCharacters: MAX_CATEGORY_CHARACTERS },
-  /** Bad luck for one or two named players: everyone it names drinks. */
-  toughLuck: { required: ['%s1'], optional: ['%s2'], maxCharacters: MAX_QUESTION_CHARACTERS },
+  /**
+   * Bad luck for whoever it names, a group ("everyone who came late") or up to two drawn players:
+   * they drink. It goes to everybody at once and nobody answers it.
+   */
+  toughLuck: { required: [], optional: ['%s1', '%s2'], maxCharacters: MAX_QUESTION_CHARACTERS },
 };
 
 export function isOwnCardKind(value: unknown): value is OwnCardKind {

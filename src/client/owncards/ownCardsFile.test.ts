@@ -18,7 +18,7 @@ const CARDS: OwnCardText[] = [
 const keptCard = fc
   .record({ kind: fc.constantFrom(...OWN_CARD_KINDS), words: fc.string({ unit: 'grapheme', maxLength: 40 }) })
   .map(({ kind, words }) => {
-    const places = kind === 'wouldThey' ? ' @1 @2' : kind === 'hasEver' || kind === 'toughLuck' ? ' @1' : '';
+    const places = kind === 'wouldThey' ? ' @1 @2' : kind === 'hasEver' ? ' @1' : '';
     return { kind, check: checkOwnCard(kind, `x${words.replaceAll('@', '')}${places}`) };
   })
   .filter(({ check }) => check.ok)

@@ -176,6 +176,7 @@ export const SINGLE_KEYS = {
   account_page_name_hint: [],
   account_page_not_drinking: [],
   account_page_not_drinking_hint: [],
+  account_page_default_name: [],
   account_page_icon_group_default: [],
   account_page_icon_group_lego: [],
   account_page_icon_group_pokemon: [],

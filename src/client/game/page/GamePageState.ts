@@ -11,6 +11,7 @@ import {
   KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
   KEY_SHARED_PREFS_PLAYER_NAME,
   KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
+  shownPlayerName,
 } from '../../account/profilePreferences';
 import { APP_TITLE } from '../../shell/shellSettings';
 import { preferenceStore } from '../../services/singleton';
@@ -302,9 +303,12 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
-  /** Takes the stored name, cut to the limits when an earlier version stored a longer one. */
+  /**
+   * Takes the stored name, cut to the limits when an earlier version stored a longer one; the
+   * default name goes out in this phone's language.
+   */
   updateProfileName(name: string | null | undefined): void {
-    const fitted = name == null ? undefined : fitPlayerName(name);
+    const fitted = name == null ? undefined : fitPlayerName(shownPlayerName(name, (key) => this.translate(key)));
     NotificationManager.localPlayer.name = fitted;
     if (this.mounted) this.setState(() => (this.profileName = fitted ?? ''));
     this.addLocalPlayer();

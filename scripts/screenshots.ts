@@ -1,5 +1,5 @@
 /**
- * Takes the README's screenshots: the main page and the profile page, in portrait and landscape,
+ * Takes the screenshots of the README and docs/: the main page and the profile page, in portrait and landscape,
  * in English and German, the answer controls on the tests' widget page, a game played on three
  * phones (see gameScreenshots.ts) and a German table of ten on small phones (tableScreenshots.ts),
  * on a phone-sized window, and three screens on each browser engine (see engineScreenshots.ts).

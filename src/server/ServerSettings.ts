@@ -5,7 +5,7 @@ import { SEND_KEY_PATTERN } from '../protocol/push';
 import { HELLO_TIMEOUT_MS } from '../protocol/pushSocket';
 import { isNamedRange } from './access/TrustedProxies';
 
-/** The server's settings, read from the environment at start (see the README for each one). */
+/** The server's settings, read from the environment at start (see docs/operations.md for each one). */
 export interface ServerSettings {
   host: string;
   port: number;

@@ -5,7 +5,7 @@ import { HostManager } from '../HostManager';
 import { parseJson } from '../model/JsonFields';
 import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
-import { MAX_PLAYERS, playerRecordFits } from '../playerLimits';
+import { MAX_PLAYERS, playerRecordFits, visiblePlayerName } from '../playerLimits';
 import { GameTable } from '../table/GameTable';
 import { readGameId, readPlayerList, steppedAwayIn } from './lobbyBodies';
 import { requireHostRole, requireHostSender, requireSentBy } from './senders';
@@ -30,8 +30,11 @@ export function handleClientJoin(body: string, from: string | null): void {
     void manager.sendEvent(EVENT_KEYS.EVENT_PLAYER_REMOVED, '', joining.token);
     return;
   }
-  // A record beyond the limits (a name of thousands of bytes, from an earlier version or forged)
-  // would make the list too big to reach anybody; its device is told to reload, as for a version.
+  // A name is listed as it shows: what shows nothing or mirrors the text goes. A record beyond
+  // the limits (a name of thousands of bytes, from an earlier version or forged) would make the
+  // list too big to reach anybody, and one whose name shows nothing names nobody; its device is
+  // told to reload, as for a version.
+  if (joining.name !== undefined) joining.name = visiblePlayerName(joining.name);
   if (!compatibleVersions(joining, manager.localPlayer) || !playerRecordFits(joining)) {
     void manager.sendEvent(EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, '', joining.token);
     return;

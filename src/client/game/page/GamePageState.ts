@@ -7,6 +7,7 @@ import { Strings } from '../../localization/AppLocalization';
 import { platform } from '../../platform/Platform';
 import type { Subscription } from '../../services/PreferenceStore';
 import {
+  DEFAULT_PLAYER_NAME,
   drinksFromPreference,
   KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
   KEY_SHARED_PREFS_PLAYER_NAME,
@@ -302,9 +303,12 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
-  /** Takes the stored name, cut to the limits when an earlier version stored a longer one. */
+  /**
+   * Takes the stored name, cut to the limits when an earlier version stored a longer one; one an
+   * earlier version stored with nothing visible in it plays under the default name.
+   */
   updateProfileName(name: string | null | undefined): void {
-    const fitted = name == null ? undefined : fitPlayerName(name);
+    const fitted = name == null ? undefined : fitPlayerName(name) || DEFAULT_PLAYER_NAME;
     NotificationManager.localPlayer.name = fitted;
     if (this.mounted) this.setState(() => (this.profileName = fitted ?? ''));
     this.addLocalPlayer();

@@ -1,9 +1,13 @@
 import type { PageRoute } from './navigation/PageRoute';
 import { LazyScreen } from './LazyScreen';
 import { appAddressForPhones } from './phoneAddress';
-import { accountScreen, gameScreen } from './screenModules';
+import { accountScreen, gameScreen, watchScreen } from './screenModules';
+import { showWatchedGameInAddress } from './watchLinkInAddress';
 
-/** The page each route opens; each page's code loads on its first opening, if it has not yet. */
+/**
+ * The page each route opens; each page's code loads on its first opening, if it has not yet. The
+ * room screen keeps the game it shows in the address, so that a reload shows it again.
+ */
 export function renderPage(route: PageRoute) {
   switch (route.name) {
     case 'game':
@@ -15,5 +19,12 @@ export function renderPage(route: PageRoute) {
       );
     case 'account':
       return <LazyScreen module={accountScreen} render={({ AccountPage }) => <AccountPage />} />;
+    case 'watch':
+      return (
+        <LazyScreen
+          module={watchScreen}
+          render={({ RoomScreen }) => <RoomScreen gameId={route.gameId} onGameChosen={showWatchedGameInAddress} />}
+        />
+      );
   }
 }

@@ -64,11 +64,15 @@ describe('the My cards page', () => {
     await page.getByTestId('own-card-kind-whoIsIt').check({ force: true });
     const field = page.getByTestId('own-card-text');
     await field.fill('W'.repeat(4000));
-    await expect.poll(() => page.getByTestId('own-card-message').textContent()).toBe('Too long: a card of this kind holds at most 150 characters.');
+    await expect
+      .poll(() => page.getByTestId('own-card-message').textContent())
+      .toBe('Too long: a card of this kind holds at most 150 characters.');
     await page.getByTestId('own-card-kind-hasEver').check({ force: true });
     await field.fill('Has anybody\u200B ever <img src=x onerror="window.pwned=1"> <b>won</b>?');
     await page.getByTestId('own-card-save').click();
-    await expect.poll(() => page.getByTestId('own-card-message').textContent()).toBe('Put @1 where the player’s name goes: tap “Insert a player”.');
+    await expect
+      .poll(() => page.getByTestId('own-card-message').textContent())
+      .toBe('Put @1 where the player’s name goes: tap “Insert a player”.');
     await page.getByTestId('own-card-kind-whoIsIt').check({ force: true });
     await page.getByTestId('own-card-save').click();
     await expect.poll(() => rowTexts(page)).toEqual([...THREE, 'Has anybody ever <img src=x onerror="window.pwned=1"> <b>won</b>?']);
@@ -94,7 +98,11 @@ describe('the My cards page', () => {
     const [download] = await Promise.all([writer.page.waitForEvent('download'), writer.page.getByTestId('own-cards-export').click()]);
     expect(download.suggestedFilename()).toBe('tumblewick-cards.json');
     const path = await download.path();
-    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ format: 'tumblewick-cards', version: 1, cards: [{ kind: 'hasEver' }, {}, {}] });
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({
+      format: 'tumblewick-cards',
+      version: 1,
+      cards: [{ kind: 'hasEver' }, {}, {}],
+    });
     await expect.poll(() => writer.page.getByTestId('toast').textContent()).toBe('The file is in your downloads');
 
     const reader = await openPhone(shared.browser, shared.server.url, { profile: { name: 'Jonas' }, locale: 'de-DE' });

@@ -164,11 +164,31 @@ export const SINGLE_KEYS = {
   player_overview_player_who_drink_none_answered: [],
   player_overview_players_without_answer: ['%s'],
 
+  // The room screen: the game on a big screen for everybody to watch.
+  room_screen_enter_number: [],
+  room_screen_looking: ['%s'],
+  room_screen_not_found: ['%s'],
+  room_screen_unreachable: [],
+  room_screen_asking: ['%s'],
+  room_screen_full: ['%s'],
+  room_screen_incompatible: [],
+  room_screen_removed: ['%s'],
+  room_screen_other_number: [],
+  room_screen_join_title: [],
+  room_screen_join_steps: ['%s1', '%s2'],
+  room_screen_waiting_players: [],
+  room_screen_guessing: ['%s'],
+  room_screen_for_everybody: [],
+  room_screen_answer: ['%s1', '%s2'],
+  room_screen_right: ['%s'],
+  room_screen_answers: [],
+
   // Main page.
   main_page_profile_new_game: [],
   main_page_profile_join_game: [],
   main_page_credits: [],
   main_page_credits_text: [],
+  main_page_watch: [],
   general_version: ['%s'],
 
   // Profile page and avatar picker.
@@ -176,6 +196,7 @@ export const SINGLE_KEYS = {
   account_page_name_hint: [],
   account_page_not_drinking: [],
   account_page_not_drinking_hint: [],
+  account_page_default_name: [],
   account_page_icon_group_default: [],
   account_page_icon_group_lego: [],
   account_page_icon_group_pokemon: [],

@@ -16,11 +16,8 @@ import './OwnCardsPage.css';
 interface Props {
   /** The cards of the link the app was opened with. */
   incomingCards?: string;
-}
-
-/** The address the app was loaded from: a link of cards opens the app there. */
-function appAddress(): string {
-  return `${window.location.origin}${window.location.pathname}`;
+  /** The address a link of cards opens the app at. */
+  appAddress: string;
 }
 
 /**
@@ -28,14 +25,12 @@ function appAddress(): string {
  * names' places marked; buttons to write one, to import and export a file, and to share a few as
  * a link with its QR code. The editor, the link and a link's cards open as sheets over the list.
  */
-export function OwnCardsPage({ incomingCards }: Props) {
+export function OwnCardsPage({ incomingCards, appAddress }: Props) {
   const context = useViewContext();
   const strings = Strings.of(context);
   const navigator = useNavigator();
   const showToast = useShowToast();
-  const state = useScreenState(
-    () => new OwnCardsPageState({ strings, navigator, showToast, appAddress: appAddress(), incomingPayload: incomingCards }),
-  );
+  const state = useScreenState(() => new OwnCardsPageState({ strings, navigator, showToast, appAddress, incomingPayload: incomingCards }));
   const orientation = orientationOf(context);
   const t = (key: string) => state.translate(key);
 

@@ -63,9 +63,9 @@ function refused(problem: ImportProblem): ImportRead {
  * The cards of a decoded document, each checked as strictly as a typed card, in their order; a
  * document that is not a file of cards, or holds one card that fails, is refused whole.
  */
-export function readOwnCardsDocument(document: unknown): ImportRead {
-  if (!isRecord(document) || document.format !== OWN_CARDS_FILE_FORMAT) return refused({ key: 'own_cards_import_foreign' });
-  const { version, cards } = document;
+export function readOwnCardsDocument(decoded: unknown): ImportRead {
+  if (!isRecord(decoded) || decoded.format !== OWN_CARDS_FILE_FORMAT) return refused({ key: 'own_cards_import_foreign' });
+  const { version, cards } = decoded;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return refused({ key: 'own_cards_import_foreign' });
   if (version > OWN_CARDS_FILE_VERSION) return refused({ key: 'own_cards_import_newer' });
   if (!Array.isArray(cards)) return refused({ key: 'own_cards_import_foreign' });
@@ -88,12 +88,12 @@ export function readOwnCardsDocument(document: unknown): ImportRead {
 /** The cards of a file's text; see `readOwnCardsDocument`. */
 export function readOwnCardsFile(text: string): ImportRead {
   if (utf8Bytes(text) > MAX_OWN_CARDS_FILE_BYTES) return refused({ key: 'own_cards_import_too_big' });
-  let document: unknown;
+  let decoded: unknown;
   try {
     // A byte-order mark, as some editors write one, is not part of the JSON.
-    document = JSON.parse(text.replace(/^\uFEFF/, ''));
+    decoded = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch {
     return refused({ key: 'own_cards_import_foreign' });
   }
-  return readOwnCardsDocument(document);
+  return readOwnCardsDocument(decoded);
 }

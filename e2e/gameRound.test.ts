@@ -17,7 +17,7 @@ import { LANDSCAPE, PORTRAIT } from './support/phone';
 const shared = sharedServerAndBrowser();
 
 /** With this seed the host's deck brings every answer control within its first few cards. */
-const DECK_SEED = 185;
+const DECK_SEED = 86;
 /** Cards dealt at most while waiting for every answer control to come up. */
 const MAX_CARDS = 8;
 

@@ -19,7 +19,7 @@ import {
 const shared = sharedServerAndBrowser({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
 
 /** The deck of this seed starts with a yes-or-no card, then a card for everybody with one button. */
-const DECK_SEED = 185;
+const DECK_SEED = 86;
 
 const onMainPage = (phone: GamePhone) => expect.poll(() => phone.page.getByTestId('game-page').count()).toBe(0);
 

@@ -30,7 +30,7 @@ const MAX_CARDS = 8;
 
 /** Each phone lists these players, with the game's number and the count, all at once. */
 async function everyoneLists(seats: Seat[], names: string[], gameId: string): Promise<void> {
-  const expected = { names, count: `Players (${names.length}/10)`, host: `Game number ${gameId}` };
+  const expected = { names, count: `Players (${names.length}/10)`, host: `Game ${gameId}` };
   await expect
     .poll(async () => Object.fromEntries(await Promise.all(seats.map(async (seat) => [seat.name, await playerList(seat)]))), {
       timeout: STEP_TIMEOUT,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_FAMILIES, familyKey, SINGLE_KEYS, STRING_FAMILIES } from './stringKeys';
+import { CARD_FAMILIES, DRINKING_ROUNDS, FORFEITS, familyKey, SINGLE_KEYS, STRING_FAMILIES } from './stringKeys';
 import { auditStringTable } from './stringTableAudit';
 
-type Table = Record<string, Record<string, string>>;
+type Table = Record<string, Record<string, string | boolean>>;
 
 /** A table that passes the audit: short, distinct texts with exactly the placeholders required. */
 function soundTable(): Table {
@@ -19,9 +19,15 @@ function soundTable(): Table {
         family === CARD_FAMILIES.contextlessWords
           ? { en: `q${number} %s$a$b$c$d$e$f$g`, de: `f${number} %s$a$b$c$d$e$f$g` }
           : { en: text(family.placeholders), de: text(family.placeholders) };
+      // Every third forfeit asks the player to move.
+      if (family === FORFEITS) table[key] = { ...table[key], physical: number % 3 === 0 };
     }
   }
   return table;
+}
+
+function removeForfeits(table: Table, from: number): void {
+  for (let number = from; number <= FORFEITS.count; number++) delete table[familyKey(FORFEITS, number)];
 }
 
 function auditWith(change: (table: Table) => void): string[] {
@@ -150,6 +156,28 @@ describe('auditStringTable', () => {
       'game_forfeit_3 (en): is 80 characters long, more than 70',
     ],
     ['a missing forfeit', (t) => delete t.game_forfeit_12, 'game_forfeit_12: missing'],
+    ['fewer forfeits than a game needs', (t) => removeForfeits(t, 30), 'the table holds 29 forfeits, fewer than 30'],
+    [
+      'fewer drinking round texts than a game needs',
+      (t) => {
+        for (let number = 15; number <= DRINKING_ROUNDS.count; number++) delete t[familyKey(DRINKING_ROUNDS, number)];
+      },
+      'the table holds 14 drinking round texts, fewer than 15',
+    ],
+    ['a forfeit without its mark', (t) => delete t.game_forfeit_5?.physical, 'game_forfeit_5: needs "physical": true or false'],
+    ['a forfeit marked with a word', (t) => (t.game_forfeit_5 = { en: 'Sing.', de: 'Sing.', physical: 'no' }), 'game_forfeit_5: needs'],
+    [
+      'a physical mark outside the forfeits',
+      (t) => (t.general_done = { en: 'Done', de: 'Fertig', physical: false }),
+      'general_done: has a text for "physical"',
+    ],
+    [
+      'more physical forfeits than still ones',
+      (t) => {
+        for (let number = 1; number <= FORFEITS.count; number++) (t[familyKey(FORFEITS, number)] as Table[string]).physical = number > 10;
+      },
+      `${FORFEITS.count - 10} of ${FORFEITS.count} forfeits are physical`,
+    ],
   ])('reports %s', (_case, change, expected) => {
     const problems = auditWith(change);
     expect(
@@ -158,6 +186,17 @@ describe('auditStringTable', () => {
     ).toBe(true);
   });
 
+  it.each<[string, (table: Table) => void]>([
+    [
+      'half of the forfeits physical',
+      (t) => {
+        for (let number = 1; number <= FORFEITS.count; number++)
+          (t[familyKey(FORFEITS, number)] as Table[string]).physical = number % 2 === 0;
+      },
+    ],
+  ])('takes %s', (_case, change) => {
+    expect(auditWith(change)).toEqual([]);
+  });
   it('reports a table that is not one object', () => {
     expect(auditStringTable([1, 2])).toEqual(['the table is not one JSON object']);
   });

@@ -1,6 +1,9 @@
 import {
   ANDROID_PREFIX,
   CONTEXTLESS_WORDS_SEPARATOR,
+  DRINKING_ROUNDS,
+  FORFEIT_PHYSICAL_MARK,
+  FORFEITS,
   familyKey,
   type Placeholder,
   SINGLE_KEYS,
@@ -19,6 +22,10 @@ export const MAX_INSERT_LENGTH = 50;
 export const MAX_FORFEIT_LENGTH = 70;
 /** Every contextless words card offers this many of its question's answers. */
 export const MIN_CONTEXTLESS_ANSWERS = 6;
+/** A player who does not drink meets this many forfeits before one comes round again. */
+export const MIN_FORFEITS = 30;
+/** The drinking round, one card in eight, says this many different things. */
+export const MIN_DRINKING_ROUND_TEXTS = 15;
 
 type FamilyName = keyof typeof STRING_FAMILIES;
 
@@ -39,6 +46,7 @@ function familyMaxLength(name: FamilyName): number | undefined {
   if (ANSWER_FAMILIES.has(name)) return MAX_ANSWER_LENGTH;
   if (INSERT_FAMILIES.has(name)) return MAX_INSERT_LENGTH;
   if (name === 'forfeit') return MAX_FORFEIT_LENGTH;
+  if (name === 'drinkingRound') return MAX_QUESTION_LENGTH;
   return undefined;
 }
 
@@ -136,7 +144,9 @@ function distinctPart(text: string, family: FamilyName): string {
  * problem (an empty list for a sound table): keys missing, blank or unknown; entries without
  * exactly the two languages; placeholders other than those each key requires; contextless words
  * texts that do not split into a question and enough answers, or hold a different number of answers
- * in each language; texts too long for a card; and two texts of one family that say the same.
+ * in each language; texts too long for a card; two texts of one family that say the same; fewer
+ * forfeits or drinking round texts than a game needs; and forfeits not marked as physical or not,
+ * or fewer than half of them not physical.
  */
 export function auditStringTable(table: unknown): string[] {
   if (typeof table !== 'object' || table === null || Array.isArray(table)) {
@@ -164,9 +174,13 @@ export function auditStringTable(table: unknown): string[] {
     }
     const texts = entry as Record<string, unknown>;
     for (const language of Object.keys(texts)) {
+      if (language === FORFEIT_PHYSICAL_MARK && rule.family === 'forfeit') continue;
       if (!(SUPPORTED_LANGUAGES as readonly string[]).includes(language)) {
         problems.push(`${key}: has a text for "${language}", which the app does not speak`);
       }
+    }
+    if (rule.family === 'forfeit' && typeof texts[FORFEIT_PHYSICAL_MARK] !== 'boolean') {
+      problems.push(`${key}: needs "${FORFEIT_PHYSICAL_MARK}": true or false`);
     }
     for (const language of SUPPORTED_LANGUAGES) {
       const text = texts[language];
@@ -185,7 +199,41 @@ export function auditStringTable(table: unknown): string[] {
     }
     if (rule.family === 'contextlessWords') problems.push(...answerCountProblems(key, texts));
   }
+  problems.push(...familySizeProblems(entries), ...forfeitMarkProblems(entries));
   return problems;
+}
+
+/** How many entries of a family the table holds. */
+function heldCount(entries: Record<string, unknown>, family: StringFamily): number {
+  let held = 0;
+  for (let number = 1; number <= family.count; number++) if (Object.hasOwn(entries, familyKey(family, number))) held++;
+  return held;
+}
+
+/** A game deals many more drinking rounds and wrong guesses than a few texts can cover without repeating soon. */
+function familySizeProblems(entries: Record<string, unknown>): string[] {
+  const problems: string[] = [];
+  const forfeits = heldCount(entries, FORFEITS);
+  if (forfeits < MIN_FORFEITS) problems.push(`the table holds ${forfeits} forfeits, fewer than ${MIN_FORFEITS}`);
+  const toasts = heldCount(entries, DRINKING_ROUNDS);
+  if (toasts < MIN_DRINKING_ROUND_TEXTS) {
+    problems.push(`the table holds ${toasts} drinking round texts, fewer than ${MIN_DRINKING_ROUND_TEXTS}`);
+  }
+  return problems;
+}
+
+/** At least half the forfeits must be ones a player can do without moving. */
+function forfeitMarkProblems(entries: Record<string, unknown>): string[] {
+  let physical = 0;
+  let held = 0;
+  for (let number = 1; number <= FORFEITS.count; number++) {
+    const entry = entries[familyKey(FORFEITS, number)];
+    if (typeof entry !== 'object' || entry === null) continue;
+    held++;
+    if ((entry as Record<string, unknown>)[FORFEIT_PHYSICAL_MARK] === true) physical++;
+  }
+  if (physical * 2 <= held) return [];
+  return [`${physical} of ${held} forfeits are physical; at least half must be ones a player can do sitting still`];
 }
 
 /**

@@ -394,9 +394,9 @@ describe('table messages at a client', () => {
 
   it.each([
     ['the first', '{"forfeitId":1}', [1]],
-    ['the last', '{"forfeitId":12}', [12]],
+    ['the last', '{"forfeitId":32}', [32]],
     ['none', '{"forfeitId":0}', []],
-    ['one past the list', '{"forfeitId":13}', []],
+    ['one past the list', '{"forfeitId":33}', []],
     ['a fraction', '{"forfeitId":1.5}', []],
     ['no number', '{}', []],
   ])('hands the page a forfeit from its host: %s', async (_case, body, told) => {

@@ -26,6 +26,17 @@ function soundTable(): Table {
   return table;
 }
 
+/** Puts words into the first `count` texts of a family (into the question of a contextless words text). */
+function leanOn(table: Table, family: { prefix: string }, words: { en: string; de: string }, count: number): void {
+  const add = (text: unknown, word: string) => String(text).replace(/^[^$]*/, (question) => `${question} ${word}`);
+  for (let number = 1; number <= count; number++) {
+    const entry = table[`${family.prefix}${number}`] as Table[string];
+    table[`${family.prefix}${number}`] = { ...entry, en: add(entry.en, words.en), de: add(entry.de, words.de) };
+  }
+}
+
+const both = (word: string) => ({ en: word, de: word });
+
 function removeForfeits(table: Table, from: number): void {
   for (let number = from; number <= FORFEITS.count; number++) delete table[familyKey(FORFEITS, number)];
 }
@@ -178,6 +189,16 @@ describe('auditStringTable', () => {
       },
       `${FORFEITS.count - 10} of ${FORFEITS.count} forfeits are physical`,
     ],
+    [
+      'a word in more than a sixth of a family',
+      (t) => leanOn(t, CARD_FAMILIES.whichPlayer, both('likely'), 10),
+      '"likely" stands in 10 of 59 texts, more than a sixth: card_category_which_player_1, card_category_which_player_2',
+    ],
+    [
+      'a formula of a contextless words question, not of its answers',
+      (t) => leanOn(t, CARD_FAMILIES.contextlessWords, both('secretly'), 3),
+      'card_category_contextless_words_… (de): "secretly" stands in 3 of 14 texts',
+    ],
   ])('reports %s', (_case, change, expected) => {
     const problems = auditWith(change);
     expect(
@@ -187,6 +208,9 @@ describe('auditStringTable', () => {
   });
 
   it.each<[string, (table: Table) => void]>([
+    ['a word in a sixth of a family, not more', (t) => leanOn(t, CARD_FAMILIES.wouldXY, both('week'), 5)],
+    ['function words in every text', (t) => leanOn(t, CARD_FAMILIES.hasXEver, { en: 'at the', de: 'bei der' }, 44)],
+    ['a word every text of a frame must say', (t) => leanOn(t, DRINKING_ROUNDS, { en: 'sip', de: 'Schluck' }, DRINKING_ROUNDS.count)],
     [
       'half of the forfeits physical',
       (t) => {

@@ -1,3 +1,4 @@
+import { formulaRepeats } from './formulaRepeats';
 import {
   ANDROID_PREFIX,
   CONTEXTLESS_WORDS_SEPARATOR,
@@ -10,7 +11,7 @@ import {
   STRING_FAMILIES,
   type StringFamily,
 } from './stringKeys';
-import { SUPPORTED_LANGUAGES } from './supportedLanguages';
+import { SUPPORTED_LANGUAGES, type SupportedLanguage } from './supportedLanguages';
 
 /** Longest question that still reads well on a phone card, before names are filled in. */
 export const MAX_QUESTION_LENGTH = 120;
@@ -139,14 +140,22 @@ function distinctPart(text: string, family: FamilyName): string {
   return normalized(part);
 }
 
+/** The words a family's kind of card says every time, which a formula check does not count. */
+const FAMILY_FRAMES: Partial<Record<FamilyName, Record<SupportedLanguage, readonly string[]>>> = {
+  drinkingRound: {
+    en: ['sip', 'sips', 'take', 'takes', 'cheers', 'glass', 'glasses', 'drink'],
+    de: ['schluck', 'prost', 'glas', 'gläser', 'alle', 'trinkt', 'trinken', 'nehmen'],
+  },
+};
+
 /**
  * Checks a decoded string table against the keys the program asks for, and returns one line per
  * problem (an empty list for a sound table): keys missing, blank or unknown; entries without
  * exactly the two languages; placeholders other than those each key requires; contextless words
  * texts that do not split into a question and enough answers, or hold a different number of answers
- * in each language; texts too long for a card; two texts of one family that say the same; fewer
- * forfeits or drinking round texts than a game needs; and forfeits not marked as physical or not,
- * or fewer than half of them not physical.
+ * in each language; texts too long for a card; two texts of one family that say the same; a word
+ * that more than a sixth of a family's texts lean on; fewer forfeits or drinking round texts than
+ * a game needs; and forfeits not marked as physical or not, or fewer than half of them not physical.
  */
 export function auditStringTable(table: unknown): string[] {
   if (typeof table !== 'object' || table === null || Array.isArray(table)) {
@@ -161,6 +170,8 @@ export function auditStringTable(table: unknown): string[] {
   }
 
   const familyTexts = new Map<string, string>();
+  /** The texts of each family by language, Android variants left out: family, language, key → text. */
+  const formulaTexts = new Map<string, { family: FamilyName; language: SupportedLanguage; texts: Map<string, string> }>();
   for (const [key, entry] of Object.entries(entries)) {
     const baseKey = key.startsWith(ANDROID_PREFIX) ? key.slice(ANDROID_PREFIX.length) : key;
     const rule = rules.get(key) ?? rules.get(baseKey);
@@ -195,9 +206,24 @@ export function auditStringTable(table: unknown): string[] {
         const earlier = familyTexts.get(part);
         if (earlier) problems.push(`${key} (${language}): says the same as ${earlier}`);
         else familyTexts.set(part, key);
+        if (!key.startsWith(ANDROID_PREFIX)) {
+          const scopeKey = `${rule.family} ${language}`;
+          const scoped = formulaTexts.get(scopeKey) ?? { family: rule.family, language, texts: new Map<string, string>() };
+          scoped.texts.set(key, distinctPart(text, rule.family));
+          formulaTexts.set(scopeKey, scoped);
+        }
       }
     }
     if (rule.family === 'contextlessWords') problems.push(...answerCountProblems(key, texts));
+  }
+  for (const { family, language, texts } of formulaTexts.values()) {
+    const size = STRING_FAMILIES[family].count;
+    for (const { word, keys } of formulaRepeats(texts, size, language, FAMILY_FRAMES[family]?.[language])) {
+      problems.push(
+        `${STRING_FAMILIES[family].prefix}… (${language}): "${word}" stands in ${keys.length} of ${size} texts, ` +
+          `more than a sixth: ${keys.join(', ')}`,
+      );
+    }
   }
   problems.push(...familySizeProblems(entries), ...forfeitMarkProblems(entries));
   return problems;

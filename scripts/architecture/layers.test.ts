@@ -23,7 +23,7 @@ describe('the layers of the client', () => {
   const gameCode = clientModules.filter((file) => isGameCode(file.path));
 
   it('checks the game code of every concern', () => {
-    for (const folder of ['game/', 'game/dispatch/', 'game/card/', 'app/', 'home/', 'account/']) {
+    for (const folder of ['game/', 'game/dispatch/', 'game/card/', 'game/watch/', 'app/', 'home/', 'account/', 'watch/']) {
       expect(
         gameCode.some((file) => file.path.startsWith(`src/client/${folder}`)),
         folder,

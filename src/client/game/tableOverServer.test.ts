@@ -54,7 +54,7 @@ describe('a table with a seat that does not drink', SEVERAL_DEVICES, () => {
     const forfeit = ben.m.forfeitStatusLine(ben.context, forfeitId);
     expect(forfeit).toMatch(/^Wrong guess! Your forfeit: \S/);
     expect(overview.getPlayerWhoDrinkText()).toBe(
-      `Ann takes a sip. Cheers!\nBen does a forfeit: ${forfeit.replace('Wrong guess! Your forfeit: ', '')}`,
+      `Ann takes a sip. Cheers!\nForfeit for Ben: ${forfeit.replace('Wrong guess! Your forfeit: ', '')}`,
     );
   });
 
@@ -102,7 +102,7 @@ describe('who knows whom best', SEVERAL_DEVICES, () => {
       ['Ben', { right: 3, made: 7 }],
     ]);
     // Ann is right every time, but the host has read Ann's four answers: four of four beats three of three.
-    expect(overview.getKnowsBestText()).toBe('Who knows whom best? Host reads Ann like a book: 4 of 4 right.');
+    expect(overview.getKnowsBestText()).toBe('Mind-reader of the night: Host reads Ann like a book: 4\u00a0of\u00a04 right.');
     // Nothing of it leaves the host.
     for (const client of clients) expect(client.m.HostTable.state.tally.cardsRevealed).toBe(0);
 

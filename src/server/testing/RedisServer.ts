@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './freePort';
+import { installedProgram } from './installedProgram';
 
 /** Every Redis still running; all are killed when this process ends, however it ends. */
 const running = new Set<RedisServer>();
@@ -75,7 +76,7 @@ export class RedisServer {
     const args = ['--port', String(this.port), '--bind', '127.0.0.1', '--dir', this.dir, '--save', '', '--daemonize', 'no'];
     args.push('--appendonly', this.options.appendOnly ? 'yes' : 'no');
     if (this.options.appendOnly) args.push('--appendfsync', 'always');
-    const child = spawn('redis-server', args, { detached: true, stdio: 'ignore' });
+    const child = spawn(installedProgram('redis-server', 'redis-server'), args, { detached: true, stdio: 'ignore' });
     this.process = child;
     running.add(this);
     this.exited = new Promise((resolve) => {

@@ -107,22 +107,44 @@ describe('a join at the host', () => {
     ]);
   });
 
-  it('sorts the list by name in code-unit order, equal names in the order they came, no name first', async () => {
+  it('sorts the list by name in code-unit order, equal names in the order they came', async () => {
     const game = await host();
-    for (const fields of [
-      player('b', 'bob'),
-      player('a1', 'Alice'),
-      player('c', 'Carl'),
-      player('a2', 'Alice'),
-      { token: 'x', gameVersion: '1.0' },
-    ]) {
+    for (const fields of [player('b', 'bob'), player('a1', 'Alice'), player('c', 'Carl'), player('a2', 'Alice')]) {
       game.join(fields);
     }
-    expect(game.m.NotificationManager.onlinePlayer.map((p) => p.name ?? '')).toEqual(['', 'Alice', 'Alice', 'Carl', 'Dan', 'bob']);
-    expect(game.tokens().slice(1, 3)).toEqual(['a1', 'a2']);
+    expect(game.m.NotificationManager.onlinePlayer.map((p) => p.name ?? '')).toEqual(['Alice', 'Alice', 'Carl', 'Dan', 'bob']);
+    expect(game.tokens().slice(0, 2)).toEqual(['a1', 'a2']);
     await settle();
     const list = JSON.parse(game.posted('EVENT_PLAYER_LIST').at(-1)?.data.event_body as string) as PlayerJson[];
     expect(list.map((p) => p.token)).toEqual(game.tokens());
+  });
+});
+
+describe('a name that shows nothing, or turns the list around', () => {
+  it.each([
+    ['no name at all', undefined],
+    ['zero-width spaces and joiners only', '\u200b\u200c\u200d\ufeff'],
+    ['a right-to-left override and blanks', '\u202e  \u2066'],
+    ['Hangul fillers and a blank braille pattern', '\u3164\u115f\u2800'],
+  ])('is refused at the join: %s', async (_case, name) => {
+    const game = await host();
+    game.join({ token: 'new', name, gameVersion: '1.3.0' });
+    expect(await game.sent()).toEqual([['EVENT_INCOMPATIBLE_VERSIONS', 'new']]);
+    expect(game.tokens()).toEqual(['host']);
+  });
+
+  it('is listed as it shows: the override and the zero-width characters go, emoji keep their joiners', async () => {
+    const game = await host();
+    game.join(player('new', '\u202eAnn\u200b\u200b', '1.3.0'));
+    game.join(player('fam', '\u{1f468}\u200d\u{1f469}\u200d\u{1f467} \u2764\ufe0f', '1.3.0'));
+    expect(game.m.NotificationManager.onlinePlayer.map((p) => p.name)).toEqual([
+      'Ann',
+      'Dan',
+      '\u{1f468}\u200d\u{1f469}\u200d\u{1f467} \u2764\ufe0f',
+    ]);
+    await settle();
+    const list = JSON.parse(game.posted('EVENT_PLAYER_LIST').at(-1)?.data.event_body as string) as PlayerJson[];
+    expect(list.map((p) => p.name)).toContain('Ann');
   });
 });
 
@@ -354,5 +376,45 @@ describe('the host’s table', () => {
     game.m.NotificationManager.onlinePlayer = records;
     game.join(player('zed', 'Zed', '1.2.0'));
     expect(game.tokens()).toContain('zed');
+  });
+});
+
+describe('table messages at a client', () => {
+  it('leaves the game when its host removes it: the list goes, no rejoin when the host returns, the page is told', async () => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_PLAYER_REMOVED, '', 'host');
+    expect([game.m.NotificationManager.onlinePlayer, game.m.ClientManager.isInGame]).toEqual([[], false]);
+    expect(game.log.events.map((event) => event.name)).toEqual(['onRemoved']);
+    deliver(game, EVENT_KEYS.EVENT_HOST_JOIN, '', 'host');
+    await settle();
+    expect(game.http.posts).toEqual([]);
+  });
+
+  it.each([
+    ['the first', '{"forfeitId":1}', [1]],
+    ['the last', '{"forfeitId":32}', [32]],
+    ['none', '{"forfeitId":0}', []],
+    ['one past the list', '{"forfeitId":33}', []],
+    ['a fraction', '{"forfeitId":1.5}', []],
+    ['no number', '{}', []],
+  ])('hands the page a forfeit from its host: %s', async (_case, body, told) => {
+    const game = await client();
+    deliver(game, EVENT_KEYS.EVENT_CARD_FORFEIT, body, 'host');
+    expect(game.log.all('onForfeit').map((event) => event.args[0])).toEqual(told);
+    expect(game.crashes).toEqual([]);
+  });
+});
+
+describe('faults', () => {
+  it('reports an unexpected error to the crash reporter and goes on with the next message', async () => {
+    const game = await client();
+    const failing = new Error('the page broke');
+    game.m.NotificationManager._onDrink = () => {
+      throw failing;
+    };
+    deliver(game, EVENT_KEYS.EVENT_CARD_DRINK, '', 'host');
+    deliver(game, EVENT_KEYS.EVENT_HOST_ID, '"1234"', 'host');
+    expect(game.crashes).toEqual([failing]);
+    expect(game.log.count('onHostIdReceived')).toBe(1);
   });
 });

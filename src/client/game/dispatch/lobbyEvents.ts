@@ -2,11 +2,12 @@ import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { compatibleVersions } from '../../services/singleton';
 import { ClientManager } from '../ClientManager';
 import { HostManager } from '../HostManager';
-import { isJsonObject, MalformedJsonError, parseJson } from '../model/JsonFields';
+import { parseJson } from '../model/JsonFields';
 import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
-import { playerRecordFits } from '../playerLimits';
+import { playerRecordFits, visiblePlayerName } from '../playerLimits';
 import { HostTable } from '../table/HostTable';
+import { readGameId, readPlayerList, steppedAwayIn } from './lobbyBodies';
 import { requireHostRole, requireHostSender, requireSentBy } from './senders';
 
 /**
@@ -22,8 +23,11 @@ export function handleClientJoin(body: string, from: string | null): void {
   const joining = Player.fromJson(parseJson(body));
   requireSentBy(joining, from);
   if (!HostManager._gameRunning) return;
-  // A record beyond the limits (a name of thousands of bytes, from an earlier version or forged)
-  // would make the list too big to reach anybody; its device is told to reload, as for a version.
+  // A name is listed as it shows: what shows nothing or mirrors the text goes. A record beyond
+  // the limits (a name of thousands of bytes, from an earlier version or forged) would make the
+  // list too big to reach anybody, and one whose name shows nothing names nobody; its device is
+  // told to reload, as for a version.
+  if (joining.name !== undefined) joining.name = visiblePlayerName(joining.name);
   const compatible = compatibleVersions(joining, NotificationManager.localPlayer) && playerRecordFits(joining);
   HostTable.apply({ type: 'join', player: joining, compatible });
 }
@@ -69,16 +73,6 @@ export function handleHostLeave(body: string, from: string | null): void {
   NotificationManager._onHostLeft?.(steppedAway);
 }
 
-/** Whether a leave's body says its sender only stepped away: `"steppedAway": true` in the record. */
-export function steppedAwayIn(body: string): boolean {
-  try {
-    const decoded = parseJson(body);
-    return isJsonObject(decoded) && decoded.steppedAway === true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The host's whole list replaces this device's, as fresh records in the host's order. A list
  * without this device means the host does not count it in, though it is in the game: it asks to be
@@ -86,10 +80,8 @@ export function steppedAwayIn(body: string): boolean {
  */
 export function handlePlayerList(body: string, from: string | null): void {
   requireHostSender(from);
-  const decoded = parseJson(body);
-  if (!Array.isArray(decoded)) throw new MalformedJsonError('The player list must be a JSON array');
   const manager = NotificationManager;
-  manager.onlinePlayer = decoded.map((element) => Player.fromJson(element));
+  manager.onlinePlayer = readPlayerList(body);
   manager._onPlayerListReceived?.();
   if (!manager._isHost && !manager.onlinePlayer.some((player) => player.token === manager.localPlayer.token)) {
     void ClientManager.rejoinGame();
@@ -98,9 +90,7 @@ export function handlePlayerList(body: string, from: string | null): void {
 
 export function handleHostId(body: string, from: string | null): void {
   requireHostSender(from);
-  const hostId = parseJson(body);
-  if (typeof hostId !== 'string') throw new MalformedJsonError('The game id must be a JSON string');
-  NotificationManager._onHostIdReceived?.(hostId);
+  NotificationManager._onHostIdReceived?.(readGameId(body));
 }
 
 /** The events whose body says nothing: the host found the game full or the versions apart, or a guess was wrong or right. */

@@ -299,7 +299,7 @@ describe('answering and drink orders', () => {
   });
 
   it('gives a player who does not drink a drawn forfeit instead, counts the card once, and skips removed players', async () => {
-    // The forfeits are drawn from the scripted source: 0.5 gives the seventh of twelve.
+    // The forfeits are drawn from the scripted source: 0.5 gives the seventeenth of 32.
     const game = await table([0.5]);
     const { m, GameManager, answerFrom } = game;
     // The listed record decides, not the one that came with the guess.
@@ -319,14 +319,14 @@ describe('answering and drink orders', () => {
     const orders = m.TableStore.state.card?.verdicts ?? [];
     expect(orders.map((order) => [order.player, order.forfeitId])).toEqual([
       [game.ann, undefined],
-      [game.ben, 7],
+      [game.ben, 17],
     ]);
     expect(GameManager.reveal()).toEqual(orders);
     expect((await game.sent()).slice(sentBefore)).toEqual([
       [EVENT_KEYS.EVENT_CARD_DRINK, 'ann'],
       [EVENT_KEYS.EVENT_CARD_FORFEIT, 'ben'],
     ]);
-    expect(game.posted(EVENT_KEYS.EVENT_CARD_FORFEIT)[0]?.data.event_body).toBe('{"forfeitId":7}');
+    expect(game.posted(EVENT_KEYS.EVENT_CARD_FORFEIT)[0]?.data.event_body).toBe('{"forfeitId":17}');
     const { tally } = m.TableStore.state;
     expect([tally.cardsRevealed, ...['ann', 'ben', 'cid'].map((token) => m.guessesOf(tally, token))]).toEqual([
       1,

@@ -133,6 +133,16 @@ describe('opening the game page', () => {
     expect(state.profileName).toBe(m.NotificationManager.localPlayer.name);
   });
 
+  it.each([
+    ['with zero-width characters and an override in it', '\u202eMia\u200b', 'Mia'],
+    ['of nothing but invisible characters', '\u200b\u2066\u3164', 'Anonymous'],
+  ])('takes a stored name of an earlier version %s as it shows', async (_case, stored, shown) => {
+    const { m, state } = await openGamePage({ isHost: false, profile: { name: stored, imageId: 'default?3' } });
+    expect(m.NotificationManager.localPlayer.name).toBe(shown);
+    expect(state.profileName).toBe(shown);
+    expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
+  });
+
   it('registers the lifecycle handler of its role while open: a host in the background closes its game', async () => {
     const page = await hostPage();
     page.lifecycle.change('paused');

@@ -7,10 +7,12 @@ import { Strings } from '../../localization/AppLocalization';
 import { platform } from '../../platform/Platform';
 import type { Subscription } from '../../services/PreferenceStore';
 import {
+  DEFAULT_PLAYER_NAME,
   drinksFromPreference,
   KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
   KEY_SHARED_PREFS_PLAYER_NAME,
   KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
+  shownPlayerName,
 } from '../../account/profilePreferences';
 import { APP_TITLE } from '../../shell/shellSettings';
 import { preferenceStore } from '../../services/singleton';
@@ -322,9 +324,13 @@ export class GamePageState extends ScreenState {
     this.setState();
   }
 
-  /** Takes the stored name, cut to the limits when an earlier version stored a longer one. */
+  /**
+   * Takes the stored name, cut to the limits when an earlier version stored a longer one; one an
+   * earlier version stored with nothing visible in it plays under the default name, and the
+   * default name goes out in this phone's language.
+   */
   updateProfileName(name: string | null | undefined): void {
-    const fitted = name == null ? undefined : fitPlayerName(name);
+    const fitted = name == null ? undefined : shownPlayerName(fitPlayerName(name) || DEFAULT_PLAYER_NAME, (key) => this.translate(key));
     NotificationManager.localPlayer.name = fitted;
     if (this.mounted) this.setState(() => (this.profileName = fitted ?? ''));
     this.addLocalPlayer();

@@ -1,7 +1,7 @@
 import { Strings } from '../../localization/AppLocalization';
 import { ASSET_IMAGES } from '../../view/assetImages';
 import type { ViewContext } from '../../view/ViewContext';
-import { replaceEvery } from '../card/cardText';
+import { joinNames, replaceEvery } from '../card/cardText';
 import type { Player } from '../model/Player';
 import { forfeitText } from '../table/forfeits';
 import { bestReader } from '../table/GuessTally';
@@ -182,9 +182,7 @@ export class PlayerAnswerOverviewWidget {
 
   /** "Anna", "Anna & Ben", "Anna, Ben & Carl". */
   getPlayerListAsString(players: readonly Player[]): string {
-    const names = players.map((player) => player.name ?? '');
-    if (names.length <= 1) return names.join('');
-    return `${names.slice(0, -1).join(', ')} & ${names[names.length - 1]}`;
+    return joinNames(players.map((player) => player.name ?? ''));
   }
 
   translate(key: string): string {

@@ -49,7 +49,7 @@ describe('a player who does not drink', () => {
   it('is never told to drink, even by a host that orders everybody to: it does a forfeit of its own drawing', async () => {
     const client = await openGamePage({ isHost: false, stored: NOT_DRINKING, platform: { random: new ScriptedRandomSource([0.99]) } });
     client.m.NotificationManager._onDrink?.();
-    expect(client.state.gameStatusText).toBe('Forfeit: forfeit 12');
+    expect(client.state.gameStatusText).toBe('Forfeit: forfeit 32');
   });
 
   it.each([
@@ -57,10 +57,10 @@ describe('a player who does not drink', () => {
     ['a tough-luck card', 'RandomDiscriminationCard', { categoryId: 2 }],
     ['a category round', 'CategoryRoundCard', { categoryId: 2 }],
   ] as const)('gets a forfeit line with %s, which a player who drinks does not', async (_case, kind, fields) => {
-    // 0.25 of twelve forfeits is the fourth.
+    // 0.25 of 32 forfeits is the ninth.
     const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING, platform: { random: new ScriptedRandomSource([0.25]) } });
     sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m[kind](fields as never));
-    expect([sober.state.cardForfeitId, sober.state.cardForfeitLine()]).toEqual([4, 'Instead: forfeit 4']);
+    expect([sober.state.cardForfeitId, sober.state.cardForfeitLine()]).toEqual([9, 'Instead: forfeit 9']);
     const drinking = await openGamePage({ isHost: false });
     drinking.m.NotificationManager._onCardReceived?.(undefined, new drinking.m[kind](fields as never));
     expect([drinking.state.cardForfeitId, drinking.state.cardForfeitLine()]).toEqual([undefined, '']);

@@ -23,7 +23,7 @@ import { FORGET } from './relayScripts';
  *
  * A write resolves once Redis has taken it. How much of that survives a crash of Redis itself is
  * Redis's setting: with `appendonly yes` and `appendfsync always`, all of it; with `everysec`,
- * all but the last second; without persistence, nothing (the README says which to choose).
+ * all but the last second; without persistence, nothing (docs/operations.md says which to choose).
  */
 export class RedisStorage implements Storage {
   readonly shared: RedisSharedStore;

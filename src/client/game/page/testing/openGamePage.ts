@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { PushEnvelope } from '../../../../protocol/push';
+import { FORFEITS } from '../../../localization/stringKeys';
 import { MemoryPreferencesBackend } from '../../../platform/memory/MemoryPreferencesBackend';
 import { MemoryPushClient } from '../../../platform/memory/MemoryPushClient';
 import type { FixedReachability } from '../../../platform/memory/FixedReachability';
@@ -61,7 +62,7 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   card_forfeit_instead: 'Instead: %s',
   game_page_removed_by_host: 'Removed',
   online_list_guesses: '%s1/%s2',
-  ...Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
+  ...Object.fromEntries(Array.from({ length: FORFEITS.count }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
   player_overview_player_who_drink_none_answered: 'Nobody wrong',
   player_overview_players_without_answer: 'No answer from %s',
 };

@@ -15,6 +15,11 @@ export interface ServerSettings {
   webRoot: string;
   /** The server's log level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
+  /**
+   * How log lines are written: "pretty", readable lines for a person; "json", one JSON object a
+   * line for a program; "auto", pretty when standard output is a terminal and JSON otherwise.
+   */
+  logFormat: LogFormat;
   /** Crash reports one address may send per minute. */
   crashReportsPerMinute: number;
   /**
@@ -103,12 +108,16 @@ export class SettingsError extends Error {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+const LOG_FORMATS = ['auto', 'pretty', 'json'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
 export const DEFAULT_SETTINGS: ServerSettings = {
   host: '0.0.0.0',
   port: 8080,
   dataDir: resolve('data'),
   webRoot: resolve('dist'),
   logLevel: 'info',
+  logFormat: 'auto',
   crashReportsPerMinute: 30,
   pushServerKey: null,
   queueMaxAgeMinutes: 10,
@@ -274,6 +283,10 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
+  const logFormat = textSetting(env, 'LOG_FORMAT', defaults.logFormat).toLowerCase();
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, not "${logFormat}"`);
+  }
   const store = storeSetting(env, defaults.store);
   const workers = workersSetting(env, defaults.workers);
   // Processes of one machine share nothing but the store, and a SQLite file serves one process.
@@ -285,6 +298,7 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     dataDir: resolve(textSetting(env, 'DATA_DIR', defaults.dataDir)),
     webRoot: resolve(textSetting(env, 'WEB_ROOT', defaults.webRoot)),
     logLevel,
+    logFormat: logFormat as LogFormat,
     crashReportsPerMinute: integerSetting(env, 'CRASH_REPORTS_PER_MINUTE', defaults.crashReportsPerMinute, 1, 100000),
     pushServerKey: keySetting(env, 'PUSH_SERVER_KEY', defaults.pushServerKey),
     queueMaxAgeMinutes: integerSetting(env, 'QUEUE_MAX_AGE_MINUTES', defaults.queueMaxAgeMinutes, 1, 7 * 24 * 60),

@@ -18,6 +18,7 @@ import { Housekeeping } from './Housekeeping';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
 import { healthPlugin } from './plugins/health';
+import { phoneAddressesPlugin } from './plugins/phoneAddresses';
 import { webAppPlugin } from './plugins/webApp';
 import { RateLimiter, type RequestLimiter } from './RateLimiter';
 import type { PushRelay } from './relay/PushRelay';
@@ -217,6 +218,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   const allowedHosts = new AllowedHosts({ extra: settings.allowedHosts });
   app.register(accessPlugin, { allowedHosts, groupOf });
   app.register(healthPlugin, { storageHealth });
+  app.register(phoneAddressesPlugin, { host: settings.host });
   app.register(crashPlugin, { limiter: limiter('crash', settings.crashReportsPerMinute, true) });
   app.register(relayPlugin, {
     relay,

@@ -51,7 +51,7 @@ describe('messages in the name of someone else', SEVERAL_DEVICES, () => {
     await host.idle();
 
     expect(host.log.count('onPlayerAnswerReceived')).toBe(1);
-    expect(host.m.GameManager._currentSelectedAnswerOption?.id).toBe('general_no');
+    expect(host.m.HostTable.state.card?.answer).toBe('general_no');
   });
 
   it('drops a card and a drink order that do not come from the host', async () => {

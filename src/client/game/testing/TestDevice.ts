@@ -172,7 +172,7 @@ export class TestDevice {
   async host(): Promise<{ gameId: string; result: Promise<string | undefined> }> {
     await this.openPage(true);
     // As the host's page does: a page that opens opens a new game.
-    this.m.GameTable.startNewGame();
+    this.m.HostTable.apply({ type: 'newGame' });
     const written = this.log.count('databaseSet');
     const result = this.m.HostManager.createGame();
     await this.log.reach('databaseSet', written + 1);

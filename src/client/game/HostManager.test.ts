@@ -118,6 +118,21 @@ describe('HostManager.createGame', () => {
     expect([m.HostManager._gameRunning, m.HostManager.hostingStatus, database.children.size]).toEqual([false, 'failed', 0]);
   });
 
+  it('passes over numbers that read as free but are kept for hosts who stepped away, however many', async () => {
+    const { RealtimeDatabaseError } = await import('../platform/RealtimeDatabase');
+    class KeepingNumbers extends MemoryRealtimeDatabase {
+      kept = new Set(['5500', '1900', '2800', '3700']);
+      override set(child: string, value: unknown) {
+        if (this.kept.has(child)) return Promise.reject(new RealtimeDatabaseError(403, 'FORBIDDEN', `PUT ${child}: kept for its host`));
+        return super.set(child, value);
+      }
+    }
+    const database = new KeepingNumbers();
+    const { m } = await hostDevice({ database }, [0.5, 0.1, 0.2, 0.3, 0.4]);
+    expect(await created(m.HostManager.createGame())).toBe('4600');
+    expect([...database.children.keys()]).toEqual(['4600']);
+  });
+
   it('waits for the write: the id comes a second after the write began, or when a slow write is over', async () => {
     let finishWrite = () => {};
     class SlowWrite extends MemoryRealtimeDatabase {

@@ -1,6 +1,7 @@
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import type { DirectoryEntry } from '../../protocol/directory';
 import { platform } from '../platform/Platform';
+import { isTakenRefusal } from '../platform/RealtimeDatabase';
 import type { PushClient } from '../platform/PushClient';
 import { randomInt } from '../platform/RandomSource';
 import { Completer } from './Completer';
@@ -230,7 +231,8 @@ export class HostManager {
 
   /**
    * Finds a free id and writes its entry: an id found taken is replaced, and so is one whose entry
-   * cannot be written (another device may have taken it between the look and the write). Resolves
+   * cannot be written (another device may have taken it between the look and the write, or the
+   * directory keeps it for a host who stepped away, though it reads as free). Resolves
    * with none when `closeGame` overtook it, and rejects when it gives up.
    */
   private static async openGame(session: number): Promise<OpenedGame | undefined> {
@@ -243,9 +245,9 @@ export class HostManager {
     for (;;) {
       if (session !== HostManager._session) return undefined;
       const id = HostManager._hostId as string;
-      const found = await database.get(id);
+      const free = await database.isFree(id);
       if (session !== HostManager._session) return undefined;
-      if (found !== null) {
+      if (!free) {
         if (++takenInARow >= MAX_TAKEN_GAME_IDS) throw new Error(`${MAX_TAKEN_GAME_IDS} game ids in a row are taken`);
         HostManager._hostId = HostManager.createGameID();
         continue;
@@ -256,7 +258,8 @@ export class HostManager {
         await database.set(id, entry);
       } catch (error) {
         if (session !== HostManager._session) return undefined;
-        if (++failedWrites >= MAX_FAILED_WRITES) throw error;
+        // The directory refuses a number that another device holds, or keeps for a host who stepped away: it is taken.
+        if (isTakenRefusal(error) ? ++takenInARow >= MAX_TAKEN_GAME_IDS : ++failedWrites >= MAX_FAILED_WRITES) throw error;
         HostManager._hostId = HostManager.createGameID();
         continue;
       }

@@ -1,10 +1,12 @@
 import type { PageNavigator } from '../shell/navigation/PageNavigator';
 import type { Subscription } from '../services/PreferenceStore';
+import { Strings } from '../localization/AppLocalization';
 import {
   DEFAULT_PLAYER_NAME,
   drinksFromPreference,
   KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
   KEY_SHARED_PREFS_PLAYER_NAME,
+  shownPlayerName,
   KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
 } from './profilePreferences';
 import { preferenceStore } from '../services/singleton';
@@ -52,7 +54,7 @@ export class AccountPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       // A name stored by an earlier version may be longer than the limits allow now.
-      if (name != null) this.nameController.text = fitPlayerName(name);
+      if (name != null) this.nameController.text = fitPlayerName(shownPlayerName(name, (key) => Strings.instance().translate(key)));
     });
   }
 

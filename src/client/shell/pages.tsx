@@ -1,6 +1,7 @@
 import type { PageRoute } from './navigation/PageRoute';
 import { LazyScreen } from './LazyScreen';
-import { accountScreen, gameScreen, watchScreen } from './screenModules';
+import { appAddressForPhones } from './phoneAddress';
+import { accountScreen, gameScreen, ownCardsScreen, watchScreen } from './screenModules';
 import { showWatchedGameInAddress } from './watchLinkInAddress';
 
 /**
@@ -10,9 +11,21 @@ import { showWatchedGameInAddress } from './watchLinkInAddress';
 export function renderPage(route: PageRoute) {
   switch (route.name) {
     case 'game':
-      return <LazyScreen module={gameScreen} render={({ GamePage }) => <GamePage isHost={route.isHost} joinGameId={route.joinGameId} />} />;
+      return (
+        <LazyScreen
+          module={gameScreen}
+          render={({ GamePage }) => <GamePage isHost={route.isHost} joinGameId={route.joinGameId} appAddress={appAddressForPhones()} />}
+        />
+      );
     case 'account':
       return <LazyScreen module={accountScreen} render={({ AccountPage }) => <AccountPage />} />;
+    case 'ownCards':
+      return (
+        <LazyScreen
+          module={ownCardsScreen}
+          render={({ OwnCardsPage }) => <OwnCardsPage incomingCards={route.incomingCards} appAddress={appAddressForPhones()} />}
+        />
+      );
     case 'watch':
       return (
         <LazyScreen

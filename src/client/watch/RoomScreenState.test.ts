@@ -270,9 +270,9 @@ describe('the room screen following a card', () => {
     expect(shown(screen)).toMatchObject({
       card: [expect.any(String), expect.any(String), 'Dan’s answer: Ben'],
       tiles: ['wrong', 'wrong', 'wrong', 'answered'],
-      verdict: ['Ann & Ben take a sip. Cheers!', `Cid does a forfeit: ${forfeit}`],
+      verdict: ['Ann & Ben take a sip. Cheers!', `Forfeit for Cid: ${forfeit}`],
     });
-    expect(state.knowsBestText()).toBe('Who knows whom best? Ann reads Dan like a book: 4 of 5 right.');
+    expect(state.knowsBestText()).toBe('Mind-reader of the night: Ann reads Dan like a book: 4\u00a0of\u00a05 right.');
     expect(state.players.map((player) => state.countText(player))).toEqual(['6/9 right', '', '', '2/7 right']);
   });
 

@@ -22,15 +22,12 @@ interface Props {
   isHost: boolean;
   /** The game number of the join link the app was opened with: the page joins it at once. */
   joinGameId?: string;
+  /** The address a join link opens the app at: one that the other phones can open. */
+  appAddress: string;
 }
 
 /** How near the end edge a swipe that opens the player list must begin. */
 const EDGE_SWIPE_WIDTH = 28;
-
-/** The address the app was loaded from: a join link opens the app there. */
-function appAddress(): string {
-  return `${window.location.origin}${window.location.pathname}`;
-}
 
 /**
  * The game screen, as host or as client. Over the bar picture lie, from bottom to top: the top bar,
@@ -38,12 +35,12 @@ function appAddress(): string {
  * landscape the card and what lies under it take the left half, the answer area the right. The
  * player list slides in from the end edge, and the loading overlay covers everything.
  */
-export function GamePage({ isHost, joinGameId }: Props) {
+export function GamePage({ isHost, joinGameId, appAddress }: Props) {
   const context = useViewContext();
   const navigator = useNavigator();
   const showToast = useShowToast();
   const state = useScreenState(
-    () => new GamePageState({ isHost, context, close: () => navigator.pop(), showToast, appAddress: appAddress(), joinGameId }),
+    () => new GamePageState({ isHost, context, close: () => navigator.pop(), showToast, appAddress, joinGameId }),
   );
   state.updateContext(context);
   const orientation = orientationOf(context);

@@ -10,7 +10,7 @@ import {
   KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
 } from '../../account/profilePreferences';
 import { preloadGameModules } from '../testing/freshGame';
-import { type OpenedPage, openGamePage } from './testing/openGamePage';
+import { answerAtHost, dealOnHost, type OpenedPage, openGamePage } from './testing/openGamePage';
 
 preloadGameModules();
 
@@ -174,16 +174,21 @@ describe('closing the game page', () => {
     expect([state.isCardShown, page.closed(), page.redraws()]).toEqual([false, 0, redraws]);
   });
 
-  it('leaves no overview behind for the next game page, whose panel state is the same', async () => {
+  it('leaves no card and no overview behind for the next game page, which opens a new game', async () => {
     const page = await hostPage();
     const { m, state } = page;
-    join(page, 'ann');
-    state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(m.NotificationManager.localPlayer, true));
-    state.answerOverview.show();
+    join(page, 'ann', 'Ann');
+    dealOnHost(page, new m.HasXEverCard({ questionId: 1 }), m.NotificationManager.localPlayer);
+    answerAtHost(page, 'ann', 'general_yes');
+    await vi.advanceTimersByTimeAsync(4000);
+    state.onAnswered(new m.AnswerOption('general_no'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.answerOverview.showWidget).toBe(true);
     page.close();
-    expect([m.PlayerAnswerOverviewWidget.showWidget, m.PlayerAnswerOverviewWidget.answers]).toEqual([false, []]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(m.PlayerAnswerOverviewWidget.canResendCard).toBe(false);
+    const next = new m.GamePageState({ isHost: true, context: page.context, close() {}, showToast() {}, appAddress: '' });
+    next.attach(() => {});
+    expect([m.TableStore.state.card, next.answerOverview.showWidget, next.answerOverview.listedPlayers()]).toEqual([undefined, false, []]);
+    next.detach();
   });
 
   it('on a client sends the leave message and empties the list', async () => {
@@ -203,7 +208,6 @@ describe('the number of players', () => {
     expect([state.showLobby, state.showNextCardButton]).toEqual([true, false]);
     join(page, 'ann', 'Ann');
     expect([state.showLobby, state.showNextCardButton]).toEqual([false, true]);
-    expect(m.PlayerAnswerOverviewWidget.answeringPlayer).toBe(m.NotificationManager.onlinePlayer);
     m.NotificationManager._onCardReceived?.(undefined, new m.DrinkingRoundCard());
     await vi.advanceTimersByTimeAsync(4000);
     expect([state.isCardShown, state.showAnswerControl]).toEqual([true, true]);
@@ -218,7 +222,8 @@ describe('the number of players', () => {
     const page = await hostPage();
     join(page, 'ann');
     join(page, 'ben');
-    page.state.showNextCardButton = false;
+    dealOnHost(page, new page.m.HasXEverCard({ questionId: 1 }), page.m.NotificationManager.localPlayer);
+    expect(page.state.showNextCardButton).toBe(false);
     join(page, 'cat');
     expect(page.state.showNextCardButton).toBe(true);
   });
@@ -348,7 +353,7 @@ describe('what the screen says while nothing else is on it', () => {
     expect(state.waitingText()).toBe('Deal next');
     m.CardManager.cards.push(new m.DrinkingRoundCard());
     state.onNextCardPressed();
-    expect(state.waitingText()).toBe('');
+    expect([state.waitingText(), state.showNextCardButton]).toEqual(['', false]);
     await vi.advanceTimersByTimeAsync(4000);
     state.onAnswered(new m.AnswerOption('general_next'));
     await vi.advanceTimersByTimeAsync(1800);
@@ -359,7 +364,10 @@ describe('what the screen says while nothing else is on it', () => {
     page.lifecycle.change('resumed');
     expect([state.hostingStatus, state.waitingText()]).toEqual(['opening', '']);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([state.hostingStatus, state.waitingText()]).toEqual(['open', 'Deal next']);
+    // The game is open again, the host alone in it, until Ann is back.
+    expect([state.hostingStatus, state.waitingText()]).toEqual(['open', '']);
+    join(page, 'ann', 'Ann');
+    expect(state.waitingText()).toBe('Deal next');
   });
 });
 
@@ -433,8 +441,8 @@ describe('answering', () => {
   it('gives the host the next-card button at once for a single-button card', async () => {
     const page = await hostPage();
     join(page, 'ann');
-    page.state.showNextCardButton = false;
-    page.m.NotificationManager._onCardReceived?.(undefined, new page.m.DrinkingRoundCard());
+    dealOnHost(page, new page.m.DrinkingRoundCard());
+    expect(page.state.showNextCardButton).toBe(false);
     await vi.advanceTimersByTimeAsync(4000);
     page.state.onAnswered(new page.m.AnswerOption('general_next'));
     expect(page.state.showNextCardButton).toBe(true);
@@ -540,55 +548,59 @@ describe('the host’s status texts', () => {
 });
 
 describe('the host’s own answer', () => {
-  /** A host page with Ann in the game and a card the host answers on screen. */
-  async function answering(
-    card: (m: OpenedPage['m']) => InstanceType<OpenedPage['m']['HasXEverCard']> | InstanceType<OpenedPage['m']['DrinkingRoundCard']>,
-  ) {
+  /** A host page with Ann and Ben in the game and a card out that Ann answers and the host guesses on screen. */
+  async function guessing() {
     const page = await hostPage();
     join(page, 'ann', 'Ann');
-    page.m.NotificationManager._onCardReceived?.(undefined, card(page.m));
+    join(page, 'ben', 'Ben');
+    dealOnHost(page, new page.m.HasXEverCard({ questionId: 1 }), page.m.NotificationManager.localPlayer);
+    answerAtHost(page, 'ann', 'general_yes');
     await vi.advanceTimersByTimeAsync(4000);
     return page;
   }
 
-  const answer = (page: OpenedPage, isOwn = true) =>
-    page.m.NotificationManager._onPlayerAnswerReceived?.(
-      new page.m.PlayerAnswerOverviewObject(page.m.NotificationManager.localPlayer, true),
-      isOwn,
-    );
-
   it('shows the overview and the next-card button one second after it came back', async () => {
-    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
-    page.state.showNextCardButton = true;
-    answer(page);
+    const page = await guessing();
     expect(page.state.showNextCardButton).toBe(false);
+    page.state.onAnswered(new page.m.AnswerOption('general_no'));
     await vi.advanceTimersByTimeAsync(999);
-    expect(page.m.PlayerAnswerOverviewWidget.showWidget).toBe(false);
+    expect([page.state.answerOverview.showWidget, page.state.showNextCardButton]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([page.m.PlayerAnswerOverviewWidget.showWidget, page.state.showNextCardButton]).toEqual([true, true]);
+    expect([page.state.answerOverview.showWidget, page.state.showNextCardButton]).toEqual([true, true]);
   });
 
-  it('brings no overview when the card on screen expects no answer, but the next-card button', async () => {
-    const page = await answering((m) => new m.DrinkingRoundCard());
-    answer(page);
+  it('brings no overview for a card for everybody, but the next-card button once the host is done with it', async () => {
+    const page = await hostPage();
+    join(page, 'ann');
+    dealOnHost(page, new page.m.DrinkingRoundCard());
+    await vi.advanceTimersByTimeAsync(4000);
+    page.state.onAnswered(new page.m.AnswerOption('general_next'));
     await vi.advanceTimersByTimeAsync(1000);
-    expect([page.m.PlayerAnswerOverviewWidget.showWidget, page.state.showNextCardButton]).toEqual([false, true]);
+    expect([page.state.answerOverview.showWidget, page.state.showNextCardButton]).toEqual([false, true]);
   });
 
   it('does not bring the last card’s overview over the next card when the host deals within that second', async () => {
-    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
-    answer(page);
-    page.state.showNextCardButton = true;
-    page.state.onNextCardPressed();
+    const page = await guessing();
+    const { m, state } = page;
+    state.onAnswered(new m.AnswerOption('general_no'));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.m.PlayerAnswerOverviewWidget.showWidget).toBe(false);
+    m.CardManager.cards.push(new m.DrinkingRoundCard());
+    state.onNextCardPressed();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.answerOverview.showWidget).toBe(false);
   });
 
-  it('leaves the next-card button as it was when an answer comes while the overview shows', async () => {
-    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
-    page.state.answerOverview.show();
-    page.state.showNextCardButton = true;
-    answer(page, false);
+  it('leaves the next-card button shown when a guess comes while the overview shows', async () => {
+    const page = await hostPage();
+    join(page, 'ann', 'Ann');
+    join(page, 'ben', 'Ben');
+    dealOnHost(page, new page.m.HasXEverCard({ questionId: 1 }), page.m.NotificationManager.localPlayer);
+    answerAtHost(page, 'ann', 'general_yes');
+    await vi.advanceTimersByTimeAsync(4000);
+    page.state.onAnswered(new page.m.AnswerOption('general_no'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.showNextCardButton).toBe(true);
+    answerAtHost(page, 'ben', 'general_no');
     expect(page.state.showNextCardButton).toBe(true);
   });
 });

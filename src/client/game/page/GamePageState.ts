@@ -12,6 +12,7 @@ import {
   KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
   KEY_SHARED_PREFS_PLAYER_NAME,
   KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
+  shownPlayerName,
 } from '../../account/profilePreferences';
 import { APP_TITLE } from '../../shell/shellSettings';
 import { preferenceStore } from '../../services/singleton';
@@ -26,7 +27,6 @@ import { replaceEvery } from '../card/cardText';
 import { ClientManager } from '../ClientManager';
 import { HostManager, type HostingStatus } from '../HostManager';
 import type { AnswerOption } from '../model/answer/AnswerOption';
-import type { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 import { drinks, type Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
 import { fitPlayerName } from '../playerLimits';
@@ -34,8 +34,11 @@ import { answerControlFor } from './answerControlFor';
 import { GameManager } from './GameManager';
 import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from './joinLink';
 import { PlayerAnswerOverviewWidget } from './PlayerAnswerOverviewWidget';
+import { HostTable } from '../table/HostTable';
+import { awaitedAnswerer, nextCardOffered, nextChange, overviewShown, resendOffered } from '../table/hostView';
+import { TableStore } from '../table/TableStore';
+import { guessesOf } from '../table/GuessTally';
 import { drawForfeit, forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
-import { GameTable } from '../table/GameTable';
 import type { GuessCount } from '../table/GuessTally';
 
 /** The game number shown while none is known. */
@@ -115,15 +118,14 @@ export class GamePageState extends ScreenState {
   showLobby = true;
   isLoading = false;
   isCardShown = false;
-  showNextCardButton = false;
-  showResendButton = false;
   cardTitle = '';
   cardText = '';
   /** The forfeit shown under a card that tells players to drink, on the screen of a player who does not drink. */
   cardForfeitId: number | undefined;
   hostId = NO_HOST_ID;
   lobbyInfoText: string | undefined;
-  gameStatusText = '';
+  /** A status the page was told (a verdict, a version mismatch, a reopening, a missing host); "" for none. */
+  private shownStatus = '';
   /** On the host: where its game stands (being opened, open, failed to open, trying to reopen). */
   hostingStatus: HostingStatus = 'closed';
   /** Made with the state rather than at start, since the page is drawn once before it starts. */
@@ -132,8 +134,6 @@ export class GamePageState extends ScreenState {
   readonly cardSlideAnimation = new OffsetTween({ x: -1.5, y: 0 }, { x: 0, y: 0 }, 'cubic-bezier(0.35, 0.35, 0.2, 1)');
   readonly answerOverview: PlayerAnswerOverviewWidget;
   answerControl: ComponentChild = null;
-  nextCardTimer: Timer | undefined;
-  resendTimer: Timer | undefined;
   readonly pinController = new TextEditingController();
   /** Whether the player list panel is open. */
   showPlayerList = false;
@@ -155,8 +155,13 @@ export class GamePageState extends ScreenState {
   private dealtOnce = false;
   /** The players the host saw leave, by token: only their return is news; the others come back with the host's. */
   private readonly seenLeaving = new Set<string>();
-  /** Brings the overview up one second after the host's own answer; a new deal stops it. */
-  private ownAnswerTimer: Timer | undefined;
+  /** On the host: the next-card button was tapped, and the deal waits for the old card to slide out. */
+  private dealing = false;
+  /** On the host: the round of the table's card for everybody whose one button the host tapped. */
+  private doneWithRound: number | undefined;
+  /** Redraws the host's page when the next thing it derives from the table changes (a button's wait is over). */
+  private tableTimer: Timer | undefined;
+  private stopWatchingTable: (() => void) | undefined;
   /** Whether this device answers the card on screen or guesses another player's answer to it. */
   private cardRole: 'answering' | 'guessing' = 'answering';
   /** Counts the cards shown; a card's delayed steps act only while their card is the one shown. */
@@ -179,11 +184,27 @@ export class GamePageState extends ScreenState {
     this.pushIdentityHandler = new PushIdentityHandler(options.isHost);
     this.context = options.context;
     this.lobbyInfoText = this.translate(this.isHost ? 'game_page_lobby_info_host' : 'game_page_lobby_info_client_default');
-    this.answerOverview = new PlayerAnswerOverviewWidget({
-      context: () => this.context,
-      redraw: () => this.setState(),
-      isShown: () => this.mounted,
-    });
+    this.answerOverview = new PlayerAnswerOverviewWidget({ context: () => this.context });
+  }
+
+  /** On the host: the next-card button shows, as the table and the card on screen have it. */
+  get showNextCardButton(): boolean {
+    if (!this.isHost || this.showLobby) return false;
+    const card = HostTable.state.card;
+    const doneWithCardForEverybody = card !== undefined && card.round === this.doneWithRound;
+    return nextCardOffered(HostTable.state, HostTable.clock(), { dealing: this.dealing, doneWithCardForEverybody });
+  }
+
+  /** On the host: the resend button of the status area shows, ten seconds after a deal to another player who has not answered. */
+  get showResendButton(): boolean {
+    return this.isHost && !this.showLobby && resendOffered(HostTable.state, HostTable.clock());
+  }
+
+  /** The text of the game status area: what the page was told, or on the host who answers the card; "" hides the area. */
+  get gameStatusText(): string {
+    if (this.shownStatus !== '' || !this.isHost || this.showLobby) return this.shownStatus;
+    const answering = awaitedAnswerer(HostTable.state);
+    return answering ? replaceEvery(this.translate('game_status_other_player_answer'), '%s', answering.name) : '';
   }
 
   /** Takes the view context of the latest drawing: its screen size and string table. */
@@ -212,8 +233,9 @@ export class GamePageState extends ScreenState {
       onHostIdReceived: (hostId) => this.whileShown(() => this.onHostIdReceived(hostId)),
       onHostLeft: (steppedAway) => this.whileShown(() => this.onHostLeft(steppedAway)),
       onIncompatibleVersions: () =>
-        this.whileShown(() => this.setState(() => (this.gameStatusText = this.translate('game_status_invalid_versions')))),
-      onPlayerAnswerReceived: (answer, isLocal) => this.whileShown(() => this.onPlayerAnswerReceived(answer, isLocal)),
+        this.whileShown(() => this.setState(() => (this.shownStatus = this.translate('game_status_invalid_versions')))),
+      // The host's page draws the answers from its table, which it watches.
+      onPlayerAnswerReceived: () => {},
       onPlayerJoined: (joined) =>
         this.whileShown(() => {
           this.onPlayerCountChanged();
@@ -237,7 +259,8 @@ export class GamePageState extends ScreenState {
     if (this.isHost) {
       HostManager._onHostingStatus = (status) => this.whileShown(() => this.onHostingStatus(status));
       // A page that opens opens a new game: the removals and the tally of an earlier game are gone.
-      GameTable.startNewGame();
+      HostTable.apply({ type: 'newGame' });
+      this.stopWatchingTable = TableStore.subscribe(() => this.whileShown(() => this.onTableChanged()));
       this.openGame();
     }
     const store = preferenceStore();
@@ -268,12 +291,9 @@ export class GamePageState extends ScreenState {
     this.cardAnimationController.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
-    this.cancelDealTimers();
     clearTimeout(this.drinkTimer);
-    clearTimeout(this.ownAnswerTimer);
-    // The panel's state outlives the page; the next game must not open on this game's answers.
-    this.answerOverview.reset();
-    this.answerOverview.hide();
+    clearTimeout(this.tableTimer);
+    this.stopWatchingTable?.();
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
       void HostManager.closeGame();
@@ -297,7 +317,8 @@ export class GamePageState extends ScreenState {
     const local = NotificationManager.localPlayer;
     if (!local.name || !local.imageId || !local.token || local.drinks === undefined) return;
     this.resolveProfileComplete();
-    if (NotificationManager.onlinePlayer.some((player) => player.token === local.token)) return;
+    // The host is in its table's list from the opening of its game on.
+    if (this.isHost || NotificationManager.onlinePlayer.some((player) => player.token === local.token)) return;
     if (!this.mounted) return;
     NotificationManager.onlinePlayer.push(local);
     this.setState();
@@ -305,10 +326,11 @@ export class GamePageState extends ScreenState {
 
   /**
    * Takes the stored name, cut to the limits when an earlier version stored a longer one; one an
-   * earlier version stored with nothing visible in it plays under the default name.
+   * earlier version stored with nothing visible in it plays under the default name, and the
+   * default name goes out in this phone's language.
    */
   updateProfileName(name: string | null | undefined): void {
-    const fitted = name == null ? undefined : fitPlayerName(name) || DEFAULT_PLAYER_NAME;
+    const fitted = name == null ? undefined : shownPlayerName(fitPlayerName(name) || DEFAULT_PLAYER_NAME, (key) => this.translate(key));
     NotificationManager.localPlayer.name = fitted;
     if (this.mounted) this.setState(() => (this.profileName = fitted ?? ''));
     this.addLocalPlayer();
@@ -329,17 +351,11 @@ export class GamePageState extends ScreenState {
   /** The game goes on with two players or more; with fewer it goes back to the lobby. */
   updateEnoughPlayer(): void {
     if (NotificationManager.onlinePlayer.length < 2) {
-      // A deal's timers would bring the next-card button up over the lobby.
-      this.cancelDealTimers();
-      this.showNextCardButton = false;
       this.hideCard();
       this.showAnswerControl = false;
-      this.answerOverview.hide();
-      this.gameStatusText = '';
-      this.showResendButton = false;
+      this.shownStatus = '';
       this.showLobby = true;
     } else {
-      this.showNextCardButton = true;
       this.showLobby = false;
     }
     this.setState();
@@ -360,9 +376,11 @@ export class GamePageState extends ScreenState {
       const local = NotificationManager.localPlayer;
       const recipient = this.isHost ? local : ClientManager.getHostPlayer();
       // With the host gone from the list nobody would take the answer; the player is told so.
-      if (!GameManager.answer(local, recipient, answer, round)) this.gameStatusText = this.translate('game_status_host_missing');
+      if (!GameManager.answer(local, recipient, answer, round)) this.shownStatus = this.translate('game_status_host_missing');
     } else if (this.isHost) {
-      this.showNextCardButton = true;
+      // The card for everybody on the host's screen is done: the next one may come. (A drinking
+      // round carries no round number, so the table's card says which one this was.)
+      this.doneWithRound = HostTable.state.card?.round;
     }
     this.setState();
     const stillThisCard = () => this.mounted && generation === this.cardGeneration;
@@ -443,33 +461,19 @@ export class GamePageState extends ScreenState {
       this.updateEnoughPlayer();
       return;
     }
-    const answeringPlayer = GameManager.showNextCard(this.context);
+    this.dealing = false;
+    GameManager.showNextCard(this.context);
     this.dealtOnce = true;
-    this.cancelDealTimers();
-    this.showResendButton = false;
-    if (!answeringPlayer || answeringPlayer.token === NotificationManager.localPlayer.token) {
-      this.gameStatusText = '';
-    } else {
-      this.gameStatusText = replaceEvery(this.translate('game_status_other_player_answer'), '%s', answeringPlayer.name);
-      this.nextCardTimer = setTimeout(() => {
-        this.nextCardTimer = undefined;
-        if (this.mounted) this.setState(() => (this.showNextCardButton = true));
-      }, GAME_PAGE_TIMINGS.nextCardButton);
-      this.resendTimer = setTimeout(() => {
-        this.resendTimer = undefined;
-        if (this.mounted) this.setState(() => (this.showResendButton = true));
-      }, GAME_PAGE_TIMINGS.resendButton);
-    }
-    this.showNextCardButton = false;
     this.setState();
   }
 
   /** The next-card button: the overview goes, the card on screen leaves, then the next one is dealt. */
   onNextCardPressed(): void {
-    clearTimeout(this.ownAnswerTimer);
-    this.answerOverview.reset();
-    this.answerOverview.hide();
+    if (!this.showNextCardButton) return;
+    // The card is over at the tap: an answer for it that comes while it slides out is not taken.
+    GameManager.closeCard();
     if (this.isCardShown) {
+      this.dealing = true;
       this.hideAnswers();
       this.hideCard(() => this.nextCard());
     } else {
@@ -533,7 +537,7 @@ export class GamePageState extends ScreenState {
     if (this.showLobby || this.isCardShown || this.gameStatusText !== '' || this.hostAbsence) return '';
     if (this.isHost) {
       // A game that is not open (being opened, or nobody can find it) has nobody to deal to.
-      const idle = this.hostingStatus === 'open' && this.showNextCardButton && !PlayerAnswerOverviewWidget.showWidget;
+      const idle = this.hostingStatus === 'open' && this.showNextCardButton && !overviewShown(HostTable.state, HostTable.clock());
       return idle ? this.translate('game_status_waiting_host_deal') : '';
     }
     if (this.answeredAs === 'answering') return this.translate('game_status_waiting_your_answer');
@@ -560,7 +564,7 @@ export class GamePageState extends ScreenState {
 
   /** The host's tally of a player's guesses in this game, for the player list; none on a client, which keeps no tally. */
   guessesOf(player: Player): GuessCount | undefined {
-    return this.isHost ? GameTable.tally.of(player.token) : undefined;
+    return this.isHost ? guessesOf(HostTable.state.tally, player.token) : undefined;
   }
 
   /** Whether the host's player list offers to remove this player: any player but the host itself. */
@@ -586,10 +590,8 @@ export class GamePageState extends ScreenState {
   confirmRemoval(): void {
     const player = this.removalCandidate;
     this.removalCandidate = undefined;
-    if (player?.token !== undefined && this.canRemove(player) && HostManager.removePlayer(player.token)) {
-      // The card need not wait for a player who is gone.
-      this.answerOverview.revealIfAllAnswered();
-    }
+    // The table reveals a card that now waits for nobody.
+    if (player?.token !== undefined && this.canRemove(player)) HostManager.removePlayer(player.token);
     this.setState();
   }
 
@@ -681,8 +683,8 @@ export class GamePageState extends ScreenState {
       if (status === 'failed' || status === 'retrying') this.hostId = NO_HOST_ID;
       this.lobbyInfoText = this.translate(status === 'failed' ? 'game_page_lobby_info_host_failed' : 'game_page_lobby_info_host');
       const reopening = this.translate('game_status_host_reopening');
-      if (status === 'retrying') this.gameStatusText = reopening;
-      else if (this.gameStatusText === reopening) this.gameStatusText = '';
+      if (status === 'retrying') this.shownStatus = reopening;
+      else if (this.shownStatus === reopening) this.shownStatus = '';
     });
   }
 
@@ -723,11 +725,11 @@ export class GamePageState extends ScreenState {
     this.answeredAs = undefined;
     this.hideAnswers();
     this.hideCard();
-    this.setState(() => (this.gameStatusText = text));
+    this.setState(() => (this.shownStatus = text));
     clearTimeout(this.drinkTimer);
     this.drinkTimer = setTimeout(() => {
       // Only the verdict goes; a status that has replaced it meanwhile stays.
-      if (this.mounted && this.gameStatusText === text) this.setState(() => (this.gameStatusText = ''));
+      if (this.mounted && this.shownStatus === text) this.setState(() => (this.shownStatus = ''));
     }, durationMs);
   }
 
@@ -740,24 +742,20 @@ export class GamePageState extends ScreenState {
       this.hostId = hostId ?? NO_HOST_ID;
       if (hostId !== undefined) this.hostAbsence = undefined;
       // The host is back: an answer can reach it again.
-      if (hostId !== undefined && this.gameStatusText === this.translate('game_status_host_missing')) this.gameStatusText = '';
+      if (hostId !== undefined && this.shownStatus === this.translate('game_status_host_missing')) this.shownStatus = '';
     });
   }
 
-  private onPlayerAnswerReceived(answer: PlayerAnswerOverviewObject, isOwnAnswer: boolean): void {
-    this.cancelDealTimers();
-    this.gameStatusText = '';
-    this.showResendButton = false;
-    if (!PlayerAnswerOverviewWidget.showWidget) this.showNextCardButton = false;
+  /**
+   * The host's table changed: what the page derives from it is drawn anew, and a redraw is set for
+   * the next moment something of it changes by itself (a button's wait is over, the marks come).
+   */
+  private onTableChanged(): void {
+    clearTimeout(this.tableTimer);
+    const now = HostTable.clock();
+    const next = nextChange(HostTable.state, now);
+    if (next !== undefined) this.tableTimer = setTimeout(() => this.whileShown(() => this.onTableChanged()), next - now);
     this.setState();
-    this.answerOverview.addAnswer(answer);
-    if (!isOwnAnswer || !this.isHost) return;
-    clearTimeout(this.ownAnswerTimer);
-    this.ownAnswerTimer = setTimeout(() => {
-      if (!this.mounted) return;
-      if (this.expectsAnswer) this.answerOverview.show();
-      this.setState(() => (this.showNextCardButton = true));
-    }, GAME_PAGE_TIMINGS.ownAnswerOverview);
   }
 
   /**
@@ -780,20 +778,12 @@ export class GamePageState extends ScreenState {
   }
 
   private onPlayerCountChanged(): void {
-    this.answerOverview.updatePlayer();
     this.updateEnoughPlayer();
   }
 
   /** Whether the card of this generation is the one on screen and at rest in its place. */
   private isInPlace(generation: number): boolean {
     return this.mounted && generation === this.cardGeneration && this.cardAnimationController.status === 'completed';
-  }
-
-  private cancelDealTimers(): void {
-    clearTimeout(this.nextCardTimer);
-    clearTimeout(this.resendTimer);
-    this.nextCardTimer = undefined;
-    this.resendTimer = undefined;
   }
 
   private closeWithToast(key: string): void {

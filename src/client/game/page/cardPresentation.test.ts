@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { preloadGameModules } from '../testing/freshGame';
-import { type GamePageModules, type OpenedPage, openGamePage } from './testing/openGamePage';
+import { answerAtHost, type GamePageModules, type OpenedPage, openGamePage } from './testing/openGamePage';
 
 preloadGameModules();
 
@@ -240,7 +240,7 @@ describe('dealing on the host', () => {
     const { m, state } = page;
     m.GameManager.currentAnsweringPlayer = m.NotificationManager.onlinePlayer[0];
     state.nextCard();
-    m.NotificationManager._onPlayerAnswerReceived?.(new m.PlayerAnswerOverviewObject(named(m, 'Ben'), true), false);
+    answerAtHost(page, 'ben', 'general_yes');
     await vi.advanceTimersByTimeAsync(20_000);
     expect([state.gameStatusText, state.showResendButton, state.showNextCardButton]).toEqual(['', false, false]);
   });
@@ -252,6 +252,8 @@ describe('dealing on the host', () => {
     await vi.advanceTimersByTimeAsync(4000);
     m.CardManager.cards.push(new m.RandomDiscriminationCard({ categoryId: 2 }));
     const deal = vi.spyOn(m.GameManager, 'showNextCard');
+    state.onAnswered(new m.AnswerOption('general_next'));
+    await vi.advanceTimersByTimeAsync(100);
     state.onNextCardPressed();
     expect([state.showAnswerControl, state.showCardText, deal.mock.calls.length]).toEqual([false, false, 0]);
     await vi.advanceTimersByTimeAsync(499);
@@ -272,12 +274,21 @@ describe('dealing on the host', () => {
     expect([state.showLobby, state.showNextCardButton, state.showResendButton, state.gameStatusText]).toEqual([true, false, false, '']);
   });
 
-  it('resets and hides the overview before it deals', async () => {
-    const page = await table(KINDS[8]![1]);
+  it('closes the card and takes the overview away at the tap, before the old card has left and the next is dealt', async () => {
+    const page = await table(KINDS[0]![1]);
     const { m, state } = page;
-    state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(named(m, 'Ann'), true));
-    state.answerOverview.show();
+    m.GameManager.currentAnsweringPlayer = m.NotificationManager.onlinePlayer[2];
+    state.nextCard();
+    answerAtHost(page, 'ann', 'general_yes');
+    await vi.advanceTimersByTimeAsync(4000);
+    state.onAnswered(new m.AnswerOption('general_no'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.answerOverview.showWidget, state.showNextCardButton]).toEqual([true, true]);
+    m.CardManager.cards.push(new m.DrinkingRoundCard());
     state.onNextCardPressed();
-    expect([m.PlayerAnswerOverviewWidget.showWidget, m.PlayerAnswerOverviewWidget.answers]).toEqual([false, []]);
+    expect([m.TableStore.state.card?.phase, state.answerOverview.showWidget, state.showNextCardButton]).toEqual(['closed', false, false]);
+    // Ben's guess for the closed card comes while the host's card is still going out: it counts for nothing.
+    answerAtHost(page, 'ben', 'general_yes');
+    expect(m.TableStore.state.card?.guesses).toEqual([expect.objectContaining({ player: m.NotificationManager.localPlayer })]);
   });
 });

@@ -12,6 +12,7 @@ export function cardStringTable(): Record<string, string> {
     general_yes: 'Yes',
     general_no: 'No',
     general_next: 'Next',
+    account_page_default_name: 'Anonymous',
     card_answered_question: '%s1 answered: %s2',
     card_category_has_x_ever_title: 'Has ever',
     card_category_would_x_y_title: 'Would',

@@ -3,8 +3,8 @@
  * whole, apart and readable from a distance, at 1920 x 1080 and at 1280 x 720.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CategoryRoundCard } from '../src/client/game/card/types/CategoryRoundCard';
-import { HasXEverCard } from '../src/client/game/card/types/HasXEverCard';
+import { CategoryRoundCard } from '../src/client/game/card/kinds/categoryRound/CategoryRoundCard';
+import { HasXEverCard } from '../src/client/game/card/kinds/hasXEver/HasXEverCard';
 import { AnswerOption } from '../src/client/game/model/answer/AnswerOption';
 import { Player } from '../src/client/game/model/Player';
 import { watchAnsweredMessage, watchCardMessage, watchRevealMessage } from '../src/client/game/watch/watchMessages';

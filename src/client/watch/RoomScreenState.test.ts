@@ -19,9 +19,9 @@ async function modules() {
     ...(await import('../game/model/Player')),
     ...(await import('../game/model/answer/AnswerOption')),
     ...(await import('../game/model/answer/PlayerAnswerOption')),
-    ...(await import('../game/card/types/HasXEverCard')),
-    ...(await import('../game/card/types/WhichPlayerCard')),
-    ...(await import('../game/card/types/DrinkingRoundCard')),
+    ...(await import('../game/card/kinds/hasXEver/HasXEverCard')),
+    ...(await import('../game/card/kinds/whichPlayer/WhichPlayerCard')),
+    ...(await import('../game/card/kinds/drinkingRound/DrinkingRoundCard')),
   };
 }
 

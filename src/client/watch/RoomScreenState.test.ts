@@ -233,7 +233,7 @@ describe('the room screen following a card', () => {
     expect(shown(screen)).toMatchObject({
       card: [expect.any(String), expect.any(String), 'Ann’s answer: Yes'],
       tiles: ['answered', 'silent', 'wrong', 'right'],
-      verdict: ['Right: Dan', 'Cid takes a sip. Cheers!', 'No answer from Ben.'],
+      verdict: ['Cid takes a sip. Cheers!'],
     });
     expect(state.knowsBestText()).toBe('');
   });

@@ -224,6 +224,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     relay,
     sendEndpoint,
     registrations: limiter('register', settings.registrationsPerMinute),
+    resumes: limiter('resume', settings.resumesPerMinute),
     helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
     socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,

@@ -15,6 +15,8 @@ const SERVER_FAULT = 1011;
 export interface PushConnectionContext {
   relay: PushRelay;
   registrations: RequestLimiter;
+  /** Counts each address's resumes: a device that resumes over and over keeps nothing alive it should not. */
+  resumes: RequestLimiter;
   /** Time a new socket has to say who it is. */
   helloTimeoutMs: number;
   /** Bytes written to a socket and not yet sent on, above which no more messages are written to it. */
@@ -134,6 +136,22 @@ export class PushConnection implements DeliverySocket {
   }
 
   private resume(token: string, secret: string): void {
+    whenSettled(
+      this.context.resumes.tryTake(this.address),
+      (allowed) => {
+        if (this.state === 'closed') return;
+        // The device keeps its identity and tries again later.
+        if (!allowed) return this.close(PUSH_CLOSE_CODES.RATE_LIMITED, 'Too many resumes from this address; try again shortly');
+        this.resumeNow(token, secret);
+      },
+      (error: unknown) => {
+        this.context.storageHealth.failed(error, 'device resume');
+        this.close(SERVER_FAULT, 'The device could not be resumed; try again');
+      },
+    );
+  }
+
+  private resumeNow(token: string, secret: string): void {
     this.context.relay.resume(token, secret).then(
       (device) => {
         if (this.state === 'closed') return;
@@ -160,7 +178,7 @@ export class PushConnection implements DeliverySocket {
       (allowed) => {
         if (this.state === 'closed') return;
         if (!allowed) return this.close(PUSH_CLOSE_CODES.RATE_LIMITED, 'Too many new devices from this address; try again in a minute');
-        this.context.relay.register().then(
+        this.context.relay.register(this.address).then(
           ({ device, sendKey, secret }) => {
             if (this.state === 'closed') return;
             const answer: RegisteredFrame = { type: 'registered', token: device.token, sendKey, secret };

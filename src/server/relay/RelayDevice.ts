@@ -54,6 +54,8 @@ export class RelayDevice {
     public lastSeen: number,
     /** Whether it has connected again since it registered. */
     public returned: boolean,
+    /** The address it registered from, as the limits per address count it; "" when not known. */
+    readonly address: string = '',
   ) {}
 
   /** The messages it has not acknowledged, oldest first. */

@@ -95,6 +95,8 @@ export class SharedRelay implements PushRelay {
       {
         delivered: (token, id, frame) => this.delivered(token, id, frame),
         replaced: (token) => this.attached.get(token)?.socket?.close(PUSH_CLOSE_CODES.REPLACED, 'Another connection took over this device'),
+        forgotten: (token) =>
+          this.attached.get(token)?.socket?.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay made room for a new device; register anew'),
         reconnected: (lostData) => this.reconnected(lostData),
         available: () => health.succeeded(),
         unavailable: (error) => health.failed(error, 'the connection to Redis'),
@@ -110,18 +112,15 @@ export class SharedRelay implements PushRelay {
     return this.attached.size;
   }
 
-  async register(): Promise<NewIdentity> {
+  async register(address: string): Promise<NewIdentity> {
     const now = this.options.now();
     // A token already taken is drawn again; with 132 random bits that never happens twice.
     for (let attempt = 0; attempt < 3; attempt++) {
       const secret = newDeviceSecret();
       const sendKey = newSendKey();
       const token = newPushToken();
-      const device = { token, secretHash: hashCredential(secret), sendKeyHash: hashCredential(sendKey) };
-      const outcome = await this.store.register(device, now, {
-        maxDevices: this.options.maxDevices,
-        roomCutoff: now - this.options.queueMaxAgeMs,
-      });
+      const device = { token, secretHash: hashCredential(secret), sendKeyHash: hashCredential(sendKey), address };
+      const outcome = await this.store.register(device, now, { maxDevices: this.options.maxDevices });
       this.options.storageHealth.succeeded();
       if (outcome === 'full') throw new RelayFullError('The relay knows as many devices as it may');
       if (outcome === 'registered') return { device: new AttachedDevice(token), sendKey, secret };

@@ -21,6 +21,8 @@ export interface RelayPluginOptions {
   sendEndpoint: SendEndpoint;
   /** Counts each address's registrations. */
   registrations: RequestLimiter;
+  /** Counts each address's resumes. */
+  resumes: RequestLimiter;
   helloTimeoutMs: number;
   /** Bytes waiting to be sent on a push socket above which it is written no more, until drained. */
   socketBufferMaxBytes: number;
@@ -101,7 +103,7 @@ declare module 'fastify' {
  * and WS /push, where each device registers or resumes and receives its messages.
  */
 export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, options) => {
-  const { relay, registrations } = options;
+  const { relay, registrations, resumes } = options;
   const endpoint = options.sendEndpoint;
 
   app.decorateRequest('pushSender', null);
@@ -160,6 +162,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
   const context = {
     relay,
     registrations,
+    resumes,
     helloTimeoutMs: options.helloTimeoutMs,
     bufferMaxBytes: options.socketBufferMaxBytes,
     drainTimeoutMs: options.socketDrainTimeoutMs,

@@ -14,7 +14,7 @@ import {
   type StoredEntry,
 } from './Storage';
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS devices (
@@ -66,6 +66,10 @@ const MIGRATIONS: Record<number, string> = {
       PRIMARY KEY (token, partner)
     ) WITHOUT ROWID;
   `,
+  // The address each device registered from; those of older servers have none.
+  6: `
+    ALTER TABLE devices ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  `,
 };
 
 /** The file the server keeps its data in, inside its data folder. */
@@ -91,6 +95,7 @@ interface DeviceRow {
   send_key_hash: string;
   last_seen: number;
   returned: number;
+  address: string;
 }
 
 interface MessageRow {
@@ -135,8 +140,10 @@ export class SqliteStorage implements Storage {
 
     const db = this.db;
     this.statements = {
-      allDevices: db.prepare<[], DeviceRow>('SELECT token, secret_hash, send_key_hash, last_seen, returned FROM devices'),
-      insertDevice: db.prepare('INSERT INTO devices (token, secret_hash, send_key_hash, last_seen, returned) VALUES (?, ?, ?, ?, ?)'),
+      allDevices: db.prepare<[], DeviceRow>('SELECT token, secret_hash, send_key_hash, last_seen, returned, address FROM devices'),
+      insertDevice: db.prepare(
+        'INSERT INTO devices (token, secret_hash, send_key_hash, last_seen, returned, address) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
       markReturned: db.prepare('UPDATE devices SET returned = 1 WHERE token = ?'),
       deleteDevice: db.prepare('DELETE FROM devices WHERE token = ?'),
       deleteMessagesOf: db.prepare('DELETE FROM pending_messages WHERE token = ?'),
@@ -230,11 +237,19 @@ export class SqliteStorage implements Storage {
       sendKeyHash: row.send_key_hash,
       lastSeen: row.last_seen,
       returned: row.returned === 1,
+      address: row.address,
     }));
   }
 
   async addDevice(device: DeviceRecord): Promise<void> {
-    this.statements.insertDevice.run(device.token, device.secretHash, device.sendKeyHash, device.lastSeen, device.returned ? 1 : 0);
+    this.statements.insertDevice.run(
+      device.token,
+      device.secretHash,
+      device.sendKeyHash,
+      device.lastSeen,
+      device.returned ? 1 : 0,
+      device.address,
+    );
   }
 
   async forgetDevices(tokens: readonly string[]): Promise<void> {

@@ -30,7 +30,10 @@ export class Room<Server extends RoomServer = TestServer> {
   static async open(): Promise<Room> {
     let room: Room | undefined;
     const now = () => Date.now() + (room?.clockAhead ?? 0);
-    const server = await startTestServer({ settings: { registrationsPerMinute: 10_000, sendsPerMinute: 100_000 }, deps: { now } });
+    const server = await startTestServer({
+      settings: { registrationsPerMinute: 10_000, resumesPerMinute: 10_000, sendsPerMinute: 100_000 },
+      deps: { now },
+    });
     room = new Room(server, () => server.close({ closeStorage: true }));
     return room;
   }

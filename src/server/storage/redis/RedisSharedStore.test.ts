@@ -40,11 +40,19 @@ async function bookkeeping() {
   const stored: Record<string, Record<string, string>> = {};
   for (const token of Object.keys(counts)) stored[token] = await r.hgetall(`book:qs:${token}`);
   const index = await r.zrange('book:queues', 0, -1, 'WITHSCORES');
+  // Each address's count of devices, as the registry of addresses holds it and as its own set does.
+  const addresses = await r.zrange('book:addrs', 0, -1, 'WITHSCORES');
+  const perAddress: Record<string, string> = {};
+  for (const key of await r.keys('book:devsat:*')) perAddress[key.slice('book:devsat:'.length)] = String(await r.zcard(key));
   return {
     bytes: [Number((await r.get('book:queued')) ?? 0), bytes],
     counts: [stored, counts],
     heads: [Object.fromEntries(Array.from({ length: index.length / 2 }, (_, i) => [index[2 * i], index[2 * i + 1]])), heads],
     strayCounts: (await r.keys('book:qs:*')).filter((key) => !keys.includes(key.replace(':qs:', ':q:'))),
+    addresses: [
+      Object.fromEntries(Array.from({ length: addresses.length / 2 }, (_, i) => [addresses[2 * i], addresses[2 * i + 1]])),
+      perAddress,
+    ],
   };
 }
 
@@ -54,14 +62,18 @@ async function expectInStep() {
   expect(book.counts[0]).toEqual(book.counts[1]);
   expect(book.heads[0]).toEqual(book.heads[1]);
   expect(book.strayCounts).toEqual([]);
+  expect(book.addresses[0]).toEqual(book.addresses[1]);
 }
 
 describe('the Redis queues', () => {
   it('keep their bookkeeping in step through sends, drops, acks, expiry and forgetting', async () => {
     const shared = storage.shared;
     const tokens = ['a', 'b', 'c', 'd'].map((name) => `${name}`.repeat(22));
-    for (const token of tokens)
-      await shared.register({ token, secretHash: `s${token}`, sendKeyHash: `k${token}` }, 1000, { maxDevices: 100, roomCutoff: 0 });
+    for (const [i, token] of tokens.entries())
+      await shared.register({ token, secretHash: `s${token}`, sendKeyHash: `k${token}`, address: `10.0.0.${i % 2}` }, 1000, {
+        maxDevices: 100,
+      });
+    await expectInStep();
     const limits = { queueCutoff: 0, queueMaxMessages: 4, queueMaxPerSender: 2, queueMaxTotalBytes: 1e9, sendsPerMinute: 1000 };
     const message = (from: number, to: number, body: string) => ({
       sender: tokens[from] as string,

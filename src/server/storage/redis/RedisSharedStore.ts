@@ -153,6 +153,8 @@ export class RedisSharedStore implements SharedStore {
       events.delivered(message.slice(2, tokenEnd), Number(message.slice(tokenEnd + 1, idEnd)), message.slice(idEnd + 1));
     } else if (message.startsWith('r ')) {
       events.replaced(message.slice(2));
+    } else if (message.startsWith('f ')) {
+      events.forgotten(message.slice(2));
     }
   }
 
@@ -169,14 +171,14 @@ export class RedisSharedStore implements SharedStore {
     this.heartbeat = null;
   }
 
-  async register(device: SharedDevice, now: number, limits: { maxDevices: number; roomCutoff: number }): Promise<SharedRegisterOutcome> {
+  async register(device: SharedDevice, now: number, limits: { maxDevices: number }): Promise<SharedRegisterOutcome> {
     const [outcome] = (await this.run(REGISTER, [
       device.token,
       device.secretHash,
       device.sendKeyHash,
       now,
       limits.maxDevices,
-      limits.roomCutoff,
+      device.address,
     ])) as string[];
     return outcome === 'ok' ? 'registered' : (outcome as SharedRegisterOutcome);
   }

@@ -55,16 +55,23 @@ export class RedisStorage implements Storage {
 
   async loadDevices(): Promise<DeviceRecord[]> {
     const tokens = await this.redis.hvals(`${this.prefix}keys`);
-    const rows = await Promise.all(tokens.map((token) => this.redis.hmget(`${this.prefix}dev:${token}`, 's', 'k', 'seen', 'ret')));
+    const rows = await Promise.all(tokens.map((token) => this.redis.hmget(`${this.prefix}dev:${token}`, 's', 'k', 'seen', 'ret', 'a')));
     return tokens.flatMap((token, i) => {
-      const [secretHash, sendKeyHash, seen, returned] = rows[i] as (string | null)[];
+      const [secretHash, sendKeyHash, seen, returned, address] = rows[i] as (string | null)[];
       if (secretHash == null || sendKeyHash == null) return [];
-      return [{ token, secretHash, sendKeyHash, lastSeen: Number(seen), returned: returned === '1' }];
+      return [{ token, secretHash, sendKeyHash, lastSeen: Number(seen), returned: returned === '1', address: address ?? '' }];
     });
   }
 
   async addDevice(device: DeviceRecord): Promise<void> {
-    await this.run(ADD_DEVICE, [device.token, device.secretHash, device.sendKeyHash, device.lastSeen, device.returned ? '1' : '0']);
+    await this.run(ADD_DEVICE, [
+      device.token,
+      device.secretHash,
+      device.sendKeyHash,
+      device.lastSeen,
+      device.returned ? '1' : '0',
+      device.address,
+    ]);
   }
 
   async forgetDevices(tokens: readonly string[]): Promise<void> {

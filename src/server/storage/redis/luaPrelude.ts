@@ -4,7 +4,11 @@
  *
  *   dev:<token>      hash: s (secret hash), k (send key hash), seen (last seen connected), ret ("1"
  *                    once it connected again after registering), at (the process holding its
- *                    socket, "" when none), rs and rc (start and count of its sends' window)
+ *                    socket, "" when none), rs and rc (start and count of its sends' window),
+ *                    a (the address it registered from, as the limits per address count it)
+ *   addrs            sorted set of the addresses devices registered from, by how many they hold
+ *   devsat:<address> sorted set of the devices of one address: those without a socket by when
+ *                    they lost it, then those with one by when they got it (CONNECTED later)
  *   keys             hash: send key hash -> token
  *   gone:0, gone:1   sorted sets of the devices without a socket, by when they lost it: those that
  *                    never came back after registering (0) and the others (1)
@@ -239,21 +243,40 @@ local function presence(at, seen)
   return false, math.max(seen, num(redis.call('HGET', P .. 'procs', at)))
 end
 
+-- Where a device with a socket stands among its address's devices: after every one without.
+local CONNECTED = 1e15
+
+-- The device stands at \`score\` among the devices of its address (none for an older one without).
+local function placeAt(token, address, score)
+  if address and address ~= '' then redis.call('ZADD', P .. 'devsat:' .. address, score, token) end
+end
+
+-- The address holds \`by\` devices more (or fewer).
+local function countAt(address, by)
+  if not address or address == '' then return end
+  if tonumber(redis.call('ZINCRBY', P .. 'addrs', by, address)) <= 0 then redis.call('ZREM', P .. 'addrs', address) end
+end
+
 -- The device's socket at \`proc\` ended at \`now\`: if that process still holds it, it counts as gone since.
 local function released(token, proc, now)
   local device = P .. 'dev:' .. token
-  local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
+  local at, ret, address = unpack(redis.call('HMGET', device, 'at', 'ret', 'a'))
   if at == proc then
     redis.call('HSET', device, 'at', '', 'seen', now)
     redis.call('ZADD', P .. 'gone:' .. ret, now, token)
+    placeAt(token, address, now)
   end
 end
 
 local function forget(token)
   local device = P .. 'dev:' .. token
-  local key, at = unpack(redis.call('HMGET', device, 'k', 'at'))
+  local key, at, address = unpack(redis.call('HMGET', device, 'k', 'at', 'a'))
   if key then redis.call('HDEL', P .. 'keys', key) end
   if at and at ~= '' then redis.call('SREM', P .. 'proc:' .. at, token) end
+  if key and address and address ~= '' then
+    redis.call('ZREM', P .. 'devsat:' .. address, token)
+    countAt(address, -1)
+  end
   local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
   removeFirst(token, entries, #entries)
   redis.call('DEL', device, P .. 'sent:' .. token)

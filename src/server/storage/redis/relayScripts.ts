@@ -105,32 +105,41 @@ return out
 `);
 
 /**
- * Makes a new device, forgetting the one gone longest first when the store holds as many as it
- * may (one that never came back before any other, and only one gone since the cutoff). The device
+ * Makes a new device, forgetting one first when the store holds as many as it may, for a phone is
+ * never refused: of the address that holds the most devices, the one without a socket gone
+ * longest, else the one connected longest ago, whose process is told; where no address holds
+ * more than one, the device gone longest (one that never came back first), else any. The device
  * is without a socket until it attaches.
- * ARGV: prefix, token, secret hash, send key hash, now, max devices, room cutoff.
+ * ARGV: prefix, token, secret hash, send key hash, now, max devices, address.
  * Returns {"ok", forgotten token or ""}, {"taken"} (the token exists) or {"full"}.
  */
 export const REGISTER = script(`
-local token, now = ARGV[2], num(ARGV[5])
+local token, now, address = ARGV[2], num(ARGV[5]), ARGV[7]
 local device = P .. 'dev:' .. token
 if redis.call('EXISTS', device) == 1 then return {'taken'} end
 local forgotten = ''
 if redis.call('HLEN', P .. 'keys') >= num(ARGV[6]) then
+  local crowded = redis.call('ZREVRANGE', P .. 'addrs', 0, 0, 'WITHSCORES')
+  if crowded[1] and tonumber(crowded[2]) >= 2 then forgotten = redis.call('ZRANGE', P .. 'devsat:' .. crowded[1], 0, 0)[1] or '' end
   for _, set in ipairs({'gone:0', 'gone:1'}) do
-    local first = redis.call('ZRANGE', P .. set, 0, 0, 'WITHSCORES')
-    if first[1] and tonumber(first[2]) <= num(ARGV[7]) then
-      forgotten = first[1]
-      break
-    end
+    if forgotten ~= '' then break end
+    forgotten = redis.call('ZRANGE', P .. set, 0, 0)[1] or ''
+  end
+  if forgotten == '' then
+    local any = redis.call('ZRANGE', P .. 'addrs', 0, 0)[1]
+    if any then forgotten = redis.call('ZRANGE', P .. 'devsat:' .. any, 0, 0)[1] or '' end
   end
   if forgotten == '' then return {'full'} end
+  local at = redis.call('HGET', P .. 'dev:' .. forgotten, 'at')
+  if at and at ~= '' and alive(at) then redis.call('PUBLISH', P .. 'ch:' .. at, 'f ' .. forgotten) end
   forget(forgotten)
   finish()
 end
-redis.call('HSET', device, 's', ARGV[3], 'k', ARGV[4], 'seen', now, 'ret', '0', 'at', '')
+redis.call('HSET', device, 's', ARGV[3], 'k', ARGV[4], 'seen', now, 'ret', '0', 'at', '', 'a', address)
 redis.call('HSET', P .. 'keys', ARGV[4], token)
 redis.call('ZADD', P .. 'gone:0', now, token)
+placeAt(token, address, now)
+countAt(address, 1)
 return {'ok', forgotten}
 `);
 
@@ -145,7 +154,7 @@ return {'ok', forgotten}
 export const ATTACH = script(`
 local token, proc, now = ARGV[2], ARGV[3], num(ARGV[4])
 local device = P .. 'dev:' .. token
-local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
+local at, ret, address = unpack(redis.call('HMGET', device, 'at', 'ret', 'a'))
 if not ret then return {'unknown'} end
 if at and at ~= '' and at ~= proc then
   local holderAlive = alive(at)
@@ -157,6 +166,7 @@ redis.call('HSET', device, 'at', proc, 'seen', now)
 if ARGV[5] == '1' and ret == '0' then redis.call('HSET', device, 'ret', '1') end
 redis.call('ZREM', P .. 'gone:0', token)
 redis.call('ZREM', P .. 'gone:1', token)
+placeAt(token, address, CONNECTED + now)
 redis.call('SADD', P .. 'proc:' .. proc, token)
 expire(token, num(ARGV[6]))
 finish()
@@ -201,11 +211,12 @@ for i = 1, #procs, 2 do
   if redis.call('EXISTS', P .. 'alive:' .. proc) == 0 then
     for _, token in ipairs(redis.call('SMEMBERS', P .. 'proc:' .. proc)) do
       local device = P .. 'dev:' .. token
-      local at, ret, seen = unpack(redis.call('HMGET', device, 'at', 'ret', 'seen'))
+      local at, ret, seen, address = unpack(redis.call('HMGET', device, 'at', 'ret', 'seen', 'a'))
       if at == proc then
         local gone = math.max(num(seen), beat)
         redis.call('HSET', device, 'at', '', 'seen', gone)
         redis.call('ZADD', P .. 'gone:' .. ret, gone, token)
+        placeAt(token, address, gone)
       end
     end
     redis.call('DEL', P .. 'proc:' .. proc)

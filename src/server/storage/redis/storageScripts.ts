@@ -79,13 +79,18 @@ end
 return removed
 `);
 
-/** Adds a device without a socket. ARGV: prefix, token, secret hash, send key hash, last seen, "1" when it came back. */
+/**
+ * Adds a device without a socket. ARGV: prefix, token, secret hash, send key hash, last seen, "1"
+ * when it came back, the address it registered from.
+ */
 export const ADD_DEVICE = script(`
 local device = P .. 'dev:' .. ARGV[2]
 if redis.call('EXISTS', device) == 1 then return redis.error_reply('A device with this token exists') end
-redis.call('HSET', device, 's', ARGV[3], 'k', ARGV[4], 'seen', ARGV[5], 'ret', ARGV[6], 'at', '')
+redis.call('HSET', device, 's', ARGV[3], 'k', ARGV[4], 'seen', ARGV[5], 'ret', ARGV[6], 'at', '', 'a', ARGV[7])
 redis.call('HSET', P .. 'keys', ARGV[4], ARGV[2])
 redis.call('ZADD', P .. 'gone:' .. ARGV[6], ARGV[5], ARGV[2])
+placeAt(ARGV[2], ARGV[7], num(ARGV[5]))
+countAt(ARGV[7], 1)
 `);
 
 /**

@@ -180,7 +180,7 @@ export class Relay implements PushRelay {
     while (next > 0 && (queue[next - 1] as PendingMessage).id > device.writtenUpTo) next--;
     for (; next < queue.length; next++) {
       const message = queue[next] as PendingMessage;
-      if (!socket.deliver(message.frame)) return;
+      if (!socket.deliver(message.frame, message.id)) return;
       device.writtenUpTo = message.id;
     }
   }

@@ -3,10 +3,11 @@ import { PARTNERS_KEPT, type PendingMessage } from '../storage/Storage';
 /** What the relay delivers to: a device's open socket. */
 export interface DeliverySocket {
   /**
-   * Writes one frame, unless the connection is backed up (the device has not read what it was
-   * sent): then the frame is not written, and the relay is told once the connection has drained.
+   * Writes the frame of message `id`, unless the connection is backed up (the device has not read
+   * what it was sent): then the frame is not written, and the relay is told once the connection
+   * has drained.
    */
-  deliver(frame: string): boolean;
+  deliver(frame: string, id: number): boolean;
   /** True while the connection is backed up and takes no frames. */
   readonly backedUp: boolean;
   close(code: number, reason: string): void;

@@ -48,6 +48,11 @@ class AttachedDevice implements DeviceHandle {
   pending: StoredFrame[] = [];
   /** Messages may be missing since `writtenUpTo` (the socket backed up, a read failed): the next write reads the store. */
   behind = false;
+  /**
+   * What was read or published for the socket and it did not take, oldest first, all after
+   * `writtenUpTo`: the next write starts with it, and reads the store only for what came since.
+   */
+  unwritten: StoredFrame[] = [];
   /** The store could not be told that this process holds the socket; it is, once the store is back. */
   unannounced = false;
 
@@ -194,6 +199,7 @@ export class SharedRelay implements PushRelay {
     this.undetached.delete(device.token);
     device.writtenUpTo = 0;
     device.pending = [];
+    device.unwritten = [];
     device.behind = false;
     this.announce(device, resumed, false);
   }
@@ -230,15 +236,35 @@ export class SharedRelay implements PushRelay {
     device.reading = false;
     const pending = device.pending;
     device.pending = [];
-    for (const { id, frame } of frames) this.writeFrame(device, id, frame);
-    for (const { id, frame } of pending) this.writeFrame(device, id, frame);
+    this.writeFrames(device, [...frames, ...pending]);
+  }
+
+  /**
+   * Writes the frames in order, each once; from the first the socket does not take, the rest wait
+   * in `unwritten`. (One published while the store was read may be among those read as well: any
+   * other one published then has a later id than all of those.)
+   */
+  private writeFrames(device: AttachedDevice, frames: readonly StoredFrame[]): void {
+    for (const [index, { id, frame }] of frames.entries()) {
+      this.writeFrame(device, id, frame);
+      if (!device.behind) continue;
+      const rest: StoredFrame[] = [];
+      let last = device.writtenUpTo;
+      for (const next of frames.slice(index)) {
+        if (next.id <= last) continue;
+        rest.push(next);
+        last = next.id;
+      }
+      device.unwritten = rest;
+      return;
+    }
   }
 
   private writeFrame(device: AttachedDevice, id: number, frame: string): void {
     const socket = device.socket;
     if (!socket || device.behind || id <= device.writtenUpTo) return;
     // A socket that is backed up takes nothing; what it missed is read from the store once it drained.
-    if (!socket.deliver(frame)) {
+    if (!socket.deliver(frame, id)) {
       device.behind = true;
       return;
     }
@@ -263,6 +289,10 @@ export class SharedRelay implements PushRelay {
     const socket = device?.socket;
     if (!device || !socket || socket.backedUp || device.reading || device.unannounced || !device.behind) return;
     device.behind = false;
+    const unwritten = device.unwritten;
+    device.unwritten = [];
+    this.writeFrames(device, unwritten);
+    if (device.behind) return;
     device.reading = true;
     this.store.readQueue(device.token, device.writtenUpTo).then(
       (frames) => {
@@ -273,6 +303,7 @@ export class SharedRelay implements PushRelay {
         this.options.storageHealth.failed(error, 'device queue');
         device.reading = false;
         device.pending = [];
+        device.unwritten = [];
         device.behind = true;
         setTimeout(() => this.write(device), READ_RETRY_MS).unref();
       },
@@ -315,6 +346,7 @@ export class SharedRelay implements PushRelay {
     });
     for (const device of this.attached.values()) {
       device.pending = [];
+      device.unwritten = [];
       device.behind = false;
       this.announce(device, false, true);
     }

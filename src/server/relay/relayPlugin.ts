@@ -9,6 +9,7 @@ import { sendError } from '../errors';
 import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
 import type { RequestLimiter } from '../RateLimiter';
 import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
+import { KernelSendQueues } from './KernelSendQueues';
 import { PushConnection } from './PushConnection';
 import type { PushRelay, Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
@@ -24,7 +25,7 @@ export interface RelayPluginOptions {
   /** Counts each address's resumes. */
   resumes: RequestLimiter;
   helloTimeoutMs: number;
-  /** Bytes waiting to be sent on a push socket above which it is written no more, until drained. */
+  /** Bytes written to a push socket and not acknowledged by the device's end above which it is written no more, until drained. */
   socketBufferMaxBytes: number;
   /** Time a backed-up push socket has to drain before it is closed. */
   socketDrainTimeoutMs: number;
@@ -166,6 +167,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     helloTimeoutMs: options.helloTimeoutMs,
     bufferMaxBytes: options.socketBufferMaxBytes,
     drainTimeoutMs: options.socketDrainTimeoutMs,
+    kernel: new KernelSendQueues(),
     storageHealth: options.storageHealth,
     connections: options.connectionsPerAddress,
     log: app.log,

@@ -88,7 +88,8 @@ export class NonReadingDevice {
 
   /**
    * Reads again, as a device that was frozen for a while: hands the id of every message frame that
-   * arrives from now on to `onMessage`, in the order the frames come.
+   * arrives from now on to `onMessage`, in the order the frames come, and acknowledges each one
+   * as a device does.
    */
   resumeReading(onMessage: (id: number) => void): void {
     let pending: Buffer = this.unread;
@@ -98,10 +99,17 @@ export class NonReadingDevice {
         pending = frame.rest;
         if (frame.opcode !== 1) continue;
         const message = JSON.parse(frame.payload.toString()) as { type: string; id?: number };
-        if (message.type === 'message') onMessage(message.id as number);
+        if (message.type !== 'message') continue;
+        onMessage(message.id as number);
+        this.socket.write(clientTextFrame(JSON.stringify({ type: 'ack', id: message.id })));
       }
     });
     this.socket.resume();
+  }
+
+  /** The port of this end of the connection: how the server's end is found in the kernel's tables. */
+  get localPort(): number {
+    return this.socket.localPort as number;
   }
 
   /** Cuts the connection from this end. */

@@ -66,16 +66,19 @@ export class RelayDevice {
 
   /**
    * This device sent a message to `token`: messages from it are the device's game, not a
-   * stranger's. True when `token` was not one of its partners before.
+   * stranger's. True when `token` is a new partner that found room without pushing out another:
+   * one worth writing down, while a device that sends to ever new ones (no game does) churns its
+   * partners in memory alone.
    */
   sentTo(token: string): boolean {
     if (this.partners.delete(token)) {
       this.partners.add(token);
       return false;
     }
-    if (this.partners.size >= PARTNERS_KEPT) this.partners.delete(this.partners.values().next().value as string);
+    const full = this.partners.size >= PARTNERS_KEPT;
+    if (full) this.partners.delete(this.partners.values().next().value as string);
     this.partners.add(token);
-    return true;
+    return !full;
   }
 
   /** The devices it has sent to, the least recent first. */

@@ -149,10 +149,11 @@ export class SqliteStorage implements Storage {
       deleteMessagesOf: db.prepare('DELETE FROM pending_messages WHERE token = ?'),
       allPartners: db.prepare<[], { token: string; partner: string }>('SELECT token, partner FROM partners ORDER BY token, at, partner'),
       insertPartner: db.prepare(
-        'INSERT OR IGNORE INTO partners (token, partner, at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM devices WHERE token = ?)',
+        'INSERT OR REPLACE INTO partners (token, partner, at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM devices WHERE token = ?)',
       ),
+      // Each device's partners beyond the most recent ones the relay remembers.
       trimPartners: db.prepare(
-        `DELETE FROM partners WHERE token = ? AND partner NOT IN (SELECT partner FROM partners WHERE token = ? ORDER BY at DESC, partner DESC LIMIT ${PARTNERS_KEPT})`,
+        `DELETE FROM partners WHERE (token, partner) IN (SELECT token, partner FROM (SELECT token, partner, ROW_NUMBER() OVER (PARTITION BY token ORDER BY at DESC, partner DESC) AS rank FROM partners) WHERE rank > ${PARTNERS_KEPT})`,
       ),
       deletePartnersOf: db.prepare('DELETE FROM partners WHERE token = ?'),
       touchDevice: db.prepare('UPDATE devices SET last_seen = ? WHERE token = ?'),
@@ -189,9 +190,7 @@ export class SqliteStorage implements Storage {
       for (const { id } of changes.removedMessages) s.deleteMessage.run(id);
       for (const [token, lastSeen] of changes.lastSeen) s.touchDevice.run(lastSeen, token);
       for (const token of changes.returnedDevices) s.markReturned.run(token);
-      for (const { token, partner, at } of changes.addedPartners ?? []) {
-        if (s.insertPartner.run(token, partner, at, token).changes > 0) s.trimPartners.run(token, token);
-      }
+      for (const { token, partner, at } of changes.addedPartners ?? []) s.insertPartner.run(token, partner, at, token);
     });
     this.reserveIds = db.transaction((count: number) => {
       const first = s.readCounter.get('next_message_id')?.value ?? 1;
@@ -266,6 +265,8 @@ export class SqliteStorage implements Storage {
   }
 
   async loadPartners(): Promise<Map<string, string[]>> {
+    // The relay writes down only partners that found room, so few are ever beyond the most recent ones.
+    this.statements.trimPartners.run();
     const partners = new Map<string, string[]>();
     for (const { token, partner } of this.statements.allPartners.all()) {
       const known = partners.get(token);

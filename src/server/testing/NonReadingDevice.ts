@@ -92,6 +92,8 @@ export class NonReadingDevice {
    * as a device does.
    */
   resumeReading(onMessage: (id: number) => void): void {
+    // Each ack goes out at once, as a browser's or ws's socket sends it, not held back for the next.
+    this.socket.setNoDelay(true);
     let pending: Buffer = this.unread;
     this.socket.on('data', (chunk: Buffer) => {
       pending = Buffer.concat([pending, chunk]);

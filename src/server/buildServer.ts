@@ -15,6 +15,7 @@ import { TrustedProxies, trustProxyWarnings } from './access/TrustedProxies';
 import { DirectRoutes } from './DirectRoutes';
 import { failureAnswer, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
+import { listenAddresses } from './listenAddresses';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
 import { healthPlugin } from './plugins/health';
@@ -216,7 +217,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     errorHandler: (error, _socket, request) => request.log.debug({ reason: error.message }, 'push socket error'),
   });
   const allowedHosts = new AllowedHosts({ extra: settings.allowedHosts });
-  app.register(accessPlugin, { allowedHosts, groupOf });
+  app.register(accessPlugin, { allowedHosts, groupOf, ownAddresses: (port) => listenAddresses(settings.host, port) });
   app.register(healthPlugin, { storageHealth });
   app.register(phoneAddressesPlugin, { host: settings.host });
   app.register(crashPlugin, { limiter: limiter('crash', settings.crashReportsPerMinute, true) });

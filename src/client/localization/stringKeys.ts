@@ -26,13 +26,29 @@ export const CARD_FAMILIES = {
 } as const satisfies Record<string, StringFamily>;
 
 /**
- * The forfeits a player who does not drink is given where the others are told to drink: quick,
- * harmless things to do at the table, numbered like the card texts.
+ * The toasts of the drinking round: every drinking round card shows one of them, so that the one
+ * kind of card the deck holds most of does not say the same thing every time.
  */
-export const FORFEITS = { prefix: 'game_forfeit_', count: 12, placeholders: [] } as const satisfies StringFamily;
+export const DRINKING_ROUNDS = { prefix: 'card_category_drinking_round_', count: 18, placeholders: [] } as const satisfies StringFamily;
 
-/** Every numbered family of the table: the card texts and the forfeits. */
-export const STRING_FAMILIES = { ...CARD_FAMILIES, forfeit: FORFEITS } as const satisfies Record<string, StringFamily>;
+/**
+ * The forfeits a player who does not drink is given for a wrong guess: quick, harmless things to
+ * do at the table, numbered like the card texts.
+ */
+export const FORFEITS = { prefix: 'game_forfeit_', count: 32, placeholders: [] } as const satisfies StringFamily;
+
+/**
+ * Every forfeit entry of the table says, under this member beside its texts, whether it asks the
+ * player to move (true) or can be done sitting still (false): not everybody at a table can stand,
+ * jump or balance.
+ */
+export const FORFEIT_PHYSICAL_MARK = 'physical';
+
+/** Every numbered family of the table: the card texts, the toasts and the forfeits. */
+export const STRING_FAMILIES = { ...CARD_FAMILIES, drinkingRound: DRINKING_ROUNDS, forfeit: FORFEITS } as const satisfies Record<
+  string,
+  StringFamily
+>;
 
 /** The key of one numbered text: the prefix and the number in decimal digits. */
 export function familyKey(family: StringFamily, number: number): string {
@@ -174,6 +190,7 @@ export const SINGLE_KEYS = {
   room_screen_incompatible: [],
   room_screen_removed: ['%s'],
   room_screen_other_number: [],
+  room_screen_full_screen: [],
   room_screen_join_title: [],
   room_screen_join_steps: ['%s1', '%s2'],
   room_screen_waiting_players: [],

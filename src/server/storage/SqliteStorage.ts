@@ -5,6 +5,7 @@ import type {
   DeviceRecord,
   EntryLimits,
   EntryRemoveOutcome,
+  EntryWriteContext,
   EntryWriteOutcome,
   PendingMessage,
   RelayChanges,
@@ -12,7 +13,7 @@ import type {
   StoredEntry,
 } from './Storage';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS devices (
@@ -50,6 +51,10 @@ const MIGRATIONS: Record<number, string> = {
   // Whether a device has come back since it registered; those of older servers count as having.
   3: `
     ALTER TABLE devices ADD COLUMN returned INTEGER NOT NULL DEFAULT 1;
+  `,
+  // Until when an entry its owner removed stays reserved for that owner; null for an entry in use.
+  4: `
+    ALTER TABLE directory_entries ADD COLUMN reserved_until INTEGER;
   `,
 };
 
@@ -94,8 +99,8 @@ export class SqliteStorage implements Storage {
   private readonly statements;
   private readonly applyChanges: (changes: RelayChanges) => void;
   private readonly reserveIds: (count: number) => number;
-  private readonly writeEntryAtomically: (entry: StoredEntry, limits: EntryLimits) => EntryWriteOutcome;
-  private readonly removeEntryAtomically: (id: string, owner: string) => EntryRemoveOutcome;
+  private readonly writeEntryAtomically: (entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext) => EntryWriteOutcome;
+  private readonly removeEntryAtomically: (id: string, owner: string, reservedUntil: number) => EntryRemoveOutcome;
   private readonly forgetAll: (tokens: readonly string[]) => void;
   private readonly removeAllOf: (owners: readonly string[]) => string[];
 
@@ -131,15 +136,26 @@ export class SqliteStorage implements Storage {
       deleteMessage: db.prepare('DELETE FROM pending_messages WHERE id = ?'),
       readCounter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
       writeCounter: db.prepare('INSERT OR REPLACE INTO counters (name, value) VALUES (?, ?)'),
-      readEntry: db.prepare<[string], StoredEntry>('SELECT id, value, owner, address FROM directory_entries WHERE id = ?'),
-      countEntriesOf: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE owner = ?'),
-      countEntriesAt: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE address = ?'),
-      insertEntry: db.prepare('INSERT INTO directory_entries (id, value, owner, address) VALUES (?, ?, ?, ?)'),
-      replaceEntryValue: db.prepare('UPDATE directory_entries SET value = ? WHERE id = ?'),
-      deleteEntry: db.prepare('DELETE FROM directory_entries WHERE id = ?'),
-      entryOwners: db.prepare<[], { owner: string }>('SELECT DISTINCT owner FROM directory_entries'),
-      countEntries: db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries'),
-      deleteEntriesOf: db.prepare<[string], { id: string }>('DELETE FROM directory_entries WHERE owner = ? RETURNING id'),
+      readEntry: db.prepare<[string], StoredEntry>(
+        'SELECT id, value, owner, address FROM directory_entries WHERE id = ? AND reserved_until IS NULL',
+      ),
+      readHeld: db.prepare<[string, number], StoredEntry & { reserved_until: number | null }>(
+        'SELECT id, value, owner, address, reserved_until FROM directory_entries WHERE id = ? AND (reserved_until IS NULL OR reserved_until > ?)',
+      ),
+      countEntriesOf: db.prepare<[string, number], { count: number }>(
+        'SELECT COUNT(*) AS count FROM directory_entries WHERE owner = ? AND (reserved_until IS NULL OR reserved_until > ?)',
+      ),
+      countEntriesAt: db.prepare<[string, number], { count: number }>(
+        'SELECT COUNT(*) AS count FROM directory_entries WHERE address = ? AND (reserved_until IS NULL OR reserved_until > ?)',
+      ),
+      insertEntry: db.prepare('INSERT OR REPLACE INTO directory_entries (id, value, owner, address) VALUES (?, ?, ?, ?)'),
+      holdEntry: db.prepare('UPDATE directory_entries SET value = ?, owner = ?, reserved_until = NULL WHERE id = ?'),
+      reserveEntry: db.prepare('UPDATE directory_entries SET reserved_until = ? WHERE id = ?'),
+      entryOwners: db.prepare<[], { owner: string }>('SELECT DISTINCT owner FROM directory_entries WHERE reserved_until IS NULL'),
+      countEntries: db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE reserved_until IS NULL'),
+      deleteEntriesOf: db.prepare<[string], { id: string }>(
+        'DELETE FROM directory_entries WHERE owner = ? AND reserved_until IS NULL RETURNING id',
+      ),
     };
     const s = this.statements;
 
@@ -154,23 +170,24 @@ export class SqliteStorage implements Storage {
       s.writeCounter.run('next_message_id', first + count);
       return first;
     });
-    this.writeEntryAtomically = db.transaction((entry: StoredEntry, limits: EntryLimits): EntryWriteOutcome => {
-      const existing = s.readEntry.get(entry.id);
-      if (existing) {
-        if (existing.owner !== entry.owner) return 'forbidden';
-        s.replaceEntryValue.run(entry.value, entry.id);
-        return 'replaced';
+    this.writeEntryAtomically = db.transaction((entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): EntryWriteOutcome => {
+      const held = s.readHeld.get(entry.id, context.now);
+      if (held) {
+        if (held.owner !== entry.owner && held.owner !== context.formerOwner) return 'forbidden';
+        s.holdEntry.run(entry.value, entry.owner, entry.id);
+        return held.reserved_until === null ? 'replaced' : 'created';
       }
-      if ((s.countEntriesOf.get(entry.owner)?.count ?? 0) >= limits.perOwner) return 'owner-limit';
-      if ((s.countEntriesAt.get(entry.address)?.count ?? 0) >= limits.perAddress) return 'address-limit';
+      if ((s.countEntriesOf.get(entry.owner, context.now)?.count ?? 0) >= limits.perOwner) return 'owner-limit';
+      if ((s.countEntriesAt.get(entry.address, context.now)?.count ?? 0) >= limits.perAddress) return 'address-limit';
+      // Over a reservation that has ended, if there is one.
       s.insertEntry.run(entry.id, entry.value, entry.owner, entry.address);
       return 'created';
     });
-    this.removeEntryAtomically = db.transaction((id: string, owner: string): EntryRemoveOutcome => {
+    this.removeEntryAtomically = db.transaction((id: string, owner: string, reservedUntil: number): EntryRemoveOutcome => {
       const existing = s.readEntry.get(id);
       if (!existing) return 'absent';
       if (existing.owner !== owner) return 'forbidden';
-      s.deleteEntry.run(id);
+      s.reserveEntry.run(reservedUntil, id);
       return 'removed';
     });
     this.forgetAll = db.transaction((tokens: readonly string[]) => {
@@ -223,12 +240,17 @@ export class SqliteStorage implements Storage {
     return this.statements.readEntry.get(id) ?? null;
   }
 
-  async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
-    return this.writeEntryAtomically(entry, limits);
+  async reservedFor(id: string, now: number): Promise<string | null> {
+    const held = this.statements.readHeld.get(id, now);
+    return held && held.reserved_until !== null ? held.owner : null;
   }
 
-  async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {
-    return this.removeEntryAtomically(id, owner);
+  async writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
+    return this.writeEntryAtomically(entry, limits, context);
+  }
+
+  async removeEntry(id: string, owner: string, reservedUntil: number): Promise<EntryRemoveOutcome> {
+    return this.removeEntryAtomically(id, owner, reservedUntil);
   }
 
   async entryOwners(): Promise<string[]> {

@@ -4,6 +4,7 @@ import {
   type DeviceRecord,
   type EntryLimits,
   type EntryRemoveOutcome,
+  type EntryWriteContext,
   type EntryWriteOutcome,
   type PendingMessage,
   type RelayChanges,
@@ -102,12 +103,17 @@ export class RedisStorage implements Storage {
   }
 
   async readEntry(id: string): Promise<StoredEntry | null> {
-    const [value, owner, address] = await this.redis.hmget(`${this.prefix}game:${id}`, 'v', 'o', 'a');
-    if (value == null || owner == null) return null;
+    const [value, owner, address, reserved] = await this.redis.hmget(`${this.prefix}game:${id}`, 'v', 'o', 'a', 'r');
+    if (value == null || owner == null || reserved != null) return null;
     return { id, value, owner, address: address ?? '' };
   }
 
-  async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
+  async reservedFor(id: string, now: number): Promise<string | null> {
+    const [owner, reservedUntil] = await this.redis.hmget(`${this.prefix}game:${id}`, 'o', 'r');
+    return owner != null && reservedUntil != null && Number(reservedUntil) > now ? owner : null;
+  }
+
+  async writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
     return (await this.run(WRITE_ENTRY, [
       entry.id,
       entry.value,
@@ -115,11 +121,13 @@ export class RedisStorage implements Storage {
       entry.address,
       limits.perOwner,
       limits.perAddress,
+      context.now,
+      context.formerOwner ?? '',
     ])) as EntryWriteOutcome;
   }
 
-  async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {
-    return (await this.run(REMOVE_ENTRY, [id, owner])) as EntryRemoveOutcome;
+  async removeEntry(id: string, owner: string, reservedUntil: number): Promise<EntryRemoveOutcome> {
+    return (await this.run(REMOVE_ENTRY, [id, owner, reservedUntil])) as EntryRemoveOutcome;
   }
 
   async entryOwners(): Promise<string[]> {

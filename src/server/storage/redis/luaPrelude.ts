@@ -19,9 +19,11 @@
  *   proc:<process>   set of the devices whose socket the process holds
  *   ch:<process>     the process's channel: "m <token> <id> <frame>" (a message), "r <token>"
  *                    (another process took the device's connection)
- *   game:<id>        hash: v (the entry's JSON), o (owner token), a (the address it came from)
- *   games            set of every game id; gamesof:<owner> and gamesat:<address> the same per
- *                    owner and per address; owners the set of owners
+ *   game:<id>        hash: v (the entry's JSON), o (owner token), a (the address it came from),
+ *                    r (until when it stays reserved for its owner, once its owner removed it)
+ *   games            set of the ids of every entry in use (not reserved); gamesof:<owner> and
+ *                    gamesat:<address> the ids of the entries and reservations of one owner and
+ *                    of one address; owners the set of the owners of entries in use
  *   rl:<name>        hash: start, count of one rate-limit window
  */
 export const LUA_PRELUDE = `
@@ -243,15 +245,28 @@ local function forget(token)
   redis.call('ZREM', P .. 'gone:1', token)
 end
 
-local function removeGame(id)
-  local game = P .. 'game:' .. id
-  local owner, address = unpack(redis.call('HMGET', game, 'o', 'a'))
-  if not owner then return false end
-  redis.call('DEL', game)
+-- Whether the owner holds an entry in use (one not reserved).
+local function hasLiveGames(owner)
+  for _, id in ipairs(redis.call('SMEMBERS', P .. 'gamesof:' .. owner)) do
+    if redis.call('HEXISTS', P .. 'game:' .. id, 'r') == 0 then return true end
+  end
+  return false
+end
+
+-- Removes an entry and its reservation altogether.
+local function dropGame(id, owner, address)
+  redis.call('DEL', P .. 'game:' .. id)
   redis.call('SREM', P .. 'games', id)
   redis.call('SREM', P .. 'gamesof:' .. owner, id)
   redis.call('SREM', P .. 'gamesat:' .. address, id)
-  if redis.call('SCARD', P .. 'gamesof:' .. owner) == 0 then redis.call('SREM', P .. 'owners', owner) end
+  if not hasLiveGames(owner) then redis.call('SREM', P .. 'owners', owner) end
+end
+
+-- Removes an entry in use; a reserved one stays.
+local function removeGame(id)
+  local owner, address, reserved = unpack(redis.call('HMGET', P .. 'game:' .. id, 'o', 'a', 'r'))
+  if not owner or reserved then return false end
+  dropGame(id, owner, address)
   return true
 end
 `;

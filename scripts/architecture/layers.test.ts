@@ -57,7 +57,7 @@ describe('the layers of the client', () => {
 describe('the layer rules', () => {
   it.each([
     ['src/client/game/NotificationManager.ts', true],
-    ['src/client/game/card/types/WouldXYCard.ts', true],
+    ['src/client/game/card/kinds/wouldXY/WouldXYCard.ts', true],
     ['src/client/home/MainPageState.ts', true],
     ['src/client/game/page/GamePage.tsx', false],
     ['src/client/game/HostManager.test.ts', false],

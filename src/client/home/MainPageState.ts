@@ -91,6 +91,10 @@ export class MainPageState extends ScreenState {
     this.navigator.push({ name: 'game', isHost: false });
   }
 
+  openOwnCards(): void {
+    this.navigator.push({ name: 'ownCards' });
+  }
+
   openProfileEditPage(): void {
     this.navigator.push({ name: 'account' });
   }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { ErrorBoundary } from './ErrorBoundary';
 import { takeJoinLinkGameId } from './joinLinkAtStart';
+import { takeOwnCardsLinkPayload } from './ownCardsLinkAtStart';
 import { dismissKeyboardOnOutsideTap } from './keyboardDismissal';
 import { LoadFailureScreen } from './LoadFailureScreen';
 import type { Strings } from '../localization/AppLocalization';
@@ -49,9 +50,10 @@ function applyShellStyle(language: string): void {
  * The application shell: resolves the language, loads its string table, and shows the main page
  * once the table is there, with the pages opened over it and the app's toasts over everything; a
  * table that cannot be loaded shows the "could not load" screen instead. Opened from a join link,
- * it opens the client game page for that game right away; from a watch link, the room screen.
- * Once the main page has settled, it loads the code of the pages a phone opens from the main page,
- * ahead of a tap. Taps outside any control close the on-screen keyboard.
+ * it opens the client game page for that game right away; from a watch link, the room screen; from
+ * a link of cards, the page of own cards, which offers to add them. Once the main page has settled,
+ * it loads the code of the pages a phone opens from the main page, ahead of a tap. Taps outside any
+ * control close the on-screen keyboard.
  */
 export function MyApp() {
   const language = useMemo(() => resolveLocale(navigator.languages ?? [navigator.language]), []);
@@ -67,6 +69,9 @@ export function MyApp() {
     const joinGameId = takeJoinLinkGameId();
     if (watchGameId) stack.push({ name: 'watch', gameId: watchGameId });
     else if (joinGameId) stack.push({ name: 'game', isHost: false, joinGameId });
+    // A link of cards opens the page of own cards, which asks whether to add them.
+    const incomingCards = takeOwnCardsLinkPayload();
+    if (incomingCards !== undefined) stack.push({ name: 'ownCards', incomingCards });
     return stack;
   });
   const [toaster] = useState(() => new Toaster());
@@ -86,9 +91,18 @@ export function MyApp() {
       },
     );
     const onResize = () => setSize(screenSize());
+    // A link of cards opened in the tab the app is in changes only the part after "#".
+    const onHashChange = () => {
+      const incomingCards = takeOwnCardsLinkPayload();
+      if (incomingCards !== undefined) pageNavigator.push({ name: 'ownCards', incomingCards });
+    };
     window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [language]);
+    window.addEventListener('hashchange', onHashChange);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('hashchange', onHashChange);
+    };
+  }, [language, pageNavigator]);
 
   const context = useMemo<ViewContext | null>(() => (strings ? { strings, screenSize: size } : null), [strings, size]);
 

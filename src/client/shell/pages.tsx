@@ -1,7 +1,7 @@
 import type { PageRoute } from './navigation/PageRoute';
 import { LazyScreen } from './LazyScreen';
 import { appAddressForPhones } from './phoneAddress';
-import { accountScreen, gameScreen, watchScreen } from './screenModules';
+import { accountScreen, gameScreen, ownCardsScreen, watchScreen } from './screenModules';
 import { showWatchedGameInAddress } from './watchLinkInAddress';
 
 /**
@@ -19,6 +19,13 @@ export function renderPage(route: PageRoute) {
       );
     case 'account':
       return <LazyScreen module={accountScreen} render={({ AccountPage }) => <AccountPage />} />;
+    case 'ownCards':
+      return (
+        <LazyScreen
+          module={ownCardsScreen}
+          render={({ OwnCardsPage }) => <OwnCardsPage incomingCards={route.incomingCards} appAddress={appAddressForPhones()} />}
+        />
+      );
     case 'watch':
       return (
         <LazyScreen

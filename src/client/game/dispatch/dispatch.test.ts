@@ -23,6 +23,7 @@ async function host(listed: Fields[] = [], own: { gameVersion?: string } = {}) {
   await game.openPage(true, { name: 'Dan', gameVersion: '1.3.0', ...own });
   const { m } = game;
   Object.assign(m.HostManager, { _hostToken: 'host', _hostId: '4321', _gameRunning: true });
+  m.HostTable.apply({ type: 'opened', gameId: '4321', host: m.NotificationManager.localPlayer });
   m.NotificationManager.onlinePlayer = [m.NotificationManager.localPlayer, ...listed.map((fields) => new m.Player(fields))];
   const join = (fields: Fields) => deliver(game, EVENT_KEYS.EVENT_CLIENT_JOIN, json(fields), fields.token);
   const tokens = () => m.NotificationManager.onlinePlayer.map((p) => p.token);
@@ -244,7 +245,7 @@ describe('host messages at a client', () => {
     const game = await client();
     const body = JSON.stringify({ answeringPlayer: JSON.parse(json(player('host', 'Dan'))), selectedAnswer: { id: 'general_yes' } });
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, body, 'host');
-    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
+    expect(game.m.TableStore.state.card).toBeUndefined();
     expect([game.log.events, game.crashes]).toEqual([[], []]);
   });
 });
@@ -255,9 +256,11 @@ describe('answers at the host', () => {
 
   it('judges and takes them, telling the page once per player and whether the answer was its own', async () => {
     const game = await host([player('ann', 'Ann'), player('ben', 'Ben')]);
-    const [, ann, ben] = game.m.NotificationManager.onlinePlayer;
-    game.m.GameManager._currentCard = new game.m.HasXEverCard({ questionId: 1, player: ben });
-    game.m.GameManager.currentAnsweringPlayer = ann;
+    const [dan] = game.m.NotificationManager.onlinePlayer;
+    // The turn after the host's is Ann's.
+    game.m.GameManager.currentAnsweringPlayer = dan;
+    game.m.CardManager.cards.push(new game.m.HasXEverCard({ questionId: 1 }));
+    expect(game.m.GameManager.showNextCard(game.context)?.token).toBe('ann');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ann', 'general_yes'), 'ann');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_no'), 'ben');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_yes'), 'ben');
@@ -275,9 +278,12 @@ describe('answers at the host', () => {
 
   it('drops an answer from a player who is not in the game: nothing is judged or taken', async () => {
     const game = await host([player('ann', 'Ann')]);
+    game.m.CardManager.cards.push(new game.m.HasXEverCard({ questionId: 1 }));
+    game.m.GameManager.showNextCard(game.context);
+    const dealt = game.m.TableStore.state;
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('zed', 'general_yes'), 'zed');
-    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
-    expect(game.log.events).toEqual([]);
+    expect(game.m.TableStore.state).toBe(dealt);
+    expect(game.log.all('onPlayerAnswerReceived')).toEqual([]);
   });
 });
 
@@ -300,7 +306,7 @@ describe('senders', () => {
     const records = [...game.m.NotificationManager.onlinePlayer];
     deliver(game, eventKey, body, from);
     expect(game.m.NotificationManager.onlinePlayer).toEqual(records);
-    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
+    expect(game.m.TableStore.state.card).toBeUndefined();
     await settle();
     expect([game.log.events, game.http.posts, game.crashes]).toEqual([[], [], []]);
   });
@@ -352,10 +358,12 @@ describe('the host’s table', () => {
   it('refuses every join of a removed player with the removal, even when the game is full, until a new game', async () => {
     const game = await host(nine.slice(0, 8));
     const records = [...game.m.NotificationManager.onlinePlayer];
-    game.m.GameTable.remove('zed');
+    game.m.HostTable.apply({ type: 'remove', token: 'zed', now: 0 });
+    await game.sent();
+    game.http.posts.length = 0;
     game.join(player('zed', 'Zed', '1.2.0'));
     game.join(player('zed', 'Zed', '9.0.0'));
-    game.m.NotificationManager.onlinePlayer.push(new game.m.Player(player('p8', 'P8')));
+    game.m.NotificationManager.onlinePlayer = [...game.m.NotificationManager.onlinePlayer, new game.m.Player(player('p8', 'P8'))];
     game.join(player('zed', 'Zed', '1.2.0'));
     expect(await game.sent()).toEqual([
       ['EVENT_PLAYER_REMOVED', 'zed'],
@@ -363,21 +371,11 @@ describe('the host’s table', () => {
       ['EVENT_PLAYER_REMOVED', 'zed'],
     ]);
     expect(game.tokens()).toEqual([...records.map((p) => p.token), 'p8']);
-    expect(game.log.events).toEqual([]);
-    game.m.GameTable.startNewGame();
-    game.m.NotificationManager.onlinePlayer.pop();
+    expect(game.log.all('onPlayerJoined')).toEqual([]);
+    game.m.HostTable.apply({ type: 'newGame' });
+    game.m.NotificationManager.onlinePlayer = records;
     game.join(player('zed', 'Zed', '1.2.0'));
     expect(game.tokens()).toContain('zed');
-  });
-
-  it('keeps the removals while the game keeps its number, and forgets them for another number', async () => {
-    const { m } = await host();
-    m.GameTable.followGame('4321');
-    m.GameTable.remove('zed');
-    m.GameTable.followGame('4321');
-    expect(m.GameTable.isRemoved('zed')).toBe(true);
-    m.GameTable.followGame('5555');
-    expect(m.GameTable.isRemoved('zed')).toBe(false);
   });
 });
 
@@ -394,9 +392,9 @@ describe('table messages at a client', () => {
 
   it.each([
     ['the first', '{"forfeitId":1}', [1]],
-    ['the last', '{"forfeitId":12}', [12]],
+    ['the last', '{"forfeitId":32}', [32]],
     ['none', '{"forfeitId":0}', []],
-    ['one past the list', '{"forfeitId":13}', []],
+    ['one past the list', '{"forfeitId":33}', []],
     ['a fraction', '{"forfeitId":1.5}', []],
     ['no number', '{}', []],
   ])('hands the page a forfeit from its host: %s', async (_case, body, told) => {

@@ -3,9 +3,7 @@ import { randomInt, type RandomSource } from '../../platform/RandomSource';
 import type { ViewContext } from '../../view/ViewContext';
 import type { GameCard } from '../card/Card';
 import { lookUp, replaceEvery } from '../card/cardText';
-import { CategoryRoundCard } from '../card/types/CategoryRoundCard';
-import { DrinkingRoundCard } from '../card/types/DrinkingRoundCard';
-import { RandomDiscriminationCard } from '../card/types/RandomDiscriminationCard';
+import { kindOf } from '../card/kinds/cardKinds';
 import { expectObject, MalformedJsonError, optionalInteger, parseJson } from '../model/JsonFields';
 import { drinks, type Player } from '../model/Player';
 
@@ -26,12 +24,12 @@ export function forfeitText(context: ViewContext, forfeitId: number): string {
 }
 
 /**
- * The cards for everybody whose text tells players to drink: a drinking round, a tough-luck card
- * and a category round (whoever hesitates drinks). A player who does not drink gets a forfeit line
- * with them.
+ * Whether the card's text tells players to drink, as its kind says: a drinking round, a tough-luck
+ * card and a category round (whoever hesitates drinks). A player who does not drink gets a forfeit
+ * line with them.
  */
 export function tellsPlayersToDrink(card: GameCard): boolean {
-  return card instanceof DrinkingRoundCard || card instanceof RandomDiscriminationCard || card instanceof CategoryRoundCard;
+  return kindOf(card).tellsPlayersToDrink;
 }
 
 /** The forfeit to show with a card on this player's screen: one drawn for a player who does not drink, when the card tells players to drink. */

@@ -4,4 +4,6 @@ export type PageRoute =
   | { readonly name: 'game'; readonly isHost: boolean; readonly joinGameId?: string }
   | { readonly name: 'account' }
   /** The room screen: the game on a big screen; opened from a watch link, it carries the link's game number. */
-  | { readonly name: 'watch'; readonly gameId?: string };
+  | { readonly name: 'watch'; readonly gameId?: string }
+  /** The table's own cards; opened from a link of cards, it carries the link's cards to add. */
+  | { readonly name: 'ownCards'; readonly incomingCards?: string };

@@ -4,6 +4,7 @@ import {
   type DeviceRecord,
   type EntryLimits,
   type EntryRemoveOutcome,
+  type EntryWriteContext,
   type EntryWriteOutcome,
   type PendingMessage,
   type RelayChanges,
@@ -83,6 +84,12 @@ export class RedisStorage implements Storage {
     return messages.sort((a, b) => a.id - b.id);
   }
 
+  async loadPartners(): Promise<Map<string, string[]>> {
+    const tokens = await this.redis.hvals(`${this.prefix}keys`);
+    const partners = await Promise.all(tokens.map((token) => this.redis.zrange(`${this.prefix}sent:${token}`, 0, -1)));
+    return new Map(tokens.flatMap((token, i) => ((partners[i] ?? []).length > 0 ? [[token, partners[i] as string[]]] : [])));
+  }
+
   async applyRelayChanges(changes: RelayChanges): Promise<void> {
     const added = [...changes.addedMessages].sort((a, b) => a.id - b.id);
     const args: (string | number)[] = [added.length];
@@ -92,6 +99,9 @@ export class RedisStorage implements Storage {
     for (const message of changes.removedMessages) args.push(message.token, message.id);
     args.push(changes.lastSeen.size);
     for (const [token, time] of changes.lastSeen) args.push(token, time);
+    const partners = changes.addedPartners ?? [];
+    args.push(partners.length);
+    for (const { token, partner, at } of partners) args.push(token, partner, at);
     args.push(...changes.returnedDevices);
     await this.run(APPLY_RELAY_CHANGES, args);
   }
@@ -102,12 +112,17 @@ export class RedisStorage implements Storage {
   }
 
   async readEntry(id: string): Promise<StoredEntry | null> {
-    const [value, owner, address] = await this.redis.hmget(`${this.prefix}game:${id}`, 'v', 'o', 'a');
-    if (value == null || owner == null) return null;
+    const [value, owner, address, reserved] = await this.redis.hmget(`${this.prefix}game:${id}`, 'v', 'o', 'a', 'r');
+    if (value == null || owner == null || reserved != null) return null;
     return { id, value, owner, address: address ?? '' };
   }
 
-  async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
+  async reservedFor(id: string, now: number): Promise<string | null> {
+    const [owner, reservedUntil] = await this.redis.hmget(`${this.prefix}game:${id}`, 'o', 'r');
+    return owner != null && reservedUntil != null && Number(reservedUntil) > now ? owner : null;
+  }
+
+  async writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
     return (await this.run(WRITE_ENTRY, [
       entry.id,
       entry.value,
@@ -115,11 +130,13 @@ export class RedisStorage implements Storage {
       entry.address,
       limits.perOwner,
       limits.perAddress,
+      context.now,
+      context.formerOwner ?? '',
     ])) as EntryWriteOutcome;
   }
 
-  async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {
-    return (await this.run(REMOVE_ENTRY, [id, owner])) as EntryRemoveOutcome;
+  async removeEntry(id: string, owner: string, reservedUntil: number): Promise<EntryRemoveOutcome> {
+    return (await this.run(REMOVE_ENTRY, [id, owner, reservedUntil])) as EntryRemoveOutcome;
   }
 
   async entryOwners(): Promise<string[]> {

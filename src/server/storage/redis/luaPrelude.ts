@@ -11,6 +11,8 @@
  *   q:<token>        list of the device's waiting messages in the order of their ids, each
  *                    "<id> <enqueued at> <sender token, "-" for the operator> <delivery frame>"
  *   qs:<token>       hash: sender -> messages it has in the queue
+ *   sent:<token>     sorted set of the devices the device sent to (its partners), by when it last
+ *                    did, the most recent PARTNERS_KEPT of them
  *   queues           sorted set of the devices with waiting messages, by their oldest one's time
  *   queued           bytes of every waiting message together
  *   nextid           the last message id handed out
@@ -19,9 +21,11 @@
  *   proc:<process>   set of the devices whose socket the process holds
  *   ch:<process>     the process's channel: "m <token> <id> <frame>" (a message), "r <token>"
  *                    (another process took the device's connection)
- *   game:<id>        hash: v (the entry's JSON), o (owner token), a (the address it came from)
- *   games            set of every game id; gamesof:<owner> and gamesat:<address> the same per
- *                    owner and per address; owners the set of owners
+ *   game:<id>        hash: v (the entry's JSON), o (owner token), a (the address it came from),
+ *                    r (until when it stays reserved for its owner, once its owner removed it)
+ *   games            set of the ids of every entry in use (not reserved); gamesof:<owner> and
+ *                    gamesat:<address> the ids of the entries and reservations of one owner and
+ *                    of one address; owners the set of the owners of entries in use
  *   rl:<name>        hash: start, count of one rate-limit window
  */
 export const LUA_PRELUDE = `
@@ -140,14 +144,28 @@ local function dropOldestOf(token, sender)
   end
 end
 
-local function largestSender(token)
+-- Whether messages of \`sender\` belong to the device's game: the operator's, or a device it sent to.
+local function isPartner(token, sender)
+  return sender == '-' or redis.call('ZSCORE', P .. 'sent:' .. token, sender) ~= false
+end
+
+-- Of the queue's senders, the one holding most messages; with \`strangersOnly\`, of those that are no partner.
+local function largestSender(token, strangersOnly)
   local counts = redis.call('HGETALL', P .. 'qs:' .. token)
   local largest, most = nil, 0
   for i = 1, #counts, 2 do
     local count = tonumber(counts[i + 1])
-    if count > most then largest, most = counts[i], count end
+    if count > most and not (strangersOnly and isPartner(token, counts[i])) then largest, most = counts[i], count end
   end
   return largest
+end
+
+-- The device \`sender\` sent to \`to\`: \`to\` is its partner, the least recent beyond \`kept\` forgotten.
+local function sentTo(sender, to, now, kept)
+  local partners = P .. 'sent:' .. sender
+  if redis.call('ZADD', partners, now, to) == 1 and redis.call('ZCARD', partners) > kept then
+    redis.call('ZREMRANGEBYRANK', partners, 0, 0)
+  end
 end
 
 local function add(token, id, now, sender, frame, wasEmpty)
@@ -238,20 +256,33 @@ local function forget(token)
   if at and at ~= '' then redis.call('SREM', P .. 'proc:' .. at, token) end
   local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
   removeFirst(token, entries, #entries)
-  redis.call('DEL', device)
+  redis.call('DEL', device, P .. 'sent:' .. token)
   redis.call('ZREM', P .. 'gone:0', token)
   redis.call('ZREM', P .. 'gone:1', token)
 end
 
-local function removeGame(id)
-  local game = P .. 'game:' .. id
-  local owner, address = unpack(redis.call('HMGET', game, 'o', 'a'))
-  if not owner then return false end
-  redis.call('DEL', game)
+-- Whether the owner holds an entry in use (one not reserved).
+local function hasLiveGames(owner)
+  for _, id in ipairs(redis.call('SMEMBERS', P .. 'gamesof:' .. owner)) do
+    if redis.call('HEXISTS', P .. 'game:' .. id, 'r') == 0 then return true end
+  end
+  return false
+end
+
+-- Removes an entry and its reservation altogether.
+local function dropGame(id, owner, address)
+  redis.call('DEL', P .. 'game:' .. id)
   redis.call('SREM', P .. 'games', id)
   redis.call('SREM', P .. 'gamesof:' .. owner, id)
   redis.call('SREM', P .. 'gamesat:' .. address, id)
-  if redis.call('SCARD', P .. 'gamesof:' .. owner) == 0 then redis.call('SREM', P .. 'owners', owner) end
+  if not hasLiveGames(owner) then redis.call('SREM', P .. 'owners', owner) end
+end
+
+-- Removes an entry in use; a reserved one stays.
+local function removeGame(id)
+  local owner, address, reserved = unpack(redis.call('HMGET', P .. 'game:' .. id, 'o', 'a', 'r'))
+  if not owner or reserved then return false end
+  dropGame(id, owner, address)
   return true
 end
 `;

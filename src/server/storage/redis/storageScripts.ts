@@ -1,24 +1,53 @@
+import { PARTNERS_KEPT } from '../Storage';
 import { LUA_PRELUDE } from './luaPrelude';
 import { RedisScript } from './RedisScript';
 
 const script = (body: string) => new RedisScript(`${LUA_PRELUDE}\n${body}`);
 
 /**
- * Creates an absent entry when its owner and its address hold fewer than their limits, or replaces
- * the value of one its owner holds (keeping the address it came from); refuses otherwise.
- * ARGV: prefix, id, value, owner, address, per owner, per address.
+ * Creates an absent entry when its owner and its address hold fewer than their limits (entries and
+ * reservations not yet ended), or replaces the value of one its owner holds (keeping the address
+ * it came from); an entry reserved for its owner is created again by that owner alone, and one of
+ * the writer's former identity passes to the writer. Refuses otherwise.
+ * ARGV: prefix, id, value, owner, address, per owner, per address, now, former owner ("" for none).
  */
 export const WRITE_ENTRY = script(`
-local id, value, owner, address = ARGV[2], ARGV[3], ARGV[4], ARGV[5]
+local id, value, owner, address, now, former = ARGV[2], ARGV[3], ARGV[4], ARGV[5], num(ARGV[8]), ARGV[9]
 local game = P .. 'game:' .. id
-local holder = redis.call('HGET', game, 'o')
+
+-- How many ids of the set are entries or reservations not yet ended; ended ones go.
+local function held(set)
+  local count = 0
+  for _, member in ipairs(redis.call('SMEMBERS', set)) do
+    local heldBy, heldAt, reserved = unpack(redis.call('HMGET', P .. 'game:' .. member, 'o', 'a', 'r'))
+    if not heldBy then redis.call('SREM', set, member)
+    elseif reserved and num(reserved) <= now then dropGame(member, heldBy, heldAt)
+    else count = count + 1 end
+  end
+  return count
+end
+
+local holder, at, reserved = unpack(redis.call('HMGET', game, 'o', 'a', 'r'))
+if holder and reserved and num(reserved) <= now then
+  dropGame(id, holder, at)
+  holder = nil
+end
 if holder then
-  if holder ~= owner then return 'forbidden' end
-  redis.call('HSET', game, 'v', value)
+  if holder ~= owner and (former == '' or holder ~= former) then return 'forbidden' end
+  redis.call('HSET', game, 'v', value, 'o', owner)
+  redis.call('HDEL', game, 'r')
+  if holder ~= owner then
+    redis.call('SREM', P .. 'gamesof:' .. holder, id)
+    redis.call('SADD', P .. 'gamesof:' .. owner, id)
+    if not hasLiveGames(holder) then redis.call('SREM', P .. 'owners', holder) end
+  end
+  redis.call('SADD', P .. 'games', id)
+  redis.call('SADD', P .. 'owners', owner)
+  if reserved then return 'created' end
   return 'replaced'
 end
-if redis.call('SCARD', P .. 'gamesof:' .. owner) >= num(ARGV[6]) then return 'owner-limit' end
-if redis.call('SCARD', P .. 'gamesat:' .. address) >= num(ARGV[7]) then return 'address-limit' end
+if held(P .. 'gamesof:' .. owner) >= num(ARGV[6]) then return 'owner-limit' end
+if held(P .. 'gamesat:' .. address) >= num(ARGV[7]) then return 'address-limit' end
 redis.call('HSET', game, 'v', value, 'o', owner, 'a', address)
 redis.call('SADD', P .. 'games', id)
 redis.call('SADD', P .. 'gamesof:' .. owner, id)
@@ -27,12 +56,15 @@ redis.call('SADD', P .. 'owners', owner)
 return 'created'
 `);
 
-/** Removes an entry its owner holds. ARGV: prefix, id, owner. */
+/** Removes an entry its owner holds, keeping it reserved for that owner. ARGV: prefix, id, owner, reserved until. */
 export const REMOVE_ENTRY = script(`
-local holder = redis.call('HGET', P .. 'game:' .. ARGV[2], 'o')
-if not holder then return 'absent' end
+local game = P .. 'game:' .. ARGV[2]
+local holder, reserved = unpack(redis.call('HMGET', game, 'o', 'r'))
+if not holder or reserved then return 'absent' end
 if holder ~= ARGV[3] then return 'forbidden' end
-removeGame(ARGV[2])
+redis.call('HSET', game, 'r', ARGV[4])
+redis.call('SREM', P .. 'games', ARGV[2])
+if not hasLiveGames(holder) then redis.call('SREM', P .. 'owners', holder) end
 return 'removed'
 `);
 
@@ -60,7 +92,8 @@ redis.call('ZADD', P .. 'gone:' .. ARGV[6], ARGV[5], ARGV[2])
  * One batch of relay changes, all at once. ARGV: prefix; the number of added messages, then token,
  * id, enqueued at, sender, frame of each (in the order of their ids); the number of removed
  * messages, then token and id of each; the number of last-seen times, then token and time of each;
- * then the tokens of devices that came back.
+ * the number of partners added, then token, partner and time of each; then the tokens of devices
+ * that came back.
  */
 export const APPLY_RELAY_CHANGES = script(`
 local function has(token, id)
@@ -103,6 +136,12 @@ for _ = 1, seen do
     if redis.call('ZSCORE', P .. 'gone:' .. ret, ARGV[i]) then redis.call('ZADD', P .. 'gone:' .. ret, ARGV[i + 1], ARGV[i]) end
   end
   i = i + 2
+end
+local partners = num(ARGV[i])
+i = i + 1
+for _ = 1, partners do
+  if redis.call('EXISTS', P .. 'dev:' .. ARGV[i]) == 1 then sentTo(ARGV[i], ARGV[i + 1], num(ARGV[i + 2]), ${PARTNERS_KEPT}) end
+  i = i + 3
 end
 for j = i, #ARGV do
   local device = P .. 'dev:' .. ARGV[j]

@@ -190,6 +190,7 @@ export const SINGLE_KEYS = {
   room_screen_incompatible: [],
   room_screen_removed: ['%s'],
   room_screen_other_number: [],
+  room_screen_full_screen: [],
   room_screen_join_title: [],
   room_screen_join_steps: ['%s1', '%s2'],
   room_screen_waiting_players: [],

@@ -43,13 +43,22 @@ export function RoomScreen({ gameId, onGameChosen }: Props) {
   state.updateContext(context);
 
   return (
-    <div class="room-screen picture-background" style={{ backgroundImage: cssImage(ASSET_IMAGES.bar) }} data-testid="room-screen">
+    // biome-ignore lint/a11y/noStaticElementInteractions: a double click anywhere is a shortcut; the button on the first screen does the same
+    <div
+      class="room-screen picture-background"
+      style={{ backgroundImage: cssImage(ASSET_IMAGES.bar) }}
+      data-testid="room-screen"
+      onDblClick={toggleFullScreen}
+    >
       {state.showsGame ? <Game state={state} /> : <Connecting state={state} />}
     </div>
   );
 }
 
-/** Before the game shows: the number entry, or where the connection stands and why the game does not show. */
+/**
+ * Before the game shows: the number entry, or where the connection stands and why the game does
+ * not show; and, where the browser can, a button that gives the room screen the whole screen.
+ */
 function Connecting({ state }: { state: RoomScreenState }) {
   return (
     <section class="room-connecting">
@@ -65,18 +74,31 @@ function Connecting({ state }: { state: RoomScreenState }) {
       <p class="room-connecting__status" role="status" data-testid="room-status" data-status={state.status}>
         {state.statusText()}
       </p>
-      {state.offersAnotherGame && (
-        <button
-          type="button"
-          class="pill-button room-connecting__other"
-          data-testid="room-other-number"
-          onClick={() => state.watchAnotherGame()}
-        >
-          {state.translate('room_screen_other_number')}
-        </button>
-      )}
+      <div class="room-connecting__buttons">
+        {document.fullscreenEnabled && (
+          <button type="button" class="pill-button room-connecting__button" data-testid="room-full-screen" onClick={toggleFullScreen}>
+            {state.translate('room_screen_full_screen')}
+          </button>
+        )}
+        {state.offersAnotherGame && (
+          <button
+            type="button"
+            class="pill-button room-connecting__button"
+            data-testid="room-other-number"
+            onClick={() => state.watchAnotherGame()}
+          >
+            {state.translate('room_screen_other_number')}
+          </button>
+        )}
+      </div>
     </section>
   );
+}
+
+/** The whole screen for the room screen, or back to the window; a browser that refuses leaves it as it is. */
+function toggleFullScreen(): void {
+  if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
+  else void document.documentElement.requestFullscreen?.().catch(() => {});
 }
 
 function Logo() {

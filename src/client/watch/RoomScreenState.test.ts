@@ -19,9 +19,9 @@ async function modules() {
     ...(await import('../game/model/Player')),
     ...(await import('../game/model/answer/AnswerOption')),
     ...(await import('../game/model/answer/PlayerAnswerOption')),
-    ...(await import('../game/card/types/HasXEverCard')),
-    ...(await import('../game/card/types/WhichPlayerCard')),
-    ...(await import('../game/card/types/DrinkingRoundCard')),
+    ...(await import('../game/card/kinds/hasXEver/HasXEverCard')),
+    ...(await import('../game/card/kinds/whichPlayer/WhichPlayerCard')),
+    ...(await import('../game/card/kinds/drinkingRound/DrinkingRoundCard')),
   };
 }
 
@@ -233,7 +233,7 @@ describe('the room screen following a card', () => {
     expect(shown(screen)).toMatchObject({
       card: [expect.any(String), expect.any(String), 'Ann’s answer: Yes'],
       tiles: ['answered', 'silent', 'wrong', 'right'],
-      verdict: ['Right: Dan', 'Cid takes a sip. Cheers!', 'No answer from Ben.'],
+      verdict: ['Cid takes a sip. Cheers!'],
     });
     expect(state.knowsBestText()).toBe('');
   });

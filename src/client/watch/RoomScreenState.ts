@@ -293,25 +293,22 @@ export class RoomScreenState extends ScreenState implements RoomWatcherListener 
   }
 
   /**
-   * The verdict under the card: who guessed right; who drinks, in one sentence; a line for each
-   * player who does a forfeit instead; and who did not answer, when anybody did not.
+   * The verdict under the card: who drinks, in one sentence, or that nobody does; and a line for
+   * each player who does a forfeit instead, with what to do. Who was right, wrong or silent the
+   * tiles say, each on its player's own.
    */
   verdictLines(): string[] {
     const { reveal } = this;
     if (!reveal) return [];
     const players = this.guessingPlayers();
-    const judged = (correct: boolean) =>
-      players.filter((player) => reveal.guesses.some((guess) => guess.token === player.token && guess.isCorrect === correct));
+    const wrong = players.filter((player) => reveal.guesses.some((guess) => guess.token === player.token && !guess.isCorrect));
     const forfeitOf = (player: Player) => reveal.forfeits.find((forfeit) => forfeit.token === player.token)?.forfeitId;
-    const right = judged(true);
-    const wrong = judged(false);
     const drinking = wrong.filter((player) => forfeitOf(player) === undefined);
-    const silent = players.filter((player) => !reveal.guesses.some((guess) => guess.token === player.token));
+    const everyoneAnswered = players.every((player) => reveal.guesses.some((guess) => guess.token === player.token));
     const lines: string[] = [];
-    if (right.length > 0) lines.push(replaceEvery(this.translate('room_screen_right'), '%s', namesOf(right)));
     if (wrong.length === 0) {
       lines.push(
-        this.translate(silent.length === 0 ? 'player_overview_player_who_drink_none' : 'player_overview_player_who_drink_none_answered'),
+        this.translate(everyoneAnswered ? 'player_overview_player_who_drink_none' : 'player_overview_player_who_drink_none_answered'),
       );
     } else if (drinking.length > 0) {
       const key = drinking.length === 1 ? 'player_overview_player_who_drink_single' : 'player_overview_player_who_drink';
@@ -323,7 +320,6 @@ export class RoomScreenState extends ScreenState implements RoomWatcherListener 
       const line = replaceEvery(this.translate('player_overview_player_forfeit'), '%s1', player.name);
       lines.push(replaceEvery(line, '%s2', forfeitText(this.options.context, forfeitId)));
     }
-    if (silent.length > 0) lines.push(replaceEvery(this.translate('player_overview_players_without_answer'), '%s', namesOf(silent)));
     return lines;
   }
 

@@ -1,5 +1,6 @@
 import type { AnswerEventKey, CardEventKey } from '../../../../protocol/eventKeys';
 import type { RandomSource } from '../../../platform/RandomSource';
+import type { StringFamily } from '../../../localization/stringKeys';
 import type { ViewContext } from '../../../view/ViewContext';
 import type { Player } from '../../model/Player';
 import type { GameCard } from '../Card';
@@ -30,6 +31,8 @@ export interface Seating {
   readonly players: readonly Player[];
   /** A listed player drawn at random, other than `exclude` (by token) when given; none when there is no such player. */
   pick(exclude?: Player): Player | undefined;
+  /** One text of the family for a card that shows one of several: none comes up twice at this table before every one has. */
+  drawText(family: StringFamily): number;
 }
 
 /**
@@ -47,9 +50,15 @@ export interface CardKind<C extends GameCard = GameCard> {
   ) => C;
   /** The event its message travels under. */
   readonly eventKey: CardEventKey;
+  /**
+   * For a kind whose message shares its event with another kind's (the table's own cards travel
+   * in the built-in kinds' messages, with their text added): whether a body is one of its own.
+   * The kind without it reads every other body of that event.
+   */
+  readonly reads?: (body: unknown) => boolean;
   readonly play: CardPlay;
   readonly control: AnswerControlKind;
-  /** Whether its text tells players to drink, so that a player who does not drink gets a forfeit line with it. */
+  /** Whether its text tells players to drink, so that a player who does not drink is reminded to raise a drink with the others. */
   readonly tellsPlayersToDrink: boolean;
   /** The answer event a guessed kind collects; none for the kinds everybody plays. */
   readonly collects: AnswerEventKey | undefined;

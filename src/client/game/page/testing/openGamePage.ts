@@ -59,12 +59,17 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   player_overview_knows_best_score: '%s1 of %s2',
   player_overview_knows_best_nobody: 'Nobody reads anybody',
   game_status_forfeit: 'Forfeit: %s',
-  card_forfeit_instead: 'Instead: %s',
+  general_not_drinking_rule: 'Not drinking: raise any drink',
   game_page_removed_by_host: 'Removed',
   online_list_guesses: '%s1/%s2',
   ...Object.fromEntries(Array.from({ length: FORFEITS.count }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
   player_overview_player_who_drink_none_answered: 'Nobody wrong',
   player_overview_players_without_answer: 'No answer from %s',
+  game_page_own_cards_count: 'Own: %s',
+  game_page_own_cards_one_in: '1 in %s',
+  game_page_own_cards_none: 'None written',
+  game_page_own_cards_blocked: 'Too old: %s',
+  card_own_badge: 'Ours',
 };
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';

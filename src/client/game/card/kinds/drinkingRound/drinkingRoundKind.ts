@@ -14,6 +14,7 @@ export const drinkingRoundKind: CardKind<DrinkingRoundCard> = {
   tellsPlayersToDrink: true,
   collects: undefined,
   choiceOf: choosesNothing,
+  optionOf: choosesNothing,
   draw: () => true,
   // The body carries nothing, not even a round number: nobody answers a drinking round.
   write: () => '',

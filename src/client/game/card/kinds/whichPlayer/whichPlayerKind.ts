@@ -3,6 +3,7 @@ import { CARD_FAMILIES } from '../../../../localization/stringKeys';
 import { parseJson } from '../../../model/JsonFields';
 import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
 import { type CardKind, received } from '../CardKind';
+import { PlayerAnswerOption } from '../../../model/answer/PlayerAnswerOption';
 import { WhichPlayerCard } from './WhichPlayerCard';
 import { WhichPlayerCardTransaction } from './WhichPlayerCardTransaction';
 
@@ -19,6 +20,10 @@ export const whichPlayerKind: CardKind<WhichPlayerCard> = {
     if (answer.eventKey !== EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER) return undefined;
     const token = answer.selectedPlayer.token;
     return token !== undefined && card.players.some((player) => player.token === token) ? token : undefined;
+  },
+  optionOf(card, choice) {
+    const player = card.players.find((offered) => offered.token === choice);
+    return player && new PlayerAnswerOption(player);
   },
   draw(card, { players }) {
     // The answering player is offered too.

@@ -8,6 +8,7 @@ import { SizeConfig } from '../../view/SizeConfig';
 import type { ViewContext } from '../../view/ViewContext';
 import type { GamePageState } from './GamePageState';
 import { JoinLinkSection } from './JoinLinkSection';
+import { RoomScreenRows } from './RoomScreenRows';
 import './PlayerListPanel.css';
 
 /** How far a finger must move across for a swipe. */
@@ -25,7 +26,7 @@ interface Props {
  * ends the game for everyone, and asks first. On the host the panel also holds the join link's QR
  * code, for a player who comes late, when the lobby has gone, and for every row the player's right
  * guesses of the guesses made in this game, and for every other player a remove action, which asks
- * the host to confirm.
+ * the host to confirm; under the players, apart from them, the room screens that watch the game.
  *
  * The rows are the online list as it is at this drawing: that list is replaced whenever it changes,
  * so a player who has left never keeps a row.
@@ -77,6 +78,7 @@ export function PlayerListPanel({ state, context }: Props) {
           ))}
         </ul>
         {state.removalCandidate && <RemovalConfirm state={state} player={state.removalCandidate} />}
+        {state.isHost && <RoomScreenRows translate={(key) => state.translate(key)} />}
         {state.confirmingEnd ? (
           <div
             ref={(element) => element?.scrollIntoView({ block: 'nearest' })}

@@ -1,19 +1,22 @@
-import type {
-  DeviceRecord,
-  EntryLimits,
-  EntryRemoveOutcome,
-  EntryWriteContext,
-  EntryWriteOutcome,
-  PendingMessage,
-  RelayChanges,
-  Storage,
-  StoredEntry,
+import {
+  type DeviceRecord,
+  type EntryLimits,
+  type EntryRemoveOutcome,
+  type EntryWriteContext,
+  type EntryWriteOutcome,
+  PARTNERS_KEPT,
+  type PendingMessage,
+  type RelayChanges,
+  type Storage,
+  type StoredEntry,
 } from './Storage';
 
 /** Storage held in memory, for tests and for a server that need not survive a restart. */
 export class MemoryStorage implements Storage {
   private readonly devices = new Map<string, DeviceRecord>();
   private readonly messages = new Map<number, PendingMessage>();
+  /** Each device's partners, the least recently added first. */
+  private readonly partners = new Map<string, string[]>();
   /** Every entry, and every reservation: an entry removed by its owner, with the time it is reserved until. */
   private readonly entries = new Map<string, StoredEntry & { reservedUntil?: number }>();
   private nextMessageId = 1;
@@ -29,7 +32,10 @@ export class MemoryStorage implements Storage {
 
   async forgetDevices(tokens: readonly string[]): Promise<void> {
     const forgotten = new Set(tokens);
-    for (const token of forgotten) this.devices.delete(token);
+    for (const token of forgotten) {
+      this.devices.delete(token);
+      this.partners.delete(token);
+    }
     for (const [id, message] of this.messages) if (forgotten.has(message.token)) this.messages.delete(id);
   }
 
@@ -37,7 +43,17 @@ export class MemoryStorage implements Storage {
     return [...this.messages.values()].sort((a, b) => a.id - b.id).map((message) => ({ ...message }));
   }
 
+  async loadPartners(): Promise<Map<string, string[]>> {
+    return new Map([...this.partners].map(([token, partners]) => [token, [...partners]]));
+  }
+
   async applyRelayChanges(changes: RelayChanges): Promise<void> {
+    for (const { token, partner } of changes.addedPartners ?? []) {
+      if (!this.devices.has(token)) continue;
+      const partners = (this.partners.get(token) ?? []).filter((known) => known !== partner);
+      partners.push(partner);
+      this.partners.set(token, partners.slice(-PARTNERS_KEPT));
+    }
     for (const message of changes.addedMessages) this.messages.set(message.id, { ...message });
     for (const { id } of changes.removedMessages) this.messages.delete(id);
     for (const [token, lastSeen] of changes.lastSeen) {

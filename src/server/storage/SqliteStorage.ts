@@ -1,19 +1,20 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type {
-  DeviceRecord,
-  EntryLimits,
-  EntryRemoveOutcome,
-  EntryWriteContext,
-  EntryWriteOutcome,
-  PendingMessage,
-  RelayChanges,
-  Storage,
-  StoredEntry,
+import {
+  type DeviceRecord,
+  type EntryLimits,
+  type EntryRemoveOutcome,
+  type EntryWriteContext,
+  type EntryWriteOutcome,
+  PARTNERS_KEPT,
+  type PendingMessage,
+  type RelayChanges,
+  type Storage,
+  type StoredEntry,
 } from './Storage';
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS devices (
@@ -55,6 +56,15 @@ const MIGRATIONS: Record<number, string> = {
   // Until when an entry its owner removed stays reserved for that owner; null for an entry in use.
   4: `
     ALTER TABLE directory_entries ADD COLUMN reserved_until INTEGER;
+  `,
+  // The devices each device has sent to, and when it first did: a full queue keeps their messages.
+  5: `
+    CREATE TABLE partners (
+      token TEXT NOT NULL,
+      partner TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (token, partner)
+    ) WITHOUT ROWID;
   `,
 };
 
@@ -130,6 +140,14 @@ export class SqliteStorage implements Storage {
       markReturned: db.prepare('UPDATE devices SET returned = 1 WHERE token = ?'),
       deleteDevice: db.prepare('DELETE FROM devices WHERE token = ?'),
       deleteMessagesOf: db.prepare('DELETE FROM pending_messages WHERE token = ?'),
+      allPartners: db.prepare<[], { token: string; partner: string }>('SELECT token, partner FROM partners ORDER BY token, at, partner'),
+      insertPartner: db.prepare(
+        'INSERT OR IGNORE INTO partners (token, partner, at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM devices WHERE token = ?)',
+      ),
+      trimPartners: db.prepare(
+        `DELETE FROM partners WHERE token = ? AND partner NOT IN (SELECT partner FROM partners WHERE token = ? ORDER BY at DESC, partner DESC LIMIT ${PARTNERS_KEPT})`,
+      ),
+      deletePartnersOf: db.prepare('DELETE FROM partners WHERE token = ?'),
       touchDevice: db.prepare('UPDATE devices SET last_seen = ? WHERE token = ?'),
       allMessages: db.prepare<[], MessageRow>('SELECT id, token, enqueued_at, frame FROM pending_messages ORDER BY id'),
       insertMessage: db.prepare('INSERT OR REPLACE INTO pending_messages (id, token, enqueued_at, frame) VALUES (?, ?, ?, ?)'),
@@ -164,6 +182,9 @@ export class SqliteStorage implements Storage {
       for (const { id } of changes.removedMessages) s.deleteMessage.run(id);
       for (const [token, lastSeen] of changes.lastSeen) s.touchDevice.run(lastSeen, token);
       for (const token of changes.returnedDevices) s.markReturned.run(token);
+      for (const { token, partner, at } of changes.addedPartners ?? []) {
+        if (s.insertPartner.run(token, partner, at, token).changes > 0) s.trimPartners.run(token, token);
+      }
     });
     this.reserveIds = db.transaction((count: number) => {
       const first = s.readCounter.get('next_message_id')?.value ?? 1;
@@ -193,6 +214,7 @@ export class SqliteStorage implements Storage {
     this.forgetAll = db.transaction((tokens: readonly string[]) => {
       for (const token of tokens) {
         s.deleteMessagesOf.run(token);
+        s.deletePartnersOf.run(token);
         s.deleteDevice.run(token);
       }
     });
@@ -226,6 +248,16 @@ export class SqliteStorage implements Storage {
       enqueuedAt: row.enqueued_at,
       frame: row.frame,
     }));
+  }
+
+  async loadPartners(): Promise<Map<string, string[]>> {
+    const partners = new Map<string, string[]>();
+    for (const { token, partner } of this.statements.allPartners.all()) {
+      const known = partners.get(token);
+      if (known) known.push(partner);
+      else partners.set(token, [partner]);
+    }
+    return partners;
   }
 
   async applyRelayChanges(changes: RelayChanges): Promise<void> {

@@ -6,7 +6,7 @@ import { RedisServer } from '../testing/RedisServer';
 import { MemoryStorage } from './MemoryStorage';
 import { RedisStorage } from './redis/RedisStorage';
 import { SqliteStorage, storageFileIn } from './SqliteStorage';
-import type { DeviceRecord, PendingMessage, RelayChanges, Storage, StoredEntry } from './Storage';
+import { type DeviceRecord, PARTNERS_KEPT, type PendingMessage, type RelayChanges, type Storage, type StoredEntry } from './Storage';
 
 let redis: RedisServer;
 beforeAll(async () => {
@@ -125,6 +125,25 @@ describe.each(kinds)('%s storage', (_kind, create) => {
     await storage.forgetDevices(['b']);
     expect(await storage.loadPendingMessages()).toEqual([message(3, 'a')]);
     expect((await storage.loadDevices()).map((d) => d.token)).toEqual(['a']);
+  });
+
+  it("keeps each device's partners, the most recently added last and no more than are remembered, across a reopen, and forgets them with it", async () => {
+    let storage = await fresh();
+    await storage.addDevice(device('a'));
+    await storage.addDevice(device('b'));
+    const partner = (token: string, to: string, at: number) => ({ token, partner: to, at });
+    const many = Array.from({ length: PARTNERS_KEPT + 2 }, (_, i) => partner('b', `p${i}`, 100 + i));
+    await storage.applyRelayChanges(
+      changes({ addedPartners: [partner('a', 'host', 10), partner('a', 'ben', 20), partner('x', 'host', 30)] }),
+    );
+    await storage.applyRelayChanges(changes({ addedPartners: many }));
+    storage = await reopen(storage);
+    const partners = await storage.loadPartners();
+    expect(partners.get('a')).toEqual(['host', 'ben']);
+    expect(partners.get('b')).toEqual(many.slice(2).map((added) => added.partner));
+    expect(partners.has('x')).toBe(false);
+    await storage.forgetDevices(['a']);
+    expect((await storage.loadPartners()).has('a')).toBe(false);
   });
 
   it('never hands out a message id twice, also after a reopen', async () => {

@@ -44,6 +44,13 @@ export function senderOfFrame(frame: string): string | null {
   }
 }
 
+/**
+ * How many of the devices a device has sent to (its partners: its host, or its players) the relay
+ * remembers, the most recent ones: more than one table. A full queue keeps their messages before
+ * those of strangers.
+ */
+export const PARTNERS_KEPT = 64;
+
 /** Which message of which device: what a removal names. */
 export interface MessageRef {
   id: number;
@@ -58,6 +65,15 @@ export interface RelayChanges {
   lastSeen: Map<string, number>;
   /** Devices that connected again for the first time since they registered. */
   returnedDevices: string[];
+  /** Devices that sent to a device for the first time (of the partners remembered), and when. */
+  addedPartners?: PartnerRecord[];
+}
+
+/** A device sent to `partner` at `at`: messages from `partner` are its game's. */
+export interface PartnerRecord {
+  token: string;
+  partner: string;
+  at: number;
 }
 
 /** One game directory entry: the stored JSON text, the device that owns it and the address it was created from. */
@@ -102,6 +118,8 @@ export interface Storage extends StorageCounts {
 
   /** Every waiting message, in the order of their ids. */
   loadPendingMessages(): Promise<PendingMessage[]>;
+  /** Each device's partners, the least recently added first, at most PARTNERS_KEPT of them. */
+  loadPartners(): Promise<Map<string, string[]>>;
   /** Writes one batch of relay changes atomically; resolves once it is durable. */
   applyRelayChanges(changes: RelayChanges): Promise<void>;
   /**

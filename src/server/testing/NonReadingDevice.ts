@@ -72,7 +72,12 @@ export class NonReadingDevice {
           received = received.subarray(end + 4);
           socket.write(clientTextFrame(JSON.stringify({ type: 'register' })));
         }
-        const frame = nextServerFrame(received);
+        // The relay may ping a socket before it has answered the register: skip its control frames.
+        let frame = nextServerFrame(received);
+        while (frame !== null && frame.opcode !== 1) {
+          received = frame.rest;
+          frame = nextServerFrame(received);
+        }
         if (frame === null) return;
         socket.off('data', onData);
         socket.pause();

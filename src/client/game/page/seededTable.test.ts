@@ -98,7 +98,7 @@ async function playTable(seed: number) {
   let current: Round | undefined;
   let taken = 0;
   let dropped = 0;
-  /** Answers to a card that arrived after the host's tap closed it, before or after the next deal. */
+  /** Answers to a card that arrived after the host's tap had closed it, before the next deal or after. */
   let afterClose = 0;
   let drinks = 0;
   let rights = 0;
@@ -166,7 +166,7 @@ async function playTable(seed: number) {
     expect(events.length - before, what).toBe(expected ? 1 : 0);
     if (!expected) {
       dropped++;
-      if (card?.closed && round === card.round) afterClose++;
+      if (round !== undefined && rounds.get(round)?.closed) afterClose++;
       return;
     }
     taken++;

@@ -84,6 +84,12 @@ export class RedisStorage implements Storage {
     return messages.sort((a, b) => a.id - b.id);
   }
 
+  async loadPartners(): Promise<Map<string, string[]>> {
+    const tokens = await this.redis.hvals(`${this.prefix}keys`);
+    const partners = await Promise.all(tokens.map((token) => this.redis.zrange(`${this.prefix}sent:${token}`, 0, -1)));
+    return new Map(tokens.flatMap((token, i) => ((partners[i] ?? []).length > 0 ? [[token, partners[i] as string[]]] : [])));
+  }
+
   async applyRelayChanges(changes: RelayChanges): Promise<void> {
     const added = [...changes.addedMessages].sort((a, b) => a.id - b.id);
     const args: (string | number)[] = [added.length];
@@ -93,6 +99,9 @@ export class RedisStorage implements Storage {
     for (const message of changes.removedMessages) args.push(message.token, message.id);
     args.push(changes.lastSeen.size);
     for (const [token, time] of changes.lastSeen) args.push(token, time);
+    const partners = changes.addedPartners ?? [];
+    args.push(partners.length);
+    for (const { token, partner, at } of partners) args.push(token, partner, at);
     args.push(...changes.returnedDevices);
     await this.run(APPLY_RELAY_CHANGES, args);
   }

@@ -11,6 +11,8 @@
  *   q:<token>        list of the device's waiting messages in the order of their ids, each
  *                    "<id> <enqueued at> <sender token, "-" for the operator> <delivery frame>"
  *   qs:<token>       hash: sender -> messages it has in the queue
+ *   sent:<token>     sorted set of the devices the device sent to (its partners), by when it last
+ *                    did, the most recent PARTNERS_KEPT of them
  *   queues           sorted set of the devices with waiting messages, by their oldest one's time
  *   queued           bytes of every waiting message together
  *   nextid           the last message id handed out
@@ -142,14 +144,28 @@ local function dropOldestOf(token, sender)
   end
 end
 
-local function largestSender(token)
+-- Whether messages of \`sender\` belong to the device's game: the operator's, or a device it sent to.
+local function isPartner(token, sender)
+  return sender == '-' or redis.call('ZSCORE', P .. 'sent:' .. token, sender) ~= false
+end
+
+-- Of the queue's senders, the one holding most messages; with \`strangersOnly\`, of those that are no partner.
+local function largestSender(token, strangersOnly)
   local counts = redis.call('HGETALL', P .. 'qs:' .. token)
   local largest, most = nil, 0
   for i = 1, #counts, 2 do
     local count = tonumber(counts[i + 1])
-    if count > most then largest, most = counts[i], count end
+    if count > most and not (strangersOnly and isPartner(token, counts[i])) then largest, most = counts[i], count end
   end
   return largest
+end
+
+-- The device \`sender\` sent to \`to\`: \`to\` is its partner, the least recent beyond \`kept\` forgotten.
+local function sentTo(sender, to, now, kept)
+  local partners = P .. 'sent:' .. sender
+  if redis.call('ZADD', partners, now, to) == 1 and redis.call('ZCARD', partners) > kept then
+    redis.call('ZREMRANGEBYRANK', partners, 0, 0)
+  end
 end
 
 local function add(token, id, now, sender, frame, wasEmpty)
@@ -240,7 +256,7 @@ local function forget(token)
   if at and at ~= '' then redis.call('SREM', P .. 'proc:' .. at, token) end
   local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
   removeFirst(token, entries, #entries)
-  redis.call('DEL', device)
+  redis.call('DEL', device, P .. 'sent:' .. token)
   redis.call('ZREM', P .. 'gone:0', token)
   redis.call('ZREM', P .. 'gone:1', token)
 end

@@ -1,3 +1,4 @@
+import { PARTNERS_KEPT } from '../Storage';
 import { LUA_PRELUDE } from './luaPrelude';
 import { RedisScript } from './RedisScript';
 
@@ -6,9 +7,9 @@ const script = (body: string) => new RedisScript(`${LUA_PRELUDE}\n${body}`);
 /**
  * Takes the messages one process was handed in one turn of its event loop, each as if alone: checks
  * its sender and counts the send (in the sender's own hash, one window from its first send),
- * applies the recipient's queue limits (age, the sender's share, the length, the total of all
- * queues), stores it under the next id and publishes it to the process that holds the
- * recipient's socket. ARGV: prefix, now, queue cutoff, queue length, sender share, total bytes,
+ * records the recipient as a partner of the sender, applies the recipient's queue limits (age,
+ * the sender's share, the length with strangers giving way to partners, the total of all queues),
+ * stores it under the next id and publishes it to the process that holds the recipient's socket. ARGV: prefix, now, queue cutoff, queue length, sender share, total bytes,
  * sends per window, window ms; then for each message: sender ("" for the operator), recipient,
  * the frame after its id, "1" when it is too big (only checked and counted).
  * Returns three values for each message: "ok", id, offline ms (-1: connected); "too-big", offline
@@ -67,18 +68,23 @@ local function send(sender, to, rest, tooBig)
   local length = redis.call('LLEN', P .. 'q:' .. to)
   if length > 0 then length = length - expire(to, cutoff) end
   if not connected and full(rest) then return reply('full') end
-  -- Over its share a sender loses its own oldest message; in a full queue, the sender holding most.
+  if sender ~= '' then sentTo(sender, to, now, ${PARTNERS_KEPT}) end
+  lastId = lastId + 1
+  local id = lastId
+  -- Over its share a sender loses its own oldest message; in a full queue, the stranger holding
+  -- most (a sender the device never sent to), else a stranger's new message itself, else the
+  -- partner holding most.
   if length > 0 then
     if num(redis.call('HGET', P .. 'qs:' .. to, from)) >= maxPerSender then
       dropOldestOf(to, from)
       length = length - 1
     elseif length >= maxMessages then
-      dropOldestOf(to, largestSender(to))
+      local stranger = largestSender(to, true)
+      if not stranger and not isPartner(to, from) then return reply('ok', id, offline) end
+      dropOldestOf(to, stranger or largestSender(to, false))
       length = length - 1
     end
   end
-  lastId = lastId + 1
-  local id = lastId
   local frame = '{"type":"message","id":' .. id .. rest
   add(to, id, now, from, frame, length == 0)
   if connected then

@@ -1,3 +1,4 @@
+import { PARTNERS_KEPT } from '../Storage';
 import { LUA_PRELUDE } from './luaPrelude';
 import { RedisScript } from './RedisScript';
 
@@ -91,7 +92,8 @@ redis.call('ZADD', P .. 'gone:' .. ARGV[6], ARGV[5], ARGV[2])
  * One batch of relay changes, all at once. ARGV: prefix; the number of added messages, then token,
  * id, enqueued at, sender, frame of each (in the order of their ids); the number of removed
  * messages, then token and id of each; the number of last-seen times, then token and time of each;
- * then the tokens of devices that came back.
+ * the number of partners added, then token, partner and time of each; then the tokens of devices
+ * that came back.
  */
 export const APPLY_RELAY_CHANGES = script(`
 local function has(token, id)
@@ -134,6 +136,12 @@ for _ = 1, seen do
     if redis.call('ZSCORE', P .. 'gone:' .. ret, ARGV[i]) then redis.call('ZADD', P .. 'gone:' .. ret, ARGV[i + 1], ARGV[i]) end
   end
   i = i + 2
+end
+local partners = num(ARGV[i])
+i = i + 1
+for _ = 1, partners do
+  if redis.call('EXISTS', P .. 'dev:' .. ARGV[i]) == 1 then sentTo(ARGV[i], ARGV[i + 1], num(ARGV[i + 2]), ${PARTNERS_KEPT}) end
+  i = i + 3
 end
 for j = i, #ARGV do
   local device = P .. 'dev:' .. ARGV[j]

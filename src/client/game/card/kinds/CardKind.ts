@@ -1,5 +1,6 @@
 import type { AnswerEventKey, CardEventKey } from '../../../../protocol/eventKeys';
 import type { RandomSource } from '../../../platform/RandomSource';
+import type { StringFamily } from '../../../localization/stringKeys';
 import type { ViewContext } from '../../../view/ViewContext';
 import { AnswerOption } from '../../model/answer/AnswerOption';
 import type { Player } from '../../model/Player';
@@ -31,6 +32,8 @@ export interface Seating {
   readonly players: readonly Player[];
   /** A listed player drawn at random, other than `exclude` (by token) when given; none when there is no such player. */
   pick(exclude?: Player): Player | undefined;
+  /** One text of the family for a card that shows one of several: none comes up twice at this table before every one has. */
+  drawText(family: StringFamily): number;
 }
 
 /**

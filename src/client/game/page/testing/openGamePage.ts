@@ -69,6 +69,30 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';
 
+/** A host page whose game is open, with its number shown. */
+export async function hostPage(): Promise<OpenedPage> {
+  const page = await openGamePage({ isHost: true });
+  await vi.advanceTimersByTimeAsync(1000);
+  return page;
+}
+
+/** Puts another player into the host's list and tells the page, as the dispatch does on a join. */
+export function joinPlayer(page: OpenedPage, token: string, name = token): void {
+  const { m } = page;
+  m.NotificationManager.onlinePlayer = [
+    ...m.NotificationManager.onlinePlayer,
+    new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' }),
+  ];
+  m.NotificationManager._onPlayerJoined?.();
+}
+
+/** Takes a player off the host's list and tells the page, as the dispatch does on a leave. */
+export function leavePlayer(page: OpenedPage, token: string): void {
+  const { m } = page;
+  m.NotificationManager.onlinePlayer = m.NotificationManager.onlinePlayer.filter((player) => player.token !== token);
+  m.NotificationManager._onPlayerLeave?.();
+}
+
 /**
  * Deals `card` from a host page's deck, as its next-card button does once no card is on screen;
  * with `after`, the turn goes on from that player, so the one listed after it answers.
@@ -77,7 +101,7 @@ export function dealOnHost(page: OpenedPage, card: object, after?: { token?: str
   const { m } = page;
   if (after) m.GameManager.currentAnsweringPlayer = m.NotificationManager.onlinePlayer.find((player) => player.token === after.token);
   m.CardManager.cards.push(card as never);
-  page.state.nextCard();
+  page.state.deal.nextCard();
 }
 
 /** An answer to the card being played, as the device of the listed player `token` sends it to a host page. */

@@ -53,7 +53,7 @@ export class NonReadingDevice {
     const socket = connect({ host: url.hostname, port: Number(url.port), localAddress });
     const device = new NonReadingDevice(socket);
     return new Promise((resolve, reject) => {
-      let received = Buffer.alloc(0);
+      let received: Buffer = Buffer.alloc(0);
       let upgraded = false;
       socket.on('error', reject);
       socket.on('connect', () => {

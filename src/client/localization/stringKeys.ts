@@ -163,7 +163,6 @@ export const SINGLE_KEYS = {
   online_list_remove_cancel: [],
   online_list_screens: [],
   online_list_screen: ['%s'],
-  online_list_remove_screen: ['%s'],
   online_list_remove_screen_confirm: ['%s'],
   general_next_card: [],
 

@@ -31,6 +31,7 @@ import { GameManager } from './GameManager';
 import { GAME_PAGE_TIMINGS } from './gamePageTimings';
 import { LobbyState } from './LobbyState';
 import { PlayerListState } from './PlayerListState';
+import { ScreenListState } from './ScreenListState';
 import { StatusLines } from './StatusLines';
 
 export { GAME_PAGE_TIMINGS, NO_HOST_ID } from './gamePageTimings';
@@ -68,6 +69,8 @@ export class GamePageState extends ScreenState {
   readonly card: CardOnScreen;
   readonly deal: DealControls;
   readonly players: PlayerListState;
+  /** On the host, the room screens that watch, in the player list. */
+  readonly screens: ScreenListState;
   readonly status: StatusLines;
   readonly lobby: LobbyState;
 
@@ -92,6 +95,7 @@ export class GamePageState extends ScreenState {
     this.card = new CardOnScreen(this);
     this.deal = new DealControls(this);
     this.players = new PlayerListState(this);
+    this.screens = new ScreenListState(this);
     this.status = new StatusLines(this);
     this.lobby = new LobbyState(this);
   }
@@ -137,6 +141,7 @@ export class GamePageState extends ScreenState {
       // A page that opens opens a new game: the removals and the tally of an earlier game are gone.
       HostTable.apply({ type: 'newGame' });
       this.deal.start();
+      this.screens.start();
       this.lobby.openGame();
     }
     const store = preferenceStore();
@@ -166,6 +171,7 @@ export class GamePageState extends ScreenState {
     wakeLock.off();
     this.card.dispose();
     this.deal.dispose();
+    this.screens.dispose();
     this.status.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];

@@ -78,7 +78,7 @@ export function PlayerListPanel({ state, context }: Props) {
           ))}
         </ul>
         {state.players.removalCandidate && <RemovalConfirm state={state} player={state.players.removalCandidate} />}
-        {state.isHost && <RoomScreenRows translate={(key) => state.translate(key)} />}
+        <RoomScreenRows screens={state.screens} translate={(key) => state.translate(key)} />
         {state.players.confirmingEnd ? (
           <div
             ref={(element) => element?.scrollIntoView({ block: 'nearest' })}

@@ -30,6 +30,7 @@ import { DealControls } from './DealControls';
 import { GameManager } from './GameManager';
 import { GAME_PAGE_TIMINGS } from './gamePageTimings';
 import { LobbyState } from './LobbyState';
+import { OwnCardsChoice } from './OwnCardsChoice';
 import { PlayerListState } from './PlayerListState';
 import { ScreenListState } from './ScreenListState';
 import { StatusLines } from './StatusLines';
@@ -52,8 +53,8 @@ export interface GamePageOptions {
 /**
  * The game screen, as host or as client. It is made of parts named for what they show: the card
  * and its answer controls (`card`), the host's deal controls with the answer overview (`deal`),
- * the player list (`players`), the status lines (`status`) and the lobby with the game number
- * (`lobby`). The page itself hands its reactions to the transport and sends them to its parts,
+ * the player list (`players`), the status lines (`status`), the lobby with the game number
+ * (`lobby`) and, on the host, the choice to play the table's own cards (`ownCards`). The page itself hands its reactions to the transport and sends them to its parts,
  * keeps the local player in step with the profile, and sends the player's answers. What the host's
  * parts show is read from the host's table; the page holds only what is on this screen.
  */
@@ -73,6 +74,8 @@ export class GamePageState extends ScreenState {
   readonly screens: ScreenListState;
   readonly status: StatusLines;
   readonly lobby: LobbyState;
+  /** On the host: "Play our cards too", and why they do not come. */
+  readonly ownCards: OwnCardsChoice;
 
   private context: ViewContext;
   private subscriptions: Subscription[] = [];
@@ -98,6 +101,7 @@ export class GamePageState extends ScreenState {
     this.screens = new ScreenListState(this);
     this.status = new StatusLines(this);
     this.lobby = new LobbyState(this);
+    this.ownCards = new OwnCardsChoice(this);
   }
 
   /** The address the app was loaded from, which the join link opens. */
@@ -142,6 +146,7 @@ export class GamePageState extends ScreenState {
       HostTable.apply({ type: 'newGame' });
       this.deal.start();
       this.screens.start();
+      this.ownCards.start();
       this.lobby.openGame();
     }
     const store = preferenceStore();
@@ -173,6 +178,7 @@ export class GamePageState extends ScreenState {
     this.deal.dispose();
     this.screens.dispose();
     this.status.dispose();
+    this.ownCards.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
     if (this.isHost) {

@@ -56,20 +56,23 @@ describe('a player who does not drink', () => {
     ['a drinking round', 'DrinkingRoundCard', {}],
     ['a tough-luck card', 'RandomDiscriminationCard', { categoryId: 2 }],
     ['a category round', 'CategoryRoundCard', { categoryId: 2 }],
-  ] as const)('gets a forfeit line with %s, which a player who drinks does not', async (_case, kind, fields) => {
-    // 0.25 of 32 forfeits is the ninth.
-    const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING, platform: { random: new ScriptedRandomSource([0.25]) } });
-    sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m[kind](fields as never));
-    expect([sober.state.card.cardForfeitId, sober.state.card.cardForfeitLine()]).toEqual([9, 'Instead: forfeit 9']);
-    const drinking = await openGamePage({ isHost: false });
-    drinking.m.NotificationManager._onCardReceived?.(undefined, new drinking.m[kind](fields as never));
-    expect([drinking.state.card.cardForfeitId, drinking.state.card.cardForfeitLine()]).toEqual([undefined, '']);
-  });
+  ] as const)(
+    'is reminded with %s to raise a drink with the others, and given no forfeit; a player who drinks is not',
+    async (_case, kind, fields) => {
+      const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING });
+      sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m[kind](fields as never));
+      expect([sober.state.card.showsNotDrinkingRule, sober.state.card.notDrinkingLine()]).toEqual([true, 'Not drinking: raise any drink']);
+      expect(sober.state.status.gameStatusText).toBe('');
+      const drinking = await openGamePage({ isHost: false });
+      drinking.m.NotificationManager._onCardReceived?.(undefined, new drinking.m[kind](fields as never));
+      expect([drinking.state.card.showsNotDrinkingRule, drinking.state.card.notDrinkingLine()]).toEqual([false, '']);
+    },
+  );
 
-  it('gets no forfeit line with a question, which tells nobody to drink', async () => {
+  it('is not reminded with a question, which tells nobody to drink', async () => {
     const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING });
     sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m.HasXEverCard({ questionId: 3 }));
-    expect(sober.state.card.cardForfeitId).toBeUndefined();
+    expect(sober.state.card.showsNotDrinkingRule).toBe(false);
   });
 });
 

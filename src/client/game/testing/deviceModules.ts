@@ -36,7 +36,7 @@ export { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
 export { Player } from '../model/Player';
 export { NotificationManager } from '../NotificationManager';
 export { GameManager } from '../page/GameManager';
-export { forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
+export { forfeitStatusLine, notDrinkingRule, showsNotDrinkingRule } from '../table/forfeits';
 export { HostTable } from '../table/HostTable';
 export { dealt } from '../table/cardLife';
 export { guessesOf } from '../table/GuessTally';

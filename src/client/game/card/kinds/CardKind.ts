@@ -59,7 +59,7 @@ export interface CardKind<C extends GameCard = GameCard> {
   readonly reads?: (body: unknown) => boolean;
   readonly play: CardPlay;
   readonly control: AnswerControlKind;
-  /** Whether its text tells players to drink, so that a player who does not drink gets a forfeit line with it. */
+  /** Whether its text tells players to drink, so that a player who does not drink is reminded to raise a drink with the others. */
   readonly tellsPlayersToDrink: boolean;
   /** The answer event a guessed kind collects; none for the kinds everybody plays. */
   readonly collects: AnswerEventKey | undefined;

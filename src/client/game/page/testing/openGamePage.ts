@@ -61,7 +61,7 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   player_overview_knows_best_score: '%s1 of %s2',
   player_overview_knows_best_nobody: 'Nobody reads anybody',
   game_status_forfeit: 'Forfeit: %s',
-  card_forfeit_instead: 'Instead: %s',
+  general_not_drinking_rule: 'Not drinking: raise any drink',
   game_page_removed_by_host: 'Removed',
   online_list_guesses: '%s1/%s2',
   ...Object.fromEntries(Array.from({ length: FORFEITS.count }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),

@@ -32,6 +32,7 @@ import { GAME_PAGE_TIMINGS } from './gamePageTimings';
 import { LobbyState } from './LobbyState';
 import { OwnCardsChoice } from './OwnCardsChoice';
 import { PlayerListState } from './PlayerListState';
+import { ScreenListState } from './ScreenListState';
 import { StatusLines } from './StatusLines';
 
 export { GAME_PAGE_TIMINGS, NO_HOST_ID } from './gamePageTimings';
@@ -71,6 +72,8 @@ export class GamePageState extends ScreenState {
   readonly card: CardOnScreen;
   readonly deal: DealControls;
   readonly players: PlayerListState;
+  /** On the host, the room screens that watch, in the player list. */
+  readonly screens: ScreenListState;
   readonly status: StatusLines;
   readonly lobby: LobbyState;
   /** On the host: "Play our cards too", and why they do not come. */
@@ -97,6 +100,7 @@ export class GamePageState extends ScreenState {
     this.card = new CardOnScreen(this);
     this.deal = new DealControls(this);
     this.players = new PlayerListState(this);
+    this.screens = new ScreenListState(this);
     this.status = new StatusLines(this);
     this.lobby = new LobbyState(this);
     this.ownCards = new OwnCardsChoice(this);
@@ -144,6 +148,7 @@ export class GamePageState extends ScreenState {
       // gone; one that comes back after a reload goes on with the game the tab kept.
       if (!this.options.resume || !HostTable.resume()) HostTable.begin();
       this.deal.start();
+      this.screens.start();
       this.ownCards.start();
       this.lobby.openGame();
     } else if (this.options.resume) {
@@ -176,6 +181,7 @@ export class GamePageState extends ScreenState {
     wakeLock.off();
     this.card.dispose();
     this.deal.dispose();
+    this.screens.dispose();
     this.status.dispose();
     this.ownCards.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();

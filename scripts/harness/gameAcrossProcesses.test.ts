@@ -39,8 +39,9 @@ async function spreadOver(devices: readonly TestDevice[]): Promise<Set<number | 
 }
 
 /**
- * What each device's game code is handed from now on, by message id, and what the relay accepts of
- * each device's sends: a message accepted and never handed on is lost, one handed on twice duplicated.
+ * What each device's game code is handed from now on, by recipient and message id (ids count per
+ * device), and what the relay accepts of each device's sends: a message accepted and never handed
+ * on is lost, one handed on twice duplicated.
  */
 function ledgerOf(devices: readonly TestDevice[]) {
   const handedOn = new Map<string, number>();
@@ -49,7 +50,8 @@ function ledgerOf(devices: readonly TestDevice[]) {
     const handle = manager.handleMessage.bind(manager);
     manager.handleMessage = (message) => {
       const id = (message as { messageId?: string }).messageId;
-      if (id !== undefined) handedOn.set(id, (handedOn.get(id) ?? 0) + 1);
+      const key = `${device.token}:${id}`;
+      if (id !== undefined) handedOn.set(key, (handedOn.get(key) ?? 0) + 1);
       handle(message);
     };
   }
@@ -63,7 +65,7 @@ function ledgerOf(devices: readonly TestDevice[]) {
         .flatMap(({ args }) => {
           const [envelope, response] = args as [PushEnvelope, HttpResponse];
           const id = response.status === 200 ? /"message_id":"(\d+)"/.exec(response.body ?? '')?.[1] : undefined;
-          return id === undefined || envelope.to === device.token ? [] : [id];
+          return id === undefined || envelope.to === device.token ? [] : [`${envelope.to}:${id}`];
         }),
     );
   return {

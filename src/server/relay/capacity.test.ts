@@ -46,7 +46,9 @@ async function known(server: TestServer, identity: { token: string; secret: stri
   device.socket.terminate();
   return answer;
 }
-describe.each(STORE_MODES)('with the %s store', (mode) => {
+// A cluster keeps the caps on devices and on waiting messages per slot of its key space, each slot
+// its share: RedisSharedStore.test.ts holds those to it.
+describe.each(STORE_MODES.filter((mode) => mode !== 'cluster'))('with the %s store', (mode) => {
   beforeAll(() => {
     currentMode = mode;
   });

@@ -24,13 +24,13 @@ import {
 const table = sharedEngines({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
 
 /** With this seed the host's deck brings every answer control within its first few cards. */
-const DECK_SEED = 185;
+const DECK_SEED = 86;
 /** Cards dealt at most while waiting for every answer control to come up. */
 const MAX_CARDS = 8;
 
 /** Each phone lists these players, with the game's number and the count, all at once. */
 async function everyoneLists(seats: Seat[], names: string[], gameId: string): Promise<void> {
-  const expected = { names, count: `Players (${names.length}/10)`, host: `Game number ${gameId}` };
+  const expected = { names, count: `Players (${names.length}/10)`, host: `Game ${gameId}` };
   await expect
     .poll(async () => Object.fromEntries(await Promise.all(seats.map(async (seat) => [seat.name, await playerList(seat)]))), {
       timeout: STEP_TIMEOUT,

@@ -68,7 +68,7 @@ describe('the lobby', () => {
     await typeGameNumber(ben, gameId);
     await lobbyGone(hal);
     await openPlayerList(ben);
-    await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
+    await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe(`Game ${gameId}`);
 
     await hal.page.goBack();
     await onMainPage(hal);
@@ -89,8 +89,8 @@ describe('the lobby', () => {
     // With the players back the lobby is gone; the top bar still tells the number to a late joiner.
     await expect.poll(() => hal.page.getByTestId('top-bar-game-number').textContent()).toBe(`Game ${gameId}`);
     await openPlayerList(hal);
-    await expect.poll(() => hal.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
-    await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
+    await expect.poll(() => hal.page.getByTestId('host-text').textContent()).toBe(`Game ${gameId}`);
+    await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe(`Game ${gameId}`);
     await expect.poll(() => listedNames(ben)).toEqual(['Ben', 'Hal']);
     await expect.poll(() => ben.page.getByTestId('host-notice').count()).toBe(0);
     expect([...hal.errors, ...ben.errors]).toEqual([]);
@@ -189,7 +189,7 @@ describe('the host’s join link', () => {
     expect(await hal.page.getByTestId('join-link').textContent()).toBe(link);
     expect(await hal.page.getByTestId('qr-code').count()).toBe(1);
     await openPlayerList(ann);
-    await expect.poll(() => ann.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
+    await expect.poll(() => ann.page.getByTestId('host-text').textContent()).toBe(`Game ${gameId}`);
     await Promise.all([hal.close(), ann.close()]);
   });
 });

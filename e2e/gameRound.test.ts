@@ -17,7 +17,7 @@ import { LANDSCAPE, PORTRAIT } from './support/phone';
 const shared = sharedServerAndBrowser();
 
 /** With this seed the host's deck brings every answer control within its first few cards. */
-const DECK_SEED = 185;
+const DECK_SEED = 86;
 /** Cards dealt at most while waiting for every answer control to come up. */
 const MAX_CARDS = 8;
 
@@ -65,7 +65,7 @@ describe('a game at the table', () => {
       await expect.poll(() => listedNames(phone)).toEqual(['Anna', 'Ben', 'Carl']);
       // Cards name players by where they sit from the host: every list says who that is.
       expect(await markedHosts(phone)).toEqual(['Anna']);
-      await expect.poll(() => phone.page.getByTestId('host-text').textContent()).toBe(`Game number ${gameId}`);
+      await expect.poll(() => phone.page.getByTestId('host-text').textContent()).toBe(`Game ${gameId}`);
       expect(await phone.page.getByTestId('player-count').textContent()).toBe('Players (3/10)');
       await phone.page.locator('.player-list__scrim').click({ position: { x: 10, y: 400 } });
     }

@@ -19,7 +19,7 @@ import {
 const shared = sharedServerAndBrowser({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
 
 /** The deck of this seed starts with a yes-or-no card, then a card for everybody with one button. */
-const DECK_SEED = 185;
+const DECK_SEED = 86;
 
 const onMainPage = (phone: GamePhone) => expect.poll(() => phone.page.getByTestId('game-page').count()).toBe(0);
 
@@ -99,7 +99,7 @@ describe('a player who does not drink', () => {
     const ben = await openGamePhone(shared.browser, shared.server.url, 'Ben');
     await openProfilePage(ben.page);
     const toggle = ben.page.getByTestId('account-page-not-drinking');
-    expect(await toggle.textContent()).toContain("I'm not drinking");
+    expect(await toggle.textContent()).toContain('I’m not drinking');
     const box = toggle.getByRole('switch');
     expect(await box.isChecked()).toBe(false);
     await toggle.click();
@@ -119,7 +119,7 @@ describe('a player who does not drink', () => {
     const forfeit = ((await status.textContent()) ?? '').replace('Wrong guess! Your forfeit: ', '');
     await expect
       .poll(() => hal.page.getByTestId('who-drinks').textContent(), { timeout: CARD_TIMEOUT })
-      .toBe(`Ben does a forfeit: ${forfeit}`);
+      .toBe(`Forfeit for Ben: ${forfeit}`);
 
     // A card for everybody: under its text, Ben's phone alone shows what to do instead of drinking.
     await hal.page.getByTestId('next-card').click();

@@ -30,7 +30,7 @@ describe('the start of the app', () => {
     await context.close();
   });
 
-  it('says in the device’s language that it could not load when the string table does not arrive, reports it, and reloads', async () => {
+  it('says in the device’s language that it could not load when the string table does not arrive, reports it, and reloads into its language', async () => {
     const { context, page } = await newPhone('de-DE');
     const crashReports: string[] = [];
     await page.route('**/crash', async (route) => {
@@ -45,7 +45,7 @@ describe('the start of the app', () => {
 
     await page.unroute(/strings[^/]*\.json$/);
     await failure.getByRole('button', { name: 'Neu laden' }).click();
-    await expect.poll(() => page.getByTestId('main-page-name').textContent()).toBe('Anonymous');
+    await expect.poll(() => page.getByTestId('main-page-name').textContent()).toBe('Anonym');
     expect(await page.getByTestId('load-failure').count()).toBe(0);
     await context.close();
   });

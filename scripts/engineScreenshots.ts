@@ -1,5 +1,5 @@
 /**
- * The same three screens on each browser engine, for the README to set side by side: the main
+ * The same three screens on each browser engine, for docs/testing.md to set side by side: the main
  * page, the host's lobby and a card with its answers, on WebKit (MiniBrowser), Chromium and
  * Firefox, at one window size that all three can take (MiniBrowser's window is at least 447 wide).
  * Each engine hosts, with a Chromium phone at the table to join and answer first.

@@ -10,7 +10,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { GROUP_DEFAULT, GROUP_LEGO, GROUP_POKEMON } from '../src/client/account/characterGroups';
-import { KNOWS_BEST_EVERY } from '../src/client/game/table/GameTable';
+import { KNOWS_BEST_EVERY } from '../src/client/game/table/hostView';
 import {
   type AnswerControlKind,
   choose,

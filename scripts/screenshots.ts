@@ -1,10 +1,10 @@
 /**
- * Takes the README's screenshots: the main page and the profile page, in portrait and landscape,
+ * Takes the screenshots of the README and docs/: the main page and the profile page, in portrait and landscape,
  * in English and German, the answer controls on the tests' widget page, a game played on three
  * phones (see gameScreenshots.ts) and a German table of ten on small phones (tableScreenshots.ts),
- * on a phone-sized window, and three screens on each browser engine (see engineScreenshots.ts).
- * Run with `npx tsx scripts/screenshots.ts` (or `... answers`, `... game`, `... table` or
- * `... engines` for one part alone); it builds the app, serves it on 127.0.0.1 and writes
+ * on a phone-sized window, three screens on each browser engine (see engineScreenshots.ts), and
+ * the "My cards" page (ownCardsScreenshots.ts). Run with `npx tsx scripts/screenshots.ts` (or
+ * `... answers`, `... game`, `... table`, `... engines` or `... owncards` for one part alone); it builds the app, serves it on 127.0.0.1 and writes
  * docs/screenshots/*.png.
  */
 import { mkdirSync } from 'node:fs';
@@ -22,6 +22,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { startGameServer } from '../e2e/support/gameServer';
 import { shootEngines } from './engineScreenshots';
 import { shootGame } from './gameScreenshots';
+import { shootOwnCards } from './ownCardsScreenshots';
 import { shootFullTable } from './tableScreenshots';
 
 const OUTPUT = resolve('docs/screenshots');
@@ -113,7 +114,7 @@ async function main(): Promise<void> {
   // Ten phones at once register and send more than the default limits allow one address.
   const server = await startGameServer({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
   const browser = await launchBrowser();
-  const only = ['answers', 'game', 'table', 'engines'].find((part) => process.argv.includes(part));
+  const only = ['answers', 'game', 'table', 'engines', 'owncards'].find((part) => process.argv.includes(part));
   try {
     if (!only) {
       for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
     }
     if (!only || only === 'table') await shootFullTable(browser, server.url, OUTPUT);
     if (!only || only === 'engines') await shootEngines(server.url, OUTPUT);
+    if (!only || only === 'owncards') await shootOwnCards(browser, server.url, OUTPUT);
   } finally {
     await browser.close();
     await server.close();

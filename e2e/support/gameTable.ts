@@ -44,7 +44,7 @@ export async function playCard(
   }
 
   // The answering player sees the question itself; the others the question with who answered it.
-  expect(await answerer.page.getByTestId('card-text').textContent()).not.toMatch(/^Guess how/);
+  expect(await answerer.page.getByTestId('card-text').textContent()).not.toMatch(/^Now guess what/);
   const answer = await choose(answerer, kind);
   const guessers = phones.filter((phone) => phone !== answerer);
   // One guesses wrong; a client rather than the host, since the host is not told to drink on screen.
@@ -53,7 +53,7 @@ export async function playCard(
     expect(await waitForAnswers(guesser)).toBe(kind);
     await expect
       .poll(() => guesser.page.getByTestId('card-text').textContent())
-      .toMatch(new RegExp(`^Guess how ${answerer.name} answered: `));
+      .toMatch(new RegExp(`^Now guess what ${answerer.name} said: `));
     const guess = await choose(guesser, kind, answer, guesser === wrongGuesser);
     expect(guess.label === answer.label).toBe(guesser !== wrongGuesser);
   }

@@ -23,7 +23,7 @@ describe('the layers of the client', () => {
   const gameCode = clientModules.filter((file) => isGameCode(file.path));
 
   it('checks the game code of every concern', () => {
-    for (const folder of ['game/', 'game/dispatch/', 'game/card/', 'app/', 'home/', 'account/']) {
+    for (const folder of ['game/', 'game/dispatch/', 'game/card/', 'game/watch/', 'app/', 'home/', 'account/', 'watch/']) {
       expect(
         gameCode.some((file) => file.path.startsWith(`src/client/${folder}`)),
         folder,
@@ -57,7 +57,7 @@ describe('the layers of the client', () => {
 describe('the layer rules', () => {
   it.each([
     ['src/client/game/NotificationManager.ts', true],
-    ['src/client/game/card/types/WouldXYCard.ts', true],
+    ['src/client/game/card/kinds/wouldXY/WouldXYCard.ts', true],
     ['src/client/home/MainPageState.ts', true],
     ['src/client/game/page/GamePage.tsx', false],
     ['src/client/game/HostManager.test.ts', false],

@@ -38,6 +38,7 @@ async function directCalls(
       await storage.writeEntry(
         { id: gameId(host), value: entryOf(hosts[host] as string), owner: hosts[host] as string, address: '127.0.0.1' },
         LIMITS,
+        { now: Date.now() },
       );
     }
     const end = performance.now() + ms;
@@ -99,6 +100,7 @@ const directWrites = await directCalls(tokens, DURATION_MS, (storage, host) =>
   storage.writeEntry(
     { id: gameId(host), value: entryOf(tokens[host] as string), owner: tokens[host] as string, address: '127.0.0.1' },
     LIMITS,
+    { now: Date.now() },
   ),
 );
 

@@ -53,14 +53,32 @@ function npm(directory: string, ...args: string[]): void {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/**
+ * The idle server's memory once it has settled. Right after start its resident memory still holds
+ * the garbage of loading its modules, which the engine gives back by itself only some 8 to 10 s
+ * later, once the process has been idle a while: so the first reading is taken 15 s after the
+ * start, and the next every second until three in a row lie within 1 MiB (at most 45 s in all).
+ */
+async function settledMemory(served: ServedTree): Promise<ReturnType<ServedTree['memory']>> {
+  const started = performance.now();
+  await sleep(15_000);
+  const readings = [served.memory()];
+  while (performance.now() - started < 45_000) {
+    const last = readings.slice(-3).map((reading) => reading.serverMiB);
+    if (last.length === 3 && Math.max(...last) - Math.min(...last) <= 1) break;
+    await sleep(1_000);
+    readings.push(served.memory());
+  }
+  return readings[readings.length - 1] as ReturnType<ServedTree['memory']>;
+}
+
 async function runRound(tree: Tree, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Round> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tumblewick-bench-web-'));
   const log = join(dataDir, 'server.log');
   const port = await freePort();
   try {
     const served = await ServedTree.start(tree.directory, port, dataDir, log);
-    await sleep(2_000);
-    const memory = served.memory();
+    const memory = await settledMemory(served);
     const context = await browser.newContext(PHONE);
     const first = await visit(context, served.url);
     await served.stop();

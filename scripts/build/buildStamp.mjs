@@ -19,7 +19,7 @@ const BUILD_INPUTS = [
   'assets',
   'scripts/build',
 ];
-/** The settings the app is built with (see README, "Settings"). */
+/** The settings the app is built with (see docs/operations.md, "Settings"). */
 const BUILD_SETTINGS = ['TUMBLEWICK_PUSH_SEND_ENDPOINT', 'TUMBLEWICK_DATABASE_URL', 'TUMBLEWICK_CLICK_ACTION_NAME'];
 /** The outputs a start needs, and the stamp of the sources they were built from. */
 export const BUILD_OUTPUTS = ['dist/index.html', 'dist-server/main.js'];

@@ -5,7 +5,7 @@ import { ServerUnderTest, type ServerUnderTestOptions } from './ServerUnderTest'
 /**
  * How the servers under test are laid out: one process on SQLite (the embedded default); N
  * processes sharing one port and a Redis (WORKERS=N); or N server processes, each with a port of
- * its own, on one Redis behind the README's nginx configuration, as several machines would be.
+ * its own, on one Redis behind the nginx configuration of deploy/, as several machines would be.
  */
 export type DeploymentKind = { store: 'sqlite' } | { store: 'redis'; workers: number; proxy: boolean };
 

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../src/server/testing/freePort';
+import { installedProgram } from '../../src/server/testing/installedProgram';
 
-/** The nginx configuration the README gives operators, which this harness runs as it stands but for its addresses. */
+/** The nginx configuration of deploy/ that operators are given, which this harness runs as it stands but for its addresses. */
 export const NGINX_CONFIG = fileURLToPath(new URL('../../deploy/nginx-tumblewick.conf', import.meta.url));
 
 const running = new Set<ReverseProxy>();
@@ -37,6 +38,7 @@ export class ReverseProxy {
   ) {}
 
   static async start(upstreams: readonly string[], options: { workerProcesses?: number } = {}): Promise<ReverseProxy> {
+    const nginx = installedProgram('nginx', 'nginx');
     if (!exitHooked) {
       exitHooked = true;
       process.on('exit', () => {
@@ -73,15 +75,21 @@ export class ReverseProxy {
       '}',
     ].join('\n');
     writeFileSync(join(dir, 'nginx.conf'), main);
-    const child = spawn('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log'), '-g', 'daemon off;'], {
+    const child = spawn(nginx, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log'), '-g', 'daemon off;'], {
       detached: true,
       stdio: 'ignore',
     });
     const proxy = new ReverseProxy(child, port, dir);
     running.add(proxy);
     child.once('exit', () => running.delete(proxy));
+    let spawnError: Error | undefined;
+    child.once('error', (error) => {
+      spawnError = error;
+      running.delete(proxy);
+    });
     const deadline = Date.now() + 10_000;
     while (!(await accepts(port))) {
+      if (spawnError) throw new Error(`nginx could not be started: ${spawnError.message}`);
       if (Date.now() > deadline || child.exitCode !== null) {
         proxy.kill();
         throw new Error(`nginx did not start: see ${join(dir, 'error.log')}`);

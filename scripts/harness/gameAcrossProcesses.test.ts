@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preloadGameModules } from '../../src/client/game/testing/freshGame';
-import { overviewOf, playCard } from '../../src/client/game/testing/playCard';
+import { playCard } from '../../src/client/game/testing/playCard';
 import { Room } from '../../src/client/game/testing/Room';
 import type { TestDevice } from '../../src/client/game/testing/TestDevice';
 import type { HttpResponse } from '../../src/client/platform/HttpClient';
@@ -100,10 +100,9 @@ describe('a game at a table whose phones are held by different server processes'
       // The host on one process, and clients on others.
       expect(holders.slice(1).some((pid) => pid !== holders[0])).toBe(true);
 
-      const overview = overviewOf(host);
       host.m.GameManager.currentAnsweringPlayer = host.player;
       const guessRight = (guesser: TestDevice, answerer: TestDevice) => (guesser.name.length + answerer.name.length) % 2 === 0;
-      for (let card = 0; card < 3; card++) await playCard(host, players, overview, guessRight);
+      for (let card = 0; card < 3; card++) await playCard(host, players, guessRight);
       await Promise.all(players.map((device) => device.idle()));
 
       const killed = holders[0] as number;
@@ -116,9 +115,9 @@ describe('a game at a table whose phones are held by different server processes'
         })
         .toBe(true);
 
-      for (let card = 0; card < 3; card++) await playCard(host, players, overview, guessRight);
+      for (let card = 0; card < 3; card++) await playCard(host, players, guessRight);
       await Promise.all(players.map((device) => device.idle()));
-      expect(host.m.GameTable.tally.cardsRevealed).toBe(6);
+      expect(host.m.HostTable.state.tally.cardsRevealed).toBe(6);
       await expect.poll(() => ledger.lost(), { timeout: 10_000 }).toEqual([]);
       expect(ledger.duplicated()).toEqual([]);
       expect(ledger.accepted().length).toBeGreaterThan(6 * players.length);

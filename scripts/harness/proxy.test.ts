@@ -12,7 +12,7 @@ afterEach(async () => {
   for (const stop of stops.splice(0).reverse()) await stop();
 });
 
-/** Two server processes on one Redis, behind the README's nginx configuration, which they trust to name each phone. */
+/** Two server processes on one Redis, behind the nginx configuration of deploy/, which they trust to name each phone. */
 async function twoServersBehindNginx(settings: Record<string, string> = {}) {
   const redis = await RedisServer.start();
   stops.push(() => redis.remove());

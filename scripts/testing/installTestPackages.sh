@@ -1,10 +1,14 @@
 #!/usr/bin/env bash
-# Installs the system packages the tests need, when they are missing (Debian and Ubuntu, apt-get):
+# Installs every program a test starts, when it is missing (Debian and Ubuntu, apt-get):
 #   chromium, firefox-esr     the browser tests' Chromium and Firefox
 #   webkit2gtk-driver         WebKitWebDriver, which drives WebKitGTK's MiniBrowser
 #   libwebkit2gtk-4.1-0       WebKitGTK with its MiniBrowser
 #   xvfb                      xvfb-run: a virtual display for MiniBrowser on a machine without one
-#   redis-server              for the tests of the services shared through Redis
+#   redis-server              for the tests of the services shared through Redis (with redis-cli)
+#   nginx                     the reverse proxy in front of several servers (scripts/harness/proxy.test.ts)
+# A test whose program is missing fails with a message that names its package (see
+# src/server/testing/installedProgram.ts). The tests start redis-server and nginx themselves, on
+# free ports of 127.0.0.1: they need neither as a system service.
 # Run by `npm test` (its pretest step) and by .ci/run. When everything is there it returns at once,
 # without apt-get. Installing needs root: as root it runs apt-get itself, otherwise through sudo.
 # CHROMIUM_PATH, FIREFOX_PATH and MINIBROWSER_PATH name browsers installed elsewhere.
@@ -28,6 +32,8 @@ minibrowser_installed || missing+=(libwebkit2gtk-4.1-0)
 # With a display of its own a machine needs no virtual one; without, MiniBrowser cannot start.
 if ! have xvfb-run && [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then missing+=(xvfb); fi
 have redis-server || missing+=(redis-server)
+# nginx lives in /usr/sbin, which is not on every user's PATH.
+have nginx || [ -x /usr/sbin/nginx ] || missing+=(nginx)
 
 [ ${#missing[@]} -eq 0 ] && exit 0
 

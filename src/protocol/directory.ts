@@ -13,6 +13,19 @@ export const CREATION_TIME_PATTERN = '^(0[1-9]|[12][0-9]|3[01])-(0[1-9]|1[0-2])-
 /** The query parameter that carries the writing device's send key. */
 export const DIRECTORY_AUTH_PARAM = 'auth';
 
+/**
+ * The query parameter of a write that carries the send key of the identity the writing device had
+ * before it got a new one: an entry, or a reservation, of that identity passes to the writer.
+ */
+export const DIRECTORY_FORMER_AUTH_PARAM = 'former_auth';
+
+/**
+ * The header of a read that answers null for a number kept for the host who removed its entry
+ * (a host who stepped away): nobody else may create it, so a host looking for a free number
+ * passes over it. Its value is "true".
+ */
+export const DIRECTORY_RESERVED_HEADER = 'x-directory-reserved';
+
 /** The suffix of every child's address: "<databaseURL>/<id>.json". */
 export const DIRECTORY_CHILD_SUFFIX = '.json';
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ANSWER_EVENT_KEYS, CARD_EVENT_KEYS, EVENT_KEYS, isAnswerEventKey, isCardEventKey, isEventKey } from './eventKeys';
 
 describe('event keys', () => {
-  it('names all 24 events, each key spelled as its own value', () => {
-    expect(Object.keys(EVENT_KEYS)).toHaveLength(24);
+  it('names all 29 events, each key spelled as its own value', () => {
+    expect(Object.keys(EVENT_KEYS)).toHaveLength(29);
     for (const [name, value] of Object.entries(EVENT_KEYS)) expect(value).toBe(name);
   });
 

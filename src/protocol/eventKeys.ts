@@ -34,6 +34,20 @@ export const EVENT_KEYS = {
   EVENT_CARD_FORFEIT: 'EVENT_CARD_FORFEIT',
   // The word for each player who guessed right, host to that player; an older phone ignores it
   EVENT_CARD_RIGHT: 'EVENT_CARD_RIGHT',
+  // A room screen that watches the game without playing it. It asks the host to let it watch, and
+  // gets the game number, the player list, the host's leave and return and its refusals under the
+  // lobby's keys; what a player gets through a card comes to it under these. An older phone never
+  // sees them, and an older host ignores a watcher's request.
+  /** Watcher to host: let this device watch the game. Body: its record, as a player's, with no name or avatar. */
+  EVENT_WATCHER_JOIN: 'EVENT_WATCHER_JOIN',
+  /** Watcher to host: it stops watching. Body: its record with `steppedAway`, as a player's leave. */
+  EVENT_WATCHER_LEAVE: 'EVENT_WATCHER_LEAVE',
+  /** Host to watchers: the card being played, in the form the guessers get it, naming who answers it. */
+  EVENT_WATCH_CARD: 'EVENT_WATCH_CARD',
+  /** Host to watchers: who has answered the card being played so far, without their answers. */
+  EVENT_WATCH_ANSWERED: 'EVENT_WATCH_ANSWERED',
+  /** Host to watchers: the card revealed: its answer, the guesses judged, the forfeits; every tenth card the counts. */
+  EVENT_WATCH_REVEAL: 'EVENT_WATCH_REVEAL',
 } as const;
 
 export type EventKey = (typeof EVENT_KEYS)[keyof typeof EVENT_KEYS];

@@ -5,6 +5,7 @@ export const ROUTES = {
   push: '/push',
   send: '/fcm/send',
   directory: '/db',
+  phoneAddresses: '/phone-addresses',
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -5,7 +5,7 @@ import { SEND_KEY_PATTERN } from '../protocol/push';
 import { HELLO_TIMEOUT_MS } from '../protocol/pushSocket';
 import { isNamedRange } from './access/TrustedProxies';
 
-/** The server's settings, read from the environment at start (see the README for each one). */
+/** The server's settings, read from the environment at start (see docs/operations.md for each one). */
 export interface ServerSettings {
   host: string;
   port: number;
@@ -15,6 +15,11 @@ export interface ServerSettings {
   webRoot: string;
   /** The server's log level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
+  /**
+   * How log lines are written: "pretty", readable lines for a person; "json", one JSON object a
+   * line for a program; "auto", pretty when standard output is a terminal and JSON otherwise.
+   */
+  logFormat: LogFormat;
   /** Crash reports one address may send per minute. */
   crashReportsPerMinute: number;
   /**
@@ -34,6 +39,8 @@ export interface ServerSettings {
   registrationsPerMinute: number;
   /** A directory entry is removed when its host has had no open connection for this long. */
   directoryStaleAfterMinutes: number;
+  /** How long an entry its owner removed stays reserved for that owner: a host that stepped away comes back to its number. */
+  directoryReservedMinutes: number;
   /** Directory entries the devices at one address may hold together. */
   directoryEntriesPerAddress: number;
   /** Directory reads one address may make per minute. */
@@ -56,6 +63,13 @@ export interface ServerSettings {
   helloTimeoutSeconds: number;
   /** Connections one address may hold open at once, of every kind. */
   connectionsPerAddress: number;
+  /**
+   * Connections the process holds at most, all addresses together; null for nine tenths of its
+   * limit of open files. Its last tenth is kept for new phones: there, idle connections give way.
+   */
+  maxConnections: number | null;
+  /** The length of the IPv6 network prefix under which every limit per address counts an IPv6 address. */
+  ipv6PrefixLength: number;
   /** KiB written to a push socket and not yet sent on above which no more messages are written to it. */
   socketBufferMaxKib: number;
   /** A push socket that stays backed up this long is closed. */
@@ -101,12 +115,16 @@ export class SettingsError extends Error {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+const LOG_FORMATS = ['auto', 'pretty', 'json'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
 export const DEFAULT_SETTINGS: ServerSettings = {
   host: '0.0.0.0',
   port: 8080,
   dataDir: resolve('data'),
   webRoot: resolve('dist'),
   logLevel: 'info',
+  logFormat: 'auto',
   crashReportsPerMinute: 30,
   pushServerKey: null,
   queueMaxAgeMinutes: 10,
@@ -115,6 +133,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   sendsPerMinute: 600,
   registrationsPerMinute: 60,
   directoryStaleAfterMinutes: 5,
+  directoryReservedMinutes: 60,
   directoryEntriesPerAddress: 20,
   directoryReadsPerMinute: 120,
   directoryWritesPerMinute: 30,
@@ -126,6 +145,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   requestTimeoutSeconds: 10,
   helloTimeoutSeconds: HELLO_TIMEOUT_MS / 1000,
   connectionsPerAddress: 128,
+  maxConnections: null,
+  ipv6PrefixLength: 64,
   socketBufferMaxKib: 256,
   socketDrainTimeoutSeconds: 10,
   allowedHosts: [],
@@ -254,6 +275,13 @@ function yesNoSetting(env: Environment, name: string, fallback: boolean): boolea
   throw new SettingsError(`${name} must be "yes" or "no", not "${env[name]}"`);
 }
 
+/** MAX_CONNECTIONS: a number, or "auto" (and by default) null, for a share of the process's open-file limit. */
+function maxConnectionsSetting(env: Environment, fallback: number | null): number | null {
+  const raw = env.MAX_CONNECTIONS?.trim().toLowerCase();
+  if (raw === 'auto') return null;
+  return raw ? integerSetting(env, 'MAX_CONNECTIONS', 0, 10, 100_000_000) : fallback;
+}
+
 function workersSetting(env: Environment, fallback: number): number {
   const raw = env.WORKERS?.trim().toLowerCase();
   if (raw === 'auto') return availableParallelism();
@@ -287,6 +315,10 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
+  const logFormat = textSetting(env, 'LOG_FORMAT', defaults.logFormat).toLowerCase();
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, not "${logFormat}"`);
+  }
   const store = storeSetting(env, defaults.store);
   const workers = workersSetting(env, defaults.workers);
   const redisCluster = redisClusterSetting(env);
@@ -303,6 +335,7 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     dataDir: resolve(textSetting(env, 'DATA_DIR', defaults.dataDir)),
     webRoot: resolve(textSetting(env, 'WEB_ROOT', defaults.webRoot)),
     logLevel,
+    logFormat: logFormat as LogFormat,
     crashReportsPerMinute: integerSetting(env, 'CRASH_REPORTS_PER_MINUTE', defaults.crashReportsPerMinute, 1, 100000),
     pushServerKey: keySetting(env, 'PUSH_SERVER_KEY', defaults.pushServerKey),
     queueMaxAgeMinutes: integerSetting(env, 'QUEUE_MAX_AGE_MINUTES', defaults.queueMaxAgeMinutes, 1, 7 * 24 * 60),
@@ -315,6 +348,7 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
       env.DIRECTORY_STALE_AFTER_MINUTES?.trim() || !env.DIRECTORY_STALE_AFTER_HOURS?.trim()
         ? integerSetting(env, 'DIRECTORY_STALE_AFTER_MINUTES', defaults.directoryStaleAfterMinutes, 1, 24 * 60 * 365)
         : integerSetting(env, 'DIRECTORY_STALE_AFTER_HOURS', 0, 1, 24 * 365) * 60,
+    directoryReservedMinutes: integerSetting(env, 'DIRECTORY_RESERVED_MINUTES', defaults.directoryReservedMinutes, 1, 7 * 24 * 60),
     directoryEntriesPerAddress: integerSetting(env, 'DIRECTORY_ENTRIES_PER_ADDRESS', defaults.directoryEntriesPerAddress, 1, 9000),
     directoryReadsPerMinute: integerSetting(env, 'DIRECTORY_READS_PER_MINUTE', defaults.directoryReadsPerMinute, 1, 10_000_000),
     directoryWritesPerMinute: integerSetting(env, 'DIRECTORY_WRITES_PER_MINUTE', defaults.directoryWritesPerMinute, 1, 10_000_000),
@@ -332,6 +366,8 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
     helloTimeoutSeconds: integerSetting(env, 'HELLO_TIMEOUT_SECONDS', defaults.helloTimeoutSeconds, 1, 3600),
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', defaults.connectionsPerAddress, 1, 1_000_000),
+    maxConnections: maxConnectionsSetting(env, defaults.maxConnections),
+    ipv6PrefixLength: integerSetting(env, 'IPV6_PREFIX_LENGTH', defaults.ipv6PrefixLength, 16, 128),
     socketBufferMaxKib: integerSetting(env, 'SOCKET_BUFFER_MAX_KIB', defaults.socketBufferMaxKib, 16, 1024 * 1024),
     socketDrainTimeoutSeconds: integerSetting(env, 'SOCKET_DRAIN_TIMEOUT_SECONDS', defaults.socketDrainTimeoutSeconds, 1, 3600),
     allowedHosts: hostListSetting(env, 'ALLOWED_HOSTS', defaults.allowedHosts),

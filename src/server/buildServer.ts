@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { DEVICE_FRAME_MAX_BYTES } from '../protocol/pushSocket';
@@ -6,15 +7,18 @@ import { directoryPlugin } from './directory/directoryPlugin';
 import { SharedStaleEntries } from './directory/SharedStaleEntries';
 import { StaleEntrySweeper, type StaleEntries } from './directory/StaleEntrySweeper';
 import { accessPlugin } from './access/accessPlugin';
+import { addressGroup } from './access/addressGroup';
+import { openFileLimit } from './access/openFileLimit';
 import { AllowedHosts } from './access/AllowedHosts';
 import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
-import { TrustedProxies } from './access/TrustedProxies';
+import { TrustedProxies, trustProxyWarnings } from './access/TrustedProxies';
 import { DirectRoutes } from './DirectRoutes';
 import { failureAnswer, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
 import { healthPlugin } from './plugins/health';
+import { phoneAddressesPlugin } from './plugins/phoneAddresses';
 import { webAppPlugin } from './plugins/webApp';
 import { RateLimiter, type RequestLimiter } from './RateLimiter';
 import type { PushRelay } from './relay/PushRelay';
@@ -118,11 +122,24 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     done();
   });
 
+  const ownAddresses = Object.values(networkInterfaces()).flatMap((entries) =>
+    (entries ?? []).filter((entry) => !entry.internal).map((entry) => entry.address),
+  );
+  for (const warning of trustProxyWarnings(settings.trustProxy, ownAddresses)) app.log.warn(warning);
+  const groupOf = (address: string) => addressGroup(address, settings.ipv6PrefixLength);
+  const maxConnections = settings.maxConnections ?? Math.floor((openFileLimit() ?? 1_000_000) * 0.9);
   const connectionsPerAddress = new ConnectionsPerAddress({
     proxies: new TrustedProxies(settings.trustProxy),
     limit: settings.connectionsPerAddress,
+    maxConnections,
+    groupOf,
     onLimitReached: (address) =>
       app.log.warn({ address, limit: settings.connectionsPerAddress }, 'an address holds as many connections as it may; more are closed'),
+    onCrowded: (shed, refused) =>
+      app.log.warn(
+        { shed, refused, maxConnections },
+        'the process holds nearly as many connections as it may: idle ones gave way to new ones, or new ones were closed',
+      ),
   });
   connectionsPerAddress.watch(app.server);
   app.decorate('connectionsPerAddress', connectionsPerAddress);
@@ -199,8 +216,9 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     errorHandler: (error, _socket, request) => request.log.debug({ reason: error.message }, 'push socket error'),
   });
   const allowedHosts = new AllowedHosts({ extra: settings.allowedHosts });
-  app.register(accessPlugin, { allowedHosts });
+  app.register(accessPlugin, { allowedHosts, groupOf });
   app.register(healthPlugin, { storageHealth });
+  app.register(phoneAddressesPlugin, { host: settings.host });
   app.register(crashPlugin, { limiter: limiter('crash', settings.crashReportsPerMinute, true) });
   app.register(relayPlugin, {
     relay,
@@ -223,6 +241,8 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     writesPerMinute: settings.directoryWritesPerMinute,
     reads: limiter('dbread', settings.directoryReadsPerMinute),
     writes: limiter('dbwrite', settings.directoryWritesPerMinute),
+    reservedForMs: settings.directoryReservedMinutes * MINUTE_MS,
+    now,
   });
   app.register(webAppPlugin, { root: settings.webRoot, serviceOrigins: settings.serviceOrigins });
   return app;

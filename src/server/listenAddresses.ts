@@ -12,7 +12,8 @@ function isWildcard(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '';
 }
 
-function isLoopback(host: string): boolean {
+/** Whether a host name or address names this computer only: localhost, 127.0.0.0/8, ::1. */
+export function isLoopback(host: string): boolean {
   const name = host.toLowerCase().replace(/^\[|\]$/g, '');
   return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || name.startsWith('127.') || name === '::ffff:127.0.0.1';
 }

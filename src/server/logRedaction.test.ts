@@ -28,6 +28,12 @@ describe('the server log', () => {
       body: JSON.stringify({ '01-01-2025 01:01:01': identity.token }),
     });
     await rawRequest(`${server.url}/db/1234.json?x=1&auth=${encodeURIComponent(operatorKey)}`, { method: 'DELETE' });
+    // The key of a former identity that a write names is one too.
+    await rawRequest(`${server.url}/db/1235.json?auth=x&former_auth=${encodeURIComponent(identity.sendKey)}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     // A name the query parser decodes to "auth" authorises the write, so it is redacted as well.
     const encoded = await rawRequest(`${server.url}/db/1234.json?%61uth=${encodeURIComponent(identity.sendKey)}`, { method: 'DELETE' });
     expect(encoded.status).toBe(200);
@@ -47,6 +53,7 @@ describe('the server log', () => {
     ['/db/1234.json?%61uth=abc', '/db/1234.json?%61uth=[redacted]'],
     ['/db/1234.json?x=%61&%41%55%54%48=abc&auth', '/db/1234.json?x=%61&%41%55%54%48=[redacted]&auth=[redacted]'],
     ['/db/1234.json?author=abc&xauth=1', '/db/1234.json?author=abc&xauth=1'],
+    ['/db/1234.json?auth=a&former_auth=b', '/db/1234.json?auth=[redacted]&former_auth=[redacted]'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -1,6 +1,6 @@
 import { parse } from 'node:querystring';
 import type { FastifyRequest } from 'fastify';
-import { DIRECTORY_AUTH_PARAM } from '../protocol/directory';
+import { DIRECTORY_AUTH_PARAM, DIRECTORY_FORMER_AUTH_PARAM } from '../protocol/directory';
 
 /**
  * The server's one query parser: the router reads every request's query with it, and the log
@@ -11,8 +11,11 @@ export function parseQuery(query: string): Record<string, string | string[] | un
   return query.length === 0 ? {} : { ...parse(query) };
 }
 
+/** The query parameters that carry send keys. */
+const KEY_PARAMS = new Set<string>([DIRECTORY_AUTH_PARAM, DIRECTORY_FORMER_AUTH_PARAM]);
+
 function isAuthName(rawName: string): boolean {
-  return Object.keys(parseQuery(rawName)).some((name) => name.toLowerCase() === DIRECTORY_AUTH_PARAM);
+  return Object.keys(parseQuery(rawName)).some((name) => KEY_PARAMS.has(name.toLowerCase()));
 }
 
 /** The address with the value of every send key in its query replaced, fit for the log. */
@@ -36,7 +39,14 @@ export function redactUrl(url: string): string {
  */
 export const LOG_REDACTION = {
   redact: {
-    paths: ['req.headers.authorization', 'headers.authorization', 'req.query.auth', 'query.auth'],
+    paths: [
+      'req.headers.authorization',
+      'headers.authorization',
+      'req.query.auth',
+      'query.auth',
+      'req.query.former_auth',
+      'query.former_auth',
+    ],
     censor: '[redacted]',
   },
   serializers: {

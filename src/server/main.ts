@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './buildServer';
 import { DataDirLock } from './DataDirLock';
 import { startBanner } from './listenAddresses';
+import { logStreamFor } from './logOutput';
 import { provisionPushServerKey, pushServerKeyFile } from './pushServerKeyFile';
 import { loadServerSettings, SettingsError, type ServerSettings } from './ServerSettings';
 import { redisAddress, redisTarget } from './storage/redis/redisConnection';
@@ -57,7 +58,7 @@ async function openStorage(settings: ServerSettings): Promise<Storage> {
 /** One process that serves: alone, or one of several sharing the port and Redis. */
 async function serve(settings: ServerSettings, lock: DataDirLock | null): Promise<void> {
   const storage = await openStorage(settings);
-  const app = buildServer(settings, storage);
+  const app = buildServer(settings, storage, { logStream: logStreamFor(settings.logFormat) });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -194,13 +194,13 @@ export async function playCard(host: Seat, seats: Seat[]): Promise<PlayedCard> {
   }
 
   // The answering player sees the question itself; the others the question with who answered it.
-  expect(await cardText(answerer)).not.toMatch(/^Guess how/);
+  expect(await cardText(answerer)).not.toMatch(/^Now guess what/);
   const answer = await choose(answerer, kind);
   const guessers = seats.filter((seat) => seat !== answerer);
   const wrongGuesser = guessers.find((seat) => seat !== host) ?? (guessers[0] as Seat);
   for (const guesser of guessers) {
     expect(await waitForAnswers(guesser)).toBe(kind);
-    await expect.poll(() => cardText(guesser), { timeout: STEP_TIMEOUT }).toMatch(new RegExp(`^Guess how ${answerer.name} answered: `));
+    await expect.poll(() => cardText(guesser), { timeout: STEP_TIMEOUT }).toMatch(new RegExp(`^Now guess what ${answerer.name} said: `));
     const guess = await choose(guesser, kind, answer, guesser === wrongGuesser);
     expect(guess.label === answer.label).toBe(guesser !== wrongGuesser);
   }

@@ -46,15 +46,25 @@ export async function runHttpLoad(options: HttpLoadOptions): Promise<HttpLoadOut
       requests: options.requests,
       acceptedWhenBodyHas: options.acceptedWhenBodyHas ?? '',
     };
-    if (options.window) {
+    let windowClosed = Promise.resolve();
+    const { window } = options;
+    if (window) {
       const opensIn = order.startAt + order.warmUpMs - Date.now();
-      timers.push(
-        setTimeout(() => options.window?.opened(), opensIn),
-        setTimeout(() => options.window?.closed(), opensIn + order.durationMs),
-      );
+      timers.push(setTimeout(() => window.opened(), opensIn));
+      windowClosed = new Promise((resolve) => {
+        timers.push(
+          setTimeout(() => {
+            window.closed();
+            resolve();
+          }, opensIn + order.durationMs),
+        );
+      });
     }
     const timeout = START_DELAY_MS + order.warmUpMs + order.durationMs + 60_000;
     const results = await Promise.all(children.map((child) => askChild<LoadResult>(child, order, 'loaded', timeout)));
+    // The workers end the window by their own clocks and may report before this process's timer for
+    // its end has fired: the window is closed before the timers are cleared, never left open.
+    await windowClosed;
     const accepted = results.reduce((sum, r) => sum + r.accepted, 0);
     return {
       accepted,

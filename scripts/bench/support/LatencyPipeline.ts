@@ -40,6 +40,8 @@ export class LatencyPipeline {
     private readonly fleet: DeviceFleet,
     private readonly sender: ChildProcess,
     private readonly stopServer: () => Promise<void>,
+    /** The bare ws relay, which skips the POST and the ack: a reference beside the others, no rival. */
+    readonly isReference = false,
     private received = 0,
   ) {}
 
@@ -69,7 +71,7 @@ export class LatencyPipeline {
       httpClient: options.httpClient ?? 'node',
     });
     const name = options.name ?? NAMES[mode];
-    return new LatencyPipeline(name, fleet, sender, stopServer);
+    return new LatencyPipeline(name, fleet, sender, stopServer, mode === 'bare');
   }
 
   /**
@@ -116,4 +118,22 @@ async function startSender(prepare: Extract<SenderRequest, { type: 'prepare' }>)
 /** `seconds` of messages at `rate` per second in every pipeline at the same time. */
 export function measureSideBySide(pipelines: readonly LatencyPipeline[], rate: number, seconds: number): Promise<LatencyOutcome[]> {
   return Promise.all(pipelines.map((pipeline) => pipeline.run(rate, rate * seconds)));
+}
+
+/**
+ * `seconds` of messages at `rate` per second in each pipeline in turn, alone on the machine, the
+ * first one another each `round`; the outcomes in the pipelines' order.
+ */
+export async function measureInTurns(
+  pipelines: readonly LatencyPipeline[],
+  rate: number,
+  seconds: number,
+  round: number,
+): Promise<LatencyOutcome[]> {
+  const outcomes: LatencyOutcome[] = new Array(pipelines.length);
+  for (let turn = 0; turn < pipelines.length; turn++) {
+    const i = (round + turn) % pipelines.length;
+    outcomes[i] = await (pipelines[i] as LatencyPipeline).run(rate, rate * seconds);
+  }
+  return outcomes;
 }

@@ -75,6 +75,20 @@ describe('AccountPageState', () => {
     expect(state.onNameChanged(`Lou\tis\u0007 ${accented.repeat(8)}`)).toBe(`Louis ${accented.repeat(6)}`);
   });
 
+  it('takes nothing that shows nothing or turns the text around, and stores a name of only such characters as "Anonymous"', async () => {
+    const { state, backend } = await openAccountPage();
+    state.onNameChanged('');
+    expect(state.onNameChanged('\u202eMia\u200b\u2066')).toBe('Mia');
+    expect(backend.get(KEY_SHARED_PREFS_PLAYER_NAME)).toBe('Mia');
+    state.onNameChanged('');
+    // Pasted whole, as a hostile name would be: nothing of it is visible.
+    expect(state.onNameChanged('\u200b\u200d\u3164')).toBe('');
+    expect(backend.get(KEY_SHARED_PREFS_PLAYER_NAME)).toBe('Anonymous');
+    // A stored name of an earlier version is shown as it shows.
+    state.updateProfileName('\u200bLou\u202e');
+    expect(state.nameController.text).toBe('Lou');
+  });
+
   it('shows the chosen avatar in the circle as soon as it is stored', async () => {
     const { state, backend, redraw } = await openAccountPage();
     redraw.mockClear();

@@ -1,14 +1,17 @@
 import type { PageNavigator } from '../shell/navigation/PageNavigator';
 import type { Subscription } from '../services/PreferenceStore';
+import { Strings } from '../localization/AppLocalization';
 import {
   DEFAULT_PLAYER_NAME,
   drinksFromPreference,
   KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
   KEY_SHARED_PREFS_PLAYER_NAME,
+  shownPlayerName,
   KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
 } from './profilePreferences';
 import { preferenceStore } from '../services/singleton';
-import { fitPlayerName, PLAYER_NAME_LIMITS, withoutControlCharacters } from '../game/playerLimits';
+import { fitPlayerName, PLAYER_NAME_LIMITS, visiblePlayerName } from '../game/playerLimits';
+import { withoutInvisibleCharacters } from '../localization/invisibleCharacters';
 import { limitText } from '../widget/limitCharacters';
 import { ScreenState } from '../widget/ScreenState';
 import { TextEditingController } from '../widget/TextEditingController';
@@ -51,7 +54,7 @@ export class AccountPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       // A name stored by an earlier version may be longer than the limits allow now.
-      if (name != null) this.nameController.text = fitPlayerName(name);
+      if (name != null) this.nameController.text = fitPlayerName(shownPlayerName(name, (key) => Strings.instance().translate(key)));
     });
   }
 
@@ -77,11 +80,12 @@ export class AccountPageState extends ScreenState {
 
   /**
    * Takes the text the player typed into the name field, refusing characters beyond the limits
-   * (30 characters, 120 bytes) and control characters, and saves the name if the text changed.
+   * (30 characters, 120 bytes) and those that show nothing or turn the text around (control
+   * characters, zero-width spaces, a right-to-left override), and saves the name if the text changed.
    * Returns the text the field must show.
    */
   onNameChanged(typed: string): string {
-    const accepted = limitText(this.nameController.text, withoutControlCharacters(typed), PLAYER_NAME_LIMITS);
+    const accepted = limitText(this.nameController.text, withoutInvisibleCharacters(typed), PLAYER_NAME_LIMITS);
     if (accepted !== this.nameController.text) {
       this.nameController.text = accepted;
       this.savePlayerName(accepted);
@@ -89,10 +93,13 @@ export class AccountPageState extends ScreenState {
     return accepted;
   }
 
-  /** Stores the name without blanks at either end; an empty name is stored as the default name. */
+  /**
+   * Stores the name as it shows, without blanks at either end; a name with nothing visible in it is
+   * no name, and is stored as the default name.
+   */
   savePlayerName(name: string | null | undefined): void {
-    const trimmed = (name ?? '').trim();
-    void preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_NAME, trimmed === '' ? DEFAULT_PLAYER_NAME : trimmed);
+    const visible = visiblePlayerName(name ?? '');
+    void preferenceStore().setString(KEY_SHARED_PREFS_PLAYER_NAME, visible === '' ? DEFAULT_PLAYER_NAME : visible);
   }
 
   savePlayerPictureId(id: string): void {

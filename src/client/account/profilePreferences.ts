@@ -23,3 +23,14 @@ export function drinksFromPreference(value: string | null | undefined): boolean 
 
 /** The name stored for a player who has not chosen one, or who cleared the name field. */
 export const DEFAULT_PLAYER_NAME = 'Anonymous';
+
+/** The string key of the default name as the phone's language writes it. */
+export const DEFAULT_PLAYER_NAME_KEY = 'account_page_default_name';
+
+/**
+ * The name to show, and to send to the others, for a stored name: the default name in the
+ * phone's language, any other as it was stored. The store keeps the default as it always has.
+ */
+export function shownPlayerName(stored: string, translate: (key: string) => string): string {
+  return stored === DEFAULT_PLAYER_NAME ? translate(DEFAULT_PLAYER_NAME_KEY) : stored;
+}

@@ -136,7 +136,7 @@ export class ClientManager {
 }
 
 /** The host's token in a directory entry: the value of its one member; none for an absent or unreadable entry. */
-function hostTokenOf(entry: unknown): string | undefined {
+export function hostTokenOf(entry: unknown): string | undefined {
   if (!isJsonObject(entry)) return undefined;
   const [first] = Object.values(entry);
   return typeof first === 'string' ? first : undefined;

@@ -118,6 +118,21 @@ describe('HostManager.createGame', () => {
     expect([m.HostManager._gameRunning, m.HostManager.hostingStatus, database.children.size]).toEqual([false, 'failed', 0]);
   });
 
+  it('passes over numbers that read as free but are kept for hosts who stepped away, however many', async () => {
+    const { RealtimeDatabaseError } = await import('../platform/RealtimeDatabase');
+    class KeepingNumbers extends MemoryRealtimeDatabase {
+      kept = new Set(['5500', '1900', '2800', '3700']);
+      override set(child: string, value: unknown) {
+        if (this.kept.has(child)) return Promise.reject(new RealtimeDatabaseError(403, 'FORBIDDEN', `PUT ${child}: kept for its host`));
+        return super.set(child, value);
+      }
+    }
+    const database = new KeepingNumbers();
+    const { m } = await hostDevice({ database }, [0.5, 0.1, 0.2, 0.3, 0.4]);
+    expect(await created(m.HostManager.createGame())).toBe('4600');
+    expect([...database.children.keys()]).toEqual(['4600']);
+  });
+
   it('waits for the write: the id comes a second after the write began, or when a slow write is over', async () => {
     let finishWrite = () => {};
     class SlowWrite extends MemoryRealtimeDatabase {
@@ -326,33 +341,40 @@ describe('HostManager.dropPlayer', () => {
   });
 });
 
-describe('HostManager.sendHostId', () => {
+describe('the game id a joining player is sent', () => {
   it('welcomes a newcomer before the first card, a newcomer after it, and a player who was in this game before', async () => {
     const game = await hostDevice();
     const { m } = game;
     await created(m.HostManager.createGame());
     const welcome = () => game.posted(EVENT_KEYS.EVENT_HOST_ID).map((envelope) => envelope.notification?.body);
-    const ann = new m.Player({ token: 'ann', name: 'Ann' });
-    const ben = new m.Player({ token: 'ben', name: 'Ben' });
+    const join = (token: string, name: string) => {
+      const body = JSON.stringify({ token, name, imageId: 'a_1', gameVersion: '1.0.0' });
+      m.NotificationManager.handleMessage({
+        data: { event_key: EVENT_KEYS.EVENT_CLIENT_JOIN, event_body: body },
+        from: token,
+        messageId: token,
+      });
+    };
 
-    m.HostManager.sendHostId(ann);
-    m.GameTable.noteCardDealt();
-    m.HostManager.sendHostId(ben);
+    join('ann', 'Ann');
+    m.CardManager.cards.push(new m.DrinkingRoundCard());
+    m.GameManager.showNextCard(game.context);
+    join('ben', 'Ben');
     // Ann's page went to the background and came back; so did the host's, which keeps the game.
-    m.HostManager.sendHostId(ann);
+    join('ann', 'Ann');
     m.HostManager.closeGame(true);
     m.HostManager.reopenGame();
     await created(Promise.resolve(undefined));
     expect(m.HostManager.hostingStatus).toBe('open');
-    m.HostManager.sendHostId(ben);
+    join('ben', 'Ben');
     await flush();
     expect(welcome()).toEqual(['Game 5500, or 5500', 'In 5500 from the next card', 'Back in 5500', 'Back in 5500']);
 
     // The host ended that game, and its page opened a new one under the same number: it starts afresh.
     m.HostManager.closeGame();
-    m.GameTable.startNewGame();
+    m.HostTable.apply({ type: 'newGame' });
     await created(m.HostManager.createGame());
-    m.HostManager.sendHostId(ann);
+    join('ann', 'Ann');
     await flush();
     expect(welcome().at(-1)).toBe('Game 5500, or 5500');
   });

@@ -1,14 +1,16 @@
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import type { DirectoryEntry } from '../../protocol/directory';
 import { platform } from '../platform/Platform';
+import { isTakenRefusal } from '../platform/RealtimeDatabase';
 import type { PushClient } from '../platform/PushClient';
 import { randomInt } from '../platform/RandomSource';
 import { Completer } from './Completer';
 import { formatCreationTime } from './formatCreationTime';
 import type { Player } from './model/Player';
 import { NotificationManager } from './NotificationManager';
-import type { NotificationOccasion } from './notificationTexts';
-import { GameTable } from './table/GameTable';
+import { HostTable } from './table/HostTable';
+import { others, playerListMessages } from './table/recipients/players';
+import { TableStore } from './table/TableStore';
 
 /** Game ids are the four-digit numbers from 1000 to 9999. */
 const FIRST_GAME_ID = 1000;
@@ -138,32 +140,9 @@ export class HostManager {
     return Promise.all(told).then(() => {});
   }
 
-  /**
-   * Tells a player who has been let in the game id; its notification welcomes a player who was in
-   * this game before back, and tells a newcomer after the first card that they play from the next.
-   */
-  static sendHostId(player: Player): void {
-    const gameId = HostManager._hostId;
-    const occasion = HostManager.joinOccasion(player);
-    GameTable.letIn(player.token);
-    void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_ID, JSON.stringify(gameId ?? null), player.token, {
-      gameId,
-      occasion,
-    });
-  }
-
-  /** Whether a joining player was let into this game before (coming back), or comes after the first card. */
-  static joinOccasion(player: Player): NotificationOccasion | undefined {
-    if (GameTable.wasLetIn(player.token)) return 'back';
-    return GameTable.cardDealt ? 'lateJoin' : undefined;
-  }
-
   /** Sends the whole list, the host included and in its order, to every listed player but the host. */
   static sendPlayerListToAllPlayer(): void {
-    const body = playerListBody();
-    for (const player of HostManager.otherPlayers()) {
-      void NotificationManager.sendEvent(EVENT_KEYS.EVENT_PLAYER_LIST, body, player.token);
-    }
+    HostTable.send(playerListMessages(TableStore.state));
   }
 
   /**
@@ -173,12 +152,7 @@ export class HostManager {
    */
   static removePlayer(token: string): boolean {
     if (token === HostManager.ownToken()) return false;
-    GameTable.remove(token);
-    const manager = NotificationManager;
-    manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
-    void manager.sendEvent(EVENT_KEYS.EVENT_PLAYER_REMOVED, '', token);
-    HostManager.sendPlayerListToAllPlayer();
-    manager._onPlayerLeave?.();
+    HostTable.apply({ type: 'remove', token, now: HostTable.clock() });
     return true;
   }
 
@@ -190,14 +164,8 @@ export class HostManager {
    * the host itself. The page hears of it as of a leave: one who is only away has stepped away.
    */
   static dropPlayer(token: string, { tellDropped }: { tellDropped: boolean }): void {
-    const manager = NotificationManager;
-    if (!manager._isHost || !HostManager._gameRunning || token === manager.localPlayer.token) return;
-    const dropped = manager.onlinePlayer.find((player) => player.token === token);
-    if (!dropped) return;
-    manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== token);
-    HostManager.sendPlayerListToAllPlayer();
-    if (tellDropped) void NotificationManager.sendEvent(EVENT_KEYS.EVENT_PLAYER_LIST, playerListBody(), token);
-    manager._onPlayerLeave?.({ player: dropped, steppedAway: tellDropped });
+    if (!NotificationManager._isHost || !HostManager._gameRunning || token === NotificationManager.localPlayer.token) return;
+    HostTable.apply({ type: 'drop', token, tellDropped });
   }
 
   /** Completes `completer` with `id` one second later. */
@@ -216,7 +184,8 @@ export class HostManager {
     HostManager._gameRunning = true;
     HostManager._gamePublished = false;
     const session = ++HostManager._session;
-    HostManager._hostId ??= HostManager.createGameID();
+    // The table's number, kept across new games and a reload of the page, or a new one.
+    HostManager._hostId ??= TableStore.state.gameId ?? HostManager.createGameID();
     HostManager.setHostingStatus('opening');
     const current = () => session === HostManager._session;
     HostManager.openGame(session).then(
@@ -262,7 +231,8 @@ export class HostManager {
 
   /**
    * Finds a free id and writes its entry: an id found taken is replaced, and so is one whose entry
-   * cannot be written (another device may have taken it between the look and the write). Resolves
+   * cannot be written (another device may have taken it between the look and the write, or the
+   * directory keeps it for a host who stepped away, though it reads as free). Resolves
    * with none when `closeGame` overtook it, and rejects when it gives up.
    */
   private static async openGame(session: number): Promise<OpenedGame | undefined> {
@@ -275,9 +245,9 @@ export class HostManager {
     for (;;) {
       if (session !== HostManager._session) return undefined;
       const id = HostManager._hostId as string;
-      const found = await database.get(id);
+      const free = await database.isFree(id);
       if (session !== HostManager._session) return undefined;
-      if (found !== null) {
+      if (!free) {
         if (++takenInARow >= MAX_TAKEN_GAME_IDS) throw new Error(`${MAX_TAKEN_GAME_IDS} game ids in a row are taken`);
         HostManager._hostId = HostManager.createGameID();
         continue;
@@ -288,16 +258,16 @@ export class HostManager {
         await database.set(id, entry);
       } catch (error) {
         if (session !== HostManager._session) return undefined;
-        if (++failedWrites >= MAX_FAILED_WRITES) throw error;
+        // The directory refuses a number that another device holds, or keeps for a host who stepped away: it is taken.
+        if (isTakenRefusal(error) ? ++takenInARow >= MAX_TAKEN_GAME_IDS : ++failedWrites >= MAX_FAILED_WRITES) throw error;
         HostManager._hostId = HostManager.createGameID();
         continue;
       }
       if (session !== HostManager._session) return undefined;
-      GameTable.followGame(id);
-      for (const player of HostManager.otherPlayers()) {
-        void NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_JOIN, '', player.token);
-      }
-      NotificationManager.onlinePlayer = [NotificationManager.localPlayer];
+      // The players still listed are invited back, and the list starts again with the host alone.
+      const host = NotificationManager.localPlayer;
+      host.token ??= token;
+      HostTable.apply({ type: 'opened', gameId: id, host });
       HostManager._gamePublished = true;
       // The players have been invited back: the host is no longer away. Until then, however many
       // openings fail, a host whose page is closed still tells them that the game is over.
@@ -308,17 +278,11 @@ export class HostManager {
 
   /** The listed players this host sends to: all but itself and any record without an address. */
   private static otherPlayers(): Player[] {
-    const own = HostManager.ownToken();
-    return NotificationManager.onlinePlayer.filter((player) => player.token !== undefined && player.token !== own);
+    return others(TableStore.state);
   }
 
   /** This host's own token: the one `createGame` fetched, or, before it has, the local player's. */
   private static ownToken(): string | undefined {
     return HostManager._hostToken ?? NotificationManager.localPlayer.token;
   }
-}
-
-/** The whole list, the host included and in its order, as the JSON array every player gets. */
-function playerListBody(): string {
-  return JSON.stringify(NotificationManager.onlinePlayer.map((player) => player.toJson()));
 }

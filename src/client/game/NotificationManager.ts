@@ -24,6 +24,7 @@ import { Player } from './model/Player';
 import { type NotificationFillings, type NotificationOccasion, notificationDescription, notificationTitle } from './notificationTexts';
 import { NO_RESPONSE_STATUS, PushSendError } from './PushSendError';
 import { readSendOutcome, type SendOutcome } from './sendOutcome';
+import { TableStore } from './table/TableStore';
 
 /** The game page's reactions to incoming events, handed over by `initNotificationManager`. */
 export interface NotificationCallbacks {
@@ -69,8 +70,22 @@ export class NotificationManager {
   /** This device's own player: one object for the whole process, never replaced. */
   static readonly localPlayer = new Player();
 
-  /** The players of the current game as this device knows them; on the host, the authoritative list. */
-  static onlinePlayer: Player[] = [];
+  /** The last list a client received from its host. */
+  private static _clientPlayers: Player[] = [];
+
+  /**
+   * The players of the current game as this device knows them: on a client, the last list its
+   * host sent; on the host, the table's own list, which only the table changes (it is frozen).
+   */
+  static get onlinePlayer(): Player[] {
+    return NotificationManager._isHost ? (TableStore.state.players as Player[]) : NotificationManager._clientPlayers;
+  }
+
+  /** On the host this seats the table with these players as they are, as a test does; the game changes its list through the table. */
+  static set onlinePlayer(players: Player[]) {
+    if (!NotificationManager._isHost) NotificationManager._clientPlayers = players;
+    else TableStore.set({ ...TableStore.state, players: Object.freeze([...players]) });
+  }
 
   /** Whether this device hosts the current game. */
   static _isHost = false;
@@ -242,6 +257,12 @@ export class NotificationManager {
       messageId: `local-${++NotificationManager._localMessageCount}`,
     };
     NotificationManager.handleMessage(message);
+  }
+
+  /** Sends one message to one player: dispatched at once on this device when it is the local player. */
+  static sendToPlayer(body: string, eventKey: string, player: Player, fillings: NotificationFillings = {}): void {
+    if (player.token === NotificationManager.localPlayer.token) NotificationManager.sendLocalMessage(body, eventKey);
+    else void NotificationManager.sendEvent(eventKey, body, player.token, fillings);
   }
 
   /**

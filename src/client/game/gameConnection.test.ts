@@ -251,9 +251,10 @@ describe('players whose records or devices the relay cannot carry', SEVERAL_DEVI
   it('takes a listed player whose device the relay does not know off the list, and logs it', async () => {
     const { host, clients } = await room.seat('Host', 'Ann');
     const ann = clients[0] as TestDevice;
-    host.m.NotificationManager.onlinePlayer.push(
+    host.m.NotificationManager.onlinePlayer = [
+      ...host.m.NotificationManager.onlinePlayer,
       new host.m.Player({ token: 'forgotten-device', name: 'Zed', imageId: 'a_1', gameVersion: '1.0.0' }),
-    );
+    ];
     host.m.HostManager.sendPlayerListToAllPlayer();
     await host.log.reach('onPlayerLeave', 1);
     await listed(host, [ann], ['Ann', 'Host']);

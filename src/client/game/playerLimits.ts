@@ -1,3 +1,4 @@
+import { withoutInvisibleCharacters } from '../localization/invisibleCharacters';
 import { cutToLimits, fitsLimits, utf8Bytes, type TextLimits } from '../localization/textMeasures';
 import type { Player } from './model/Player';
 
@@ -27,22 +28,27 @@ export const PLAYER_NAME_LIMITS: TextLimits = { characters: MAX_PLAYER_NAME_CHAR
  */
 export const MAX_PLAYER_RECORD_BYTES = 320;
 
-/** Control characters (a tab, a line break, ...) have no place in a name, and travel escaped six bytes long. */
-const CONTROL_CHARACTERS = /\p{Cc}/gu;
-
-/** A name with its control characters taken out. */
-export function withoutControlCharacters(name: string): string {
-  return name.replace(CONTROL_CHARACTERS, '');
+/**
+ * A name without what has no place in one: control characters (a tab, a line break, which travel
+ * escaped six bytes long) and characters that show nothing or turn the text around (zero-width
+ * spaces, a right-to-left override), which would make a player invisible or mirrored in every
+ * list; nor blanks at either end. Empty when nothing visible is left.
+ */
+export function visiblePlayerName(name: string): string {
+  return withoutInvisibleCharacters(name).trim();
 }
 
-/** A name as a profile may hold it: without control characters, cut to the limits. */
+/** A name as a profile may hold it: visible, cut to the limits. */
 export function fitPlayerName(name: string): string {
-  return cutToLimits(withoutControlCharacters(name), PLAYER_NAME_LIMITS);
+  return cutToLimits(visiblePlayerName(name), PLAYER_NAME_LIMITS);
 }
 
-/** Whether a joining player's record keeps the limits, so that the list of ten still fits one message. */
+/**
+ * Whether a joining player's record keeps the limits, so that the list of ten still fits one
+ * message, and names somebody: a name with nothing visible in it is no name.
+ */
 export function playerRecordFits(player: Player): boolean {
   const name = player.name ?? '';
-  if (name !== fitPlayerName(name) || !fitsLimits(name, PLAYER_NAME_LIMITS)) return false;
+  if (name === '' || name !== fitPlayerName(name) || !fitsLimits(name, PLAYER_NAME_LIMITS)) return false;
   return utf8Bytes(JSON.stringify(player.toJson())) <= MAX_PLAYER_RECORD_BYTES;
 }

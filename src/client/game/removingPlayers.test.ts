@@ -97,6 +97,6 @@ describe('removing a player', SEVERAL_DEVICES, () => {
 
     expect([ann.log.count('onRemoved'), ann.m.ClientManager.isInGame, ann.names()]).toEqual([0, true, ['Ann', 'Eve', 'Host']]);
     expect([host.log.count('onRemoved'), host.names()]).toEqual([0, ['Ann', 'Eve', 'Host']]);
-    expect(host.m.GameTable._removedTokens.size).toBe(0);
+    expect(host.m.HostTable.state.removed).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
+import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
 import { type Room, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
 import type { TestDevice } from './testing/TestDevice';
 import { preloadGameModules } from './testing/freshGame';
@@ -50,7 +51,7 @@ describe('messages in the name of someone else', SEVERAL_DEVICES, () => {
     await host.idle();
 
     expect(host.log.count('onPlayerAnswerReceived')).toBe(1);
-    expect(host.m.GameManager._currentSelectedAnswerOption?.id).toBe('general_no');
+    expect(host.m.HostTable.state.card?.answer).toBe('general_no');
   });
 
   it('drops a card and a drink order that do not come from the host', async () => {
@@ -63,5 +64,35 @@ describe('messages in the name of someone else', SEVERAL_DEVICES, () => {
     await ann.log.reach('onPlayerListReceived', lists + 1);
     expect(ann.log.count('onDrink')).toBe(0);
     expect(ann.log.count('onCardReceived')).toBe(0);
+  });
+
+  it("keeps the game's number its host's while the host has stepped away: a removed player cannot write itself in and lead the others", async () => {
+    const { host, clients, gameId } = await room.seat('Host', 'Ann', 'Eve');
+    const [ann, eve] = clients as [TestDevice, TestDevice];
+    host.m.HostManager.removePlayer(eve.token);
+    await eve.log.reach('onRemoved', 1);
+    host.observeLifecycle(true);
+    const lifecycle = host.platform.lifecycle as ManualAppLifecycle;
+    lifecycle.change('paused');
+    await host.log.reach('databaseRemove', 1);
+    await ann.log.until(() => ann.names().length === 0);
+    expect(await eve.platform.database.get(gameId)).toBeNull();
+
+    // Eve writes the absent entry under her own name and invites Ann as the game's new host.
+    await expect(eve.platform.database.set(gameId, { '20-12-2025 07:55:01': eve.token })).rejects.toMatchObject({
+      status: 403,
+      code: 'FORBIDDEN',
+    });
+    await eve.sendAndWait(EVENT_KEYS.EVENT_HOST_JOIN, '', ann.token);
+    await eve.sendAndWait(EVENT_KEYS.EVENT_HOST_ID, JSON.stringify(gameId), ann.token);
+
+    // The host comes back to its number, and Ann to the host.
+    lifecycle.change('resumed');
+    await host.log.until(() => host.names().join() === 'Ann,Host');
+    await ann.log.until(() => ann.log.last('onHostIdReceived')?.[0] === gameId);
+    expect(host.m.HostManager._hostId).toBe(gameId);
+    expect(ann.m.ClientManager._hostToken).toBe(host.token);
+    expect(ann.posted(EVENT_KEYS.EVENT_CLIENT_JOIN).every((envelope) => envelope.to === host.token)).toBe(true);
+    expect(Object.values((await ann.platform.database.get(gameId)) as object)).toEqual([host.token]);
   });
 });

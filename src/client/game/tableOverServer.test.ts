@@ -37,7 +37,7 @@ describe('a table with a seat that does not drink', SEVERAL_DEVICES, () => {
     host.m.GameManager.currentAnsweringPlayer = cid.recordAt(host);
 
     // The turn after Cid's is the host's: it answers yes, Ann and Ben guess no, Cid guesses yes.
-    const answerer = await playCard(host, players, overview, (guesser) => guesser === cid);
+    const answerer = await playCard(host, players, (guesser) => guesser === cid);
     expect(answerer).toBe(host);
     await ann.log.reach('onDrink', 1);
     await ben.log.reach('onForfeit', 1);
@@ -54,7 +54,7 @@ describe('a table with a seat that does not drink', SEVERAL_DEVICES, () => {
     const forfeit = ben.m.forfeitStatusLine(ben.context, forfeitId);
     expect(forfeit).toMatch(/^Wrong guess! Your forfeit: \S/);
     expect(overview.getPlayerWhoDrinkText()).toBe(
-      `Ann takes a sip. Cheers!\nBen does a forfeit: ${forfeit.replace('Wrong guess! Your forfeit: ', '')}`,
+      `Ann takes a sip. Cheers!\nForfeit for Ben: ${forfeit.replace('Wrong guess! Your forfeit: ', '')}`,
     );
   });
 
@@ -81,7 +81,8 @@ describe('who knows whom best', SEVERAL_DEVICES, () => {
     const [ann, ben] = clients as [TestDevice, TestDevice];
     const players = [host, ann, ben];
     const overview = overviewOf(host);
-    const { GameTable } = host.m;
+    const { HostTable, guessesOf, isKnowsBestCard } = host.m;
+    const tallyOf = (device: TestDevice) => guessesOf(HostTable.state.tally, device.token);
 
     // Ann reads everybody right; Ben only the host, and the host only Ann.
     const reads = (guesser: TestDevice, answerer: TestDevice) =>
@@ -90,20 +91,20 @@ describe('who knows whom best', SEVERAL_DEVICES, () => {
     host.m.GameManager.currentAnsweringPlayer = host.player;
     const lines: boolean[] = [];
     for (let card = 1; card <= 10; card++) {
-      await playCard(host, players, overview, reads);
-      lines.push(GameTable.isKnowsBestCard());
+      await playCard(host, players, reads);
+      lines.push(isKnowsBestCard(HostTable.state));
     }
     expect(lines).toEqual([false, false, false, false, false, false, false, false, false, true]);
-    const counts = players.map((device) => [device.name, GameTable.tally.of(device.token)]);
+    const counts = players.map((device) => [device.name, tallyOf(device)]);
     expect(counts).toEqual([
       ['Host', { right: 4, made: 7 }],
       ['Ann', { right: 6, made: 6 }],
       ['Ben', { right: 3, made: 7 }],
     ]);
     // Ann is right every time, but the host has read Ann's four answers: four of four beats three of three.
-    expect(overview.getKnowsBestText()).toBe('Who knows whom best? Host reads Ann like a book: 4 of 4 right.');
+    expect(overview.getKnowsBestText()).toBe('Mind-reader of the night: Host reads Ann like a book: 4\u00a0of\u00a04 right.');
     // Nothing of it leaves the host.
-    for (const client of clients) expect(client.m.GameTable.tally.cardsRevealed).toBe(0);
+    for (const client of clients) expect(client.m.HostTable.state.tally.cardsRevealed).toBe(0);
 
     // The host's app goes to the background and back under the same number: the tally stays.
     host.observeLifecycle(true);
@@ -113,12 +114,12 @@ describe('who knows whom best', SEVERAL_DEVICES, () => {
     lifecycle.change('resumed');
     await host.log.reach('onPlayerJoined', joined + 2);
     expect(host.m.HostManager._hostId).toBe(gameId);
-    expect(players.map((device) => GameTable.tally.of(device.token))).toEqual(counts.map(([, count]) => count));
-    expect(GameTable.tally.cardsRevealed).toBe(10);
+    expect(players.map(tallyOf)).toEqual(counts.map(([, count]) => count));
+    expect(HostTable.state.tally.cardsRevealed).toBe(10);
 
     // A new game starts the tally afresh.
     host.m.HostManager.closeGame();
     await host.host();
-    expect([GameTable.tally.cardsRevealed, GameTable.tally.of(ann.token)]).toEqual([0, { right: 0, made: 0 }]);
+    expect([HostTable.state.tally.cardsRevealed, tallyOf(ann)]).toEqual([0, { right: 0, made: 0 }]);
   });
 });

@@ -37,6 +37,9 @@ export function MainPage() {
       <p class="main-page__name" data-testid="main-page-name">
         {state.playerName}
       </p>
+      <button type="button" class="main-page__own-cards pill-button" data-testid="main-page-own-cards" onClick={() => state.openOwnCards()}>
+        {strings.translate('main_page_own_cards')}
+      </button>
     </div>
   );
 

@@ -10,16 +10,23 @@ import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '
 import { freshClient, settle } from '../testing/freshClient';
 
 const STRINGS = (versionText: string) =>
-  new MemoryAssetBundle({ 'assets/locale/strings.json': JSON.stringify({ general_version: { en: versionText } }) });
+  new MemoryAssetBundle({
+    'assets/locale/strings.json': JSON.stringify({
+      general_version: { en: versionText },
+      account_page_default_name: { en: 'Anonymous', de: 'Anonym' },
+    }),
+  });
 
-async function openMainPage(options: { stored?: Record<string, string>; platform?: Partial<Platform>; versionText?: string } = {}) {
+async function openMainPage(
+  options: { stored?: Record<string, string>; platform?: Partial<Platform>; versionText?: string; language?: 'en' | 'de' } = {},
+) {
   const backend = new MemoryPreferencesBackend(options.stored);
   await freshClient({ preferences: backend, assets: STRINGS(options.versionText ?? 'Version %s'), ...options.platform });
   const { Strings } = await import('../localization/AppLocalization');
   const { PageNavigator } = await import('../shell/navigation/PageNavigator');
   const { MainPageState } = await import('./MainPageState');
   const { preferenceStore } = await import('../services/singleton');
-  const strings = new Strings('en');
+  const strings = new Strings(options.language ?? 'en');
   await strings.load();
   const navigator = new PageNavigator(new MemoryNavigationHistory());
   const state = new MainPageState(strings, navigator);
@@ -40,6 +47,12 @@ describe('MainPageState', () => {
     expect(backend.get(KEY_SHARED_PREFS_PLAYER_IMAGE_ID)).toBe(`${GROUP_DEFAULT}?13`);
     expect(state.playerImage).toBe('assets/images/character/default/13.webp');
     expect(redraw).toHaveBeenCalled();
+  });
+
+  it('stores the default name as "Anonymous" and shows it in the phone\'s language', async () => {
+    const { state, backend } = await openMainPage({ language: 'de' });
+    expect(backend.get(KEY_SHARED_PREFS_PLAYER_NAME)).toBe('Anonymous');
+    expect(state.playerName).toBe('Anonym');
   });
 
   it('shows the stored profile and writes nothing', async () => {

@@ -3,7 +3,12 @@ import type { Strings } from '../localization/AppLocalization';
 import type { PageNavigator } from '../shell/navigation/PageNavigator';
 import { platform } from '../platform/Platform';
 import type { Subscription } from '../services/PreferenceStore';
-import { DEFAULT_PLAYER_NAME, KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../account/profilePreferences';
+import {
+  DEFAULT_PLAYER_NAME,
+  KEY_SHARED_PREFS_PLAYER_IMAGE_ID,
+  KEY_SHARED_PREFS_PLAYER_NAME,
+  shownPlayerName,
+} from '../account/profilePreferences';
 import { preferenceStore } from '../services/singleton';
 import { ScreenState } from '../widget/ScreenState';
 
@@ -63,7 +68,7 @@ export class MainPageState extends ScreenState {
       return;
     }
     this.setState(() => {
-      this.playerName = name;
+      this.playerName = shownPlayerName(name, (key) => this.strings.translate(key));
     });
   }
 
@@ -84,6 +89,10 @@ export class MainPageState extends ScreenState {
 
   openJoinLobby(): void {
     this.navigator.push({ name: 'game', isHost: false });
+  }
+
+  openOwnCards(): void {
+    this.navigator.push({ name: 'ownCards' });
   }
 
   openProfileEditPage(): void {

@@ -26,13 +26,29 @@ export const CARD_FAMILIES = {
 } as const satisfies Record<string, StringFamily>;
 
 /**
- * The forfeits a player who does not drink is given where the others are told to drink: quick,
- * harmless things to do at the table, numbered like the card texts.
+ * The toasts of the drinking round: every drinking round card shows one of them, so that the one
+ * kind of card the deck holds most of does not say the same thing every time.
  */
-export const FORFEITS = { prefix: 'game_forfeit_', count: 12, placeholders: [] } as const satisfies StringFamily;
+export const DRINKING_ROUNDS = { prefix: 'card_category_drinking_round_', count: 18, placeholders: [] } as const satisfies StringFamily;
 
-/** Every numbered family of the table: the card texts and the forfeits. */
-export const STRING_FAMILIES = { ...CARD_FAMILIES, forfeit: FORFEITS } as const satisfies Record<string, StringFamily>;
+/**
+ * The forfeits a player who does not drink is given for a wrong guess: quick, harmless things to
+ * do at the table, numbered like the card texts.
+ */
+export const FORFEITS = { prefix: 'game_forfeit_', count: 32, placeholders: [] } as const satisfies StringFamily;
+
+/**
+ * Every forfeit entry of the table says, under this member beside its texts, whether it asks the
+ * player to move (true) or can be done sitting still (false): not everybody at a table can stand,
+ * jump or balance.
+ */
+export const FORFEIT_PHYSICAL_MARK = 'physical';
+
+/** Every numbered family of the table: the card texts, the toasts and the forfeits. */
+export const STRING_FAMILIES = { ...CARD_FAMILIES, drinkingRound: DRINKING_ROUNDS, forfeit: FORFEITS } as const satisfies Record<
+  string,
+  StringFamily
+>;
 
 /** The key of one numbered text: the prefix and the number in decimal digits. */
 export function familyKey(family: StringFamily, number: number): string {
@@ -164,11 +180,32 @@ export const SINGLE_KEYS = {
   player_overview_player_who_drink_none_answered: [],
   player_overview_players_without_answer: ['%s'],
 
+  // The room screen: the game on a big screen for everybody to watch.
+  room_screen_enter_number: [],
+  room_screen_looking: ['%s'],
+  room_screen_not_found: ['%s'],
+  room_screen_unreachable: [],
+  room_screen_asking: ['%s'],
+  room_screen_full: ['%s'],
+  room_screen_incompatible: [],
+  room_screen_removed: ['%s'],
+  room_screen_other_number: [],
+  room_screen_full_screen: [],
+  room_screen_join_title: [],
+  room_screen_join_steps: ['%s1', '%s2'],
+  room_screen_waiting_players: [],
+  room_screen_guessing: ['%s'],
+  room_screen_for_everybody: [],
+  room_screen_answer: ['%s1', '%s2'],
+  room_screen_right: ['%s'],
+  room_screen_answers: [],
+
   // Main page.
   main_page_profile_new_game: [],
   main_page_profile_join_game: [],
   main_page_credits: [],
   main_page_credits_text: [],
+  main_page_watch: [],
   general_version: ['%s'],
 
   // Profile page and avatar picker.
@@ -176,10 +213,75 @@ export const SINGLE_KEYS = {
   account_page_name_hint: [],
   account_page_not_drinking: [],
   account_page_not_drinking_hint: [],
+  account_page_default_name: [],
   account_page_icon_group_default: [],
   account_page_icon_group_lego: [],
   account_page_icon_group_pokemon: [],
   general_done: [],
+
+  // The table's own cards: the My cards page, its editor, its file and link, and the cards it adds to the game.
+  main_page_own_cards: [],
+  own_cards_title: [],
+  own_cards_count: ['%s1', '%s2'],
+  own_cards_empty: [],
+  own_cards_new: [],
+  own_cards_edit: [],
+  own_cards_delete: [],
+  own_cards_delete_confirm: [],
+  own_cards_deleted: [],
+  own_cards_kind_label: [],
+  own_cards_kind_hint_has_ever: [],
+  own_cards_kind_hint_would_they: [],
+  own_cards_kind_hint_who_is_it: [],
+  own_cards_kind_hint_category: [],
+  own_cards_kind_hint_tough_luck: [],
+  own_cards_example_has_ever: [],
+  own_cards_example_would_they: [],
+  own_cards_example_who_is_it: [],
+  own_cards_example_category: [],
+  own_cards_example_tough_luck: [],
+  own_cards_text_label: [],
+  own_cards_insert_player: [],
+  own_cards_length: ['%s1', '%s2'],
+  own_cards_preview: [],
+  own_cards_preview_name_1: [],
+  own_cards_preview_name_2: [],
+  own_cards_preview_answers: ['%s'],
+  own_cards_save: [],
+  own_cards_cancel: [],
+  own_cards_saved: [],
+  own_cards_problem_empty: [],
+  own_cards_problem_too_long: ['%s'],
+  own_cards_problem_too_heavy: [],
+  own_cards_problem_unknown_place: ['%s'],
+  own_cards_problem_missing_place: ['%s'],
+  own_cards_problem_repeated_place: ['%s'],
+  own_cards_problem_place_not_allowed: ['%s'],
+  own_cards_problem_duplicate: [],
+  own_cards_problem_full: ['%s'],
+  own_cards_problem_unknown_kind: [],
+  own_cards_export: [],
+  own_cards_import: [],
+  own_cards_share_link: [],
+  own_cards_export_title: [],
+  own_cards_exported: [],
+  own_cards_export_failed: [],
+  own_cards_import_foreign: [],
+  own_cards_import_newer: [],
+  own_cards_import_too_big: [],
+  own_cards_import_empty: [],
+  own_cards_import_bad_card: ['%s1', '%s2'],
+  own_cards_import_no_room: ['%s1', '%s2'],
+  own_cards_import_result: ['%s1', '%s2'],
+  own_cards_link_hint: [],
+  own_cards_link_too_long: [],
+  own_cards_link_none: [],
+  own_cards_link_share: [],
+  own_cards_link_share_text: [],
+  own_cards_incoming_title: [],
+  own_cards_incoming_question: ['%s'],
+  own_cards_incoming_add: [],
+  own_cards_incoming_dismiss: [],
 
   // The app frame: the text of a failed screen, and the stand-in for any missing text.
   general_error: [],

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_FAMILIES, familyKey, SINGLE_KEYS, STRING_FAMILIES } from './stringKeys';
+import { CARD_FAMILIES, DRINKING_ROUNDS, FORFEITS, familyKey, SINGLE_KEYS, STRING_FAMILIES } from './stringKeys';
 import { auditStringTable } from './stringTableAudit';
 
-type Table = Record<string, Record<string, string>>;
+type Table = Record<string, Record<string, string | boolean>>;
 
 /** A table that passes the audit: short, distinct texts with exactly the placeholders required. */
 function soundTable(): Table {
@@ -19,9 +19,26 @@ function soundTable(): Table {
         family === CARD_FAMILIES.contextlessWords
           ? { en: `q${number} %s$a$b$c$d$e$f$g`, de: `f${number} %s$a$b$c$d$e$f$g` }
           : { en: text(family.placeholders), de: text(family.placeholders) };
+      // Every third forfeit asks the player to move.
+      if (family === FORFEITS) table[key] = { ...table[key], physical: number % 3 === 0 };
     }
   }
   return table;
+}
+
+/** Puts words into the first `count` texts of a family (into the question of a contextless words text). */
+function leanOn(table: Table, family: { prefix: string }, words: { en: string; de: string }, count: number): void {
+  const add = (text: unknown, word: string) => String(text).replace(/^[^$]*/, (question) => `${question} ${word}`);
+  for (let number = 1; number <= count; number++) {
+    const entry = table[`${family.prefix}${number}`] as Table[string];
+    table[`${family.prefix}${number}`] = { ...entry, en: add(entry.en, words.en), de: add(entry.de, words.de) };
+  }
+}
+
+const both = (word: string) => ({ en: word, de: word });
+
+function removeForfeits(table: Table, from: number): void {
+  for (let number = from; number <= FORFEITS.count; number++) delete table[familyKey(FORFEITS, number)];
 }
 
 function auditWith(change: (table: Table) => void): string[] {
@@ -150,6 +167,38 @@ describe('auditStringTable', () => {
       'game_forfeit_3 (en): is 80 characters long, more than 70',
     ],
     ['a missing forfeit', (t) => delete t.game_forfeit_12, 'game_forfeit_12: missing'],
+    ['fewer forfeits than a game needs', (t) => removeForfeits(t, 30), 'the table holds 29 forfeits, fewer than 30'],
+    [
+      'fewer drinking round texts than a game needs',
+      (t) => {
+        for (let number = 15; number <= DRINKING_ROUNDS.count; number++) delete t[familyKey(DRINKING_ROUNDS, number)];
+      },
+      'the table holds 14 drinking round texts, fewer than 15',
+    ],
+    ['a forfeit without its mark', (t) => delete t.game_forfeit_5?.physical, 'game_forfeit_5: needs "physical": true or false'],
+    ['a forfeit marked with a word', (t) => (t.game_forfeit_5 = { en: 'Sing.', de: 'Sing.', physical: 'no' }), 'game_forfeit_5: needs'],
+    [
+      'a physical mark outside the forfeits',
+      (t) => (t.general_done = { en: 'Done', de: 'Fertig', physical: false }),
+      'general_done: has a text for "physical"',
+    ],
+    [
+      'more physical forfeits than still ones',
+      (t) => {
+        for (let number = 1; number <= FORFEITS.count; number++) (t[familyKey(FORFEITS, number)] as Table[string]).physical = number > 10;
+      },
+      `${FORFEITS.count - 10} of ${FORFEITS.count} forfeits are physical`,
+    ],
+    [
+      'a word in more than a sixth of a family',
+      (t) => leanOn(t, CARD_FAMILIES.whichPlayer, both('likely'), 10),
+      '"likely" stands in 10 of 59 texts, more than a sixth: card_category_which_player_1, card_category_which_player_2',
+    ],
+    [
+      'a formula of a contextless words question, not of its answers',
+      (t) => leanOn(t, CARD_FAMILIES.contextlessWords, both('secretly'), 3),
+      'card_category_contextless_words_… (de): "secretly" stands in 3 of 14 texts',
+    ],
   ])('reports %s', (_case, change, expected) => {
     const problems = auditWith(change);
     expect(
@@ -158,6 +207,20 @@ describe('auditStringTable', () => {
     ).toBe(true);
   });
 
+  it.each<[string, (table: Table) => void]>([
+    ['a word in a sixth of a family, not more', (t) => leanOn(t, CARD_FAMILIES.wouldXY, both('week'), 5)],
+    ['function words in every text', (t) => leanOn(t, CARD_FAMILIES.hasXEver, { en: 'at the', de: 'bei der' }, 44)],
+    ['a word every text of a frame must say', (t) => leanOn(t, DRINKING_ROUNDS, { en: 'sip', de: 'Schluck' }, DRINKING_ROUNDS.count)],
+    [
+      'half of the forfeits physical',
+      (t) => {
+        for (let number = 1; number <= FORFEITS.count; number++)
+          (t[familyKey(FORFEITS, number)] as Table[string]).physical = number % 2 === 0;
+      },
+    ],
+  ])('takes %s', (_case, change) => {
+    expect(auditWith(change)).toEqual([]);
+  });
   it('reports a table that is not one object', () => {
     expect(auditStringTable([1, 2])).toEqual(['the table is not one JSON object']);
   });

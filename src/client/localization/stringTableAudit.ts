@@ -1,13 +1,17 @@
+import { formulaRepeats } from './formulaRepeats';
 import {
   ANDROID_PREFIX,
   CONTEXTLESS_WORDS_SEPARATOR,
+  DRINKING_ROUNDS,
+  FORFEIT_PHYSICAL_MARK,
+  FORFEITS,
   familyKey,
   type Placeholder,
   SINGLE_KEYS,
   STRING_FAMILIES,
   type StringFamily,
 } from './stringKeys';
-import { SUPPORTED_LANGUAGES } from './supportedLanguages';
+import { SUPPORTED_LANGUAGES, type SupportedLanguage } from './supportedLanguages';
 
 /** Longest question that still reads well on a phone card, before names are filled in. */
 export const MAX_QUESTION_LENGTH = 120;
@@ -19,6 +23,10 @@ export const MAX_INSERT_LENGTH = 50;
 export const MAX_FORFEIT_LENGTH = 70;
 /** Every contextless words card offers this many of its question's answers. */
 export const MIN_CONTEXTLESS_ANSWERS = 6;
+/** A player who does not drink meets this many forfeits before one comes round again. */
+export const MIN_FORFEITS = 30;
+/** The drinking round, one card in eight, says this many different things. */
+export const MIN_DRINKING_ROUND_TEXTS = 15;
 
 type FamilyName = keyof typeof STRING_FAMILIES;
 
@@ -39,6 +47,7 @@ function familyMaxLength(name: FamilyName): number | undefined {
   if (ANSWER_FAMILIES.has(name)) return MAX_ANSWER_LENGTH;
   if (INSERT_FAMILIES.has(name)) return MAX_INSERT_LENGTH;
   if (name === 'forfeit') return MAX_FORFEIT_LENGTH;
+  if (name === 'drinkingRound') return MAX_QUESTION_LENGTH;
   return undefined;
 }
 
@@ -131,12 +140,22 @@ function distinctPart(text: string, family: FamilyName): string {
   return normalized(part);
 }
 
+/** The words a family's kind of card says every time, which a formula check does not count. */
+const FAMILY_FRAMES: Partial<Record<FamilyName, Record<SupportedLanguage, readonly string[]>>> = {
+  drinkingRound: {
+    en: ['sip', 'sips', 'take', 'takes', 'cheers', 'glass', 'glasses', 'drink'],
+    de: ['schluck', 'prost', 'glas', 'gläser', 'alle', 'trinkt', 'trinken', 'nehmen'],
+  },
+};
+
 /**
  * Checks a decoded string table against the keys the program asks for, and returns one line per
  * problem (an empty list for a sound table): keys missing, blank or unknown; entries without
  * exactly the two languages; placeholders other than those each key requires; contextless words
  * texts that do not split into a question and enough answers, or hold a different number of answers
- * in each language; texts too long for a card; and two texts of one family that say the same.
+ * in each language; texts too long for a card; two texts of one family that say the same; a word
+ * that more than a sixth of a family's texts lean on; fewer forfeits or drinking round texts than
+ * a game needs; and forfeits not marked as physical or not, or fewer than half of them not physical.
  */
 export function auditStringTable(table: unknown): string[] {
   if (typeof table !== 'object' || table === null || Array.isArray(table)) {
@@ -151,6 +170,8 @@ export function auditStringTable(table: unknown): string[] {
   }
 
   const familyTexts = new Map<string, string>();
+  /** The texts of each family by language, Android variants left out: family, language, key → text. */
+  const formulaTexts = new Map<string, { family: FamilyName; language: SupportedLanguage; texts: Map<string, string> }>();
   for (const [key, entry] of Object.entries(entries)) {
     const baseKey = key.startsWith(ANDROID_PREFIX) ? key.slice(ANDROID_PREFIX.length) : key;
     const rule = rules.get(key) ?? rules.get(baseKey);
@@ -164,9 +185,13 @@ export function auditStringTable(table: unknown): string[] {
     }
     const texts = entry as Record<string, unknown>;
     for (const language of Object.keys(texts)) {
+      if (language === FORFEIT_PHYSICAL_MARK && rule.family === 'forfeit') continue;
       if (!(SUPPORTED_LANGUAGES as readonly string[]).includes(language)) {
         problems.push(`${key}: has a text for "${language}", which the app does not speak`);
       }
+    }
+    if (rule.family === 'forfeit' && typeof texts[FORFEIT_PHYSICAL_MARK] !== 'boolean') {
+      problems.push(`${key}: needs "${FORFEIT_PHYSICAL_MARK}": true or false`);
     }
     for (const language of SUPPORTED_LANGUAGES) {
       const text = texts[language];
@@ -181,11 +206,60 @@ export function auditStringTable(table: unknown): string[] {
         const earlier = familyTexts.get(part);
         if (earlier) problems.push(`${key} (${language}): says the same as ${earlier}`);
         else familyTexts.set(part, key);
+        if (!key.startsWith(ANDROID_PREFIX)) {
+          const scopeKey = `${rule.family} ${language}`;
+          const scoped = formulaTexts.get(scopeKey) ?? { family: rule.family, language, texts: new Map<string, string>() };
+          scoped.texts.set(key, distinctPart(text, rule.family));
+          formulaTexts.set(scopeKey, scoped);
+        }
       }
     }
     if (rule.family === 'contextlessWords') problems.push(...answerCountProblems(key, texts));
   }
+  for (const { family, language, texts } of formulaTexts.values()) {
+    const size = STRING_FAMILIES[family].count;
+    for (const { word, keys } of formulaRepeats(texts, size, language, FAMILY_FRAMES[family]?.[language])) {
+      problems.push(
+        `${STRING_FAMILIES[family].prefix}… (${language}): "${word}" stands in ${keys.length} of ${size} texts, ` +
+          `more than a sixth: ${keys.join(', ')}`,
+      );
+    }
+  }
+  problems.push(...familySizeProblems(entries), ...forfeitMarkProblems(entries));
   return problems;
+}
+
+/** How many entries of a family the table holds. */
+function heldCount(entries: Record<string, unknown>, family: StringFamily): number {
+  let held = 0;
+  for (let number = 1; number <= family.count; number++) if (Object.hasOwn(entries, familyKey(family, number))) held++;
+  return held;
+}
+
+/** A game deals many more drinking rounds and wrong guesses than a few texts can cover without repeating soon. */
+function familySizeProblems(entries: Record<string, unknown>): string[] {
+  const problems: string[] = [];
+  const forfeits = heldCount(entries, FORFEITS);
+  if (forfeits < MIN_FORFEITS) problems.push(`the table holds ${forfeits} forfeits, fewer than ${MIN_FORFEITS}`);
+  const toasts = heldCount(entries, DRINKING_ROUNDS);
+  if (toasts < MIN_DRINKING_ROUND_TEXTS) {
+    problems.push(`the table holds ${toasts} drinking round texts, fewer than ${MIN_DRINKING_ROUND_TEXTS}`);
+  }
+  return problems;
+}
+
+/** At least half the forfeits must be ones a player can do without moving. */
+function forfeitMarkProblems(entries: Record<string, unknown>): string[] {
+  let physical = 0;
+  let held = 0;
+  for (let number = 1; number <= FORFEITS.count; number++) {
+    const entry = entries[familyKey(FORFEITS, number)];
+    if (typeof entry !== 'object' || entry === null) continue;
+    held++;
+    if ((entry as Record<string, unknown>)[FORFEIT_PHYSICAL_MARK] === true) physical++;
+  }
+  if (physical * 2 <= held) return [];
+  return [`${physical} of ${held} forfeits are physical; at least half must be ones a player can do sitting still`];
 }
 
 /**

@@ -2,6 +2,11 @@
 export interface RealtimeDatabase {
   /** The child's value, or null when there is none. */
   get(child: string): Promise<unknown>;
+  /**
+   * Whether a write may create the child: it holds nothing, and is not kept for the device that
+   * removed it (a host who stepped away, whose number it stays).
+   */
+  isFree(child: string): Promise<boolean>;
   set(child: string, value: unknown): Promise<void>;
   remove(child: string): Promise<void>;
 }
@@ -18,4 +23,12 @@ export class RealtimeDatabaseError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * Whether a write was refused because another device holds the child, or the directory keeps it
+ * for its host: the number is taken. Read from the error's code, whichever copy of this module made it.
+ */
+export function isTakenRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FORBIDDEN';
 }

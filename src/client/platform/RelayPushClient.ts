@@ -83,6 +83,7 @@ export class RelayPushClient implements PushClient {
   private readonly waiting: ((identity: PushIdentity) => void)[] = [];
   private readonly visibility: AppVisibility;
   private identityListener: IdentityChangeListener | null = null;
+  private formerKey: string | null = null;
   /** The token the relay stopped taking, until the new one has come: the game hears of the change then. */
   private replacedToken: string | null = null;
 
@@ -107,6 +108,15 @@ export class RelayPushClient implements PushClient {
 
   getSendKey(): Promise<string> {
     return this.registered().then((identity) => identity.sendKey);
+  }
+
+  /**
+   * The send key of the identity this device had before its present one, while the page lives;
+   * null when it has had no other. It proves to the game directory that the new identity is the
+   * same device, so that a host's game number passes to it.
+   */
+  formerSendKey(): string | null {
+    return this.formerKey;
   }
 
   requestPermission(): Promise<NotificationPermissionAnswer> {
@@ -292,6 +302,7 @@ export class RelayPushClient implements PushClient {
     const listener = this.identityListener;
     const startAnew = () => {
       if (this.stopped) return;
+      if (previous) this.formerKey = previous.sendKey;
       this.identity = null;
       this.confirmed = false;
       this.options.identities.clear();

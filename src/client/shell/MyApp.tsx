@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { ErrorBoundary } from './ErrorBoundary';
 import { takeJoinLinkGameId } from './joinLinkAtStart';
+import { takeOwnCardsLinkPayload } from './ownCardsLinkAtStart';
 import { dismissKeyboardOnOutsideTap } from './keyboardDismissal';
 import { LoadFailureScreen } from './LoadFailureScreen';
 import type { Strings } from '../localization/AppLocalization';
@@ -12,6 +13,7 @@ import { PageStack } from './navigation/PageStack';
 import { renderPage } from './pages';
 import { SCREENS_OPENED_FROM_HOME } from './screenModules';
 import { whenFirstScreenSettled } from './whenFirstScreenSettled';
+import { gameIdOfWatchLink } from '../watch/watchLink';
 import { resolveLocale } from '../localization/supportedLanguages';
 import { BrowserNavigationHistory } from '../platform/browser/BrowserNavigationHistory';
 import { platform } from '../platform/Platform';
@@ -48,9 +50,10 @@ function applyShellStyle(language: string): void {
  * The application shell: resolves the language, loads its string table, and shows the main page
  * once the table is there, with the pages opened over it and the app's toasts over everything; a
  * table that cannot be loaded shows the "could not load" screen instead. Opened from a join link,
- * it opens the client game page for that game right away. Once the main page has settled, it
- * loads the code of the pages the main page opens, ahead of a tap. Taps outside any control close
- * the on-screen keyboard.
+ * it opens the client game page for that game right away; from a watch link, the room screen; from
+ * a link of cards, the page of own cards, which offers to add them. Once the main page has settled,
+ * it loads the code of the pages a phone opens from the main page, ahead of a tap. Taps outside any
+ * control close the on-screen keyboard.
  */
 export function MyApp() {
   const language = useMemo(() => resolveLocale(navigator.languages ?? [navigator.language]), []);
@@ -59,9 +62,16 @@ export function MyApp() {
   const [size, setSize] = useState(screenSize);
   const [pageNavigator] = useState(() => {
     const stack = new PageNavigator(new BrowserNavigationHistory());
-    // A join link opens the game page as a client over the main page, which joins at once.
+    // A watch link opens the room screen of its game; the link stays in the address, so that a
+    // reload of the big screen shows the game again. A join link opens the game page as a client
+    // over the main page, which joins at once.
+    const watchGameId = gameIdOfWatchLink(window.location.search);
     const joinGameId = takeJoinLinkGameId();
-    if (joinGameId) stack.push({ name: 'game', isHost: false, joinGameId });
+    if (watchGameId) stack.push({ name: 'watch', gameId: watchGameId });
+    else if (joinGameId) stack.push({ name: 'game', isHost: false, joinGameId });
+    // A link of cards opens the page of own cards, which asks whether to add them.
+    const incomingCards = takeOwnCardsLinkPayload();
+    if (incomingCards !== undefined) stack.push({ name: 'ownCards', incomingCards });
     return stack;
   });
   const [toaster] = useState(() => new Toaster());
@@ -81,9 +91,18 @@ export function MyApp() {
       },
     );
     const onResize = () => setSize(screenSize());
+    // A link of cards opened in the tab the app is in changes only the part after "#".
+    const onHashChange = () => {
+      const incomingCards = takeOwnCardsLinkPayload();
+      if (incomingCards !== undefined) pageNavigator.push({ name: 'ownCards', incomingCards });
+    };
     window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [language]);
+    window.addEventListener('hashchange', onHashChange);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('hashchange', onHashChange);
+    };
+  }, [language, pageNavigator]);
 
   const context = useMemo<ViewContext | null>(() => (strings ? { strings, screenSize: size } : null), [strings, size]);
 

@@ -5,6 +5,7 @@ import { installBrowserPlatform } from '../platform/browser/installBrowserPlatfo
 import { installCrashHook } from './crashHook';
 import { LoadFailureScreen } from './LoadFailureScreen';
 import { MyApp } from './MyApp';
+import { learnPhoneAddresses } from './phoneAddress';
 import { enableTouchFeedback } from './touchFeedback';
 import './styles/app.css';
 
@@ -23,6 +24,7 @@ function main(): void {
   if (!root) return;
   try {
     installBrowserPlatform({ crashReporter });
+    void learnPhoneAddresses();
     enableTouchFeedback(document);
     render(<MyApp />, root);
   } catch (error) {

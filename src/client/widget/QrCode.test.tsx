@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_OWN_CARDS_LINK_CHARACTERS } from '../owncards/ownCardsLink';
 import { QrCode, qrCodePath } from './QrCode';
 
 afterEach(() => {
@@ -27,6 +28,11 @@ describe('QrCode', () => {
     ['text beyond ASCII', 'Spiel für Jörg & Zoë 🎉'],
   ])('draws %s so that a scanner reads it back', (_case, text) => {
     expect(scan(text)).toBe(text);
+  });
+
+  it('draws the longest link of cards at the size its sheet shows it so that a scanner reads it back', () => {
+    const link = `http://192.168.1.20:8080/#cards=${'eyJ2IjoxLCJjIjpbWyJ3aG9Jc0l0Ii'.repeat(40)}`.slice(0, MAX_OWN_CARDS_LINK_CHARACTERS);
+    expect(scan(link, 240)).toBe(link);
   });
 
   it('is read back at a small size too', () => {

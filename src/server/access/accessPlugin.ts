@@ -6,6 +6,15 @@ import type { AllowedHosts } from './AllowedHosts';
 export interface AccessPluginOptions {
   /** The names the server answers to: its own and those the operator allows (ALLOWED_HOSTS). */
   allowedHosts: AllowedHosts;
+  /** The address a limit per address counts a client address under (its IPv6 network, say). */
+  groupOf: (address: string) => string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The address every limit per address counts this request under: its IPv4 address, or its IPv6 network. */
+    readonly addressGroup: string;
+  }
 }
 
 /** The headers every answer carries once its request has passed the checks. */
@@ -24,7 +33,12 @@ export function accessRefusal(allowed: AllowedHosts, host: string | undefined, o
  * keep answers from being read as anything but what they are.
  */
 const access: FastifyPluginCallback<AccessPluginOptions> = (app, options, done) => {
-  const allowed = options.allowedHosts;
+  const { allowedHosts: allowed, groupOf } = options;
+  app.decorateRequest('addressGroup', {
+    getter(this: { ip: string }) {
+      return groupOf(this.ip);
+    },
+  });
   app.addHook('onRequest', (request, reply, next) => {
     const refusal = accessRefusal(allowed, request.headers.host, request.headers.origin);
     if (refusal) return sendError(reply, refusal);

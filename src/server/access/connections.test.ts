@@ -141,3 +141,74 @@ describe('a server behind a reverse proxy it trusts', () => {
     for (const socket of sockets) socket.socket.terminate();
   });
 });
+
+describe('a flood from many addresses', () => {
+  it('sheds the idle and hello-less connections of the address holding the most once the process is near its share, and lets a phone elsewhere in', async () => {
+    const server = await serve({ maxConnections: 40, connectionsPerAddress: 1000 });
+    const busiest = await Promise.all(Array.from({ length: 24 }, () => connection(server, '127.0.0.10')));
+    const helloless = await Promise.all(
+      Array.from({ length: 4 }, () => RawPushDevice.open(server.pushUrl, { localAddress: '127.0.0.10' })),
+    );
+    const others: Connection[] = [];
+    for (const address of ['127.0.0.11', '127.0.0.12'])
+      others.push(...(await Promise.all(Array.from({ length: 6 }, () => connection(server, address)))));
+    const phone = await RawPushDevice.register(server.pushUrl, { localAddress: '127.0.0.2' });
+    // Past the share kept for new phones, every newcomer costs the busiest address an idle connection.
+    const late = await Promise.all(Array.from({ length: 6 }, () => connection(server, '127.0.0.13')));
+    await expect
+      .poll(() => busiest.filter((held) => !held.socket.destroyed).length + helloless.filter((one) => one.socket.readyState === 1).length)
+      .toBeLessThanOrEqual(18);
+    expect(server.app.connectionsPerAddress.size).toBeLessThanOrEqual(40);
+    expect([...others, ...late].every((held) => !held.socket.destroyed)).toBe(true);
+    // The phone that said who it is keeps its socket, and a request elsewhere is answered.
+    expect(phone.device.socket.readyState).toBe(1);
+    expect((await rawRequest(`${server.url}/healthz`, { localAddress: '127.0.0.3', headers: { Connection: 'close' } })).status).toBe(200);
+    for (const socket of [phone.device, ...helloless]) socket.socket.terminate();
+  });
+
+  const forwarded = (server: TestServer, address: string) =>
+    rawRequest(`${server.url}/db/1234.json`, { localAddress: '127.0.0.1', headers: { 'X-Forwarded-For': address } }).then(
+      (response) => response.status,
+    );
+
+  it.each([
+    ['a /64 by default', {}, ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff:0:0:9'], '2001:db8:1:3::1'],
+    ['a /48 when set', { ipv6PrefixLength: 48 }, ['2001:db8:1:2::1', '2001:db8:1:3::1', '2001:db8:1:ffff::1'], '2001:db8:2::1'],
+    ['IPv4-mapped addresses as IPv4', {}, ['::ffff:10.0.0.9', '10.0.0.9', '::ffff:a00:9'], '10.0.0.10'],
+  ])('counts every address of one IPv6 network as one address: %s', async (_case, settings, oneAddress, another) => {
+    // IPv6 cannot be played on this machine's loopback, so a trusted proxy names the phones.
+    const server = await serve({ trustProxy: ['127.0.0.1'], directoryReadsPerMinute: 3, ...settings });
+    const statuses = [];
+    for (const address of oneAddress) statuses.push(await forwarded(server, address));
+    expect(statuses).toEqual([200, 200, 200]);
+    expect(await forwarded(server, (oneAddress[0] as string).replace(/1$/, '7'))).toBe(429);
+    expect(await forwarded(server, another)).toBe(200);
+  });
+});
+
+describe('a trusted proxy range that holds phones', () => {
+  /** A request whose body never comes: it stays under way until the server gives up on it. */
+  async function hangingRequest(server: TestServer, from: string, forwardedFor?: string) {
+    const held = await connection(server, from);
+    const forwarded = forwardedFor ? `X-Forwarded-For: ${forwardedFor}\r\n` : '';
+    held.socket.write(
+      `POST /crash HTTP/1.1\r\nHost: 127.0.0.1\r\n${forwarded}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
+    );
+    return held;
+  }
+
+  it('counts a request by the address it names, one that names none by its own, and warns at start that the range is no proxy', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({
+      settings: { trustProxy: ['loopback'], connectionsPerAddress: 3, logLevel: 'warn' },
+      deps: { logStream: { write: (line) => lines.push(line) } },
+    });
+    servers.push(server);
+    const own = await Promise.all(Array.from({ length: 6 }, () => hangingRequest(server, '127.0.0.5')));
+    const named = await Promise.all(Array.from({ length: 6 }, () => hangingRequest(server, '127.0.0.6', '198.51.100.7')));
+    await expect.poll(() => own.filter((held) => !held.socket.destroyed).length).toBe(3);
+    await expect.poll(() => named.filter((held) => !held.socket.destroyed).length).toBe(3);
+    expect(server.app.connectionsPerAddress.countOf('198.51.100.7')).toBe(3);
+    expect(lines.some((line) => line.includes('TRUST_PROXY=loopback trusts every address of 127.0.0.0/8'))).toBe(true);
+  });
+});

@@ -95,6 +95,44 @@ describe.each(STORE_MODES)('with the %s store', (mode) => {
       expect((await request(server, 'GET', '/db/1000.json')).json()).toEqual(later);
     });
 
+    it('keeps an entry its host removed for that host for DIRECTORY_RESERVED_MINUTES: it reads as null, and nobody else may write it', async () => {
+      let now = 1_000_000_000;
+      const server = await serve({ settings: { directoryReservedMinutes: 30 }, deps: { now: () => now } });
+      const [a, b] = [await host(server), await host(server)];
+      await request(server, 'PUT', '/db/1000.json', { key: a.sendKey, body: { [created]: a.token } });
+      await request(server, 'DELETE', '/db/1000.json', { key: a.sendKey });
+      const read = await request(server, 'GET', '/db/1000.json');
+      expect([read.status, read.body, read.headers['x-directory-reserved']]).toEqual([200, 'null', 'true']);
+      // Its host, reading with its key, is told nothing of the sort: the number is its own to take again.
+      expect((await request(server, 'GET', '/db/1000.json', { key: a.sendKey })).headers['x-directory-reserved']).toBeUndefined();
+      expect((await request(server, 'GET', '/db/1000.json', { key: b.sendKey })).headers['x-directory-reserved']).toBe('true');
+      const taken = await request(server, 'PUT', '/db/1000.json', { key: b.sendKey, body: { [created]: b.token } });
+      expect([taken.status, taken.json().code]).toEqual([403, 'FORBIDDEN']);
+      expect((await request(server, 'PUT', '/db/1000.json', { key: a.sendKey, body: { [created]: a.token } })).status).toBe(200);
+      await request(server, 'DELETE', '/db/1000.json', { key: a.sendKey });
+      now += 30 * 60_000;
+      expect((await request(server, 'PUT', '/db/1000.json', { key: b.sendKey, body: { [created]: b.token } })).status).toBe(200);
+    });
+
+    it("passes an entry kept for a host to the host's new identity, which proves the old one with its key", async () => {
+      const server = await serve();
+      const [old, renewed, other] = [await host(server), await host(server), await host(server)];
+      await request(server, 'PUT', '/db/1000.json', { key: old.sendKey, body: { [created]: old.token } });
+      await request(server, 'DELETE', '/db/1000.json', { key: old.sendKey });
+      const put = (who: typeof old, former: string) =>
+        rawRequest(`${server.url}/db/1000.json?auth=${encodeURIComponent(who.sendKey)}&former_auth=${encodeURIComponent(former)}`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ [created]: who.token }),
+        });
+      expect((await put(other, other.sendKey)).status).toBe(403);
+      expect((await put(other, 'AAAAAAAAAAA:unknown')).status).toBe(403);
+      expect((await put(renewed, old.sendKey)).status).toBe(200);
+      expect((await request(server, 'GET', '/db/1000.json')).json()).toEqual({ [created]: renewed.token });
+      // The entry is the new identity's now: the old one may no longer remove it.
+      expect((await request(server, 'DELETE', '/db/1000.json', { key: old.sendKey })).status).toBe(403);
+    });
+
     it('refuses an entry that names another device as host', async () => {
       const server = await serve();
       const a = await host(server);

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CREATION_TIME_PATTERN,
   DIRECTORY_AUTH_PARAM,
+  DIRECTORY_FORMER_AUTH_PARAM,
+  DIRECTORY_RESERVED_HEADER,
   DIRECTORY_CHILD_SUFFIX,
   DIRECTORY_ENTRY_MAX_BYTES,
   GAME_ID_PATTERN,
@@ -28,6 +30,9 @@ export interface DirectoryPluginOptions {
   /** Count each address's reads and writes. */
   reads: RequestLimiter;
   writes: RequestLimiter;
+  /** How long an entry its owner removed stays reserved for that owner. */
+  reservedForMs: number;
+  now: () => number;
 }
 
 /** Entries one device may hold at once: a host has one game, and a few spare for failed removals. */
@@ -49,6 +54,8 @@ interface ChildRoute {
 declare module 'fastify' {
   interface FastifyRequest {
     directoryWriter: DeviceHandle | null;
+    /** The device the writer was before it got a new identity, when the write proves it with that device's key. */
+    directoryFormerWriter: DeviceHandle | null;
   }
 }
 
@@ -65,7 +72,10 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
 
 /**
  * The game directory at /db/<id>.json: anyone may read an entry; a registered device may create an
- * absent one naming itself as host, and only that device may replace or remove it.
+ * absent one naming itself as host, and only that device may replace or remove it. An entry its
+ * host removes stays the host's for a while: it reads as absent, but nobody else may create it, so
+ * that a player cannot take the game over while its host has stepped away (its page hidden, which
+ * closes the game), and the host comes back to its number.
  */
 export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async (app, options) => {
   const { storage, relay, storageHealth } = options;
@@ -83,6 +93,7 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   };
   const url = `${ROUTES.directory}/:child`;
   app.decorateRequest('directoryWriter', null);
+  app.decorateRequest('directoryFormerWriter', null);
   const { reads, writes } = options;
   const limits = { perOwner: ENTRIES_PER_DEVICE, perAddress: options.entriesPerAddress };
 
@@ -91,7 +102,7 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   const limitBy =
     (limiter: RequestLimiter, what: string, perMinute: number) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       whenSettled(
-        limiter.tryTake(request.ip),
+        limiter.tryTake(request.addressGroup),
         (allowed) => {
           if (allowed) done();
           else sendError(reply, 'RATE_LIMITED', `At most ${perMinute} directory ${what} a minute per address; try again shortly`);
@@ -116,19 +127,29 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
     }
   });
 
-  const authorize = async (request: FastifyRequest<ChildRoute>, reply: FastifyReply) => {
-    const key = request.query[DIRECTORY_AUTH_PARAM];
-    let sender: Awaited<ReturnType<PushRelay['senderOf']>>;
+  /** The device of a key in the query; undefined when there is none or nobody holds the key, null when the key check failed. */
+  const deviceOf = async (key: unknown, reply: FastifyReply): Promise<DeviceHandle | undefined | null> => {
+    if (typeof key !== 'string' || key === '') return undefined;
     try {
-      sender = typeof key === 'string' && key !== '' ? await relay.senderOf(key) : undefined;
+      const sender = await relay.senderOf(key);
+      return sender && typeof sender !== 'string' ? sender : undefined;
     } catch (error) {
       storageHealth.failed(error, 'directory key check');
-      return sendError(reply, 'STORAGE_UNAVAILABLE');
+      sendError(reply, 'STORAGE_UNAVAILABLE');
+      return null;
     }
-    if (!sender || typeof sender === 'string') {
-      return sendError(reply, 'UNAUTHORIZED', `Writes need ?${DIRECTORY_AUTH_PARAM}= and a registered device's send key`);
-    }
-    request.directoryWriter = sender;
+  };
+
+  const authorize = async (request: FastifyRequest<ChildRoute>, reply: FastifyReply) => {
+    const writer = await deviceOf(request.query[DIRECTORY_AUTH_PARAM], reply);
+    if (writer === null) return reply;
+    if (!writer) return sendError(reply, 'UNAUTHORIZED', `Writes need ?${DIRECTORY_AUTH_PARAM}= and a registered device's send key`);
+    request.directoryWriter = writer;
+    const former = request.query[DIRECTORY_FORMER_AUTH_PARAM];
+    if (former === undefined) return;
+    const formerWriter = await deviceOf(former, reply);
+    if (formerWriter === null) return reply;
+    request.directoryFormerWriter = formerWriter ?? null;
   };
 
   app.get<ChildRoute>(url, { onRequest: limitReads }, async (request, reply) => {
@@ -136,7 +157,19 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
     const read = await stored(reply, 'directory read', () => storage.readEntry(id));
     if (!read) return reply;
-    return sendJson(reply, read.value ? read.value.value : 'null');
+    if (read.value) return sendJson(reply, read.value.value);
+    // A number kept for the host who removed its entry reads as null, but says that the reader may
+    // not create it, unless the reader (with its key) is that host, or its new identity.
+    const reserved = await stored(reply, 'directory read', () => storage.reservedFor(id, options.now()));
+    if (!reserved) return reply;
+    if (reserved.value !== null) {
+      const readers = await Promise.all(
+        [request.query[DIRECTORY_AUTH_PARAM], request.query[DIRECTORY_FORMER_AUTH_PARAM]].map((key) => deviceOf(key, reply)),
+      );
+      if (readers.includes(null)) return reply;
+      if (!readers.some((reader) => reader?.token === reserved.value)) reply.header(DIRECTORY_RESERVED_HEADER, 'true');
+    }
+    return sendJson(reply, 'null');
   });
 
   app.put<ChildRoute & { Body: DirectoryEntry }>(
@@ -149,12 +182,12 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
       const writer = request.directoryWriter as DeviceHandle;
       if (Object.values(request.body)[0] !== writer.token) return sendError(reply, 'FOREIGN_TOKEN');
       const value = JSON.stringify(request.body);
-      const written = await stored(reply, 'directory write', () =>
-        storage.writeEntry({ id, value, owner: writer.token, address: request.ip }, limits),
-      );
+      const entry = { id, value, owner: writer.token, address: request.addressGroup };
+      const context = { now: options.now(), formerOwner: request.directoryFormerWriter?.token };
+      const written = await stored(reply, 'directory write', () => storage.writeEntry(entry, limits, context));
       if (!written) return reply;
       const outcome = written.value;
-      if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
+      if (outcome === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device, or kept for its host`);
       if (outcome === 'owner-limit') return sendError(reply, 'TOO_MANY_ENTRIES');
       if (outcome === 'address-limit') return sendError(reply, 'TOO_MANY_ENTRIES_AT_ADDRESS');
       return sendJson(reply, value);
@@ -164,9 +197,9 @@ export const directoryPlugin: FastifyPluginAsync<DirectoryPluginOptions> = async
   app.delete<ChildRoute>(url, { onRequest: [limitWrites, authorize] }, async (request, reply) => {
     const id = gameIdOf(request.params.child);
     if (!id) return sendError(reply, 'INVALID_GAME_ID');
-    const removed = await stored(reply, 'directory removal', () =>
-      storage.removeEntry(id, (request.directoryWriter as DeviceHandle).token),
-    );
+    const owner = (request.directoryWriter as DeviceHandle).token;
+    const reservedUntil = options.now() + options.reservedForMs;
+    const removed = await stored(reply, 'directory removal', () => storage.removeEntry(id, owner, reservedUntil));
     if (!removed) return reply;
     if (removed.value === 'forbidden') return sendError(reply, 'FORBIDDEN', `Game ${id} is held by another device`);
     return sendJson(reply, 'null');

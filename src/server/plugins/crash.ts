@@ -30,7 +30,7 @@ export const crashPlugin: FastifyPluginAsync<CrashPluginOptions> = async (app, o
     ROUTES.crash,
     { bodyLimit: CRASH_REPORT_MAX_BYTES, schema: { body: crashReportSchema } },
     async (request, reply) => {
-      if (!(await limiter.tryTake(request.ip))) {
+      if (!(await limiter.tryTake(request.addressGroup))) {
         return sendError(reply, 'RATE_LIMITED', 'Too many crash reports from this address; try again in a minute');
       }
       request.log.warn({ crash: request.body }, 'crash report from the app');

@@ -23,6 +23,8 @@ export interface PushConnectionContext {
   drainTimeoutMs: number;
   /** Told when a registration could not be stored. */
   storageHealth: WriteHealth;
+  /** Told when a socket's device has said who it is: the connection is in use, not idle. */
+  connections?: { attached(stream: Socket): void };
   log: {
     debug(details: object, message: string): void;
     info(details: object, message: string): void;
@@ -179,6 +181,7 @@ export class PushConnection implements DeliverySocket {
   private attach(device: DeviceHandle, resumed: boolean): void {
     this.device = device;
     this.state = 'attached';
+    this.context.connections?.attached(this.stream);
     this.context.relay.attach(device, this, resumed);
   }
 

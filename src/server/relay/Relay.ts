@@ -61,6 +61,10 @@ export class Relay implements PushRelay {
     this.loadedAt = this.options.now();
     await this.devices.load();
     await this.ids.start();
+    for (const [token, partners] of await this.storage.loadPartners()) {
+      const device = this.devices.get(token);
+      for (const partner of partners) device?.sentTo(partner);
+    }
     for (const message of await this.storage.loadPendingMessages()) {
       const device = this.devices.get(message.token);
       if (!device) continue;
@@ -124,11 +128,16 @@ export class Relay implements PushRelay {
       maxPerSender: this.options.queueMaxPerSender,
       cutoff: now - this.options.queueMaxAgeMs,
     };
-    for (const dropped of recipient.enqueue(message, limits)) this.removed(dropped);
+    if (sender !== OPERATOR && (sender as RelayDevice).sentTo(to)) this.journal.partnerAdded({ token: sender.token, partner: to, at: now });
+    const enqueued = recipient.enqueue(message, limits);
+    for (const dropped of enqueued.dropped) this.removed(dropped);
+    const result = this.withOfflineTimeOf({ message_id: String(id) }, recipient);
+    // A stranger's message that gave way at once to a queue full of the game's is dropped as if pushed out later.
+    if (!enqueued.kept) return { result, kept: Promise.resolve() };
     this.queuedBytes += frame.length;
     const kept = this.journal.messageAdded(message);
     this.write(recipient);
-    return { result: this.withOfflineTimeOf({ message_id: String(id) }, recipient), kept };
+    return { result, kept };
   }
 
   /** Adds how long the recipient has been without an open socket, when it has none. */

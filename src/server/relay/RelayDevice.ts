@@ -1,4 +1,4 @@
-import type { PendingMessage } from '../storage/Storage';
+import { PARTNERS_KEPT, type PendingMessage } from '../storage/Storage';
 
 /** What the relay delivers to: a device's open socket. */
 export interface DeliverySocket {
@@ -25,14 +25,23 @@ export interface QueueLimits {
   cutoff: number;
 }
 
+/** What `enqueue` did: the messages that gave way, and whether the new one was kept (a stranger's gives way itself to a full queue of the game's). */
+export interface Enqueued {
+  dropped: QueuedMessage[];
+  kept: boolean;
+}
+
 /**
  * One registered device as the relay holds it in memory: its credentials' hashes, the messages
- * it has not acknowledged (oldest first, ids increasing) and its socket while it is connected.
+ * it has not acknowledged (oldest first, ids increasing), its socket while it is connected, and the
+ * devices it has sent to (its partners: the host of its game, or its players).
  */
 export class RelayDevice {
   private readonly messages: QueuedMessage[] = [];
   /** How many of the queued messages each sender has there. */
   private readonly heldBy = new Map<string | null, number>();
+  /** The devices this one has sent to, the least recent first. */
+  private readonly partners = new Set<string>();
   socket: DeliverySocket | null = null;
   /** The id of the last message written to the current socket; those after it wait to be written. */
   writtenUpTo = 0;
@@ -53,20 +62,43 @@ export class RelayDevice {
   }
 
   /**
-   * Adds a message at the end of the queue and returns the messages that gave way: those that
-   * waited too long; then, if its sender already holds its share, that sender's oldest; else, if
-   * the queue is full, the oldest of the sender holding the most. So a stranger who knows the
-   * token can push out only their own messages, never the ones of the device's game.
+   * This device sent a message to `token`: messages from it are the device's game, not a
+   * stranger's. True when `token` was not one of its partners before.
    */
-  enqueue(message: QueuedMessage, limits: QueueLimits): QueuedMessage[] {
+  sentTo(token: string): boolean {
+    if (this.partners.delete(token)) {
+      this.partners.add(token);
+      return false;
+    }
+    if (this.partners.size >= PARTNERS_KEPT) this.partners.delete(this.partners.values().next().value as string);
+    this.partners.add(token);
+    return true;
+  }
+
+  /** The devices it has sent to, the least recent first. */
+  get partnerTokens(): readonly string[] {
+    return [...this.partners];
+  }
+
+  /**
+   * Adds a message at the end of the queue and says what gave way: the messages that waited too
+   * long; then, if its sender already holds its share, that sender's oldest; else, if the queue
+   * is full, the oldest of the stranger holding the most (a sender this device has never sent
+   * to), or, with no stranger's message in the queue, a stranger's new message itself, or the
+   * oldest of the partner holding the most. So whoever knows the token, from however many
+   * senders, can push out only strangers' messages, never those of the device's game.
+   */
+  enqueue(message: QueuedMessage, limits: QueueLimits): Enqueued {
     const dropped = this.dropEnqueuedBefore(limits.cutoff);
     if (this.countOf(message.sender) >= limits.maxPerSender) {
       dropped.push(this.removeOldestOf(message.sender));
     } else if (this.messages.length >= limits.maxMessages) {
-      dropped.push(this.removeOldestOf(this.largestSender()));
+      const stranger = this.largestSender((sender) => !this.isPartner(sender));
+      if (stranger === undefined && !this.isPartner(message.sender)) return { dropped, kept: false };
+      dropped.push(this.removeOldestOf(stranger ?? (this.largestSender(() => true) as string | null)));
     }
     this.add(message);
-    return dropped;
+    return { dropped, kept: true };
   }
 
   /** Puts back a message read from storage, in the order of their ids. */
@@ -106,11 +138,17 @@ export class RelayDevice {
     return this.heldBy.get(sender) ?? 0;
   }
 
-  private largestSender(): string | null {
-    let largest: string | null = null;
+  /** Whether messages of `sender` belong to the device's game: the operator's, or a device it has sent to. */
+  private isPartner(sender: string | null): boolean {
+    return sender === null || this.partners.has(sender);
+  }
+
+  /** Of the senders that `counts` picks, the one holding the most messages; undefined when none. */
+  private largestSender(counts: (sender: string | null) => boolean): string | null | undefined {
+    let largest: string | null | undefined;
     let most = 0;
     for (const [sender, count] of this.heldBy) {
-      if (count > most) [largest, most] = [sender, count];
+      if (count > most && counts(sender)) [largest, most] = [sender, count];
     }
     return largest;
   }

@@ -1,4 +1,4 @@
-import type { MessageRef, PendingMessage, RelayChanges, Storage } from '../storage/Storage';
+import type { MessageRef, PartnerRecord, PendingMessage, RelayChanges, Storage } from '../storage/Storage';
 
 /** A message not written yet, and who waits for it to be kept. */
 interface PendingAdd {
@@ -57,6 +57,7 @@ export class RelayJournal {
   private removed: MessageRef[] = [];
   private lastSeen = new Map<string, number>();
   private returned: string[] = [];
+  private partners: PartnerRecord[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private timerAt = Number.POSITIVE_INFINITY;
   private immediate: ReturnType<typeof setImmediate> | null = null;
@@ -110,6 +111,11 @@ export class RelayJournal {
     this.scheduleAt(this.now() + this.options.deviceChangesDelayMs);
   }
 
+  partnerAdded(partner: PartnerRecord): void {
+    this.partners.push(partner);
+    this.scheduleAt(this.now() + this.options.deviceChangesDelayMs);
+  }
+
   /** Writes every change recorded so far. */
   async flush(): Promise<void> {
     while (this.inFlight) await this.inFlight;
@@ -120,9 +126,9 @@ export class RelayJournal {
     return this.added.size > 0 || this.hasDeviceChanges();
   }
 
-  /** Whether there are changes beside new messages: removals, last-seen times, devices come back. */
+  /** Whether there are changes beside new messages: removals, last-seen times, devices come back, partners. */
   private hasDeviceChanges(): boolean {
-    return this.removed.length > 0 || this.lastSeen.size > 0 || this.returned.length > 0;
+    return this.removed.length > 0 || this.lastSeen.size > 0 || this.returned.length > 0 || this.partners.length > 0;
   }
 
   /** Writes the new messages, and every removal, last-seen time and return, in one transaction. */
@@ -142,10 +148,12 @@ export class RelayJournal {
       removedMessages: this.removed,
       lastSeen: this.lastSeen,
       returnedDevices: this.returned,
+      addedPartners: this.partners,
     };
     this.removed = [];
     this.lastSeen = new Map();
     this.returned = [];
+    this.partners = [];
     const written = this.apply(changes, batch).finally(() => {
       this.inFlight = null;
       this.acknowledgedInFlight = new Set();
@@ -186,6 +194,7 @@ export class RelayJournal {
     this.removed = [...changes.removedMessages, ...this.removed];
     for (const [token, time] of changes.lastSeen) if (!this.lastSeen.has(token)) this.lastSeen.set(token, time);
     this.returned = [...changes.returnedDevices, ...this.returned];
+    this.partners = [...(changes.addedPartners ?? []), ...this.partners];
   }
 
   /**

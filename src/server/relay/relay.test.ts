@@ -326,6 +326,29 @@ describe.each(STORE_MODES)('with the %s store', (mode) => {
       expect(bodies.filter((body) => body.startsWith('junk'))).toEqual(Array.from({ length: 50 }, (_, i) => `junk ${150 + i}`));
     });
 
+    it("keeps the host's messages for a phone that plays with it, however many senders' junk fills its queue", async () => {
+      const server = await serve({ settings: { queueMaxMessages: 100, queueSenderSharePercent: 50, registrationsPerMinute: 1000 } });
+      const phone = await register(server);
+      const host = await register(server);
+      const send = (from: typeof host, to: string, body: string) => postSend(server.url, from.identity.sendKey, envelopeTo(to, 'E', body));
+      // The phone joined the host's game and took its answer; then it went away.
+      await send(phone, host.identity.token, 'join');
+      await send(host, phone.identity.token, 'welcome');
+      phone.device.ack((await phone.device.nextMessage()).id);
+      await phone.device.close();
+      await expect.poll(() => server.app.relay.isConnected(phone.identity.token)).toBe(false);
+      for (let i = 0; i < 10; i++) await send(host, phone.identity.token, `host ${i}`);
+      const junk = [];
+      for (let i = 0; i < 100; i++) junk.push(await register(server));
+      for (const [i, stranger] of junk.entries()) await send(stranger, phone.identity.token, `junk ${i}`);
+      for (const [i, stranger] of junk.slice(0, 20).entries()) await send(stranger, phone.identity.token, `more junk ${i}`);
+      const back = await resume(server, phone.identity);
+      const bodies: string[] = [];
+      for (let i = 0; i < 100; i++) bodies.push((await back.nextMessage()).data.event_body as string);
+      expect(bodies.filter((body) => body.startsWith('host'))).toEqual(Array.from({ length: 10 }, (_, i) => `host ${i}`));
+      expect(bodies.filter((body) => body.includes('junk'))).toHaveLength(90);
+    });
+
     it('forgets a device that has not connected for the forget time, with its messages', async () => {
       let now = 1_000_000;
       const server = await serve({ settings: { deviceForgetAfterDays: 30 }, deps: { now: () => now } });
@@ -379,6 +402,19 @@ describe('a restart of the embedded server', () => {
     await postSend(second.url, identity.sendKey, envelopeTo(identity.token, 'E', 'after'));
     const after = await back.nextMessage();
     expect(after.id).toBeGreaterThan(message.id);
+  });
+
+  it('still knows whom each device sent to, so that its game keeps its place in a full queue', async () => {
+    const file = storageFileIn(mkdtempSync(join(tmpdir(), 'tumblewick-restart-')));
+    const first = await startTestServer({ storage: new SqliteStorage(file) });
+    const phone = await RawPushDevice.register(first.pushUrl);
+    const host = await RawPushDevice.register(first.pushUrl);
+    await postSend(first.url, phone.identity.sendKey, envelopeTo(host.identity.token, 'E', 'join'));
+    for (const device of [phone.device, host.device]) await device.close();
+    await first.close({ closeStorage: true });
+
+    const second = await serve({ storage: new SqliteStorage(file) });
+    expect(embeddedRelay(second.app).devices.get(phone.identity.token)?.partnerTokens).toEqual([host.identity.token]);
   });
 });
 

@@ -164,6 +164,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     bufferMaxBytes: options.socketBufferMaxBytes,
     drainTimeoutMs: options.socketDrainTimeoutMs,
     storageHealth: options.storageHealth,
+    connections: options.connectionsPerAddress,
     log: app.log,
   };
   app.route({
@@ -181,11 +182,13 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     wsHandler: (socket, request) => {
       socket.removeAllListeners('error');
       const stream = request.raw.socket;
-      if (options.connectionsPerAddress.isProxied(stream) && !options.connectionsPerAddress.admitForwarded(request.ip, stream)) {
+      const counted = options.connectionsPerAddress;
+      if (counted.isProxied(stream) && !counted.admitForwarded(request.ip, stream)) {
         socket.close(PUSH_CLOSE_CODES.RATE_LIMITED, 'This address holds as many connections as it may');
         return;
       }
-      connections.add(new PushConnection(socket, request.raw.socket, request.ip, context, ended));
+      counted.upgraded(stream);
+      connections.add(new PushConnection(socket, request.raw.socket, request.addressGroup, context, ended));
     },
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../storage/MemoryStorage';
-import type { RelayChanges, StoredEntry, EntryLimits, EntryWriteOutcome } from '../storage/Storage';
+import type { RelayChanges, StoredEntry, EntryLimits, EntryWriteContext, EntryWriteOutcome } from '../storage/Storage';
 import { RawPushDevice } from '../testing/RawPushDevice';
 import { envelopeTo, postSend, rawRequest } from '../testing/sendRequests';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
@@ -17,9 +17,9 @@ class FillingStorage extends MemoryStorage {
     await super.applyRelayChanges(changes);
   }
 
-  override async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
+  override async writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
     if (this.full) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-    return super.writeEntry(entry, limits);
+    return super.writeEntry(entry, limits, context);
   }
 }
 

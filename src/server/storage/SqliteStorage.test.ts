@@ -46,9 +46,9 @@ describe('SqliteStorage schema', () => {
     expect(await storage.readEntry('1234')).toEqual({ id: '1234', value: '{"x":"a"}', owner: 'a', address: '' });
     // A device an older server kept counts as one that came back: it is not forgotten sooner.
     expect(await storage.loadDevices()).toEqual([{ token: 'a', secretHash: 's', sendKeyHash: 'k', lastSeen: 5, returned: true }]);
-    expect(await storage.writeEntry({ id: '1235', value: '{}', owner: 'a', address: '10.0.0.1' }, { perOwner: 5, perAddress: 5 })).toBe(
-      'created',
-    );
+    expect(
+      await storage.writeEntry({ id: '1235', value: '{}', owner: 'a', address: '10.0.0.1' }, { perOwner: 5, perAddress: 5 }, { now: 1 }),
+    ).toBe('created');
     await storage.close();
   });
 });

@@ -1,18 +1,20 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type {
-  DeviceRecord,
-  EntryLimits,
-  EntryRemoveOutcome,
-  EntryWriteOutcome,
-  PendingMessage,
-  RelayChanges,
-  Storage,
-  StoredEntry,
+import {
+  type DeviceRecord,
+  type EntryLimits,
+  type EntryRemoveOutcome,
+  type EntryWriteContext,
+  type EntryWriteOutcome,
+  PARTNERS_KEPT,
+  type PendingMessage,
+  type RelayChanges,
+  type Storage,
+  type StoredEntry,
 } from './Storage';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS devices (
@@ -50,6 +52,19 @@ const MIGRATIONS: Record<number, string> = {
   // Whether a device has come back since it registered; those of older servers count as having.
   3: `
     ALTER TABLE devices ADD COLUMN returned INTEGER NOT NULL DEFAULT 1;
+  `,
+  // Until when an entry its owner removed stays reserved for that owner; null for an entry in use.
+  4: `
+    ALTER TABLE directory_entries ADD COLUMN reserved_until INTEGER;
+  `,
+  // The devices each device has sent to, and when it first did: a full queue keeps their messages.
+  5: `
+    CREATE TABLE partners (
+      token TEXT NOT NULL,
+      partner TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (token, partner)
+    ) WITHOUT ROWID;
   `,
 };
 
@@ -94,8 +109,8 @@ export class SqliteStorage implements Storage {
   private readonly statements;
   private readonly applyChanges: (changes: RelayChanges) => void;
   private readonly reserveIds: (count: number) => number;
-  private readonly writeEntryAtomically: (entry: StoredEntry, limits: EntryLimits) => EntryWriteOutcome;
-  private readonly removeEntryAtomically: (id: string, owner: string) => EntryRemoveOutcome;
+  private readonly writeEntryAtomically: (entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext) => EntryWriteOutcome;
+  private readonly removeEntryAtomically: (id: string, owner: string, reservedUntil: number) => EntryRemoveOutcome;
   private readonly forgetAll: (tokens: readonly string[]) => void;
   private readonly removeAllOf: (owners: readonly string[]) => string[];
 
@@ -125,21 +140,40 @@ export class SqliteStorage implements Storage {
       markReturned: db.prepare('UPDATE devices SET returned = 1 WHERE token = ?'),
       deleteDevice: db.prepare('DELETE FROM devices WHERE token = ?'),
       deleteMessagesOf: db.prepare('DELETE FROM pending_messages WHERE token = ?'),
+      allPartners: db.prepare<[], { token: string; partner: string }>('SELECT token, partner FROM partners ORDER BY token, at, partner'),
+      insertPartner: db.prepare(
+        'INSERT OR IGNORE INTO partners (token, partner, at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM devices WHERE token = ?)',
+      ),
+      trimPartners: db.prepare(
+        `DELETE FROM partners WHERE token = ? AND partner NOT IN (SELECT partner FROM partners WHERE token = ? ORDER BY at DESC, partner DESC LIMIT ${PARTNERS_KEPT})`,
+      ),
+      deletePartnersOf: db.prepare('DELETE FROM partners WHERE token = ?'),
       touchDevice: db.prepare('UPDATE devices SET last_seen = ? WHERE token = ?'),
       allMessages: db.prepare<[], MessageRow>('SELECT id, token, enqueued_at, frame FROM pending_messages ORDER BY id'),
       insertMessage: db.prepare('INSERT OR REPLACE INTO pending_messages (id, token, enqueued_at, frame) VALUES (?, ?, ?, ?)'),
       deleteMessage: db.prepare('DELETE FROM pending_messages WHERE id = ?'),
       readCounter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
       writeCounter: db.prepare('INSERT OR REPLACE INTO counters (name, value) VALUES (?, ?)'),
-      readEntry: db.prepare<[string], StoredEntry>('SELECT id, value, owner, address FROM directory_entries WHERE id = ?'),
-      countEntriesOf: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE owner = ?'),
-      countEntriesAt: db.prepare<[string], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE address = ?'),
-      insertEntry: db.prepare('INSERT INTO directory_entries (id, value, owner, address) VALUES (?, ?, ?, ?)'),
-      replaceEntryValue: db.prepare('UPDATE directory_entries SET value = ? WHERE id = ?'),
-      deleteEntry: db.prepare('DELETE FROM directory_entries WHERE id = ?'),
-      entryOwners: db.prepare<[], { owner: string }>('SELECT DISTINCT owner FROM directory_entries'),
-      countEntries: db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries'),
-      deleteEntriesOf: db.prepare<[string], { id: string }>('DELETE FROM directory_entries WHERE owner = ? RETURNING id'),
+      readEntry: db.prepare<[string], StoredEntry>(
+        'SELECT id, value, owner, address FROM directory_entries WHERE id = ? AND reserved_until IS NULL',
+      ),
+      readHeld: db.prepare<[string, number], StoredEntry & { reserved_until: number | null }>(
+        'SELECT id, value, owner, address, reserved_until FROM directory_entries WHERE id = ? AND (reserved_until IS NULL OR reserved_until > ?)',
+      ),
+      countEntriesOf: db.prepare<[string, number], { count: number }>(
+        'SELECT COUNT(*) AS count FROM directory_entries WHERE owner = ? AND (reserved_until IS NULL OR reserved_until > ?)',
+      ),
+      countEntriesAt: db.prepare<[string, number], { count: number }>(
+        'SELECT COUNT(*) AS count FROM directory_entries WHERE address = ? AND (reserved_until IS NULL OR reserved_until > ?)',
+      ),
+      insertEntry: db.prepare('INSERT OR REPLACE INTO directory_entries (id, value, owner, address) VALUES (?, ?, ?, ?)'),
+      holdEntry: db.prepare('UPDATE directory_entries SET value = ?, owner = ?, reserved_until = NULL WHERE id = ?'),
+      reserveEntry: db.prepare('UPDATE directory_entries SET reserved_until = ? WHERE id = ?'),
+      entryOwners: db.prepare<[], { owner: string }>('SELECT DISTINCT owner FROM directory_entries WHERE reserved_until IS NULL'),
+      countEntries: db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM directory_entries WHERE reserved_until IS NULL'),
+      deleteEntriesOf: db.prepare<[string], { id: string }>(
+        'DELETE FROM directory_entries WHERE owner = ? AND reserved_until IS NULL RETURNING id',
+      ),
     };
     const s = this.statements;
 
@@ -148,34 +182,39 @@ export class SqliteStorage implements Storage {
       for (const { id } of changes.removedMessages) s.deleteMessage.run(id);
       for (const [token, lastSeen] of changes.lastSeen) s.touchDevice.run(lastSeen, token);
       for (const token of changes.returnedDevices) s.markReturned.run(token);
+      for (const { token, partner, at } of changes.addedPartners ?? []) {
+        if (s.insertPartner.run(token, partner, at, token).changes > 0) s.trimPartners.run(token, token);
+      }
     });
     this.reserveIds = db.transaction((count: number) => {
       const first = s.readCounter.get('next_message_id')?.value ?? 1;
       s.writeCounter.run('next_message_id', first + count);
       return first;
     });
-    this.writeEntryAtomically = db.transaction((entry: StoredEntry, limits: EntryLimits): EntryWriteOutcome => {
-      const existing = s.readEntry.get(entry.id);
-      if (existing) {
-        if (existing.owner !== entry.owner) return 'forbidden';
-        s.replaceEntryValue.run(entry.value, entry.id);
-        return 'replaced';
+    this.writeEntryAtomically = db.transaction((entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): EntryWriteOutcome => {
+      const held = s.readHeld.get(entry.id, context.now);
+      if (held) {
+        if (held.owner !== entry.owner && held.owner !== context.formerOwner) return 'forbidden';
+        s.holdEntry.run(entry.value, entry.owner, entry.id);
+        return held.reserved_until === null ? 'replaced' : 'created';
       }
-      if ((s.countEntriesOf.get(entry.owner)?.count ?? 0) >= limits.perOwner) return 'owner-limit';
-      if ((s.countEntriesAt.get(entry.address)?.count ?? 0) >= limits.perAddress) return 'address-limit';
+      if ((s.countEntriesOf.get(entry.owner, context.now)?.count ?? 0) >= limits.perOwner) return 'owner-limit';
+      if ((s.countEntriesAt.get(entry.address, context.now)?.count ?? 0) >= limits.perAddress) return 'address-limit';
+      // Over a reservation that has ended, if there is one.
       s.insertEntry.run(entry.id, entry.value, entry.owner, entry.address);
       return 'created';
     });
-    this.removeEntryAtomically = db.transaction((id: string, owner: string): EntryRemoveOutcome => {
+    this.removeEntryAtomically = db.transaction((id: string, owner: string, reservedUntil: number): EntryRemoveOutcome => {
       const existing = s.readEntry.get(id);
       if (!existing) return 'absent';
       if (existing.owner !== owner) return 'forbidden';
-      s.deleteEntry.run(id);
+      s.reserveEntry.run(reservedUntil, id);
       return 'removed';
     });
     this.forgetAll = db.transaction((tokens: readonly string[]) => {
       for (const token of tokens) {
         s.deleteMessagesOf.run(token);
+        s.deletePartnersOf.run(token);
         s.deleteDevice.run(token);
       }
     });
@@ -211,6 +250,16 @@ export class SqliteStorage implements Storage {
     }));
   }
 
+  async loadPartners(): Promise<Map<string, string[]>> {
+    const partners = new Map<string, string[]>();
+    for (const { token, partner } of this.statements.allPartners.all()) {
+      const known = partners.get(token);
+      if (known) known.push(partner);
+      else partners.set(token, [partner]);
+    }
+    return partners;
+  }
+
   async applyRelayChanges(changes: RelayChanges): Promise<void> {
     this.applyChanges(changes);
   }
@@ -223,12 +272,17 @@ export class SqliteStorage implements Storage {
     return this.statements.readEntry.get(id) ?? null;
   }
 
-  async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
-    return this.writeEntryAtomically(entry, limits);
+  async reservedFor(id: string, now: number): Promise<string | null> {
+    const held = this.statements.readHeld.get(id, now);
+    return held && held.reserved_until !== null ? held.owner : null;
   }
 
-  async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {
-    return this.removeEntryAtomically(id, owner);
+  async writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
+    return this.writeEntryAtomically(entry, limits, context);
+  }
+
+  async removeEntry(id: string, owner: string, reservedUntil: number): Promise<EntryRemoveOutcome> {
+    return this.removeEntryAtomically(id, owner, reservedUntil);
   }
 
   async entryOwners(): Promise<string[]> {

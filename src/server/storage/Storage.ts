@@ -44,6 +44,13 @@ export function senderOfFrame(frame: string): string | null {
   }
 }
 
+/**
+ * How many of the devices a device has sent to (its partners: its host, or its players) the relay
+ * remembers, the most recent ones: more than one table. A full queue keeps their messages before
+ * those of strangers.
+ */
+export const PARTNERS_KEPT = 64;
+
 /** Which message of which device: what a removal names. */
 export interface MessageRef {
   id: number;
@@ -58,6 +65,15 @@ export interface RelayChanges {
   lastSeen: Map<string, number>;
   /** Devices that connected again for the first time since they registered. */
   returnedDevices: string[];
+  /** Devices that sent to a device for the first time (of the partners remembered), and when. */
+  addedPartners?: PartnerRecord[];
+}
+
+/** A device sent to `partner` at `at`: messages from `partner` are its game's. */
+export interface PartnerRecord {
+  token: string;
+  partner: string;
+  at: number;
 }
 
 /** One game directory entry: the stored JSON text, the device that owns it and the address it was created from. */
@@ -74,12 +90,23 @@ export interface EntryLimits {
   perAddress: number;
 }
 
+/** What a directory write goes by besides the entry: the time, and the device the writer was before. */
+export interface EntryWriteContext {
+  /** Now: a reservation that ends before it no longer holds. */
+  now: number;
+  /**
+   * The token of the device that the writing device was before it got a new identity, proven by
+   * that device's key: its entry or reservation passes to the writer.
+   */
+  formerOwner?: string;
+}
+
 export type EntryWriteOutcome = 'created' | 'replaced' | 'forbidden' | 'owner-limit' | 'address-limit';
 export type EntryRemoveOutcome = 'removed' | 'absent' | 'forbidden';
 
 /** What the server's periodic summary line asks of the store; cheap enough to ask every few minutes. */
 export interface StorageCounts {
-  /** The entries in the game directory: the games open now. */
+  /** The entries in the game directory: the games open now (reservations not counted). */
   countEntries(): Promise<number>;
 }
 
@@ -91,6 +118,8 @@ export interface Storage extends StorageCounts {
 
   /** Every waiting message, in the order of their ids. */
   loadPendingMessages(): Promise<PendingMessage[]>;
+  /** Each device's partners, the least recently added first, at most PARTNERS_KEPT of them. */
+  loadPartners(): Promise<Map<string, string[]>>;
   /** Writes one batch of relay changes atomically; resolves once it is durable. */
   applyRelayChanges(changes: RelayChanges): Promise<void>;
   /**
@@ -99,18 +128,29 @@ export interface Storage extends StorageCounts {
    */
   reserveMessageIds(count: number): Promise<number>;
 
+  // The directory. An entry that its owner removes stays reserved for that owner until the time
+  // the removal names: it reads as absent, but only that owner may create it again, and it counts
+  // against the owner's and its address's limits as a held entry does, so that a host who steps
+  // away keeps its number and nobody hoards numbers by creating and removing them.
+
+  /** The entry, or null when there is none (a reserved one included). */
   readEntry(id: string): Promise<StoredEntry | null>;
+  /** The owner the id is reserved for at `now`, having removed its entry; null when it is not reserved. */
+  reservedFor(id: string, now: number): Promise<string | null>;
   /**
-   * Creates the entry when it is absent, its owner holds fewer than `limits.perOwner` entries and
-   * its address fewer than `limits.perAddress`, or replaces its value when the same owner holds it
-   * (keeping the address it was created from); refuses otherwise. Checked and written atomically.
+   * Creates the entry when it is absent (and not reserved for another owner), its owner holds
+   * fewer than `limits.perOwner` entries and reservations and its address fewer than
+   * `limits.perAddress`, or replaces its value when the same owner holds it (keeping the address
+   * it was created from); creating it again from its owner's reservation keeps that address too.
+   * An entry or reservation of `context.formerOwner` passes to the writer. Refuses otherwise.
+   * Checked and written atomically.
    */
-  writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome>;
-  /** Removes the entry when `owner` holds it. */
-  removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome>;
-  /** The distinct owners of the directory's entries. */
+  writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome>;
+  /** Removes the entry when `owner` holds it, keeping it reserved for `owner` until `reservedUntil`. */
+  removeEntry(id: string, owner: string, reservedUntil: number): Promise<EntryRemoveOutcome>;
+  /** The distinct owners of the directory's entries (reservations not counted). */
   entryOwners(): Promise<string[]>;
-  /** Removes every entry these devices hold; returns the ids removed. */
+  /** Removes every entry these devices hold, leaving their reservations; returns the ids removed. */
   removeEntriesOf(owners: readonly string[]): Promise<string[]>;
 
   /** Present when several server processes share the store. */

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './freePort';
+import { installedProgram } from './installedProgram';
 
 /** Every Redis still running; all are killed when this process ends, however it ends. */
 const running = new Set<RedisServer>();
@@ -87,7 +88,7 @@ export class RedisServer {
     args.push('--appendonly', appendOnly ? 'yes' : 'no');
     if (appendOnly) args.push('--appendfsync', appendOnly === 'everysec' ? 'everysec' : 'always');
     args.push(...(this.options.extraArgs ?? []));
-    const child = spawn('redis-server', args, { detached: true, stdio: 'ignore' });
+    const child = spawn(installedProgram('redis-server', 'redis-server'), args, { detached: true, stdio: 'ignore' });
     this.process = child;
     running.add(this);
     this.exited = new Promise((resolve) => {

@@ -8,15 +8,15 @@ import { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
 import { Player } from '../model/Player';
 import type { GameCard } from './Card';
 import { cardContext } from './testing/cardStrings';
-import { CategoryRoundCard } from './types/CategoryRoundCard';
-import { ContextlessWordsCard } from './types/ContextlessWordsCard';
-import { DrinkingRoundCard } from './types/DrinkingRoundCard';
-import { HasXEverCard } from './types/HasXEverCard';
-import { PositiveCharacteristicCard } from './types/PositiveCharacteristicCard';
-import { RandomDiscriminationCard } from './types/RandomDiscriminationCard';
-import { WhichPlayerCard } from './types/WhichPlayerCard';
-import { WhoWouldWhatCard } from './types/WhoWouldWhatCard';
-import { WouldXYCard } from './types/WouldXYCard';
+import { CategoryRoundCard } from './kinds/categoryRound/CategoryRoundCard';
+import { ContextlessWordsCard } from './kinds/contextlessWords/ContextlessWordsCard';
+import { DrinkingRoundCard } from './kinds/drinkingRound/DrinkingRoundCard';
+import { HasXEverCard } from './kinds/hasXEver/HasXEverCard';
+import { PositiveCharacteristicCard } from './kinds/positiveCharacteristic/PositiveCharacteristicCard';
+import { RandomDiscriminationCard } from './kinds/randomDiscrimination/RandomDiscriminationCard';
+import { WhichPlayerCard } from './kinds/whichPlayer/WhichPlayerCard';
+import { WhoWouldWhatCard } from './kinds/whoWouldWhat/WhoWouldWhatCard';
+import { WouldXYCard } from './kinds/wouldXY/WouldXYCard';
 
 const anna = new Player({ token: 'token-anna', name: 'Anna' });
 const ben = new Player({ token: 'token-ben', name: 'Ben' });
@@ -119,6 +119,14 @@ describe('card texts', () => {
     expect(new WhichPlayerCard({ questionId: 999 }).description(context)).toBe('N/A');
     expect(new CategoryRoundCard({ startingPlayer: ben }).description(context)).toBe('Name N/A, Ben starts');
     expect(new ContextlessWordsCard({ answerOptions: [], player: ben }).description(context)).toBe('N/A');
+  });
+
+  it.each([
+    ['the toast the host drew', 18, 'Toast 18'],
+    ['the plain text without a toast, from an earlier host', undefined, 'Everybody drinks'],
+    ['the plain text for a toast this app does not know', 19, 'Everybody drinks'],
+  ])('a drinking round shows %s', (_case, toastId, text) => {
+    expect(new DrinkingRoundCard({ toastId }).description(context)).toBe(text);
   });
 
   it('tells the others who answered and what the card asked', () => {

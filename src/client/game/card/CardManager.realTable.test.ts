@@ -8,7 +8,7 @@ async function deckFromShippedTable(language: 'en' | 'de') {
   const adapters = installTestPlatform({ assets: new FileAssetBundle() });
   const { Strings } = await import('../../localization/AppLocalization');
   const { CardManager } = await import('./CardManager');
-  const { ContextlessWordsCard } = await import('./types/ContextlessWordsCard');
+  const { ContextlessWordsCard } = await import('./kinds/contextlessWords/ContextlessWordsCard');
   const strings = new Strings(language);
   await strings.load();
   const context = { strings, screenSize: { width: 411, height: 820 } };

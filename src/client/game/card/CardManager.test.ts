@@ -6,6 +6,10 @@ import { SeededRandomSource } from '../../platform/SeededRandomSource';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { ContextlessWordsAnswerOption } from '../model/answer/ContextlessWordsAnswerOption';
 import type { GameCard } from './Card';
+import type { ContextlessWordsCard } from './kinds/contextlessWords/ContextlessWordsCard';
+import type { PositiveCharacteristicCard } from './kinds/positiveCharacteristic/PositiveCharacteristicCard';
+import type { WhichPlayerCard } from './kinds/whichPlayer/WhichPlayerCard';
+import type { WhoWouldWhatCard } from './kinds/whoWouldWhat/WhoWouldWhatCard';
 import { FIXTURE_CONTEXTLESS_ANSWERS } from './testing/cardStrings';
 
 const FULL_DECK = [
@@ -47,7 +51,13 @@ async function freshDeck(overrides: Record<string, string | undefined> = {}, ran
   const adapters = installTestPlatform({ random });
   const { cardContext } = await import('./testing/cardStrings');
   const { CardManager } = await import('./CardManager');
-  return { CardManager, context: cardContext(overrides), crashes: adapters.crashReporter as RecordingCrashReporter };
+  const { CARD_KINDS } = await import('./kinds/cardKinds');
+  const { characteristics } = await import('./deckCards');
+  const context = cardContext(overrides);
+  /** The cards one kind puts into a deck, by the kind's card class name. */
+  const deckOf = <T extends GameCard>(cardClass: string) =>
+    CARD_KINDS.find((kind) => kind.cardClass.name === cardClass)?.deck(context, adapters.random) as T[];
+  return { CardManager, context, characteristics, deckOf, crashes: adapters.crashReporter as RecordingCrashReporter };
 }
 
 function countKinds(cards: readonly GameCard[]): Map<string, number> {
@@ -145,26 +155,26 @@ describe('CardManager.getCards', () => {
   });
 
   it('gives every card its own object and every which-player card its own empty list', async () => {
-    const { CardManager, context } = await freshDeck();
+    const { CardManager, context, deckOf } = await freshDeck();
     const cards = CardManager.getCards(context);
     expect(new Set(cards).size).toBe(993);
-    const lists = CardManager.getWhichPlayerCard().map((card) => card.players);
+    const lists = deckOf<WhichPlayerCard>('WhichPlayerCard').map((card) => card.players);
     expect(lists.every((list) => list.length === 0)).toBe(true);
     expect(new Set(lists).size).toBe(lists.length);
   });
 
   it('lists the 40 characteristics in order', async () => {
-    const { CardManager } = await freshDeck();
-    const keys = CardManager.getCharacteristics().map((characteristic) => characteristic.key);
+    const { characteristics } = await freshDeck();
+    const keys = characteristics().map((characteristic) => characteristic.key);
     expect(keys).toHaveLength(40);
     expect([keys[0], keys[39]]).toEqual(['card_category_positive_characteristic_1', 'card_category_positive_characteristic_40']);
   });
 
   it('offers six different characteristics on every characteristic card, each card with its own list', async () => {
-    const { CardManager } = await freshDeck();
-    const cards = [...CardManager.getPositiveCharacteristicCards(), ...CardManager.getWhoWouldWhatCards()];
+    const { characteristics, deckOf } = await freshDeck();
+    const cards = [...deckOf<PositiveCharacteristicCard>('PositiveCharacteristicCard'), ...deckOf<WhoWouldWhatCard>('WhoWouldWhatCard')];
     expect(cards).toHaveLength(180);
-    const characteristicKeys = new Set(CardManager.getCharacteristics().map((characteristic) => characteristic.key));
+    const characteristicKeys = new Set(characteristics().map((characteristic) => characteristic.key));
     for (const card of cards) {
       const ids = card.answerOptions.map((option) => option.id);
       expect(new Set(ids).size).toBe(6);
@@ -175,8 +185,8 @@ describe('CardManager.getCards', () => {
   });
 
   it('offers six different answers of its own question on every contextless words card', async () => {
-    const { CardManager, context } = await freshDeck();
-    const cards = CardManager.getContextlessWordsCards(context);
+    const { deckOf } = await freshDeck();
+    const cards = deckOf<ContextlessWordsCard>('ContextlessWordsCard');
     expect(cards).toHaveLength(140);
     const perQuestion = new Map<number, number>();
     for (const card of cards) {
@@ -193,8 +203,8 @@ describe('CardManager.getCards', () => {
   });
 
   it('makes ten cards with the same six answers from a question that has exactly six', async () => {
-    const { CardManager, context } = await freshDeck({ card_category_contextless_words_9: 'Q %s$a$b$c$d$e$f' });
-    const cards = CardManager.getContextlessWordsCards(context).filter((card) => card.questionId === 9);
+    const { context, deckOf } = await freshDeck({ card_category_contextless_words_9: 'Q %s$a$b$c$d$e$f' });
+    const cards = deckOf<ContextlessWordsCard>('ContextlessWordsCard').filter((card) => card.questionId === 9);
     expect(cards).toHaveLength(10);
     const orders = new Set<string>();
     for (const card of cards) {

@@ -40,3 +40,9 @@ export function contextlessWordsText(context: ViewContext, questionId: number | 
   const [question = '', ...answers] = lookUpNumbered(context, CARD_FAMILIES.contextlessWords, questionId).split('$');
   return { question, answers };
 }
+
+/** Names joined as a sentence says them: "Anna", "Anna & Ben", "Anna, Ben & Carl". */
+export function joinNames(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('');
+  return `${names.slice(0, -1).join(', ')} & ${names[names.length - 1]}`;
+}

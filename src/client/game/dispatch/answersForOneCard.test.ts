@@ -18,6 +18,7 @@ async function table() {
   const game = await freshGame({ push: new MemoryPushClient('dan') });
   await game.openPage(true);
   const { m } = game;
+  m.HostTable.apply({ type: 'opened', gameId: '4321', host: m.NotificationManager.localPlayer });
   const record = (token: string, name: string) => new m.Player({ token, name, imageId: 'a_1', gameVersion: '1.0.0' });
   const [ann, ben] = [record('ann', 'Ann'), record('ben', 'Ben')];
   m.NotificationManager.onlinePlayer = [m.NotificationManager.localPlayer, ann, ben];
@@ -51,18 +52,15 @@ const { EVENT_CARD_ANSWER, EVENT_CARD_PLAYER_ANSWER, EVENT_CARD_CONTEXTLESS_WORD
 
 type Table = Awaited<ReturnType<typeof table>>;
 
-/** Everything a taken answer changes: the page is told, a selection or a guess is stored, a card goes on. */
+/** Everything a taken answer changes: the page is told, the answer or a guess is stored, a card goes on. */
 async function state(t: Table) {
   await settle();
-  const flow = t.m.GameManager;
+  const card = t.m.TableStore.state.card;
   return {
     taken: t.taken(),
-    selections: [
-      flow._currentSelectedAnswerOption,
-      flow._currentSelectedPlayerAnswerOption,
-      flow._currentSelectedContextlessWordsAnswerOption,
-    ],
-    guesses: [...flow._otherPlayersAnswerOption],
+    phase: card?.phase,
+    answer: card?.answer,
+    guesses: [...(card?.guesses ?? [])],
     sent: t.posted().length,
     cardsShown: t.log.count('onCardReceived'),
   };
@@ -139,6 +137,6 @@ describe('the host takes an answer only for the card being played', () => {
     t.answer('ann', EVENT_CARD_ANSWER, yes, round);
     t.answer('ben', EVENT_CARD_ANSWER, no);
     expect(t.taken()).toEqual(['ann', 'ben']);
-    expect(t.m.GameManager._currentSelectedAnswerOption?.id).toBe('general_yes');
+    expect(t.m.TableStore.state.card?.answer).toBe('general_yes');
   });
 });

@@ -23,6 +23,7 @@ async function host(listed: Fields[] = [], own: { gameVersion?: string } = {}) {
   await game.openPage(true, { name: 'Dan', gameVersion: '1.3.0', ...own });
   const { m } = game;
   Object.assign(m.HostManager, { _hostToken: 'host', _hostId: '4321', _gameRunning: true });
+  m.HostTable.apply({ type: 'opened', gameId: '4321', host: m.NotificationManager.localPlayer });
   m.NotificationManager.onlinePlayer = [m.NotificationManager.localPlayer, ...listed.map((fields) => new m.Player(fields))];
   const join = (fields: Fields) => deliver(game, EVENT_KEYS.EVENT_CLIENT_JOIN, json(fields), fields.token);
   const tokens = () => m.NotificationManager.onlinePlayer.map((p) => p.token);
@@ -106,22 +107,44 @@ describe('a join at the host', () => {
     ]);
   });
 
-  it('sorts the list by name in code-unit order, equal names in the order they came, no name first', async () => {
+  it('sorts the list by name in code-unit order, equal names in the order they came', async () => {
     const game = await host();
-    for (const fields of [
-      player('b', 'bob'),
-      player('a1', 'Alice'),
-      player('c', 'Carl'),
-      player('a2', 'Alice'),
-      { token: 'x', gameVersion: '1.0' },
-    ]) {
+    for (const fields of [player('b', 'bob'), player('a1', 'Alice'), player('c', 'Carl'), player('a2', 'Alice')]) {
       game.join(fields);
     }
-    expect(game.m.NotificationManager.onlinePlayer.map((p) => p.name ?? '')).toEqual(['', 'Alice', 'Alice', 'Carl', 'Dan', 'bob']);
-    expect(game.tokens().slice(1, 3)).toEqual(['a1', 'a2']);
+    expect(game.m.NotificationManager.onlinePlayer.map((p) => p.name ?? '')).toEqual(['Alice', 'Alice', 'Carl', 'Dan', 'bob']);
+    expect(game.tokens().slice(0, 2)).toEqual(['a1', 'a2']);
     await settle();
     const list = JSON.parse(game.posted('EVENT_PLAYER_LIST').at(-1)?.data.event_body as string) as PlayerJson[];
     expect(list.map((p) => p.token)).toEqual(game.tokens());
+  });
+});
+
+describe('a name that shows nothing, or turns the list around', () => {
+  it.each([
+    ['no name at all', undefined],
+    ['zero-width spaces and joiners only', '\u200b\u200c\u200d\ufeff'],
+    ['a right-to-left override and blanks', '\u202e  \u2066'],
+    ['Hangul fillers and a blank braille pattern', '\u3164\u115f\u2800'],
+  ])('is refused at the join: %s', async (_case, name) => {
+    const game = await host();
+    game.join({ token: 'new', name, gameVersion: '1.3.0' });
+    expect(await game.sent()).toEqual([['EVENT_INCOMPATIBLE_VERSIONS', 'new']]);
+    expect(game.tokens()).toEqual(['host']);
+  });
+
+  it('is listed as it shows: the override and the zero-width characters go, emoji keep their joiners', async () => {
+    const game = await host();
+    game.join(player('new', '\u202eAnn\u200b\u200b', '1.3.0'));
+    game.join(player('fam', '\u{1f468}\u200d\u{1f469}\u200d\u{1f467} \u2764\ufe0f', '1.3.0'));
+    expect(game.m.NotificationManager.onlinePlayer.map((p) => p.name)).toEqual([
+      'Ann',
+      'Dan',
+      '\u{1f468}\u200d\u{1f469}\u200d\u{1f467} \u2764\ufe0f',
+    ]);
+    await settle();
+    const list = JSON.parse(game.posted('EVENT_PLAYER_LIST').at(-1)?.data.event_body as string) as PlayerJson[];
+    expect(list.map((p) => p.name)).toContain('Ann');
   });
 });
 
@@ -222,7 +245,7 @@ describe('host messages at a client', () => {
     const game = await client();
     const body = JSON.stringify({ answeringPlayer: JSON.parse(json(player('host', 'Dan'))), selectedAnswer: { id: 'general_yes' } });
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, body, 'host');
-    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
+    expect(game.m.TableStore.state.card).toBeUndefined();
     expect([game.log.events, game.crashes]).toEqual([[], []]);
   });
 });
@@ -233,9 +256,11 @@ describe('answers at the host', () => {
 
   it('judges and takes them, telling the page once per player and whether the answer was its own', async () => {
     const game = await host([player('ann', 'Ann'), player('ben', 'Ben')]);
-    const [, ann, ben] = game.m.NotificationManager.onlinePlayer;
-    game.m.GameManager._currentCard = new game.m.HasXEverCard({ questionId: 1, player: ben });
-    game.m.GameManager.currentAnsweringPlayer = ann;
+    const [dan] = game.m.NotificationManager.onlinePlayer;
+    // The turn after the host's is Ann's.
+    game.m.GameManager.currentAnsweringPlayer = dan;
+    game.m.CardManager.cards.push(new game.m.HasXEverCard({ questionId: 1 }));
+    expect(game.m.GameManager.showNextCard(game.context)?.token).toBe('ann');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ann', 'general_yes'), 'ann');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_no'), 'ben');
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('ben', 'general_yes'), 'ben');
@@ -253,9 +278,12 @@ describe('answers at the host', () => {
 
   it('drops an answer from a player who is not in the game: nothing is judged or taken', async () => {
     const game = await host([player('ann', 'Ann')]);
+    game.m.CardManager.cards.push(new game.m.HasXEverCard({ questionId: 1 }));
+    game.m.GameManager.showNextCard(game.context);
+    const dealt = game.m.TableStore.state;
     deliver(game, EVENT_KEYS.EVENT_CARD_ANSWER, answer('zed', 'general_yes'), 'zed');
-    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
-    expect(game.log.events).toEqual([]);
+    expect(game.m.TableStore.state).toBe(dealt);
+    expect(game.log.all('onPlayerAnswerReceived')).toEqual([]);
   });
 });
 
@@ -278,7 +306,7 @@ describe('senders', () => {
     const records = [...game.m.NotificationManager.onlinePlayer];
     deliver(game, eventKey, body, from);
     expect(game.m.NotificationManager.onlinePlayer).toEqual(records);
-    expect(game.m.GameManager._currentSelectedAnswerOption).toBeUndefined();
+    expect(game.m.TableStore.state.card).toBeUndefined();
     await settle();
     expect([game.log.events, game.http.posts, game.crashes]).toEqual([[], [], []]);
   });
@@ -330,10 +358,12 @@ describe('the host’s table', () => {
   it('refuses every join of a removed player with the removal, even when the game is full, until a new game', async () => {
     const game = await host(nine.slice(0, 8));
     const records = [...game.m.NotificationManager.onlinePlayer];
-    game.m.GameTable.remove('zed');
+    game.m.HostTable.apply({ type: 'remove', token: 'zed', now: 0 });
+    await game.sent();
+    game.http.posts.length = 0;
     game.join(player('zed', 'Zed', '1.2.0'));
     game.join(player('zed', 'Zed', '9.0.0'));
-    game.m.NotificationManager.onlinePlayer.push(new game.m.Player(player('p8', 'P8')));
+    game.m.NotificationManager.onlinePlayer = [...game.m.NotificationManager.onlinePlayer, new game.m.Player(player('p8', 'P8'))];
     game.join(player('zed', 'Zed', '1.2.0'));
     expect(await game.sent()).toEqual([
       ['EVENT_PLAYER_REMOVED', 'zed'],
@@ -341,21 +371,11 @@ describe('the host’s table', () => {
       ['EVENT_PLAYER_REMOVED', 'zed'],
     ]);
     expect(game.tokens()).toEqual([...records.map((p) => p.token), 'p8']);
-    expect(game.log.events).toEqual([]);
-    game.m.GameTable.startNewGame();
-    game.m.NotificationManager.onlinePlayer.pop();
+    expect(game.log.all('onPlayerJoined')).toEqual([]);
+    game.m.HostTable.apply({ type: 'newGame' });
+    game.m.NotificationManager.onlinePlayer = records;
     game.join(player('zed', 'Zed', '1.2.0'));
     expect(game.tokens()).toContain('zed');
-  });
-
-  it('keeps the removals while the game keeps its number, and forgets them for another number', async () => {
-    const { m } = await host();
-    m.GameTable.followGame('4321');
-    m.GameTable.remove('zed');
-    m.GameTable.followGame('4321');
-    expect(m.GameTable.isRemoved('zed')).toBe(true);
-    m.GameTable.followGame('5555');
-    expect(m.GameTable.isRemoved('zed')).toBe(false);
   });
 });
 
@@ -372,9 +392,9 @@ describe('table messages at a client', () => {
 
   it.each([
     ['the first', '{"forfeitId":1}', [1]],
-    ['the last', '{"forfeitId":12}', [12]],
+    ['the last', '{"forfeitId":32}', [32]],
     ['none', '{"forfeitId":0}', []],
-    ['one past the list', '{"forfeitId":13}', []],
+    ['one past the list', '{"forfeitId":33}', []],
     ['a fraction', '{"forfeitId":1.5}', []],
     ['no number', '{}', []],
   ])('hands the page a forfeit from its host: %s', async (_case, body, told) => {

@@ -2,52 +2,34 @@ import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { compatibleVersions } from '../../services/singleton';
 import { ClientManager } from '../ClientManager';
 import { HostManager } from '../HostManager';
-import { isJsonObject, MalformedJsonError, parseJson } from '../model/JsonFields';
+import { parseJson } from '../model/JsonFields';
 import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
-import { MAX_PLAYERS, playerRecordFits } from '../playerLimits';
-import { GameTable } from '../table/GameTable';
+import { playerRecordFits, visiblePlayerName } from '../playerLimits';
+import { HostTable } from '../table/HostTable';
+import { readGameId, readPlayerList, steppedAwayIn } from './lobbyBodies';
 import { requireHostRole, requireHostSender, requireSentBy } from './senders';
-import { sortPlayersByName } from './sortPlayersByName';
 
 /**
- * A player asks the host to be let in. A player the host has removed from this game is refused
- * first, whatever else holds, and told again that it was removed. Versions (and the size of the
- * record) are checked next, then the capacity (ten with the host, so even a listed player asking
- * again is told the game is full), then whether the player is listed already; a new player goes
- * into the list, which is kept sorted by name. Every accepted join, new or repeated, gets the game
- * id and the list. A host whose game is closed (in the background, or its page left) lets nobody
- * in: its players come back when it reopens the game.
+ * A player asks the host to be let in; the host's table decides (see `Table.join`): a player the
+ * host has removed from this game is refused first, and told again that it was removed; then one
+ * whose version or record does not fit; then anybody while ten are listed; then a newcomer at a
+ * locked table. Every accepted join, new or repeated, gets the game id and the list. A host whose
+ * game is closed (in the background, or its page left) lets nobody in: its players come back when
+ * it reopens the game.
  */
 export function handleClientJoin(body: string, from: string | null): void {
   requireHostRole();
   const joining = Player.fromJson(parseJson(body));
   requireSentBy(joining, from);
   if (!HostManager._gameRunning) return;
-  const manager = NotificationManager;
-  if (GameTable.isRemoved(joining.token)) {
-    void manager.sendEvent(EVENT_KEYS.EVENT_PLAYER_REMOVED, '', joining.token);
-    return;
-  }
-  // A record beyond the limits (a name of thousands of bytes, from an earlier version or forged)
-  // would make the list too big to reach anybody; its device is told to reload, as for a version.
-  if (!compatibleVersions(joining, manager.localPlayer) || !playerRecordFits(joining)) {
-    void manager.sendEvent(EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS, '', joining.token);
-    return;
-  }
-  if (manager.onlinePlayer.length >= MAX_PLAYERS) {
-    void manager.sendEvent(EVENT_KEYS.EVENT_HOST_FULL, '', joining.token);
-    return;
-  }
-  const newlyListed = !manager.onlinePlayer.some((player) => player.token === joining.token);
-  if (newlyListed) {
-    manager.onlinePlayer.push(joining);
-    sortPlayersByName(manager.onlinePlayer);
-  }
-  const back = HostManager.joinOccasion(joining) === 'back';
-  HostManager.sendHostId(joining);
-  HostManager.sendPlayerListToAllPlayer();
-  manager._onPlayerJoined?.(newlyListed ? { player: joining, back } : undefined);
+  // A name is listed as it shows: what shows nothing or mirrors the text goes. A record beyond
+  // the limits (a name of thousands of bytes, from an earlier version or forged) would make the
+  // list too big to reach anybody, and one whose name shows nothing names nobody; its device is
+  // told to reload, as for a version.
+  if (joining.name !== undefined) joining.name = visiblePlayerName(joining.name);
+  const compatible = compatibleVersions(joining, NotificationManager.localPlayer) && playerRecordFits(joining);
+  HostTable.apply({ type: 'join', player: joining, compatible });
 }
 
 /**
@@ -60,11 +42,7 @@ export function handleClientLeave(body: string, from: string | null): void {
   const leaving = Player.fromJson(parseJson(body));
   requireSentBy(leaving, from);
   if (!HostManager._gameRunning) return;
-  const manager = NotificationManager;
-  const wasListed = manager.onlinePlayer.some((player) => player.token === leaving.token);
-  manager.onlinePlayer = manager.onlinePlayer.filter((player) => player.token !== leaving.token);
-  HostManager.sendPlayerListToAllPlayer();
-  manager._onPlayerLeave?.(wasListed ? { player: leaving, steppedAway: steppedAwayIn(body) } : undefined);
+  HostTable.apply({ type: 'leave', player: leaving, steppedAway: steppedAwayIn(body) });
 }
 
 /**
@@ -95,16 +73,6 @@ export function handleHostLeave(body: string, from: string | null): void {
   NotificationManager._onHostLeft?.(steppedAway);
 }
 
-/** Whether a leave's body says its sender only stepped away: `"steppedAway": true` in the record. */
-export function steppedAwayIn(body: string): boolean {
-  try {
-    const decoded = parseJson(body);
-    return isJsonObject(decoded) && decoded.steppedAway === true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The host's whole list replaces this device's, as fresh records in the host's order. A list
  * without this device means the host does not count it in, though it is in the game: it asks to be
@@ -112,10 +80,8 @@ export function steppedAwayIn(body: string): boolean {
  */
 export function handlePlayerList(body: string, from: string | null): void {
   requireHostSender(from);
-  const decoded = parseJson(body);
-  if (!Array.isArray(decoded)) throw new MalformedJsonError('The player list must be a JSON array');
   const manager = NotificationManager;
-  manager.onlinePlayer = decoded.map((element) => Player.fromJson(element));
+  manager.onlinePlayer = readPlayerList(body);
   manager._onPlayerListReceived?.();
   if (!manager._isHost && !manager.onlinePlayer.some((player) => player.token === manager.localPlayer.token)) {
     void ClientManager.rejoinGame();
@@ -124,9 +90,7 @@ export function handlePlayerList(body: string, from: string | null): void {
 
 export function handleHostId(body: string, from: string | null): void {
   requireHostSender(from);
-  const hostId = parseJson(body);
-  if (typeof hostId !== 'string') throw new MalformedJsonError('The game id must be a JSON string');
-  NotificationManager._onHostIdReceived?.(hostId);
+  NotificationManager._onHostIdReceived?.(readGameId(body));
 }
 
 /** The events whose body says nothing: the host found the game full or the versions apart, or a guess was wrong or right. */

@@ -18,9 +18,9 @@ async function device(role: Role): Promise<FreshGame> {
   const ben = new m.Player({ token: 'ben', name: 'Ben', imageId: 'a_3', gameVersion: '1.0.0' });
   if (role === 'host') {
     Object.assign(m.HostManager, { _hostId: '4321', _hostToken: 'host', _gameRunning: true });
+    m.HostTable.apply({ type: 'opened', gameId: '4321', host: m.NotificationManager.localPlayer });
     m.NotificationManager.onlinePlayer = [ann, ben, m.NotificationManager.localPlayer];
-    m.GameManager._currentCard = new m.HasXEverCard({ questionId: 2, player: ben });
-    m.GameManager.currentAnsweringPlayer = ann;
+    putCard(game, new m.HasXEverCard({ questionId: 2, player: ben }));
   } else {
     Object.assign(m.ClientManager, { _hostToken: 'host', isInGame: true });
     m.NotificationManager.onlinePlayer = [ann, ben, new m.Player({ token: 'host', name: 'Hal' })];
@@ -28,26 +28,28 @@ async function device(role: Role): Promise<FreshGame> {
   return game;
 }
 
+/** Puts a card out to Ann on the host's table, as if it had been dealt to its players. */
+function putCard(game: FreshGame, card: InstanceType<FreshGame['m']['HasXEverCard']> | object): void {
+  const { m } = game;
+  const table = m.TableStore.state;
+  const ann = table.players[0];
+  m.TableStore.set({ ...table, card: m.dealt(card as never, 1, ann, table.players, 0), lastAnswering: ann });
+}
+
 /** Everything a message could change, and the identity of the listed records. */
 function state(game: FreshGame) {
-  const { NotificationManager, HostManager, ClientManager, GameManager } = game.m;
+  const { NotificationManager, HostManager, ClientManager, TableStore } = game.m;
+  const { card, lastAnswering, removed, letIn, tally } = TableStore.state;
   return {
     text: JSON.stringify({
       list: NotificationManager.onlinePlayer.map((player) => player.toJson()),
       local: NotificationManager.localPlayer.toJson(),
       client: [ClientManager.isInGame, ClientManager._hostToken],
       host: [HostManager._gameRunning, HostManager._hostId, HostManager._hostToken],
-      flow: [
-        GameManager.currentAnsweringPlayer?.token,
-        GameManager._isCardSendToAllPlayer,
-        GameManager._currentSelectedAnswerOption,
-        GameManager._currentSelectedPlayerAnswerOption?.toJson(),
-        GameManager._currentSelectedContextlessWordsAnswerOption,
-        GameManager._otherPlayersAnswerOption.length,
-      ],
+      table: [lastAnswering?.token, card?.phase, card?.answer, card?.guesses.length, removed, letIn, tally],
     }),
     records: [...NotificationManager.onlinePlayer],
-    card: GameManager._currentCard,
+    card: card?.card,
   };
 }
 
@@ -231,14 +233,17 @@ describe('the well-formed messages the fuzz starts from', () => {
     if (eventKey === EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER) {
       const card = new m.WhichPlayerCard({ questionId: 4 });
       card.setPlayers([ann, ben]);
-      m.GameManager._currentCard = card;
+      putCard(game, card);
     }
     if (eventKey === EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER) {
-      m.GameManager._currentCard = new m.ContextlessWordsCard({
-        questionId: 2,
-        answerOptions: [new m.ContextlessWordsAnswerOption(2, 1)],
-        player: ben,
-      });
+      putCard(
+        game,
+        new m.ContextlessWordsCard({
+          questionId: 2,
+          answerOptions: [new m.ContextlessWordsAnswerOption(2, 1)],
+          player: ben,
+        }),
+      );
     }
     m.NotificationManager.handleMessage({ data: { event_key: eventKey, event_body: JSON.stringify(body) }, from, messageId: '1' });
     await settle();

@@ -1,10 +1,10 @@
 import type { Orientation } from '../../view/Orientation';
 import { FadeIn } from '../../widget/FadeIn';
-import type { GamePageState } from './GamePageState';
+import type { CardOnScreen } from './CardOnScreen';
 import './CardView.css';
 
 interface Props {
-  state: GamePageState;
+  card: CardOnScreen;
   orientation: Orientation;
 }
 
@@ -19,9 +19,9 @@ export const ANSWER_AREA_FADE_MS = 1000;
  * quarter. In landscape it holds title and text alone. A card that tells players to drink carries,
  * on the screen of a player who does not drink, the forfeit to do instead under its text.
  */
-export function CardView({ state, orientation }: Props) {
-  const controller = state.cardAnimationController;
-  const offset = state.cardSlideAnimation.offsetOf(controller);
+export function CardView({ card, orientation }: Props) {
+  const controller = card.cardAnimationController;
+  const offset = card.cardSlideAnimation.offsetOf(controller);
   const away = controller.status === 'dismissed';
   return (
     <div class={`card-slot card-slot--${orientation}`}>
@@ -34,28 +34,28 @@ export function CardView({ state, orientation }: Props) {
         style={{
           transform: `translate(${offset.x * 100}%, ${offset.y * 100}%)`,
           transitionDuration: `${controller.durationMs}ms`,
-          transitionTimingFunction: state.cardSlideAnimation.curve,
+          transitionTimingFunction: card.cardSlideAnimation.curve,
         }}
       >
-        <div class={`game-card__band${state.expectsAnswer ? '' : ' game-card__band--tall'}`}>
+        <div class={`game-card__band${card.expectsAnswer ? '' : ' game-card__band--tall'}`}>
           <h2 class="game-card__title" data-testid="card-title">
-            {state.cardTitle.toUpperCase()}
+            {card.cardTitle.toUpperCase()}
           </h2>
           <p
             class="game-card__text"
             data-testid="card-text"
-            data-visible={state.showCardText}
-            style={{ opacity: state.showCardText ? 1 : 0, transitionDuration: `${CARD_TEXT_FADE_MS}ms` }}
+            data-visible={card.showCardText}
+            style={{ opacity: card.showCardText ? 1 : 0, transitionDuration: `${CARD_TEXT_FADE_MS}ms` }}
           >
-            {state.cardText}
+            {card.cardText}
           </p>
-          {state.cardForfeitId !== undefined && (
+          {card.cardForfeitId !== undefined && (
             <p
               class="game-card__forfeit"
               data-testid="card-forfeit"
-              style={{ opacity: state.showCardText ? 1 : 0, transitionDuration: `${CARD_TEXT_FADE_MS}ms` }}
+              style={{ opacity: card.showCardText ? 1 : 0, transitionDuration: `${CARD_TEXT_FADE_MS}ms` }}
             >
-              {state.cardForfeitLine()}
+              {card.cardForfeitLine()}
             </p>
           )}
         </div>
@@ -72,16 +72,16 @@ export function CardView({ state, orientation }: Props) {
  * with the card: it comes only once the card is at rest and goes before the card leaves. Once the
  * card is answered it shows the choice lit and the other answers dimmed, and takes no more taps.
  */
-export function AnswerArea({ state, orientation }: Props) {
+export function AnswerArea({ card, orientation }: Props) {
   return (
     <div class={`answer-slot answer-slot--${orientation}`}>
       <FadeIn
-        visible={state.showAnswerControl}
+        visible={card.showAnswerControl}
         durationMs={ANSWER_AREA_FADE_MS}
-        class={`answer-area${state.answerChosen ? ' answer-area--chosen' : ''}`}
+        class={`answer-area${card.answerChosen ? ' answer-area--chosen' : ''}`}
         testId="answer-area"
       >
-        {state.answerControl}
+        {card.answerControl}
       </FadeIn>
     </div>
   );

@@ -30,17 +30,17 @@ function HostLobby({ state, context }: { state: GamePageState; context: ViewCont
     <>
       <div class="lobby__number-column">
         <p class="lobby__game-number" data-testid="host-game-number">
-          {state.hostId}
+          {state.lobby.hostId}
         </p>
         <p class="lobby__info" data-testid="lobby-info">
-          {state.lobbyInfoText}
+          {state.lobby.lobbyInfoText}
         </p>
-        {state.hostingStatus === 'failed' && (
+        {state.lobby.hostingStatus === 'failed' && (
           <div class="lobby__retry" data-testid="host-retry">
             <AnswerButton
               text={state.translate('game_page_host_retry')}
               fontSize={SizeConfig.dimen(context, 22)}
-              onPressed={() => state.retryHosting()}
+              onPressed={() => state.lobby.retryHosting()}
             />
           </div>
         )}
@@ -54,13 +54,13 @@ function ClientLobby({ state }: { state: GamePageState }) {
   return (
     <>
       <GameNumberEntry
-        value={state.pinController.text}
-        onTyped={(typed) => state.onGameNumberTyped(typed)}
+        value={state.lobby.pinController.text}
+        onTyped={(typed) => state.lobby.onGameNumberTyped(typed)}
         label={state.translate('main_page_profile_join_game')}
-        autoFocus={state.pinController.text === ''}
+        autoFocus={state.lobby.pinController.text === ''}
       />
       <p class="lobby__info" data-testid="lobby-info">
-        {state.lobbyInfoText}
+        {state.lobby.lobbyInfoText}
       </p>
     </>
   );

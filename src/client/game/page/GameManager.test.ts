@@ -1,6 +1,5 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { EVENT_KEYS } from '../../../protocol/eventKeys';
+import { type AnswerEventKey, EVENT_KEYS } from '../../../protocol/eventKeys';
 import { MemoryPushClient } from '../../platform/memory/MemoryPushClient';
 import { ScriptedRandomSource } from '../../platform/SeededRandomSource';
 import { settle } from '../../testing/freshClient';
@@ -16,88 +15,88 @@ async function table(draws: number[] = [0]) {
   const ann = new m.Player({ token: 'ann', name: 'Ann' });
   const ben = new m.Player({ token: 'ben', name: 'Ben' });
   const hal = m.NotificationManager.localPlayer;
+  m.HostTable.apply({ type: 'opened', gameId: '4321', host: hal });
   m.NotificationManager.onlinePlayer = [ann, ben, hal];
+  /** An answer from `token` as its device sends it, to the card being played. */
+  const answerFrom = (token: string, eventKey: AnswerEventKey, choice: object) => {
+    const sender = m.NotificationManager.onlinePlayer.find((player) => player.token === token);
+    const body = JSON.stringify({ answeringPlayer: sender?.toJson(), ...choice });
+    m.NotificationManager.handleMessage({ data: { event_key: eventKey, event_body: body }, from: token, messageId: token });
+  };
   /** The card events and drink orders sent so far, with their recipients; the host's own are local. */
   const sent = async () => {
     await settle();
     return game.posted().map((envelope) => [envelope.data.event_key, envelope.to]);
   };
-  return { ...game, ann, ben, hal, sent, GameManager: m.GameManager };
+  const taken = () =>
+    game.log.all('onPlayerAnswerReceived').map(({ args }) => {
+      const [overview] = args as [{ player: { token: string }; isCorrect: boolean }];
+      return [overview.player.token, overview.isCorrect];
+    });
+  return { ...game, ann, ben, hal, sent, answerFrom, taken, GameManager: m.GameManager };
 }
 
-const overviewOf = async (game: Awaited<ReturnType<typeof table>>, token: string, isCorrect = true) => {
-  const { PlayerAnswerOverviewObject } = await import('../model/answer/PlayerAnswerOverviewObject');
-  return new PlayerAnswerOverviewObject(new game.m.Player({ token }), isCorrect);
-};
+const yes = { selectedAnswer: { id: 'general_yes' } };
+const no = { selectedAnswer: { id: 'general_no' } };
 
 describe('judging', () => {
   it('takes the first answer as right, then compares ids, tokens and answer positions', async () => {
     const game = await table();
-    const { m, GameManager } = game;
-    const yes = new m.AnswerOption('general_yes');
-    expect(GameManager.isAnswerCorrect(yes)).toBe(true);
-    GameManager._currentSelectedAnswerOption = yes;
-    expect(GameManager.isAnswerCorrect(new m.AnswerOption('general_yes'))).toBe(true);
-    expect(GameManager.isAnswerCorrect(new m.AnswerOption('general_no'))).toBe(false);
-
-    expect(GameManager.isPlayerAnswerCorrect(new m.Player({ token: 'x' }))).toBe(true);
-    GameManager._currentSelectedPlayerAnswerOption = new m.Player({ token: 'ann', name: 'Ann' });
-    expect(GameManager.isPlayerAnswerCorrect(new m.Player({ token: 'ann', name: 'Other name' }))).toBe(true);
-    expect(GameManager.isPlayerAnswerCorrect(new m.Player({ token: 'ann2', name: 'Ann' }))).toBe(false);
-
-    expect(GameManager.isContextlessWordsAnswerCorrect(new m.ContextlessWordsAnswerOption(2, 5))).toBe(true);
-    GameManager._currentSelectedContextlessWordsAnswerOption = new m.ContextlessWordsAnswerOption(2, 3);
-    expect(GameManager.isContextlessWordsAnswerCorrect(new m.ContextlessWordsAnswerOption(undefined, 3))).toBe(true);
-    expect(GameManager.isContextlessWordsAnswerCorrect(new m.ContextlessWordsAnswerOption(2, 4))).toBe(false);
-  });
-
-  it('knows a player’s guess by token, and takes each player’s guess once', async () => {
-    const game = await table();
-    const { m, GameManager } = game;
-    GameManager.currentAnsweringPlayer = game.ann;
-    GameManager._currentSelectedAnswerOption = new m.AnswerOption('general_yes');
-    const first = await overviewOf(game, 'ben', false);
-    expect(GameManager.containsAnswer(first)).toBe(false);
-    expect(GameManager.onAnswerReceived(new m.AnswerOption('general_no'), first)).toBe(true);
-    expect(GameManager.containsAnswer(await overviewOf(game, 'ben'))).toBe(true);
-    expect(GameManager.onAnswerReceived(new m.AnswerOption('general_yes'), await overviewOf(game, 'ben'))).toBe(false);
-    // The answering player's answer is the card's answer, not a guess, however often it comes.
-    expect(GameManager.onAnswerReceived(new m.AnswerOption('general_no'), await overviewOf(game, 'ann'))).toBe(false);
-    expect(GameManager._otherPlayersAnswerOption).toEqual([first]);
-  });
-});
-
-describe('drawing players', () => {
-  it('draws uniformly among the players other than the excluded one', async () => {
-    const game = await table();
-    const { GameManager, platform, ann, ben, hal } = game;
-    const draw = (r: number, exclude?: typeof ann) => {
-      platform.random = new ScriptedRandomSource([r]);
-      return GameManager.randomPlayer(exclude);
+    const { m, GameManager, answerFrom } = game;
+    const deal = (card: Parameters<typeof m.CardManager.cards.push>[0]) => {
+      GameManager.currentAnsweringPlayer = game.hal;
+      m.CardManager.cards.push(card);
+      GameManager.showNextCard(game.context);
     };
-    expect([draw(0, ben), draw(0.49, ben), draw(0.5, ben), draw(0.99, ben)]).toEqual([ann, ann, hal, hal]);
-    expect([draw(0), draw(0.34), draw(0.67)]).toEqual([ann, ben, hal]);
-    fc.assert(fc.property(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), (r) => draw(r, ben) !== ben));
+    deal(new m.HasXEverCard({ questionId: 1 }));
+    answerFrom('ann', EVENT_KEYS.EVENT_CARD_ANSWER, yes);
+    answerFrom('ben', EVENT_KEYS.EVENT_CARD_ANSWER, yes);
+    answerFrom('host', EVENT_KEYS.EVENT_CARD_ANSWER, no);
+
+    const which = new m.WhichPlayerCard({ questionId: 1 });
+    deal(which);
+    const choose = (token: string) => ({ selectedPlayer: { token, name: 'Other name' } });
+    answerFrom('ann', EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER, choose('ann'));
+    answerFrom('ben', EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER, choose('ann'));
+    answerFrom('host', EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER, choose('ben'));
+    const words = new m.ContextlessWordsCard({
+      questionId: 2,
+      answerOptions: [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k)),
+    });
+    deal(words);
+    const word = (answerId: number) => ({ selectedAnswer: { questionId: 2, answerId } });
+    answerFrom('ann', EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER, word(3));
+    answerFrom('ben', EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER, word(3));
+    answerFrom('host', EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER, word(4));
+    // By token, whatever the name; by the word's position.
+    expect(game.taken()).toEqual([
+      ['ann', true],
+      ['ben', true],
+      ['host', false],
+      ['ann', true],
+      ['ben', true],
+      ['host', false],
+      ['ann', true],
+      ['ben', true],
+      ['host', false],
+    ]);
   });
 
-  it('gives nobody when no player is left to draw', async () => {
-    const { m, GameManager, ann } = await table();
-    m.NotificationManager.onlinePlayer = [ann];
-    expect(GameManager.randomPlayer(new m.Player({ token: 'ann' }))).toBeUndefined();
-    m.NotificationManager.onlinePlayer = [];
-    expect(GameManager.randomPlayer()).toBeUndefined();
-    expect(GameManager.nextPlayer()).toBeUndefined();
-  });
-
-  it('passes the turn to the entry after the very record that answered last, from the last to the first', async () => {
-    const { m, GameManager, ann, ben, hal } = await table([0.99]);
-    GameManager.currentAnsweringPlayer = ann;
-    expect(GameManager.nextPlayer()).toBe(ben);
-    GameManager.currentAnsweringPlayer = hal;
-    expect(GameManager.nextPlayer()).toBe(ann);
-    // A player who left and joined again is a new record: the turn goes to a random player.
-    GameManager.currentAnsweringPlayer = new m.Player({ token: 'ann', name: 'Ann' });
-    expect(GameManager.nextPlayer()).toBe(hal);
+  it('takes each player’s guess once, and never the answering player’s second answer as a guess', async () => {
+    const game = await table();
+    const { m, GameManager, answerFrom } = game;
+    GameManager.currentAnsweringPlayer = game.hal;
+    m.CardManager.cards.push(new m.HasXEverCard({ questionId: 1 }));
+    GameManager.showNextCard(game.context);
+    answerFrom('ann', EVENT_KEYS.EVENT_CARD_ANSWER, yes);
+    answerFrom('ben', EVENT_KEYS.EVENT_CARD_ANSWER, no);
+    answerFrom('ben', EVENT_KEYS.EVENT_CARD_ANSWER, yes);
+    answerFrom('ann', EVENT_KEYS.EVENT_CARD_ANSWER, no);
+    expect(game.taken()).toEqual([
+      ['ann', true],
+      ['ben', false],
+    ]);
+    expect(m.TableStore.state.card?.guesses.map((guess) => [guess.player.token, guess.right])).toEqual([['ben', false]]);
   });
 });
 
@@ -128,7 +127,7 @@ describe('dealing', () => {
     expect(GameManager.showNextCard(game.context)).toBe(hal);
     expect([card.player1, card.player2]).toEqual([ann, hal]);
     // From the first card on, a newcomer is welcomed as one who joins a game under way.
-    expect(m.HostManager.joinOccasion(new m.Player({ token: 'zed' }))).toBe('lateJoin');
+    expect(m.TableStore.state.cardDealt).toBe(true);
   });
 
   it('offers every online player, the answering one included, on a which-player card', async () => {
@@ -181,76 +180,65 @@ describe('dealing', () => {
     m.CardManager.cards.push(new m.HasXEverCard({ questionId: 1 }));
     GameManager.showNextCard(game.context);
     m.NotificationManager.onlinePlayer = [ann];
-    expect(GameManager.onAnswerReceived(new m.AnswerOption('general_yes'), await overviewOf(game, 'ann'))).toBe(true);
+    game.answerFrom('ann', EVENT_KEYS.EVENT_CARD_ANSWER, yes);
+    expect(game.taken()).toEqual([['ann', true]]);
     expect((await game.sent()).map(([, to]) => to)).toEqual([ann.token]);
   });
 });
 
 describe('two cards dealt in a row', () => {
-  type Game = Awaited<ReturnType<typeof table>>;
-  type Overview = Awaited<ReturnType<typeof overviewOf>>;
-  /** One way of answering: a card, two different answers a and b, and the flow's judge and taker for them. */
-  interface Answering {
-    card():
-      | InstanceType<Game['m']['HasXEverCard']>
-      | InstanceType<Game['m']['WhichPlayerCard']>
-      | InstanceType<Game['m']['ContextlessWordsCard']>;
-    a: unknown;
-    b: unknown;
-    judge(answer: unknown): boolean;
-    take(answer: unknown, overview: Overview): boolean;
-  }
-  const ways: Record<string, (game: Game) => Answering> = {
-    options: ({ m, GameManager }) => ({
-      card: () => new m.HasXEverCard({ questionId: 1 }),
-      a: new m.AnswerOption('general_yes'),
-      b: new m.AnswerOption('general_no'),
-      judge: (option) => GameManager.isAnswerCorrect(option as InstanceType<typeof m.AnswerOption>),
-      take: (option, overview) => GameManager.onAnswerReceived(option as InstanceType<typeof m.AnswerOption>, overview),
-    }),
-    players: ({ m, GameManager, ann, ben }) => ({
-      card: () => new m.WhichPlayerCard({ questionId: 1 }),
-      a: ann,
-      b: ben,
-      judge: (player) => GameManager.isPlayerAnswerCorrect(player as typeof ann),
-      take: (player, overview) => GameManager.onPlayerAnswerReceived(player as typeof ann, overview),
-    }),
-    words: ({ m, GameManager }) => ({
-      card: () =>
+  /** One way of answering: a card, and two different choices a and b in the form of its answer event. */
+  const ways = {
+    options: {
+      card: (m: Awaited<ReturnType<typeof table>>['m']) => new m.HasXEverCard({ questionId: 1 }),
+      eventKey: EVENT_KEYS.EVENT_CARD_ANSWER,
+      a: yes,
+      b: no,
+    },
+    players: {
+      card: (m: Awaited<ReturnType<typeof table>>['m']) => new m.WhichPlayerCard({ questionId: 1 }),
+      eventKey: EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER,
+      a: { selectedPlayer: { token: 'ann', name: 'Ann' } },
+      b: { selectedPlayer: { token: 'ben', name: 'Ben' } },
+    },
+    words: {
+      card: (m: Awaited<ReturnType<typeof table>>['m']) =>
         new m.ContextlessWordsCard({
           questionId: 2,
           answerOptions: [0, 1, 2, 3, 4, 5].map((k) => new m.ContextlessWordsAnswerOption(2, k)),
         }),
-      a: new m.ContextlessWordsAnswerOption(2, 1),
-      b: new m.ContextlessWordsAnswerOption(2, 4),
-      judge: (option) => GameManager.isContextlessWordsAnswerCorrect(option as InstanceType<typeof m.ContextlessWordsAnswerOption>),
-      take: (option, overview) =>
-        GameManager.onContextlessWordsAnswerReceived(option as InstanceType<typeof m.ContextlessWordsAnswerOption>, overview),
-    }),
-  };
+      eventKey: EVENT_KEYS.EVENT_CARD_CONTEXTLESS_WORDS_ANSWER,
+      a: { selectedAnswer: { questionId: 2, answerId: 1 } },
+      b: { selectedAnswer: { questionId: 2, answerId: 4 } },
+    },
+  } as const;
 
-  it.each(Object.keys(ways))('are judged afresh, each against its own answer, with %s', async (way) => {
+  it.each(Object.keys(ways) as (keyof typeof ways)[])('are judged afresh, each against its own answer, with %s', async (way) => {
     const game = await table([0.5]);
-    const { m, GameManager, hal } = game;
-    const { card, a, b, judge, take } = (ways[way] as (game: Game) => Answering)(game);
-    /** One answer as the dispatch hands it on: judged first, then taken. */
-    const answerFrom = async (token: string, answer: unknown) => take(answer, await overviewOf(game, token, judge(answer)));
+    const { m, GameManager, hal, answerFrom } = game;
+    const { card, eventKey, a, b } = ways[way];
     GameManager.currentAnsweringPlayer = hal;
 
-    m.CardManager.cards.push(card());
+    m.CardManager.cards.push(card(m));
     expect(GameManager.showNextCard(game.context)?.token).toBe('ann');
-    expect(await answerFrom('ann', a)).toBe(true);
-    expect(await answerFrom('ben', b)).toBe(true);
-    expect(await answerFrom('host', a)).toBe(true);
+    answerFrom('ann', eventKey, a);
+    answerFrom('ben', eventKey, b);
+    answerFrom('host', eventKey, a);
 
-    m.CardManager.cards.push(card());
+    m.CardManager.cards.push(card(m));
     expect(GameManager.showNextCard(game.context)?.token).toBe('ben');
     // Ben's answer is this card's answer, right whatever the last card's was; Hal may guess again.
-    expect(judge(b)).toBe(true);
-    expect(await answerFrom('ben', b)).toBe(true);
-    expect(await answerFrom('host', b)).toBe(true);
-    expect(GameManager._otherPlayersAnswerOption.map((entry) => [entry.player.token, entry.isCorrect])).toEqual([['host', true]]);
-    expect(judge(a)).toBe(false);
+    answerFrom('ben', eventKey, b);
+    answerFrom('host', eventKey, b);
+    answerFrom('ann', eventKey, a);
+    expect(game.taken()).toEqual([
+      ['ann', true],
+      ['ben', false],
+      ['host', true],
+      ['ben', true],
+      ['host', true],
+      ['ann', false],
+    ]);
   });
 });
 
@@ -285,20 +273,25 @@ describe('the named player', () => {
 describe('answering and drink orders', () => {
   it('sends each wrong guesser one drink order and each right one the word that they were right, with empty bodies, the host’s own by local delivery', async () => {
     const game = await table();
-    const { m, GameManager } = game;
+    const { m, GameManager, answerFrom } = game;
     const cid = new m.Player({ token: 'cid', name: 'Cid' });
-    m.NotificationManager.onlinePlayer.push(cid);
-    GameManager._otherPlayersAnswerOption = [
-      await overviewOf(game, 'ann', false),
-      await overviewOf(game, 'ben', true),
-      await overviewOf(game, 'host', false),
-      await overviewOf(game, 'cid', false),
-    ];
-    GameManager.reveal();
+    const dot = new m.Player({ token: 'dot', name: 'Dot' });
+    m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, cid, dot];
+    GameManager.currentAnsweringPlayer = cid;
+    m.CardManager.cards.push(new m.HasXEverCard({ questionId: 1 }));
+    expect(GameManager.showNextCard(game.context)).toBe(dot);
+    answerFrom('dot', EVENT_KEYS.EVENT_CARD_ANSWER, yes);
+    answerFrom('ann', EVENT_KEYS.EVENT_CARD_ANSWER, no);
+    answerFrom('ben', EVENT_KEYS.EVENT_CARD_ANSWER, yes);
+    answerFrom('host', EVENT_KEYS.EVENT_CARD_ANSWER, no);
+    expect(game.log.count('onDrink')).toBe(0);
+    // The last guess completes the card, which reveals it.
+    answerFrom('cid', EVENT_KEYS.EVENT_CARD_ANSWER, no);
     expect(game.log.count('onDrink')).toBe(1);
-    expect(game.posted()).toEqual([]);
     await settle();
-    expect(game.posted().map((envelope) => [envelope.data.event_key, envelope.to, envelope.data.event_body])).toEqual([
+    const verdicts = [EVENT_KEYS.EVENT_CARD_DRINK, EVENT_KEYS.EVENT_CARD_RIGHT] as string[];
+    const posted = game.posted().filter((envelope) => verdicts.includes(envelope.data.event_key ?? ''));
+    expect(posted.map((envelope) => [envelope.data.event_key, envelope.to, envelope.data.event_body])).toEqual([
       [EVENT_KEYS.EVENT_CARD_DRINK, 'ann', ''],
       [EVENT_KEYS.EVENT_CARD_RIGHT, 'ben', ''],
       [EVENT_KEYS.EVENT_CARD_DRINK, 'cid', ''],
@@ -306,33 +299,36 @@ describe('answering and drink orders', () => {
   });
 
   it('gives a player who does not drink a drawn forfeit instead, counts the card once, and skips removed players', async () => {
-    // The forfeits are drawn from the scripted source: 0.5 gives the seventh of twelve.
+    // The forfeits are drawn from the scripted source: 0.5 gives the seventeenth of 32.
     const game = await table([0.5]);
-    const { m, GameManager } = game;
+    const { m, GameManager, answerFrom } = game;
     // The listed record decides, not the one that came with the guess.
     game.ben.drinks = false;
     const cid = new m.Player({ token: 'cid', name: 'Cid' });
-    m.NotificationManager.onlinePlayer.push(cid);
-    m.GameTable.remove('cid');
-    GameManager.currentAnsweringPlayer = game.hal;
-    GameManager._otherPlayersAnswerOption = [
-      await overviewOf(game, 'ann', false),
-      await overviewOf(game, 'ben', false),
-      await overviewOf(game, 'cid', false),
-    ];
-    const orders = GameManager.reveal();
+    m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, cid];
+    GameManager.currentAnsweringPlayer = game.ben;
+    m.CardManager.cards.push(new m.HasXEverCard({ questionId: 1 }));
+    expect(GameManager.showNextCard(game.context)).toBe(game.hal);
+    answerFrom('host', EVENT_KEYS.EVENT_CARD_ANSWER, yes);
+    answerFrom('cid', EVENT_KEYS.EVENT_CARD_ANSWER, no);
+    answerFrom('ann', EVENT_KEYS.EVENT_CARD_ANSWER, no);
+    m.HostManager.removePlayer('cid');
+    const sentBefore = (await game.sent()).length;
+    // Ben's guess completes the card: Cid, removed, is waited for no more.
+    answerFrom('ben', EVENT_KEYS.EVENT_CARD_ANSWER, no);
+    const orders = m.TableStore.state.card?.verdicts ?? [];
     expect(orders.map((order) => [order.player, order.forfeitId])).toEqual([
       [game.ann, undefined],
-      [game.ben, 7],
+      [game.ben, 17],
     ]);
-    expect(GameManager.reveal()).toBe(orders);
-    expect(await game.sent()).toEqual([
+    expect(GameManager.reveal()).toEqual(orders);
+    expect((await game.sent()).slice(sentBefore)).toEqual([
       [EVENT_KEYS.EVENT_CARD_DRINK, 'ann'],
       [EVENT_KEYS.EVENT_CARD_FORFEIT, 'ben'],
     ]);
-    expect(game.posted(EVENT_KEYS.EVENT_CARD_FORFEIT)[0]?.data.event_body).toBe('{"forfeitId":7}');
-    const { tally } = m.GameTable;
-    expect([tally.cardsRevealed, tally.of('ann'), tally.of('ben'), tally.of('cid')]).toEqual([
+    expect(game.posted(EVENT_KEYS.EVENT_CARD_FORFEIT)[0]?.data.event_body).toBe('{"forfeitId":17}');
+    const { tally } = m.TableStore.state;
+    expect([tally.cardsRevealed, ...['ann', 'ben', 'cid'].map((token) => m.guessesOf(tally, token))]).toEqual([
       1,
       { right: 0, made: 1 },
       { right: 0, made: 1 },

@@ -22,15 +22,12 @@ interface Props {
   isHost: boolean;
   /** The game number of the join link the app was opened with: the page joins it at once. */
   joinGameId?: string;
+  /** The address a join link opens the app at: one that the other phones can open. */
+  appAddress: string;
 }
 
 /** How near the end edge a swipe that opens the player list must begin. */
 const EDGE_SWIPE_WIDTH = 28;
-
-/** The address the app was loaded from: a join link opens the app there. */
-function appAddress(): string {
-  return `${window.location.origin}${window.location.pathname}`;
-}
 
 /**
  * The game screen, as host or as client. Over the bar picture lie, from bottom to top: the top bar,
@@ -38,12 +35,12 @@ function appAddress(): string {
  * landscape the card and what lies under it take the left half, the answer area the right. The
  * player list slides in from the end edge, and the loading overlay covers everything.
  */
-export function GamePage({ isHost, joinGameId }: Props) {
+export function GamePage({ isHost, joinGameId, appAddress }: Props) {
   const context = useViewContext();
   const navigator = useNavigator();
   const showToast = useShowToast();
   const state = useScreenState(
-    () => new GamePageState({ isHost, context, close: () => navigator.pop(), showToast, appAddress: appAddress(), joinGameId }),
+    () => new GamePageState({ isHost, context, close: () => navigator.pop(), showToast, appAddress, joinGameId }),
   );
   state.updateContext(context);
   const orientation = orientationOf(context);
@@ -67,10 +64,10 @@ export function GamePage({ isHost, joinGameId }: Props) {
 
   // Once the lobby has gone, the number stays in sight for a player who comes late.
   const buildGameNumber = () =>
-    state.hostId !== NO_HOST_ID &&
-    !state.showLobby && (
+    state.lobby.hostId !== NO_HOST_ID &&
+    !state.lobby.showLobby && (
       <span class="game-page__game-number" style={{ fontSize: `${SizeConfig.textSize(context, 20)}px` }} data-testid="top-bar-game-number">
-        {replaceEvery(state.translate('game_page_game_number'), '%s', state.hostId)}
+        {replaceEvery(state.translate('game_page_game_number'), '%s', state.lobby.hostId)}
       </span>
     );
 
@@ -81,7 +78,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
       aria-label={state.translate('online_list_title')}
       aria-haspopup="dialog"
       data-testid="open-player-list"
-      onClick={() => state.openPlayerList()}
+      onClick={() => state.players.openPlayerList()}
     >
       <img src={ASSET_IMAGES.list} alt="" style={{ width: `${dimen(40)}px`, height: `${dimen(40)}px` }} />
     </button>
@@ -96,7 +93,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
       onTouchStart={(event) => {
         const x = event.touches[0]?.clientX;
         const fromEnd = x === undefined ? Infinity : document.dir === 'rtl' ? x : window.innerWidth - x;
-        edgeSwipe.current = !state.showPlayerList && fromEnd <= EDGE_SWIPE_WIDTH ? (x ?? null) : null;
+        edgeSwipe.current = !state.players.showPlayerList && fromEnd <= EDGE_SWIPE_WIDTH ? (x ?? null) : null;
       }}
       onTouchMove={(event) => {
         const start = edgeSwipe.current;
@@ -105,7 +102,7 @@ export function GamePage({ isHost, joinGameId }: Props) {
         const distance = document.dir === 'rtl' ? x - start : start - x;
         if (distance > SWIPE_DISTANCE) {
           edgeSwipe.current = null;
-          state.openPlayerList();
+          state.players.openPlayerList();
         }
       }}
     >
@@ -117,18 +114,18 @@ export function GamePage({ isHost, joinGameId }: Props) {
         </header>
         <div class="game-page__table">
           <GameStatusLayout state={state} context={context} />
-          <PlayerAnswerOverviewPanel widget={state.answerOverview} context={context} />
-          <CardView state={state} orientation={orientation} />
+          <PlayerAnswerOverviewPanel widget={state.deal.answerOverview} context={context} />
+          <CardView card={state.card} orientation={orientation} />
         </div>
-        <AnswerArea state={state} orientation={orientation} />
-        <HostNotice text={state.hostNotice()} context={context} />
+        <AnswerArea card={state.card} orientation={orientation} />
+        <HostNotice text={state.status.hostNotice()} context={context} />
         <NextCardButton state={state} context={context} />
-        <FadeIn visible={state.showLobby} durationMs={500} class="game-page__lobby">
+        <FadeIn visible={state.lobby.showLobby} durationMs={500} class="game-page__lobby">
           <GameLobbySection state={state} context={context} orientation={orientation} />
         </FadeIn>
       </div>
       <PlayerListPanel state={state} context={context} />
-      <FadeIn visible={state.isLoading} durationMs={500} class="loading-overlay" testId="loading-overlay">
+      <FadeIn visible={state.lobby.isLoading} durationMs={500} class="loading-overlay" testId="loading-overlay">
         <div class="busy-indicator" role="progressbar" />
       </FadeIn>
     </div>
@@ -140,10 +137,10 @@ export function GamePage({ isHost, joinGameId }: Props) {
  * with no status to tell, what the game is waiting for, in a quieter voice; with neither, nothing.
  */
 function GameStatusLayout({ state, context }: { state: GamePageState; context: ViewContext }) {
-  const resend = state.showResendButton;
-  const waiting = state.gameStatusText === '' ? state.waitingText() : '';
+  const resend = state.deal.showResendButton;
+  const waiting = state.status.gameStatusText === '' ? state.status.waitingText() : '';
   return (
-    <FadeIn visible={state.gameStatusText !== '' || waiting !== ''} durationMs={1000} class="game-status" testId="game-status">
+    <FadeIn visible={state.status.gameStatusText !== '' || waiting !== ''} durationMs={1000} class="game-status" testId="game-status">
       {waiting !== '' ? (
         <p
           class="game-status__text game-status__text--waiting"
@@ -157,7 +154,7 @@ function GameStatusLayout({ state, context }: { state: GamePageState; context: V
           class="game-status__text"
           style={{ fontSize: `${SizeConfig.dimen(context, 32)}px`, width: `${SizeConfig.dimen(context, 400)}px` }}
         >
-          {state.gameStatusText}
+          {state.status.gameStatusText}
         </p>
       )}
       <div
@@ -169,7 +166,7 @@ function GameStatusLayout({ state, context }: { state: GamePageState; context: V
         <AnswerButton
           text={state.translate('game_status_resend')}
           fontSize={SizeConfig.dimen(context, 22)}
-          onPressed={() => state.onResendPressed()}
+          onPressed={() => state.deal.onResendPressed()}
         />
       </div>
     </FadeIn>
@@ -189,8 +186,8 @@ function HostNotice({ text, context }: { text: string; context: ViewContext }) {
 /** The host's button that deals the next card, in the bottom right corner. */
 function NextCardButton({ state, context }: { state: GamePageState; context: ViewContext }) {
   return (
-    <FadeIn visible={state.showNextCardButton} durationMs={500} class="next-card">
-      <button type="button" class="next-card__button" data-testid="next-card" onClick={() => state.onNextCardPressed()}>
+    <FadeIn visible={state.deal.showNextCardButton} durationMs={500} class="next-card">
+      <button type="button" class="next-card__button" data-testid="next-card" onClick={() => state.deal.onNextCardPressed()}>
         <span class="next-card__label" style={{ fontSize: `${SizeConfig.textSize(context, 22)}px` }}>
           {state.translate('general_next_card')}
         </span>

@@ -10,7 +10,7 @@ import {
   KEY_SHARED_PREFS_PLAYER_NOT_DRINKING,
 } from '../../account/profilePreferences';
 import { preloadGameModules } from '../testing/freshGame';
-import { type OpenedPage, openGamePage } from './testing/openGamePage';
+import { answerAtHost, dealOnHost, hostPage, joinPlayer as join, leavePlayer as leave, openGamePage } from './testing/openGamePage';
 
 preloadGameModules();
 
@@ -32,50 +32,32 @@ class LateTokenPushClient extends MemoryPushClient {
   }
 }
 
-/** A host page whose game is open, with its number shown. */
-async function hostPage() {
-  const page = await openGamePage({ isHost: true });
-  await vi.advanceTimersByTimeAsync(1000);
-  return page;
-}
-
-/** Puts another player into the host's list and tells the page, as the dispatch does on a join. */
-function join(page: OpenedPage, token: string, name = token) {
-  const { m } = page;
-  m.NotificationManager.onlinePlayer = [
-    ...m.NotificationManager.onlinePlayer,
-    new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' }),
-  ];
-  m.NotificationManager._onPlayerJoined?.();
-}
-
-function leave(page: OpenedPage, token: string) {
-  const { m } = page;
-  m.NotificationManager.onlinePlayer = m.NotificationManager.onlinePlayer.filter((player) => player.token !== token);
-  m.NotificationManager._onPlayerLeave?.();
-}
-
 describe('opening the game page', () => {
   it('keeps the screen on, opens the host’s game and shows its number once hosting has answered', async () => {
     const page = await openGamePage({ isHost: true });
     const { m, state } = page;
     expect(page.wakeLock.calls).toEqual(['on']);
-    expect([state.isLoading, state.hostId, state.showLobby, state.lobbyInfoText]).toEqual([true, 'XXXX', true, 'Tell the number']);
+    expect([state.lobby.isLoading, state.lobby.hostId, state.lobby.showLobby, state.lobby.lobbyInfoText]).toEqual([
+      true,
+      'XXXX',
+      true,
+      'Tell the number',
+    ]);
     expect(m.NotificationManager._isHost).toBe(true);
     expect(m.NotificationManager.localPlayer.gameVersion).toBe('1.0.0');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state.isLoading).toBe(false);
-    expect(state.hostId).toMatch(/^[0-9]{4}$/);
-    expect(page.database.children.has(state.hostId)).toBe(true);
+    expect(state.lobby.isLoading).toBe(false);
+    expect(state.lobby.hostId).toMatch(/^[0-9]{4}$/);
+    expect(page.database.children.has(state.lobby.hostId)).toBe(true);
     expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toEqual(['Dan']);
     expect([state.profileName, state.profileImage]).toEqual(['Dan', 'assets/images/character/default/3.webp']);
-    expect(state.showNextCardButton).toBe(false);
+    expect(state.deal.showNextCardButton).toBe(false);
   });
 
   it('on a client waits for the number: no game is opened, the default help text shows, the player is listed', async () => {
     const { m, state, database } = await openGamePage({ isHost: false });
     await vi.advanceTimersByTimeAsync(5000);
-    expect([state.isLoading, state.hostId, state.lobbyInfoText, state.getHostText()]).toEqual([
+    expect([state.lobby.isLoading, state.lobby.hostId, state.lobby.lobbyInfoText, state.lobby.getHostText()]).toEqual([
       false,
       'XXXX',
       'Type the number',
@@ -133,6 +115,16 @@ describe('opening the game page', () => {
     expect(state.profileName).toBe(m.NotificationManager.localPlayer.name);
   });
 
+  it.each([
+    ['with zero-width characters and an override in it', '\u202eMia\u200b', 'Mia'],
+    ['of nothing but invisible characters', '\u200b\u2066\u3164', 'Anonymous'],
+  ])('takes a stored name of an earlier version %s as it shows', async (_case, stored, shown) => {
+    const { m, state } = await openGamePage({ isHost: false, profile: { name: stored, imageId: 'default?3' } });
+    expect(m.NotificationManager.localPlayer.name).toBe(shown);
+    expect(state.profileName).toBe(shown);
+    expect(m.NotificationManager.onlinePlayer).toEqual([m.NotificationManager.localPlayer]);
+  });
+
   it('registers the lifecycle handler of its role while open: a host in the background closes its game', async () => {
     const page = await hostPage();
     page.lifecycle.change('paused');
@@ -161,19 +153,28 @@ describe('closing the game page', () => {
     m.NotificationManager._onHostFull?.();
     m.NotificationManager._onCardReceived?.(undefined, new m.DrinkingRoundCard());
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([state.isCardShown, page.closed(), page.redraws()]).toEqual([false, 0, redraws]);
+    expect([state.card.isCardShown, page.closed(), page.redraws()]).toEqual([false, 0, redraws]);
   });
 
-  it('leaves no overview behind for the next game page, whose panel state is the same', async () => {
+  it('leaves no card and no overview behind for the next game page, which opens a new game', async () => {
     const page = await hostPage();
     const { m, state } = page;
-    join(page, 'ann');
-    state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(m.NotificationManager.localPlayer, true));
-    state.answerOverview.show();
+    join(page, 'ann', 'Ann');
+    dealOnHost(page, new m.HasXEverCard({ questionId: 1 }), m.NotificationManager.localPlayer);
+    answerAtHost(page, 'ann', 'general_yes');
+    await vi.advanceTimersByTimeAsync(4000);
+    state.card.onAnswered(new m.AnswerOption('general_no'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.deal.answerOverview.showWidget).toBe(true);
     page.close();
-    expect([m.PlayerAnswerOverviewWidget.showWidget, m.PlayerAnswerOverviewWidget.answers]).toEqual([false, []]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(m.PlayerAnswerOverviewWidget.canResendCard).toBe(false);
+    const next = new m.GamePageState({ isHost: true, context: page.context, close() {}, showToast() {}, appAddress: '' });
+    next.attach(() => {});
+    expect([m.TableStore.state.card, next.deal.answerOverview.showWidget, next.deal.answerOverview.listedPlayers()]).toEqual([
+      undefined,
+      false,
+      [],
+    ]);
+    next.detach();
   });
 
   it('on a client sends the leave message and empties the list', async () => {
@@ -190,27 +191,32 @@ describe('the number of players', () => {
   it('keeps the lobby while the host is alone, leaves it at two players and comes back below two, sliding the card out', async () => {
     const page = await hostPage();
     const { m, state } = page;
-    expect([state.showLobby, state.showNextCardButton]).toEqual([true, false]);
+    expect([state.lobby.showLobby, state.deal.showNextCardButton]).toEqual([true, false]);
     join(page, 'ann', 'Ann');
-    expect([state.showLobby, state.showNextCardButton]).toEqual([false, true]);
-    expect(m.PlayerAnswerOverviewWidget.answeringPlayer).toBe(m.NotificationManager.onlinePlayer);
+    expect([state.lobby.showLobby, state.deal.showNextCardButton]).toEqual([false, true]);
     m.NotificationManager._onCardReceived?.(undefined, new m.DrinkingRoundCard());
     await vi.advanceTimersByTimeAsync(4000);
-    expect([state.isCardShown, state.showAnswerControl]).toEqual([true, true]);
+    expect([state.card.isCardShown, state.card.showAnswerControl]).toEqual([true, true]);
     leave(page, 'ann');
-    expect([state.showLobby, state.showNextCardButton, state.showAnswerControl, state.gameStatusText]).toEqual([true, false, false, '']);
-    expect(state.cardAnimationController.status).toBe('reverse');
+    expect([state.lobby.showLobby, state.deal.showNextCardButton, state.card.showAnswerControl, state.status.gameStatusText]).toEqual([
+      true,
+      false,
+      false,
+      '',
+    ]);
+    expect(state.card.cardAnimationController.status).toBe('reverse');
     await vi.advanceTimersByTimeAsync(500);
-    expect([state.isCardShown, state.expectsAnswer]).toEqual([false, true]);
+    expect([state.card.isCardShown, state.card.expectsAnswer]).toEqual([false, true]);
   });
 
   it('brings the next-card button back when a player joins while a card is open', async () => {
     const page = await hostPage();
     join(page, 'ann');
     join(page, 'ben');
-    page.state.showNextCardButton = false;
+    dealOnHost(page, new page.m.HasXEverCard({ questionId: 1 }), page.m.NotificationManager.localPlayer);
+    expect(page.state.deal.showNextCardButton).toBe(false);
     join(page, 'cat');
-    expect(page.state.showNextCardButton).toBe(true);
+    expect(page.state.deal.showNextCardButton).toBe(true);
   });
 });
 
@@ -220,13 +226,17 @@ describe('the reactions to events', () => {
     const first = new m.HasXEverCard({ questionId: 1, player: new m.Player({ token: 'x', name: 'Xena' }) });
     m.NotificationManager._onCardReceived?.(undefined, first);
     await vi.advanceTimersByTimeAsync(4000);
-    expect([state.cardText, state.showAnswerControl]).toEqual(['Has Xena ever 1?', true]);
+    expect([state.card.cardText, state.card.showAnswerControl]).toEqual(['Has Xena ever 1?', true]);
     m.NotificationManager._onCardReceived?.(undefined, new m.DrinkingRoundCard());
-    expect([state.showAnswerControl, state.showCardText, state.cardText]).toEqual([false, false, 'Has Xena ever 1?']);
+    expect([state.card.showAnswerControl, state.card.showCardText, state.card.cardText]).toEqual([false, false, 'Has Xena ever 1?']);
     await vi.advanceTimersByTimeAsync(499);
-    expect(state.cardAnimationController.status).toBe('reverse');
+    expect(state.card.cardAnimationController.status).toBe('reverse');
     await vi.advanceTimersByTimeAsync(1);
-    expect([state.cardText, state.cardAnimationController.status, state.expectsAnswer]).toEqual(['Everybody drinks', 'forward', false]);
+    expect([state.card.cardText, state.card.cardAnimationController.status, state.card.expectsAnswer]).toEqual([
+      'Everybody drinks',
+      'forward',
+      false,
+    ]);
   });
 
   it.each([
@@ -237,17 +247,17 @@ describe('the reactions to events', () => {
     client.m.NotificationManager._onCardReceived?.(undefined, new client.m.DrinkingRoundCard());
     await vi.advanceTimersByTimeAsync(4000);
     client.m.NotificationManager[callback]?.();
-    expect([client.state.gameStatusText, client.state.showAnswerControl]).toEqual([text, false]);
-    expect(client.state.cardAnimationController.status).toBe('reverse');
+    expect([client.state.status.gameStatusText, client.state.card.showAnswerControl]).toEqual([text, false]);
+    expect(client.state.card.cardAnimationController.status).toBe('reverse');
     await vi.advanceTimersByTimeAsync(4999);
-    expect(client.state.gameStatusText).toBe(text);
+    expect(client.state.status.gameStatusText).toBe(text);
     await vi.advanceTimersByTimeAsync(1);
-    expect(client.state.gameStatusText).toBe('');
+    expect(client.state.status.gameStatusText).toBe('');
 
     const host = await hostPage();
     const redraws = host.redraws();
     host.m.NotificationManager[callback]?.();
-    expect([host.state.gameStatusText, host.redraws()]).toEqual(['', redraws]);
+    expect([host.state.status.gameStatusText, host.redraws()]).toEqual(['', redraws]);
   });
 
   it('keeps a second drink order’s text its full five seconds, and does not wipe a text that replaced it', async () => {
@@ -256,21 +266,21 @@ describe('the reactions to events', () => {
     await vi.advanceTimersByTimeAsync(3000);
     m.NotificationManager._onDrink?.();
     await vi.advanceTimersByTimeAsync(4999);
-    expect(state.gameStatusText).toBe('Drink!');
+    expect(state.status.gameStatusText).toBe('Drink!');
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.gameStatusText).toBe('');
+    expect(state.status.gameStatusText).toBe('');
     m.NotificationManager._onDrink?.();
     m.NotificationManager._onIncompatibleVersions?.();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(state.gameStatusText).toBe('Versions differ');
+    expect(state.status.gameStatusText).toBe('Versions differ');
   });
 
   it('sets the game number back to XXXX when the host has left, and the panel says no host is connected', async () => {
     const { m, state } = await openGamePage({ isHost: false });
     m.NotificationManager._onHostIdReceived?.('4321');
-    expect([state.hostId, state.getHostText()]).toEqual(['4321', 'Game 4321']);
+    expect([state.lobby.hostId, state.lobby.getHostText()]).toEqual(['4321', 'Game 4321']);
     m.NotificationManager._onHostIdReceived?.(undefined);
-    expect([state.hostId, state.getHostText()]).toEqual(['XXXX', 'No host']);
+    expect([state.lobby.hostId, state.lobby.getHostText()]).toEqual(['XXXX', 'No host']);
   });
 
   it('says on a client’s screen that the host stepped away or ended the game, until the host is back', async () => {
@@ -280,76 +290,25 @@ describe('the reactions to events', () => {
     m.NotificationManager._onPlayerListReceived?.();
     m.NotificationManager.onlinePlayer = [];
     m.NotificationManager._onHostLeft?.(true);
-    expect(state.hostNotice()).toBe('Back soon: Hal');
+    expect(state.status.hostNotice()).toBe('Back soon: Hal');
     m.NotificationManager._onHostIdReceived?.('4321');
-    expect(state.hostNotice()).toBe('');
+    expect(state.status.hostNotice()).toBe('');
     m.NotificationManager._onHostLeft?.(false);
-    expect(state.hostNotice()).toBe('Over: Hal');
+    expect(state.status.hostNotice()).toBe('Over: Hal');
 
     const host = await openGamePage({ isHost: true });
     host.m.NotificationManager._onHostLeft?.(true);
-    expect(host.state.hostNotice()).toBe('');
+    expect(host.state.status.hostNotice()).toBe('');
   });
 
   it('shows the incompatible-versions text until something replaces it, and closes with a toast when the game is full', async () => {
     const page = await openGamePage({ isHost: false });
     page.m.NotificationManager._onIncompatibleVersions?.();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(page.state.gameStatusText).toBe('Versions differ');
+    expect(page.state.status.gameStatusText).toBe('Versions differ');
     page.m.NotificationManager._onHostFull?.();
     expect(page.closed()).toBe(1);
     expect(page.toasts).toEqual([['Full', 5000]]);
-  });
-});
-
-describe('what the screen says while nothing else is on it', () => {
-  it('tells a client whom it waits for: the host to deal, the others to guess its answer, their guesses, then the host again', async () => {
-    const page = await openGamePage({ isHost: false });
-    const { m, state } = page;
-    m.ClientManager._hostToken = 'host';
-    const hal = new m.Player({ token: 'host', name: 'Hal' });
-    m.NotificationManager.onlinePlayer = [hal, m.NotificationManager.localPlayer];
-    // In the lobby it says nothing of its own; once in the game, the host is to deal.
-    expect(state.waitingText()).toBe('');
-    state.showLobby = false;
-    expect(state.waitingText()).toBe('Hal deals next');
-
-    const answerCard = async (answeringPlayer: InstanceType<typeof m.Player> | undefined) => {
-      m.NotificationManager._onCardReceived?.(answeringPlayer, new m.HasXEverCard({ questionId: 2, player: hal }));
-      await vi.advanceTimersByTimeAsync(4000);
-      expect(state.waitingText()).toBe('');
-      state.onAnswered(new m.AnswerOption('general_yes'));
-      await vi.advanceTimersByTimeAsync(1800);
-    };
-    await answerCard(undefined);
-    expect(state.waitingText()).toBe('They guess yours');
-    await answerCard(new m.Player({ token: 'ben', name: 'Ben' }));
-    expect(state.waitingText()).toBe('Others guess');
-    m.NotificationManager._onRightGuess?.();
-    expect([state.gameStatusText, state.waitingText()]).toEqual(['Right!', '']);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(state.waitingText()).toBe('Hal deals next');
-  });
-
-  it('tells the host the next card is its to deal, while no card and no overview is on screen', async () => {
-    const page = await hostPage();
-    const { m, state } = page;
-    join(page, 'ann', 'Ann');
-    expect(state.waitingText()).toBe('Deal next');
-    m.CardManager.cards.push(new m.DrinkingRoundCard());
-    state.onNextCardPressed();
-    expect(state.waitingText()).toBe('');
-    await vi.advanceTimersByTimeAsync(4000);
-    state.onAnswered(new m.AnswerOption('general_next'));
-    await vi.advanceTimersByTimeAsync(1800);
-    expect(state.waitingText()).toBe('Deal next');
-    // While its game is closed, or open again only once the directory has it, nobody could take a card.
-    page.lifecycle.change('paused');
-    expect([state.hostingStatus, state.waitingText()]).toEqual(['closed', '']);
-    page.lifecycle.change('resumed');
-    expect([state.hostingStatus, state.waitingText()]).toEqual(['opening', '']);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([state.hostingStatus, state.waitingText()]).toEqual(['open', 'Deal next']);
   });
 });
 
@@ -363,7 +322,7 @@ describe('players coming and going', () => {
     m.NotificationManager._onPlayerJoined?.({ player: ben, back: false });
     expect(page.toasts).toEqual([]);
     m.CardManager.cards.push(new m.DrinkingRoundCard());
-    state.nextCard();
+    state.deal.nextCard();
     m.NotificationManager._onPlayerJoined?.({ player: ann, back: false });
     m.NotificationManager._onPlayerLeave?.({ player: ann, steppedAway: true });
     m.NotificationManager._onPlayerJoined?.({ player: ann, back: true });
@@ -375,111 +334,43 @@ describe('players coming and going', () => {
   });
 });
 
-describe('answering', () => {
-  it('sends a client’s answer to the host at once, shows the choice for 800 ms, takes the answers away and the card half a second later', async () => {
-    const page = await openGamePage({ isHost: false });
-    const { m, state } = page;
-    m.ClientManager._hostToken = 'host';
-    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'host', name: 'Hal' }), m.NotificationManager.localPlayer];
-    const card = new m.HasXEverCard({ questionId: 2, player: new m.Player({ token: 'host', name: 'Hal' }) });
-    card.round = 9;
-    m.NotificationManager._onCardReceived?.(undefined, card);
-    await vi.advanceTimersByTimeAsync(4000);
-    const onAnswered = (state.answerControl as { props: { onAnswered: (answer: unknown) => void } }).props.onAnswered;
-    onAnswered(new m.AnswerOption('general_no'));
-    // A second tap while the choice shows (a player tile takes every tap) sends nothing more.
-    onAnswered(new m.AnswerOption('general_yes'));
-    expect([state.answerChosen, state.showAnswerControl, state.showCardText]).toEqual([true, true, true]);
-    await vi.advanceTimersByTimeAsync(0);
-    const answers = page.posted(EVENT_KEYS.EVENT_CARD_ANSWER);
-    expect(answers.map((answer) => answer.to)).toEqual(['host']);
-    // The answer echoes the round number of the card it answers.
-    expect(JSON.parse(answers[0]?.data.event_body ?? '{}')).toMatchObject({ selectedAnswer: { id: 'general_no' }, round: 9 });
-    await vi.advanceTimersByTimeAsync(799);
-    expect([state.showAnswerControl, state.showCardText]).toEqual([true, true]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect([state.showAnswerControl, state.showCardText]).toEqual([false, false]);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(state.cardAnimationController.status).toBe('completed');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(state.cardAnimationController.status).toBe('reverse');
-  });
-
-  it('sends nothing from a client for a single-button card, and the card slides out once the choice has shown', async () => {
-    const page = await openGamePage({ isHost: false });
-    const { m, state } = page;
-    m.ClientManager._hostToken = 'host';
-    m.NotificationManager._onCardReceived?.(
-      undefined,
-      new m.CategoryRoundCard({ categoryId: 1, startingPlayer: new m.Player({ name: 'Hal' }) }),
-    );
-    await vi.advanceTimersByTimeAsync(4000);
-    state.onAnswered(new m.AnswerOption('general_next'));
-    await vi.advanceTimersByTimeAsync(1800);
-    expect(page.http.posts).toEqual([]);
-    expect([state.isCardShown, state.expectsAnswer, state.showNextCardButton]).toEqual([false, true, false]);
-  });
-
-  it('gives the host the next-card button at once for a single-button card', async () => {
-    const page = await hostPage();
-    join(page, 'ann');
-    page.state.showNextCardButton = false;
-    page.m.NotificationManager._onCardReceived?.(undefined, new page.m.DrinkingRoundCard());
-    await vi.advanceTimersByTimeAsync(4000);
-    page.state.onAnswered(new page.m.AnswerOption('general_next'));
-    expect(page.state.showNextCardButton).toBe(true);
-  });
-
-  it('sends nothing while the host is missing from the list, and tells the player so until the host is back', async () => {
-    const page = await openGamePage({ isHost: false });
-    const { m, state } = page;
-    m.ClientManager._hostToken = 'host';
-    m.NotificationManager._onCardReceived?.(undefined, new m.HasXEverCard({ questionId: 2, player: new m.Player({ name: 'Hal' }) }));
-    await vi.advanceTimersByTimeAsync(4000);
-    m.NotificationManager._onPlayerListReceived?.();
-    m.NotificationManager._onHostIdReceived?.(undefined);
-    m.NotificationManager.onlinePlayer = [];
-    state.onAnswered(new m.AnswerOption('general_yes'));
-    await vi.advanceTimersByTimeAsync(1800);
-    expect(page.http.posts).toEqual([]);
-    expect([state.gameStatusText, state.isCardShown]).toEqual(['Host missing', false]);
-    m.NotificationManager._onHostIdReceived?.('4321');
-    expect(state.gameStatusText).toBe('');
-  });
-});
-
 describe('hosting that fails', () => {
   it('shows no number when the game could not be opened, with a way to try again that opens it', async () => {
     const database = new MemoryRealtimeDatabase();
     database.failing = true;
     const { state } = await openGamePage({ isHost: true, platform: { database } });
     await vi.advanceTimersByTimeAsync(1000);
-    expect([state.isLoading, state.hostId, state.hostingStatus, state.lobbyInfoText]).toEqual([false, 'XXXX', 'failed', 'Opening failed']);
-    database.failing = false;
-    state.retryHosting();
-    expect(state.isLoading).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([state.isLoading, state.hostingStatus, state.lobbyInfoText, database.children.has(state.hostId)]).toEqual([
+    expect([state.lobby.isLoading, state.lobby.hostId, state.lobby.hostingStatus, state.lobby.lobbyInfoText]).toEqual([
       false,
-      'open',
-      'Tell the number',
-      true,
+      'XXXX',
+      'failed',
+      'Opening failed',
     ]);
+    database.failing = false;
+    state.lobby.retryHosting();
+    expect(state.lobby.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([
+      state.lobby.isLoading,
+      state.lobby.hostingStatus,
+      state.lobby.lobbyInfoText,
+      database.children.has(state.lobby.hostId),
+    ]).toEqual([false, 'open', 'Tell the number', true]);
   });
 
   it('shows that nobody can find the game while reopening it after the background fails, until it works', async () => {
     const page = await hostPage();
     const { state, database, lifecycle } = page;
-    const id = state.hostId;
+    const id = state.lobby.hostId;
     join(page, 'ann');
     lifecycle.change('paused');
     database.failing = true;
     lifecycle.change('resumed');
     await vi.advanceTimersByTimeAsync(1000);
-    expect([state.hostId, state.gameStatusText, state.hostingStatus]).toEqual(['XXXX', 'Reopening', 'retrying']);
+    expect([state.lobby.hostId, state.status.gameStatusText, state.lobby.hostingStatus]).toEqual(['XXXX', 'Reopening', 'retrying']);
     database.failing = false;
     await vi.advanceTimersByTimeAsync(2000 + 1000);
-    expect([state.hostId, state.gameStatusText, state.hostingStatus]).toEqual([id, '', 'open']);
+    expect([state.lobby.hostId, state.status.gameStatusText, state.lobby.hostingStatus]).toEqual([id, '', 'open']);
   });
 });
 
@@ -503,82 +394,16 @@ describe('a request that never returns', () => {
     ],
   ])('ends the join with its failure text when %s', async (_case, platform) => {
     const { state } = await openGamePage({ isHost: false, platform });
-    state.onGameNumberTyped('4321');
+    state.lobby.onGameNumberTyped('4321');
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(state.isLoading).toBe(true);
+    expect(state.lobby.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1_001);
-    expect([state.isLoading, state.lobbyInfoText, state.pinController.text]).toEqual([false, 'Joining failed', '']);
+    expect([state.lobby.isLoading, state.lobby.lobbyInfoText, state.lobby.pinController.text]).toEqual([false, 'Joining failed', '']);
   });
 
   it('takes the loading overlay away from the host when the directory does not answer, and says so', async () => {
     const { state } = await openGamePage({ isHost: true, platform: { database: silentDirectory() } });
     await vi.advanceTimersByTimeAsync(11_000);
-    expect([state.isLoading, state.hostId, state.hostingStatus]).toEqual([false, 'XXXX', 'failed']);
-  });
-});
-
-describe('the host’s status texts', () => {
-  it('put a name in literally, even one that reads like a replacement pattern', async () => {
-    const page = await hostPage();
-    const { m, state } = page;
-    join(page, 'ann', "A$&n$'s $$");
-    m.GameManager.currentAnsweringPlayer = m.NotificationManager.localPlayer;
-    m.CardManager.cards.push(new m.HasXEverCard({ questionId: 1 }));
-    state.nextCard();
-    expect(state.gameStatusText).toBe("A$&n$'s $$ answers");
-  });
-});
-
-describe('the host’s own answer', () => {
-  /** A host page with Ann in the game and a card the host answers on screen. */
-  async function answering(
-    card: (m: OpenedPage['m']) => InstanceType<OpenedPage['m']['HasXEverCard']> | InstanceType<OpenedPage['m']['DrinkingRoundCard']>,
-  ) {
-    const page = await hostPage();
-    join(page, 'ann', 'Ann');
-    page.m.NotificationManager._onCardReceived?.(undefined, card(page.m));
-    await vi.advanceTimersByTimeAsync(4000);
-    return page;
-  }
-
-  const answer = (page: OpenedPage, isOwn = true) =>
-    page.m.NotificationManager._onPlayerAnswerReceived?.(
-      new page.m.PlayerAnswerOverviewObject(page.m.NotificationManager.localPlayer, true),
-      isOwn,
-    );
-
-  it('shows the overview and the next-card button one second after it came back', async () => {
-    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
-    page.state.showNextCardButton = true;
-    answer(page);
-    expect(page.state.showNextCardButton).toBe(false);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(page.m.PlayerAnswerOverviewWidget.showWidget).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect([page.m.PlayerAnswerOverviewWidget.showWidget, page.state.showNextCardButton]).toEqual([true, true]);
-  });
-
-  it('brings no overview when the card on screen expects no answer, but the next-card button', async () => {
-    const page = await answering((m) => new m.DrinkingRoundCard());
-    answer(page);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([page.m.PlayerAnswerOverviewWidget.showWidget, page.state.showNextCardButton]).toEqual([false, true]);
-  });
-
-  it('does not bring the last card’s overview over the next card when the host deals within that second', async () => {
-    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
-    answer(page);
-    page.state.showNextCardButton = true;
-    page.state.onNextCardPressed();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(page.m.PlayerAnswerOverviewWidget.showWidget).toBe(false);
-  });
-
-  it('leaves the next-card button as it was when an answer comes while the overview shows', async () => {
-    const page = await answering((m) => new m.HasXEverCard({ questionId: 1, player: new m.Player({ name: 'Ann' }) }));
-    page.state.answerOverview.show();
-    page.state.showNextCardButton = true;
-    answer(page, false);
-    expect(page.state.showNextCardButton).toBe(true);
+    expect([state.lobby.isLoading, state.lobby.hostId, state.lobby.hostingStatus]).toEqual([false, 'XXXX', 'failed']);
   });
 });

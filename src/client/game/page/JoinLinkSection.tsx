@@ -15,25 +15,25 @@ interface Props {
  * selects the link's text, ready to copy by hand. Nothing while the game has no number.
  */
 export function JoinLinkSection({ state, codeSize }: Props) {
-  const link = state.joinLink();
+  const link = state.lobby.joinLink();
   const linkText = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
     const element = linkText.current;
-    if (state.linkSelectionRequests === 0 || !element) return;
+    if (state.lobby.linkSelectionRequests === 0 || !element) return;
     const selection = window.getSelection();
     const range = document.createRange();
     range.selectNodeContents(element);
     selection?.removeAllRanges();
     selection?.addRange(range);
-  }, [state.linkSelectionRequests]);
+  }, [state.lobby.linkSelectionRequests]);
 
   if (!link) return null;
   return (
     <div class="join-link" data-testid="join-link-section">
       <QrCode text={link} size={codeSize} label={state.translate('game_page_scan_to_join')} />
       <p class="join-link__caption">{state.translate('game_page_scan_to_join')}</p>
-      <button type="button" class="pill-button join-link__share" data-testid="share-link" onClick={() => void state.shareJoinLink()}>
+      <button type="button" class="pill-button join-link__share" data-testid="share-link" onClick={() => void state.lobby.shareJoinLink()}>
         {state.translate('game_page_share_link')}
       </button>
       <p ref={linkText} class="join-link__text" data-testid="join-link">

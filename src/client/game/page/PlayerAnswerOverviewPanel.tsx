@@ -9,7 +9,7 @@ import { FadeIn } from '../../widget/FadeIn';
 import { useScrollHints } from '../../widget/useScrollHints';
 import '../../widget/ScrollHints.css';
 import type { Player } from '../model/Player';
-import { PlayerAnswerOverviewWidget, type StatusMark } from './PlayerAnswerOverviewWidget';
+import type { PlayerAnswerOverviewWidget, StatusMark } from './PlayerAnswerOverviewWidget';
 import './PlayerAnswerOverviewPanel.css';
 
 interface Props {
@@ -32,7 +32,7 @@ const ONE_COLUMN_MAX = 5;
  * scrolls and fades at the edge that hides more.
  */
 export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
-  const state = PlayerAnswerOverviewWidget;
+  const state = widget;
   const dimen = (x: number) => SizeConfig.dimen(context, x);
   const players = widget.listedPlayers();
   const columns = columnsFor(orientationOf(context), players.length);

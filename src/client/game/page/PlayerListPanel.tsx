@@ -33,11 +33,11 @@ interface Props {
 export function PlayerListPanel({ state, context }: Props) {
   const players = NotificationManager.onlinePlayer;
   const swipeStart = useRef<number | null>(null);
-  const open = state.showPlayerList;
+  const open = state.players.showPlayerList;
   return (
     <div class={`player-list${open ? ' player-list--open' : ''}`} inert={!open} aria-hidden={!open}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the panel closes it; the scrim is no control and takes no focus */}
-      <div class="player-list__scrim" onClick={() => state.closePlayerList()} />
+      <div class="player-list__scrim" onClick={() => state.players.closePlayerList()} />
       <div
         class="player-list__panel"
         role="dialog"
@@ -54,7 +54,7 @@ export function PlayerListPanel({ state, context }: Props) {
           const distance = document.dir === 'rtl' ? start - x : x - start;
           if (distance > SWIPE_DISTANCE) {
             swipeStart.current = null;
-            state.closePlayerList();
+            state.players.closePlayerList();
           }
         }}
       >
@@ -63,7 +63,7 @@ export function PlayerListPanel({ state, context }: Props) {
             {`${state.translate('online_list_title')} (${players.length}/${MAX_PLAYERS})`}
           </span>
           <span class="player-list__host" data-testid="host-text">
-            {state.getHostText()}
+            {state.lobby.getHostText()}
           </span>
         </header>
         {state.isHost && open && (
@@ -76,8 +76,8 @@ export function PlayerListPanel({ state, context }: Props) {
             <PlayerRow key={player.token} player={player} state={state} />
           ))}
         </ul>
-        {state.removalCandidate && <RemovalConfirm state={state} player={state.removalCandidate} />}
-        {state.confirmingEnd ? (
+        {state.players.removalCandidate && <RemovalConfirm state={state} player={state.players.removalCandidate} />}
+        {state.players.confirmingEnd ? (
           <div
             ref={(element) => element?.scrollIntoView({ block: 'nearest' })}
             class="player-list__end"
@@ -87,21 +87,31 @@ export function PlayerListPanel({ state, context }: Props) {
           >
             <p class="player-list__end-question">{state.translate('game_page_end_game_question')}</p>
             <div class="player-list__end-buttons">
-              <button type="button" class="pill-button player-list__leave" data-testid="keep-playing" onClick={() => state.cancelEnd()}>
+              <button
+                type="button"
+                class="pill-button player-list__leave"
+                data-testid="keep-playing"
+                onClick={() => state.players.cancelEnd()}
+              >
                 {state.translate('game_page_end_game_cancel')}
               </button>
               <button
                 type="button"
                 class="pill-button player-list__end-confirm"
                 data-testid="end-game"
-                onClick={() => state.onLeavePressed()}
+                onClick={() => state.players.onLeavePressed()}
               >
                 {state.translate('game_page_end_game_confirm')}
               </button>
             </div>
           </div>
         ) : (
-          <button type="button" class="pill-button player-list__leave" data-testid="leave-game" onClick={() => state.onLeavePressed()}>
+          <button
+            type="button"
+            class="pill-button player-list__leave"
+            data-testid="leave-game"
+            onClick={() => state.players.onLeavePressed()}
+          >
             {state.translate(state.isHost ? 'game_page_end_game' : 'game_page_leave')}
           </button>
         )}
@@ -115,12 +125,12 @@ export function PlayerListPanel({ state, context }: Props) {
  * host. On the host a row also shows the player's guesses and, for another player, the remove action.
  */
 function PlayerRow({ player, state }: { player: Player; state: GamePageState }) {
-  const guesses = state.guessesOf(player);
+  const guesses = state.players.guessesOf(player);
   return (
     <li class="player-list__row" data-testid="player-row" data-token={player.token}>
       <img class="player-list__avatar circle-picture" src={pictureOfPlayer(player)} alt="" />
       <span class="player-list__name">{player.name ?? ''}</span>
-      {player.token === state.hostToken() && (
+      {player.token === state.players.hostToken() && (
         <span class="player-list__host-badge" data-testid="host-badge">
           {state.translate('online_list_host_badge')}
         </span>
@@ -130,13 +140,13 @@ function PlayerRow({ player, state }: { player: Player; state: GamePageState }) 
           {replaceEvery(replaceEvery(state.translate('online_list_guesses'), '%s1', String(guesses.right)), '%s2', String(guesses.made))}
         </span>
       )}
-      {state.canRemove(player) && (
+      {state.players.canRemove(player) && (
         <button
           type="button"
           class="player-list__remove"
           data-testid="remove-player"
           aria-label={replaceEvery(state.translate('online_list_remove_player'), '%s', player.name)}
-          onClick={() => state.askToRemove(player)}
+          onClick={() => state.players.askToRemove(player)}
         >
           {state.translate('online_list_remove')}
         </button>
@@ -155,7 +165,7 @@ function RemovalConfirm({ state, player }: { state: GamePageState; player: Playe
           type="button"
           class="pill-button player-list__confirm-cancel"
           data-testid="remove-cancel"
-          onClick={() => state.cancelRemoval()}
+          onClick={() => state.players.cancelRemoval()}
         >
           {state.translate('online_list_remove_cancel')}
         </button>
@@ -163,7 +173,7 @@ function RemovalConfirm({ state, player }: { state: GamePageState; player: Playe
           type="button"
           class="pill-button player-list__confirm-remove"
           data-testid="remove-confirm-yes"
-          onClick={() => state.confirmRemoval()}
+          onClick={() => state.players.confirmRemoval()}
         >
           {state.translate('online_list_remove')}
         </button>

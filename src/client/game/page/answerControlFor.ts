@@ -6,11 +6,7 @@ import { MultipleAnswerWidget } from '../answer/MultipleAnswerWidget';
 import { PlayerAnswerWidget } from '../answer/PlayerAnswerWidget';
 import { SingleAnswerWidget } from '../answer/SingleAnswerWidget';
 import type { GameCard } from '../card/Card';
-import { CategoryRoundCard } from '../card/types/CategoryRoundCard';
-import { DrinkingRoundCard } from '../card/types/DrinkingRoundCard';
-import { HasXEverCard } from '../card/types/HasXEverCard';
-import { RandomDiscriminationCard } from '../card/types/RandomDiscriminationCard';
-import { WouldXYCard } from '../card/types/WouldXYCard';
+import { kindOf } from '../card/kinds/cardKinds';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
 
@@ -23,9 +19,9 @@ export interface AnswerControlChoice {
 
 /**
  * Chooses the answer control for a card's answers. Player options come first, whatever the kind of
- * card, shuffled once more so that the tiles stand in a new order on every phone; then the yes/no
- * kinds get two buttons, the kinds everybody plays at once a single button, and every other card
- * a button per answer. The element is built here once per card, so that redrawing the page does not
+ * card, shuffled once more so that the tiles stand in a new order on every phone; then the kind's
+ * own control: two buttons for yes and no, and for the kinds everybody plays at once a single
+ * button, which sends nothing; every other card gets a button per answer. The element is built here once per card, so that redrawing the page does not
  * build its buttons anew, which would arm their tap guards again.
  */
 export function answerControlFor(
@@ -38,14 +34,13 @@ export function answerControlFor(
     const shuffled = shuffleInPlace([...answers] as PlayerAnswerOption[], random);
     return { element: h(PlayerAnswerWidget, { answers: shuffled, onAnswered }), expectsAnswer: true };
   }
+  const { control, play } = kindOf(card);
+  const expectsAnswer = play === 'guessed';
   const [first, second] = answers;
-  if ((card instanceof WouldXYCard || card instanceof HasXEverCard) && first && second) {
-    return { element: h(DoubleAnswerWidget, { firstAnswer: first, secondAnswer: second, onAnswered }), expectsAnswer: true };
+  if (control === 'double' && first && second) {
+    return { element: h(DoubleAnswerWidget, { firstAnswer: first, secondAnswer: second, onAnswered }), expectsAnswer };
   }
-  if (card instanceof RandomDiscriminationCard || card instanceof DrinkingRoundCard || card instanceof CategoryRoundCard) {
-    // Without its one answer the card still expects none; its answer area then never shows.
-    const element = first ? h(SingleAnswerWidget, { answer: first, onAnswered }) : h(MultipleAnswerWidget, { answers, onAnswered });
-    return { element, expectsAnswer: false };
-  }
-  return { element: h(MultipleAnswerWidget, { answers, onAnswered }), expectsAnswer: true };
+  // Without its one answer a single-button card still expects none; its answer area then never shows.
+  if (control === 'single' && first) return { element: h(SingleAnswerWidget, { answer: first, onAnswered }), expectsAnswer };
+  return { element: h(MultipleAnswerWidget, { answers, onAnswered }), expectsAnswer };
 }

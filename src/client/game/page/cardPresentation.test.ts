@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { preloadGameModules } from '../testing/freshGame';
-import { type GamePageModules, type OpenedPage, openGamePage } from './testing/openGamePage';
+import { answerAtHost, type GamePageModules, type OpenedPage, openGamePage } from './testing/openGamePage';
 
 preloadGameModules();
 
@@ -74,13 +74,13 @@ async function cardOnScreen(make: (m: M) => object, answeringPlayer?: (m: M) => 
   return { page, card };
 }
 
-const control = (page: OpenedPage) => page.state.answerControl as VNode<Record<string, unknown>>;
+const control = (page: OpenedPage) => page.state.card.answerControl as VNode<Record<string, unknown>>;
 
 describe('the answer control of a card', () => {
   it.each(KINDS)('for a %s is chosen by its answers and its kind', async (_kind, make, widget, expectsAnswer) => {
     const { page, card } = await cardOnScreen(make);
     expect(control(page).type).toBe(widget(page.m));
-    expect(page.state.expectsAnswer).toBe(expectsAnswer);
+    expect(page.state.card.expectsAnswer).toBe(expectsAnswer);
     const answers = card.answers(page.context);
     const props = control(page).props;
     if (props.firstAnswer) expect([props.firstAnswer, props.secondAnswer]).toEqual(answers.slice(0, 2));
@@ -103,11 +103,11 @@ describe('the answer control of a card', () => {
 
   it('builds the control once per card, so that redrawing the page keeps its buttons and their guards', async () => {
     const { page } = await cardOnScreen(KINDS[0]![1]);
-    const element = page.state.answerControl;
+    const element = page.state.card.answerControl;
     await vi.advanceTimersByTimeAsync(4000);
-    page.state.hideAnswers();
-    page.state.showAnswers();
-    expect(page.state.answerControl).toBe(element);
+    page.state.card.hideAnswers();
+    page.state.card.showAnswers();
+    expect(page.state.card.answerControl).toBe(element);
   });
 });
 
@@ -115,8 +115,8 @@ describe('a card on screen', () => {
   it('slides in over 500 ms, shows its text 1 s and its answers 3.5 s after coming to rest', async () => {
     const { page } = await cardOnScreen(KINDS[0]![1]);
     const { state } = page;
-    const seen = () => [state.cardAnimationController.status, state.showCardText, state.showAnswerControl];
-    expect([state.isCardShown, state.cardTitle, state.cardText]).toEqual([true, 'Has ever', 'Has Ben ever 1?']);
+    const seen = () => [state.card.cardAnimationController.status, state.card.showCardText, state.card.showAnswerControl];
+    expect([state.card.isCardShown, state.card.cardTitle, state.card.cardText]).toEqual([true, 'Has ever', 'Has Ben ever 1?']);
     expect(seen()).toEqual(['forward', false, false]);
     await vi.advanceTimersByTimeAsync(500);
     expect(seen()).toEqual(['completed', false, false]);
@@ -132,14 +132,14 @@ describe('a card on screen', () => {
 
   it('names the answering player to the players who guess, in the answered text', async () => {
     const { page } = await cardOnScreen(KINDS[0]![1], (m) => named(m, 'Ann'));
-    expect(page.state.cardText).toBe('Ann answered: Has Ben ever 1?');
+    expect(page.state.card.cardText).toBe('Ann answered: Has Ben ever 1?');
   });
 
   it('never shows the answer area of a card without answers', async () => {
     const { page } = await cardOnScreen((m) => new m.WhichPlayerCard({ questionId: 3 }));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(page.state.answerControl).not.toBeNull();
-    expect([page.state.showCardText, page.state.showAnswerControl]).toEqual([true, false]);
+    expect(page.state.card.answerControl).not.toBeNull();
+    expect([page.state.card.showCardText, page.state.card.showAnswerControl]).toEqual([true, false]);
   });
 
   it('gives a single-button card the tall text band until it is out again, and calls back once it is', async () => {
@@ -147,17 +147,22 @@ describe('a card on screen', () => {
     const { state } = page;
     await vi.advanceTimersByTimeAsync(4000);
     const hidden = vi.fn();
-    state.hideCard(hidden);
+    state.card.hideCard(hidden);
     await vi.advanceTimersByTimeAsync(499);
-    expect([state.expectsAnswer, state.isCardShown, hidden.mock.calls.length]).toEqual([false, true, 0]);
+    expect([state.card.expectsAnswer, state.card.isCardShown, hidden.mock.calls.length]).toEqual([false, true, 0]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([state.expectsAnswer, state.isCardShown, hidden.mock.calls.length]).toEqual([true, false, 1]);
+    expect([state.card.expectsAnswer, state.card.isCardShown, hidden.mock.calls.length]).toEqual([true, false, 1]);
   });
 
   it('does not let the timings of a card that left act on the next one', async () => {
     const { page } = await cardOnScreen(KINDS[0]![1]);
     const { m, state } = page;
-    const seen = () => [state.cardText, state.cardAnimationController.status, state.showCardText, state.showAnswerControl];
+    const seen = () => [
+      state.card.cardText,
+      state.card.cardAnimationController.status,
+      state.card.showCardText,
+      state.card.showAnswerControl,
+    ];
     // The first card is at rest from 0.5 s; the second arrives at 1 s, is in place at 2 s.
     await vi.advanceTimersByTimeAsync(1000);
     m.NotificationManager._onCardReceived?.(undefined, new m.DrinkingRoundCard());
@@ -176,11 +181,15 @@ describe('a card on screen', () => {
     m.ClientManager._hostToken = 'host';
     m.NotificationManager.onlinePlayer = [named(m, 'Host'), m.NotificationManager.localPlayer];
     await vi.advanceTimersByTimeAsync(4000);
-    state.onAnswered(new m.AnswerOption('general_yes'));
+    state.card.onAnswered(new m.AnswerOption('general_yes'));
     await vi.advanceTimersByTimeAsync(100);
     m.NotificationManager._onCardReceived?.(undefined, new m.DrinkingRoundCard());
     await vi.advanceTimersByTimeAsync(1000);
-    expect([state.cardText, state.isCardShown, state.cardAnimationController.status]).toEqual(['Everybody drinks', true, 'completed']);
+    expect([state.card.cardText, state.card.isCardShown, state.card.cardAnimationController.status]).toEqual([
+      'Everybody drinks',
+      true,
+      'completed',
+    ]);
   });
 });
 
@@ -198,86 +207,114 @@ describe('dealing on the host', () => {
 
   it('with a card for everybody shows no status and starts no timers; the button waits for the host’s answer', async () => {
     const page = await table(KINDS[8]![1]);
-    page.state.nextCard();
+    page.state.deal.nextCard();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([page.state.gameStatusText, page.state.showResendButton, page.state.showNextCardButton]).toEqual(['', false, false]);
-    expect(page.state.isCardShown).toBe(true);
+    expect([page.state.status.gameStatusText, page.state.deal.showResendButton, page.state.deal.showNextCardButton]).toEqual([
+      '',
+      false,
+      false,
+    ]);
+    expect(page.state.card.isCardShown).toBe(true);
   });
 
   it('with the host answering shows no status and starts no timers', async () => {
     const page = await table(KINDS[0]![1]);
     page.m.GameManager.currentAnsweringPlayer = page.m.NotificationManager.onlinePlayer[1];
-    page.state.nextCard();
+    page.state.deal.nextCard();
     expect(page.m.GameManager.currentAnsweringPlayer?.name).toBe('Hal');
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([page.state.gameStatusText, page.state.showResendButton, page.state.showNextCardButton]).toEqual(['', false, false]);
+    expect([page.state.status.gameStatusText, page.state.deal.showResendButton, page.state.deal.showNextCardButton]).toEqual([
+      '',
+      false,
+      false,
+    ]);
   });
 
   it('while another player answers says who, offers to resend after 10 s and to deal on after 15 s', async () => {
     const page = await table(KINDS[0]![1]);
     const { m, state } = page;
     m.GameManager.currentAnsweringPlayer = m.NotificationManager.onlinePlayer[0];
-    state.nextCard();
-    expect([state.gameStatusText, state.showNextCardButton]).toEqual(['Ben answers', false]);
-    state.onResendPressed();
+    state.deal.nextCard();
+    expect([state.status.gameStatusText, state.deal.showNextCardButton]).toEqual(['Ben answers', false]);
+    state.deal.onResendPressed();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.posted(EVENT_KEYS.EVENT_CARD_HAS_X_EVER)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(9999);
-    expect(state.showResendButton).toBe(false);
+    expect(state.deal.showResendButton).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.showResendButton).toBe(true);
-    state.onResendPressed();
+    expect(state.deal.showResendButton).toBe(true);
+    state.deal.onResendPressed();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.posted(EVENT_KEYS.EVENT_CARD_HAS_X_EVER).map((envelope) => envelope.to)).toEqual(['ben', 'ben']);
     await vi.advanceTimersByTimeAsync(4999);
-    expect(state.showNextCardButton).toBe(false);
+    expect(state.deal.showNextCardButton).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.showNextCardButton).toBe(true);
+    expect(state.deal.showNextCardButton).toBe(true);
   });
 
   it('stops both timers and clears the status when the first answer arrives', async () => {
     const page = await table(KINDS[0]![1]);
     const { m, state } = page;
     m.GameManager.currentAnsweringPlayer = m.NotificationManager.onlinePlayer[0];
-    state.nextCard();
-    m.NotificationManager._onPlayerAnswerReceived?.(new m.PlayerAnswerOverviewObject(named(m, 'Ben'), true), false);
+    state.deal.nextCard();
+    answerAtHost(page, 'ben', 'general_yes');
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([state.gameStatusText, state.showResendButton, state.showNextCardButton]).toEqual(['', false, false]);
+    expect([state.status.gameStatusText, state.deal.showResendButton, state.deal.showNextCardButton]).toEqual(['', false, false]);
   });
 
   it('on a tap of the next-card button takes the answers away at once, slides the card out, and deals only then', async () => {
     const page = await table(KINDS[8]![1]);
     const { m, state } = page;
-    state.nextCard();
+    state.deal.nextCard();
     await vi.advanceTimersByTimeAsync(4000);
     m.CardManager.cards.push(new m.RandomDiscriminationCard({ categoryId: 2 }));
     const deal = vi.spyOn(m.GameManager, 'showNextCard');
-    state.onNextCardPressed();
-    expect([state.showAnswerControl, state.showCardText, deal.mock.calls.length]).toEqual([false, false, 0]);
+    state.card.onAnswered(new m.AnswerOption('general_next'));
+    await vi.advanceTimersByTimeAsync(100);
+    state.deal.onNextCardPressed();
+    expect([state.card.showAnswerControl, state.card.showCardText, deal.mock.calls.length]).toEqual([false, false, 0]);
     await vi.advanceTimersByTimeAsync(499);
     expect(deal).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(deal).toHaveBeenCalledOnce();
-    expect(state.cardText).toBe('group 2 drink');
+    expect(state.card.cardText).toBe('group 2 drink');
   });
 
   it('keeps a deal’s timers from bringing the next-card button over the lobby when the players leave', async () => {
     const page = await table(KINDS[0]![1]);
     const { m, state } = page;
     m.GameManager.currentAnsweringPlayer = m.NotificationManager.onlinePlayer[0];
-    state.nextCard();
+    state.deal.nextCard();
     m.NotificationManager.onlinePlayer = [m.NotificationManager.localPlayer];
     m.NotificationManager._onPlayerLeave?.();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([state.showLobby, state.showNextCardButton, state.showResendButton, state.gameStatusText]).toEqual([true, false, false, '']);
+    expect([state.lobby.showLobby, state.deal.showNextCardButton, state.deal.showResendButton, state.status.gameStatusText]).toEqual([
+      true,
+      false,
+      false,
+      '',
+    ]);
   });
 
-  it('resets and hides the overview before it deals', async () => {
-    const page = await table(KINDS[8]![1]);
+  it('closes the card and takes the overview away at the tap, before the old card has left and the next is dealt', async () => {
+    const page = await table(KINDS[0]![1]);
     const { m, state } = page;
-    state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(named(m, 'Ann'), true));
-    state.answerOverview.show();
-    state.onNextCardPressed();
-    expect([m.PlayerAnswerOverviewWidget.showWidget, m.PlayerAnswerOverviewWidget.answers]).toEqual([false, []]);
+    m.GameManager.currentAnsweringPlayer = m.NotificationManager.onlinePlayer[2];
+    state.deal.nextCard();
+    answerAtHost(page, 'ann', 'general_yes');
+    await vi.advanceTimersByTimeAsync(4000);
+    state.card.onAnswered(new m.AnswerOption('general_no'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.deal.answerOverview.showWidget, state.deal.showNextCardButton]).toEqual([true, true]);
+    m.CardManager.cards.push(new m.DrinkingRoundCard());
+    state.deal.onNextCardPressed();
+    expect([m.TableStore.state.card?.phase, state.deal.answerOverview.showWidget, state.deal.showNextCardButton]).toEqual([
+      'closed',
+      false,
+      false,
+    ]);
+    // Ben's guess for the closed card comes while the host's card is still going out: it counts for nothing.
+    answerAtHost(page, 'ben', 'general_yes');
+    expect(m.TableStore.state.card?.guesses).toEqual([expect.objectContaining({ player: m.NotificationManager.localPlayer })]);
   });
 });

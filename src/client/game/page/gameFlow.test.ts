@@ -161,7 +161,7 @@ describe('answers that belong to another card', SEVERAL_DEVICES, () => {
     await Promise.all([ann, cid].map((client) => client.log.reach('onCardReceived', 2)));
     await host.idle();
     // Ben's real answer is the second card's answer, and the others were told once, after it.
-    expect(host.m.GameManager._currentSelectedAnswerOption?.id).toBe('general_yes');
+    expect(host.m.HostTable.state.card?.answer).toBe('general_yes');
     expect(host.log.all('onPlayerAnswerReceived').map((event) => (event.args[0] as PlayerAnswerOverviewObject).player.name)).toEqual([
       'Ann',
       'Ben',

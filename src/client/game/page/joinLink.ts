@@ -22,6 +22,11 @@ export function joinLinkFor(appAddress: string, gameId: string): string {
 
 /** The game number a join link's query carries; none when it carries no four-digit number. */
 export function gameIdOfJoinLink(search: string): string | undefined {
-  const value = new URLSearchParams(search).get(JOIN_QUERY_PARAMETER);
+  return gameIdOfLink(search, JOIN_QUERY_PARAMETER);
+}
+
+/** The four-digit game number a query carries under `parameter`; none when it carries none. */
+export function gameIdOfLink(search: string, parameter: string): string | undefined {
+  const value = new URLSearchParams(search).get(parameter);
   return value !== null && GAME_NUMBER.test(value) ? value : undefined;
 }

@@ -24,14 +24,14 @@ describe('the game-number entry', () => {
   it('does nothing with three digits and joins with all four, in the order typed, at the fourth', async () => {
     const page = await clientPage();
     const { state } = page;
-    for (const typed of ['4', '43', '432']) expect(state.onGameNumberTyped(typed)).toBe(typed);
+    for (const typed of ['4', '43', '432']) expect(state.lobby.onGameNumberTyped(typed)).toBe(typed);
     await vi.advanceTimersByTimeAsync(0);
-    expect([state.isLoading, page.http.posts.length]).toEqual([false, 0]);
-    state.onGameNumberTyped('4321');
-    expect(state.isLoading).toBe(true);
+    expect([state.lobby.isLoading, page.http.posts.length]).toEqual([false, 0]);
+    state.lobby.onGameNumberTyped('4321');
+    expect(state.lobby.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.posted(EVENT_KEYS.EVENT_CLIENT_JOIN).map((envelope) => envelope.to)).toEqual(['host']);
-    expect([state.isLoading, state.showLobby]).toEqual([false, false]);
+    expect([state.lobby.isLoading, state.lobby.showLobby]).toEqual([false, false]);
   });
 
   it.each([
@@ -41,21 +41,26 @@ describe('the game-number entry', () => {
     ['a text without digits', 'four', ''],
   ])('drops everything but digits from %s', async (_case, typed, accepted) => {
     const { state } = await clientPage();
-    expect(state.onGameNumberTyped(typed)).toBe(accepted);
-    expect(state.pinController.text).toBe(accepted);
+    expect(state.lobby.onGameNumberTyped(typed)).toBe(accepted);
+    expect(state.lobby.pinController.text).toBe(accepted);
   });
 
   it('empties the entry and says there is no such game, and the next number joins', async () => {
     const page = await clientPage();
     const { state } = page;
-    state.onGameNumberTyped('1111');
+    state.lobby.onGameNumberTyped('1111');
     await vi.advanceTimersByTimeAsync(999);
-    expect(state.isLoading).toBe(true);
+    expect(state.lobby.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect([state.isLoading, state.pinController.text, state.lobbyInfoText, state.showLobby]).toEqual([false, '', 'No such game', true]);
-    state.onGameNumberTyped('4321');
+    expect([state.lobby.isLoading, state.lobby.pinController.text, state.lobby.lobbyInfoText, state.lobby.showLobby]).toEqual([
+      false,
+      '',
+      'No such game',
+      true,
+    ]);
+    state.lobby.onGameNumberTyped('4321');
     await vi.advanceTimersByTimeAsync(0);
-    expect([state.showLobby, state.lobbyInfoText]).toEqual([false, 'No such game']);
+    expect([state.lobby.showLobby, state.lobby.lobbyInfoText]).toEqual([false, 'No such game']);
   });
 
   it('takes the overlay away and lets the player try again when the push service refuses the join', async () => {
@@ -65,27 +70,32 @@ describe('the game-number entry', () => {
     ]);
     const page = await clientPage({ http });
     const { state } = page;
-    state.onGameNumberTyped('4321');
+    state.lobby.onGameNumberTyped('4321');
     await vi.advanceTimersByTimeAsync(0);
-    expect([state.isLoading, state.pinController.text, state.lobbyInfoText, state.showLobby]).toEqual([false, '', 'Joining failed', true]);
-    state.onGameNumberTyped('4321');
+    expect([state.lobby.isLoading, state.lobby.pinController.text, state.lobby.lobbyInfoText, state.lobby.showLobby]).toEqual([
+      false,
+      '',
+      'Joining failed',
+      true,
+    ]);
+    state.lobby.onGameNumberTyped('4321');
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.showLobby).toBe(false);
+    expect(state.lobby.showLobby).toBe(false);
   });
 
   it('takes the overlay away when the join request gets no answer at all', async () => {
     const page = await clientPage({ http: new RecordingHttpClient([new Error('offline')]) });
-    page.state.onGameNumberTyped('4321');
+    page.state.lobby.onGameNumberTyped('4321');
     await vi.advanceTimersByTimeAsync(0);
-    expect([page.state.isLoading, page.state.lobbyInfoText]).toEqual([false, 'Joining failed']);
+    expect([page.state.lobby.isLoading, page.state.lobby.lobbyInfoText]).toEqual([false, 'Joining failed']);
   });
 
   it('ignores typing while a join is under way', async () => {
     const { state } = await clientPage();
-    state.onGameNumberTyped('1111');
-    expect(state.onGameNumberTyped('')).toBe('1111');
+    state.lobby.onGameNumberTyped('1111');
+    expect(state.lobby.onGameNumberTyped('')).toBe('1111');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state.pinController.text).toBe('');
+    expect(state.lobby.pinController.text).toBe('');
   });
 });
 
@@ -99,7 +109,7 @@ describe('a join link', () => {
       }
     })('ann');
     const page = await clientPage({ push }, '4321');
-    expect([page.state.pinController.text, page.state.isLoading]).toEqual(['4321', true]);
+    expect([page.state.lobby.pinController.text, page.state.lobby.isLoading]).toEqual(['4321', true]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.http.posts).toEqual([]);
     giveToken();
@@ -112,7 +122,7 @@ describe('a join link', () => {
       gameVersion: '1.0.0',
       drinks: true,
     });
-    expect(page.state.showLobby).toBe(false);
+    expect(page.state.lobby.showLobby).toBe(false);
   });
 
   it.each([
@@ -142,11 +152,11 @@ describe('the host’s join link', () => {
 
   it('is there only once the game has a number', async () => {
     const page = await openGamePage({ isHost: true });
-    expect(page.state.joinLink()).toBeUndefined();
-    await page.state.shareJoinLink();
+    expect(page.state.lobby.joinLink()).toBeUndefined();
+    await page.state.lobby.shareJoinLink();
     expect(page.share.shared).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.state.joinLink()).toBe(`${APP_ADDRESS}?join=${page.state.hostId}`);
+    expect(page.state.lobby.joinLink()).toBe(`${APP_ADDRESS}?join=${page.state.lobby.hostId}`);
   });
 
   it.each([
@@ -155,9 +165,11 @@ describe('the host’s join link', () => {
     ['neither, asks the page to select its text', 'unavailable', [], 1],
   ] as const)('when %s', async (_case, outcome, toasts, selections) => {
     const page = await hostPage(outcome);
-    await page.state.shareJoinLink();
-    expect(page.share.shared).toEqual([{ title: 'Tumblewick', text: `Play game ${page.state.hostId}`, url: page.state.joinLink() }]);
+    await page.state.lobby.shareJoinLink();
+    expect(page.share.shared).toEqual([
+      { title: 'Tumblewick', text: `Play game ${page.state.lobby.hostId}`, url: page.state.lobby.joinLink() },
+    ]);
     expect(page.toasts).toEqual(toasts);
-    expect(page.state.linkSelectionRequests).toBe(selections);
+    expect(page.state.lobby.linkSelectionRequests).toBe(selections);
   });
 });

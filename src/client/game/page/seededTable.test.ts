@@ -36,7 +36,11 @@ interface Round {
   guesses: { token: string; right: boolean }[];
   /** Every answer the host took, the answering player's first, in order. */
   taken: string[];
+  /** The players listed when it was dealt: only they may answer it. */
+  dealtTo: string[];
   revealed: boolean;
+  /** The host asked for the next card: nothing is taken for this one any more. */
+  closed: boolean;
 }
 
 /** The kinds that everybody plays at once, by name: the cards of each device come from its own modules. */
@@ -71,12 +75,14 @@ function answerOf(eventKey: AnswerEventKey, body: string): { token: string; roun
 /**
  * A table of a host and four phones through the real relay, every delivery late by a seeded 0 to
  * 2 s and every tap after a seeded while, some very slow; the host deals fast or slow, reveals
- * early now and then, and phones go to the background and come back. After every happening the
- * table must be right: an answer is taken exactly when it answers the card being played (the
- * first one from its answering player, each guess once, none after the reveal), drink orders go
- * to that card's wrong guessers and the word that they were right to its right guessers, every
- * list matches the host's within a bounded time, and the host's overview never holds another
- * card's answers.
+ * early now and then, and phones go to the background and come back. A deal is as the host's
+ * page makes it: the tap closes the card at once, and the next one is dealt only once the old one
+ * has slid out, up to 0.8 s later, while the deliveries held at the relay keep arriving. After
+ * every happening the table must be right: an answer is taken exactly when it answers the card
+ * being played (the first one from its answering player, each guess once and only from a player
+ * it was dealt to, none after the reveal or the close), drink orders go to that card's wrong
+ * guessers and the word that they were right to its right guessers, every list matches the
+ * host's within a bounded time, and the host's overview never holds another card's answers.
  */
 async function playTable(seed: number) {
   const random = new SeededRandomSource(seed);
@@ -92,6 +98,8 @@ async function playTable(seed: number) {
   let current: Round | undefined;
   let taken = 0;
   let dropped = 0;
+  /** Answers to a card that arrived after the host's tap had closed it, before the next deal or after. */
+  let afterClose = 0;
   let drinks = 0;
   let rights = 0;
   const hostTokens = () => m.NotificationManager.onlinePlayer.map((player) => player.token).join();
@@ -108,55 +116,27 @@ async function playTable(seed: number) {
     if (device === host && isAnswerEventKey(eventKey)) answerAtHost(eventKey, message.data.event_body ?? '', handOn);
     else handOn();
   });
-  // The host's page: its overview, on the table's clock; every answer taken goes to it, every change of the list too.
-  const overview = new m.PlayerAnswerOverviewWidget({
-    context: () => host.context,
-    redraw: () => {},
-    isShown: () => true,
-    timers: time.timers,
-  });
-  const W = m.PlayerAnswerOverviewWidget;
-  overview.updatePlayer();
-  m.NotificationManager._onPlayerAnswerReceived = (answer, isLocal) => {
-    host.log.record('onPlayerAnswerReceived', answer, isLocal);
-    overview.addAnswer(answer);
-    // As the page does: a second after the host's own answer the overview shows, unless the next card came.
-    const round = current;
-    if (isLocal) time.at(time.now + 1000, 'the overview shows', () => current === round && overview.show());
+  // The host's table runs on the table's clock; its overview shows what the table holds.
+  m.HostTable.clock = () => time.now;
+  const overview = new m.PlayerAnswerOverviewWidget({ context: () => host.context });
+  // Verdicts are watched as the table reveals: every revealing is checked against the test's own account of the card.
+  const apply = m.HostTable.apply.bind(m.HostTable);
+  m.HostTable.apply = (event) => {
+    const happenings = apply(event);
+    for (const happening of happenings) if (happening.type === 'revealed') checkReveal(happening.card.verdicts ?? []);
+    return happenings;
   };
-  for (const slot of ['_onPlayerJoined', '_onPlayerLeave'] as const) {
-    const record = m.NotificationManager[slot];
-    m.NotificationManager[slot] = () => {
-      record?.();
-      overview.updatePlayer();
-    };
-  }
-  // Drink orders are watched as the flow sends them, at the moment it reveals.
-  const sentToPlayers: [string, string | undefined][] = [];
-  const sendToPlayer = flow.sendToPlayer.bind(flow);
-  flow.sendToPlayer = (body, eventKey, player) => {
-    sentToPlayers.push([eventKey, player.token]);
-    sendToPlayer(body, eventKey, player);
-  };
-  const reveal = flow.reveal.bind(flow);
-  flow.reveal = () => {
+  const checkReveal = (verdicts: readonly { player: Player; right: boolean; forfeitId?: number }[]) => {
     const round = current as Round;
     expect(round.revealed, `round ${round.round} is revealed once`).toBe(false);
-    const before = sentToPlayers.length;
-    const revealed = reveal();
-    const sentNow = (eventKey: string) =>
-      sentToPlayers
-        .slice(before)
-        .filter(([key]) => key === eventKey)
-        .map(([, token]) => token);
+    expect(round.closed, `round ${round.round} is revealed before it closed`).toBe(false);
     const tokensOf = (right: boolean) => round.guesses.filter((guess) => guess.right === right).map((guess) => guess.token);
-    const orders = sentNow(EVENT_KEYS.EVENT_CARD_DRINK);
-    expect(orders, `the drink orders of round ${round.round}`).toEqual(tokensOf(false));
-    expect(sentNow(EVENT_KEYS.EVENT_CARD_RIGHT), `the right guessers told of round ${round.round}`).toEqual(tokensOf(true));
-    drinks += orders.length;
+    const told = (right: boolean) => verdicts.filter((verdict) => verdict.right === right).map((verdict) => verdict.player.token);
+    expect(told(false), `the drink orders of round ${round.round}`).toEqual(tokensOf(false));
+    expect(told(true), `the right guessers told of round ${round.round}`).toEqual(tokensOf(true));
+    drinks += tokensOf(false).length;
     rights += tokensOf(true).length;
     round.revealed = true;
-    return revealed;
   };
 
   /**
@@ -168,7 +148,9 @@ async function playTable(seed: number) {
     const card = current;
     const listed = m.NotificationManager.onlinePlayer.some((player) => player.token === token);
     const guessedBefore = card?.guesses.some((guess) => guess.token === token) ?? false;
-    const forThisCard = card !== undefined && round === card.round && card.collects === eventKey && listed && !card.revealed;
+    const dealt = card?.dealtTo.includes(token) ?? false;
+    const forThisCard =
+      card !== undefined && round === card.round && card.collects === eventKey && listed && dealt && !card.revealed && !card.closed;
     const expected = forThisCard && (card.right === undefined ? token === card.answering : token !== card.answering && !guessedBefore);
     // What the host is to do with it is noted first: the answer that completes a card reveals it inside the dispatch.
     const right = card?.right === undefined || choice === card.right;
@@ -184,6 +166,7 @@ async function playTable(seed: number) {
     expect(events.length - before, what).toBe(expected ? 1 : 0);
     if (!expected) {
       dropped++;
+      if (round !== undefined && rounds.get(round)?.closed) afterClose++;
       return;
     }
     taken++;
@@ -221,12 +204,18 @@ async function playTable(seed: number) {
   m.CardManager.cards.push(...stacked);
   let dealt = 0;
 
-  const deal = () => {
+  /** The next-card button: the card closes at the tap, and the next is dealt once the old one has slid out. */
+  const tapNextCard = () => {
     if (m.CardManager.cards.length === 0) return;
-    // The next-card button: the overview goes, then the next card is dealt.
-    overview.reset();
-    overview.hide();
-    expect([W.answers, W.showAnswers, W.showWidget]).toEqual([[], false, false]);
+    if (current) current.closed = true;
+    flow.closeCard();
+    expect(overview.showWidget, 'the overview once the card closed').toBe(false);
+    time.at(time.now + time.between(0, 800), 'the host deals', deal);
+  };
+
+  const deal = () => {
+    expect(overview.listedPlayers(), 'the overview between two cards').toEqual([]);
+    const dealtTo = m.NotificationManager.onlinePlayer.map((player) => player.token as string);
     const answering = flow.showNextCard(host.context);
     const card = flow._currentCard as GameCard;
     expect(card.round).toBe(++dealt);
@@ -237,16 +226,18 @@ async function playTable(seed: number) {
       answering: answering?.token,
       guesses: [],
       taken: [],
+      dealtTo,
       revealed: false,
+      closed: false,
     };
     rounds.set(current.round, current);
     // A fast host deals before the answers are in; a patient one waits; some reveal early.
     const fast = time.between(0, 1) < 0.35;
-    time.at(time.now + time.between(fast ? 300 : 8000, fast ? 3000 : 20_000), 'the host deals', deal);
+    time.at(time.now + time.between(fast ? 300 : 8000, fast ? 3000 : 20_000), 'the host taps next', tapNextCard);
     if (time.between(0, 1) < 0.3) {
       const round = current;
       time.at(time.now + time.between(2000, 9000), 'the host reveals', () => {
-        if (current === round && round.right !== undefined && !round.revealed) overview.revealAnswers();
+        if (current === round && round.right !== undefined && !round.revealed && !round.closed) overview.revealAnswers();
       });
     }
     // Now and then a phone goes to the background for a while.
@@ -295,12 +286,15 @@ async function playTable(seed: number) {
 
   /** The table as it must be at every moment. */
   const check = (now: number) => {
-    // The overview holds this card's answers only, in the order the host took them, and marks only a revealed card.
-    expect(
-      W.answers.map((answer) => answer.player.token),
-      `the overview of round ${current?.round}`,
-    ).toEqual(current?.taken ?? []);
-    if (W.showAnswers) expect(current?.revealed, `marks shown for round ${current?.round}`).toBe(true);
+    // The table holds this card's answers only, in the order the host took them, and the overview
+    // marks only a revealed card and lists only players it was dealt to.
+    const inPlay = m.TableStore.state.card;
+    const takenAtHost = inPlay
+      ? [...(inPlay.answer === undefined ? [] : [inPlay.answering?.token]), ...inPlay.guesses.map((g) => g.player.token)]
+      : [];
+    expect(takenAtHost, `the answers of round ${current?.round}`).toEqual(current?.taken ?? []);
+    if (overview.showAnswers) expect(current?.revealed, `marks shown for round ${current?.round}`).toBe(true);
+    for (const row of overview.listedPlayers()) expect(current?.dealtTo, `a row of round ${current?.round}`).toContain(row.token);
     for (const client of clients) {
       const away = awayAt.get(client);
       const listedAtHost = m.NotificationManager.onlinePlayer.some((player) => player.token === client.token);
@@ -330,7 +324,7 @@ async function playTable(seed: number) {
   expect(host.names()).toEqual(names);
   for (const client of clients) expect(sameList(client, host), client.name).toBe(true);
   const revealed = [...rounds.values()].filter((round) => round.revealed).length;
-  return { dealt, happenings, taken, dropped, revealed, drinks, rights };
+  return { dealt, happenings, taken, dropped, afterClose, revealed, drinks, rights };
 }
 
 describe('a table under real timing', { timeout: 60_000 }, () => {
@@ -340,5 +334,7 @@ describe('a table under real timing', { timeout: 60_000 }, () => {
     // The table did play: answers were taken, late ones dropped, cards revealed, wrong guessers told to drink and right ones told so.
     expect(played.taken).toBeGreaterThan(played.dealt);
     expect([played.dropped, played.revealed, played.drinks, played.rights].every((count) => count > 0)).toBe(true);
+    // Guesses for a card were still on their way when the host dealt the next: none of them counted.
+    expect(played.afterClose).toBeGreaterThan(0);
   });
 });

@@ -3,7 +3,7 @@ import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { KEY_SHARED_PREFS_PLAYER_NOT_DRINKING } from '../../account/profilePreferences';
 import { ScriptedRandomSource } from '../../platform/SeededRandomSource';
 import { preloadGameModules } from '../testing/freshGame';
-import { type OpenedPage, openGamePage, type PageOptions } from './testing/openGamePage';
+import { answerAtHost, dealOnHost, type OpenedPage, openGamePage, type PageOptions } from './testing/openGamePage';
 
 preloadGameModules();
 
@@ -35,21 +35,21 @@ describe('a player who does not drink', () => {
   it('is shown its forfeit for eight seconds where another is told to drink; the host’s page shows nothing', async () => {
     const client = await openGamePage({ isHost: false, stored: NOT_DRINKING });
     client.m.NotificationManager._onForfeit?.(4);
-    expect(client.state.gameStatusText).toBe('Forfeit: forfeit 4');
+    expect(client.state.status.gameStatusText).toBe('Forfeit: forfeit 4');
     await vi.advanceTimersByTimeAsync(7999);
-    expect(client.state.gameStatusText).toBe('Forfeit: forfeit 4');
+    expect(client.state.status.gameStatusText).toBe('Forfeit: forfeit 4');
     await vi.advanceTimersByTimeAsync(1);
-    expect(client.state.gameStatusText).toBe('');
+    expect(client.state.status.gameStatusText).toBe('');
 
     const host = await hostWithPlayers();
     host.m.NotificationManager._onForfeit?.(4);
-    expect(host.state.gameStatusText).toBe('');
+    expect(host.state.status.gameStatusText).toBe('');
   });
 
   it('is never told to drink, even by a host that orders everybody to: it does a forfeit of its own drawing', async () => {
     const client = await openGamePage({ isHost: false, stored: NOT_DRINKING, platform: { random: new ScriptedRandomSource([0.99]) } });
     client.m.NotificationManager._onDrink?.();
-    expect(client.state.gameStatusText).toBe('Forfeit: forfeit 12');
+    expect(client.state.status.gameStatusText).toBe('Forfeit: forfeit 32');
   });
 
   it.each([
@@ -57,19 +57,19 @@ describe('a player who does not drink', () => {
     ['a tough-luck card', 'RandomDiscriminationCard', { categoryId: 2 }],
     ['a category round', 'CategoryRoundCard', { categoryId: 2 }],
   ] as const)('gets a forfeit line with %s, which a player who drinks does not', async (_case, kind, fields) => {
-    // 0.25 of twelve forfeits is the fourth.
+    // 0.25 of 32 forfeits is the ninth.
     const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING, platform: { random: new ScriptedRandomSource([0.25]) } });
     sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m[kind](fields as never));
-    expect([sober.state.cardForfeitId, sober.state.cardForfeitLine()]).toEqual([4, 'Instead: forfeit 4']);
+    expect([sober.state.card.cardForfeitId, sober.state.card.cardForfeitLine()]).toEqual([9, 'Instead: forfeit 9']);
     const drinking = await openGamePage({ isHost: false });
     drinking.m.NotificationManager._onCardReceived?.(undefined, new drinking.m[kind](fields as never));
-    expect([drinking.state.cardForfeitId, drinking.state.cardForfeitLine()]).toEqual([undefined, '']);
+    expect([drinking.state.card.cardForfeitId, drinking.state.card.cardForfeitLine()]).toEqual([undefined, '']);
   });
 
   it('gets no forfeit line with a question, which tells nobody to drink', async () => {
     const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING });
     sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m.HasXEverCard({ questionId: 3 }));
-    expect(sober.state.cardForfeitId).toBeUndefined();
+    expect(sober.state.card.cardForfeitId).toBeUndefined();
   });
 });
 
@@ -82,27 +82,26 @@ describe('removing a player', () => {
       InstanceType<typeof m.Player>,
       InstanceType<typeof m.Player>,
     ];
-    expect([ann, ben, host].map((player) => state.canRemove(player))).toEqual([true, true, false]);
-    state.askToRemove(host);
-    expect(state.removalCandidate).toBeUndefined();
-    state.askToRemove(ann);
-    expect(state.removalCandidate).toBe(ann);
-    state.cancelRemoval();
+    expect([ann, ben, host].map((player) => state.players.canRemove(player))).toEqual([true, true, false]);
+    state.players.askToRemove(host);
+    expect(state.players.removalCandidate).toBeUndefined();
+    state.players.askToRemove(ann);
+    expect(state.players.removalCandidate).toBe(ann);
+    state.players.cancelRemoval();
     await vi.advanceTimersByTimeAsync(0);
-    expect([state.removalCandidate, page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED)]).toEqual([undefined, []]);
+    expect([state.players.removalCandidate, page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED)]).toEqual([undefined, []]);
 
-    state.askToRemove(ann);
-    state.confirmRemoval();
+    state.players.askToRemove(ann);
+    state.players.confirmRemoval();
     expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toEqual(['Dan', 'Ben']);
-    expect(m.PlayerAnswerOverviewWidget.answeringPlayer.map((player) => player.name)).toEqual(['Dan', 'Ben']);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED).map((envelope) => envelope.to)).toEqual(['ann']);
     expect(page.posted(EVENT_KEYS.EVENT_PLAYER_LIST).at(-1)?.to).toBe('ben');
-    expect(state.showLobby).toBe(false);
+    expect(state.lobby.showLobby).toBe(false);
 
-    state.askToRemove(ben);
-    state.confirmRemoval();
-    expect([state.showLobby, state.showNextCardButton]).toEqual([true, false]);
+    state.players.askToRemove(ben);
+    state.players.confirmRemoval();
+    expect([state.lobby.showLobby, state.deal.showNextCardButton]).toEqual([true, false]);
   });
 
   it('reveals the card once the player it waited for is removed, and counts a removed player’s answer for nobody', async () => {
@@ -111,36 +110,36 @@ describe('removing a player', () => {
     const cid = new m.Player({ token: 'cid', name: 'Cid', imageId: 'default?1', gameVersion: '1.0.0' });
     m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, cid];
     m.NotificationManager._onPlayerJoined?.();
-    const [host, ann, ben] = m.NotificationManager.onlinePlayer as [
+    const [, ann, ben] = m.NotificationManager.onlinePlayer as [
       InstanceType<typeof m.Player>,
       InstanceType<typeof m.Player>,
       InstanceType<typeof m.Player>,
     ];
-    const reveal = vi.spyOn(m.GameManager, 'reveal');
-    const answer = (player: InstanceType<typeof m.Player>) =>
-      state.answerOverview.addAnswer(new m.PlayerAnswerOverviewObject(player, true));
-    answer(host);
-    answer(ann);
-    state.askToRemove(ann);
-    state.confirmRemoval();
-    // Ann's answer stands for nobody now: Ben's makes three answers for three players, but Cid's is missing.
-    answer(ben);
-    expect(reveal).not.toHaveBeenCalled();
-    state.askToRemove(cid);
-    state.confirmRemoval();
-    expect(reveal).toHaveBeenCalledOnce();
+    // The host answers, the others guess.
+    dealOnHost(page, new m.HasXEverCard({ questionId: 1 }), cid);
+    state.card.onAnswered(new m.AnswerOption('general_yes'));
+    answerAtHost(page, 'ann', 'general_no');
+    state.players.askToRemove(ann);
+    state.players.confirmRemoval();
+    // Ann's guess stands for nobody now: with Ben's, Cid's is still missing.
+    answerAtHost(page, 'ben', 'general_no');
+    expect(m.TableStore.state.card?.phase).toBe('guessing');
+    state.players.askToRemove(cid);
+    state.players.confirmRemoval();
+    expect(m.TableStore.state.card?.phase).toBe('revealed');
+    expect(m.TableStore.state.card?.verdicts?.map((verdict) => verdict.player)).toEqual([ben]);
   });
 
   it('forgets a pending confirm when the list closes, and offers no removal on a client', async () => {
     const page = await hostWithPlayers();
-    page.state.askToRemove(page.m.NotificationManager.onlinePlayer[1]!);
-    expect(page.state.removalCandidate?.name).toBe('Ann');
-    page.state.closePlayerList();
-    expect(page.state.removalCandidate).toBeUndefined();
+    page.state.players.askToRemove(page.m.NotificationManager.onlinePlayer[1]!);
+    expect(page.state.players.removalCandidate?.name).toBe('Ann');
+    page.state.players.closePlayerList();
+    expect(page.state.players.removalCandidate).toBeUndefined();
     const client = await openGamePage({ isHost: false });
     const other = new client.m.Player({ token: 'ben', name: 'Ben' });
-    client.state.askToRemove(other);
-    expect([client.state.canRemove(other), client.state.removalCandidate, client.state.guessesOf(other)]).toEqual([
+    client.state.players.askToRemove(other);
+    expect([client.state.players.canRemove(other), client.state.players.removalCandidate, client.state.players.guessesOf(other)]).toEqual([
       false,
       undefined,
       undefined,
@@ -157,19 +156,21 @@ describe('removing a player', () => {
     const page = await hostWithPlayers();
     const { m, state } = page;
     const [, ann, ben] = m.NotificationManager.onlinePlayer;
-    state.askToRemove(ann!);
-    state.confirmRemoval();
-    m.GameTable.tally.countCard(m.NotificationManager.localPlayer, [{ player: ben!, isCorrect: true }]);
+    dealOnHost(page, new m.HasXEverCard({ questionId: 1 }), ben);
+    state.card.onAnswered(new m.AnswerOption('general_yes'));
+    answerAtHost(page, 'ben', 'general_yes');
+    state.players.askToRemove(ann!);
+    state.players.confirmRemoval();
     page.lifecycle.change('paused');
     page.lifecycle.change('resumed');
     await vi.advanceTimersByTimeAsync(1000);
-    expect([m.GameTable.isRemoved('ann'), state.guessesOf(new m.Player({ token: 'ben' }))]).toEqual([true, { right: 1, made: 1 }]);
+    expect([m.TableStore.state.removed, state.players.guessesOf(new m.Player({ token: 'ben' }))]).toEqual([['ann'], { right: 1, made: 1 }]);
     page.close();
 
     // The host opens a new game from the main page: a new page in the same app.
     const next = new m.GamePageState({ isHost: true, context: page.context, close() {}, showToast() {}, appAddress: '' });
     next.attach(() => {});
-    expect([m.GameTable.isRemoved('ann'), m.GameTable.tally.cardsRevealed]).toEqual([false, 0]);
+    expect([m.TableStore.state.removed, m.TableStore.state.tally.cardsRevealed]).toEqual([[], 0]);
     next.detach();
   });
 });

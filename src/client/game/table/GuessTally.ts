@@ -20,9 +20,25 @@ export interface RevealedGuess {
   isCorrect: boolean;
 }
 
-const NO_GUESSES: GuessCount = { right: 0, made: 0 };
+/** Counts by token. Written by spreading and read with `Object.hasOwn`, so no token can reach an object's prototype. */
+export type ByToken<T> = Readonly<Record<string, T>>;
 
-/** A pair of guesser and answering player, by token, with its count and its score for the ranking. */
+/**
+ * The guesses of a game, counted as each card is revealed: for every player, the right guesses
+ * and the guesses made, and for every pair of guesser and answering player the same, which tells
+ * who knows whom best. Players are told apart by token; the names are the latest ones seen. Plain
+ * data, so that it is saved with the table.
+ */
+export interface GuessTally {
+  /** The cards counted so far. */
+  readonly cardsRevealed: number;
+  readonly byPlayer: ByToken<GuessCount>;
+  /** By guesser, then by answering player. */
+  readonly byPair: ByToken<ByToken<GuessCount>>;
+  readonly names: ByToken<string>;
+}
+
+/** The pair of guesser and answering player, by token, with its count and its score for the ranking. */
 interface RankedPair {
   guesser: string;
   answerer: string;
@@ -30,87 +46,73 @@ interface RankedPair {
   score: number;
 }
 
-/**
- * The guesses of a game, counted as each card is revealed: for every player, the right guesses
- * and the guesses made, and for every pair of guesser and answering player the same, which tells
- * who knows whom best. Players are told apart by token; the names are the latest ones seen.
- */
-export class GuessTally {
-  private readonly byPlayer = new Map<string, GuessCount>();
-  private readonly byPair = new Map<string, Map<string, GuessCount>>();
-  private readonly names = new Map<string, string>();
-  private revealed = 0;
+const NO_GUESSES: GuessCount = { right: 0, made: 0 };
 
-  /** The cards counted so far. */
-  get cardsRevealed(): number {
-    return this.revealed;
-  }
+export const EMPTY_TALLY: GuessTally = { cardsRevealed: 0, byPlayer: {}, byPair: {}, names: {} };
 
-  /** Counts one revealed card: its answering player and the guesses the others made. */
-  countCard(answering: Player | undefined, guesses: readonly RevealedGuess[]): void {
-    this.revealed++;
-    this.remember(answering);
-    for (const guess of guesses) {
-      const token = guess.player.token;
-      if (token === undefined || token === answering?.token) continue;
-      this.remember(guess.player);
-      add(this.byPlayer, token, guess.isCorrect);
-      if (answering?.token === undefined) continue;
-      let pairs = this.byPair.get(token);
-      if (!pairs) {
-        pairs = new Map();
-        this.byPair.set(token, pairs);
-      }
-      add(pairs, answering.token, guess.isCorrect);
-    }
-  }
-
-  /** A player's guesses so far; none for a player who has not guessed. */
-  of(token: string | undefined): GuessCount {
-    return (token !== undefined && this.byPlayer.get(token)) || NO_GUESSES;
-  }
-
-  /**
-   * The guesser who read one answering player best, leaving out the players `excluded` says. Pairs
-   * are ranked by their share of right guesses, evened out towards one half by one right and one
-   * wrong guess of no weight, so that four of five beats one of one; then by more right guesses,
-   * then by the guesser's and the answerer's names. None while no guess has been right.
-   */
-  bestReader(excluded: (token: string) => boolean = () => false): BestReader | undefined {
-    let best: RankedPair | undefined;
-    for (const [guesser, pairs] of this.byPair) {
-      if (excluded(guesser)) continue;
-      for (const [answerer, count] of pairs) {
-        if (excluded(answerer) || count.right === 0) continue;
-        const candidate = { guesser, answerer, count, score: (count.right + 1) / (count.made + 2) };
-        if (!best || this.ranksBefore(candidate, best)) best = candidate;
-      }
-    }
-    if (!best) return undefined;
-    return { guesser: this.nameOf(best.guesser), answerer: this.nameOf(best.answerer), ...best.count };
-  }
-
-  private ranksBefore(a: RankedPair, b: RankedPair): boolean {
-    if (a.score !== b.score) return a.score > b.score;
-    if (a.count.right !== b.count.right) return a.count.right > b.count.right;
-    const names = (pair: RankedPair) => [this.nameOf(pair.guesser), this.nameOf(pair.answerer), pair.guesser, pair.answerer];
-    const [left, right] = [names(a), names(b)];
-    for (let i = 0; i < left.length; i++) {
-      if (left[i] !== right[i]) return (left[i] as string) < (right[i] as string);
-    }
-    return false;
-  }
-
-  private remember(player: Player | undefined): void {
-    if (player?.token !== undefined && player.name !== undefined) this.names.set(player.token, player.name);
-  }
-
-  private nameOf(token: string): string {
-    return this.names.get(token) ?? '';
-  }
+export function own<T>(record: ByToken<T>, token: string): T | undefined {
+  return Object.hasOwn(record, token) ? record[token] : undefined;
 }
 
-function add(counts: Map<string, GuessCount>, token: string, right: boolean): void {
-  const count = counts.get(token) ?? { right: 0, made: 0 };
-  counts.set(token, { right: count.right + (right ? 1 : 0), made: count.made + 1 });
+/** The tally with one revealed card counted: its answering player and the guesses the others made. */
+export function countCard(tally: GuessTally, answering: Player | undefined, guesses: readonly RevealedGuess[]): GuessTally {
+  let { byPlayer, byPair, names } = tally;
+  names = remember(names, answering);
+  for (const guess of guesses) {
+    const token = guess.player.token;
+    if (token === undefined || token === answering?.token) continue;
+    names = remember(names, guess.player);
+    byPlayer = { ...byPlayer, [token]: added(own(byPlayer, token), guess.isCorrect) };
+    if (answering?.token === undefined) continue;
+    const pairs = own(byPair, token) ?? {};
+    byPair = { ...byPair, [token]: { ...pairs, [answering.token]: added(own(pairs, answering.token), guess.isCorrect) } };
+  }
+  return { cardsRevealed: tally.cardsRevealed + 1, byPlayer, byPair, names };
+}
+
+/** A player's guesses so far; none for a player who has not guessed. */
+export function guessesOf(tally: GuessTally, token: string | undefined): GuessCount {
+  return (token !== undefined && own(tally.byPlayer, token)) || NO_GUESSES;
+}
+
+/**
+ * The guesser who read one answering player best, leaving out the players `excluded` says. Pairs
+ * are ranked by their share of right guesses, evened out towards one half by one right and one
+ * wrong guess of no weight, so that four of five beats one of one; then by more right guesses,
+ * then by the guesser's and the answerer's names. None while no guess has been right.
+ */
+export function bestReader(tally: GuessTally, excluded: (token: string) => boolean = () => false): BestReader | undefined {
+  const nameOf = (token: string) => own(tally.names, token) ?? '';
+  let best: RankedPair | undefined;
+  for (const [guesser, pairs] of Object.entries(tally.byPair)) {
+    if (excluded(guesser)) continue;
+    for (const [answerer, count] of Object.entries(pairs)) {
+      if (excluded(answerer) || count.right === 0) continue;
+      const candidate = { guesser, answerer, count, score: (count.right + 1) / (count.made + 2) };
+      if (!best || ranksBefore(candidate, best, nameOf)) best = candidate;
+    }
+  }
+  if (!best) return undefined;
+  return { guesser: nameOf(best.guesser), answerer: nameOf(best.answerer), ...best.count };
+}
+
+function ranksBefore(a: RankedPair, b: RankedPair, nameOf: (token: string) => string): boolean {
+  if (a.score !== b.score) return a.score > b.score;
+  if (a.count.right !== b.count.right) return a.count.right > b.count.right;
+  const names = (pair: RankedPair) => [nameOf(pair.guesser), nameOf(pair.answerer), pair.guesser, pair.answerer];
+  const [left, right] = [names(a), names(b)];
+  for (let i = 0; i < left.length; i++) {
+    if (left[i] !== right[i]) return (left[i] as string) < (right[i] as string);
+  }
+  return false;
+}
+
+function remember(names: ByToken<string>, player: Player | undefined): ByToken<string> {
+  if (player?.token === undefined || player.name === undefined || own(names, player.token) === player.name) return names;
+  return { ...names, [player.token]: player.name };
+}
+
+function added(count: GuessCount | undefined, right: boolean): GuessCount {
+  const before = count ?? NO_GUESSES;
+  return { right: before.right + (right ? 1 : 0), made: before.made + 1 };
 }

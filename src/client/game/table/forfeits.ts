@@ -1,13 +1,12 @@
 import { FORFEITS, familyKey } from '../../localization/stringKeys';
-import { randomInt, type RandomSource } from '../../platform/RandomSource';
+import type { RandomSource } from '../../platform/RandomSource';
 import type { ViewContext } from '../../view/ViewContext';
 import type { GameCard } from '../card/Card';
 import { lookUp, replaceEvery } from '../card/cardText';
-import { CategoryRoundCard } from '../card/types/CategoryRoundCard';
-import { DrinkingRoundCard } from '../card/types/DrinkingRoundCard';
-import { RandomDiscriminationCard } from '../card/types/RandomDiscriminationCard';
+import { kindOf } from '../card/kinds/cardKinds';
 import { expectObject, MalformedJsonError, optionalInteger, parseJson } from '../model/JsonFields';
 import { drinks, type Player } from '../model/Player';
+import { drawWithoutRepeats } from './drawWithoutRepeats';
 
 /**
  * The forfeits of players who do not drink: where the others are told to drink, such a player is
@@ -15,9 +14,33 @@ import { drinks, type Player } from '../model/Player';
  * every phone shows it in its own language.
  */
 
-/** One of the forfeits, each equally likely. */
+/**
+ * The forfeit for a player who does not drink, from those they have not been given yet: none comes
+ * a second time before they have had every one. `forfeitsLeft` is the table's, by token; the draw
+ * gives it back with this player's drawn one taken out.
+ */
+export function drawForfeitFor(
+  forfeitsLeft: Readonly<Record<string, readonly number[]>>,
+  token: string,
+  random: RandomSource,
+): { forfeitId: number; forfeitsLeft: Readonly<Record<string, readonly number[]>> } {
+  const { drawn, left } = drawWithoutRepeats(forfeitsLeft[token], FORFEITS.count, random);
+  return { forfeitId: drawn, forfeitsLeft: { ...forfeitsLeft, [token]: left } };
+}
+
+/**
+ * The forfeits this device draws for its own player, where a host of an earlier version orders
+ * everybody to drink: the same rule, none twice before every one, kept for as long as the app runs.
+ */
+class OwnForfeits {
+  static left: readonly number[] = [];
+}
+
+/** A forfeit this device draws for its own player (see `OwnForfeits`). */
 export function drawForfeit(random: RandomSource): number {
-  return 1 + randomInt(random, FORFEITS.count);
+  const { drawn, left } = drawWithoutRepeats(OwnForfeits.left, FORFEITS.count, random);
+  OwnForfeits.left = left;
+  return drawn;
 }
 
 /** The text of a forfeit in the table of the caller's screen. */
@@ -26,12 +49,12 @@ export function forfeitText(context: ViewContext, forfeitId: number): string {
 }
 
 /**
- * The cards for everybody whose text tells players to drink: a drinking round, a tough-luck card
- * and a category round (whoever hesitates drinks). A player who does not drink gets a forfeit line
- * with them.
+ * Whether the card's text tells players to drink, as its kind says: a drinking round, a tough-luck
+ * card and a category round (whoever hesitates drinks). A player who does not drink gets a forfeit
+ * line with them.
  */
 export function tellsPlayersToDrink(card: GameCard): boolean {
-  return card instanceof DrinkingRoundCard || card instanceof RandomDiscriminationCard || card instanceof CategoryRoundCard;
+  return kindOf(card).tellsPlayersToDrink;
 }
 
 /** The forfeit to show with a card on this player's screen: one drawn for a player who does not drink, when the card tells players to drink. */

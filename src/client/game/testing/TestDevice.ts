@@ -19,7 +19,7 @@ import { FileAssetBundle } from '../../platform/node/FileAssetBundle';
 import type { Platform } from '../../platform/Platform';
 import type { RealtimeDatabase } from '../../platform/RealtimeDatabase';
 import type { RelayPushClient } from '../../platform/RelayPushClient';
-import { RestRealtimeDatabase } from '../../platform/RestRealtimeDatabase';
+import { directoryKeysOf, RestRealtimeDatabase } from '../../platform/RestRealtimeDatabase';
 import type { RandomSource } from '../../platform/RandomSource';
 import { SeededRandomSource } from '../../platform/SeededRandomSource';
 import type { ViewContext } from '../../view/ViewContext';
@@ -97,7 +97,7 @@ export class TestDevice {
       assets: new FileAssetBundle(),
       push: held ?? push,
       http: new ObservedHttpClient(new FetchHttpClient(), log),
-      database: new ObservedDatabase(new RestRealtimeDatabase(`${server.url}${ROUTES.directory}`, () => push.getSendKey()), log),
+      database: new ObservedDatabase(new RestRealtimeDatabase(`${server.url}${ROUTES.directory}`, directoryKeysOf(push)), log),
       reachability: new FixedReachability(true),
       lifecycle: options.lifecycle ?? new ManualAppLifecycle(),
       wakeLock: new RecordingWakeLock(),
@@ -172,7 +172,7 @@ export class TestDevice {
   async host(): Promise<{ gameId: string; result: Promise<string | undefined> }> {
     await this.openPage(true);
     // As the host's page does: a page that opens opens a new game.
-    this.m.GameTable.startNewGame();
+    this.m.HostTable.apply({ type: 'newGame' });
     const written = this.log.count('databaseSet');
     const result = this.m.HostManager.createGame();
     await this.log.reach('databaseSet', written + 1);
@@ -328,6 +328,10 @@ class ObservedDatabase implements RealtimeDatabase {
 
   get(child: string): Promise<unknown> {
     return this.inner.get(child);
+  }
+
+  isFree(child: string): Promise<boolean> {
+    return this.inner.isFree(child);
   }
 
   async set(child: string, value: unknown): Promise<void> {

@@ -2,20 +2,9 @@ import type { TestDevice } from './TestDevice';
 
 export type Overview = InstanceType<TestDevice['m']['PlayerAnswerOverviewWidget']>;
 
-/**
- * The host's answer overview, fed with every answer the host takes, as its game page does. Its
- * texts are read straight away rather than after the half second the page waits to show them.
- */
+/** The host's answer overview, as its game page draws it from the host's table. */
 export function overviewOf(host: TestDevice): Overview {
-  const widget = new host.m.PlayerAnswerOverviewWidget({ context: () => host.context, redraw: () => {}, isShown: () => true });
-  widget.updatePlayer();
-  const { NotificationManager } = host.m;
-  const record = NotificationManager._onPlayerAnswerReceived;
-  NotificationManager._onPlayerAnswerReceived = (answer, isLocal) => {
-    record?.(answer, isLocal);
-    widget.addAnswer(answer);
-  };
-  return widget;
+  return new host.m.PlayerAnswerOverviewWidget({ context: () => host.context });
 }
 
 /** Gives the device's answer to the card on its screen: to the host, the host's own through local delivery. */
@@ -27,19 +16,12 @@ export function answer(device: TestDevice, host: TestDevice, id: 'general_yes' |
 
 /**
  * Deals a yes-or-no card and plays it through: the player whose turn it is answers yes, every
- * other player guesses as `guess` says, and the overview reveals once all answers are in.
+ * other player guesses as `guess` says, and the host's table reveals the card once all answers are in.
  * Returns the player who answered.
  */
-export async function playCard(
-  host: TestDevice,
-  players: TestDevice[],
-  overview: Overview,
-  guess: (guesser: TestDevice, answerer: TestDevice) => boolean,
-) {
+export async function playCard(host: TestDevice, players: TestDevice[], guess: (guesser: TestDevice, answerer: TestDevice) => boolean) {
   const cards = new Map(players.map((device) => [device, device.log.count('onCardReceived')]));
   const taken = host.log.count('onPlayerAnswerReceived');
-  overview.reset();
-  overview.hide();
   host.m.CardManager.cards.push(new host.m.HasXEverCard({ questionId: 1 + (taken % 40) }));
   const answering = host.m.GameManager.showNextCard(host.context);
   const answerer = players.find((device) => device.token === answering?.token) as TestDevice;

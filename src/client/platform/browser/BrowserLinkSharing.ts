@@ -1,4 +1,4 @@
-import type { LinkSharing, ShareOutcome, SharedLink } from '../LinkSharing';
+import type { FileShareOutcome, LinkSharing, ShareOutcome, SharedFile, SharedLink } from '../LinkSharing';
 
 /** The parts of `navigator` used to hand a link on; each may be missing. */
 export interface SharingNavigator {
@@ -7,9 +7,13 @@ export interface SharingNavigator {
   clipboard?: { writeText(text: string): Promise<void> };
 }
 
+/** How long a downloaded file's address stays valid: the browser has long started the download by then. */
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+
 /**
  * Hands a link on in the best way the browser offers: the system's share sheet (phones, mostly),
- * else the clipboard. The clipboard interface exists only in a secure context, so on a plain-http
+ * else the clipboard. A file goes to the share sheet where it takes files (phones again), else it
+ * is saved as a download. The clipboard interface exists only in a secure context, so on a plain-http
  * address of the local network the link is copied through a hidden text field instead, the way
  * pages did before that interface; where even that fails, the caller shows the link to copy by hand.
  */
@@ -32,6 +36,42 @@ export class BrowserLinkSharing implements LinkSharing {
       }
     }
     return (await this.copy(link.url)) ? 'copied' : 'unavailable';
+  }
+
+  async shareFile(shared: SharedFile): Promise<FileShareOutcome> {
+    const { share, canShare } = this.target;
+    try {
+      const file = new File([shared.text], shared.name, { type: shared.type });
+      const data: ShareData = { files: [file], title: shared.title };
+      if (share && canShare?.call(this.target, data)) {
+        try {
+          await share.call(this.target, data);
+          return 'shared';
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+        }
+      }
+    } catch {
+      // No files in this browser's share sheet, or no File at all: the download still works.
+    }
+    return this.download(shared);
+  }
+
+  private download(shared: SharedFile): FileShareOutcome {
+    try {
+      const url = URL.createObjectURL(new Blob([shared.text], { type: shared.type }));
+      const link = this.document.createElement('a');
+      link.href = url;
+      link.download = shared.name;
+      link.style.display = 'none';
+      this.document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+      return 'downloaded';
+    } catch {
+      return 'unavailable';
+    }
   }
 
   private async copy(text: string): Promise<boolean> {

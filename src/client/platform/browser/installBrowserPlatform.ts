@@ -10,7 +10,7 @@ import { FetchReachability } from '../FetchReachability';
 import { detectOperatingSystem } from '../OperatingSystem';
 import { installPlatform, type Platform } from '../Platform';
 import { resolveClientSettings } from '../resolveClientSettings';
-import { RestRealtimeDatabase } from '../RestRealtimeDatabase';
+import { directoryKeysOf, RestRealtimeDatabase } from '../RestRealtimeDatabase';
 import { ScreenWakeLock, type WakeLockApi } from '../ScreenWakeLock';
 import { createBrowserAppLifecycle } from './BrowserAppLifecycle';
 import { BrowserLinkSharing } from './BrowserLinkSharing';
@@ -53,7 +53,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions = {}): Pl
     assets: new FetchAssetBundle(document.baseURI, builtAssets),
     push,
     http: new FetchHttpClient(fetchFn),
-    database: new RestRealtimeDatabase(settings.databaseURL, () => push.getSendKey(), fetchFn),
+    database: new RestRealtimeDatabase(settings.databaseURL, directoryKeysOf(push), fetchFn),
     reachability: new FetchReachability(ROUTES.health, () => navigator.onLine),
     lifecycle,
     // The browser offers its wake lock only in a secure context; elsewhere the property is missing.

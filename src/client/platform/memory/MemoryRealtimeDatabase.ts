@@ -14,6 +14,10 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
     return Promise.resolve(structuredClone(this.children.get(child) ?? null));
   }
 
+  async isFree(child: string): Promise<boolean> {
+    return (await this.get(child)) === null;
+  }
+
   set(child: string, value: unknown): Promise<void> {
     if (this.failing) return Promise.reject(new Error('The database cannot be reached'));
     this.children.set(child, structuredClone(value));

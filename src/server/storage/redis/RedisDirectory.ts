@@ -1,41 +1,42 @@
-import type { EntryLimits, EntryRemoveOutcome, EntryWriteOutcome, StoredEntry } from '../Storage';
+import type { EntryLimits, EntryRemoveOutcome, EntryWriteContext, EntryWriteOutcome, StoredEntry } from '../Storage';
 import type { KeySlots } from './KeySlots';
 import type { RedisClient, RedisScript } from './RedisScript';
 import {
   CREATE_ENTRY,
   DELETE_ENTRY,
   ENTRIES_OF,
-  OLD_RESERVATIONS,
+  HOLD_ENTRY,
+  LIVE_OWNERS,
+  OLD_HOLDS,
   RELEASE_ENTRY,
   REMOVE_ENTRIES_OF,
   REMOVE_ENTRY,
   REPLACE_ENTRY,
-  RESERVE_ENTRY,
   STALE_OWNERS,
   WRITE_ENTRY,
 } from './storageScripts';
 
-/** A reservation this old belongs to no write under way (each step takes milliseconds), so one without its entry is left over. */
-export const RESERVATION_SETTLED_MS = 10_000;
+/** A hold this old belongs to no write under way (each step takes milliseconds), so one without its entry is left over. */
+export const HOLD_SETTLED_MS = 10_000;
 
-type ReserveOutcome = 'reserved' | 'held' | 'limit';
+type HoldOutcome = 'held' | 'holding' | 'limit';
+type Holder = 'of' | 'at';
 
 /**
- * The game directory in Redis. A game lives in the slot of its id, the ids an owner holds in the
- * owner's slot, those of an address in the address's slot. Where all three are in one slot (always
- * on one Redis) a write or a removal is one script, checked and written at once. Elsewhere it is a
- * few steps, each atomic in its slot: the owner and the address each reserve the id while they
- * hold fewer than their limit (checked and counted in one script, so processes racing never pass
- * a limit), then the entry is created if it is still absent; a step refused gives back what the
- * steps before took. A process that dies between steps leaves a reservation without an entry,
- * which only makes its owner or address stricter; one older than RESERVATION_SETTLED_MS is dropped
- * the next time it stands in the way of a write.
+ * The game directory in Redis. A game lives in the slot of its id; the ids an owner holds (entries
+ * in use, reserved ones, ones being created) in the owner's slot, those of an address in the
+ * address's slot. Where all three are in one slot (always on one Redis) a write or a removal is one
+ * script, checked and written at once. Elsewhere it is a few steps, each atomic in its slot: the
+ * owner and the address each hold the id while they hold fewer than their limit (checked and
+ * counted in one script, so processes racing never pass a limit), then the entry is created if it
+ * is still absent; a step refused gives back what the steps before took. A process that dies
+ * between steps leaves a hold without an entry, which only makes its owner or address stricter;
+ * one older than HOLD_SETTLED_MS is dropped the next time it stands in the way of a write.
  */
 export class RedisDirectory {
   constructor(
     private readonly redis: RedisClient,
     private readonly slots: KeySlots,
-    private readonly now: () => number = Date.now,
   ) {}
 
   private run(script: RedisScript, text: string, args: readonly (string | number)[]): Promise<unknown> {
@@ -46,75 +47,117 @@ export class RedisDirectory {
     return texts.every((text) => this.slots.slotOf(text) === this.slots.slotOf(texts[0] as string));
   }
 
+  private async game(id: string): Promise<{ value: string | null; owner: string | null; address: string | null; reserved: string | null }> {
+    const [value, owner, address, reserved] = await this.redis.hmget(`${this.slots.prefixOf(id)}game:${id}`, 'v', 'o', 'a', 'r');
+    return { value: value ?? null, owner: owner ?? null, address: address ?? null, reserved: reserved ?? null };
+  }
+
   async readEntry(id: string): Promise<StoredEntry | null> {
-    const [value, owner, address] = await this.redis.hmget(`${this.slots.prefixOf(id)}game:${id}`, 'v', 'o', 'a');
-    if (value == null || owner == null) return null;
+    const { value, owner, address, reserved } = await this.game(id);
+    if (value == null || owner == null || reserved != null) return null;
     return { id, value, owner, address: address ?? '' };
   }
 
-  async writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
+  async reservedFor(id: string, now: number): Promise<string | null> {
+    const { owner, reserved } = await this.game(id);
+    return owner != null && reserved != null && Number(reserved) > now ? owner : null;
+  }
+
+  async writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
     const { id, value, owner, address } = entry;
-    const now = this.now();
-    if (this.inOneSlot(id, owner, address))
-      return (await this.run(WRITE_ENTRY, id, [id, value, owner, address, limits.perOwner, limits.perAddress, now])) as EntryWriteOutcome;
-    const replaced = (await this.run(REPLACE_ENTRY, id, [id, value, owner])) as 'replaced' | 'forbidden' | 'absent';
-    if (replaced !== 'absent') return replaced;
-    const byOwner = await this.reserve('of', owner, id, limits.perOwner, now);
+    const { now } = context;
+    const former = context.formerOwner ?? '';
+    if (this.inOneSlot(id, owner, address, ...(former ? [former] : [])))
+      return (await this.run(WRITE_ENTRY, id, [
+        id,
+        value,
+        owner,
+        address,
+        limits.perOwner,
+        limits.perAddress,
+        now,
+        former,
+      ])) as EntryWriteOutcome;
+    const [replaced, holder, at] = (await this.run(REPLACE_ENTRY, id, [id, value, owner, former, now])) as string[];
+    if (replaced === 'forbidden') return 'forbidden';
+    if (replaced !== 'absent') {
+      // Passed from the former identity: the new one holds it, whatever it held before.
+      if (holder) {
+        await this.hold('of', owner, id, 0, now, 'force');
+        await this.release('of', holder, [id]);
+      }
+      return replaced as EntryWriteOutcome;
+    }
+    if (holder) await this.releaseBoth(id, holder, at as string);
+    const byOwner = await this.holdWithin('of', owner, id, limits.perOwner, now);
     if (byOwner === 'limit') return 'owner-limit';
-    const byAddress = await this.reserve('at', address, id, limits.perAddress, now);
+    const byAddress = await this.holdWithin('at', address, id, limits.perAddress, now);
     if (byAddress === 'limit') {
-      if (byOwner === 'reserved') await this.release('of', owner, [id]);
+      if (byOwner === 'held') await this.release('of', owner, [id]);
       return 'address-limit';
     }
-    const created = (await this.run(CREATE_ENTRY, id, [id, value, owner, address])) as EntryWriteOutcome;
-    // Made meanwhile by another write: its reservations are that write's.
-    if (created !== 'created') {
-      if (byOwner === 'reserved' && created === 'forbidden') await this.release('of', owner, [id]);
-      if (byAddress === 'reserved') await this.release('at', address, [id]);
+    const [created, endedOwner, endedAddress] = (await this.run(CREATE_ENTRY, id, [id, value, owner, address, now])) as string[];
+    // A reservation that ended meanwhile made room: its holds go, where they are not this write's.
+    if (endedOwner && endedOwner !== owner) await this.release('of', endedOwner, [id]);
+    if (endedAddress && endedAddress !== address) await this.release('at', endedAddress, [id]);
+    // Another owner made it meanwhile: this write's holds go. (Its own owner made it: the holds are that write's too.)
+    if (created === 'forbidden') {
+      if (byOwner === 'held') await this.release('of', owner, [id]);
+      if (byAddress === 'held') await this.release('at', address, [id]);
     }
-    return created;
+    return created as EntryWriteOutcome;
   }
 
-  /** Reserves the id for an owner ("of") or an address ("at"); at the limit, drops what is left over and tries once more. */
-  private async reserve(kind: 'of' | 'at', name: string, id: string, limit: number, now: number): Promise<ReserveOutcome> {
-    const outcome = (await this.run(RESERVE_ENTRY, name, [kind, name, id, limit, now])) as ReserveOutcome;
+  private async hold(kind: Holder, name: string, id: string, limit: number, now: number, force = ''): Promise<HoldOutcome> {
+    return (await this.run(HOLD_ENTRY, name, [kind, name, id, limit, now, force])) as HoldOutcome;
+  }
+
+  /** Holds the id for an owner or an address within its limit; at the limit, drops what is left over and tries once more. */
+  private async holdWithin(kind: Holder, name: string, id: string, limit: number, now: number): Promise<HoldOutcome> {
+    const outcome = await this.hold(kind, name, id, limit, now);
     if (outcome !== 'limit' || !(await this.dropLeftOver(kind, name, now))) return outcome;
-    return (await this.run(RESERVE_ENTRY, name, [kind, name, id, limit, now])) as ReserveOutcome;
+    return this.hold(kind, name, id, limit, now);
   }
 
-  /** Drops the owner's or address's settled reservations whose entry is not theirs; whether there were any. */
-  private async dropLeftOver(kind: 'of' | 'at', name: string, now: number): Promise<boolean> {
-    const ids = (await this.run(OLD_RESERVATIONS, name, [kind, name, now - RESERVATION_SETTLED_MS])) as string[];
-    const entries = await Promise.all(ids.map((id) => this.readEntry(id)));
-    const leftOver = ids.filter((_, i) => {
-      const entry = entries[i];
-      return !entry || (kind === 'of' ? entry.owner : entry.address) !== name;
-    });
+  /**
+   * Drops the owner's or address's settled holds whose entry is not theirs, or whose reservation
+   * ended (the entry going with it); whether there were any.
+   */
+  private async dropLeftOver(kind: Holder, name: string, now: number): Promise<boolean> {
+    const ids = (await this.run(OLD_HOLDS, name, [kind, name, now - HOLD_SETTLED_MS])) as string[];
+    const games = await Promise.all(ids.map((id) => this.game(id)));
+    const leftOver: string[] = [];
+    for (const [i, id] of ids.entries()) {
+      const game = games[i] as Awaited<ReturnType<RedisDirectory['game']>>;
+      if ((kind === 'of' ? game.owner : game.address) !== name) leftOver.push(id);
+      else if (game.reserved !== null && Number(game.reserved) <= now) {
+        await this.run(DELETE_ENTRY, id, [id, '', '']);
+        await this.releaseBoth(id, game.owner as string, game.address as string);
+      }
+    }
     if (leftOver.length > 0) await this.release(kind, name, leftOver);
-    return leftOver.length > 0;
+    return leftOver.length > 0 || games.some((game) => game.reserved !== null && Number(game.reserved) <= now);
   }
 
-  private async release(kind: 'of' | 'at', name: string, ids: readonly string[]): Promise<void> {
+  private async release(kind: Holder, name: string, ids: readonly string[]): Promise<void> {
     await this.run(RELEASE_ENTRY, name, [kind, name, ...ids]);
   }
 
-  async removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {
-    if (this.slots.count === 1) return (await this.run(REMOVE_ENTRY, id, [id, owner])) as EntryRemoveOutcome;
-    const deleted = await this.deleteEntry(id, owner);
-    return deleted === 'forbidden' ? 'forbidden' : deleted ? 'removed' : 'absent';
+  private async releaseBoth(id: string, owner: string, address: string): Promise<void> {
+    await Promise.all([this.release('of', owner, [id]), this.release('at', address, [id])]);
   }
 
-  /** Deletes the entry when `owner` holds it ("" for whoever does) and gives back its reservations: whether it did, "forbidden" when another holds it. */
-  private async deleteEntry(id: string, owner: string): Promise<boolean | 'forbidden'> {
-    const [outcome, holder, address] = (await this.run(DELETE_ENTRY, id, [id, owner])) as string[];
-    if (outcome !== 'removed') return outcome === 'forbidden' ? 'forbidden' : false;
-    await Promise.all([this.release('of', holder as string, [id]), this.release('at', address as string, [id])]);
-    return true;
+  async removeEntry(id: string, owner: string, reservedUntil: number): Promise<EntryRemoveOutcome> {
+    if (this.slots.count === 1) return (await this.run(REMOVE_ENTRY, id, [id, owner, reservedUntil])) as EntryRemoveOutcome;
+    // Kept reserved, it still counts against its owner and address: their holds stay.
+    const [outcome] = (await this.run(DELETE_ENTRY, id, [id, owner, reservedUntil])) as string[];
+    return outcome as EntryRemoveOutcome;
   }
 
   async entryOwners(): Promise<string[]> {
-    const owners = await Promise.all(this.slots.prefixes.map((prefix) => this.redis.smembers(`${prefix}owners`)));
-    return [...new Set(owners.flat())];
+    if (this.slots.count === 1) return this.redis.smembers(`${this.slots.prefixes[0]}owners`);
+    const owners = await Promise.all(this.slots.prefixes.map((prefix) => LIVE_OWNERS.run(this.redis, prefix, [])));
+    return [...new Set(owners.flat() as string[])];
   }
 
   async removeEntriesOf(owners: readonly string[]): Promise<string[]> {
@@ -126,8 +169,10 @@ export class RedisDirectory {
         const held = (await this.run(ENTRIES_OF, group[0] as string, group)) as string[];
         for (let i = 0; i + 1 < held.length; i += 2) {
           const [owner, id] = [held[i] as string, held[i + 1] as string];
-          if ((await this.deleteEntry(id, owner)) === true) removed.push(id);
-          else await this.release('of', owner, [id]);
+          const [outcome, , address] = (await this.run(DELETE_ENTRY, id, [id, owner, ''])) as string[];
+          if (outcome !== 'removed') continue;
+          removed.push(id);
+          await this.releaseBoth(id, owner, address as string);
         }
       }),
     );
@@ -141,9 +186,9 @@ export class RedisDirectory {
 
   /**
    * Removes the entries of owners without a socket since `cutoff` (counted from `grace` at the
-   * earliest). In one slot, checked and removed at once; elsewhere each slot names its stale owners
-   * first and their entries go after, so an owner that comes back in those milliseconds may lose
-   * its entry.
+   * earliest), leaving their reservations. In one slot, checked and removed at once; elsewhere
+   * each slot names its stale owners first and their entries go after, so an owner that comes
+   * back in those milliseconds may lose its entry.
    */
   async removeStaleEntries(cutoff: number, grace: number): Promise<string[]> {
     const remove = this.slots.count === 1 ? '1' : '0';

@@ -301,15 +301,21 @@ export class RedisSharedStore implements SharedStore {
   }
 
   /**
-   * Two steps: first the senders' windows, each in its sender's slot, for all of a sender's
-   * messages at once; then the messages their senders may send, each slot's in one script. The
+   * Two steps: first the senders' windows (and partners), each in its sender's slot, for all of a
+   * sender's messages at once; then the messages their senders may send, each slot's in one
+   * script. On one Redis both are one script. A sender's recipients become its partners in the
+   * first step, before their own checks (a message refused for a full relay leaves it so). The
    * messages of a slot that cannot be reached (a node down, a failover under way) are
    * `unavailable`, the others taken as usual.
    */
   async send(messages: readonly SharedSend[], now: number, limits: SharedSendLimits): Promise<SharedSendOutcome[]> {
     const senderOf = (message: SharedSend) => message.sender ?? '-';
     const wanted = new Map<string, number>();
-    for (const message of messages) wanted.set(senderOf(message), (wanted.get(senderOf(message)) ?? 0) + 1);
+    const recipients = new Map<string, string[]>();
+    for (const message of messages) {
+      wanted.set(senderOf(message), (wanted.get(senderOf(message)) ?? 0) + 1);
+      recipients.set(senderOf(message), [...(recipients.get(senderOf(message)) ?? []), message.to]);
+    }
     // On one Redis, the senders are counted in the script that stores their messages.
     const countedBefore = this.slots.count > 1;
     const allowed = new Map<string, number | { error: unknown }>();
@@ -317,7 +323,7 @@ export class RedisSharedStore implements SharedStore {
       await Promise.all(
         [...bySlot(wanted, ([sender]) => this.slots.slotOf(sender))].map(async ([slot, senders]) => {
           const args: (string | number)[] = [now, limits.sendsPerMinute, SEND_WINDOW_MS];
-          for (const [sender, count] of senders) args.push(sender, count);
+          for (const [sender, count] of senders) args.push(sender, count, (recipients.get(sender) ?? []).join(' '));
           try {
             const reply = (await this.run(TAKE_SENDS, slot, args)) as number[];
             for (const [i, [sender]] of senders.entries()) allowed.set(sender, Number(reply[i]));

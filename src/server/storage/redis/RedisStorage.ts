@@ -3,6 +3,7 @@ import {
   type DeviceRecord,
   type EntryLimits,
   type EntryRemoveOutcome,
+  type EntryWriteContext,
   type EntryWriteOutcome,
   type PendingMessage,
   type RelayChanges,
@@ -135,10 +136,25 @@ export class RedisStorage implements Storage {
     return perSlot.flat().sort((a, b) => a.id - b.id);
   }
 
+  async loadPartners(): Promise<Map<string, string[]>> {
+    const perSlot = await Promise.all(
+      this.slots.prefixes.map(async (prefix) => {
+        const tokens = await this.tokensOf(prefix);
+        const partners = await Promise.all(tokens.map((token) => this.redis.zrange(`${prefix}sent:${token}`, 0, -1)));
+        return tokens.flatMap((token, i): [string, string[]][] =>
+          (partners[i] ?? []).length > 0 ? [[token, partners[i] as string[]]] : [],
+        );
+      }),
+    );
+    return new Map(perSlot.flat());
+  }
+
   async applyRelayChanges(changes: RelayChanges): Promise<void> {
     const added = [...changes.addedMessages].sort((a, b) => a.id - b.id);
+    const partners = changes.addedPartners ?? [];
     const tokens = new Set([
       ...added.map((message) => message.token),
+      ...partners.map((partner) => partner.token),
       ...changes.removedMessages.map((message) => message.token),
       ...changes.lastSeen.keys(),
       ...changes.returnedDevices,
@@ -160,6 +176,9 @@ export class RedisStorage implements Storage {
         const seenHere = [...changes.lastSeen].filter(([token]) => here.has(token));
         args.push(seenHere.length);
         for (const [token, time] of seenHere) args.push(token, time);
+        const partnersHere = partners.filter((partner) => here.has(partner.token));
+        args.push(partnersHere.length);
+        for (const { token, partner, at } of partnersHere) args.push(token, partner, at);
         args.push(...changes.returnedDevices.filter((token) => here.has(token)));
         return APPLY_RELAY_CHANGES.run(this.redis, this.slots.prefixes[slot] as string, args);
       }),
@@ -175,12 +194,16 @@ export class RedisStorage implements Storage {
     return this.directory.readEntry(id);
   }
 
-  writeEntry(entry: StoredEntry, limits: EntryLimits): Promise<EntryWriteOutcome> {
-    return this.directory.writeEntry(entry, limits);
+  reservedFor(id: string, now: number): Promise<string | null> {
+    return this.directory.reservedFor(id, now);
   }
 
-  removeEntry(id: string, owner: string): Promise<EntryRemoveOutcome> {
-    return this.directory.removeEntry(id, owner);
+  writeEntry(entry: StoredEntry, limits: EntryLimits, context: EntryWriteContext): Promise<EntryWriteOutcome> {
+    return this.directory.writeEntry(entry, limits, context);
+  }
+
+  removeEntry(id: string, owner: string, reservedUntil: number): Promise<EntryRemoveOutcome> {
+    return this.directory.removeEntry(id, owner, reservedUntil);
   }
 
   entryOwners(): Promise<string[]> {

@@ -1,3 +1,5 @@
+import { PARTNERS_KEPT } from '../Storage';
+
 /**
  * What the store's Lua scripts share, put in front of each one that needs it (each fragment's
  * functions are made anew on every call, so a script takes only the ones it uses). Every script
@@ -17,6 +19,8 @@
  *                    each: a header "<id> <enqueued at> <sender token, "-" for the operator>
  *                    <bytes>", then the delivery frame after its id (the frame is
  *                    '{"type":"message","id":<id>' followed by it)
+ *   sent:<token>     sorted set of the devices the device sent to (its partners), by when it last
+ *                    did, the most recent PARTNERS_KEPT of them
  *   heads            sorted set: the slot's devices whose queues may hold messages, by a time no
  *                    later than their oldest message's (the sweep's index; a queue emptied stays
  *                    in it until the sweep finds it empty)
@@ -27,11 +31,13 @@
  *   ch:<process>     the process's channel for the slot: "m <token> <id> <frame after id>" (a
  *                    message, several a publish, one a line), "r <token>" (another process took
  *                    the device's connection)
- *   game:<id>        hash: v (the entry's JSON), o (owner token), a (the address it came from)
- *   games            set of the slot's game ids
- *   gamesof:<owner>  sorted set: the ids the owner holds (or is creating), by when it took each
+ *   game:<id>        hash: v (the entry's JSON), o (owner token), a (the address it came from),
+ *                    r (until when it stays reserved for its owner, once its owner removed it)
+ *   games            set of the slot's ids of entries in use (not reserved)
+ *   gamesof:<owner>  sorted set: the ids the owner holds (entries in use, reserved, or being
+ *                    created), by when it took each
  *   gamesat:<addr>   the same for the devices at an address
- *   owners           set of the slot's owners of entries
+ *   owners           set of the slot's owners of entries (on one Redis, of entries in use)
  *   rl:<name>        hash: start, count of one rate-limit window
  * A device's keys are in its slot; a game's in the slot of its id, its owner's set in the
  * owner's slot, its address's set in the address's slot (in one slot on one Redis).
@@ -167,7 +173,7 @@ local function forget(token)
   if at and at ~= '' then redis.call('SREM', K .. 'proc:' .. at, token) end
   local headers = headersOf(token)
   dropFirst(token, headers, #headers)
-  redis.call('DEL', device)
+  redis.call('DEL', device, K .. 'sent:' .. token)
   queueBytes[token] = nil
   redis.call('ZREM', K .. 'gone:0', token)
   redis.call('ZREM', K .. 'gone:1', token)
@@ -225,19 +231,49 @@ local function takeSends(sender, wanted, now, limit, window)
 end
 `;
 
-/** The directory's entries, where a game, its owner and its address are in one slot. */
+/** Who a device's game is: the devices it sent to. */
+const PARTNERS = `
+-- Whether messages of \`sender\` belong to the device's game: the operator's, or a device it sent to.
+local function isPartner(token, sender)
+  return sender == '-' or redis.call('ZSCORE', K .. 'sent:' .. token, sender) ~= false
+end
+
+-- The device \`sender\` sent to \`to\`: \`to\` is its partner, the least recent beyond those kept forgotten.
+local function sentTo(sender, to, now)
+  local partners = K .. 'sent:' .. sender
+  if redis.call('ZADD', partners, now, to) == 1 and redis.call('ZCARD', partners) > ${PARTNERS_KEPT} then
+    redis.call('ZREMRANGEBYRANK', partners, 0, 0)
+  end
+end
+`;
+
+/** The directory's entries, where a game, its owner and its address are in one slot (always on one Redis). */
 const GAMES = `
-local function removeGame(id)
-  local game = K .. 'game:' .. id
-  local owner, address = unpack(redis.call('HMGET', game, 'o', 'a'))
-  if not owner then return false end
-  redis.call('DEL', game)
+-- Whether the owner holds an entry in use (one not reserved).
+local function hasLiveGames(owner)
+  for _, id in ipairs(redis.call('ZRANGE', K .. 'gamesof:' .. owner, 0, -1)) do
+    local game = K .. 'game:' .. id
+    if redis.call('EXISTS', game) == 1 and redis.call('HEXISTS', game, 'r') == 0 then return true end
+  end
+  return false
+end
+
+-- Removes an entry and its reservation altogether.
+local function dropGame(id, owner, address)
+  redis.call('DEL', K .. 'game:' .. id)
   redis.call('SREM', K .. 'games', id)
   redis.call('ZREM', K .. 'gamesof:' .. owner, id)
   redis.call('ZREM', K .. 'gamesat:' .. address, id)
-  if redis.call('ZCARD', K .. 'gamesof:' .. owner) == 0 then redis.call('SREM', K .. 'owners', owner) end
+  if not hasLiveGames(owner) then redis.call('SREM', K .. 'owners', owner) end
+end
+
+-- Removes an entry in use; a reserved one stays.
+local function removeGame(id)
+  local owner, address, reserved = unpack(redis.call('HMGET', K .. 'game:' .. id, 'o', 'a', 'r'))
+  if not owner or reserved then return false end
+  dropGame(id, owner, address)
   return true
 end
 `;
 
-export const LUA = { CORE, QUEUE, PRESENCE, FORGET, RELEASE, WINDOW, SENDERS, GAMES };
+export const LUA = { CORE, QUEUE, PRESENCE, FORGET, RELEASE, WINDOW, SENDERS, PARTNERS, GAMES };

@@ -3,26 +3,41 @@ import { RedisScript } from './RedisScript';
 /**
  * Counts the sends of one process's turn against their senders' windows, all of a sender's at
  * once, where the senders are in another slot than their messages' recipients (a cluster): how
- * many of its sends each sender may still make. ARGV: now, sends per window, window ms; then
- * pairs of sender token ("-" for the operator) and its number of sends. Returns for each pair the
- * sends allowed, or -1 for a sender the store no longer knows.
+ * many of its sends each sender may still make; the recipients of those it may make become its
+ * partners. ARGV: now, sends per window, window ms; then for each sender: its token ("-" for the
+ * operator), its number of sends, and its recipients in the order of its sends, separated by
+ * spaces. Returns for each sender the sends allowed, or -1 for a sender the store no longer knows.
  */
 export const TAKE_SENDS = new RedisScript(
   `
 local now, limit, window = num(ARGV[1]), num(ARGV[2]), num(ARGV[3])
 local out = {}
-for i = 4, #ARGV, 2 do out[#out + 1] = takeSends(ARGV[i], num(ARGV[i + 1]), now, limit, window) end
+for i = 4, #ARGV, 3 do
+  local sender = ARGV[i]
+  local allowed = takeSends(sender, num(ARGV[i + 1]), now, limit, window)
+  out[#out + 1] = allowed
+  if sender ~= '-' then
+    local taken = 0
+    for to in string.gmatch(ARGV[i + 2], '%S+') do
+      if taken >= allowed then break end
+      sentTo(sender, to, ARGV[1])
+      taken = taken + 1
+    end
+  end
+end
 return out
 `,
-  ['WINDOW', 'SENDERS'],
+  ['WINDOW', 'SENDERS', 'PARTNERS'],
 );
 
 /**
  * Takes the messages of one process's turn for the devices of one slot, each as if alone: counts
- * the sends of the senders it is given against their windows (the others were counted before, in
- * their own slots: TAKE_SENDS), applies the recipient's queue limits (the total of the slot's
- * queues for a recipient without a socket; then, past the share of its sender or the length, the
- * sender's own oldest or that of the sender holding most), stores it under the recipient's next id
+ * the sends of the senders it is given against their windows and makes each recipient their
+ * partner (the others were counted before, in their own slots: TAKE_SENDS), applies the
+ * recipient's queue limits (the total of the slot's queues for a recipient without a socket;
+ * then, past the share of its sender, the sender's own oldest; past the length, the oldest of the
+ * stranger holding most, a sender the recipient never sent to, else a stranger's new message
+ * itself, else the oldest of the partner holding most), stores it under the recipient's next id
  * and publishes it to the process that holds the recipient's socket, one publish for all of a
  * process's messages. ARGV: publish command (PUBLISH, or SPUBLISH in a cluster), now, queue cutoff,
  * queue length, sender share, the slot's bytes, sends per window, window ms, the number of senders
@@ -65,8 +80,10 @@ local function full(bytes)
 end
 
 -- The queue was long enough to be over a limit: expired messages go first, then one more if the
--- new message's sender is over its share (its own oldest), or the queue over its length (the
--- oldest of the sender holding most before it).
+-- new message's sender is over its share (its own oldest), or the queue over its length (of the
+-- messages before the new one, the oldest of the stranger holding most, else of the partner holding
+-- most; or the new one itself, when it is a stranger's and every other is the game's). Returns
+-- whether the new message was kept.
 local function enforce(to, sender)
   local headers = expire(to, headersOf(to), cutoff)
   local counts, oldest = {}, {}
@@ -75,16 +92,24 @@ local function enforce(to, sender)
     counts[holder] = (counts[holder] or 0) + 1
     oldest[holder] = oldest[holder] or index
   end
-  local victim = nil
   if (counts[sender] or 0) >= maxPerSender then
-    victim = sender
+    dropAt(to, headers, oldest[sender])
   elseif #headers > maxMessages then
-    local most = 0
+    local stranger, partner, mostStranger, mostPartner = nil, nil, 0, 0
     for holder, count in pairs(counts) do
-      if count > most then victim, most = holder, count end
+      if isPartner(to, holder) then
+        if count > mostPartner then partner, mostPartner = holder, count end
+      elseif count > mostStranger then
+        stranger, mostStranger = holder, count
+      end
     end
+    if not stranger and not isPartner(to, sender) then
+      dropAt(to, headers, #headers)
+      return false
+    end
+    dropAt(to, headers, oldest[stranger or partner])
   end
-  if victim then dropAt(to, headers, oldest[victim]) end
+  return true
 end
 
 local function reply(code, offline)
@@ -107,13 +132,15 @@ local function send(sender, to, rest, size)
   if rest == '' then return reply(0, device.offline) end
   local bytes = num(size)
   if not device.connected and full(bytes) then return reply(-2) end
+  if left and sender ~= '-' then sentTo(sender, to, now) end
   device.n = device.n + 1
   local id = tostring(device.n)
   device.id = id
   local length = redis.call('RPUSH', K .. 'q:' .. to, id .. ' ' .. now .. ' ' .. sender .. ' ' .. size, rest) / 2
   counted(to, bytes)
-  if length > maxPerSender or length > maxMessages then enforce(to, sender) end
-  if device.connected then
+  local kept = true
+  if length > maxPerSender or length > maxMessages then kept = enforce(to, sender) end
+  if kept and device.connected then
     local records = published[device.at]
     if records then
       records[#records + 1] = '\\nm ' .. to .. ' ' .. id .. ' '
@@ -143,7 +170,7 @@ for holder, records in pairs(published) do redis.call(publish, K .. 'ch:' .. hol
 finish()
 return out
 `,
-  ['QUEUE', 'PRESENCE', 'WINDOW', 'SENDERS'],
+  ['QUEUE', 'PRESENCE', 'WINDOW', 'SENDERS', 'PARTNERS'],
 );
 
 /**

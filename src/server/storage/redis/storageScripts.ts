@@ -1,112 +1,185 @@
 import { RedisScript } from './RedisScript';
 
 /**
- * Creates an absent entry when its owner and its address hold fewer than their limits, or replaces
- * the value of one its owner holds (keeping the address it came from); refuses otherwise. For a
- * game whose owner and address are in its slot (all of them, on one Redis).
- * ARGV: id, value, owner, address, per owner, per address, now.
+ * Creates an absent entry when its owner and its address hold fewer than their limits (entries,
+ * reservations not yet ended and entries being created), or replaces the value of one its owner
+ * holds (keeping the address it came from); an entry reserved for its owner is created again by
+ * that owner alone, and one of the writer's former identity passes to the writer. Refuses
+ * otherwise. For a game whose owner and address are in its slot (all of them, on one Redis).
+ * ARGV: id, value, owner, address, per owner, per address, now, former owner ("" for none).
  */
-export const WRITE_ENTRY = new RedisScript(`
-local id, value, owner, address = ARGV[1], ARGV[2], ARGV[3], ARGV[4]
+export const WRITE_ENTRY = new RedisScript(
+  `
+local id, value, owner, address, now, former = ARGV[1], ARGV[2], ARGV[3], ARGV[4], num(ARGV[7]), ARGV[8]
 local game = K .. 'game:' .. id
-local holder = redis.call('HGET', game, 'o')
+
+-- How many ids of the set are entries or reservations not yet ended; ended ones go.
+local function held(set)
+  local count = 0
+  for _, member in ipairs(redis.call('ZRANGE', set, 0, -1)) do
+    local heldBy, heldAt, reserved = unpack(redis.call('HMGET', K .. 'game:' .. member, 'o', 'a', 'r'))
+    if not heldBy then redis.call('ZREM', set, member)
+    elseif reserved and num(reserved) <= now then dropGame(member, heldBy, heldAt)
+    else count = count + 1 end
+  end
+  return count
+end
+
+local holder, at, reserved = unpack(redis.call('HMGET', game, 'o', 'a', 'r'))
+if holder and reserved and num(reserved) <= now then
+  dropGame(id, holder, at)
+  holder = nil
+end
 if holder then
-  if holder ~= owner then return 'forbidden' end
-  redis.call('HSET', game, 'v', value)
+  if holder ~= owner and (former == '' or holder ~= former) then return 'forbidden' end
+  redis.call('HSET', game, 'v', value, 'o', owner)
+  redis.call('HDEL', game, 'r')
+  if holder ~= owner then
+    redis.call('ZREM', K .. 'gamesof:' .. holder, id)
+    redis.call('ZADD', K .. 'gamesof:' .. owner, ARGV[7], id)
+    if not hasLiveGames(holder) then redis.call('SREM', K .. 'owners', holder) end
+  end
+  redis.call('SADD', K .. 'games', id)
+  redis.call('SADD', K .. 'owners', owner)
+  if reserved then return 'created' end
   return 'replaced'
 end
-if redis.call('ZCARD', K .. 'gamesof:' .. owner) >= num(ARGV[5]) then return 'owner-limit' end
-if redis.call('ZCARD', K .. 'gamesat:' .. address) >= num(ARGV[6]) then return 'address-limit' end
+if held(K .. 'gamesof:' .. owner) >= num(ARGV[5]) then return 'owner-limit' end
+if held(K .. 'gamesat:' .. address) >= num(ARGV[6]) then return 'address-limit' end
 redis.call('HSET', game, 'v', value, 'o', owner, 'a', address)
 redis.call('SADD', K .. 'games', id)
 redis.call('ZADD', K .. 'gamesof:' .. owner, ARGV[7], id)
 redis.call('ZADD', K .. 'gamesat:' .. address, ARGV[7], id)
 redis.call('SADD', K .. 'owners', owner)
 return 'created'
-`);
+`,
+  ['GAMES'],
+);
 
-/** Removes an entry its owner holds, in one slot with its owner and address. ARGV: id, owner. */
+/** Removes an entry its owner holds, keeping it reserved for that owner, in one slot with its owner. ARGV: id, owner, reserved until. */
 export const REMOVE_ENTRY = new RedisScript(
   `
-local holder = redis.call('HGET', K .. 'game:' .. ARGV[1], 'o')
-if not holder then return 'absent' end
+local game = K .. 'game:' .. ARGV[1]
+local holder, reserved = unpack(redis.call('HMGET', game, 'o', 'r'))
+if not holder or reserved then return 'absent' end
 if holder ~= ARGV[2] then return 'forbidden' end
-removeGame(ARGV[1])
+redis.call('HSET', game, 'r', ARGV[3])
+redis.call('SREM', K .. 'games', ARGV[1])
+if not hasLiveGames(holder) then redis.call('SREM', K .. 'owners', holder) end
 return 'removed'
 `,
   ['GAMES'],
 );
 
+/** Removes every entry in use of these owners, in one slot with them. ARGV: owners... Returns the ids removed. */
+export const REMOVE_ENTRIES_OF = new RedisScript(
+  `
+local removed = {}
+for i = 1, #ARGV do
+  for _, id in ipairs(redis.call('ZRANGE', K .. 'gamesof:' .. ARGV[i], 0, -1)) do
+    if removeGame(id) then removed[#removed + 1] = id end
+  end
+end
+return removed
+`,
+  ['GAMES'],
+);
+
 /**
- * The first step of writing an entry whose owner or address is in another slot, in the game's
- * slot: replaces the value when the owner holds it. ARGV: id, value, owner.
- * Returns "replaced", "forbidden" or "absent".
+ * The first step of writing an entry whose owner or address is in another slot, in the game's slot:
+ * replaces the value when the writer holds it, or its former identity does (then it passes to the
+ * writer), or creates it again from the writer's own reservation; drops a reservation that ended.
+ * ARGV: id, value, owner, former owner ("" for none), now.
+ * Returns {"replaced" or "created", the former holder when it passed from it}, {"forbidden"} or
+ * {"absent", the owner and address of a reservation that ended, whose holds go}.
  */
 export const REPLACE_ENTRY = new RedisScript(`
 local game = K .. 'game:' .. ARGV[1]
-local holder = redis.call('HGET', game, 'o')
-if not holder then return 'absent' end
-if holder ~= ARGV[3] then return 'forbidden' end
-redis.call('HSET', game, 'v', ARGV[2])
-return 'replaced'
+local holder, at, reserved = unpack(redis.call('HMGET', game, 'o', 'a', 'r'))
+if not holder then return {'absent'} end
+if reserved and num(reserved) <= num(ARGV[5]) then
+  redis.call('DEL', game)
+  return {'absent', holder, at}
+end
+if holder ~= ARGV[3] and (ARGV[4] == '' or holder ~= ARGV[4]) then return {'forbidden'} end
+redis.call('HSET', game, 'v', ARGV[2], 'o', ARGV[3])
+redis.call('HDEL', game, 'r')
+redis.call('SADD', K .. 'games', ARGV[1])
+local outcome = 'replaced'
+if reserved then outcome = 'created' end
+if holder ~= ARGV[3] then return {outcome, holder} end
+return {outcome}
 `);
 
 /**
- * Reserves a game id for an owner ("of") or an address ("at"), in their slot, while it holds fewer
- * than its limit: checked and counted at once, so that processes racing never pass it. A
- * reservation stays while the entry lives. ARGV: "of" or "at", owner or address, id, limit, now.
- * Returns "reserved", "held" (reserved before) or "limit".
+ * Holds a game id for an owner ("of") or an address ("at"), in their slot, while it holds fewer
+ * than its limit: checked and counted at once, so that processes racing never pass it; "force"
+ * holds it whatever the count (an entry passing to a new identity). A hold stays while the entry
+ * lives or is reserved. ARGV: "of" or "at", owner or address, id, limit, now, "force" or "".
+ * Returns "held", "holding" (held before) or "limit".
  */
-export const RESERVE_ENTRY = new RedisScript(`
+export const HOLD_ENTRY = new RedisScript(`
 local set = K .. 'games' .. ARGV[1] .. ':' .. ARGV[2]
-if redis.call('ZSCORE', set, ARGV[3]) then return 'held' end
-if redis.call('ZCARD', set) >= num(ARGV[4]) then return 'limit' end
+if redis.call('ZSCORE', set, ARGV[3]) then return 'holding' end
+if ARGV[6] ~= 'force' and redis.call('ZCARD', set) >= num(ARGV[4]) then return 'limit' end
 redis.call('ZADD', set, ARGV[5], ARGV[3])
 if ARGV[1] == 'of' then redis.call('SADD', K .. 'owners', ARGV[2]) end
-return 'reserved'
+return 'held'
 `);
 
-/** Gives back reservations of game ids. ARGV: "of" or "at", owner or address, ids... */
+/** Lets go of game ids held by an owner ("of") or an address ("at"). ARGV: "of" or "at", owner or address, ids... */
 export const RELEASE_ENTRY = new RedisScript(`
 local set = K .. 'games' .. ARGV[1] .. ':' .. ARGV[2]
 for i = 3, #ARGV do redis.call('ZREM', set, ARGV[i]) end
 if ARGV[1] == 'of' and redis.call('ZCARD', set) == 0 then redis.call('SREM', K .. 'owners', ARGV[2]) end
 `);
 
-/** Reservations older than a time, which a write still under way cannot hold. ARGV: "of" or "at", owner or address, before. */
-export const OLD_RESERVATIONS = new RedisScript(`
+/** Holds older than a time, which no write under way can hold. ARGV: "of" or "at", owner or address, before. */
+export const OLD_HOLDS = new RedisScript(`
 return redis.call('ZRANGEBYSCORE', K .. 'games' .. ARGV[1] .. ':' .. ARGV[2], '-inf', '(' .. ARGV[3])
 `);
 
 /**
- * The last step of writing an entry, in the game's slot, once its owner and address reserved it:
- * creates it when still absent. ARGV: id, value, owner, address.
- * Returns "created", "replaced" (its owner made it meanwhile) or "forbidden".
+ * The last step of writing an entry, in the game's slot, once its owner and address hold it:
+ * creates it when still absent (a reservation that ended counts as absent).
+ * ARGV: id, value, owner, address, now.
+ * Returns {"created"}, {"replaced"} (its owner made it meanwhile) or {"forbidden"}; with the owner
+ * and address of an ended reservation it replaced, whose holds go.
  */
 export const CREATE_ENTRY = new RedisScript(`
 local game = K .. 'game:' .. ARGV[1]
-local holder = redis.call('HGET', game, 'o')
+local holder, at, reserved = unpack(redis.call('HMGET', game, 'o', 'a', 'r'))
+local ended = {}
+if holder and reserved and num(reserved) <= num(ARGV[5]) then
+  redis.call('DEL', game)
+  ended = {holder, at}
+  holder = nil
+end
 if holder then
-  if holder ~= ARGV[3] then return 'forbidden' end
+  if holder ~= ARGV[3] then return {'forbidden'} end
   redis.call('HSET', game, 'v', ARGV[2])
-  return 'replaced'
+  redis.call('HDEL', game, 'r')
+  redis.call('SADD', K .. 'games', ARGV[1])
+  if reserved then return {'created'} end
+  return {'replaced'}
 end
 redis.call('HSET', game, 'v', ARGV[2], 'o', ARGV[3], 'a', ARGV[4])
 redis.call('SADD', K .. 'games', ARGV[1])
-return 'created'
+return {'created', ended[1], ended[2]}
 `);
 
 /**
- * Deletes an entry in the game's slot, when `owner` holds it ("" for whoever does); its owner's and
- * address's reservations are given back after. ARGV: id, owner.
+ * Deletes an entry in use in the game's slot when \`owner\` holds it ("" for whoever does); its
+ * owner's and address's holds are given back after. With a time, keeps it reserved for its owner
+ * until then instead (the holds stay). ARGV: id, owner, reserved until ("" to delete it).
  * Returns {"removed", owner, address}, {"absent"} or {"forbidden"}.
  */
 export const DELETE_ENTRY = new RedisScript(`
 local game = K .. 'game:' .. ARGV[1]
-local holder, address = unpack(redis.call('HMGET', game, 'o', 'a'))
-if not holder then return {'absent'} end
+local holder, address, reserved = unpack(redis.call('HMGET', game, 'o', 'a', 'r'))
+if not holder or reserved then return {'absent'} end
 if ARGV[2] ~= '' and holder ~= ARGV[2] then return {'forbidden'} end
-redis.call('DEL', game)
+if ARGV[3] == '' then redis.call('DEL', game) else redis.call('HSET', game, 'r', ARGV[3]) end
 redis.call('SREM', K .. 'games', ARGV[1])
 return {'removed', holder, address}
 `);
@@ -123,25 +196,21 @@ end
 return out
 `);
 
-/** Removes every entry of these owners, in one slot with them. ARGV: owners... Returns the ids removed. */
-export const REMOVE_ENTRIES_OF = new RedisScript(
-  `
-local removed = {}
-for i = 1, #ARGV do
-  for _, id in ipairs(redis.call('ZRANGE', K .. 'gamesof:' .. ARGV[i], 0, -1)) do
-    if removeGame(id) then removed[#removed + 1] = id end
-  end
+/** The owners of the slot's entries in use. Returns their tokens, one for each entry. */
+export const LIVE_OWNERS = new RedisScript(`
+local out = {}
+for _, id in ipairs(redis.call('SMEMBERS', K .. 'games')) do
+  local owner = redis.call('HGET', K .. 'game:' .. id, 'o')
+  if owner then out[#out + 1] = owner end
 end
-return removed
-`,
-  ['GAMES'],
-);
+return out
+`);
 
 /**
  * The slot's owners of entries that are gone: not registered, or without a socket at a live process
  * since before the cutoff (counted from \`grace\` at the earliest). With \`remove\` "1" (the games
- * are in the slot too) their entries are removed at once, and the ids returned; else the owners.
- * ARGV: cutoff, grace, remove.
+ * are in the slot too) their entries in use are removed at once, and the ids returned; else the
+ * owners. ARGV: cutoff, grace, remove.
  */
 export const STALE_OWNERS = new RedisScript(
   `
@@ -223,6 +292,12 @@ for _ = 1, seen do
   end
   i = i + 2
 end
+local partners = num(ARGV[i])
+i = i + 1
+for _ = 1, partners do
+  if redis.call('EXISTS', K .. 'dev:' .. ARGV[i]) == 1 then sentTo(ARGV[i], ARGV[i + 1], ARGV[i + 2]) end
+  i = i + 3
+end
 for j = i, #ARGV do
   local device = K .. 'dev:' .. ARGV[j]
   if redis.call('HGET', device, 'ret') == '0' then
@@ -236,7 +311,7 @@ for j = i, #ARGV do
 end
 finish()
 `,
-  ['QUEUE'],
+  ['QUEUE', 'PARTNERS'],
 );
 
 /** Claims one round of the shared tidying for this process. ARGV: round, process, ms the claim lasts. */

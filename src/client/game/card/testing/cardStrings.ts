@@ -1,5 +1,5 @@
 import { NOT_AVAILABLE_KEY, Strings } from '../../../localization/AppLocalization';
-import { CARD_FAMILIES, familyKey, type StringFamily } from '../../../localization/stringKeys';
+import { CARD_FAMILIES, DRINKING_ROUNDS, familyKey, type StringFamily } from '../../../localization/stringKeys';
 import type { ViewContext } from '../../../view/ViewContext';
 
 /** How many answers each contextless words question of the fixture holds: more than one card offers. */
@@ -12,6 +12,7 @@ export function cardStringTable(): Record<string, string> {
     general_yes: 'Yes',
     general_no: 'No',
     general_next: 'Next',
+    account_page_default_name: 'Anonymous',
     card_answered_question: '%s1 answered: %s2',
     card_category_has_x_ever_title: 'Has ever',
     card_category_would_x_y_title: 'Would',
@@ -37,6 +38,7 @@ export function cardStringTable(): Record<string, string> {
   numbered(CARD_FAMILIES.positiveCharacteristic, (n) => `trait ${n}`);
   numbered(CARD_FAMILIES.categoryRound, (n) => `category ${n}`);
   numbered(CARD_FAMILIES.randomDiscrimination, (n) => `group ${n}`);
+  numbered(DRINKING_ROUNDS, (n) => `Toast ${n}`);
   numbered(CARD_FAMILIES.contextlessWords, (n) =>
     [`Question ${n} for %s`, ...Array.from({ length: FIXTURE_CONTEXTLESS_ANSWERS }, (_, k) => `word ${n}.${k}`)].join('$'),
   );

@@ -8,15 +8,15 @@ import { MalformedJsonError } from '../../model/JsonFields';
 import { Player } from '../../model/Player';
 import type { GameCard } from '../Card';
 import { cardContext } from '../testing/cardStrings';
-import { CategoryRoundCard } from '../types/CategoryRoundCard';
-import { ContextlessWordsCard } from '../types/ContextlessWordsCard';
-import { DrinkingRoundCard } from '../types/DrinkingRoundCard';
-import { HasXEverCard } from '../types/HasXEverCard';
-import { PositiveCharacteristicCard } from '../types/PositiveCharacteristicCard';
-import { RandomDiscriminationCard } from '../types/RandomDiscriminationCard';
-import { WhichPlayerCard } from '../types/WhichPlayerCard';
-import { WhoWouldWhatCard } from '../types/WhoWouldWhatCard';
-import { WouldXYCard } from '../types/WouldXYCard';
+import { CategoryRoundCard } from '../kinds/categoryRound/CategoryRoundCard';
+import { ContextlessWordsCard } from '../kinds/contextlessWords/ContextlessWordsCard';
+import { DrinkingRoundCard } from '../kinds/drinkingRound/DrinkingRoundCard';
+import { HasXEverCard } from '../kinds/hasXEver/HasXEverCard';
+import { PositiveCharacteristicCard } from '../kinds/positiveCharacteristic/PositiveCharacteristicCard';
+import { RandomDiscriminationCard } from '../kinds/randomDiscrimination/RandomDiscriminationCard';
+import { WhichPlayerCard } from '../kinds/whichPlayer/WhichPlayerCard';
+import { WhoWouldWhatCard } from '../kinds/whoWouldWhat/WhoWouldWhatCard';
+import { WouldXYCard } from '../kinds/wouldXY/WouldXYCard';
 import { cardMessage, readCardMessage } from './cardMessage';
 
 const player = (name: string) => new Player({ token: `token-${name}`, name, imageId: 'default_1', gameVersion: '1.0.0' });
@@ -105,9 +105,13 @@ describe('card messages', () => {
     },
   );
 
-  it('sends a drinking round with an empty body and never reads it', () => {
+  it('sends a drinking round with the toast the host drew, and reads the empty body of an earlier host as one without', () => {
+    expect(cardMessage(new DrinkingRoundCard({ toastId: 5 }))).toEqual({ eventKey: 'EVENT_CARD_DRINKING_ROUND', body: '{"toastId":5}' });
     expect(cardMessage(new DrinkingRoundCard())).toEqual({ eventKey: 'EVENT_CARD_DRINKING_ROUND', body: '' });
-    expect(readCardMessage(EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, 'not json').card).toBeInstanceOf(DrinkingRoundCard);
+    const read = (body: string) => (readCardMessage(EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, body).card as DrinkingRoundCard).toastId;
+    expect([read('{"toastId":5}'), read(''), read('{}'), read('{"toastId":99,"later":true}')]).toEqual([5, undefined, undefined, 99]);
+    expect(() => read('{"toastId":"five"}')).toThrow(MalformedJsonError);
+    expect(() => read('not json')).toThrow(MalformedJsonError);
   });
 
   it('rebuilds a which-player card with its ten players in order, in a list of its own', () => {

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { PushEnvelope } from '../../../../protocol/push';
+import { FORFEITS } from '../../../localization/stringKeys';
 import { MemoryPreferencesBackend } from '../../../platform/memory/MemoryPreferencesBackend';
 import { MemoryPushClient } from '../../../platform/memory/MemoryPushClient';
 import type { FixedReachability } from '../../../platform/memory/FixedReachability';
@@ -61,12 +62,59 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   card_forfeit_instead: 'Instead: %s',
   game_page_removed_by_host: 'Removed',
   online_list_guesses: '%s1/%s2',
-  ...Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
+  ...Object.fromEntries(Array.from({ length: FORFEITS.count }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
   player_overview_player_who_drink_none_answered: 'Nobody wrong',
   player_overview_players_without_answer: 'No answer from %s',
 };
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';
+
+/** A host page whose game is open, with its number shown. */
+export async function hostPage(): Promise<OpenedPage> {
+  const page = await openGamePage({ isHost: true });
+  await vi.advanceTimersByTimeAsync(1000);
+  return page;
+}
+
+/** Puts another player into the host's list and tells the page, as the dispatch does on a join. */
+export function joinPlayer(page: OpenedPage, token: string, name = token): void {
+  const { m } = page;
+  m.NotificationManager.onlinePlayer = [
+    ...m.NotificationManager.onlinePlayer,
+    new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' }),
+  ];
+  m.NotificationManager._onPlayerJoined?.();
+}
+
+/** Takes a player off the host's list and tells the page, as the dispatch does on a leave. */
+export function leavePlayer(page: OpenedPage, token: string): void {
+  const { m } = page;
+  m.NotificationManager.onlinePlayer = m.NotificationManager.onlinePlayer.filter((player) => player.token !== token);
+  m.NotificationManager._onPlayerLeave?.();
+}
+
+/**
+ * Deals `card` from a host page's deck, as its next-card button does once no card is on screen;
+ * with `after`, the turn goes on from that player, so the one listed after it answers.
+ */
+export function dealOnHost(page: OpenedPage, card: object, after?: { token?: string }): void {
+  const { m } = page;
+  if (after) m.GameManager.currentAnsweringPlayer = m.NotificationManager.onlinePlayer.find((player) => player.token === after.token);
+  m.CardManager.cards.push(card as never);
+  page.state.deal.nextCard();
+}
+
+/** An answer to the card being played, as the device of the listed player `token` sends it to a host page. */
+export function answerAtHost(page: OpenedPage, token: string, id: string): void {
+  const { m } = page;
+  const sender = m.NotificationManager.onlinePlayer.find((player) => player.token === token);
+  const body = JSON.stringify({ answeringPlayer: sender?.toJson(), selectedAnswer: { id }, round: m.GameManager._lastRound });
+  m.NotificationManager.handleMessage({
+    data: { event_key: 'EVENT_CARD_ANSWER', event_body: body },
+    from: token,
+    messageId: `${token}-${id}`,
+  });
+}
 
 export interface PageOptions {
   isHost: boolean;

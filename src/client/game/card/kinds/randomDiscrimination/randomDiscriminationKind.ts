@@ -1,0 +1,28 @@
+import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
+import { CARD_FAMILIES } from '../../../../localization/stringKeys';
+import { parseJson } from '../../../model/JsonFields';
+import { numbered } from '../../deckCards';
+import { type CardKind, choosesNothing, received } from '../CardKind';
+import { RandomDiscriminationCard } from './RandomDiscriminationCard';
+import { RandomDiscriminationCardTransaction } from './RandomDiscriminationCardTransaction';
+
+const CARDS_PER_GROUP = 4;
+
+/** Tough luck for one group of people: they drink. */
+export const randomDiscriminationKind: CardKind<RandomDiscriminationCard> = {
+  name: 'randomDiscrimination',
+  cardClass: RandomDiscriminationCard,
+  eventKey: EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION,
+  play: 'everybody',
+  control: 'single',
+  tellsPlayersToDrink: true,
+  collects: undefined,
+  choiceOf: choosesNothing,
+  draw: () => true,
+  write: (card) => JSON.stringify(new RandomDiscriminationCardTransaction(card.categoryId, card.round).toJson()),
+  read(body) {
+    const { categoryId, round } = RandomDiscriminationCardTransaction.fromJson(parseJson(body));
+    return received(new RandomDiscriminationCard({ categoryId }), round, undefined);
+  },
+  deck: () => numbered(CARD_FAMILIES.randomDiscrimination, CARDS_PER_GROUP, (categoryId) => new RandomDiscriminationCard({ categoryId })),
+};

@@ -1,0 +1,37 @@
+import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
+import { CARD_FAMILIES } from '../../../../localization/stringKeys';
+import { parseJson } from '../../../model/JsonFields';
+import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
+import { type CardKind, received } from '../CardKind';
+import { WhichPlayerCard } from './WhichPlayerCard';
+import { WhichPlayerCardTransaction } from './WhichPlayerCardTransaction';
+
+/** "Who of us ...?": the answering player chooses one of the players; the card offers every listed player. */
+export const whichPlayerKind: CardKind<WhichPlayerCard> = {
+  name: 'whichPlayer',
+  cardClass: WhichPlayerCard,
+  eventKey: EVENT_KEYS.EVENT_CARD_WHICH_PLAYER,
+  play: 'guessed',
+  control: 'players',
+  tellsPlayersToDrink: false,
+  collects: EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER,
+  choiceOf(card, answer) {
+    if (answer.eventKey !== EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER) return undefined;
+    const token = answer.selectedPlayer.token;
+    return token !== undefined && card.players.some((player) => player.token === token) ? token : undefined;
+  },
+  draw(card, { players }) {
+    // The answering player is offered too.
+    card.setPlayers(players);
+    return true;
+  },
+  write: (card, answeringPlayer) =>
+    JSON.stringify(new WhichPlayerCardTransaction(answeringPlayer, card.questionId, card.players, card.round).toJson()),
+  read(body) {
+    const { answeringPlayer, questionId, players, round } = WhichPlayerCardTransaction.fromJson(parseJson(body));
+    const card = new WhichPlayerCard({ questionId });
+    card.setPlayers(players);
+    return received(card, round, answeringPlayer);
+  },
+  deck: () => numbered(CARD_FAMILIES.whichPlayer, COPIES_PER_QUESTION, (questionId) => new WhichPlayerCard({ questionId })),
+};

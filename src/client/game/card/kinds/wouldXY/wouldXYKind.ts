@@ -1,0 +1,49 @@
+import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
+import { CARD_FAMILIES } from '../../../../localization/stringKeys';
+import { parseJson } from '../../../model/JsonFields';
+import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
+import { type CardKind, drawn, received, type Seating } from '../CardKind';
+import { yesOrNo } from '../hasXEver/hasXEverKind';
+import { WouldXYCard } from './WouldXYCard';
+import { WouldXYCardTransaction } from './WouldXYCardTransaction';
+
+/**
+ * The two players a card about a pair names: the first any player but the answering one, the second
+ * any player but the first, so it can be the answering player.
+ */
+export function drawPair(card: { player1: unknown; player2: unknown }, { answering, pick }: Seating): boolean {
+  const first = pick(answering);
+  const second = first && pick(first);
+  if (!first || !second) return false;
+  card.player1 = first;
+  card.player2 = second;
+  return true;
+}
+
+/** "Would Ann rather ... than Ben?": the answering player says yes or no about two named players. */
+export const wouldXYKind: CardKind<WouldXYCard> = {
+  name: 'wouldXY',
+  cardClass: WouldXYCard,
+  eventKey: EVENT_KEYS.EVENT_CARD_WOULD_XY,
+  play: 'guessed',
+  control: 'double',
+  tellsPlayersToDrink: false,
+  collects: EVENT_KEYS.EVENT_CARD_ANSWER,
+  choiceOf: (_card, answer) => yesOrNo(answer),
+  draw: drawPair,
+  write: (card, answeringPlayer) =>
+    JSON.stringify(
+      new WouldXYCardTransaction(
+        answeringPlayer,
+        card.questionId,
+        drawn(card.player1, 'player1'),
+        drawn(card.player2, 'player2'),
+        card.round,
+      ).toJson(),
+    ),
+  read(body) {
+    const { answeringPlayer, questionId, player1, player2, round } = WouldXYCardTransaction.fromJson(parseJson(body));
+    return received(new WouldXYCard({ questionId, player1, player2 }), round, answeringPlayer);
+  },
+  deck: () => numbered(CARD_FAMILIES.wouldXY, COPIES_PER_QUESTION, (questionId) => new WouldXYCard({ questionId })),
+};

@@ -1,0 +1,28 @@
+import { isJsonObject, MalformedJsonError, parseJson } from '../model/JsonFields';
+import { Player } from '../model/Player';
+
+/** The bodies of the lobby's messages from the host, as a client and a watching screen read them alike. */
+
+/** Whether a leave's body says its sender only stepped away: `"steppedAway": true` in the record. */
+export function steppedAwayIn(body: string): boolean {
+  try {
+    const decoded = parseJson(body);
+    return isJsonObject(decoded) && decoded.steppedAway === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The host's whole list, as fresh records in the host's order. */
+export function readPlayerList(body: string): Player[] {
+  const decoded = parseJson(body);
+  if (!Array.isArray(decoded)) throw new MalformedJsonError('The player list must be a JSON array');
+  return decoded.map((element) => Player.fromJson(element));
+}
+
+/** The game id, a JSON string. */
+export function readGameId(body: string): string {
+  const gameId = parseJson(body);
+  if (typeof gameId !== 'string') throw new MalformedJsonError('The game id must be a JSON string');
+  return gameId;
+}

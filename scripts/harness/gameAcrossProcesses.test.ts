@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import { Cluster, Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preloadGameModules } from '../../src/client/game/testing/freshGame';
 import { playCard } from '../../src/client/game/testing/playCard';
@@ -6,29 +6,52 @@ import { Room } from '../../src/client/game/testing/Room';
 import type { TestDevice } from '../../src/client/game/testing/TestDevice';
 import type { HttpResponse } from '../../src/client/platform/HttpClient';
 import type { PushEnvelope } from '../../src/protocol/push';
+import { KeySlots } from '../../src/server/storage/redis/KeySlots';
+import { splitAddress } from '../../src/server/storage/redis/redisConnection';
+import { RedisCluster } from '../../src/server/testing/RedisCluster';
 import { RedisServer } from '../../src/server/testing/RedisServer';
-import { ServerUnderTest } from './ServerUnderTest';
+import { envelopeTo, postSend } from '../../src/server/testing/sendRequests';
+import { OPERATOR_KEY, ServerUnderTest } from './ServerUnderTest';
 
 preloadGameModules();
 
-let redis: RedisServer;
-let store: Redis;
+/** The game on one Redis, and on a cluster of three primaries, each with a replica. */
+const STORES = ['one Redis', 'a cluster'] as const;
+let store: Redis | Cluster;
+let slots: KeySlots;
 let server: ServerUnderTest;
-beforeAll(async () => {
-  redis = await RedisServer.start();
-  store = new Redis(redis.url);
-  // Three processes share the port, as WORKERS=3 starts them: each new connection goes to the next.
-  server = await ServerUnderTest.start({ redis: { url: redis.url }, workers: 3 });
-}, 60_000);
-afterAll(async () => {
+let removeStore: () => Promise<void>;
+/** The cluster, with a replica for each primary, when the game is on one. */
+let cluster: RedisCluster | null = null;
+
+async function startOn(kind: (typeof STORES)[number]): Promise<void> {
+  if (kind === 'one Redis') {
+    const redis = await RedisServer.start();
+    store = new Redis(redis.url);
+    slots = KeySlots.single('tumblewick:');
+    removeStore = () => redis.remove();
+    // Three processes share the port, as WORKERS=3 starts them: each new connection goes to the next.
+    server = await ServerUnderTest.start({ redis: { url: redis.url }, workers: 3 });
+  } else {
+    const started = await RedisCluster.start({ replicasEach: 1, nodeTimeoutMs: 1000 });
+    cluster = started;
+    const nodes = started.addresses.split(',').map((address) => ({ host: splitAddress(address)[0], port: splitAddress(address)[1] }));
+    store = new Cluster(nodes, { slotsRefreshInterval: 1000 });
+    slots = KeySlots.cluster('tumblewick:');
+    removeStore = () => started.remove();
+    server = await ServerUnderTest.start({ redis: { cluster: started.addresses }, workers: 3 });
+  }
+}
+
+async function stop(): Promise<void> {
   server?.kill();
   await store?.quit();
-  await redis?.remove();
-});
+  await removeStore?.();
+}
 
 /** The server process that holds the device's socket now, by its process id; none while it has none. */
 async function holderOf(device: TestDevice): Promise<number | undefined> {
-  const at = (await store.hget(`tumblewick:dev:${device.token}`, 'at')) ?? '';
+  const at = (await store.hget(`${slots.prefixOf(device.token)}dev:${device.token}`, 'at')) ?? '';
   const pid = Number(at.split(':')[1]);
   return server.workerPids().includes(pid) ? pid : undefined;
 }
@@ -75,8 +98,11 @@ function ledgerOf(devices: readonly TestDevice[]) {
   };
 }
 
-describe('a game at a table whose phones are held by different server processes', { timeout: 90_000 }, () => {
-  it('goes on when the process holding the host is killed mid-game, and loses no message and hands none on twice', async () => {
+describe.each(STORES)('a game on %s at a table whose phones are held by different server processes', { timeout: 90_000 }, (kind) => {
+  beforeAll(() => startOn(kind), 60_000);
+  afterAll(stop);
+
+  it('goes on when the process holding the host is killed mid-game (and on a cluster, the primary holding its keys), and loses no message and hands none on twice', async () => {
     const room = Room.at(server);
     try {
       const { host, clients } = await room.seat('Host', 'Ann', 'Ben', 'Cid');
@@ -117,7 +143,23 @@ describe('a game at a table whose phones are held by different server processes'
 
       for (let card = 0; card < 3; card++) await playCard(host, players, guessRight);
       await Promise.all(players.map((device) => device.idle()));
-      expect(host.m.HostTable.state.tally.cardsRevealed).toBe(6);
+      let cards = 6;
+      if (cluster) {
+        // The primary holding the host's keys dies; its replica takes over, and the table plays on.
+        await cluster.killPrimary(slots.hashSlotOf(slots.slotOf(host.token)));
+        await cluster.waitForFailover();
+        // Until every process has learnt where the slot went its sends to it are answered 503,
+        // and the app sends nothing again: the host deals once they are taken.
+        let taken = 0;
+        while (taken < 10) {
+          const response = await postSend(server.url, OPERATOR_KEY, envelopeTo(host.token, 'EVENT_UNKNOWN_PROBE'));
+          taken = response.status === 200 ? taken + 1 : 0;
+        }
+        for (let card = 0; card < 3; card++) await playCard(host, players, guessRight);
+        await Promise.all(players.map((device) => device.idle()));
+        cards = 9;
+      }
+      expect(host.m.HostTable.state.tally.cardsRevealed).toBe(cards);
       await expect.poll(() => ledger.lost(), { timeout: 10_000 }).toEqual([]);
       expect(ledger.duplicated()).toEqual([]);
       expect(ledger.accepted().length).toBeGreaterThan(6 * players.length);

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { freePort } from './freePort';
+import { installedProgram } from './installedProgram';
 import { RedisServer, type RedisServerOptions } from './RedisServer';
 
 const run = promisify(execFile);
@@ -83,7 +84,7 @@ export class RedisCluster {
           }),
         );
       }
-      await run('redis-cli', [
+      await run(installedProgram('redis-cli', 'redis-tools'), [
         '--cluster',
         'create',
         ...nodes.map((node) => `127.0.0.1:${node.port}`),
@@ -117,7 +118,7 @@ export class RedisCluster {
   }
 
   private async cli(node: RedisServer, ...args: string[]): Promise<string> {
-    return (await run('redis-cli', ['-p', String(node.port), ...args])).stdout;
+    return (await run(installedProgram('redis-cli', 'redis-tools'), ['-p', String(node.port), ...args])).stdout;
   }
 
   private info(node: RedisServer): Promise<string> {

@@ -119,6 +119,9 @@ export class RedisSharedStore implements SharedStore {
   private joining = false;
   private joined: () => void = () => {};
   private subscribed = false;
+  /** Subscriptions lost so far; a join under way when one is lost joins again after. */
+  private subscriptionsLost = 0;
+  private syncAgain = false;
   private stopped = false;
 
   constructor(
@@ -161,13 +164,13 @@ export class RedisSharedStore implements SharedStore {
       connection.on('ready', () => void this.sync());
       connection.on('error', (error: Error) => events.unavailable(error));
       connection.on('close', () => {
-        if (connection === this.subscriber) this.subscribed = false;
+        if (connection === this.subscriber) this.lostSubscription();
         if (!this.stopped) events.unavailable(new Error('The connection to Redis was lost'));
       });
     }
     if (this.options.cluster) {
       // A node's subscriber that comes back has its channels again, but missed what was published meanwhile.
-      this.subscriber.on('-subscriber', () => (this.subscribed = false));
+      this.subscriber.on('-subscriber', () => this.lostSubscription());
       this.subscriber.on('+subscriber', () => void this.sync());
     }
     this.heartbeat = setInterval(() => void this.beat().catch(() => {}), HEARTBEAT_MS);
@@ -181,14 +184,20 @@ export class RedisSharedStore implements SharedStore {
    * store still holds its data; then the process catches up with whatever it missed.
    */
   private async sync(): Promise<void> {
-    if (this.joining || this.stopped || !this.events) return;
+    if (this.stopped || !this.events) return;
+    if (this.joining) {
+      this.syncAgain = true;
+      return;
+    }
     if (this.redis.status !== 'ready' || this.subscriber.status !== 'ready') return;
     this.joining = true;
     try {
       if (!this.subscribed) {
+        const lost = this.subscriptionsLost;
         if (this.options.cluster) await Promise.all(this.channels.map((channel) => (this.subscriber as Cluster).ssubscribe(channel)));
         else await this.subscriber.subscribe(...this.channels);
-        this.subscribed = true;
+        this.subscribed = this.subscriptionsLost === lost;
+        this.syncAgain ||= !this.subscribed;
       }
       await this.beat();
       const lostData = await this.checkEpochs();
@@ -199,7 +208,17 @@ export class RedisSharedStore implements SharedStore {
       setTimeout(() => void this.sync(), JOIN_RETRY_MS).unref();
     } finally {
       this.joining = false;
+      if (this.syncAgain) {
+        this.syncAgain = false;
+        void this.sync();
+      }
     }
+  }
+
+  /** A node's subscription (or the whole connection that listens) was lost: what it missed is read again once it is back. */
+  private lostSubscription(): void {
+    this.subscribed = false;
+    this.subscriptionsLost++;
   }
 
   private async beat(): Promise<void> {

@@ -163,6 +163,15 @@ export const SINGLE_KEYS = {
   online_list_remove_cancel: [],
   general_next_card: [],
 
+  // The host's own cards in the game, and the line that marks one on the card.
+  game_page_own_cards_play: [],
+  game_page_own_cards_count: ['%s'],
+  game_page_own_cards_share: [],
+  game_page_own_cards_one_in: ['%s'],
+  game_page_own_cards_none: [],
+  game_page_own_cards_blocked: ['%s'],
+  card_own_badge: [],
+
   // Answer overview panel of the host.
   player_overview_answer_waiting: [],
   player_overview_answer_answered: [],

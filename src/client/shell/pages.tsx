@@ -30,7 +30,9 @@ export function renderPage(route: PageRoute) {
       return (
         <LazyScreen
           module={watchScreen}
-          render={({ RoomScreen }) => <RoomScreen gameId={route.gameId} onGameChosen={showWatchedGameInAddress} />}
+          render={({ RoomScreen }) => (
+            <RoomScreen gameId={route.gameId} onGameChosen={showWatchedGameInAddress} appAddress={appAddressForPhones()} />
+          )}
         />
       );
   }

@@ -3,6 +3,7 @@ import { platform } from '../../platform/Platform';
 import { AnimationController } from '../../widget/AnimationController';
 import { OffsetTween } from '../../widget/OffsetTween';
 import type { GameCard } from '../card/Card';
+import { OwnGameCard } from '../card/kinds/own/OwnCards';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
@@ -34,6 +35,8 @@ export class CardOnScreen {
   isCardShown = false;
   cardTitle = '';
   cardText = '';
+  /** On a card the table wrote, the line under its title that says so; none on the deck's cards. */
+  ownCardBadge: string | undefined;
   /** The forfeit shown under a card that tells players to drink, on the screen of a player who does not drink. */
   cardForfeitId: number | undefined;
   /** Made with the page rather than at start, since the page is drawn once before it starts. */
@@ -70,6 +73,7 @@ export class CardOnScreen {
     this.answeredAs = undefined;
     this.cardRole = answeringPlayer ? 'guessing' : 'answering';
     this.cardTitle = card.title(context);
+    this.ownCardBadge = card instanceof OwnGameCard ? this.page.translate('card_own_badge') : undefined;
     this.cardText = answeringPlayer ? card.answeredDescription(context, answeringPlayer) : card.description(context);
     this.cardForfeitId = forfeitForCard(card, NotificationManager.localPlayer, platform().random);
     this.answerControl = null;

@@ -41,6 +41,11 @@ export function CardView({ card, orientation }: Props) {
           <h2 class="game-card__title" data-testid="card-title">
             {card.cardTitle.toUpperCase()}
           </h2>
+          {card.ownCardBadge !== undefined && (
+            <p class="game-card__own" data-testid="card-own-badge">
+              {card.ownCardBadge}
+            </p>
+          )}
           <p
             class="game-card__text"
             data-testid="card-text"

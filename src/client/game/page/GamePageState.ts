@@ -30,6 +30,7 @@ import { DealControls } from './DealControls';
 import { GameManager } from './GameManager';
 import { GAME_PAGE_TIMINGS } from './gamePageTimings';
 import { LobbyState } from './LobbyState';
+import { OwnCardsChoice } from './OwnCardsChoice';
 import { PlayerListState } from './PlayerListState';
 import { StatusLines } from './StatusLines';
 
@@ -51,8 +52,8 @@ export interface GamePageOptions {
 /**
  * The game screen, as host or as client. It is made of parts named for what they show: the card
  * and its answer controls (`card`), the host's deal controls with the answer overview (`deal`),
- * the player list (`players`), the status lines (`status`) and the lobby with the game number
- * (`lobby`). The page itself hands its reactions to the transport and sends them to its parts,
+ * the player list (`players`), the status lines (`status`), the lobby with the game number
+ * (`lobby`) and, on the host, the choice to play the table's own cards (`ownCards`). The page itself hands its reactions to the transport and sends them to its parts,
  * keeps the local player in step with the profile, and sends the player's answers. What the host's
  * parts show is read from the host's table; the page holds only what is on this screen.
  */
@@ -70,6 +71,8 @@ export class GamePageState extends ScreenState {
   readonly players: PlayerListState;
   readonly status: StatusLines;
   readonly lobby: LobbyState;
+  /** On the host: "Play our cards too", and why they do not come. */
+  readonly ownCards: OwnCardsChoice;
 
   private context: ViewContext;
   private subscriptions: Subscription[] = [];
@@ -94,6 +97,7 @@ export class GamePageState extends ScreenState {
     this.players = new PlayerListState(this);
     this.status = new StatusLines(this);
     this.lobby = new LobbyState(this);
+    this.ownCards = new OwnCardsChoice(this);
   }
 
   /** The address the app was loaded from, which the join link opens. */
@@ -137,6 +141,7 @@ export class GamePageState extends ScreenState {
       // A page that opens opens a new game: the removals and the tally of an earlier game are gone.
       HostTable.apply({ type: 'newGame' });
       this.deal.start();
+      this.ownCards.start();
       this.lobby.openGame();
     }
     const store = preferenceStore();
@@ -167,6 +172,7 @@ export class GamePageState extends ScreenState {
     this.card.dispose();
     this.deal.dispose();
     this.status.dispose();
+    this.ownCards.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
     if (this.isHost) {

@@ -8,6 +8,7 @@ import { SizeConfig } from '../../view/SizeConfig';
 import type { ViewContext } from '../../view/ViewContext';
 import type { GamePageState } from './GamePageState';
 import { JoinLinkSection } from './JoinLinkSection';
+import { OwnCardsSwitch } from './OwnCardsSwitch';
 import './PlayerListPanel.css';
 
 /** How far a finger must move across for a swipe. */
@@ -23,7 +24,7 @@ interface Props {
  * edge over a faint scrim; a tap on the scrim or a swipe back towards that edge closes it. At its
  * foot lies the way out of the game, for a phone whose browser shows no back button; on the host it
  * ends the game for everyone, and asks first. On the host the panel also holds the join link's QR
- * code, for a player who comes late, when the lobby has gone, and for every row the player's right
+ * code, for a player who comes late, when the lobby has gone, and "Play our cards too", and for every row the player's right
  * guesses of the guesses made in this game, and for every other player a remove action, which asks
  * the host to confirm.
  *
@@ -69,6 +70,7 @@ export function PlayerListPanel({ state, context }: Props) {
         {state.isHost && open && (
           <div class="player-list__join">
             <JoinLinkSection state={state} codeSize={SizeConfig.dimen(context, 150)} />
+            <OwnCardsSwitch state={state} />
           </div>
         )}
         <ul class="player-list__rows">

@@ -9,6 +9,12 @@ export { PushIdentityHandler } from '../../app/PushIdentityHandler';
 export { Strings } from '../../localization/AppLocalization';
 export { installPlatform } from '../../platform/Platform';
 export { CardManager } from '../card/CardManager';
+export {
+  KEY_SHARED_PREFS_OWN_CARD_SHARE,
+  KEY_SHARED_PREFS_PLAY_OWN_CARDS,
+  OwnCardsInPlay,
+} from '../card/OwnCardsInPlay';
+export { OwnGameCard, ownGameCard } from '../card/kinds/own/OwnCards';
 export { answerMessage } from '../card/transaction/answer/answerMessage';
 export { cardMessage } from '../card/transaction/cardMessage';
 export { CategoryRoundCard } from '../card/kinds/categoryRound/CategoryRoundCard';

@@ -50,6 +50,12 @@ export interface CardKind<C extends GameCard = GameCard> {
   ) => C;
   /** The event its message travels under. */
   readonly eventKey: CardEventKey;
+  /**
+   * For a kind whose message shares its event with another kind's (the table's own cards travel
+   * in the built-in kinds' messages, with their text added): whether a body is one of its own.
+   * The kind without it reads every other body of that event.
+   */
+  readonly reads?: (body: unknown) => boolean;
   readonly play: CardPlay;
   readonly control: AnswerControlKind;
   /** Whether its text tells players to drink, so that a player who does not drink gets a forfeit line with it. */

@@ -30,7 +30,7 @@ export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessa
  * MalformedJsonError; nothing else is thrown.
  */
 export function readCardMessage(eventKey: CardEventKey, body: unknown): ReceivedCard {
-  const kind = kindForEvent(eventKey);
+  const kind = kindForEvent(eventKey, body);
   if (!kind) throw new Error(`${String(eventKey)} is not the event of any kind of card`);
   return kind.read(body);
 }

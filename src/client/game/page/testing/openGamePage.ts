@@ -65,6 +65,11 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   ...Object.fromEntries(Array.from({ length: FORFEITS.count }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
   player_overview_player_who_drink_none_answered: 'Nobody wrong',
   player_overview_players_without_answer: 'No answer from %s',
+  game_page_own_cards_count: 'Own: %s',
+  game_page_own_cards_one_in: '1 in %s',
+  game_page_own_cards_none: 'None written',
+  game_page_own_cards_blocked: 'Too old: %s',
+  card_own_badge: 'Ours',
 };
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';

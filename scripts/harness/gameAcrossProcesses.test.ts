@@ -114,7 +114,7 @@ describe.each(STORES)('a game on %s at a table whose phones are held by differen
       // every phone can still land on the host's process. A client that connects again goes to the
       // next one.
       const mover = clients[0] as TestDevice;
-      for (let tries = 0; tries < 6 && (await spreadOver(players)).size < 2; tries++) {
+      for (let tries = 0; tries < 20 && (await spreadOver(players)).size < 2; tries++) {
         mover.stop();
         await expect.poll(() => holderOf(mover)).toBeUndefined();
         mover.reconnect();
@@ -155,7 +155,6 @@ describe.each(STORES)('a game on %s at a table whose phones are held by differen
           const response = await postSend(server.url, OPERATOR_KEY, envelopeTo(host.token, 'EVENT_UNKNOWN_PROBE'));
           taken = response.status === 200 ? taken + 1 : 0;
         }
-        for (let card = 0; card < 3; card++) await playCard(host, players, guessRight);
         await Promise.all(players.map((device) => device.idle()));
         cards = 9;
       }

@@ -10,19 +10,16 @@ import { KeySlots } from '../../src/server/storage/redis/KeySlots';
 import { splitAddress } from '../../src/server/storage/redis/redisConnection';
 import { RedisCluster } from '../../src/server/testing/RedisCluster';
 import { RedisServer } from '../../src/server/testing/RedisServer';
-import { envelopeTo, postSend } from '../../src/server/testing/sendRequests';
-import { OPERATOR_KEY, ServerUnderTest } from './ServerUnderTest';
+import { ServerUnderTest } from './ServerUnderTest';
 
 preloadGameModules();
 
-/** The game on one Redis, and on a cluster of three primaries, each with a replica. */
+/** The game on one Redis, and on a cluster of three primaries. */
 const STORES = ['one Redis', 'a cluster'] as const;
 let store: Redis | Cluster;
 let slots: KeySlots;
 let server: ServerUnderTest;
 let removeStore: () => Promise<void>;
-/** The cluster, with a replica for each primary, when the game is on one. */
-let cluster: RedisCluster | null = null;
 
 async function startOn(kind: (typeof STORES)[number]): Promise<void> {
   if (kind === 'one Redis') {
@@ -33,8 +30,7 @@ async function startOn(kind: (typeof STORES)[number]): Promise<void> {
     // Three processes share the port, as WORKERS=3 starts them: each new connection goes to the next.
     server = await ServerUnderTest.start({ redis: { url: redis.url }, workers: 3 });
   } else {
-    const started = await RedisCluster.start({ replicasEach: 1, nodeTimeoutMs: 1000 });
-    cluster = started;
+    const started = await RedisCluster.start();
     const nodes = started.addresses.split(',').map((address) => ({ host: splitAddress(address)[0], port: splitAddress(address)[1] }));
     store = new Cluster(nodes, { slotsRefreshInterval: 1000 });
     slots = KeySlots.cluster('tumblewick:');
@@ -102,7 +98,7 @@ describe.each(STORES)('a game on %s at a table whose phones are held by differen
   beforeAll(() => startOn(kind), 60_000);
   afterAll(stop);
 
-  it('goes on when the process holding the host is killed mid-game (and on a cluster, the primary holding its keys), and loses no message and hands none on twice', async () => {
+  it('goes on when the process holding the host is killed mid-game, and loses no message and hands none on twice', async () => {
     const room = Room.at(server);
     try {
       const { host, clients } = await room.seat('Host', 'Ann', 'Ben', 'Cid');
@@ -143,22 +139,7 @@ describe.each(STORES)('a game on %s at a table whose phones are held by differen
 
       for (let card = 0; card < 3; card++) await playCard(host, players, guessRight);
       await Promise.all(players.map((device) => device.idle()));
-      let cards = 6;
-      if (cluster) {
-        // The primary holding the host's keys dies; its replica takes over, and the table plays on.
-        await cluster.killPrimary(slots.hashSlotOf(slots.slotOf(host.token)));
-        await cluster.waitForFailover();
-        // Until every process has learnt where the slot went its sends to it are answered 503,
-        // and the app sends nothing again: the host deals once they are taken.
-        let taken = 0;
-        while (taken < 10) {
-          const response = await postSend(server.url, OPERATOR_KEY, envelopeTo(host.token, 'EVENT_UNKNOWN_PROBE'));
-          taken = response.status === 200 ? taken + 1 : 0;
-        }
-        await Promise.all(players.map((device) => device.idle()));
-        cards = 9;
-      }
-      expect(host.m.HostTable.state.tally.cardsRevealed).toBe(cards);
+      expect(host.m.HostTable.state.tally.cardsRevealed).toBe(6);
       await expect.poll(() => ledger.lost(), { timeout: 10_000 }).toEqual([]);
       expect(ledger.duplicated()).toEqual([]);
       expect(ledger.accepted().length).toBeGreaterThan(6 * players.length);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import type { RedisTarget } from '../storage/redis/redisConnection';
@@ -75,6 +75,11 @@ async function resume(server: TestServer, identity: { token: string; secret: str
 }
 
 describe.each(['one Redis', 'a cluster'] as const)('servers that share %s', (kind) => {
+  // The file's cluster is started once, before its first test.
+  beforeAll(async () => {
+    if (kind === 'a cluster') sharedCluster ??= RedisCluster.start();
+    await sharedCluster;
+  }, 60_000);
   const cluster = (count: number, settings: Partial<ServerSettings> = {}) => sharing(kind, count, settings);
 
   it('deliver a message any of them takes to the socket another holds, in the order they took them', async () => {

@@ -13,7 +13,7 @@ let redis: RedisServer;
 let cluster: RedisCluster;
 beforeAll(async () => {
   [redis, cluster] = await Promise.all([RedisServer.start(), RedisCluster.start()]);
-});
+}, 60_000);
 afterAll(async () => {
   await redis.remove();
   await cluster.remove();

@@ -29,6 +29,15 @@ export function testCluster(): Promise<RedisCluster> {
   return cluster;
 }
 
+/** Starts the Redis or the cluster of the mode, in a suite's beforeAll: a cluster takes a few seconds. */
+export async function storeReady(mode: StoreMode): Promise<void> {
+  if (mode === 'redis') await testRedis();
+  if (mode === 'cluster') await testCluster();
+}
+
+/** How long a suite's beforeAll may take to start the store. */
+export const STORE_START_TIMEOUT_MS = 60_000;
+
 /** A fresh store of the mode: each Redis store has keys of its own, so tests never see each other's. */
 export async function storageFor(mode: StoreMode): Promise<Storage> {
   if (mode === 'embedded') return new MemoryStorage();

@@ -140,7 +140,7 @@ describe('a cluster', () => {
     cluster = await RedisCluster.start();
     store = RedisStorage.open({ cluster: cluster.addresses.split(',') }, 'share:');
     await store.ready();
-  });
+  }, 60_000);
   afterAll(async () => {
     await store?.close();
     await cluster?.remove();

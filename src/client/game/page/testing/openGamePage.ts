@@ -43,6 +43,8 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   game_status_host_away: 'Back soon: %s',
   game_status_host_ended: 'Over: %s',
   online_list_host_badge: 'Host',
+  online_list_screen: 'Screen %s',
+  online_list_remove_screen_confirm: 'Out with screen %s?',
   game_status_host_reopening: 'Reopening',
   online_list_host_id: 'Game %s',
   online_list_host_id_not_connected: 'No host',

@@ -54,13 +54,13 @@ export function CardView({ card, orientation }: Props) {
           >
             {card.cardText}
           </p>
-          {card.cardForfeitId !== undefined && (
+          {card.showsNotDrinkingRule && (
             <p
-              class="game-card__forfeit"
-              data-testid="card-forfeit"
+              class="game-card__not-drinking"
+              data-testid="card-not-drinking"
               style={{ opacity: card.showCardText ? 1 : 0, transitionDuration: `${CARD_TEXT_FADE_MS}ms` }}
             >
-              {card.cardForfeitLine()}
+              {card.notDrinkingLine()}
             </p>
           )}
         </div>

@@ -37,6 +37,7 @@ function HostLobby({ state, context }: { state: GamePageState; context: ViewCont
         <p class="lobby__info" data-testid="lobby-info">
           {state.lobby.lobbyInfoText}
         </p>
+        <NotDrinkingRule state={state} />
         <OwnCardsSwitch state={state} />
         {state.lobby.hostingStatus === 'failed' && (
           <div class="lobby__retry" data-testid="host-retry">
@@ -65,6 +66,16 @@ function ClientLobby({ state }: { state: GamePageState }) {
       <p class="lobby__info" data-testid="lobby-info">
         {state.lobby.lobbyInfoText}
       </p>
+      <NotDrinkingRule state={state} />
     </>
+  );
+}
+
+/** The one rule for players who do not drink, for everybody in the lobby to read. */
+function NotDrinkingRule({ state }: { state: GamePageState }) {
+  return (
+    <p class="lobby__info lobby__rule" data-testid="lobby-not-drinking">
+      {state.translate('general_not_drinking_rule')}
+    </p>
   );
 }

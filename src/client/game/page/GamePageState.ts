@@ -32,6 +32,7 @@ import { GAME_PAGE_TIMINGS } from './gamePageTimings';
 import { LobbyState } from './LobbyState';
 import { OwnCardsChoice } from './OwnCardsChoice';
 import { PlayerListState } from './PlayerListState';
+import { ScreenListState } from './ScreenListState';
 import { StatusLines } from './StatusLines';
 
 export { GAME_PAGE_TIMINGS, NO_HOST_ID } from './gamePageTimings';
@@ -69,6 +70,8 @@ export class GamePageState extends ScreenState {
   readonly card: CardOnScreen;
   readonly deal: DealControls;
   readonly players: PlayerListState;
+  /** On the host, the room screens that watch, in the player list. */
+  readonly screens: ScreenListState;
   readonly status: StatusLines;
   readonly lobby: LobbyState;
   /** On the host: "Play our cards too", and why they do not come. */
@@ -95,6 +98,7 @@ export class GamePageState extends ScreenState {
     this.card = new CardOnScreen(this);
     this.deal = new DealControls(this);
     this.players = new PlayerListState(this);
+    this.screens = new ScreenListState(this);
     this.status = new StatusLines(this);
     this.lobby = new LobbyState(this);
     this.ownCards = new OwnCardsChoice(this);
@@ -141,6 +145,7 @@ export class GamePageState extends ScreenState {
       // A page that opens opens a new game: the removals and the tally of an earlier game are gone.
       HostTable.apply({ type: 'newGame' });
       this.deal.start();
+      this.screens.start();
       this.ownCards.start();
       this.lobby.openGame();
     }
@@ -171,6 +176,7 @@ export class GamePageState extends ScreenState {
     wakeLock.off();
     this.card.dispose();
     this.deal.dispose();
+    this.screens.dispose();
     this.status.dispose();
     this.ownCards.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();

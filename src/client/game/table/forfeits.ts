@@ -9,9 +9,10 @@ import { drinks, type Player } from '../model/Player';
 import { drawWithoutRepeats } from './drawWithoutRepeats';
 
 /**
- * The forfeits of players who do not drink: where the others are told to drink, such a player is
- * given one of the string table's numbered forfeits instead. The number travels, not the text, so
- * every phone shows it in its own language.
+ * The forfeits of players who do not drink: a player who does not drink and guesses wrong is
+ * given one of the string table's numbered forfeits in place of a sip; on a card for everybody
+ * such a player raises a drink with the others, water as good as any, and does no forfeit. The
+ * number travels, not the text, so every phone shows it in its own language.
  */
 
 /**
@@ -50,21 +51,25 @@ export function forfeitText(context: ViewContext, forfeitId: number): string {
 
 /**
  * Whether the card's text tells players to drink, as its kind says: a drinking round, a tough-luck
- * card and a category round (whoever hesitates drinks). A player who does not drink gets a forfeit
- * line with them.
+ * card and a category round (whoever hesitates drinks). A player who does not drink is reminded of
+ * the rule with them.
  */
 export function tellsPlayersToDrink(card: GameCard): boolean {
   return kindOf(card).tellsPlayersToDrink;
 }
 
-/** The forfeit to show with a card on this player's screen: one drawn for a player who does not drink, when the card tells players to drink. */
-export function forfeitForCard(card: GameCard, player: Player, random: RandomSource): number | undefined {
-  return tellsPlayersToDrink(card) && !drinks(player) ? drawForfeit(random) : undefined;
+/**
+ * Whether this player's screen says the rule for players who do not drink under the card: on a
+ * card for everybody that tells players to drink, such a player does no forfeit but raises a
+ * drink with the others (water counts); forfeits are for wrong guesses only.
+ */
+export function showsNotDrinkingRule(card: GameCard, player: Player): boolean {
+  return tellsPlayersToDrink(card) && !drinks(player);
 }
 
-/** The line under such a card: "Not drinking? Do this instead: ...". */
-export function forfeitInsteadLine(context: ViewContext, forfeitId: number): string {
-  return replaceEvery(lookUp(context, 'card_forfeit_instead'), '%s', forfeitText(context, forfeitId));
+/** The one rule for players who do not drink, as the lobby, the profile and such a card say it. */
+export function notDrinkingRule(context: ViewContext): string {
+  return lookUp(context, 'general_not_drinking_rule');
 }
 
 /** What a player who guessed wrong and does not drink is told: "Wrong guess! Your forfeit: ...". */

@@ -40,6 +40,8 @@ export interface DeviceOptions {
   notDrinking?: boolean;
   /** Holds every arriving message until the test hands it on (`held`). */
   holdDeliveries?: boolean;
+  /** The identity at the relay to start with: that of a device whose page is loaded anew. */
+  identity?: ReturnType<MemoryPushIdentityStore['load']>;
 }
 
 let seed = 1;
@@ -54,6 +56,8 @@ export class TestDevice {
   private sendsInFlight = 0;
   /** What the game page does when the relay gives the device a new identity, once a page is open. */
   private identityHandler: InstanceType<DeviceModules['PushIdentityHandler']> | null = null;
+  /** The room screen's watcher, on a device that watches a game instead of playing. */
+  private watcher: InstanceType<DeviceModules['RoomWatcher']> | undefined;
   private readonly http: ObservedHttpClient;
   /** The messages that arrived and wait for the test to hand them on, when the device holds its deliveries. */
   held: HeldPushClient | undefined;
@@ -83,7 +87,7 @@ export class TestDevice {
     const m: DeviceModules = await import('./deviceModules');
     m.installDispatcher();
     const random = options.random ?? new SeededRandomSource(seed++);
-    const identities = new MemoryPushIdentityStore();
+    const identities = new MemoryPushIdentityStore(options.identity);
     const connect = () => createNodePushClient(server.pushUrl, { random, identities });
     const push = connect();
     const log = new EventLog();
@@ -185,6 +189,24 @@ export class TestDevice {
     return this.m.ClientManager.joinGame(gameId);
   }
 
+  /**
+   * Opens the room screen of game `gameId` on this device, as a big screen does: the device watches
+   * the game and its watcher's reports go to `log` ("watchStatus", "watchCard", ...).
+   */
+  watch(gameId: string): InstanceType<DeviceModules['RoomWatcher']> {
+    const log = this.log;
+    this.watcher = new this.m.RoomWatcher(gameId, {
+      onStatus: (status) => log.record('watchStatus', status),
+      onGameId: (id) => log.record('watchGameId', id),
+      onPlayers: (players) => log.record('watchPlayers', players),
+      onCard: (watched) => log.record('watchCard', watched),
+      onAnswered: (answers) => log.record('watchAnswered', answers),
+      onReveal: (reveal) => log.record('watchReveal', reveal),
+    });
+    void this.watcher.start();
+    return this.watcher;
+  }
+
   /** Registers the lifecycle observer of the page's role, as the game page does. */
   observeLifecycle(isHost: boolean): void {
     const observer = isHost ? new this.m.HostLifecycleEventHandler() : new this.m.ClientLifecycleEventHandler();
@@ -240,6 +262,12 @@ export class TestDevice {
   reconnect(): void {
     this.currentPush = this.reconnectPush();
     this.platform.push = this.currentPush;
+    const watcher = this.watcher;
+    if (watcher) {
+      this.currentPush.onMessage((message) => watcher.receive(message));
+      this.currentPush.onIdentityChange(watcher);
+      return;
+    }
     this.m.NotificationManager.initFirebase();
     this.currentPush.onIdentityChange(this.identityHandler);
   }

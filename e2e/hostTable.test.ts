@@ -18,6 +18,10 @@ import {
 
 const shared = sharedServerAndBrowser({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
 
+/** The one rule for players who do not drink, as the profile, the lobby and a card for everybody say it. */
+const NOT_DRINKING_RULE =
+  'Not drinking? Then a wrong guess gets you a forfeit instead of a sip, and on a card for everyone you just raise whatever you’re drinking – water counts.';
+
 /** The deck of this seed starts with a yes-or-no card, then a card for everybody with one button. */
 const DECK_SEED = 86;
 
@@ -94,12 +98,12 @@ describe('removing a player from the host’s list', () => {
 });
 
 describe('a player who does not drink', () => {
-  it('switches it on in the profile, and gets a forfeit for a wrong guess and under a card for everybody', async () => {
+  it('switches it on in the profile, and gets a forfeit for a wrong guess, but under a card for everybody only the rule', async () => {
     const hal = await openGamePhone(shared.browser, shared.server.url, 'Hal', { randomSeed: DECK_SEED });
     const ben = await openGamePhone(shared.browser, shared.server.url, 'Ben');
     await openProfilePage(ben.page);
     const toggle = ben.page.getByTestId('account-page-not-drinking');
-    expect(await toggle.textContent()).toContain('I’m not drinking');
+    expect(await toggle.textContent()).toBe(`I’m not drinking${NOT_DRINKING_RULE}`);
     const box = toggle.getByRole('switch');
     expect(await box.isChecked()).toBe(false);
     await toggle.click();
@@ -108,6 +112,7 @@ describe('a player who does not drink', () => {
     await ben.page.getByTestId('account-page-done').click();
 
     const gameId = await hostGame(hal);
+    expect(await hal.page.getByTestId('lobby-not-drinking').textContent()).toBe(NOT_DRINKING_RULE);
     await typeGameNumber(ben, gameId);
     await lobbyGone(hal);
 
@@ -121,11 +126,11 @@ describe('a player who does not drink', () => {
       .poll(() => hal.page.getByTestId('who-drinks').textContent(), { timeout: CARD_TIMEOUT })
       .toBe(`Forfeit for Ben: ${forfeit}`);
 
-    // A card for everybody: under its text, Ben's phone alone shows what to do instead of drinking.
+    // A card for everybody: no forfeit; under its text Ben's phone alone says the rule, as his profile and the lobby did.
     await hal.page.getByTestId('next-card').click();
     for (const phone of [hal, ben]) expect(await waitForAnswers(phone)).toBe('single');
-    await expect.poll(() => ben.page.getByTestId('card-forfeit').textContent()).toMatch(/^Not drinking\? Do this instead: \S/);
-    expect(await hal.page.getByTestId('card-forfeit').count()).toBe(0);
+    await expect.poll(() => ben.page.getByTestId('card-not-drinking').textContent()).toBe(NOT_DRINKING_RULE);
+    expect(await hal.page.getByTestId('card-not-drinking').count()).toBe(0);
     for (const phone of [hal, ben]) await choose(phone, 'single');
     expect([...hal.errors, ...ben.errors]).toEqual([]);
     await Promise.all([hal.close(), ben.close()]);

@@ -1,58 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import jsQR from 'jsqr';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KEY_SHARED_PREFS_OWN_CARD_DRAFT, KEY_SHARED_PREFS_OWN_CARDS } from '../src/client/owncards/ownCardPreferences';
 import { smallTexts } from './support/layoutChecks';
-import { openPhone, type Phone } from './support/phone';
+import { hostGame, lobbyGone, type Seat, typeGameNumber } from './support/engines/tableSteps';
+import { KEY_SHARED_PREFS_OWN_CARD_SHARE, KEY_SHARED_PREFS_PLAY_OWN_CARDS } from '../src/client/game/card/OwnCardsInPlay';
+import { MAX_QUESTION_CHARACTERS } from '../src/client/owncards/ownCardKinds';
+import { storedCardsValue } from '../src/client/owncards/ownCardPreferences';
+import { PREFERENCES_PREFIX } from '../src/client/platform/browser/LocalStoragePreferencesBackend';
+import { dealUntilOwnCard, openOwnCards, playwrightPhone, rowTexts, THREE, writeThree } from './support/ownCardsSteps';
+import { openPhone } from './support/phone';
 import { sharedServerAndBrowser } from './support/sharedServerAndBrowser';
 
 const shared = sharedServerAndBrowser();
 
 const SMALL_PHONE = { width: 360, height: 640 };
+
 const MIA = { name: 'Mia', imageId: 'default?3' };
-
-async function openOwnCards(page: Page): Promise<void> {
-  await page.getByTestId('main-page-own-cards').click();
-  await page.getByTestId('own-cards-page').waitFor();
-}
-
-/** Writes one card in the editor and saves it. */
-async function writeCard(page: Page, kind: string, text: string): Promise<void> {
-  await page.getByTestId('own-cards-new').click();
-  await page.getByTestId(`own-card-kind-${kind}`).check({ force: true });
-  await page.getByTestId('own-card-text').fill(text);
-  await page.getByTestId('own-card-save').click();
-  await page.getByTestId('own-card-editor').waitFor({ state: 'detached' });
-}
-
-const rowTexts = (page: Page) => page.getByTestId('own-card-row-text').allTextContents();
-
-/** The three cards the tests write, as the list shows them. */
-const THREE = ['Has @1 ever sung in the shower?', 'Would @1 lend @2 a car?', 'things in a fridge'];
-
-async function writeThree(phone: Phone): Promise<void> {
-  const { page } = phone;
-  await openOwnCards(page);
-  await page.getByTestId('own-cards-new').click();
-  const field = page.getByTestId('own-card-text');
-  await field.pressSequentially('Has ');
-  // The button puts the name place in at the caret, and the preview shows the profile's name there.
-  await page.getByTestId('own-card-insert').click();
-  await field.pressSequentially('ever sung in the shower?');
-  await expect.poll(() => page.getByTestId('own-card-preview').textContent()).toContain('Has Mia ever sung in the shower?');
-  await page.getByTestId('own-card-save').click();
-  await writeCard(page, 'wouldThey', 'Would @1 lend @2 a car?');
-  await writeCard(page, 'category', 'things in a fridge');
-  await expect.poll(() => rowTexts(page)).toEqual(THREE);
-}
 
 describe('the My cards page', () => {
   it('writes cards with their name places marked, refuses bad ones at the field, and keeps a half-written one', async () => {
     const phone = await openPhone(shared.browser, shared.server.url, { profile: MIA, viewport: SMALL_PHONE });
     const { page } = phone;
-    await writeThree(phone);
+    await writeThree(phone.page);
     expect(JSON.parse((await phone.stored(KEY_SHARED_PREFS_OWN_CARDS)) ?? '').cards[0]).toMatchObject({
       kind: 'hasEver',
       text: 'Has %s1 ever sung in the shower?',
@@ -94,7 +65,7 @@ describe('the My cards page', () => {
 
   it('exports a file that a phone in German imports once, and refuses a foreign file with one message', async () => {
     const writer = await openPhone(shared.browser, shared.server.url, { profile: MIA });
-    await writeThree(writer);
+    await writeThree(writer.page);
     const [download] = await Promise.all([writer.page.waitForEvent('download'), writer.page.getByTestId('own-cards-export').click()]);
     expect(download.suggestedFilename()).toBe('tumblewick-cards.json');
     const path = await download.path();
@@ -124,7 +95,7 @@ describe('the My cards page', () => {
 
   it('shares cards as a link whose QR code opens them, ready to add, on another phone', async () => {
     const writer = await openPhone(shared.browser, shared.server.url, { profile: MIA, viewport: SMALL_PHONE });
-    await writeThree(writer);
+    await writeThree(writer.page);
     await writer.page.getByTestId('own-cards-share-link').click();
     const svg = await writer.page.getByTestId('qr-code').evaluate((element) => element.outerHTML);
     const image = new Resvg(svg, { fitTo: { mode: 'width', value: 240 } }).render();
@@ -140,5 +111,47 @@ describe('the My cards page', () => {
     await page.getByTestId('own-cards-incoming-add').click();
     await expect.poll(() => rowTexts(page)).toEqual(THREE);
     await Promise.all([writer.close(), reader.close()]);
+  });
+});
+
+describe('the longest own card', () => {
+  /** Names of thirty characters, of wide letters. */
+  const NAMES = ['Maximiliane-Wilhelmina Möwenkö', 'Wolfgang-Maximilian Wasserwerk'];
+
+  /** A would-they text of the longest a card may be, in long words, both names in it. */
+  const LONGEST = `${`Would @1 ${'Wunderwaffenwerkstatt '.repeat(6)}with @2 ${'w'.repeat(MAX_QUESTION_CHARACTERS)}`
+    .slice(0, MAX_QUESTION_CHARACTERS - 1)
+    .trim()}?`;
+
+  it.each([
+    ['portrait', SMALL_PHONE],
+    ['landscape', { width: 640, height: 360 }],
+  ])('fits the card of a 360 × 640 phone held in %s with two names of thirty characters, asked and guessed', async (_name, viewport) => {
+    const card = { id: 'x', kind: 'wouldThey' as const, text: LONGEST.replace('@1', '%s1').replace('@2', '%s2') };
+    const hostPhone = await openPhone(shared.browser, shared.server.url, { profile: { name: NAMES[0], imageId: 'default?1' }, viewport });
+    await hostPhone.page.evaluate(
+      (entries) => {
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+      },
+      [
+        [PREFERENCES_PREFIX + KEY_SHARED_PREFS_OWN_CARDS, storedCardsValue([card])],
+        [PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAY_OWN_CARDS, 'true'],
+        [PREFERENCES_PREFIX + KEY_SHARED_PREFS_OWN_CARD_SHARE, '2'],
+      ] as [string, string][],
+    );
+    const clientPhone = await openPhone(shared.browser, shared.server.url, { profile: { name: NAMES[1], imageId: 'default?2' }, viewport });
+    const host: Seat = { name: 'host', phone: playwrightPhone(hostPhone.page) };
+    const client: Seat = { name: 'client', phone: playwrightPhone(clientPhone.page) };
+    const gameId = await hostGame(host);
+    await typeGameNumber(client, gameId);
+    await Promise.all([lobbyGone(host), lobbyGone(client)]);
+    const shown = await dealUntilOwnCard(host, [host, client], 2);
+    // One phone showed the question, the other the question with who answered it; neither ran past its card.
+    expect(shown.map((card) => [card.text.includes(NAMES[1] as string), card.overflows])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    expect(shown.some((card) => card.text.startsWith('Now guess what'))).toBe(true);
+    await Promise.all([hostPhone.close(), clientPhone.close()]);
   });
 });

@@ -2,10 +2,11 @@
  * The game page's screenshots: three phones play the first cards of a seeded deck (two answers,
  * one button, the players, several answers), one of them a player who does not drink, and each
  * stage is taken in portrait and landscape: the lobby of the host with its QR code and the
- * client's entry, a card with each answer control, a card for everybody with the forfeit line, the
- * host's overview after a reveal; and in portrait a wrong guesser told to drink, one given a
- * forfeit, the overview's "who knows whom best" after the tenth card, the host's player list with
- * the guess counts and the remove action, its confirm, and the removed phone back on the main page.
+ * client's entry, a card with each answer control, a card for everybody with the rule for a player
+ * who does not drink, the host's overview after a reveal; and in portrait a wrong guesser told to
+ * drink, one given a forfeit, the overview's "who knows whom best" after the tenth card, the host's
+ * player list with the guess counts and the remove action, its confirm, and the removed phone back
+ * on the main page.
  */
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -105,10 +106,10 @@ export async function shootGame(browser: Browser, url: string, locale: GameLocal
     const shot = new Set<AnswerControlKind>();
     let drinkShot = false;
     let forfeitShot = false;
-    let cardForfeitShot = false;
+    let ruleShot = false;
     let overviewShot = false;
     let revealed = 0;
-    const allShot = () => shot.size === 4 && drinkShot && forfeitShot && cardForfeitShot && overviewShot;
+    const allShot = () => shot.size === 4 && drinkShot && forfeitShot && ruleShot && overviewShot;
     for (let dealt = 0; dealt < 30 && (!allShot() || revealed < KNOWS_BEST_EVERY); dealt++) {
       await dealNextCard(host);
       const { phone: answerer, kind } = await firstWithAnswers(phones);
@@ -119,9 +120,9 @@ export async function shootGame(browser: Browser, url: string, locale: GameLocal
       shot.add(kind);
       if (kind === 'single') {
         await waitForAnswers(viaLink);
-        if (!cardForfeitShot && (await viaLink.page.getByTestId('card-forfeit').count()) > 0) {
-          await shootBothWays(viaLink, output, 'game-card-forfeit', language);
-          cardForfeitShot = true;
+        if (!ruleShot && (await viaLink.page.getByTestId('card-not-drinking').count()) > 0) {
+          await shootBothWays(viaLink, output, 'game-card-not-drinking', language);
+          ruleShot = true;
         }
         for (const player of phones) {
           await waitForAnswers(player);

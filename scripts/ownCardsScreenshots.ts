@@ -1,7 +1,8 @@
 /**
  * The screenshots of the "My cards" page, in English and German on a 360 × 640 phone: the list of
  * a table's cards, the editor with a has-ever card and its preview, a refused text with its
- * message at the field, and the link sheet with its QR code.
+ * message at the field, and the link sheet with its QR code; then the host's lobby with "Play our
+ * cards too", and one of the cards dealt at a table of two.
  */
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -10,12 +11,15 @@ import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '
 import { PREFERENCES_PREFIX } from '../src/client/platform/browser/LocalStoragePreferencesBackend';
 import type { OwnCard } from '../src/client/owncards/OwnCard';
 import { KEY_SHARED_PREFS_OWN_CARDS, storedCardsValue } from '../src/client/owncards/ownCardPreferences';
+import { hostGame, lobbyGone, type Seat, typeGameNumber } from '../e2e/support/engines/tableSteps';
+import { dealUntilOwnCard, playwrightPhone } from '../e2e/support/ownCardsSteps';
 
 const PHONE = { width: 360, height: 640 };
 
-const TABLES: Record<'en-US' | 'de-DE', { name: string; cards: Omit<OwnCard, 'id'>[]; typed: string; wrong: string }> = {
+const TABLES: Record<'en-US' | 'de-DE', { name: string; guest: string; cards: Omit<OwnCard, 'id'>[]; typed: string; wrong: string }> = {
   'en-US': {
     name: 'Mia',
+    guest: 'Ben',
     cards: [
       { kind: 'hasEver', text: 'Has %s1 ever told the story of the lost kebab again?' },
       { kind: 'wouldThey', text: 'Would %s1 let %s2 cut their hair at 3 a.m.?' },
@@ -28,6 +32,7 @@ const TABLES: Record<'en-US' | 'de-DE', { name: string; cards: Omit<OwnCard, 'id
   },
   'de-DE': {
     name: 'Jonas',
+    guest: 'Hannah',
     cards: [
       { kind: 'hasEver', text: 'Hat %s1 schon wieder die Geschichte vom verlorenen Döner erzählt?' },
       { kind: 'wouldThey', text: 'Würde %s1 sich von %s2 um drei Uhr nachts die Haare schneiden lassen?' },
@@ -82,6 +87,36 @@ export async function shootOwnCards(browser: Browser, url: string, output: strin
     await page.getByTestId('qr-code').waitFor();
     await settled(page);
     await page.screenshot({ path: resolve(output, `own-cards-link-${language}.png`) });
+    await page.getByTestId('own-cards-link-close').click();
+    await page.getByTestId('own-cards-done').click();
+
+    // The host's lobby with its switch on, then a table of two until one of the cards comes.
+    const host: Seat = { name: table.name, phone: playwrightPhone(page) };
+    const gameId = await hostGame(host);
+    await page.getByTestId('play-own-cards').check({ force: true });
+    await page.getByTestId('own-cards-share').selectOption('2');
+    await settled(page);
+    await page.screenshot({ path: resolve(output, `own-cards-lobby-${language}.png`) });
+    const guestContext = await browser.newContext({ locale, viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+    await guestContext.addInitScript(
+      (name) => {
+        if (localStorage.length === 0) localStorage.setItem(name[0], name[1]);
+      },
+      [PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME, table.guest] as [string, string],
+    );
+    const guestPage = await guestContext.newPage();
+    await guestPage.goto(url);
+    await guestPage.getByTestId('main-page-name').waitFor();
+    const guest: Seat = { name: table.guest, phone: playwrightPhone(guestPage) };
+    await typeGameNumber(guest, gameId);
+    await Promise.all([lobbyGone(host), lobbyGone(guest)]);
+    await dealUntilOwnCard(host, [host, guest], 2, async (seat) => {
+      if (seat !== guest) return;
+      // The text has faded in; the answers come up 3.5 s after the card came to rest.
+      await guestPage.waitForTimeout(3000);
+      await guestPage.screenshot({ path: resolve(output, `own-cards-dealt-${language}.png`) });
+    });
+    await guestContext.close();
     await context.close();
   }
 }

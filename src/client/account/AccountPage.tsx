@@ -67,7 +67,7 @@ export function AccountPage() {
       />
       <span class="account-page__drinking-text">
         <span class="account-page__drinking-label">{strings.translate('account_page_not_drinking')}</span>
-        <span class="account-page__drinking-hint">{strings.translate('account_page_not_drinking_hint')}</span>
+        <span class="account-page__drinking-hint">{strings.translate('general_not_drinking_rule')}</span>
       </span>
     </label>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../protocol/eventKeys';
+import { FORFEITS } from '../localization/stringKeys';
 import type { ManualAppLifecycle } from '../platform/memory/ManualAppLifecycle';
 import type { GameCard } from './card/Card';
 import { type Room, roomPerTest, SEVERAL_DEVICES } from './testing/Room';
@@ -58,20 +59,50 @@ describe('a table with a seat that does not drink', SEVERAL_DEVICES, () => {
     );
   });
 
-  it.each([
-    ['a drinking round', 'DrinkingRoundCard', {}],
-    ['a tough-luck card', 'RandomDiscriminationCard', { categoryId: 4 }],
-  ] as const)('gives that seat, and it alone, the forfeit line with %s', async (_case, kind, fields) => {
-    const { host, clients } = await room.seat({ name: 'Host', notDrinking: true }, 'Ann', { name: 'Ben', notDrinking: true });
+  it('gives that seat a forfeit for a wrong guess only, none on a card for everybody, and none twice before all came up', async () => {
+    const { host, clients } = await room.seat('Host', 'Ann', { name: 'Ben', notDrinking: true });
     const [ann, ben] = clients as [TestDevice, TestDevice];
-    const received = await dealToAll(host, [host, ann, ben], new host.m[kind](fields as never));
-    const lineOn = (device: TestDevice) => {
-      const forfeitId = device.m.forfeitForCard(received.get(device) as GameCard, device.player, device.platform.random);
-      return forfeitId === undefined ? undefined : device.m.forfeitInsteadLine(device.context, forfeitId);
-    };
-    expect(lineOn(ann)).toBeUndefined();
-    expect(lineOn(ben)).toMatch(/^Not drinking\? Do this instead: \S/);
-    expect(lineOn(host)).toMatch(/^Not drinking\? Do this instead: \S/);
+    const players = [host, ann, ben];
+    const forfeitsOf = () => ben.log.all('onForfeit').map((event) => event.args[0] as number);
+    const everybody = [
+      () => new host.m.DrinkingRoundCard(),
+      () => new host.m.RandomDiscriminationCard({ categoryId: 4 }),
+      () => new host.m.CategoryRoundCard({ categoryId: 9 }),
+    ];
+    const rule = ben.m.notDrinkingRule(ben.context);
+    expect(rule).toMatch(/^Not drinking\? .*forfeit.*water counts\.$/);
+    let guessesRight = 0;
+    for (let card = 0; forfeitsOf().length <= FORFEITS.count; card++) {
+      if (card % 4 === 3) {
+        // A card for everybody: it tells everybody to drink, and Ben, who does not, only to raise a drink with them.
+        const received = await dealToAll(host, players, (everybody[card % everybody.length] as () => GameCard)());
+        await host.idle();
+        expect(players.map((device) => device.m.showsNotDrinkingRule(received.get(device) as GameCard, device.player))).toEqual([
+          false,
+          false,
+          true,
+        ]);
+        // Every phone shows the same text, the toast the host drew included.
+        expect(new Set(players.map((device) => received.get(device)?.description(device.context))).size).toBe(1);
+        continue;
+      }
+      const forfeits = forfeitsOf().length;
+      // Ben guesses wrong every time but every fifth card, when he guesses right; the others guess right.
+      const wrong = card % 5 !== 0;
+      const answerer = await playCard(host, players, (guesser) => guesser !== ben || !wrong);
+      await host.idle();
+      const forfeited = answerer !== ben && wrong;
+      if (forfeited) await ben.log.reach('onForfeit', forfeits + 1);
+      else if (answerer !== ben) guessesRight++;
+      expect(forfeitsOf().length, `card ${card}`).toBe(forfeits + (forfeited ? 1 : 0));
+    }
+    // Ben was never told to drink, he did no forfeit for a right guess or a card for everybody, and his
+    // first 32 forfeits were all different.
+    const given = forfeitsOf();
+    expect([ben.log.count('onDrink'), guessesRight > 0]).toEqual([0, true]);
+    expect(new Set(given.slice(0, FORFEITS.count)).size).toBe(FORFEITS.count);
+    expect(host.posted(EVENT_KEYS.EVENT_CARD_FORFEIT).map((envelope) => envelope.to)).toEqual(given.map(() => ben.token));
+    expect(ann.log.count('onForfeit')).toBe(0);
   });
 });
 

@@ -112,10 +112,11 @@ export const SINGLE_KEYS = {
   card_category_drinking_round_description: [],
   card_category_contextless_words_title: [],
   card_answered_question: ['%s1', '%s2'],
-  card_forfeit_instead: ['%s'],
   general_yes: [],
   general_no: [],
   general_next: [],
+  // The one rule for players who do not drink, said the same way in the lobby, the profile and under a card for everybody.
+  general_not_drinking_rule: [],
 
   // Game page: lobby, player list panel, status area, next-card button, toasts.
   game_page_host_full: [],
@@ -161,7 +162,19 @@ export const SINGLE_KEYS = {
   online_list_remove_player: ['%s'],
   online_list_remove_confirm: ['%s'],
   online_list_remove_cancel: [],
+  online_list_screens: [],
+  online_list_screen: ['%s'],
+  online_list_remove_screen_confirm: ['%s'],
   general_next_card: [],
+
+  // The host's own cards in the game, and the line that marks one on the card.
+  game_page_own_cards_play: [],
+  game_page_own_cards_count: ['%s'],
+  game_page_own_cards_share: [],
+  game_page_own_cards_one_in: ['%s'],
+  game_page_own_cards_none: [],
+  game_page_own_cards_blocked: ['%s'],
+  card_own_badge: [],
 
   // Answer overview panel of the host.
   player_overview_answer_waiting: [],
@@ -212,7 +225,6 @@ export const SINGLE_KEYS = {
   account_page_title: [],
   account_page_name_hint: [],
   account_page_not_drinking: [],
-  account_page_not_drinking_hint: [],
   account_page_default_name: [],
   account_page_icon_group_default: [],
   account_page_icon_group_lego: [],

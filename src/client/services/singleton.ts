@@ -24,3 +24,28 @@ export function compatibleVersions(a: Player, b: Player): boolean {
   if (a.gameVersion === undefined || b.gameVersion === undefined) return false;
   return majorVersion(a.gameVersion) === majorVersion(b.gameVersion);
 }
+
+/** The numbers of a version after its major one: "1.4.2" gives [4, 2]; what is not a number counts as 0. */
+function laterNumbers(version: string): number[] {
+  return version
+    .split('.')
+    .slice(1)
+    .map((part) => Number.parseInt(part, 10) || 0);
+}
+
+/**
+ * Whether a player's app is at least `version`, within the major version the players share: the
+ * major versions equal as text, the later numbers compared as numbers ("1.10" is after "1.9").
+ * A player whose version is unknown is not. Features added since a version (a kind of card an
+ * older phone cannot show) go only to phones that have them.
+ */
+export function hasVersionAtLeast(player: Player, version: string): boolean {
+  if (player.gameVersion === undefined || majorVersion(player.gameVersion) !== majorVersion(version)) return false;
+  const have = laterNumbers(player.gameVersion);
+  const need = laterNumbers(version);
+  for (let index = 0; index < need.length; index++) {
+    const difference = (have[index] ?? 0) - (need[index] ?? 0);
+    if (difference !== 0) return difference > 0;
+  }
+  return true;
+}

@@ -14,7 +14,9 @@ export function renderPage(route: PageRoute) {
       return (
         <LazyScreen
           module={gameScreen}
-          render={({ GamePage }) => <GamePage isHost={route.isHost} joinGameId={route.joinGameId} appAddress={appAddressForPhones()} />}
+          render={({ GamePage }) => (
+            <GamePage isHost={route.isHost} joinGameId={route.joinGameId} resume={route.resume} appAddress={appAddressForPhones()} />
+          )}
         />
       );
     case 'account':
@@ -30,7 +32,9 @@ export function renderPage(route: PageRoute) {
       return (
         <LazyScreen
           module={watchScreen}
-          render={({ RoomScreen }) => <RoomScreen gameId={route.gameId} onGameChosen={showWatchedGameInAddress} />}
+          render={({ RoomScreen }) => (
+            <RoomScreen gameId={route.gameId} onGameChosen={showWatchedGameInAddress} appAddress={appAddressForPhones()} />
+          )}
         />
       );
   }

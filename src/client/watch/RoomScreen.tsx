@@ -15,11 +15,8 @@ interface Props {
   gameId?: string;
   /** Hears which game the screen shows, or none: the shell keeps it in the address. */
   onGameChosen?: (gameId: string | undefined) => void;
-}
-
-/** The address the app was loaded from: the join code opens the app there. */
-function appAddress(): string {
-  return `${window.location.origin}${window.location.pathname}`;
+  /** The address the join code opens the app at: one that the players' phones can open. */
+  appAddress: string;
 }
 
 /**
@@ -29,13 +26,13 @@ function appAddress(): string {
  * the lobby (a big join code and the players who are in) or the card with its verdict beside the
  * players' tiles.
  */
-export function RoomScreen({ gameId, onGameChosen }: Props) {
+export function RoomScreen({ gameId, onGameChosen, appAddress }: Props) {
   const context = useViewContext();
   const state = useScreenState(
     () =>
       new RoomScreenState({
         context,
-        appAddress: appAddress(),
+        appAddress,
         gameId,
         onGameChosen,
       }),

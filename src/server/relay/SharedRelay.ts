@@ -119,17 +119,24 @@ export class SharedRelay implements PushRelay {
 
   async register(address: string): Promise<NewIdentity> {
     const now = this.options.now();
-    // A token already taken is drawn again; with 132 random bits that never happens twice.
+    // A token already taken is drawn again; with 132 random bits that never happens twice. A store
+    // split in slots keeps each slot to its share of the devices, making room there as the
+    // embedded relay does; one that can make none sends the device to another, and the relay is
+    // full when three in a row cannot.
+    let full = false;
     for (let attempt = 0; attempt < 3; attempt++) {
       const secret = newDeviceSecret();
       const sendKey = newSendKey();
-      const token = newPushToken();
-      const device = { token, secretHash: hashCredential(secret), sendKeyHash: hashCredential(sendKey), address };
+      const sendKeyHash = hashCredential(sendKey);
+      let token = newPushToken();
+      while (!this.store.keepsTogether(token, sendKeyHash)) token = newPushToken();
+      const device = { token, secretHash: hashCredential(secret), sendKeyHash, address };
       const outcome = await this.store.register(device, now, { maxDevices: this.options.maxDevices });
       this.options.storageHealth.succeeded();
-      if (outcome === 'full') throw new RelayFullError('The relay knows as many devices as it may');
       if (outcome === 'registered') return { device: new AttachedDevice(token), sendKey, secret };
+      full = outcome === 'full';
     }
+    if (full) throw new RelayFullError('The relay knows as many devices as it may');
     throw new Error('No free push token was found');
   }
 
@@ -187,6 +194,8 @@ export class SharedRelay implements PushRelay {
         return { refused: 'RATE_LIMITED' };
       case 'full':
         return { refused: 'RELAY_FULL' };
+      case 'unavailable':
+        return { refused: 'STORAGE_UNAVAILABLE' };
     }
   }
 
@@ -315,7 +324,9 @@ export class SharedRelay implements PushRelay {
     if (!device || device.socket !== socket) return;
     device.socket = null;
     this.attached.delete(device.token);
-    // Sent at once, so that a socket of the same device attached right after comes after it.
+    // Its acks go first, so that the socket it takes next gets none of what it acknowledged; both
+    // are sent at once, so that a socket of the same device attached right after comes after them.
+    void this.steps.flushAcks();
     this.store.detach([device.token], this.options.now()).then(
       () => this.options.storageHealth.succeeded(),
       (error: unknown) => {

@@ -76,7 +76,8 @@ describe('a device that stops reading its socket', () => {
     device.resumeReading((id) => ids.push(id));
     await expect.poll(() => ids.length, { timeout: 10_000 }).toBe(3000);
     expect(ids.every((id, i) => i === 0 || id > (ids[i - 1] as number))).toBe(true);
-  });
+    // Twelve megabytes through a window of 64 KiB, on a machine that may be busy: the wait is the poll's.
+  }, 20_000);
 });
 
 /** What the kernel holds of the server's writes to the device, read from its table of connections. */

@@ -43,7 +43,12 @@ export interface RelayPluginOptions {
 
 /** Every connection is pinged once in this time; one that has not answered the last ping is closed. */
 const HEARTBEAT_MS = 30_000;
-const HEARTBEAT_TICKS_PER_ROUND = 30;
+/**
+ * The round's pings are spread over ticks this far apart: a slice of the connections every 10 ms
+ * (19,000 devices: 7 pings a tick), never a burst that holds the sends behind it.
+ */
+const HEARTBEAT_TICK_MS = 10;
+const HEARTBEAT_TICKS_PER_ROUND = HEARTBEAT_MS / HEARTBEAT_TICK_MS;
 
 /** How long a stopping server waits for devices to close their sockets. */
 const CLOSE_GRACE_MS = 1000;
@@ -197,9 +202,10 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     },
   });
 
-  // Each connection is pinged once per round, a slice of them every tick, so that thousands of
-  // idle devices never cost one long pause. One that has not answered by the next round is gone;
-  // only the pong that returns its ping's own random payload counts, not one sent unasked.
+  // Each connection is pinged once per round, a small slice of them every tick, so that thousands
+  // of idle devices never cost a pause that the sends of that moment wait behind. One that has not
+  // answered by the next round is gone; only the pong that returns its ping's own random payload
+  // counts, not one sent unasked.
   let round = connections.values();
   let tick = 0;
   const beat = (connection: PushConnection) => {
@@ -217,7 +223,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
       if (next.done) break;
       beat(next.value);
     }
-  }, HEARTBEAT_MS / HEARTBEAT_TICKS_PER_ROUND);
+  }, HEARTBEAT_TICK_MS);
   heartbeat.unref();
 
   // Stopping: every device is told the relay goes away and is given a moment to close its end, so

@@ -53,7 +53,7 @@ export class NonReadingDevice {
     const socket = connect({ host: url.hostname, port: Number(url.port), localAddress });
     const device = new NonReadingDevice(socket);
     return new Promise((resolve, reject) => {
-      let received = Buffer.alloc(0);
+      let received: Buffer = Buffer.alloc(0);
       let upgraded = false;
       socket.on('error', reject);
       socket.on('connect', () => {
@@ -72,7 +72,12 @@ export class NonReadingDevice {
           received = received.subarray(end + 4);
           socket.write(clientTextFrame(JSON.stringify({ type: 'register' })));
         }
-        const frame = nextServerFrame(received);
+        // The relay may ping a socket before it has answered the register: skip its control frames.
+        let frame = nextServerFrame(received);
+        while (frame !== null && frame.opcode !== 1) {
+          received = frame.rest;
+          frame = nextServerFrame(received);
+        }
         if (frame === null) return;
         socket.off('data', onData);
         socket.pause();

@@ -121,6 +121,14 @@ describe('card texts', () => {
     expect(new ContextlessWordsCard({ answerOptions: [], player: ben }).description(context)).toBe('N/A');
   });
 
+  it.each([
+    ['the toast the host drew', 18, 'Toast 18'],
+    ['the plain text without a toast, from an earlier host', undefined, 'Everybody drinks'],
+    ['the plain text for a toast this app does not know', 19, 'Everybody drinks'],
+  ])('a drinking round shows %s', (_case, toastId, text) => {
+    expect(new DrinkingRoundCard({ toastId }).description(context)).toBe(text);
+  });
+
   it('tells the others who answered and what the card asked', () => {
     const card = new HasXEverCard({ questionId: 7, player: ben });
     expect(card.answeredDescription(context, anna)).toBe('Anna answered: Has Ben ever 7?');

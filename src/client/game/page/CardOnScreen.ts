@@ -3,10 +3,11 @@ import { platform } from '../../platform/Platform';
 import { AnimationController } from '../../widget/AnimationController';
 import { OffsetTween } from '../../widget/OffsetTween';
 import type { GameCard } from '../card/Card';
+import { OwnGameCard } from '../card/kinds/own/OwnCards';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
-import { forfeitForCard, forfeitInsteadLine } from '../table/forfeits';
+import { notDrinkingRule, showsNotDrinkingRule } from '../table/forfeits';
 import { answerControlFor } from './answerControlFor';
 import type { GamePageState } from './GamePageState';
 import { GAME_PAGE_TIMINGS } from './gamePageTimings';
@@ -34,8 +35,13 @@ export class CardOnScreen {
   isCardShown = false;
   cardTitle = '';
   cardText = '';
-  /** The forfeit shown under a card that tells players to drink, on the screen of a player who does not drink. */
-  cardForfeitId: number | undefined;
+  /** On a card the table wrote, the line under its title that says so; none on the deck's cards. */
+  ownCardBadge: string | undefined;
+  /**
+   * The rule for players who do not drink shows under a card for everybody that tells players to
+   * drink, on the screen of a player who does not: no forfeit, a drink of anything raised with the others.
+   */
+  showsNotDrinkingRule = false;
   /** Made with the page rather than at start, since the page is drawn once before it starts. */
   readonly cardAnimationController = new AnimationController(GAME_PAGE_TIMINGS.cardSlide);
   /** From 1.5 card widths left of its place, off the screen, into it; linear at first, easing out. */
@@ -70,8 +76,9 @@ export class CardOnScreen {
     this.answeredAs = undefined;
     this.cardRole = answeringPlayer ? 'guessing' : 'answering';
     this.cardTitle = card.title(context);
+    this.ownCardBadge = card instanceof OwnGameCard ? this.page.translate('card_own_badge') : undefined;
     this.cardText = answeringPlayer ? card.answeredDescription(context, answeringPlayer) : card.description(context);
-    this.cardForfeitId = forfeitForCard(card, NotificationManager.localPlayer, platform().random);
+    this.showsNotDrinkingRule = showsNotDrinkingRule(card, NotificationManager.localPlayer);
     this.answerControl = null;
     this.page.refresh();
     const choice = answerControlFor(card, card.answers(context), (answer) => this.onAnswered(answer, card.round), platform().random);
@@ -159,8 +166,8 @@ export class CardOnScreen {
   }
 
   /** The line under the card for a player who does not drink, in the page's language; "" for none. */
-  cardForfeitLine(): string {
-    return this.cardForfeitId === undefined ? '' : forfeitInsteadLine(this.page.viewContext(), this.cardForfeitId);
+  notDrinkingLine(): string {
+    return this.showsNotDrinkingRule ? notDrinkingRule(this.page.viewContext()) : '';
   }
 
   dispose(): void {

@@ -41,6 +41,11 @@ export function CardView({ card, orientation }: Props) {
           <h2 class="game-card__title" data-testid="card-title">
             {card.cardTitle.toUpperCase()}
           </h2>
+          {card.ownCardBadge !== undefined && (
+            <p class="game-card__own" data-testid="card-own-badge">
+              {card.ownCardBadge}
+            </p>
+          )}
           <p
             class="game-card__text"
             data-testid="card-text"
@@ -49,13 +54,13 @@ export function CardView({ card, orientation }: Props) {
           >
             {card.cardText}
           </p>
-          {card.cardForfeitId !== undefined && (
+          {card.showsNotDrinkingRule && (
             <p
-              class="game-card__forfeit"
-              data-testid="card-forfeit"
+              class="game-card__not-drinking"
+              data-testid="card-not-drinking"
               style={{ opacity: card.showCardText ? 1 : 0, transitionDuration: `${CARD_TEXT_FADE_MS}ms` }}
             >
-              {card.cardForfeitLine()}
+              {card.notDrinkingLine()}
             </p>
           )}
         </div>

@@ -5,6 +5,7 @@ import type { ViewContext } from '../../view/ViewContext';
 import type { GamePageState } from './GamePageState';
 import { GameNumberEntry } from './GameNumberEntry';
 import { JoinLinkSection } from './JoinLinkSection';
+import { OwnCardsSwitch } from './OwnCardsSwitch';
 import './GameLobbySection.css';
 
 interface Props {
@@ -15,7 +16,8 @@ interface Props {
 
 /**
  * The lobby: on the host, the game number to tell the others, with a QR code and a share button for
- * the link that joins it; on a client, the four-digit entry. The help text stands below.
+ * the link that joins it, and the switch that plays the table's own cards too; on a client, the
+ * four-digit entry. The help text stands below.
  */
 export function GameLobbySection({ state, context, orientation }: Props) {
   return (
@@ -35,6 +37,8 @@ function HostLobby({ state, context }: { state: GamePageState; context: ViewCont
         <p class="lobby__info" data-testid="lobby-info">
           {state.lobby.lobbyInfoText}
         </p>
+        <NotDrinkingRule state={state} />
+        <OwnCardsSwitch state={state} />
         {state.lobby.hostingStatus === 'failed' && (
           <div class="lobby__retry" data-testid="host-retry">
             <AnswerButton
@@ -62,6 +66,16 @@ function ClientLobby({ state }: { state: GamePageState }) {
       <p class="lobby__info" data-testid="lobby-info">
         {state.lobby.lobbyInfoText}
       </p>
+      <NotDrinkingRule state={state} />
     </>
+  );
+}
+
+/** The one rule for players who do not drink, for everybody in the lobby to read. */
+function NotDrinkingRule({ state }: { state: GamePageState }) {
+  return (
+    <p class="lobby__info lobby__rule" data-testid="lobby-not-drinking">
+      {state.translate('general_not_drinking_rule')}
+    </p>
   );
 }

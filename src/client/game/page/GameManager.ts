@@ -1,6 +1,7 @@
 import type { ViewContext } from '../../view/ViewContext';
 import type { GameCard } from '../card/Card';
 import { CardManager } from '../card/CardManager';
+import { OwnCardsInPlay } from '../card/OwnCardsInPlay';
 import { answerMessage } from '../card/transaction/answer/answerMessage';
 import type { AnswerOption } from '../model/answer/AnswerOption';
 import type { Player } from '../model/Player';
@@ -43,12 +44,13 @@ export class GameManager {
   }
 
   /**
-   * Deals the next card of the deck and sends it. Returns the answering player, or none when the
+   * Deals the next card and sends it: one of the table's own when it is their turn (see
+   * OwnCardsInPlay), else the next of the deck. Returns the answering player, or none when the
    * card went to everybody. While `canDeal()` is false it deals nothing, changes nothing and returns none.
    */
   static showNextCard(context: ViewContext): Player | undefined {
     if (!GameManager.canDeal()) return undefined;
-    const card = CardManager.nextCard(context);
+    const card = OwnCardsInPlay.nextCard(TableStore.state.players) ?? CardManager.nextCard(context);
     HostTable.apply({ type: 'deal', card, now: HostTable.clock() });
     const dealt = openCard(TableStore.state);
     return dealt?.card === card ? dealt.answering : undefined;

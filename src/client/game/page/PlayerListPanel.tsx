@@ -8,6 +8,8 @@ import { SizeConfig } from '../../view/SizeConfig';
 import type { ViewContext } from '../../view/ViewContext';
 import type { GamePageState } from './GamePageState';
 import { JoinLinkSection } from './JoinLinkSection';
+import { OwnCardsSwitch } from './OwnCardsSwitch';
+import { RoomScreenRows } from './RoomScreenRows';
 import './PlayerListPanel.css';
 
 /** How far a finger must move across for a swipe. */
@@ -23,9 +25,9 @@ interface Props {
  * edge over a faint scrim; a tap on the scrim or a swipe back towards that edge closes it. At its
  * foot lies the way out of the game, for a phone whose browser shows no back button; on the host it
  * ends the game for everyone, and asks first. On the host the panel also holds the join link's QR
- * code, for a player who comes late, when the lobby has gone, and for every row the player's right
+ * code, for a player who comes late, when the lobby has gone, and "Play our cards too", and for every row the player's right
  * guesses of the guesses made in this game, and for every other player a remove action, which asks
- * the host to confirm.
+ * the host to confirm; under the players, apart from them, the room screens that watch the game.
  *
  * The rows are the online list as it is at this drawing: that list is replaced whenever it changes,
  * so a player who has left never keeps a row.
@@ -69,6 +71,7 @@ export function PlayerListPanel({ state, context }: Props) {
         {state.isHost && open && (
           <div class="player-list__join">
             <JoinLinkSection state={state} codeSize={SizeConfig.dimen(context, 150)} />
+            <OwnCardsSwitch state={state} />
           </div>
         )}
         <ul class="player-list__rows">
@@ -77,6 +80,7 @@ export function PlayerListPanel({ state, context }: Props) {
           ))}
         </ul>
         {state.players.removalCandidate && <RemovalConfirm state={state} player={state.players.removalCandidate} />}
+        <RoomScreenRows screens={state.screens} translate={(key) => state.translate(key)} />
         {state.players.confirmingEnd ? (
           <div
             ref={(element) => element?.scrollIntoView({ block: 'nearest' })}

@@ -56,20 +56,23 @@ describe('a player who does not drink', () => {
     ['a drinking round', 'DrinkingRoundCard', {}],
     ['a tough-luck card', 'RandomDiscriminationCard', { categoryId: 2 }],
     ['a category round', 'CategoryRoundCard', { categoryId: 2 }],
-  ] as const)('gets a forfeit line with %s, which a player who drinks does not', async (_case, kind, fields) => {
-    // 0.25 of 32 forfeits is the ninth.
-    const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING, platform: { random: new ScriptedRandomSource([0.25]) } });
-    sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m[kind](fields as never));
-    expect([sober.state.card.cardForfeitId, sober.state.card.cardForfeitLine()]).toEqual([9, 'Instead: forfeit 9']);
-    const drinking = await openGamePage({ isHost: false });
-    drinking.m.NotificationManager._onCardReceived?.(undefined, new drinking.m[kind](fields as never));
-    expect([drinking.state.card.cardForfeitId, drinking.state.card.cardForfeitLine()]).toEqual([undefined, '']);
-  });
+  ] as const)(
+    'is reminded with %s to raise a drink with the others, and given no forfeit; a player who drinks is not',
+    async (_case, kind, fields) => {
+      const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING });
+      sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m[kind](fields as never));
+      expect([sober.state.card.showsNotDrinkingRule, sober.state.card.notDrinkingLine()]).toEqual([true, 'Not drinking: raise any drink']);
+      expect(sober.state.status.gameStatusText).toBe('');
+      const drinking = await openGamePage({ isHost: false });
+      drinking.m.NotificationManager._onCardReceived?.(undefined, new drinking.m[kind](fields as never));
+      expect([drinking.state.card.showsNotDrinkingRule, drinking.state.card.notDrinkingLine()]).toEqual([false, '']);
+    },
+  );
 
-  it('gets no forfeit line with a question, which tells nobody to drink', async () => {
+  it('is not reminded with a question, which tells nobody to drink', async () => {
     const sober = await openGamePage({ isHost: false, stored: NOT_DRINKING });
     sober.m.NotificationManager._onCardReceived?.(undefined, new sober.m.HasXEverCard({ questionId: 3 }));
-    expect(sober.state.card.cardForfeitId).toBeUndefined();
+    expect(sober.state.card.showsNotDrinkingRule).toBe(false);
   });
 });
 
@@ -172,5 +175,43 @@ describe('removing a player', () => {
     next.attach(() => {});
     expect([m.TableStore.state.removed, m.TableStore.state.tally.cardsRevealed]).toEqual([[], 0]);
     next.detach();
+  });
+});
+
+describe('room screens in the host’s player list', () => {
+  /** A screen's request to watch, as the dispatch gets it from the screen's device. */
+  const watch = (page: OpenedPage, token: string) =>
+    page.m.NotificationManager.handleMessage({
+      data: { event_key: EVENT_KEYS.EVENT_WATCHER_JOIN, event_body: JSON.stringify({ token, gameVersion: '1.0.0' }) },
+      from: token,
+      messageId: `watch-${token}`,
+    });
+
+  it('lists the screens apart from the players as they come, and takes one out for good once the host confirms', async () => {
+    const page = await hostWithPlayers();
+    const { state, m } = page;
+    const drawn = page.redraws();
+    watch(page, 'tv');
+    watch(page, 'laptop');
+    expect(page.redraws()).toBeGreaterThan(drawn);
+    expect(state.screens.screens.map((screen) => [screen.token, state.screens.nameOf(screen)])).toEqual([
+      ['tv', 'Screen 1'],
+      ['laptop', 'Screen 2'],
+    ]);
+    expect(m.NotificationManager.onlinePlayer.map((player) => player.token)).not.toContain('tv');
+
+    const [tv] = state.screens.screens as [InstanceType<typeof m.Player>];
+    state.screens.askToRemove(tv);
+    expect([state.screens.removalCandidate, state.screens.removalQuestion(tv)]).toEqual(['tv', 'Out with screen 1?']);
+    state.screens.cancelRemoval();
+    state.screens.askToRemove(tv);
+    state.screens.confirmRemoval();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.screens.screens.map((screen) => screen.token)).toEqual(['laptop']);
+    expect(page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED).map((envelope) => envelope.to)).toEqual(['tv']);
+    watch(page, 'tv');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED)).toHaveLength(2);
+    expect(state.screens.screens).toHaveLength(1);
   });
 });

@@ -1,9 +1,11 @@
+import type { StringFamily } from '../../localization/stringKeys';
 import type { RandomSource } from '../../platform/RandomSource';
 import { kindOf } from '../card/kinds/cardKinds';
 import { sortPlayersByName } from '../dispatch/sortPlayersByName';
 import type { Player } from '../model/Player';
 import { MAX_PLAYERS } from '../playerLimits';
 import { afterRemoval, type Change, close, dealt, reveal, takeAnswer, wasDealt } from './cardLife';
+import { drawWithoutRepeats } from './drawWithoutRepeats';
 import { EMPTY_TALLY } from './GuessTally';
 import type { Happening, Refusal, TableEvent } from './tableEvents';
 import { canDeal, isListed, listed, openCard, type TableState } from './TableState';
@@ -18,6 +20,18 @@ export type { Change } from './cardLife';
  * through it in a test, event by event.
  */
 export function step(table: TableState, event: TableEvent, random: RandomSource): Change {
+  const change = stepped(table, event, random);
+  // The host may deal on once players came or went during a card: the card may wait for nobody now.
+  const cameOrWent = change.happenings.some((happening) => PLAYERS_CHANGED.has(happening.type));
+  const card = openCard(change.table);
+  if (!cameOrWent || !card || card.playersChanged) return change;
+  return { ...change, table: { ...change.table, card: { ...card, playersChanged: true } } };
+}
+
+/** What happenings change the players at the table. */
+const PLAYERS_CHANGED = new Set<Happening['type']>(['opened', 'joined', 'left', 'removed', 'dropped']);
+
+function stepped(table: TableState, event: TableEvent, random: RandomSource): Change {
   switch (event.type) {
     case 'newGame':
       return { table: newGame(table), happenings: [] };
@@ -126,7 +140,13 @@ function deal(table: TableState, card: Parameters<typeof kindOf>[0], now: number
   const answering = kind.play === 'guessed' ? nextPlayer(players, table.lastAnswering, random) : undefined;
   if (kind.play === 'guessed' && !answering) return unchanged(table);
   const pick = (exclude?: Player) => randomPlayer(players, random, exclude);
-  if (!kind.draw(card, { answering, players, pick })) return unchanged(table);
+  let textsLeft = table.textsLeft;
+  const drawText = (family: StringFamily) => {
+    const { drawn, left } = drawWithoutRepeats(textsLeft[family.prefix], family.count, random);
+    textsLeft = { ...textsLeft, [family.prefix]: left };
+    return drawn;
+  };
+  if (!kind.draw(card, { answering, players, pick, drawText })) return unchanged(table);
   const closed = close(table);
   const round = table.lastRound + 1;
   card.round = round;
@@ -137,6 +157,7 @@ function deal(table: TableState, card: Parameters<typeof kindOf>[0], now: number
     lastRound: round,
     cardDealt: true,
     lastAnswering: answering ?? table.lastAnswering,
+    textsLeft,
   };
   return { table: next, happenings: [...closed.happenings, { type: 'dealt', card: inPlay }] };
 }

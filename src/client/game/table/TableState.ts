@@ -47,6 +47,8 @@ export interface CardInPlay {
   readonly verdicts: readonly Verdict[] | undefined;
   /** The players with a row under the verdict: those of `dealtTo` still listed at the reveal. */
   readonly rowsAtReveal: readonly Player[] | undefined;
+  /** Whether players came or went (or asked to be let in again) while it was out. */
+  readonly playersChanged: boolean;
   /** The moments of its life on the table's clock, in milliseconds: dealt, the host's own answer taken, revealed. */
   readonly dealtAt: number;
   readonly hostAnsweredAt: number | undefined;
@@ -80,6 +82,13 @@ export interface TableState {
   /** The record of the last answering player: the turn goes to the entry after this very record. */
   readonly lastAnswering: Player | undefined;
   readonly card: CardInPlay | undefined;
+  /**
+   * The texts of a kind that shows one of several (the drinking round's toasts) not shown yet, by
+   * the key prefix of their family: each comes up once before any comes up again.
+   */
+  readonly textsLeft: Readonly<Record<string, readonly number[]>>;
+  /** The forfeits each player who does not drink has not been given yet, by token: none comes twice before all came once. */
+  readonly forfeitsLeft: Readonly<Record<string, readonly number[]>>;
 }
 
 /** A table that has hosted nothing yet. */
@@ -95,6 +104,8 @@ export const EMPTY_TABLE: TableState = Object.freeze({
   cardDealt: false,
   lastAnswering: undefined,
   card: undefined,
+  textsLeft: {},
+  forfeitsLeft: {},
 });
 
 /** The card being played, while it is open: dealt and not closed. */

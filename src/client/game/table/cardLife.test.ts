@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { installTestPlatform } from '../../platform/memory/createTestPlatform';
+import { DRINKING_ROUNDS, FORFEITS } from '../../localization/stringKeys';
 import { SeededRandomSource } from '../../platform/SeededRandomSource';
 import { DrinkingRoundCard } from '../card/kinds/drinkingRound/DrinkingRoundCard';
 import { HasXEverCard } from '../card/kinds/hasXEver/HasXEverCard';
@@ -201,5 +202,54 @@ describe('the life of a card', () => {
       const { table, happenings } = step(revealed, event, random);
       expect([table, happenings]).toEqual([revealed, []]);
     }
+  });
+});
+
+describe('what a table draws so that nothing repeats soon', () => {
+  it('deals every drinking round with a toast, none twice before all eighteen have come up', () => {
+    let table = seated();
+    const toasts: (number | undefined)[] = [];
+    for (let card = 0; card < 2 * DRINKING_ROUNDS.count; card++) {
+      table = play(table, { type: 'deal', card: new DrinkingRoundCard(), now: card });
+      toasts.push((table.card?.card as DrinkingRoundCard | undefined)?.toastId);
+    }
+    const everyToast = Array.from({ length: DRINKING_ROUNDS.count }, (_, i) => i + 1);
+    expect([...toasts.slice(0, DRINKING_ROUNDS.count)].sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(everyToast);
+    expect([...toasts.slice(DRINKING_ROUNDS.count)].sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(everyToast);
+    // A new game at the same table goes on with the toasts not shown yet.
+    expect(play(table, { type: 'newGame' }).textsLeft).toBe(table.textsLeft);
+  });
+
+  it('gives each wrong guesser who does not drink their own forfeits, none twice before they have had all of them', () => {
+    const sober = (who: Player) => new Player({ token: who.token, name: who.name, gameVersion: '1.0.0', drinks: false });
+    let table = play(EMPTY_TABLE, { type: 'opened', gameId: '4321', host: hal });
+    table = play(
+      table,
+      ...[ann, sober(ben), sober(cid)].map((joining): TableEvent => ({ type: 'join', player: joining, compatible: true })),
+    );
+    const given = new Map<string, number[]>([
+      ['ben', []],
+      ['cid', []],
+    ]);
+    for (let card = 0; [...given.values()].some((forfeits) => forfeits.length < FORFEITS.count + 1); card++) {
+      table = play(table, { type: 'deal', card: new HasXEverCard({ questionId: 1 }), now: card });
+      const answering = table.card?.answering as Player;
+      const players = table.players.filter((listed) => listed.token !== answering.token);
+      // Everybody but the answering player guesses: the two who do not drink wrongly, the others right.
+      table = play(
+        table,
+        answer(answering, 'general_yes', table.card?.round),
+        ...players.map((guesser) => answer(guesser, given.has(guesser.token ?? '') ? 'general_no' : 'general_yes', table.card?.round)),
+      );
+      for (const verdict of table.card?.verdicts ?? []) {
+        if (verdict.forfeitId !== undefined) given.get(verdict.player.token ?? '')?.push(verdict.forfeitId);
+        else expect(given.has(verdict.player.token ?? '') && !verdict.right).toBe(false);
+      }
+    }
+    for (const [token, forfeits] of given) {
+      expect(new Set(forfeits.slice(0, FORFEITS.count)).size, token).toBe(FORFEITS.count);
+    }
+    // Each draws from their own: the two lists do not come in the same order.
+    expect(given.get('ben')?.slice(0, FORFEITS.count)).not.toEqual(given.get('cid')?.slice(0, FORFEITS.count));
   });
 });

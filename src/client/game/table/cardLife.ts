@@ -3,7 +3,7 @@ import type { GameCard } from '../card/Card';
 import { kindOf } from '../card/kinds/cardKinds';
 import type { ReceivedAnswer } from '../card/transaction/answer/answerMessage';
 import { drinks, type Player } from '../model/Player';
-import { drawForfeit } from './forfeits';
+import { drawForfeitFor } from './forfeits';
 import { countCard } from './GuessTally';
 import type { Happening } from './tableEvents';
 import { type CardInPlay, type Guess, listed, type TableState, type Verdict } from './TableState';
@@ -33,6 +33,7 @@ export function dealt(card: GameCard, round: number, answering: Player | undefin
     guesses: [],
     verdicts: undefined,
     rowsAtReveal: undefined,
+    playersChanged: false,
     dealtAt: now,
     hostAnsweredAt: undefined,
     revealedAt: undefined,
@@ -89,17 +90,21 @@ export function takeAnswer(table: TableState, sender: Player, answer: ReceivedAn
 
 /**
  * Reveals the card: each guesser is told whether they were right, a wrong guesser who does not
- * drink with a forfeit drawn for them, and the guesses are counted in the tally. A removed
- * player's guess counts for nobody. Only an answered card is revealed, and only once.
+ * drink with a forfeit drawn for them (none a second time for the same player before they have
+ * had every one), and the guesses are counted in the tally. A removed player's guess counts for
+ * nobody. Only an answered card is revealed, and only once.
  */
 export function reveal(table: TableState, now: number, random: RandomSource): Change {
   const card = table.card;
   if (!card || (card.phase !== 'answered' && card.phase !== 'guessing')) return unchanged(table);
   const counted = card.guesses.filter((guess) => !table.removed.includes(guess.player.token ?? ''));
+  let forfeitsLeft = table.forfeitsLeft;
   const verdicts = counted.map((guess): Verdict => {
     const player = listed(table, guess.player.token) ?? guess.player;
     if (guess.right || drinks(player)) return { player, right: guess.right };
-    return { player, right: false, forfeitId: drawForfeit(random) };
+    const forfeit = drawForfeitFor(forfeitsLeft, player.token ?? '', random);
+    forfeitsLeft = forfeit.forfeitsLeft;
+    return { player, right: false, forfeitId: forfeit.forfeitId };
   });
   const revealed: CardInPlay = {
     ...card,
@@ -113,7 +118,7 @@ export function reveal(table: TableState, now: number, random: RandomSource): Ch
     card.answering,
     counted.map((guess) => ({ player: guess.player, isCorrect: guess.right })),
   );
-  return { table: { ...table, card: revealed, tally }, happenings: [{ type: 'revealed', card: revealed }] };
+  return { table: { ...table, card: revealed, tally, forfeitsLeft }, happenings: [{ type: 'revealed', card: revealed }] };
 }
 
 /** The card is over: the host asked for the next one, or it cannot go on. Nothing is taken for it from now on. */

@@ -1,21 +1,47 @@
 import { FORFEITS, familyKey } from '../../localization/stringKeys';
-import { randomInt, type RandomSource } from '../../platform/RandomSource';
+import type { RandomSource } from '../../platform/RandomSource';
 import type { ViewContext } from '../../view/ViewContext';
 import type { GameCard } from '../card/Card';
 import { lookUp, replaceEvery } from '../card/cardText';
 import { kindOf } from '../card/kinds/cardKinds';
 import { expectObject, MalformedJsonError, optionalInteger, parseJson } from '../model/JsonFields';
 import { drinks, type Player } from '../model/Player';
+import { drawWithoutRepeats } from './drawWithoutRepeats';
 
 /**
- * The forfeits of players who do not drink: where the others are told to drink, such a player is
- * given one of the string table's numbered forfeits instead. The number travels, not the text, so
- * every phone shows it in its own language.
+ * The forfeits of players who do not drink: a player who does not drink and guesses wrong is
+ * given one of the string table's numbered forfeits in place of a sip; on a card for everybody
+ * such a player raises a drink with the others, water as good as any, and does no forfeit. The
+ * number travels, not the text, so every phone shows it in its own language.
  */
 
-/** One of the forfeits, each equally likely. */
+/**
+ * The forfeit for a player who does not drink, from those they have not been given yet: none comes
+ * a second time before they have had every one. `forfeitsLeft` is the table's, by token; the draw
+ * gives it back with this player's drawn one taken out.
+ */
+export function drawForfeitFor(
+  forfeitsLeft: Readonly<Record<string, readonly number[]>>,
+  token: string,
+  random: RandomSource,
+): { forfeitId: number; forfeitsLeft: Readonly<Record<string, readonly number[]>> } {
+  const { drawn, left } = drawWithoutRepeats(forfeitsLeft[token], FORFEITS.count, random);
+  return { forfeitId: drawn, forfeitsLeft: { ...forfeitsLeft, [token]: left } };
+}
+
+/**
+ * The forfeits this device draws for its own player, where a host of an earlier version orders
+ * everybody to drink: the same rule, none twice before every one, kept for as long as the app runs.
+ */
+class OwnForfeits {
+  static left: readonly number[] = [];
+}
+
+/** A forfeit this device draws for its own player (see `OwnForfeits`). */
 export function drawForfeit(random: RandomSource): number {
-  return 1 + randomInt(random, FORFEITS.count);
+  const { drawn, left } = drawWithoutRepeats(OwnForfeits.left, FORFEITS.count, random);
+  OwnForfeits.left = left;
+  return drawn;
 }
 
 /** The text of a forfeit in the table of the caller's screen. */
@@ -25,21 +51,25 @@ export function forfeitText(context: ViewContext, forfeitId: number): string {
 
 /**
  * Whether the card's text tells players to drink, as its kind says: a drinking round, a tough-luck
- * card and a category round (whoever hesitates drinks). A player who does not drink gets a forfeit
- * line with them.
+ * card and a category round (whoever hesitates drinks). A player who does not drink is reminded of
+ * the rule with them.
  */
 export function tellsPlayersToDrink(card: GameCard): boolean {
   return kindOf(card).tellsPlayersToDrink;
 }
 
-/** The forfeit to show with a card on this player's screen: one drawn for a player who does not drink, when the card tells players to drink. */
-export function forfeitForCard(card: GameCard, player: Player, random: RandomSource): number | undefined {
-  return tellsPlayersToDrink(card) && !drinks(player) ? drawForfeit(random) : undefined;
+/**
+ * Whether this player's screen says the rule for players who do not drink under the card: on a
+ * card for everybody that tells players to drink, such a player does no forfeit but raises a
+ * drink with the others (water counts); forfeits are for wrong guesses only.
+ */
+export function showsNotDrinkingRule(card: GameCard, player: Player): boolean {
+  return tellsPlayersToDrink(card) && !drinks(player);
 }
 
-/** The line under such a card: "Not drinking? Do this instead: ...". */
-export function forfeitInsteadLine(context: ViewContext, forfeitId: number): string {
-  return replaceEvery(lookUp(context, 'card_forfeit_instead'), '%s', forfeitText(context, forfeitId));
+/** The one rule for players who do not drink, as the lobby, the profile and such a card say it. */
+export function notDrinkingRule(context: ViewContext): string {
+  return lookUp(context, 'general_not_drinking_rule');
 }
 
 /** What a player who guessed wrong and does not drink is told: "Wrong guess! Your forfeit: ...". */

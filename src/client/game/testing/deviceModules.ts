@@ -9,6 +9,12 @@ export { PushIdentityHandler } from '../../app/PushIdentityHandler';
 export { Strings } from '../../localization/AppLocalization';
 export { installPlatform } from '../../platform/Platform';
 export { CardManager } from '../card/CardManager';
+export {
+  KEY_SHARED_PREFS_OWN_CARD_SHARE,
+  KEY_SHARED_PREFS_PLAY_OWN_CARDS,
+  OwnCardsInPlay,
+} from '../card/OwnCardsInPlay';
+export { OwnGameCard, ownGameCard } from '../card/kinds/own/OwnCards';
 export { answerMessage } from '../card/transaction/answer/answerMessage';
 export { cardMessage } from '../card/transaction/cardMessage';
 export { CategoryRoundCard } from '../card/kinds/categoryRound/CategoryRoundCard';
@@ -30,7 +36,7 @@ export { PlayerAnswerOption } from '../model/answer/PlayerAnswerOption';
 export { Player } from '../model/Player';
 export { NotificationManager } from '../NotificationManager';
 export { GameManager } from '../page/GameManager';
-export { forfeitForCard, forfeitInsteadLine, forfeitStatusLine } from '../table/forfeits';
+export { forfeitStatusLine, notDrinkingRule, showsNotDrinkingRule } from '../table/forfeits';
 export { HostTable } from '../table/HostTable';
 export { dealt } from '../table/cardLife';
 export { guessesOf } from '../table/GuessTally';
@@ -38,3 +44,5 @@ export { isKnowsBestCard } from '../table/hostView';
 export { TableStore } from '../table/TableStore';
 export { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 export { PlayerAnswerOverviewWidget } from '../page/PlayerAnswerOverviewWidget';
+export { RoomScreens } from '../watch/RoomScreens';
+export { RoomWatcher } from '../watch/RoomWatcher';

@@ -1,6 +1,8 @@
 import type { AnswerEventKey, CardEventKey } from '../../../../protocol/eventKeys';
 import type { RandomSource } from '../../../platform/RandomSource';
+import type { StringFamily } from '../../../localization/stringKeys';
 import type { ViewContext } from '../../../view/ViewContext';
+import { AnswerOption } from '../../model/answer/AnswerOption';
 import type { Player } from '../../model/Player';
 import type { GameCard } from '../Card';
 import type { ReceivedAnswer } from '../transaction/answer/answerMessage';
@@ -30,6 +32,8 @@ export interface Seating {
   readonly players: readonly Player[];
   /** A listed player drawn at random, other than `exclude` (by token) when given; none when there is no such player. */
   pick(exclude?: Player): Player | undefined;
+  /** One text of the family for a card that shows one of several: none comes up twice at this table before every one has. */
+  drawText(family: StringFamily): number;
 }
 
 /**
@@ -47,9 +51,15 @@ export interface CardKind<C extends GameCard = GameCard> {
   ) => C;
   /** The event its message travels under. */
   readonly eventKey: CardEventKey;
+  /**
+   * For a kind whose message shares its event with another kind's (the table's own cards travel
+   * in the built-in kinds' messages, with their text added): whether a body is one of its own.
+   * The kind without it reads every other body of that event.
+   */
+  readonly reads?: (body: unknown) => boolean;
   readonly play: CardPlay;
   readonly control: AnswerControlKind;
-  /** Whether its text tells players to drink, so that a player who does not drink gets a forfeit line with it. */
+  /** Whether its text tells players to drink, so that a player who does not drink is reminded to raise a drink with the others. */
   readonly tellsPlayersToDrink: boolean;
   /** The answer event a guessed kind collects; none for the kinds everybody plays. */
   readonly collects: AnswerEventKey | undefined;
@@ -59,6 +69,11 @@ export interface CardKind<C extends GameCard = GameCard> {
    * kind or one the card does not offer.
    */
   choiceOf(card: C, answer: ReceivedAnswer): string | undefined;
+  /**
+   * The answer a choice of `choiceOf` stands for, as the card offers it, to show what was chosen
+   * (the room screen shows the answering player's); none for the kinds that collect nothing.
+   */
+  optionOf(card: C, choice: string): AnswerOption | undefined;
   /**
    * Draws the players of the card's first dealing and writes them into the card, so every later
    * send carries the same players. False, with nothing drawn, when the table lacks them.
@@ -84,7 +99,12 @@ export function drawn(player: Player | undefined, field: string): Player {
   return player;
 }
 
-/** What the kinds everybody plays choose of an answer: nothing, as they collect none. */
+/** The answer a choice that is an answer's own id stands for: one of the card's fixed answers or characteristics. */
+export function optionWithId(choice: string): AnswerOption {
+  return new AnswerOption(choice);
+}
+
+/** What the kinds everybody plays choose of an answer, and what a choice of theirs stands for: nothing, as they collect none. */
 export function choosesNothing(): undefined {
   return undefined;
 }

@@ -5,6 +5,7 @@ import type { CardKind } from './CardKind';
 import { contextlessWordsKind } from './contextlessWords/contextlessWordsKind';
 import { drinkingRoundKind } from './drinkingRound/drinkingRoundKind';
 import { hasXEverKind } from './hasXEver/hasXEverKind';
+import { OWN_CARD_KINDS_IN_PLAY } from './own/ownKinds';
 import { positiveCharacteristicKind } from './positiveCharacteristic/positiveCharacteristicKind';
 import { randomDiscriminationKind } from './randomDiscrimination/randomDiscriminationKind';
 import { whichPlayerKind } from './whichPlayer/whichPlayerKind';
@@ -25,6 +26,8 @@ export const CARD_KINDS: readonly CardKind[] = [
   categoryRoundKind,
   randomDiscriminationKind,
   drinkingRoundKind,
+  // The table's own cards: none in the deck; the host deals them from the cards the table wrote.
+  ...OWN_CARD_KINDS_IN_PLAY,
 ];
 
 /** The kind of a card. A card of no listed kind is a fault of the program. */
@@ -34,9 +37,14 @@ export function kindOf(card: GameCard): CardKind {
   return kind;
 }
 
-/** The kind whose messages travel under this event key; none for a key no listed kind uses. */
-export function kindForEvent(eventKey: CardEventKey): CardKind | undefined {
-  return CARD_KINDS.find((kind) => kind.eventKey === eventKey);
+/**
+ * The kind whose messages travel under this event key and that reads this body: the kind that
+ * claims it, where kinds share the event (a card the table wrote), else the kind of the event
+ * that claims none. None for a key no listed kind uses.
+ */
+export function kindForEvent(eventKey: CardEventKey, body?: unknown): CardKind | undefined {
+  const ofEvent = CARD_KINDS.filter((kind) => kind.eventKey === eventKey);
+  return ofEvent.find((kind) => kind.reads?.(body)) ?? ofEvent.find((kind) => kind.reads === undefined);
 }
 
 /** The kind of this name (as the saved table writes it); none for a name no listed kind has. */

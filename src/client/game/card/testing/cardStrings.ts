@@ -1,5 +1,5 @@
 import { NOT_AVAILABLE_KEY, Strings } from '../../../localization/AppLocalization';
-import { CARD_FAMILIES, familyKey, type StringFamily } from '../../../localization/stringKeys';
+import { CARD_FAMILIES, DRINKING_ROUNDS, familyKey, type StringFamily } from '../../../localization/stringKeys';
 import type { ViewContext } from '../../../view/ViewContext';
 
 /** How many answers each contextless words question of the fixture holds: more than one card offers. */
@@ -38,6 +38,7 @@ export function cardStringTable(): Record<string, string> {
   numbered(CARD_FAMILIES.positiveCharacteristic, (n) => `trait ${n}`);
   numbered(CARD_FAMILIES.categoryRound, (n) => `category ${n}`);
   numbered(CARD_FAMILIES.randomDiscrimination, (n) => `group ${n}`);
+  numbered(DRINKING_ROUNDS, (n) => `Toast ${n}`);
   numbered(CARD_FAMILIES.contextlessWords, (n) =>
     [`Question ${n} for %s`, ...Array.from({ length: FIXTURE_CONTEXTLESS_ANSWERS }, (_, k) => `word ${n}.${k}`)].join('$'),
   );

@@ -105,9 +105,13 @@ describe('card messages', () => {
     },
   );
 
-  it('sends a drinking round with an empty body and never reads it', () => {
+  it('sends a drinking round with the toast the host drew, and reads the empty body of an earlier host as one without', () => {
+    expect(cardMessage(new DrinkingRoundCard({ toastId: 5 }))).toEqual({ eventKey: 'EVENT_CARD_DRINKING_ROUND', body: '{"toastId":5}' });
     expect(cardMessage(new DrinkingRoundCard())).toEqual({ eventKey: 'EVENT_CARD_DRINKING_ROUND', body: '' });
-    expect(readCardMessage(EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, 'not json').card).toBeInstanceOf(DrinkingRoundCard);
+    const read = (body: string) => (readCardMessage(EVENT_KEYS.EVENT_CARD_DRINKING_ROUND, body).card as DrinkingRoundCard).toastId;
+    expect([read('{"toastId":5}'), read(''), read('{}'), read('{"toastId":99,"later":true}')]).toEqual([5, undefined, undefined, 99]);
+    expect(() => read('{"toastId":"five"}')).toThrow(MalformedJsonError);
+    expect(() => read('not json')).toThrow(MalformedJsonError);
   });
 
   it('rebuilds a which-player card with its ten players in order, in a list of its own', () => {

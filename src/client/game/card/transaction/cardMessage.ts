@@ -17,7 +17,7 @@ export interface CardMessage {
  * goes to the other players after the answer, and left out when it goes to the answering player;
  * kinds that collect no answers never carry one. Every player the card's text names must have been
  * drawn already. The card's round number goes last, under "round" (see `round.ts`); a drinking
- * round's body stays empty, as nobody answers it.
+ * round's body carries no round, as nobody answers it, only the toast the host drew.
  */
 export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessage {
   const kind = kindOf(card);
@@ -30,7 +30,7 @@ export function cardMessage(card: GameCard, answeringPlayer?: Player): CardMessa
  * MalformedJsonError; nothing else is thrown.
  */
 export function readCardMessage(eventKey: CardEventKey, body: unknown): ReceivedCard {
-  const kind = kindForEvent(eventKey);
+  const kind = kindForEvent(eventKey, body);
   if (!kind) throw new Error(`${String(eventKey)} is not the event of any kind of card`);
   return kind.read(body);
 }

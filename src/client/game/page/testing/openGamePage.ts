@@ -43,6 +43,8 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   game_status_host_away: 'Back soon: %s',
   game_status_host_ended: 'Over: %s',
   online_list_host_badge: 'Host',
+  online_list_screen: 'Screen %s',
+  online_list_remove_screen_confirm: 'Out with screen %s?',
   game_status_host_reopening: 'Reopening',
   online_list_host_id: 'Game %s',
   online_list_host_id_not_connected: 'No host',
@@ -59,12 +61,17 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   player_overview_knows_best_score: '%s1 of %s2',
   player_overview_knows_best_nobody: 'Nobody reads anybody',
   game_status_forfeit: 'Forfeit: %s',
-  card_forfeit_instead: 'Instead: %s',
+  general_not_drinking_rule: 'Not drinking: raise any drink',
   game_page_removed_by_host: 'Removed',
   online_list_guesses: '%s1/%s2',
   ...Object.fromEntries(Array.from({ length: FORFEITS.count }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
   player_overview_player_who_drink_none_answered: 'Nobody wrong',
   player_overview_players_without_answer: 'No answer from %s',
+  game_page_own_cards_count: 'Own: %s',
+  game_page_own_cards_one_in: '1 in %s',
+  game_page_own_cards_none: 'None written',
+  game_page_own_cards_blocked: 'Too old: %s',
+  card_own_badge: 'Ours',
 };
 
 export const APP_ADDRESS = 'http://192.168.1.20:8080/';
@@ -76,21 +83,24 @@ export async function hostPage(): Promise<OpenedPage> {
   return page;
 }
 
-/** Puts another player into the host's list and tells the page, as the dispatch does on a join. */
-export function joinPlayer(page: OpenedPage, token: string, name = token): void {
-  const { m } = page;
-  m.NotificationManager.onlinePlayer = [
-    ...m.NotificationManager.onlinePlayer,
-    new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' }),
-  ];
-  m.NotificationManager._onPlayerJoined?.();
+/** A player asks a host page to be let in, as that player's device does. */
+export function joinPlayer(page: OpenedPage, token: string, name = token, gameVersion = '1.0.0'): void {
+  const body = JSON.stringify({ token, name, imageId: 'default?1', gameVersion });
+  page.m.NotificationManager.handleMessage({
+    data: { event_key: 'EVENT_CLIENT_JOIN', event_body: body },
+    from: token,
+    messageId: `join-${token}`,
+  });
 }
 
-/** Takes a player off the host's list and tells the page, as the dispatch does on a leave. */
+/** A player leaves a host page's game, as that player's device tells it. */
 export function leavePlayer(page: OpenedPage, token: string): void {
-  const { m } = page;
-  m.NotificationManager.onlinePlayer = m.NotificationManager.onlinePlayer.filter((player) => player.token !== token);
-  m.NotificationManager._onPlayerLeave?.();
+  const body = JSON.stringify({ token, steppedAway: false });
+  page.m.NotificationManager.handleMessage({
+    data: { event_key: 'EVENT_CLIENT_LEAVE', event_body: body },
+    from: token,
+    messageId: `leave-${token}`,
+  });
 }
 
 /**

@@ -1,10 +1,19 @@
 import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
+import { DRINKING_ROUNDS } from '../../../../localization/stringKeys';
+import { expectObject, optionalInteger, parseJson } from '../../../model/JsonFields';
 import { type CardKind, choosesNothing } from '../CardKind';
 import { DrinkingRoundCard } from './DrinkingRoundCard';
 
 const CARDS_IN_DECK = 120;
 
-/** Everybody drinks. */
+/** The key of the toast in the card's body. */
+const TOAST_KEY = 'toastId';
+
+/**
+ * Everybody drinks, to a toast the host draws (none twice at a table before every one has come
+ * up). Its body was empty, as nobody answers a drinking round, and a device of an earlier version
+ * still reads it so; the toast is the one key it carries now, `{"toastId": n}`.
+ */
 export const drinkingRoundKind: CardKind<DrinkingRoundCard> = {
   name: 'drinkingRound',
   cardClass: DrinkingRoundCard,
@@ -14,10 +23,17 @@ export const drinkingRoundKind: CardKind<DrinkingRoundCard> = {
   tellsPlayersToDrink: true,
   collects: undefined,
   choiceOf: choosesNothing,
-  draw: () => true,
-  // The body carries nothing, not even a round number: nobody answers a drinking round.
-  write: () => '',
-  // The body is not read.
-  read: () => ({ card: new DrinkingRoundCard(), answeringPlayer: undefined }),
+  optionOf: choosesNothing,
+  draw(card, { drawText }) {
+    card.toastId = drawText(DRINKING_ROUNDS);
+    return true;
+  },
+  write: (card) => (card.toastId === undefined ? '' : JSON.stringify({ [TOAST_KEY]: card.toastId })),
+  read(body) {
+    // A host of an earlier version sends nothing.
+    if (body === '' || body === undefined || body === null) return { card: new DrinkingRoundCard(), answeringPlayer: undefined };
+    const toastId = optionalInteger(expectObject(parseJson(body), 'A drinking round'), TOAST_KEY);
+    return { card: new DrinkingRoundCard({ toastId }), answeringPlayer: undefined };
+  },
   deck: () => Array.from({ length: CARDS_IN_DECK }, () => new DrinkingRoundCard()),
 };

@@ -39,6 +39,8 @@ export interface ServerUnderTestOptions {
   limits?: 'one address' | 'production';
   /** The largest file the server may write, in KiB: beyond it its storage fails as on a full disk. */
   fileSizeLimitKiB?: number;
+  /** The most files the server may hold open at once, its connections among them. */
+  openFilesLimit?: number;
   /**
    * Keeps the server's state in this Redis (STORE=redis), or in the cluster whose nodes `cluster`
    * names (REDIS_CLUSTER), instead of SQLite in its data folder.
@@ -105,6 +107,7 @@ export class ServerUnderTest {
       },
       logFile: join(dataDir, 'server.log'),
       fileSizeLimitKiB: options.fileSizeLimitKiB,
+      openFilesLimit: options.openFilesLimit,
     });
   }
 

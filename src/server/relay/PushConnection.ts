@@ -78,7 +78,9 @@ export class PushConnection implements DeliverySocket {
       },
       onStuck: () => {
         this.context.log.info({ address: this.address }, 'a push socket did not drain in time and was closed');
-        this.socket.terminate();
+        // Reset, not closed in turn: what the kernel still holds for the device is dropped with it,
+        // instead of waiting, unsent, for minutes behind a close the device never reads.
+        stream.resetAndDestroy();
       },
     });
     this.helloTimer = setTimeout(() => this.close(PUSH_CLOSE_CODES.HELLO_TIMEOUT, 'No register or resume in time'), context.helloTimeoutMs);

@@ -110,9 +110,12 @@ export async function shootOwnCards(browser: Browser, url: string, output: strin
     const guest: Seat = { name: table.guest, phone: playwrightPhone(guestPage) };
     await typeGameNumber(guest, gameId);
     await Promise.all([lobbyGone(host), lobbyGone(guest)]);
-    await dealUntilOwnCard(host, [host, guest], 2);
-    await settled(guestPage);
-    await guestPage.screenshot({ path: resolve(output, `own-cards-dealt-${language}.png`) });
+    await dealUntilOwnCard(host, [host, guest], 2, async (seat) => {
+      if (seat !== guest) return;
+      // The text has faded in; the answers come up 3.5 s after the card came to rest.
+      await guestPage.waitForTimeout(3000);
+      await guestPage.screenshot({ path: resolve(output, `own-cards-dealt-${language}.png`) });
+    });
     await guestContext.close();
     await context.close();
   }

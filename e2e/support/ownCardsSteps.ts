@@ -106,9 +106,15 @@ function cardInSight(seat: Seat): Promise<ShownCard | null> {
 /**
  * Deals cards from the host until one of the table's own has come to every phone, playing each
  * card through (every phone that is asked answers with its first option, as the answering player
- * or as a guesser); gives what each phone showed of the own card, in the order of `seats`.
+ * or as a guesser); gives what each phone showed of the own card, in the order of `seats`, and
+ * calls `onOwnCardShown` with each phone as the own card comes up on it, before anybody answers.
  */
-export async function dealUntilOwnCard(host: Seat, seats: Seat[], deals = 6): Promise<ShownCard[]> {
+export async function dealUntilOwnCard(
+  host: Seat,
+  seats: Seat[],
+  deals = 6,
+  onOwnCardShown?: (seat: Seat) => Promise<void>,
+): Promise<ShownCard[]> {
   for (let deal = 0; deal < deals; deal++) {
     // A phone that still shows the last card shows the new one once that has gone.
     const waitingForGone = new Set<Seat>();
@@ -122,7 +128,10 @@ export async function dealUntilOwnCard(host: Seat, seats: Seat[], deals = 6): Pr
           if (seen.has(seat)) continue;
           const card = await cardInSight(seat);
           if (card === null) waitingForGone.delete(seat);
-          else if (!waitingForGone.has(seat)) seen.set(seat, card);
+          else if (!waitingForGone.has(seat)) {
+            seen.set(seat, card);
+            if (card.badge !== null) await onOwnCardShown?.(seat);
+          }
         }
         const all = seen.size === seats.length;
         if (all && [...seen.values()].every((card) => card.badge !== null)) return true;

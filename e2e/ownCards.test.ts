@@ -119,10 +119,9 @@ describe('the longest own card', () => {
   const NAMES = ['Maximiliane-Wilhelmina Möwenkö', 'Wolfgang-Maximilian Wasserwerk'];
 
   /** A would-they text of the longest a card may be, in long words, both names in it. */
-  const LONGEST =
-    `Would @1 ${'Wunderwaffenwerkstatt '.repeat(6)}with @2 ${'w'.repeat(MAX_QUESTION_CHARACTERS)}`
-      .slice(0, MAX_QUESTION_CHARACTERS - 1)
-      .trim() + '?';
+  const LONGEST = `${`Would @1 ${'Wunderwaffenwerkstatt '.repeat(6)}with @2 ${'w'.repeat(MAX_QUESTION_CHARACTERS)}`
+    .slice(0, MAX_QUESTION_CHARACTERS - 1)
+    .trim()}?`;
 
   it.each([
     ['portrait', SMALL_PHONE],

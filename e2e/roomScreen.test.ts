@@ -15,6 +15,7 @@ import { startEngine } from './support/engines/sharedEngines';
 import { type RunningServer, startGameServer } from './support/gameServer';
 import { ROOM_MIN_TEXT_SHARE, roomLayoutFaults } from './support/roomLayout';
 import { ScriptedHost } from './support/scriptedHost';
+import { type CardMoment, hostGame, lobbyGone, openPlayerList, playCard, type Seat, typeGameNumber } from './support/engines/tableSteps';
 
 const TV = { width: 1920, height: 1080 };
 const SMALL_TV = { width: 1280, height: 720 };
@@ -129,4 +130,102 @@ describe.each(['chromium', 'webkit'] as const)('the room screen in %s', (engineN
       await Promise.all(screens.map(([phone]) => phone.close()));
     }
   }, 180_000);
+});
+
+/** With this seed the host's deck brings a card that is answered and guessed within its first few. */
+const DECK_SEED = 185;
+const MAX_CARDS = 6;
+
+/** What the room screen shows at each moment of a card that is answered and guessed, as the marks on the players' tiles say it. */
+const SHOWN_AT: Record<CardMoment, (marks: string[]) => boolean> = {
+  dealt: (marks) => marks.filter((mark) => mark === 'answers').length === 1,
+  answered: (marks) => marks.includes('answered') && marks.filter((mark) => mark === 'thinking').length === marks.length - 1,
+  guessed: (marks) => marks.filter((mark) => mark === 'answered').length === 2,
+  revealed: (marks) => marks.includes('wrong') && marks.includes('right'),
+};
+
+const tileMarks = (tv: EnginePhone) =>
+  tv.evaluate(() => [...document.querySelectorAll('[data-testid="room-tile"]')].map((tile) => tile.getAttribute('data-mark') ?? ''));
+
+describe.each(['chromium', 'webkit'] as const)('a room screen in %s beside four phones', (engineName) => {
+  it('follows a card from the deal to the reveal, every text whole, apart and readable at each moment, comes back after a reload and is shown apart on the host', async () => {
+    const phones = engines.get('chromium') as Engine;
+    const seats: Seat[] = [];
+    let tv: EnginePhone | undefined;
+    try {
+      const seat = async (name: string, randomSeed?: number) => {
+        const phone = await phones.openPhone(server.url, { profile: { name, imageId: `default?${seats.length * 3}` }, randomSeed });
+        const seated = { phone, name };
+        seats.push(seated);
+        return seated;
+      };
+      const host = await seat('Anna', DECK_SEED);
+      const gameId = await hostGame(host);
+      for (const name of ['Ben', 'Carl', 'Dora']) {
+        const player = await seat(name);
+        await typeGameNumber(player, gameId);
+        await lobbyGone(player);
+      }
+      const screen = await (engines.get(engineName) as Engine).openPhone(`${server.url}?watch=${gameId}`, { viewport: TV });
+      tv = screen;
+      await screen.waitFor(() => document.querySelectorAll('[data-testid="room-tile"]').length === 4);
+      expect(await roomFaults(screen, TV), 'the lobby').toEqual([]);
+
+      const seen: CardMoment[] = [];
+      for (let dealt = 0; dealt < MAX_CARDS && seen.length === 0; dealt++) {
+        await playCard(host, seats, async (moment, kind) => {
+          await screen.waitFor(
+            (css) =>
+              document.querySelector(css) !== null &&
+              !document
+                .querySelector('.room-card')
+                ?.getAnimations()
+                .some((a) => a.playState === 'running'),
+            byTestId('room-card'),
+          );
+          if (kind === 'single') {
+            expect(await tileMarks(screen)).toEqual(['none', 'none', 'none', 'none']);
+            return;
+          }
+          await expect.poll(() => tileMarks(screen), { timeout: 15_000, message: moment }).toSatisfy(SHOWN_AT[moment]);
+          expect(await roomFaults(screen, TV), moment).toEqual([]);
+          seen.push(moment);
+        });
+      }
+      expect(seen).toEqual(['dealt', 'answered', 'guessed', 'revealed']);
+      expect(await screen.text(byTestId('room-verdict'))).toMatch(/sip|forfeit/);
+
+      // Reloaded, the screen shows the same card and its reveal again by itself.
+      const round = await screen.evaluate(() => document.querySelector('[data-testid="room-card"]')?.getAttribute('data-round'));
+      await screen.goto(`${server.url}?watch=${gameId}`);
+      await screen.waitFor(
+        (shown) =>
+          document.querySelector('[data-testid="room-card"]')?.getAttribute('data-round') === shown &&
+          document.querySelector('[data-testid="room-verdict"]') !== null,
+        round ?? '',
+      );
+      expect(await roomFaults(screen, TV), 'reloaded').toEqual([]);
+
+      // The host's player list shows the screen apart from the players; removed, the screen says so.
+      await openPlayerList(host);
+      await host.phone.waitFor(() => document.querySelectorAll('[data-testid="room-screen-row"]').length === 1);
+      expect(await host.phone.evaluate(() => document.querySelectorAll('[data-testid="player-row"]').length)).toBe(4);
+      await host.phone.tap(byTestId('remove-screen'));
+      await host.phone.tap(byTestId('remove-screen-yes'));
+      await screen.waitFor(() => document.querySelector('[data-testid="room-status"]')?.getAttribute('data-status') === 'removed');
+      await host.phone.waitFor(() => document.querySelectorAll('[data-testid="room-screen-row"]').length === 0);
+
+      const errors = Object.fromEntries(
+        await Promise.all(
+          [...seats.map((s) => [s.name, s.phone] as const), ['TV', screen] as const].map(async ([name, phone]) => [
+            name,
+            await phone.errors(),
+          ]),
+        ),
+      );
+      expect(errors).toEqual({ Anna: [], Ben: [], Carl: [], Dora: [], TV: [] });
+    } finally {
+      await Promise.all([...seats.map((s) => s.phone.close()), tv?.close()].map((closing) => closing?.catch(() => {})));
+    }
+  }, 240_000);
 });

@@ -3,8 +3,9 @@
  * in English and German, the answer controls on the tests' widget page, a game played on three
  * phones (see gameScreenshots.ts) and a German table of ten on small phones (tableScreenshots.ts),
  * on a phone-sized window, three screens on each browser engine (see engineScreenshots.ts), and
- * the "My cards" page (ownCardsScreenshots.ts). Run with `npx tsx scripts/screenshots.ts` (or
- * `... answers`, `... game`, `... table`, `... engines` or `... owncards` for one part alone); it builds the app, serves it on 127.0.0.1 and writes
+ * the "My cards" page (ownCardsScreenshots.ts), and the room screen beside four phones
+ * (roomScreenshots.ts). Run with `npx tsx scripts/screenshots.ts` (or `... main`, `... answers`, `... game`,
+ * `... table`, `... engines`, `... owncards` or `... room` for one part alone); it builds the app, serves it on 127.0.0.1 and writes
  * docs/screenshots/*.png.
  */
 import { mkdirSync } from 'node:fs';
@@ -23,6 +24,7 @@ import { startGameServer } from '../e2e/support/gameServer';
 import { shootEngines } from './engineScreenshots';
 import { shootGame } from './gameScreenshots';
 import { shootOwnCards } from './ownCardsScreenshots';
+import { shootRoomScreen } from './roomScreenshots';
 import { shootFullTable } from './tableScreenshots';
 
 const OUTPUT = resolve('docs/screenshots');
@@ -114,9 +116,9 @@ async function main(): Promise<void> {
   // Ten phones at once register and send more than the default limits allow one address.
   const server = await startGameServer({ registrationsPerMinute: 10_000, sendsPerMinute: 100_000 });
   const browser = await launchBrowser();
-  const only = ['answers', 'game', 'table', 'engines', 'owncards'].find((part) => process.argv.includes(part));
+  const only = ['main', 'answers', 'game', 'table', 'engines', 'owncards', 'room'].find((part) => process.argv.includes(part));
   try {
-    if (!only) {
+    if (!only || only === 'main') {
       for (const locale of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
         for (const landscape of [false, true]) await shoot(browser, server.url, locale, landscape);
       }
@@ -128,6 +130,7 @@ async function main(): Promise<void> {
     if (!only || only === 'table') await shootFullTable(browser, server.url, OUTPUT);
     if (!only || only === 'engines') await shootEngines(server.url, OUTPUT);
     if (!only || only === 'owncards') await shootOwnCards(browser, server.url, OUTPUT);
+    if (!only || only === 'room') await shootRoomScreen(browser, server.url, OUTPUT);
   } finally {
     await browser.close();
     await server.close();

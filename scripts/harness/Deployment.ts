@@ -1,26 +1,32 @@
+import { RedisCluster } from '../../src/server/testing/RedisCluster';
 import { RedisServer } from '../../src/server/testing/RedisServer';
 import { ReverseProxy } from './ReverseProxy';
 import { ServerUnderTest, type ServerUnderTestOptions } from './ServerUnderTest';
 
 /**
  * How the servers under test are laid out: one process on SQLite (the embedded default); N
- * processes sharing one port and a Redis (WORKERS=N); or N server processes, each with a port of
- * its own, on one Redis behind the nginx configuration of deploy/, as several machines would be.
+ * processes sharing one port and a Redis (WORKERS=N), or a Redis Cluster of three primaries (with
+ * a replica each when asked); or N server processes, each with a port of its own, behind the nginx
+ * configuration of deploy/, as several machines would be. Redis keeps an append-only file written
+ * out every second, as operators are told to run it.
  */
-export type DeploymentKind = { store: 'sqlite' } | { store: 'redis'; workers: number; proxy: boolean };
+export type DeploymentKind =
+  { store: 'sqlite' } | { store: 'redis' | 'cluster'; workers: number; proxy: boolean; replicas?: boolean; entry?: string };
 
 export function describeDeployment(kind: DeploymentKind): string {
   if (kind.store === 'sqlite') return 'one process on SQLite';
-  const processes = `${kind.workers} process${kind.workers === 1 ? '' : 'es'} on Redis`;
+  const where = kind.store === 'redis' ? 'Redis' : `a cluster of three primaries${kind.replicas ? ' with a replica each' : ''}`;
+  const processes = `${kind.workers} process${kind.workers === 1 ? '' : 'es'} on ${where}`;
   return kind.proxy ? `${processes}, each on a port of its own behind nginx` : `${processes}, sharing one port`;
 }
 
-/** Reads "sqlite", "redis:4" or "redis:4:proxy". */
+/** Reads "sqlite", "redis:4", "redis:4:proxy", or "cluster:4" (with a replica for each primary) and "cluster:4:proxy". */
 export function parseDeployment(text: string): DeploymentKind {
   const [store, workers, proxy] = text.split(':');
   if (store === 'sqlite') return { store: 'sqlite' };
-  if (store !== 'redis') throw new Error(`A deployment is "sqlite", "redis:<processes>" or "redis:<processes>:proxy", not "${text}"`);
-  return { store: 'redis', workers: Math.max(1, Number(workers ?? '1')), proxy: proxy === 'proxy' };
+  if (store !== 'redis' && store !== 'cluster')
+    throw new Error(`A deployment is "sqlite", "redis:<processes>[:proxy]" or "cluster:<processes>[:proxy]", not "${text}"`);
+  return { store, workers: Math.max(1, Number(workers ?? '1')), proxy: proxy === 'proxy', replicas: store === 'cluster' };
 }
 
 /** A deployment of the real server on 127.0.0.1, started whole and stopped whole. */
@@ -28,14 +34,21 @@ export class Deployment {
   private constructor(
     readonly kind: DeploymentKind,
     readonly servers: ServerUnderTest[],
-    private readonly redis: RedisServer | null,
+    private readonly redis: RedisServer | RedisCluster | null,
     private readonly proxy: ReverseProxy | null,
   ) {}
 
   static async start(kind: DeploymentKind, options: ServerUnderTestOptions = {}): Promise<Deployment> {
     if (kind.store === 'sqlite') return new Deployment(kind, [await ServerUnderTest.start(options)], null, null);
-    const redis = await RedisServer.start();
-    const shared = { ...options, redis: { url: redis.url } };
+    const redis =
+      kind.store === 'redis'
+        ? await RedisServer.start({ appendOnly: 'everysec' })
+        : await RedisCluster.start({ replicasEach: kind.replicas ? 1 : 0, appendOnly: 'everysec' });
+    const shared = {
+      ...options,
+      entry: kind.entry ?? options.entry,
+      redis: redis instanceof RedisServer ? { url: redis.url } : { cluster: redis.addresses },
+    };
     if (!kind.proxy) {
       const server = await ServerUnderTest.start({ ...shared, workers: kind.workers });
       return new Deployment(kind, [server], redis, null);
@@ -53,9 +66,23 @@ export class Deployment {
     return new Deployment(kind, servers, redis, proxy);
   }
 
-  /** The Redis process, where the deployment has one. */
-  get redisPid(): number | undefined {
-    return this.redis?.pid;
+  /** The Redis processes (a cluster's nodes), where the deployment has any. */
+  redisPids(): number[] {
+    if (!this.redis) return [];
+    if (this.redis instanceof RedisServer) return this.redis.pid === undefined ? [] : [this.redis.pid];
+    return this.redis.pids();
+  }
+
+  /**
+   * Kills the primary of the cluster that serves the first slots with SIGKILL, as a crash does, and
+   * resolves once its replica serves them; returns how long that took, in ms.
+   */
+  async killRedisPrimary(): Promise<number> {
+    if (!(this.redis instanceof RedisCluster)) throw new Error('Only a cluster has a primary to kill');
+    const killedAt = performance.now();
+    await this.redis.killPrimary();
+    await this.redis.waitForFailover();
+    return performance.now() - killedAt;
   }
 
   get url(): string {
@@ -80,7 +107,7 @@ export class Deployment {
    * proxy) is started again here once it has ended. Returns the process id killed.
    */
   async killOne(): Promise<number> {
-    if (this.kind.store === 'redis' && !this.kind.proxy) {
+    if (this.kind.store !== 'sqlite' && !this.kind.proxy) {
       const pid = this.servingPids().at(-1) as number;
       process.kill(pid, 'SIGKILL');
       return pid;

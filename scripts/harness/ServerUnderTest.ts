@@ -39,8 +39,11 @@ export interface ServerUnderTestOptions {
   limits?: 'one address' | 'production';
   /** The largest file the server may write, in KiB: beyond it its storage fails as on a full disk. */
   fileSizeLimitKiB?: number;
-  /** Keeps the server's state in this Redis (STORE=redis) instead of SQLite in its data folder. */
-  redis?: { url: string; keyPrefix?: string };
+  /**
+   * Keeps the server's state in this Redis (STORE=redis), or in the cluster whose nodes `cluster`
+   * names (REDIS_CLUSTER), instead of SQLite in its data folder.
+   */
+  redis?: ({ url: string } | { cluster: string }) & { keyPrefix?: string };
   /** Server processes sharing the port (WORKERS); more than one needs `redis`. */
   workers?: number;
 }
@@ -90,7 +93,11 @@ export class ServerUnderTest {
         WEB_ROOT: join(dataDir, 'no-web-app'),
         ...(options.limits === 'production' ? {} : ONE_ADDRESS_SETTINGS),
         ...(options.redis
-          ? { STORE: 'redis', REDIS_URL: options.redis.url, REDIS_KEY_PREFIX: options.redis.keyPrefix ?? 'tumblewick:' }
+          ? {
+              STORE: 'redis',
+              ...('url' in options.redis ? { REDIS_URL: options.redis.url } : { REDIS_CLUSTER: options.redis.cluster }),
+              REDIS_KEY_PREFIX: options.redis.keyPrefix ?? 'tumblewick:',
+            }
           : {}),
         ...(options.workers ? { WORKERS: String(options.workers) } : {}),
         ...options.settings,

@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import { Cluster, Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preloadGameModules } from '../../src/client/game/testing/freshGame';
 import { playCard } from '../../src/client/game/testing/playCard';
@@ -6,29 +6,48 @@ import { Room } from '../../src/client/game/testing/Room';
 import type { TestDevice } from '../../src/client/game/testing/TestDevice';
 import type { HttpResponse } from '../../src/client/platform/HttpClient';
 import type { PushEnvelope } from '../../src/protocol/push';
+import { KeySlots } from '../../src/server/storage/redis/KeySlots';
+import { splitAddress } from '../../src/server/storage/redis/redisConnection';
+import { RedisCluster } from '../../src/server/testing/RedisCluster';
 import { RedisServer } from '../../src/server/testing/RedisServer';
 import { ServerUnderTest } from './ServerUnderTest';
 
 preloadGameModules();
 
-let redis: RedisServer;
-let store: Redis;
+/** The game on one Redis, and on a cluster of three primaries. */
+const STORES = ['one Redis', 'a cluster'] as const;
+let store: Redis | Cluster;
+let slots: KeySlots;
 let server: ServerUnderTest;
-beforeAll(async () => {
-  redis = await RedisServer.start();
-  store = new Redis(redis.url);
-  // Three processes share the port, as WORKERS=3 starts them: each new connection goes to the next.
-  server = await ServerUnderTest.start({ redis: { url: redis.url }, workers: 3 });
-}, 60_000);
-afterAll(async () => {
+let removeStore: () => Promise<void>;
+
+async function startOn(kind: (typeof STORES)[number]): Promise<void> {
+  if (kind === 'one Redis') {
+    const redis = await RedisServer.start();
+    store = new Redis(redis.url);
+    slots = KeySlots.single('tumblewick:');
+    removeStore = () => redis.remove();
+    // Three processes share the port, as WORKERS=3 starts them: each new connection goes to the next.
+    server = await ServerUnderTest.start({ redis: { url: redis.url }, workers: 3 });
+  } else {
+    const started = await RedisCluster.start();
+    const nodes = started.addresses.split(',').map((address) => ({ host: splitAddress(address)[0], port: splitAddress(address)[1] }));
+    store = new Cluster(nodes, { slotsRefreshInterval: 1000 });
+    slots = KeySlots.cluster('tumblewick:');
+    removeStore = () => started.remove();
+    server = await ServerUnderTest.start({ redis: { cluster: started.addresses }, workers: 3 });
+  }
+}
+
+async function stop(): Promise<void> {
   server?.kill();
   await store?.quit();
-  await redis?.remove();
-});
+  await removeStore?.();
+}
 
 /** The server process that holds the device's socket now, by its process id; none while it has none. */
 async function holderOf(device: TestDevice): Promise<number | undefined> {
-  const at = (await store.hget(`tumblewick:dev:${device.token}`, 'at')) ?? '';
+  const at = (await store.hget(`${slots.prefixOf(device.token)}dev:${device.token}`, 'at')) ?? '';
   const pid = Number(at.split(':')[1]);
   return server.workerPids().includes(pid) ? pid : undefined;
 }
@@ -39,8 +58,9 @@ async function spreadOver(devices: readonly TestDevice[]): Promise<Set<number | 
 }
 
 /**
- * What each device's game code is handed from now on, by message id, and what the relay accepts of
- * each device's sends: a message accepted and never handed on is lost, one handed on twice duplicated.
+ * What each device's game code is handed from now on, by recipient and message id (ids count per
+ * device), and what the relay accepts of each device's sends: a message accepted and never handed
+ * on is lost, one handed on twice duplicated.
  */
 function ledgerOf(devices: readonly TestDevice[]) {
   const handedOn = new Map<string, number>();
@@ -49,7 +69,8 @@ function ledgerOf(devices: readonly TestDevice[]) {
     const handle = manager.handleMessage.bind(manager);
     manager.handleMessage = (message) => {
       const id = (message as { messageId?: string }).messageId;
-      if (id !== undefined) handedOn.set(id, (handedOn.get(id) ?? 0) + 1);
+      const key = `${device.token}:${id}`;
+      if (id !== undefined) handedOn.set(key, (handedOn.get(key) ?? 0) + 1);
       handle(message);
     };
   }
@@ -63,7 +84,7 @@ function ledgerOf(devices: readonly TestDevice[]) {
         .flatMap(({ args }) => {
           const [envelope, response] = args as [PushEnvelope, HttpResponse];
           const id = response.status === 200 ? /"message_id":"(\d+)"/.exec(response.body ?? '')?.[1] : undefined;
-          return id === undefined || envelope.to === device.token ? [] : [id];
+          return id === undefined || envelope.to === device.token ? [] : [`${envelope.to}:${id}`];
         }),
     );
   return {
@@ -73,7 +94,10 @@ function ledgerOf(devices: readonly TestDevice[]) {
   };
 }
 
-describe('a game at a table whose phones are held by different server processes', { timeout: 90_000 }, () => {
+describe.each(STORES)('a game on %s at a table whose phones are held by different server processes', { timeout: 90_000 }, (kind) => {
+  beforeAll(() => startOn(kind), 60_000);
+  afterAll(stop);
+
   it('goes on when the process holding the host is killed mid-game, and loses no message and hands none on twice', async () => {
     const room = Room.at(server);
     try {
@@ -86,7 +110,7 @@ describe('a game at a table whose phones are held by different server processes'
       // every phone can still land on the host's process. A client that connects again goes to the
       // next one.
       const mover = clients[0] as TestDevice;
-      for (let tries = 0; tries < 6 && (await spreadOver(players)).size < 2; tries++) {
+      for (let tries = 0; tries < 20 && (await spreadOver(players)).size < 2; tries++) {
         mover.stop();
         await expect.poll(() => holderOf(mover)).toBeUndefined();
         mover.reconnect();

@@ -18,6 +18,8 @@ export interface LoadOptions {
   restartAfterSeconds: number | null;
   /** Kill one serving process with SIGKILL this many seconds into the play (null: never). */
   killAfterSeconds: number | null;
+  /** On a cluster, kill a Redis primary with SIGKILL this many seconds into the play, its replica taking over (null: never). */
+  killRedisAfterSeconds?: number | null;
   /** Which servers, how many, on what store. */
   deployment: DeploymentKind;
   answerMs: number;
@@ -37,6 +39,8 @@ export interface LoadOutcome {
   restarted: boolean;
   /** The process killed with SIGKILL, if one was. */
   killed: number | null;
+  /** How long the cluster took to serve every slot again after a primary was killed (ms), if one was. */
+  failoverMs?: number | null;
 }
 
 function gameIds(games: number): string[] {
@@ -59,6 +63,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
   const workers: ChildProcess[] = [];
   let restarted = false;
   let killed: number | null = null;
+  let failoverMs: number | null = null;
   try {
     const entry = fileURLToPath(new URL('./gameWorker.ts', import.meta.url));
     for (let first = 0; first < ids.length; first += GAMES_PER_WORKER) workers.push(await forkWorker(entry));
@@ -92,13 +97,18 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
     const reports = Promise.all(workers.map((worker) => askChild<WorkerReport>(worker, play, 'report', reportTimeout)));
     const playStart = Date.now();
     const at = (seconds: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, playStart + seconds * 1000 - Date.now())));
-    const faults = [options.killAfterSeconds, options.restartAfterSeconds]
+    const faults = [options.killAfterSeconds, options.restartAfterSeconds, options.killRedisAfterSeconds ?? null]
       .filter((second): second is number => second !== null)
       .sort((a, b) => a - b);
     for (const second of faults) {
       await at(second);
       const startedAt = Date.now();
-      if (second === options.killAfterSeconds && killed === null) {
+      if (second === options.killRedisAfterSeconds && failoverMs === null) {
+        failoverMs = await server.killRedisPrimary();
+        console.log(
+          `A Redis primary was killed with SIGKILL ${second} s into the play; its replica served its slots ${(failoverMs / 1000).toFixed(1)} s later`,
+        );
+      } else if (second === options.killAfterSeconds && killed === null) {
         killed = await server.killOne();
         console.log(
           `Process ${killed} was killed with SIGKILL ${second} s into the play (${((Date.now() - startedAt) / 1000).toFixed(1)} s to kill it)`,
@@ -111,7 +121,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
         );
       }
     }
-    return { ...summarize(await reports), restarted, killed };
+    return { ...summarize(await reports), restarted, killed, failoverMs };
   } finally {
     for (const worker of workers) worker.kill('SIGKILL');
     await server.stop();
@@ -119,7 +129,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadOutcome> {
   }
 }
 
-function summarize(reports: WorkerReport[]): Omit<LoadOutcome, 'restarted' | 'killed'> {
+function summarize(reports: WorkerReport[]): Omit<LoadOutcome, 'restarted' | 'killed' | 'failoverMs'> {
   const latency = { seating: new LatencyHistogram(), playing: new LatencyHistogram(), leaving: new LatencyHistogram() };
   const totals = {} as Record<string, number>;
   for (const { type: _type, latency: histograms, ...counts } of reports) {
@@ -132,10 +142,10 @@ function summarize(reports: WorkerReport[]): Omit<LoadOutcome, 'restarted' | 'ki
 }
 
 /** Prints the outcome; true when nothing accepted was lost or handed on twice, and nothing was out of place. */
-export function printOutcome(options: LoadOptions, { totals, latency, restarted, killed }: LoadOutcome): boolean {
+export function printOutcome(options: LoadOptions, { totals, latency, restarted, killed, failoverMs }: LoadOutcome): boolean {
   const seconds = options.playSeconds;
   printTable(
-    `${options.title}: ${count(options.games)} games of ${PLAYERS_PER_GAME} players (${count(totals.devices)} devices), ${seconds} s of play${options.dropsPerDeviceMinute > 0 ? `, each device dropping its connection ${options.dropsPerDeviceMinute} times a minute` : ''}${restarted ? ', one server restart' : ''}${killed !== null ? ', one server process killed with SIGKILL' : ''}; ${describeDeployment(options.deployment)}`,
+    `${options.title}: ${count(options.games)} games of ${PLAYERS_PER_GAME} players (${count(totals.devices)} devices), ${seconds} s of play${options.dropsPerDeviceMinute > 0 ? `, each device dropping its connection ${options.dropsPerDeviceMinute} times a minute` : ''}${restarted ? ', one server restart' : ''}${killed !== null ? ', one server process killed with SIGKILL' : ''}${failoverMs ? ', one Redis primary killed with SIGKILL' : ''}; ${describeDeployment(options.deployment)}`,
     ['what', 'count'],
     [
       ['games seated in full', count(totals.fullGames)],

@@ -32,16 +32,18 @@ interface Accepted {
 }
 
 /**
- * Matches what the relay accepted with what the recipients' game code was handed, by message id:
+ * Matches what the relay accepted with what the recipients' game code was handed, by recipient and
+ * message id:
  * a message counts as delivered once both are seen, in either order (a delivery often arrives
  * before the sender has read the relay's answer). Ids to one device increase in the order the
  * relay accepted the messages, so an id not above the last one handed to that device is a
  * duplicate, or out of order; both are faults of the relay or of the client.
  */
 export class MessageLedger {
-  private readonly awaitingDelivery = new Map<number, Accepted>();
+  /** By recipient and id: ids count per device. */
+  private readonly awaitingDelivery = new Map<string, Accepted>();
   /** Deliveries whose acceptance the sender has not seen yet, with when they arrived. */
-  private readonly awaitingAcceptance = new Map<number, number>();
+  private readonly awaitingAcceptance = new Map<string, number>();
   private readonly lastIdOf = new Map<string, number>();
   private readonly latency = {
     seating: new LatencyHistogram(),
@@ -57,15 +59,16 @@ export class MessageLedger {
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
-  /** The relay answered a send started at `sentAt`, in `phase`, with `messageId`. */
-  wasAccepted(messageId: number, sentAt: number, phase: Phase = this.phase): void {
+  /** The relay answered a send to `recipient` started at `sentAt`, in `phase`, with `messageId`. */
+  wasAccepted(recipient: string, messageId: number, sentAt: number, phase: Phase = this.phase): void {
     this.accepted++;
-    const arrivedAt = this.awaitingAcceptance.get(messageId);
+    const key = `${recipient} ${messageId}`;
+    const arrivedAt = this.awaitingAcceptance.get(key);
     if (arrivedAt === undefined) {
-      this.awaitingDelivery.set(messageId, { sentAt, phase });
+      this.awaitingDelivery.set(key, { sentAt, phase });
       return;
     }
-    this.awaitingAcceptance.delete(messageId);
+    this.awaitingAcceptance.delete(key);
     this.delivered++;
     this.latency[phase].record(Math.max(0, arrivedAt - sentAt));
   }
@@ -82,12 +85,13 @@ export class MessageLedger {
       return;
     }
     this.lastIdOf.set(recipient, messageId);
-    const accepted = this.awaitingDelivery.get(messageId);
+    const key = `${recipient} ${messageId}`;
+    const accepted = this.awaitingDelivery.get(key);
     if (!accepted) {
-      this.awaitingAcceptance.set(messageId, this.now());
+      this.awaitingAcceptance.set(key, this.now());
       return;
     }
-    this.awaitingDelivery.delete(messageId);
+    this.awaitingDelivery.delete(key);
     this.delivered++;
     this.latency[accepted.phase].record(this.now() - accepted.sentAt);
   }

@@ -81,7 +81,7 @@ export class SimulatedDevice {
     const texts = notificationTexts(this.context.strings, eventKey, name);
     void this.context.sender.send(this.sendKey, { eventKey, body, to, ...texts }).then((messageId) => {
       if (messageId === null) this.context.ledger.wasRefused();
-      else this.context.ledger.wasAccepted(messageId, sentAt, phase);
+      else this.context.ledger.wasAccepted(to, messageId, sentAt, phase);
     });
   }
 

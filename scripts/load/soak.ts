@@ -3,8 +3,9 @@
  * several minutes, with every device dropping its connection at random and resuming it (token and
  * secret). On SQLite the server is stopped with SIGTERM halfway and started again on the same data
  * folder and port; on Redis one serving process is killed with SIGKILL halfway instead, and its
- * devices carry on at the others (`--restart-at` and `--kill-at` choose other seconds, "never"
- * neither). Exits non-zero when any accepted message was lost or handed to the game code twice.
+ * devices carry on at the others; on a cluster (`--server cluster:4`, a replica for each primary)
+ * one Redis primary is killed with SIGKILL three quarters in as well, and its replica takes over
+ * (`--restart-at`, `--kill-at` and `--kill-redis-at` choose other seconds, "never" none). Exits non-zero when any accepted message was lost or handed to the game code twice.
  */
 import { parseArgs } from 'node:util';
 import { parseDeployment } from '../harness/Deployment';
@@ -22,6 +23,7 @@ const { values: flags } = parseArgs({
     server: { type: 'string', default: 'sqlite' },
     'restart-at': { type: 'string' },
     'kill-at': { type: 'string' },
+    'kill-redis-at': { type: 'string' },
   },
 });
 
@@ -36,6 +38,7 @@ const options: LoadOptions = {
   dropsPerDeviceMinute: Number(flags['drops-per-minute']),
   restartAfterSeconds: second(flags['restart-at'], deployment.store === 'sqlite' ? playSeconds / 2 : null),
   killAfterSeconds: second(flags['kill-at'], deployment.store === 'sqlite' ? null : playSeconds / 2),
+  killRedisAfterSeconds: second(flags['kill-redis-at'], deployment.store === 'cluster' ? (playSeconds * 3) / 4 : null),
   deployment,
   answerMs: Number(flags['answer-ms']),
   pauseMs: Number(flags['pause-ms']),

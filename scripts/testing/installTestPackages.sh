@@ -4,7 +4,8 @@
 #   webkit2gtk-driver         WebKitWebDriver, which drives WebKitGTK's MiniBrowser
 #   libwebkit2gtk-4.1-0       WebKitGTK with its MiniBrowser
 #   xvfb                      xvfb-run: a virtual display for MiniBrowser on a machine without one
-#   redis-server              for the tests of the services shared through Redis (with redis-cli)
+#   redis-server              for the tests of the services shared through Redis
+#   redis-tools               redis-cli, which joins redis-servers into a cluster for the cluster's tests
 #   nginx                     the reverse proxy in front of several servers (scripts/harness/proxy.test.ts)
 # A test whose program is missing fails with a message that names its package (see
 # src/server/testing/installedProgram.ts). The tests start redis-server and nginx themselves, on
@@ -32,6 +33,7 @@ minibrowser_installed || missing+=(libwebkit2gtk-4.1-0)
 # With a display of its own a machine needs no virtual one; without, MiniBrowser cannot start.
 if ! have xvfb-run && [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then missing+=(xvfb); fi
 have redis-server || missing+=(redis-server)
+have redis-cli || missing+=(redis-tools)
 # nginx lives in /usr/sbin, which is not on every user's PATH.
 have nginx || [ -x /usr/sbin/nginx ] || missing+=(nginx)
 

@@ -100,6 +100,12 @@ describe('loadServerSettings', () => {
       workers: 4,
     });
     expect(loadServerSettings({ STORE: 'redis', WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1);
+    expect(loadServerSettings({ REDIS_CLUSTER: '10.0.0.5:6379, redis-b:6380,[::1]:7000' })).toMatchObject({
+      store: 'redis',
+      redisCluster: ['10.0.0.5:6379', 'redis-b:6380', '[::1]:7000'],
+      redisWaitForReplica: true,
+    });
+    expect(loadServerSettings({ REDIS_CLUSTER: '10.0.0.5:6379', REDIS_WAIT_FOR_REPLICA: 'no' }).redisWaitForReplica).toBe(false);
     expect(loadServerSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }).trustProxy).toEqual([
       '127.0.0.1',
       '10.0.0.0/8',
@@ -123,6 +129,10 @@ describe('loadServerSettings', () => {
     [{ PORT: '70000' }, /PORT must lie between 0 and 65535/],
     [{ PORT: '-1' }, /PORT must be a whole number/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ REDIS_CLUSTER: '10.0.0.5' }, /REDIS_CLUSTER must list nodes as host:port/],
+    [{ REDIS_CLUSTER: '10.0.0.5:6379', REDIS_URL: 'redis://10.0.0.5:6379' }, /not both/],
+    [{ REDIS_CLUSTER: '10.0.0.5:6379', REDIS_KEY_PREFIX: 'a{b}:' }, /REDIS_KEY_PREFIX must hold no/],
+    [{ REDIS_WAIT_FOR_REPLICA: 'maybe' }, /REDIS_WAIT_FOR_REPLICA must be "yes" or "no"/],
     [{ CRASH_REPORTS_PER_MINUTE: '0' }, /CRASH_REPORTS_PER_MINUTE must lie between/],
     [{ QUEUE_MAX_MESSAGES: '0' }, /QUEUE_MAX_MESSAGES must lie between/],
     [{ QUEUE_MAX_AGE_MINUTES: 'ten' }, /QUEUE_MAX_AGE_MINUTES must be a whole number/],

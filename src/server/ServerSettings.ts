@@ -91,6 +91,13 @@ export interface ServerSettings {
   store: 'sqlite' | 'redis';
   /** The Redis server of the "redis" store, such as redis://127.0.0.1:6379/0. */
   redisUrl: string;
+  /**
+   * Nodes of a Redis Cluster ("host:port"), from which the server learns the others: the "redis"
+   * store is then kept in the cluster instead of at `redisUrl`. Empty for one Redis.
+   */
+  redisCluster: string[];
+  /** In a cluster, whether a send is answered only once a replica of its primary holds it too (where it has one). */
+  redisWaitForReplica: boolean;
   /** What every key this server keeps in Redis begins with, so that one Redis can serve several deployments. */
   redisKeyPrefix: string;
   /** Server processes started on this machine, sharing the port; more than one needs the "redis" store. */
@@ -146,6 +153,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   serviceOrigins: [],
   store: 'sqlite',
   redisUrl: 'redis://127.0.0.1:6379',
+  redisCluster: [],
+  redisWaitForReplica: true,
   redisKeyPrefix: 'tumblewick:',
   workers: 1,
   trustProxy: [],
@@ -221,10 +230,10 @@ function originSettings(env: Environment, names: readonly string[]): string[] {
   return origins;
 }
 
-/** The store: STORE when given, else "redis" when REDIS_URL is, else the default. */
+/** The store: STORE when given, else "redis" when REDIS_URL or REDIS_CLUSTER is, else the default. */
 function storeSetting(env: Environment, fallback: ServerSettings['store']): ServerSettings['store'] {
   const raw = env.STORE?.trim().toLowerCase();
-  if (!raw) return env.REDIS_URL?.trim() ? 'redis' : fallback;
+  if (!raw) return env.REDIS_URL?.trim() || env.REDIS_CLUSTER?.trim() ? 'redis' : fallback;
   if (raw !== 'sqlite' && raw !== 'redis') throw new SettingsError(`STORE must be "sqlite" or "redis", not "${env.STORE}"`);
   return raw;
 }
@@ -241,6 +250,29 @@ function redisUrlSetting(env: Environment, fallback: string): string {
   }
   if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new SettingsError('REDIS_URL must begin with redis:// or rediss://');
   return raw;
+}
+
+const NODE_ADDRESS = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+):(\d{1,5})$/;
+
+function redisClusterSetting(env: Environment): string[] {
+  const nodes = listEntries(env, 'REDIS_CLUSTER') ?? [];
+  for (const node of nodes) {
+    const match = NODE_ADDRESS.exec(node);
+    if (!match || Number(match[2]) > 65535)
+      throw new SettingsError(
+        `REDIS_CLUSTER must list nodes as host:port separated by commas (such as "10.0.0.5:6379,10.0.0.6:6379"), not "${node}"`,
+      );
+  }
+  if (nodes.length > 0 && env.REDIS_URL?.trim())
+    throw new SettingsError('Set REDIS_URL for one Redis or REDIS_CLUSTER for a cluster, not both');
+  return nodes;
+}
+
+function yesNoSetting(env: Environment, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (raw === 'yes' || raw === 'no') return raw === 'yes';
+  throw new SettingsError(`${name} must be "yes" or "no", not "${env[name]}"`);
 }
 
 /** MAX_CONNECTIONS: a number, or "auto" (and by default) null, for a share of the process's open-file limit. */
@@ -289,6 +321,11 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
   }
   const store = storeSetting(env, defaults.store);
   const workers = workersSetting(env, defaults.workers);
+  const redisCluster = redisClusterSetting(env);
+  const redisKeyPrefix = textSetting(env, 'REDIS_KEY_PREFIX', defaults.redisKeyPrefix);
+  // The key's hash tags are the store's own in a cluster: braces in the prefix would put every key in one slot.
+  if (redisCluster.length > 0 && /[{}]/.test(redisKeyPrefix))
+    throw new SettingsError('REDIS_KEY_PREFIX must hold no { or } with REDIS_CLUSTER');
   // Processes of one machine share nothing but the store, and a SQLite file serves one process.
   if (workers > 1 && store !== 'redis')
     throw new SettingsError(`WORKERS=${workers} needs a store that processes share: set STORE=redis (and REDIS_URL)`);
@@ -337,7 +374,9 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     serviceOrigins: originSettings(env, ['TUMBLEWICK_PUSH_SEND_ENDPOINT', 'TUMBLEWICK_DATABASE_URL']),
     store,
     redisUrl: redisUrlSetting(env, defaults.redisUrl),
-    redisKeyPrefix: textSetting(env, 'REDIS_KEY_PREFIX', defaults.redisKeyPrefix),
+    redisCluster,
+    redisWaitForReplica: yesNoSetting(env, 'REDIS_WAIT_FOR_REPLICA', defaults.redisWaitForReplica),
+    redisKeyPrefix,
     workers,
     trustProxy: proxyListSetting(env, 'TRUST_PROXY', defaults.trustProxy),
   };

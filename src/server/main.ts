@@ -7,7 +7,7 @@ import { startBanner } from './listenAddresses';
 import { logStreamFor } from './logOutput';
 import { provisionPushServerKey, pushServerKeyFile } from './pushServerKeyFile';
 import { loadServerSettings, SettingsError, type ServerSettings } from './ServerSettings';
-import { redisAddress } from './storage/redis/redisConnection';
+import { redisAddress, redisTarget } from './storage/redis/redisConnection';
 import { RedisStorage } from './storage/redis/RedisStorage';
 import { SqliteStorage, storageFileIn } from './storage/SqliteStorage';
 import type { Storage } from './storage/Storage';
@@ -45,10 +45,11 @@ function printAddresses(settings: ServerSettings, port: number): void {
 
 async function openStorage(settings: ServerSettings): Promise<Storage> {
   if (settings.store === 'sqlite') return new SqliteStorage(storageFileIn(settings.dataDir));
-  const storage = RedisStorage.open(settings.redisUrl, settings.redisKeyPrefix);
+  const target = redisTarget(settings);
+  const storage = RedisStorage.open(target, settings.redisKeyPrefix, { waitForReplica: settings.redisWaitForReplica });
   await storage.ready(REDIS_START_WAIT_MS).catch(() => {
     console.warn(
-      `Redis at ${redisAddress(settings.redisUrl)} does not answer yet: serving anyway, with 503 for sends and the directory until it does`,
+      `Redis at ${redisAddress(target)} does not answer yet: serving anyway, with 503 for sends and the directory until it does`,
     );
   });
   return storage;

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { redisAddress } from './storage/redis/redisConnection';
+import { redisAddress, redisTarget } from './storage/redis/redisConnection';
 import type { ServerSettings } from './ServerSettings';
 
 /** A process that ended sooner than this after its start counts as failing to start. */
@@ -35,7 +35,7 @@ export function runWorkers(settings: ServerSettings, entry: string, announce: (p
     if (announced) return;
     announced = true;
     announce(address.port);
-    console.log(`${settings.workers} server processes share this port and Redis at ${redisAddress(settings.redisUrl)}.`);
+    console.log(`${settings.workers} server processes share this port and Redis at ${redisAddress(redisTarget(settings))}.`);
   });
   cluster.on('exit', (worker, code, signal) => {
     const lived = Date.now() - (startedAt.get(worker) ?? 0);

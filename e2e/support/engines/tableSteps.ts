@@ -174,16 +174,25 @@ export interface PlayedCard {
   wrongGuesser?: Seat;
 }
 
+/** The moments of a card at which a test may look around: dealt, answered, the first guess in, revealed. */
+export type CardMoment = 'dealt' | 'answered' | 'guessed' | 'revealed';
+
 /**
  * Deals one card from the host and plays it through on every phone. A card for everybody is
  * answered with its one button everywhere. Any other card is answered by the phone that gets it;
  * then the others guess, one of them (a client) wrongly, and the host's overview must show right
  * and wrong and who drinks, the wrong guesser's phone must tell its player to drink, and the
- * right guessers' phones that they were right.
+ * right guessers' phones that they were right. `at` runs at each moment of the card (a card for
+ * everybody has only its deal), before the play goes on.
  */
-export async function playCard(host: Seat, seats: Seat[]): Promise<PlayedCard> {
+export async function playCard(
+  host: Seat,
+  seats: Seat[],
+  at: (moment: CardMoment, kind: AnswerControlKind) => Promise<void> = async () => {},
+): Promise<PlayedCard> {
   await host.phone.tap(byTestId('next-card'));
   const { seat: answerer, kind } = await firstWithAnswers(seats);
+  await at('dealt', kind);
 
   if (kind === 'single') {
     for (const seat of seats) {
@@ -196,6 +205,7 @@ export async function playCard(host: Seat, seats: Seat[]): Promise<PlayedCard> {
   // The answering player sees the question itself; the others the question with who answered it.
   expect(await cardText(answerer)).not.toMatch(/^Now guess what/);
   const answer = await choose(answerer, kind);
+  await at('answered', kind);
   const guessers = seats.filter((seat) => seat !== answerer);
   const wrongGuesser = guessers.find((seat) => seat !== host) ?? (guessers[0] as Seat);
   for (const guesser of guessers) {
@@ -203,9 +213,11 @@ export async function playCard(host: Seat, seats: Seat[]): Promise<PlayedCard> {
     await expect.poll(() => cardText(guesser), { timeout: STEP_TIMEOUT }).toMatch(new RegExp(`^Now guess what ${answerer.name} said: `));
     const guess = await choose(guesser, kind, answer, guesser === wrongGuesser);
     expect(guess.label === answer.label).toBe(guesser !== wrongGuesser);
+    if (guesser === guessers[0]) await at('guessed', kind);
   }
 
   await expect.poll(() => host.phone.text(byTestId('who-drinks')), { timeout: STEP_TIMEOUT }).toContain(wrongGuesser.name);
+  await at('revealed', kind);
   expect(await host.phone.evaluate(overviewMarksInPage)).toEqual(
     Object.fromEntries(seats.map((seat) => [seat.name, seat === wrongGuesser ? 'wrong' : 'correct'])),
   );

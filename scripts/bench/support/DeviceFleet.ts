@@ -17,6 +17,11 @@ export class DeviceFleet {
     readonly sendKeys: string[],
   ) {}
 
+  /** The worker processes' ids, to read what they spend. */
+  pids(): number[] {
+    return this.workers.flatMap((worker) => (worker.pid === undefined ? [] : [worker.pid]));
+  }
+
   /**
    * `perWorker` spreads devices thinner, where they receive many messages each; `workerEntry`
    * replaces deviceWorker.ts, to try a variant of the client side.

@@ -11,8 +11,11 @@ export interface HttpLoadOptions {
   concurrencyPerWorker?: number;
   warmUpMs?: number;
   durationMs?: number;
-  /** Called at the start and at the end of the measured window, to read what the server spent in it. */
-  window?: { opened(): void; closed(): void };
+  /**
+   * Called at the start and at the end of the measured window, to read what the server spent in
+   * it; given the load processes' ids, to read what they spent.
+   */
+  window?: { opened(loadPids: readonly number[]): void; closed(loadPids: readonly number[]): void };
 }
 
 export interface HttpLoadOutcome {
@@ -50,11 +53,12 @@ export async function runHttpLoad(options: HttpLoadOptions): Promise<HttpLoadOut
     const { window } = options;
     if (window) {
       const opensIn = order.startAt + order.warmUpMs - Date.now();
-      timers.push(setTimeout(() => window.opened(), opensIn));
+      const loadPids = children.flatMap((child) => (child.pid === undefined ? [] : [child.pid]));
+      timers.push(setTimeout(() => window.opened(loadPids), opensIn));
       windowClosed = new Promise((resolve) => {
         timers.push(
           setTimeout(() => {
-            window.closed();
+            window.closed(loadPids);
             resolve();
           }, opensIn + order.durationMs),
         );

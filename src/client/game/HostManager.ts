@@ -9,6 +9,7 @@ import { formatCreationTime } from './formatCreationTime';
 import type { Player } from './model/Player';
 import { NotificationManager } from './NotificationManager';
 import { HostTable } from './table/HostTable';
+import { RoomScreens } from './watch/RoomScreens';
 import { others, playerListMessages } from './table/recipients/players';
 import { TableStore } from './table/TableStore';
 
@@ -130,11 +131,14 @@ export class HostManager {
     return Promise.all([HostManager._pendingRemoval, told]).then(() => {});
   }
 
-  /** The host's record with `steppedAway` added: an older phone reads the record and passes over the key. */
+  /**
+   * The host's record with `steppedAway` added, to every player and room screen: an older phone
+   * reads the record and passes over the key.
+   */
   private static tellPlayersTheHostLeft(steppedAway: boolean): Promise<void> {
     const body = JSON.stringify({ ...NotificationManager.localPlayer.toJson(), steppedAway });
     const occasion = steppedAway ? 'steppedAway' : undefined;
-    const told = HostManager.otherPlayers().map((player) =>
+    const told = [...HostManager.otherPlayers(), ...RoomScreens.all].map((player) =>
       NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token, { occasion }),
     );
     return Promise.all(told).then(() => {});
@@ -154,6 +158,15 @@ export class HostManager {
     if (token === HostManager.ownToken()) return false;
     HostTable.apply({ type: 'remove', token, now: HostTable.clock() });
     return true;
+  }
+
+  /**
+   * Takes a room screen out of the game: it is told so and may not watch this game again (nor
+   * play it), until the host opens a new game. It never was in the list, so nothing else changes.
+   */
+  static removeRoomScreen(token: string): void {
+    RoomScreens.forget(token);
+    HostTable.apply({ type: 'remove', token, now: HostTable.clock() });
   }
 
   /**
@@ -267,6 +280,7 @@ export class HostManager {
       // The players still listed are invited back, and the list starts again with the host alone.
       const host = NotificationManager.localPlayer;
       host.token ??= token;
+      RoomScreens.followGame(id);
       HostTable.apply({ type: 'opened', gameId: id, host });
       HostManager._gamePublished = true;
       // The players have been invited back: the host is no longer away. Until then, however many

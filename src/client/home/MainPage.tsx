@@ -11,7 +11,8 @@ import './MainPage.css';
 
 /**
  * The home screen: the logo, the version and the player's profile over the party picture, and
- * the two big buttons into a game. In portrait they are stacked; in landscape side by side.
+ * the two big buttons into a game; in portrait they are stacked, in landscape side by side. Under
+ * the name, the smaller ways on: the table's own cards and the room screen for a big screen.
  */
 export function MainPage() {
   const context = useViewContext();
@@ -37,9 +38,24 @@ export function MainPage() {
       <p class="main-page__name" data-testid="main-page-name">
         {state.playerName}
       </p>
-      <button type="button" class="main-page__own-cards pill-button" data-testid="main-page-own-cards" onClick={() => state.openOwnCards()}>
-        {strings.translate('main_page_own_cards')}
-      </button>
+      <div class="main-page__more">
+        <button
+          type="button"
+          class="main-page__more-button pill-button"
+          data-testid="main-page-own-cards"
+          onClick={() => state.openOwnCards()}
+        >
+          {strings.translate('main_page_own_cards')}
+        </button>
+        <button
+          type="button"
+          class="main-page__more-button pill-button"
+          data-testid="main-page-watch"
+          onClick={() => state.openWatchScreen()}
+        >
+          {strings.translate('main_page_watch')}
+        </button>
+      </div>
     </div>
   );
 

@@ -95,6 +95,11 @@ export class MainPageState extends ScreenState {
     this.navigator.push({ name: 'ownCards' });
   }
 
+  /** The room screen, which asks for the number of the game to show. */
+  openWatchScreen(): void {
+    this.navigator.push({ name: 'watch' });
+  }
+
   openProfileEditPage(): void {
     this.navigator.push({ name: 'account' });
   }

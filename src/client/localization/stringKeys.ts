@@ -162,6 +162,9 @@ export const SINGLE_KEYS = {
   online_list_remove_player: ['%s'],
   online_list_remove_confirm: ['%s'],
   online_list_remove_cancel: [],
+  online_list_screens: [],
+  online_list_screen: ['%s'],
+  online_list_remove_screen_confirm: ['%s'],
   general_next_card: [],
 
   // The host's own cards in the game, and the line that marks one on the card.

@@ -381,6 +381,11 @@ describe('the room screen coming back by itself', () => {
     expect(await asks()).toBe(2);
     lifecycle.change('resumed');
     expect(await asks()).toBe(3);
+    // A page going away (closed, reloaded) tells the host at once; shown again from the browser's cache, it asks anew.
+    lifecycle.change('detached');
+    expect((await screen.sent()).at(-1)?.[0]).toBe(EVENT_KEYS.EVENT_WATCHER_LEAVE);
+    lifecycle.change('resumed');
+    expect(await asks()).toBe(4);
 
     // The host steps away: the screen says so, and asks to be let in again when the host is back.
     screen.deliver(EVENT_KEYS.EVENT_HOST_LEAVE, JSON.stringify({ ...players.dan.toJson(), steppedAway: true }));

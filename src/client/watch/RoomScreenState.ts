@@ -1,3 +1,4 @@
+import { knowsBestText } from '../game/table/knowsBestText';
 import { platform } from '../platform/Platform';
 import type { ViewContext } from '../view/ViewContext';
 import { ScreenState } from '../widget/ScreenState';
@@ -326,16 +327,7 @@ export class RoomScreenState extends ScreenState implements RoomWatcherListener 
   /** Every tenth card: who knows whom best so far; empty on the other cards. */
   knowsBestText(): string {
     const tally = this.reveal?.tally;
-    if (!tally) return '';
-    const best = tally.knowsBest;
-    if (!best) return this.translate('player_overview_knows_best_nobody');
-    const line = replaceEvery(replaceEvery(this.translate('player_overview_knows_best'), '%s1', best.guesser), '%s2', best.answerer);
-    const score = replaceEvery(
-      replaceEvery(this.translate('player_overview_knows_best_score'), '%s1', String(best.right)),
-      '%s2',
-      String(best.made),
-    );
-    return `${line} ${score}`;
+    return tally ? knowsBestText(this.options.context.strings, tally.knowsBest) : '';
   }
 
   /** Every tenth card: a player's right guesses of those made in this game, as their tile shows it. */

@@ -3,7 +3,7 @@ import { MemoryStorage } from '../storage/MemoryStorage';
 import { RawPushDevice } from '../testing/RawPushDevice';
 import { rawRequest } from '../testing/sendRequests';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
-import { STORE_MODES, storageFor, type StoreMode } from '../testing/storeModes';
+import { STORE_MODES, STORE_START_TIMEOUT_MS, storageFor, storeReady, type StoreMode } from '../testing/storeModes';
 import { ENTRIES_PER_DEVICE } from './directoryPlugin';
 
 const servers: TestServer[] = [];
@@ -42,9 +42,10 @@ function request(server: TestServer, method: string, path: string, options: { ke
 }
 
 describe.each(STORE_MODES)('with the %s store', (mode) => {
-  beforeAll(() => {
+  beforeAll(async () => {
     currentMode = mode;
-  });
+    await storeReady(mode);
+  }, STORE_START_TIMEOUT_MS);
   afterAll(() => {
     currentMode = 'embedded';
   });

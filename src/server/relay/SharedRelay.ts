@@ -112,20 +112,26 @@ export class SharedRelay implements PushRelay {
 
   async register(): Promise<NewIdentity> {
     const now = this.options.now();
-    // A token already taken is drawn again; with 132 random bits that never happens twice.
+    // A token already taken is drawn again; with 132 random bits that never happens twice. A store
+    // split in slots keeps each slot to its share of the devices: a full one sends the device to
+    // another, and the relay is full when three in a row are.
+    let full = false;
     for (let attempt = 0; attempt < 3; attempt++) {
       const secret = newDeviceSecret();
       const sendKey = newSendKey();
-      const token = newPushToken();
-      const device = { token, secretHash: hashCredential(secret), sendKeyHash: hashCredential(sendKey) };
+      const sendKeyHash = hashCredential(sendKey);
+      let token = newPushToken();
+      while (!this.store.keepsTogether(token, sendKeyHash)) token = newPushToken();
+      const device = { token, secretHash: hashCredential(secret), sendKeyHash };
       const outcome = await this.store.register(device, now, {
         maxDevices: this.options.maxDevices,
         roomCutoff: now - this.options.queueMaxAgeMs,
       });
       this.options.storageHealth.succeeded();
-      if (outcome === 'full') throw new RelayFullError('The relay knows as many devices as it may');
       if (outcome === 'registered') return { device: new AttachedDevice(token), sendKey, secret };
+      full = outcome === 'full';
     }
+    if (full) throw new RelayFullError('The relay knows as many devices as it may');
     throw new Error('No free push token was found');
   }
 
@@ -183,6 +189,8 @@ export class SharedRelay implements PushRelay {
         return { refused: 'RATE_LIMITED' };
       case 'full':
         return { refused: 'RELAY_FULL' };
+      case 'unavailable':
+        return { refused: 'STORAGE_UNAVAILABLE' };
     }
   }
 
@@ -285,7 +293,9 @@ export class SharedRelay implements PushRelay {
     if (!device || device.socket !== socket) return;
     device.socket = null;
     this.attached.delete(device.token);
-    // Sent at once, so that a socket of the same device attached right after comes after it.
+    // Its acks go first, so that the socket it takes next gets none of what it acknowledged; both
+    // are sent at once, so that a socket of the same device attached right after comes after them.
+    void this.steps.flushAcks();
     this.store.detach([device.token], this.options.now()).then(
       () => this.options.storageHealth.succeeded(),
       (error: unknown) => {

@@ -4,7 +4,7 @@ import type { ServerSettings } from '../ServerSettings';
 import { RawPushDevice } from '../testing/RawPushDevice';
 import { envelopeTo, postSend } from '../testing/sendRequests';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
-import { STORE_MODES, storageFor, type StoreMode } from '../testing/storeModes';
+import { STORE_MODES, STORE_START_TIMEOUT_MS, storageFor, storeReady, type StoreMode } from '../testing/storeModes';
 
 const servers: TestServer[] = [];
 const devices: RawPushDevice[] = [];
@@ -46,10 +46,13 @@ async function known(server: TestServer, identity: { token: string; secret: stri
   device.socket.terminate();
   return answer;
 }
-describe.each(STORE_MODES)('with the %s store', (mode) => {
-  beforeAll(() => {
+// A cluster keeps the caps on devices and on waiting messages per slot of its key space, each slot
+// its share: RedisSharedStore.test.ts holds those to it.
+describe.each(STORE_MODES.filter((mode) => mode !== 'cluster'))('with the %s store', (mode) => {
+  beforeAll(async () => {
     currentMode = mode;
-  });
+    await storeReady(mode);
+  }, STORE_START_TIMEOUT_MS);
   afterAll(() => {
     currentMode = 'embedded';
   });

@@ -10,7 +10,7 @@ import { RawPushDevice } from '../testing/RawPushDevice';
 import { envelopeTo, postSend, rawRequest } from '../testing/sendRequests';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { embeddedRelay } from '../testing/embeddedRelay';
-import { STORE_MODES, storageFor, type StoreMode } from '../testing/storeModes';
+import { STORE_MODES, STORE_START_TIMEOUT_MS, storageFor, storeReady, type StoreMode } from '../testing/storeModes';
 
 const servers: TestServer[] = [];
 const devices: RawPushDevice[] = [];
@@ -47,9 +47,10 @@ async function open(server: TestServer) {
 }
 
 describe.each(STORE_MODES)('with the %s store', (mode) => {
-  beforeAll(() => {
+  beforeAll(async () => {
     currentMode = mode;
-  });
+    await storeReady(mode);
+  }, STORE_START_TIMEOUT_MS);
   afterAll(() => {
     currentMode = 'embedded';
   });

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
+import type { RedisTarget } from '../storage/redis/redisConnection';
 import { RedisStorage } from '../storage/redis/RedisStorage';
+import { RedisCluster } from '../testing/RedisCluster';
 import { NonReadingDevice } from '../testing/NonReadingDevice';
 import { RawPushDevice } from '../testing/RawPushDevice';
 import { RedisServer } from '../testing/RedisServer';
@@ -22,22 +24,43 @@ afterEach(async () => {
 });
 
 let prefixes = 0;
+let sharedCluster: Promise<RedisCluster> | undefined;
+afterAll(async () => (await sharedCluster)?.remove());
 
-/** Servers that share one real Redis, as processes of one deployment do; each has its own connections and name. */
-async function cluster(count: number, settings: Partial<ServerSettings> = {}, redisOptions: Parameters<typeof RedisServer.start>[0] = {}) {
-  const redis = await RedisServer.start(redisOptions);
-  redises.push(redis);
+/** Where the servers of a test keep their state: a Redis of the test's own, or one cluster for the file. */
+type SharedStoreKind = 'one Redis' | 'a cluster';
+
+/** Servers that share one real Redis (or cluster), as processes of one deployment do; each has its own connections and name. */
+async function sharing(
+  kind: SharedStoreKind,
+  count: number,
+  settings: Partial<ServerSettings> = {},
+  redisOptions: Parameters<typeof RedisServer.start>[0] = {},
+) {
+  let redis: RedisServer | null = null;
+  let target: RedisTarget;
+  if (kind === 'one Redis') {
+    redis = await RedisServer.start(redisOptions);
+    redises.push(redis);
+    target = { url: redis.url };
+  } else {
+    sharedCluster ??= RedisCluster.start();
+    target = { cluster: (await sharedCluster).addresses.split(',') };
+  }
   const prefix = `shared${++prefixes}:`;
   const started: TestServer[] = [];
   for (let i = 0; i < count; i++) {
-    const storage = RedisStorage.open(redis.url, prefix);
+    const storage = RedisStorage.open(target, prefix);
     await storage.ready();
     const server = await startTestServer({ storage, settings });
     servers.push(server);
     started.push(server);
   }
-  return { redis, servers: started };
+  return { redis: redis as RedisServer, servers: started };
 }
+
+const cluster = (count: number, settings: Partial<ServerSettings> = {}, redisOptions: Parameters<typeof RedisServer.start>[0] = {}) =>
+  sharing('one Redis', count, settings, redisOptions);
 
 async function register(server: TestServer) {
   const registered = await RawPushDevice.register(server.pushUrl);
@@ -51,7 +74,14 @@ async function resume(server: TestServer, identity: { token: string; secret: str
   return device;
 }
 
-describe('servers that share a Redis', () => {
+describe.each(['one Redis', 'a cluster'] as const)('servers that share %s', (kind) => {
+  // The file's cluster is started once, before its first test.
+  beforeAll(async () => {
+    if (kind === 'a cluster') sharedCluster ??= RedisCluster.start();
+    await sharedCluster;
+  }, 60_000);
+  const cluster = (count: number, settings: Partial<ServerSettings> = {}) => sharing(kind, count, settings);
+
   it('deliver a message any of them takes to the socket another holds, in the order they took them', async () => {
     const {
       servers: [a, b],
@@ -182,5 +212,70 @@ describe('a Redis that goes away', () => {
     const { device } = await register(server as TestServer);
     await redis.restart();
     expect((await device.closed).code).toBe(PUSH_CLOSE_CODES.IDENTITY_REFUSED);
+  });
+});
+
+describe('a cluster whose primary dies', () => {
+  it('answers 503 while its replica takes over, loses nothing it answered 200, and goes on', { timeout: 60_000 }, async () => {
+    const replicated = await RedisCluster.start({ replicasEach: 1, nodeTimeoutMs: 1000 });
+    try {
+      const target = { cluster: replicated.addresses.split(',') };
+      const [a, b] = await Promise.all(
+        [0, 1].map(async () => {
+          const storage = RedisStorage.open(target, 'failover:');
+          await storage.ready();
+          const server = await startTestServer({ storage, settings: { sendsPerMinute: 100_000 } });
+          servers.push(server);
+          return server;
+        }),
+      );
+      const sender = await register(a as TestServer);
+      const recipients = await Promise.all(Array.from({ length: 6 }, () => register(b as TestServer)));
+      const received = new Map<string, number[]>(recipients.map(({ identity }) => [identity.token, []]));
+      for (const { device, identity } of recipients) {
+        void (async () => {
+          for (;;) {
+            const message = await device.nextMessage().catch(() => null);
+            if (!message) return;
+            received.get(identity.token)?.push(message.id);
+            device.ack(message.id);
+          }
+        })();
+      }
+      const accepted = new Map<string, number[]>(recipients.map(({ identity }) => [identity.token, []]));
+      const count = () => [...accepted.values()].reduce((sum, ids) => sum + ids.length, 0);
+      const statuses = new Map<number, number>();
+      let sent = 0;
+      const sendOne = async () => {
+        const { identity } = recipients[sent % recipients.length] as (typeof recipients)[number];
+        const via = (sent % 2 === 0 ? a : b) as TestServer;
+        const response = await postSend(via.url, sender.identity.sendKey, envelopeTo(identity.token, 'E', String(sent++)));
+        statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+        if (response.status === 200) accepted.get(identity.token)?.push(Number(response.json().results[0].message_id));
+      };
+      while (count() < 30) await sendOne();
+
+      // The primary of the sender's slot: every send stops until its replica serves it.
+      const storage = (a as TestServer).storage as RedisStorage;
+      await replicated.killPrimary(storage.slots.hashSlotOf(storage.slots.slotOf(sender.identity.token)));
+      let failedOver = false;
+      const failover = replicated.waitForFailover().then(() => (failedOver = true));
+      while (!failedOver) await sendOne();
+      await failover;
+      const before = count();
+      // The game goes on: sends are taken again, through both processes.
+      const deadline = Date.now() + 20_000;
+      while (count() < before + 30 && Date.now() < deadline) await sendOne();
+      expect(count()).toBeGreaterThanOrEqual(before + 30);
+
+      expect([...statuses.keys()].sort()).toEqual([200, 503]);
+      await expect
+        .poll(() => [...accepted].every(([token, ids]) => ids.every((id) => received.get(token)?.includes(id))), { timeout: 20_000 })
+        .toBe(true);
+      for (const ids of received.values()) expect(ids).toEqual([...new Set(ids)].sort((x, y) => x - y));
+    } finally {
+      for (const server of servers.splice(0)) await server.close({ closeStorage: true });
+      await replicated.remove();
+    }
   });
 });

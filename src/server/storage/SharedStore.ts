@@ -56,7 +56,9 @@ export type SharedSendOutcome =
   /** `offlineMs` is null while the recipient has a socket at a live process. */
   | { kind: 'accepted'; id: number; offlineMs: number | null }
   | { kind: 'too-big'; offlineMs: number | null }
-  | { kind: 'unregistered' | 'unauthorized' | 'rate-limited' | 'full' };
+  | { kind: 'unregistered' | 'unauthorized' | 'rate-limited' | 'full' }
+  /** The part of the store that holds the sender's or the recipient's keys could not be reached. */
+  | { kind: 'unavailable'; error: unknown };
 
 export interface SharedDevice {
   token: string;
@@ -94,6 +96,8 @@ export interface SharedStore {
   register(device: SharedDevice, now: number, limits: { maxDevices: number; roomCutoff: number }): Promise<SharedRegisterOutcome>;
   secretHashOf(token: string): Promise<string | null>;
   tokenOfSendKey(sendKeyHash: string): Promise<string | null>;
+  /** Whether a device may have this token with this send key (a store split in parts keeps a device with its key's lookup). */
+  keepsTogether(token: string, sendKeyHash: string): boolean;
   /**
    * Gives the device's socket to this process and reads its waiting messages after `afterId`.
    * A `reattach` (this process's connection to the store came back) leaves a device that another
@@ -104,7 +108,7 @@ export interface SharedStore {
     options: { now: number; resumed: boolean; queueCutoff: number; afterId: number; reattach?: boolean },
   ): Promise<SharedAttachOutcome>;
   detach(tokens: readonly string[], now: number): Promise<void>;
-  /** Takes messages, each as if alone, in their order; one outcome for each. */
+  /** Takes messages, each as if alone, in their order; one outcome for each (`unavailable` where that part of the store is out of reach). */
   send(messages: readonly SharedSend[], now: number, limits: SharedSendLimits): Promise<SharedSendOutcome[]>;
   /** Removes each device's messages up to its id. */
   acknowledge(acks: ReadonlyMap<string, number>): Promise<void>;

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RedisCluster } from '../testing/RedisCluster';
 import { RedisServer } from '../testing/RedisServer';
 import { MemoryStorage } from './MemoryStorage';
 import { RedisStorage } from './redis/RedisStorage';
@@ -9,10 +10,14 @@ import { SqliteStorage, storageFileIn } from './SqliteStorage';
 import { type DeviceRecord, PARTNERS_KEPT, type PendingMessage, type RelayChanges, type Storage, type StoredEntry } from './Storage';
 
 let redis: RedisServer;
+let cluster: RedisCluster;
 beforeAll(async () => {
-  redis = await RedisServer.start();
+  [redis, cluster] = await Promise.all([RedisServer.start(), RedisCluster.start()]);
+}, 60_000);
+afterAll(async () => {
+  await redis.remove();
+  await cluster.remove();
 });
-afterAll(() => redis.remove());
 let prefixes = 0;
 
 /** Each kind of storage, with a way to open it again as a restarted server would. */
@@ -45,6 +50,19 @@ const kinds: [string, () => { open: () => Promise<Storage> }][] = [
       };
     },
   ],
+  [
+    'redis cluster',
+    () => {
+      const prefix = `suite${++prefixes}:`;
+      return {
+        open: async () => {
+          const storage = RedisStorage.open({ cluster: cluster.addresses.split(',') }, prefix);
+          await storage.ready();
+          return storage;
+        },
+      };
+    },
+  ],
 ];
 
 const device = (token: string, lastSeen = 1, returned = false): DeviceRecord => ({
@@ -71,7 +89,12 @@ const HOUR = 3_600_000;
 /** A write at `now`, by a device that was `formerOwner` before. */
 const at = (now: number, formerOwner?: string) => ({ now, formerOwner });
 
-const message = (id: number, token: string): PendingMessage => ({ id, token, enqueuedAt: id * 10, frame: `{"id":${id}}` });
+const message = (id: number, token: string): PendingMessage => ({
+  id,
+  token,
+  enqueuedAt: id * 10,
+  frame: `{"type":"message","id":${id},"from":null}`,
+});
 
 describe.each(kinds)('%s storage', (_kind, create) => {
   const opened: Storage[] = [];
@@ -104,7 +127,9 @@ describe.each(kinds)('%s storage', (_kind, create) => {
     );
     await storage.writeEntry(entry('1234', 'a', '{"x":"a"}'), limits(), at(NOW));
     storage = await reopen(storage);
-    expect(await storage.loadDevices()).toEqual([device('a', 50), device('b', 1, true)]);
+    // A cluster lists its devices slot by slot.
+    const devices = (await storage.loadDevices()).sort((x, y) => x.token.localeCompare(y.token));
+    expect(devices).toEqual([device('a', 50), device('b', 1, true)]);
     expect(await storage.loadPendingMessages()).toEqual([message(1, 'a'), message(2, 'a')]);
     expect(await storage.readEntry('1234')).toEqual(entry('1234', 'a', '{"x":"a"}'));
   });

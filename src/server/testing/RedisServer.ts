@@ -38,14 +38,23 @@ function answersPing(port: number): Promise<boolean> {
 }
 
 export interface RedisServerOptions {
-  /** Keep an append-only file, so that what Redis acknowledged survives its own restart. */
-  appendOnly?: boolean;
+  /**
+   * Keep an append-only file, so that what Redis acknowledged survives its own restart: written
+   * through to the disk before each answer ("always", also for `true`), or once a second
+   * ("everysec", as operators are told to run it).
+   */
+  appendOnly?: boolean | 'always' | 'everysec';
+  /** More arguments for redis-server, such as those of a cluster node. */
+  extraArgs?: readonly string[];
+  /** The port to listen on; a free one when none is given. */
+  port?: number;
 }
 
 /**
  * A real redis-server for tests and benchmarks: on a free port of 127.0.0.1, with a temporary
  * folder of its own, no snapshots, and (unless asked) no append-only file. It leads a process group
  * of its own and is killed with it; `restart` starts it again on the same port and folder.
+ * A node of a cluster (RedisCluster.ts) is one of these with the cluster's arguments.
  */
 export class RedisServer {
   private process: ChildProcess | null = null;
@@ -59,7 +68,8 @@ export class RedisServer {
 
   static async start(options: RedisServerOptions = {}): Promise<RedisServer> {
     hookExit();
-    const server = new RedisServer(await freePort(), mkdtempSync(join(tmpdir(), 'tumblewick-redis-')), options);
+    const port = options.port ?? (await freePort());
+    const server = new RedisServer(port, mkdtempSync(join(tmpdir(), 'tumblewick-redis-')), options);
     await server.launch();
     return server;
   }
@@ -74,8 +84,10 @@ export class RedisServer {
 
   private async launch(): Promise<void> {
     const args = ['--port', String(this.port), '--bind', '127.0.0.1', '--dir', this.dir, '--save', '', '--daemonize', 'no'];
-    args.push('--appendonly', this.options.appendOnly ? 'yes' : 'no');
-    if (this.options.appendOnly) args.push('--appendfsync', 'always');
+    const appendOnly = this.options.appendOnly;
+    args.push('--appendonly', appendOnly ? 'yes' : 'no');
+    if (appendOnly) args.push('--appendfsync', appendOnly === 'everysec' ? 'everysec' : 'always');
+    args.push(...(this.options.extraArgs ?? []));
     const child = spawn(installedProgram('redis-server', 'redis-server'), args, { detached: true, stdio: 'ignore' });
     this.process = child;
     running.add(this);

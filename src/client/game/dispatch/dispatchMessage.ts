@@ -14,6 +14,7 @@ import {
 import { readPushMessage } from './readPushMessage';
 import { handleSendOutcome } from './sendOutcomes';
 import { handleForfeit, handlePlayerRemoved } from './tableEvents';
+import { handleWatcherJoin, handleWatcherLeave } from './watcherEvents';
 
 /**
  * Dispatches one arriving message to the handler of its event. Every handler decodes and checks
@@ -47,6 +48,10 @@ export function dispatchMessage(message: unknown): void {
       return handlePlayerRemoved(from);
     case EVENT_KEYS.EVENT_CARD_FORFEIT:
       return handleForfeit(body, from);
+    case EVENT_KEYS.EVENT_WATCHER_JOIN:
+      return handleWatcherJoin(body, from);
+    case EVENT_KEYS.EVENT_WATCHER_LEAVE:
+      return handleWatcherLeave(body, from);
   }
 }
 

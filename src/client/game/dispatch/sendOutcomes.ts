@@ -3,6 +3,7 @@ import { platform } from '../../platform/Platform';
 import { HostManager } from '../HostManager';
 import { PushSendError } from '../PushSendError';
 import type { SendOutcome } from '../sendOutcome';
+import { RoomScreens } from '../watch/RoomScreens';
 
 /**
  * How long a listed player's device may have been without a connection to the relay before the
@@ -30,11 +31,12 @@ export class UndeliveredMessageError extends PushSendError {
  * is logged (a message too big means a record slipped past the limits); a recipient it does not
  * know (a device it has forgotten) can never be reached again, so the host takes that player off
  * its list. So it does with a player whose device has been away for UNREACHABLE_AFTER_SECONDS,
- * who joins again on returning.
+ * who joins again on returning. A room screen is forgotten instead, and nobody hears of it.
  */
 export function handleSendOutcome(eventKey: string, token: string | undefined, outcome: SendOutcome): void {
+  if (outcome.refusal !== undefined) platform().crashReporter.record(new UndeliveredMessageError(eventKey, outcome.refusal));
+  if (RoomScreens.has(token)) return forgetUnreachableScreen(token, outcome);
   if (outcome.refusal !== undefined) {
-    platform().crashReporter.record(new UndeliveredMessageError(eventKey, outcome.refusal));
     if (outcome.refusal === SEND_RESULT_ERRORS.NOT_REGISTERED && token !== undefined) {
       HostManager.dropPlayer(token, { tellDropped: false });
     }
@@ -43,4 +45,14 @@ export function handleSendOutcome(eventKey: string, token: string | undefined, o
   if (token !== undefined && outcome.offlineSeconds !== undefined && outcome.offlineSeconds >= UNREACHABLE_AFTER_SECONDS) {
     HostManager.dropPlayer(token, { tellDropped: true });
   }
+}
+
+/**
+ * A room screen the relay does not know, or whose device has been away as long as a player's
+ * would be dropped, watches no more; nobody else hears of it. One that is only away asks to watch
+ * again by itself when it is back.
+ */
+function forgetUnreachableScreen(token: string | undefined, outcome: SendOutcome): void {
+  const gone = outcome.refusal === SEND_RESULT_ERRORS.NOT_REGISTERED;
+  if (gone || (outcome.offlineSeconds ?? 0) >= UNREACHABLE_AFTER_SECONDS) RoomScreens.forget(token);
 }

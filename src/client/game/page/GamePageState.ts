@@ -32,6 +32,7 @@ import { GAME_PAGE_TIMINGS } from './gamePageTimings';
 import { LobbyState } from './LobbyState';
 import { OwnCardsChoice } from './OwnCardsChoice';
 import { PlayerListState } from './PlayerListState';
+import { ScreenListState } from './ScreenListState';
 import { StatusLines } from './StatusLines';
 
 export { GAME_PAGE_TIMINGS, NO_HOST_ID } from './gamePageTimings';
@@ -47,6 +48,8 @@ export interface GamePageOptions {
   appAddress: string;
   /** A game number from a join link: the client page joins it as soon as the profile is known. */
   joinGameId?: string;
+  /** The tab was reloaded during a game: the page comes back into the game the tab kept. */
+  resume?: boolean;
 }
 
 /**
@@ -69,6 +72,8 @@ export class GamePageState extends ScreenState {
   readonly card: CardOnScreen;
   readonly deal: DealControls;
   readonly players: PlayerListState;
+  /** On the host, the room screens that watch, in the player list. */
+  readonly screens: ScreenListState;
   readonly status: StatusLines;
   readonly lobby: LobbyState;
   /** On the host: "Play our cards too", and why they do not come. */
@@ -95,6 +100,7 @@ export class GamePageState extends ScreenState {
     this.card = new CardOnScreen(this);
     this.deal = new DealControls(this);
     this.players = new PlayerListState(this);
+    this.screens = new ScreenListState(this);
     this.status = new StatusLines(this);
     this.lobby = new LobbyState(this);
     this.ownCards = new OwnCardsChoice(this);
@@ -138,11 +144,15 @@ export class GamePageState extends ScreenState {
     this.listen();
     if (this.isHost) {
       HostManager._onHostingStatus = (status) => this.whileShown(() => this.lobby.onHostingStatus(status));
-      // A page that opens opens a new game: the removals and the tally of an earlier game are gone.
-      HostTable.apply({ type: 'newGame' });
+      // A page that opens opens a new game, where the removals and the tally of an earlier game are
+      // gone; one that comes back after a reload goes on with the game the tab kept.
+      if (!this.options.resume || !HostTable.resume()) HostTable.begin();
       this.deal.start();
+      this.screens.start();
       this.ownCards.start();
       this.lobby.openGame();
+    } else if (this.options.resume) {
+      this.lobby.resumeGame();
     }
     const store = preferenceStore();
     void store.reload();
@@ -171,15 +181,19 @@ export class GamePageState extends ScreenState {
     wakeLock.off();
     this.card.dispose();
     this.deal.dispose();
+    this.screens.dispose();
     this.status.dispose();
     this.ownCards.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
+    // The page closes: the game is over for this device, and a reload of the tab opens the main page.
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
+      HostTable.end();
       void HostManager.closeGame();
     } else {
       lifecycle.removeObserver(this.clientLifecycleEventHandler);
+      ClientManager.forgetGame();
       void ClientManager.leaveGame();
     }
   }

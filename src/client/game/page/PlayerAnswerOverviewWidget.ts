@@ -1,3 +1,4 @@
+import { knowsBestText } from '../table/knowsBestText';
 import { Strings } from '../../localization/AppLocalization';
 import { ASSET_IMAGES } from '../../view/assetImages';
 import type { ViewContext } from '../../view/ViewContext';
@@ -169,15 +170,10 @@ export class PlayerAnswerOverviewWidget {
   /** Who knows whom best in this game so far: the guesser who read one answering player best, and how well. */
   getKnowsBestText(): string {
     const { tally, removed } = this.table;
-    const best = bestReader(tally, (token) => removed.includes(token));
-    if (!best) return this.translate('player_overview_knows_best_nobody');
-    const line = replaceEvery(replaceEvery(this.translate('player_overview_knows_best'), '%s1', best.guesser), '%s2', best.answerer);
-    const score = replaceEvery(
-      replaceEvery(this.translate('player_overview_knows_best_score'), '%s1', String(best.right)),
-      '%s2',
-      String(best.made),
+    return knowsBestText(
+      this,
+      bestReader(tally, (token) => removed.includes(token)),
     );
-    return `${line} ${score}`;
   }
 
   /** "Anna", "Anna & Ben", "Anna, Ben & Carl". */

@@ -9,6 +9,7 @@ import type { ViewContext } from '../../view/ViewContext';
 import type { GamePageState } from './GamePageState';
 import { JoinLinkSection } from './JoinLinkSection';
 import { OwnCardsSwitch } from './OwnCardsSwitch';
+import { RoomScreenRows } from './RoomScreenRows';
 import './PlayerListPanel.css';
 
 /** How far a finger must move across for a swipe. */
@@ -26,7 +27,7 @@ interface Props {
  * ends the game for everyone, and asks first. On the host the panel also holds the join link's QR
  * code, for a player who comes late, when the lobby has gone, and "Play our cards too", and for every row the player's right
  * guesses of the guesses made in this game, and for every other player a remove action, which asks
- * the host to confirm.
+ * the host to confirm; under the players, apart from them, the room screens that watch the game.
  *
  * The rows are the online list as it is at this drawing: that list is replaced whenever it changes,
  * so a player who has left never keeps a row.
@@ -79,6 +80,7 @@ export function PlayerListPanel({ state, context }: Props) {
           ))}
         </ul>
         {state.players.removalCandidate && <RemovalConfirm state={state} player={state.players.removalCandidate} />}
+        <RoomScreenRows screens={state.screens} translate={(key) => state.translate(key)} />
         {state.players.confirmingEnd ? (
           <div
             ref={(element) => element?.scrollIntoView({ block: 'nearest' })}

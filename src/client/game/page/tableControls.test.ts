@@ -177,3 +177,41 @@ describe('removing a player', () => {
     next.detach();
   });
 });
+
+describe('room screens in the host’s player list', () => {
+  /** A screen's request to watch, as the dispatch gets it from the screen's device. */
+  const watch = (page: OpenedPage, token: string) =>
+    page.m.NotificationManager.handleMessage({
+      data: { event_key: EVENT_KEYS.EVENT_WATCHER_JOIN, event_body: JSON.stringify({ token, gameVersion: '1.0.0' }) },
+      from: token,
+      messageId: `watch-${token}`,
+    });
+
+  it('lists the screens apart from the players as they come, and takes one out for good once the host confirms', async () => {
+    const page = await hostWithPlayers();
+    const { state, m } = page;
+    const drawn = page.redraws();
+    watch(page, 'tv');
+    watch(page, 'laptop');
+    expect(page.redraws()).toBeGreaterThan(drawn);
+    expect(state.screens.screens.map((screen) => [screen.token, state.screens.nameOf(screen)])).toEqual([
+      ['tv', 'Screen 1'],
+      ['laptop', 'Screen 2'],
+    ]);
+    expect(m.NotificationManager.onlinePlayer.map((player) => player.token)).not.toContain('tv');
+
+    const [tv] = state.screens.screens as [InstanceType<typeof m.Player>];
+    state.screens.askToRemove(tv);
+    expect([state.screens.removalCandidate, state.screens.removalQuestion(tv)]).toEqual(['tv', 'Out with screen 1?']);
+    state.screens.cancelRemoval();
+    state.screens.askToRemove(tv);
+    state.screens.confirmRemoval();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.screens.screens.map((screen) => screen.token)).toEqual(['laptop']);
+    expect(page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED).map((envelope) => envelope.to)).toEqual(['tv']);
+    watch(page, 'tv');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED)).toHaveLength(2);
+    expect(state.screens.screens).toHaveLength(1);
+  });
+});

@@ -44,3 +44,5 @@ export { isKnowsBestCard } from '../table/hostView';
 export { TableStore } from '../table/TableStore';
 export { PlayerAnswerOverviewObject } from '../model/answer/PlayerAnswerOverviewObject';
 export { PlayerAnswerOverviewWidget } from '../page/PlayerAnswerOverviewWidget';
+export { RoomScreens } from '../watch/RoomScreens';
+export { RoomWatcher } from '../watch/RoomWatcher';

@@ -60,7 +60,8 @@ const STAYING = new Set<WatchStatus>(['watching', 'hostAway', 'ended']);
  * hands what the host sends on to its listener, dropping whatever does not come from that host. It
  * never answers a card and never counts as a player: the host keeps its watchers apart. It comes
  * back by itself: it asks again after a wait while not let in, after a quiet minute, when its page
- * comes back to the front, when the host reopens the game, and under a new push identity.
+ * comes back to the front (a reloaded page asks anew), when the host reopens the game, and under a
+ * new push identity.
  */
 export class RoomWatcher implements AppLifecycleObserver, IdentityChangeListener {
   private status: WatchStatus = 'looking';
@@ -104,9 +105,15 @@ export class RoomWatcher implements AppLifecycleObserver, IdentityChangeListener
     return this.sendLeave(false);
   }
 
-  /** The page came back to the front: what arrived meanwhile was dropped, so the screen asks for the game again. */
+  /**
+   * The page is going away (closed, reloaded, or put away by the browser): the host hears at once
+   * that this screen left. The page came back to the front: what arrived meanwhile was dropped, so
+   * the screen asks for the game again.
+   */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed' && !this.stopped && !REFUSALS.has(this.status)) void this.askToWatch();
+    if (this.stopped || REFUSALS.has(this.status)) return;
+    if (state === 'detached') void this.sendLeave(false);
+    else if (state === 'resumed') void this.askToWatch();
   }
 
   /** The push service is taking this device's identity: the host hears that this screen leaves under it. */

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RedisCluster } from '../../testing/RedisCluster';
 import { RedisServer } from '../../testing/RedisServer';
+import { CLUSTER_KEY_SLOTS } from './KeySlots';
 import { RedisStorage } from './RedisStorage';
 
 let redis: RedisServer;
@@ -16,44 +18,47 @@ afterAll(async () => {
 
 /**
  * What the queues' bookkeeping must always agree on with the queues themselves: the bytes of all
- * frames waiting, each queue's senders and their counts, and the sweep's index of queues with the
- * time of each one's oldest message.
+ * frames waiting; each queue a header before each frame, each naming its frame's bytes and
+ * an id above the last before it and no higher than the device's last id; and the sweep's index
+ * holding every queue with messages, no later than its oldest, as its device says.
  */
 async function bookkeeping() {
   const r = storage.redis;
-  const keys = (await r.keys('book:q:*')).sort();
+  const tokens = (await r.keys('book:dev:*')).map((key) => key.slice('book:dev:'.length)).sort();
   let bytes = 0;
-  const counts: Record<string, Record<string, string>> = {};
-  const heads: Record<string, string> = {};
-  for (const key of keys) {
-    const token = key.slice('book:q:'.length);
-    const entries = await r.lrange(key, 0, -1);
-    const held: Record<string, number> = {};
-    for (const entry of entries) {
-      const [, , at, sender, frame] = /^(\d+) (\d+) (\S+) (.*)$/s.exec(entry) as string[];
-      bytes += Buffer.byteLength(frame as string);
-      held[sender as string] = (held[sender as string] ?? 0) + 1;
-      heads[token] ??= at as string;
-    }
-    counts[token] = Object.fromEntries(Object.entries(held).map(([sender, count]) => [sender, String(count)]));
+  const faults: string[] = [];
+  const index = await r.zrange('book:heads', 0, -1, 'WITHSCORES');
+  const heads = new Map(Array.from({ length: index.length / 2 }, (_, i) => [index[2 * i] as string, Number(index[2 * i + 1])]));
+  for (const token of tokens) {
+    const items = await r.lrange(`book:q:${token}`, 0, -1);
+    const headers = items.filter((_, i) => i % 2 === 0);
+    const frames = items.filter((_, i) => i % 2 === 1);
+    const [lastId, queued, indexed] = await r.hmget(`book:dev:${token}`, 'n', 'b', 'x');
+    const held = frames.reduce((sum, frame) => sum + Buffer.byteLength(frame), 0);
+    if (Number(queued ?? 0) !== held) faults.push(`${token}: says ${queued} bytes, holds ${held}`);
+    if (headers.length !== frames.length) faults.push(`${token}: ${headers.length} headers, ${frames.length} frames`);
+    let previous = 0;
+    headers.forEach((header, i) => {
+      const [id, at, , size] = header.split(' ').map(Number) as number[];
+      bytes += Buffer.byteLength(frames[i] ?? '');
+      if (size !== Buffer.byteLength(frames[i] ?? '')) faults.push(`${token}: header ${header} for ${frames[i]}`);
+      if (!((id as number) > previous && (id as number) <= Number(lastId)))
+        faults.push(`${token}: id ${id} after ${previous}, last ${lastId}`);
+      if (i === 0 && !((heads.get(token) ?? Number.POSITIVE_INFINITY) <= (at as number)))
+        faults.push(`${token}: not indexed by its oldest`);
+      previous = id as number;
+    });
+    if ((indexed === '1') !== heads.has(token)) faults.push(`${token}: indexed ${heads.has(token)}, says ${indexed}`);
   }
-  const stored: Record<string, Record<string, string>> = {};
-  for (const token of Object.keys(counts)) stored[token] = await r.hgetall(`book:qs:${token}`);
-  const index = await r.zrange('book:queues', 0, -1, 'WITHSCORES');
-  return {
-    bytes: [Number((await r.get('book:queued')) ?? 0), bytes],
-    counts: [stored, counts],
-    heads: [Object.fromEntries(Array.from({ length: index.length / 2 }, (_, i) => [index[2 * i], index[2 * i + 1]])), heads],
-    strayCounts: (await r.keys('book:qs:*')).filter((key) => !keys.includes(key.replace(':qs:', ':q:'))),
-  };
+  const strays = (await r.keys('book:q:*')).filter((key) => !tokens.includes(key.slice('book:q:'.length)));
+  return { bytes: [Number((await r.get('book:bytes')) ?? 0), bytes], faults, strays };
 }
 
 async function expectInStep() {
   const book = await bookkeeping();
   expect(book.bytes[0]).toBe(book.bytes[1]);
-  expect(book.counts[0]).toEqual(book.counts[1]);
-  expect(book.heads[0]).toEqual(book.heads[1]);
-  expect(book.strayCounts).toEqual([]);
+  expect(book.faults).toEqual([]);
+  expect(book.strays).toEqual([]);
 }
 
 describe('the Redis queues', () => {
@@ -94,8 +99,9 @@ describe('the Redis queues', () => {
       'accepted',
       'accepted',
     ]);
+    // Each device's ids count up from its first message.
     const ids = outcomes.map((outcome) => (outcome.kind === 'accepted' ? outcome.id : 0));
-    expect(ids).toEqual([...ids].sort((x, y) => x - y));
+    expect(ids).toEqual([1, 2, 3, 4, 5, 6, 1, 1]);
     // b's first went for its third; then the queue of four lost the oldest of its largest sender, b, for z2.
     expect((await shared.readQueue(tokens[0] as string, 0)).map(({ frame }) => /"b":"(\w+)/.exec(frame)?.[1])).toEqual([
       'x3',
@@ -122,6 +128,65 @@ describe('the Redis queues', () => {
 
     await storage.forgetDevices([tokens[3] as string, tokens[2] as string]);
     await expectInStep();
-    expect(await storage.redis.get('book:queued')).toBe('0');
+    expect(await storage.redis.get('book:bytes')).toBe('0');
+    expect(await storage.redis.zrange('book:heads', 0, -1)).toEqual([]);
+  });
+});
+
+describe('a cluster', () => {
+  let cluster: RedisCluster;
+  let store: RedisStorage;
+  beforeAll(async () => {
+    cluster = await RedisCluster.start();
+    store = RedisStorage.open({ cluster: cluster.addresses.split(',') }, 'share:');
+    await store.ready();
+  }, 60_000);
+  afterAll(async () => {
+    await store?.close();
+    await cluster?.remove();
+  });
+
+  /** Tokens of the devices in one slot of the key space, and of one in another. */
+  const tokensIn = (slot: number, count: number) => {
+    const found: string[] = [];
+    for (let i = 0; found.length < count; i++) if (store.slots.slotOf(`device${i}`) === slot) found.push(`device${i}`);
+    return found;
+  };
+
+  it("keeps each slot to its share of the devices and of the waiting messages' bytes", async () => {
+    const shared = store.shared;
+    const [first, second, third] = tokensIn(7, 3) as [string, string, string];
+    const [elsewhere] = tokensIn(8, 1) as [string];
+    const register = (token: string) =>
+      shared.register({ token, secretHash: 's', sendKeyHash: `key-${token}` }, 1000, {
+        maxDevices: 2 * CLUSTER_KEY_SLOTS,
+        roomCutoff: 0,
+      });
+    expect([await register(first), await register(second), await register(third), await register(elsewhere)]).toEqual([
+      'registered',
+      'registered',
+      'full',
+      'registered',
+    ]);
+
+    // Nobody holds a socket: each slot takes 1,000 bytes of frames at most.
+    const limits = {
+      queueCutoff: 0,
+      queueMaxMessages: 100,
+      queueMaxPerSender: 100,
+      queueMaxTotalBytes: 1000 * CLUSTER_KEY_SLOTS,
+      sendsPerMinute: 1000,
+    };
+    const to = (recipient: string) => ({ sender: null, to: recipient, frameRest: `,"b":"${'x'.repeat(400)}"}`, tooBig: false });
+    const kinds = async (recipient: string, count: number) =>
+      (
+        await shared.send(
+          Array.from({ length: count }, () => to(recipient)),
+          2000,
+          limits,
+        )
+      ).map((outcome) => outcome.kind);
+    expect(await kinds(first, 4)).toEqual(['accepted', 'accepted', 'full', 'full']);
+    expect(await kinds(elsewhere, 2)).toEqual(['accepted', 'accepted']);
   });
 });

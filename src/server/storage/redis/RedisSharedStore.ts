@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
-import type { Redis } from 'ioredis';
+import type { Cluster } from 'ioredis';
 import type {
   DevicePresence,
   SharedAttachOutcome,
@@ -14,6 +14,7 @@ import type {
   SharedStoreEvents,
   StoredFrame,
 } from '../SharedStore';
+import type { KeySlots } from './KeySlots';
 import {
   ACKNOWLEDGE,
   ATTACH,
@@ -26,11 +27,12 @@ import {
   READ_QUEUE,
   REAP,
   REGISTER,
-  REMOVE_STALE_ENTRIES,
   SEND,
+  TAKE_SENDS,
 } from './relayScripts';
-import type { RedisScript } from './RedisScript';
+import type { RedisClient, RedisScript } from './RedisScript';
 import { CLAIM, TAKE } from './storageScripts';
+import type { RedisDirectory } from './RedisDirectory';
 
 /** How often a process renews its heartbeat, and how long without one it counts as dead. */
 export const HEARTBEAT_MS = 2000;
@@ -41,58 +43,135 @@ const TIDYING_ROUND_MS = 60_000;
 const TIDYING_BATCH = 2000;
 /** How long to wait before joining again after an attempt failed midway. */
 const JOIN_RETRY_MS = 500;
+/** The window of the sends per minute. */
+const SEND_WINDOW_MS = 60_000;
+/** How long a send waits for a replica to confirm it, in a cluster whose primaries have replicas. */
+export const REPLICA_WAIT_MS = 1000;
 
-/** Whatever Redis answered with its list of frames: id, frame, id, frame, ... */
+/** The start of a delivery frame, before its id and what follows (the store keeps what follows). */
+export const FRAME_START = '{"type":"message","id":';
+
+/** A frame as a device gets it, from its id and what the store kept after it. */
+export const frameOf = (id: string | number, rest: string) => `${FRAME_START}${id}${rest}`;
+
+/** Whatever Redis answered with its list of frames: id, frame after its id, ... */
 function framesOf(reply: readonly string[], from: number): StoredFrame[] {
   const frames: StoredFrame[] = [];
-  for (let i = from; i + 1 < reply.length; i += 2)
-    frames.push({ id: Number.parseInt(reply[i] as string, 10), frame: reply[i + 1] as string });
+  for (let i = from; i + 1 < reply.length; i += 2) {
+    const id = reply[i] as string;
+    frames.push({ id: Number.parseInt(id, 10), frame: frameOf(id, reply[i + 1] as string) });
+  }
   return frames;
 }
 
+const REFUSALS: Record<number, SharedSendOutcome> = {
+  [-1]: { kind: 'unregistered' },
+  [-2]: { kind: 'full' },
+  [-3]: { kind: 'unauthorized' },
+  [-4]: { kind: 'rate-limited' },
+};
+
+/** The outcome of the `i`th message of a SEND's reply: its id or code, and its offline ms. */
+function sendOutcome(reply: readonly number[], i: number): SharedSendOutcome {
+  const [code, offline] = [Number(reply[2 * i]), Number(reply[2 * i + 1])];
+  const offlineMs = offline < 0 ? null : offline;
+  if (code > 0) return { kind: 'accepted', id: code, offlineMs };
+  if (code === 0) return { kind: 'too-big', offlineMs };
+  return REFUSALS[code] ?? { kind: 'unavailable', error: new Error(`Redis answered a send with ${code}`) };
+}
+
+/** Groups items by the slot `slotOf` gives each, keeping their order within a slot. */
+function bySlot<T>(items: Iterable<T>, slotOf: (item: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of items) {
+    const slot = slotOf(item);
+    const group = groups.get(slot);
+    if (group) group.push(item);
+    else groups.set(slot, [item]);
+  }
+  return groups;
+}
+
+export interface RedisSharedStoreOptions {
+  /** Whether the store is a cluster: its channels are sharded, its sends wait for a replica where there is one. */
+  cluster: boolean;
+  /** In a cluster, whether a send is answered only once a replica holds it too (where its primary has one). */
+  waitForReplica: boolean;
+}
+
 /**
- * The relay's side of the Redis store: one Lua script per operation (relayScripts.ts), a channel
- * per process on which the store publishes the messages for the devices whose sockets that process
- * holds, and a heartbeat by which the others know it is alive. A second connection listens on the
- * channel, since a connection that subscribes can do nothing else.
+ * The relay's side of the Redis store: one Lua script per operation (relayScripts.ts), each on the
+ * slot of the device it is about (KeySlots.ts; the operations on many devices run one script per
+ * slot); in each slot a channel per process on which the store publishes the messages for the
+ * devices whose sockets that process holds, and a heartbeat by which the others know it is alive.
+ * A second connection listens on the channels, since a connection that subscribes can do nothing
+ * else; in a cluster the channels are sharded, each served by the node of its slot.
  */
 export class RedisSharedStore implements SharedStore {
   readonly processId = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
-  private readonly channel: string;
+  private readonly channels: string[];
+  private readonly publish: string;
   private events: SharedStoreEvents | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private beatAt: () => number = Date.now;
-  /** The store's mark, which an empty store (one that lost its data) does not have. */
-  private epoch: string | null = null;
+  /** Each slot's mark, which a slot that lost its data (a restart without persistence) does not have. */
+  private epochs: (string | null)[] = [];
   private joining = false;
   private joined: () => void = () => {};
   private subscribed = false;
+  /** Subscriptions lost so far; a join under way when one is lost joins again after. */
+  private subscriptionsLost = 0;
+  private syncAgain = false;
   private stopped = false;
 
   constructor(
-    private readonly redis: Redis,
-    private readonly subscriber: Redis,
-    private readonly prefix: string,
+    private readonly redis: RedisClient,
+    private readonly subscriber: RedisClient,
+    private readonly slots: KeySlots,
+    private readonly directory: RedisDirectory,
+    private readonly options: RedisSharedStoreOptions,
   ) {
-    this.channel = `${prefix}ch:${this.processId}`;
+    this.channels = slots.prefixes.map((prefix) => `${prefix}ch:${this.processId}`);
+    this.publish = options.cluster ? 'SPUBLISH' : 'PUBLISH';
   }
 
-  private run(script: RedisScript, args: readonly (string | number)[]): Promise<unknown> {
-    return script.run(this.redis, [this.prefix, ...args]);
+  private run(script: RedisScript, slot: number, args: readonly (string | number)[]): Promise<unknown> {
+    return script.run(this.redis, this.slots.prefixes[slot] as string, args);
+  }
+
+  private runFor(script: RedisScript, text: string, args: readonly (string | number)[]): Promise<unknown> {
+    return this.run(script, this.slots.slotOf(text), args);
+  }
+
+  /** Runs a script in every slot; the replies in the slots' order. */
+  private runEverywhere(script: RedisScript, args: readonly (string | number)[]): Promise<unknown[]> {
+    return Promise.all(this.slots.prefixes.map((_, slot) => this.run(script, slot, args)));
+  }
+
+  /** How many replicas must confirm a write of the slot before it is answered: one where its primary has one. */
+  private replicasToWaitFor(slot: number): number {
+    if (!this.options.cluster || !this.options.waitForReplica) return 0;
+    const nodes = (this.redis as Cluster).slots[this.slots.hashSlotOf(slot)];
+    return nodes && nodes.length > 1 ? 1 : 0;
   }
 
   join(events: SharedStoreEvents, now: () => number = Date.now): Promise<void> {
     const joined = new Promise<void>((resolve) => (this.joined = resolve));
     this.events = events;
     this.beatAt = now;
-    this.subscriber.on('message', (_channel: string, message: string) => this.received(message));
+    this.subscriber.on(this.options.cluster ? 'smessage' : 'message', (_channel: string, message: string) => this.received(message));
     for (const connection of [this.redis, this.subscriber]) {
       connection.on('ready', () => void this.sync());
       connection.on('error', (error: Error) => events.unavailable(error));
       connection.on('close', () => {
-        if (connection === this.subscriber) this.subscribed = false;
+        if (connection === this.subscriber) this.lostSubscription();
         if (!this.stopped) events.unavailable(new Error('The connection to Redis was lost'));
       });
+    }
+    if (this.options.cluster) {
+      // A node's subscriber that comes back has its channels again, but missed what was published meanwhile.
+      this.subscriber.on('-subscriber', () => this.lostSubscription());
+      this.subscriber.on('+subscriber', () => void this.sync());
     }
     this.heartbeat = setInterval(() => void this.beat().catch(() => {}), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -101,20 +180,27 @@ export class RedisSharedStore implements SharedStore {
   }
 
   /**
-   * Once both connections are ready: listens on this process's channel, beats, and checks that the
+   * Once both connections are ready: listens on this process's channels, beats, and checks that the
    * store still holds its data; then the process catches up with whatever it missed.
    */
   private async sync(): Promise<void> {
-    if (this.joining || this.stopped || !this.events) return;
+    if (this.stopped || !this.events) return;
+    if (this.joining) {
+      this.syncAgain = true;
+      return;
+    }
     if (this.redis.status !== 'ready' || this.subscriber.status !== 'ready') return;
     this.joining = true;
     try {
       if (!this.subscribed) {
-        await this.subscriber.subscribe(this.channel);
-        this.subscribed = true;
+        const lost = this.subscriptionsLost;
+        if (this.options.cluster) await Promise.all(this.channels.map((channel) => (this.subscriber as Cluster).ssubscribe(channel)));
+        else await this.subscriber.subscribe(...this.channels);
+        this.subscribed = this.subscriptionsLost === lost;
+        this.syncAgain ||= !this.subscribed;
       }
       await this.beat();
-      const lostData = await this.checkEpoch();
+      const lostData = await this.checkEpochs();
       this.events.available();
       this.events.reconnected(lostData);
       this.joined();
@@ -122,44 +208,60 @@ export class RedisSharedStore implements SharedStore {
       setTimeout(() => void this.sync(), JOIN_RETRY_MS).unref();
     } finally {
       this.joining = false;
+      if (this.syncAgain) {
+        this.syncAgain = false;
+        void this.sync();
+      }
     }
   }
 
-  private async beat(): Promise<void> {
-    await this.run(BEAT, [this.processId, this.beatAt(), ALIVE_FOR_MS]);
+  /** A node's subscription (or the whole connection that listens) was lost: what it missed is read again once it is back. */
+  private lostSubscription(): void {
+    this.subscribed = false;
+    this.subscriptionsLost++;
   }
 
-  private async checkEpoch(): Promise<boolean> {
-    const key = `${this.prefix}epoch`;
-    await this.redis.set(key, randomBytes(8).toString('hex'), 'NX');
-    const epoch = await this.redis.get(key);
-    const lost = this.epoch !== null && epoch !== this.epoch;
-    this.epoch = epoch;
+  private async beat(): Promise<void> {
+    await this.runEverywhere(BEAT, [this.processId, this.beatAt(), ALIVE_FOR_MS]);
+  }
+
+  private async checkEpochs(): Promise<boolean> {
+    const epochs = await Promise.all(
+      this.slots.prefixes.map(async (prefix) => {
+        const key = `${prefix}epoch`;
+        await this.redis.set(key, randomBytes(8).toString('hex'), 'NX');
+        return this.redis.get(key);
+      }),
+    );
+    const lost = this.epochs.length > 0 && epochs.some((epoch, slot) => epoch !== this.epochs[slot]);
+    this.epochs = epochs;
     return lost;
   }
 
   private received(message: string): void {
-    // One publish holds every message of one step of the store for this process, one a line.
-    if (message.includes('\n')) {
-      for (const record of message.split('\n')) this.received(record);
-      return;
-    }
     const events = this.events;
     if (!events) return;
-    if (message.startsWith('m ')) {
-      const tokenEnd = message.indexOf(' ', 2);
-      const idEnd = message.indexOf(' ', tokenEnd + 1);
-      if (tokenEnd < 0 || idEnd < 0) return;
-      events.delivered(message.slice(2, tokenEnd), Number(message.slice(tokenEnd + 1, idEnd)), message.slice(idEnd + 1));
-    } else if (message.startsWith('r ')) {
-      events.replaced(message.slice(2));
+    // One publish holds every message of one step of the store for this process, one a line.
+    for (let start = 0; start < message.length; ) {
+      const end = message.indexOf('\n', start);
+      const record = end < 0 ? message.slice(start) : message.slice(start, end);
+      start = end < 0 ? message.length : end + 1;
+      if (record.startsWith('m ')) {
+        const tokenEnd = record.indexOf(' ', 2);
+        const idEnd = record.indexOf(' ', tokenEnd + 1);
+        if (tokenEnd < 0 || idEnd < 0) continue;
+        const id = record.slice(tokenEnd + 1, idEnd);
+        events.delivered(record.slice(2, tokenEnd), Number(id), frameOf(id, record.slice(idEnd + 1)));
+      } else if (record.startsWith('r ')) {
+        events.replaced(record.slice(2));
+      }
     }
   }
 
   async leave(now: number): Promise<void> {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
-    if (this.redis.status === 'ready') await this.run(LEAVE, [this.processId, now]);
+    if (this.redis.status === 'ready') await this.runEverywhere(LEAVE, [this.processId, now]);
   }
 
   /** Stops listening and beating; the connections are closed by the storage. */
@@ -169,31 +271,37 @@ export class RedisSharedStore implements SharedStore {
     this.heartbeat = null;
   }
 
+  /** Whether a device of this token and send key can be kept: a slot holds a device with its key's lookup. */
+  keepsTogether(token: string, sendKeyHash: string): boolean {
+    return this.slots.slotOf(token) === this.slots.slotOf(sendKeyHash);
+  }
+
   async register(device: SharedDevice, now: number, limits: { maxDevices: number; roomCutoff: number }): Promise<SharedRegisterOutcome> {
-    const [outcome] = (await this.run(REGISTER, [
+    const [outcome] = (await this.runFor(REGISTER, device.token, [
       device.token,
       device.secretHash,
       device.sendKeyHash,
       now,
-      limits.maxDevices,
+      Math.ceil(limits.maxDevices / this.slots.count),
       limits.roomCutoff,
     ])) as string[];
     return outcome === 'ok' ? 'registered' : (outcome as SharedRegisterOutcome);
   }
 
   secretHashOf(token: string): Promise<string | null> {
-    return this.redis.hget(`${this.prefix}dev:${token}`, 's');
+    return this.redis.hget(`${this.slots.prefixOf(token)}dev:${token}`, 's');
   }
 
   tokenOfSendKey(sendKeyHash: string): Promise<string | null> {
-    return this.redis.hget(`${this.prefix}keys`, sendKeyHash);
+    return this.redis.hget(`${this.slots.prefixOf(sendKeyHash)}keys`, sendKeyHash);
   }
 
   async attach(
     token: string,
     options: { now: number; resumed: boolean; queueCutoff: number; afterId: number; reattach?: boolean },
   ): Promise<SharedAttachOutcome> {
-    const reply = (await this.run(ATTACH, [
+    const reply = (await this.runFor(ATTACH, token, [
+      this.publish,
       token,
       this.processId,
       options.now,
@@ -207,83 +315,165 @@ export class RedisSharedStore implements SharedStore {
   }
 
   async detach(tokens: readonly string[], now: number): Promise<void> {
-    if (tokens.length > 0) await this.run(DETACH, [this.processId, now, ...tokens]);
+    const groups = bySlot(tokens, (token) => this.slots.slotOf(token));
+    await Promise.all([...groups].map(([slot, group]) => this.run(DETACH, slot, [this.processId, now, ...group])));
   }
 
+  /**
+   * Two steps: first the senders' windows (and partners), each in its sender's slot, for all of a
+   * sender's messages at once; then the messages their senders may send, each slot's in one
+   * script. On one Redis both are one script. A sender's recipients become its partners in the
+   * first step, before their own checks (a message refused for a full relay leaves it so). The
+   * messages of a slot that cannot be reached (a node down, a failover under way) are
+   * `unavailable`, the others taken as usual.
+   */
   async send(messages: readonly SharedSend[], now: number, limits: SharedSendLimits): Promise<SharedSendOutcome[]> {
-    const args: (string | number)[] = [
-      now,
-      limits.queueCutoff,
-      limits.queueMaxMessages,
-      limits.queueMaxPerSender,
-      limits.queueMaxTotalBytes,
-      limits.sendsPerMinute,
-      60_000,
-    ];
-    for (const message of messages) args.push(message.sender ?? '', message.to, message.frameRest, message.tooBig ? '1' : '0');
-    const reply = (await this.run(SEND, args)) as (string | number)[];
-    const offline = (ms: number) => (ms < 0 ? null : ms);
-    return messages.map((_, i): SharedSendOutcome => {
-      const [kind, a, b] = [reply[3 * i], Number(reply[3 * i + 1]), Number(reply[3 * i + 2])];
-      if (kind === 'ok') return { kind: 'accepted', id: a, offlineMs: offline(b) };
-      if (kind === 'too-big') return { kind: 'too-big', offlineMs: offline(a) };
-      return { kind: kind as 'unregistered' | 'unauthorized' | 'rate-limited' | 'full' };
+    const senderOf = (message: SharedSend) => message.sender ?? '-';
+    const wanted = new Map<string, number>();
+    const recipients = new Map<string, string[]>();
+    for (const message of messages) {
+      wanted.set(senderOf(message), (wanted.get(senderOf(message)) ?? 0) + 1);
+      recipients.set(senderOf(message), [...(recipients.get(senderOf(message)) ?? []), message.to]);
+    }
+    // On one Redis, the senders are counted in the script that stores their messages.
+    const countedBefore = this.slots.count > 1;
+    const allowed = new Map<string, number | { error: unknown }>();
+    if (countedBefore) {
+      await Promise.all(
+        [...bySlot(wanted, ([sender]) => this.slots.slotOf(sender))].map(async ([slot, senders]) => {
+          const args: (string | number)[] = [now, limits.sendsPerMinute, SEND_WINDOW_MS];
+          for (const [sender, count] of senders) args.push(sender, count, (recipients.get(sender) ?? []).join(' '));
+          try {
+            const reply = (await this.run(TAKE_SENDS, slot, args)) as number[];
+            for (const [i, [sender]] of senders.entries()) allowed.set(sender, Number(reply[i]));
+          } catch (error) {
+            for (const [sender] of senders) allowed.set(sender, { error });
+          }
+        }),
+      );
+    }
+
+    const outcomes: SharedSendOutcome[] = new Array(messages.length);
+    const passing: number[] = [];
+    messages.forEach((message, i) => {
+      const left = countedBefore ? (allowed.get(senderOf(message)) ?? 0) : 1;
+      if (typeof left !== 'number') outcomes[i] = { kind: 'unavailable', error: left.error };
+      else if (left < 0) outcomes[i] = { kind: 'unauthorized' };
+      else if (left === 0) outcomes[i] = { kind: 'rate-limited' };
+      else {
+        if (countedBefore) allowed.set(senderOf(message), left - 1);
+        passing.push(i);
+      }
     });
+    const maxBytes = Math.floor(limits.queueMaxTotalBytes / this.slots.count);
+    await Promise.all(
+      [...bySlot(passing, (i) => this.slots.slotOf((messages[i] as SharedSend).to))].map(async ([slot, group]) => {
+        const args: (string | number)[] = [
+          this.publish,
+          now,
+          limits.queueCutoff,
+          limits.queueMaxMessages,
+          limits.queueMaxPerSender,
+          maxBytes,
+          limits.sendsPerMinute,
+          SEND_WINDOW_MS,
+        ];
+        if (countedBefore) args.push(0);
+        else {
+          args.push(wanted.size);
+          for (const [sender, count] of wanted) args.push(sender, count);
+        }
+        for (const i of group) {
+          const message = messages[i] as SharedSend;
+          const rest = message.tooBig ? '' : message.frameRest;
+          args.push(senderOf(message), message.to, rest, Buffer.byteLength(rest));
+        }
+        try {
+          const reply = (await this.store(slot, args)) as number[];
+          for (const [i, messageIndex] of group.entries()) outcomes[messageIndex] = sendOutcome(reply, i);
+        } catch (error) {
+          for (const messageIndex of group) outcomes[messageIndex] = { kind: 'unavailable', error };
+        }
+      }),
+    );
+    return outcomes;
+  }
+
+  /** One slot's SEND, answered once a replica holds it too where it must. */
+  private store(slot: number, args: readonly (string | number)[]): Promise<unknown> {
+    const prefix = this.slots.prefixes[slot] as string;
+    const replicas = this.replicasToWaitFor(slot);
+    return replicas > 0 ? SEND.runReplicated(this.redis, prefix, args, replicas, REPLICA_WAIT_MS) : SEND.run(this.redis, prefix, args);
   }
 
   async acknowledge(acks: ReadonlyMap<string, number>): Promise<void> {
-    if (acks.size === 0) return;
-    const args: (string | number)[] = [];
-    for (const [token, id] of acks) args.push(token, id);
-    await this.run(ACKNOWLEDGE, args);
+    await Promise.all(
+      [...bySlot(acks, ([token]) => this.slots.slotOf(token))].map(([slot, group]) =>
+        this.run(
+          ACKNOWLEDGE,
+          slot,
+          group.flatMap(([token, id]) => [token, id]),
+        ),
+      ),
+    );
   }
 
   async readQueue(token: string, afterId: number): Promise<StoredFrame[]> {
-    return framesOf((await this.run(READ_QUEUE, [token, afterId])) as string[], 0);
+    return framesOf((await this.runFor(READ_QUEUE, token, [token, afterId])) as string[], 0);
   }
 
   async presence(token: string): Promise<DevicePresence> {
-    const [known, connected, lastSeen] = (await this.run(PRESENCE, [token])) as number[];
+    const [known, connected, lastSeen] = (await this.runFor(PRESENCE, token, [token])) as number[];
     return { known: known === 1, connected: connected === 1, lastSeen: lastSeen ?? 0 };
   }
 
-  deviceCount(): Promise<number> {
-    return this.redis.hlen(`${this.prefix}keys`);
+  async deviceCount(): Promise<number> {
+    const counts = await Promise.all(this.slots.prefixes.map((prefix) => this.redis.hlen(`${prefix}keys`)));
+    return counts.reduce((sum, count) => sum + count, 0);
   }
 
   async claimTidying(now: number): Promise<boolean> {
-    return (await this.run(CLAIM, [Math.floor(now / TIDYING_ROUND_MS), this.processId, 2 * TIDYING_ROUND_MS])) === 1;
+    return (await this.runFor(CLAIM, 'tidy', [Math.floor(now / TIDYING_ROUND_MS), this.processId, 2 * TIDYING_ROUND_MS])) === 1;
   }
 
-  async expireQueues(cutoff: number): Promise<number> {
-    let looked = 0;
-    for (;;) {
-      const batch = (await this.run(EXPIRE_QUEUES, [cutoff, TIDYING_BATCH])) as number;
-      looked += batch;
-      if (batch < TIDYING_BATCH) return looked;
-    }
+  /** Runs a tidying script in every slot, again in a slot as long as it did a whole batch; the sum of its replies. */
+  private async tidyEverywhere(script: RedisScript, args: readonly (string | number)[]): Promise<number> {
+    const counts = await Promise.all(
+      this.slots.prefixes.map(async (_, slot) => {
+        let done = 0;
+        for (;;) {
+          const batch = (await this.run(script, slot, [...args, TIDYING_BATCH])) as number;
+          done += batch;
+          if (batch < TIDYING_BATCH) return done;
+        }
+      }),
+    );
+    return counts.reduce((sum, count) => sum + count, 0);
   }
 
-  async forgetUnseen(cutoff: number, neverReturnedCutoff: number): Promise<number> {
-    let forgotten = 0;
-    for (;;) {
-      const batch = (await this.run(FORGET_UNSEEN, [cutoff, Math.max(cutoff, neverReturnedCutoff), TIDYING_BATCH])) as number;
-      forgotten += batch;
-      if (batch < TIDYING_BATCH) return forgotten;
-    }
+  expireQueues(cutoff: number): Promise<number> {
+    return this.tidyEverywhere(EXPIRE_QUEUES, [cutoff]);
+  }
+
+  forgetUnseen(cutoff: number, neverReturnedCutoff: number): Promise<number> {
+    return this.tidyEverywhere(FORGET_UNSEEN, [cutoff, Math.max(cutoff, neverReturnedCutoff)]);
   }
 
   async reapProcesses(): Promise<number> {
-    return (await this.run(REAP, [])) as number;
+    const reaped = (await this.runEverywhere(REAP, [])) as number[];
+    return Math.max(0, ...reaped);
   }
 
-  async removeStaleEntries(cutoff: number, grace: number): Promise<string[]> {
-    return (await this.run(REMOVE_STALE_ENTRIES, [cutoff, grace])) as string[];
+  removeStaleEntries(cutoff: number, grace: number): Promise<string[]> {
+    return this.directory.removeStaleEntries(cutoff, grace);
   }
 
   limiter(name: string, limit: number, windowMs: number, now: () => number): SharedLimiter {
     return {
-      tryTake: async (key: string) => (await this.run(TAKE, [`${name}:${key}`, now(), limit, windowMs])) === 1,
+      tryTake: async (key: string) => {
+        const limited = `${name}:${key}`;
+        return (await this.runFor(TAKE, limited, [limited, now(), limit, windowMs])) === 1;
+      },
     };
   }
 }

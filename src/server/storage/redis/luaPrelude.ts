@@ -1,231 +1,155 @@
+import { PARTNERS_KEPT } from '../Storage';
+
 /**
- * What the store's Lua scripts share, put in front of each one. Every script gets the key prefix
- * as ARGV[1]. The keys, each behind the prefix:
+ * What the store's Lua scripts share, put in front of each one that needs it (each fragment's
+ * functions are made anew on every call, so a script takes only the ones it uses). Every script
+ * gets its slot's key prefix as KEYS[1] (KeySlots.ts): on one Redis the store's prefix, in a
+ * cluster the prefix with the slot's hash tag, so that every key a script builds from it is in
+ * that slot. The keys, each behind the prefix:
  *
  *   dev:<token>      hash: s (secret hash), k (send key hash), seen (last seen connected), ret ("1"
  *                    once it connected again after registering), at (the process holding its
- *                    socket, "" when none), rs and rc (start and count of its sends' window)
- *   keys             hash: send key hash -> token
- *   gone:0, gone:1   sorted sets of the devices without a socket, by when they lost it: those that
- *                    never came back after registering (0) and the others (1)
- *   q:<token>        list of the device's waiting messages in the order of their ids, each
- *                    "<id> <enqueued at> <sender token, "-" for the operator> <delivery frame>"
- *   qs:<token>       hash: sender -> messages it has in the queue
+ *                    socket, "" when none), rs and rc (start and count of its sends' window), n
+ *                    (the last message id it was given), b (the bytes of its waiting frames), x
+ *                    (its queue is in `heads`)
+ *   keys             hash: send key hash -> token, for the devices of the slot
+ *   gone:0, gone:1   sorted sets of the slot's devices without a socket, by when they lost it:
+ *                    those that never came back after registering (0) and the others (1)
+ *   q:<token>        list: the device's waiting messages in the order of their ids, two items
+ *                    each: a header "<id> <enqueued at> <sender token, "-" for the operator>
+ *                    <bytes>", then the delivery frame after its id (the frame is
+ *                    '{"type":"message","id":<id>' followed by it)
  *   sent:<token>     sorted set of the devices the device sent to (its partners), by when it last
  *                    did, the most recent PARTNERS_KEPT of them
- *   queues           sorted set of the devices with waiting messages, by their oldest one's time
- *   queued           bytes of every waiting message together
- *   nextid           the last message id handed out
+ *   heads            sorted set: the slot's devices whose queues may hold messages, by a time no
+ *                    later than their oldest message's (the sweep's index; a queue emptied stays
+ *                    in it until the sweep finds it empty)
+ *   bytes            the bytes of the frames waiting in the slot's queues
  *   alive:<process>  set while the process lives (it renews the expiry every few seconds)
  *   procs            hash: process -> its last heartbeat, on the clock the servers go by
- *   proc:<process>   set of the devices whose socket the process holds
- *   ch:<process>     the process's channel: "m <token> <id> <frame>" (a message), "r <token>"
- *                    (another process took the device's connection)
+ *   proc:<process>   set of the slot's devices whose socket the process holds
+ *   ch:<process>     the process's channel for the slot: "m <token> <id> <frame after id>" (a
+ *                    message, several a publish, one a line), "r <token>" (another process took
+ *                    the device's connection)
  *   game:<id>        hash: v (the entry's JSON), o (owner token), a (the address it came from),
  *                    r (until when it stays reserved for its owner, once its owner removed it)
- *   games            set of the ids of every entry in use (not reserved); gamesof:<owner> and
- *                    gamesat:<address> the ids of the entries and reservations of one owner and
- *                    of one address; owners the set of the owners of entries in use
+ *   games            set of the slot's ids of entries in use (not reserved)
+ *   gamesof:<owner>  sorted set: the ids the owner holds (entries in use, reserved, or being
+ *                    created), by when it took each
+ *   gamesat:<addr>   the same for the devices at an address
+ *   owners           set of the slot's owners of entries (on one Redis, of entries in use)
  *   rl:<name>        hash: start, count of one rate-limit window
+ * A device's keys are in its slot; a game's in the slot of its id, its owner's set in the
+ * owner's slot, its address's set in the address's slot (in one slot on one Redis).
  */
-export const LUA_PRELUDE = `
-local P = ARGV[1]
+const CORE = `
+local K = KEYS[1]
 local function num(value) return tonumber(value) or 0 end
+`;
 
--- One window of \`window\` ms from its first request; false once \`limit\` requests used it up.
-local function take(name, now, limit, window)
-  local key = P .. 'rl:' .. name
-  local start, count = unpack(redis.call('HMGET', key, 'start', 'count'))
-  if not start or now - tonumber(start) >= window then
-    redis.call('HSET', key, 'start', now, 'count', 1)
-    redis.call('PEXPIRE', key, window)
-    return true
-  end
-  if tonumber(count) >= limit then return false end
-  redis.call('HINCRBY', key, 'count', 1)
-  return true
+/** A device's queue, and the bytes its changes take from the slot's count. */
+const QUEUE = `
+-- A header is "<id> <enqueued at> <sender> <bytes>".
+local function header(entry)
+  local id, at, sender, bytes = string.match(entry, '^(%d+) (%d+) (%S+) (%d+)$')
+  return tonumber(id), tonumber(at), sender, tonumber(bytes)
 end
 
--- A queue entry is "<id> <enqueued at> <sender> <frame>", the sender "-" for the operator; a
--- queue is a list in the order of the ids.
-local function parse(entry)
-  local id, at, sender = string.match(entry, '^(%d+) (%d+) (%S+) ')
-  return tonumber(id), tonumber(at), sender, #id + #at + #sender + 4
+-- The queue's headers (every second item, from the first), without its frames.
+local function headersOf(token)
+  local items = redis.call('LRANGE', K .. 'q:' .. token, 0, -1)
+  local headers = {}
+  for i = 1, #items, 2 do headers[#headers + 1] = items[i] end
+  return headers, items
 end
 
--- What a script changes in the bytes of all queues and in the sweep's index of queues is written
--- once, by finish(), however many messages it handled: \`heads\` maps a token to its queue's
--- oldest time, or false for a queue gone.
-local pendingBytes = 0
-local heads = {}
-
+-- What a script takes from or adds to the bytes of the slot and of each device's queue (its
+-- device's field b) is written once, by finish().
+local bytesDelta = 0
+local queueBytes = {}
+local function counted(token, bytes)
+  bytesDelta = bytesDelta + bytes
+  queueBytes[token] = (queueBytes[token] or 0) + bytes
+end
 local function finish()
-  if pendingBytes ~= 0 then redis.call('INCRBY', P .. 'queued', pendingBytes) end
-  pendingBytes = 0
-  local times, gone = {}, {}
-  for token, at in pairs(heads) do
-    if at then
-      times[#times + 1] = at
-      times[#times + 1] = token
-    else
-      gone[#gone + 1] = token
-    end
+  if bytesDelta ~= 0 then redis.call('INCRBY', K .. 'bytes', bytesDelta) end
+  bytesDelta = 0
+  for token, change in pairs(queueBytes) do
+    local device = K .. 'dev:' .. token
+    if change ~= 0 and redis.call('EXISTS', device) == 1 then redis.call('HINCRBY', device, 'b', change) end
   end
-  heads = {}
-  for first = 1, #times, 1000 do redis.call('ZADD', P .. 'queues', unpack(times, first, math.min(first + 999, #times))) end
-  for first = 1, #gone, 1000 do redis.call('ZREM', P .. 'queues', unpack(gone, first, math.min(first + 999, #gone))) end
+  queueBytes = {}
 end
 
--- The time of the queue's oldest message, as the sweep will know it; nil for an empty queue.
-local function headTime(token)
-  local known = heads[token]
-  if known ~= nil then return known or nil end
-  local stored = redis.call('ZSCORE', P .. 'queues', token)
-  return stored and tonumber(stored) or nil
-end
-
--- The sweep learns the time of the queue's oldest message (\`head\`), or that the queue is gone.
-local function settle(token, head)
-  if head then
-    local _, at = parse(head)
-    heads[token] = at
-  else
-    heads[token] = false
+-- Removes the first \`count\` of the queue's messages, whose \`headers\` are given; returns those left.
+local function dropFirst(token, headers, count)
+  if count == 0 then return headers end
+  for i = 1, count do
+    local _, _, _, bytes = header(headers[i])
+    counted(token, -bytes)
   end
-end
-
--- Takes removed entries (those from \`first\` to \`last\`) off their senders' counts and the bytes.
-local function uncount(token, entries, first, last)
-  local senders = {}
-  for i = first, last do
-    local _, _, sender, start = parse(entries[i])
-    pendingBytes = pendingBytes - (#entries[i] - start + 1)
-    senders[sender] = (senders[sender] or 0) + 1
+  if count == #headers then
+    redis.call('DEL', K .. 'q:' .. token)
+    return {}
   end
-  local counts = P .. 'qs:' .. token
-  for sender, removed in pairs(senders) do
-    if redis.call('HINCRBY', counts, sender, -removed) <= 0 then redis.call('HDEL', counts, sender) end
-  end
+  redis.call('LTRIM', K .. 'q:' .. token, 2 * count, -1)
+  local left = {}
+  for i = count + 1, #headers do left[#left + 1] = headers[i] end
+  return left
 end
 
--- Removes the first \`count\` of the queue's \`entries\`; all of them leave no key behind.
-local function removeFirst(token, entries, count)
-  if count == 0 then return end
-  if count == #entries then
-    for i = 1, count do
-      local _, _, _, start = parse(entries[i])
-      pendingBytes = pendingBytes - (#entries[i] - start + 1)
-    end
-    redis.call('DEL', P .. 'q:' .. token, P .. 'qs:' .. token)
-    heads[token] = false
-    return
-  end
-  redis.call('LTRIM', P .. 'q:' .. token, count, -1)
-  uncount(token, entries, 1, count)
-  settle(token, entries[count + 1])
+-- Removes the message at \`index\` (from 1) of the queue: its two items marked, then taken out.
+local function dropAt(token, headers, index)
+  if index == 1 then return dropFirst(token, headers, 1) end
+  local _, _, _, bytes = header(headers[index])
+  counted(token, -bytes)
+  local queue = K .. 'q:' .. token
+  redis.call('LSET', queue, 2 * index - 2, '#')
+  redis.call('LSET', queue, 2 * index - 1, '#')
+  redis.call('LREM', queue, 2, '#')
+  table.remove(headers, index)
+  return headers
 end
 
--- Removes the entry at \`index\` of the queue's \`entries\`.
-local function removeAt(token, entries, index)
-  redis.call('LREM', P .. 'q:' .. token, 1, entries[index])
-  uncount(token, entries, index, index)
-  if index == 1 then settle(token, entries[2]) end
-end
-
--- Removes the oldest entry of \`sender\` from the queue.
-local function dropOldestOf(token, sender)
-  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
-  for index, entry in ipairs(entries) do
-    local _, _, holder = parse(entry)
-    if holder == sender then
-      removeAt(token, entries, index)
-      return
-    end
-  end
-end
-
--- Whether messages of \`sender\` belong to the device's game: the operator's, or a device it sent to.
-local function isPartner(token, sender)
-  return sender == '-' or redis.call('ZSCORE', P .. 'sent:' .. token, sender) ~= false
-end
-
--- Of the queue's senders, the one holding most messages; with \`strangersOnly\`, of those that are no partner.
-local function largestSender(token, strangersOnly)
-  local counts = redis.call('HGETALL', P .. 'qs:' .. token)
-  local largest, most = nil, 0
-  for i = 1, #counts, 2 do
-    local count = tonumber(counts[i + 1])
-    if count > most and not (strangersOnly and isPartner(token, counts[i])) then largest, most = counts[i], count end
-  end
-  return largest
-end
-
--- The device \`sender\` sent to \`to\`: \`to\` is its partner, the least recent beyond \`kept\` forgotten.
-local function sentTo(sender, to, now, kept)
-  local partners = P .. 'sent:' .. sender
-  if redis.call('ZADD', partners, now, to) == 1 and redis.call('ZCARD', partners) > kept then
-    redis.call('ZREMRANGEBYRANK', partners, 0, 0)
-  end
-end
-
-local function add(token, id, now, sender, frame, wasEmpty)
-  redis.call('RPUSH', P .. 'q:' .. token, id .. ' ' .. now .. ' ' .. sender .. ' ' .. frame)
-  redis.call('HINCRBY', P .. 'qs:' .. token, sender, 1)
-  pendingBytes = pendingBytes + #frame
-  if wasEmpty then heads[token] = tonumber(now) end
-end
-
--- How many of the entries (a queue's, oldest first) were enqueued before \`cutoff\`.
-local function expiredIn(entries, cutoff)
+-- Drops the messages enqueued before \`cutoff\`; returns the headers left.
+local function expire(token, headers, cutoff)
   local count = 0
-  for _, entry in ipairs(entries) do
-    local _, at = parse(entry)
+  for _, entry in ipairs(headers) do
+    local _, at = header(entry)
     if at >= cutoff then break end
     count = count + 1
   end
-  return count
+  return dropFirst(token, headers, count)
 end
 
--- Drops the messages enqueued before \`cutoff\`, oldest first; returns how many.
-local function expire(token, cutoff)
-  local oldest = headTime(token)
-  if not oldest or oldest >= cutoff then return 0 end
-  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
-  local expired = expiredIn(entries, cutoff)
-  removeFirst(token, entries, expired)
-  return expired
-end
-
--- Removes the messages up to and including \`id\`.
-local function acknowledge(token, id)
-  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
-  local count = 0
-  for _, entry in ipairs(entries) do
-    if parse(entry) > id then break end
-    count = count + 1
-  end
-  removeFirst(token, entries, count)
-end
-
--- The messages after \`after\` (0: all) as id, frame, id, frame, ... added to \`out\`.
+-- The messages after \`after\` as id, frame after its id, ...: added to \`out\`.
 local function frames(token, after, out)
-  local from = num(after)
-  for _, entry in ipairs(redis.call('LRANGE', P .. 'q:' .. token, 0, -1)) do
-    local id, _, _, start = parse(entry)
-    if id > from then
+  local items = redis.call('LRANGE', K .. 'q:' .. token, 0, -1)
+  for i = 1, #items, 2 do
+    local id = string.match(items[i], '^(%d+) ')
+    if tonumber(id) > after then
       out[#out + 1] = id
-      out[#out + 1] = string.sub(entry, start)
+      out[#out + 1] = items[i + 1]
     end
   end
   return out
 end
 
+-- The queue leaves the sweep's index.
+local function unindex(token)
+  redis.call('ZREM', K .. 'heads', token)
+  redis.call('HDEL', K .. 'dev:' .. token, 'x')
+end
+`;
+
+/** Whether the process holding a device's socket lives. */
+const PRESENCE = `
 -- Whether each process is alive, asked of Redis once per script.
 local living = {}
 local function alive(proc)
   local known = living[proc]
   if known == nil then
-    known = redis.call('EXISTS', P .. 'alive:' .. proc) == 1
+    known = redis.call('EXISTS', K .. 'alive:' .. proc) == 1
     living[proc] = known
   end
   return known
@@ -236,53 +160,120 @@ end
 local function presence(at, seen)
   if not at or at == '' then return false, seen end
   if alive(at) then return true, seen end
-  return false, math.max(seen, num(redis.call('HGET', P .. 'procs', at)))
+  return false, math.max(seen, num(redis.call('HGET', K .. 'procs', at)))
 end
+`;
 
+/** Forgetting a device with its queue. Needs QUEUE. */
+const FORGET = `
+local function forget(token)
+  local device = K .. 'dev:' .. token
+  local key, at = unpack(redis.call('HMGET', device, 'k', 'at'))
+  if key then redis.call('HDEL', K .. 'keys', key) end
+  if at and at ~= '' then redis.call('SREM', K .. 'proc:' .. at, token) end
+  local headers = headersOf(token)
+  dropFirst(token, headers, #headers)
+  redis.call('DEL', device, K .. 'sent:' .. token)
+  queueBytes[token] = nil
+  redis.call('ZREM', K .. 'gone:0', token)
+  redis.call('ZREM', K .. 'gone:1', token)
+  redis.call('ZREM', K .. 'heads', token)
+end
+`;
+
+/** A socket that ended. */
+const RELEASE = `
 -- The device's socket at \`proc\` ended at \`now\`: if that process still holds it, it counts as gone since.
 local function released(token, proc, now)
-  local device = P .. 'dev:' .. token
+  local device = K .. 'dev:' .. token
   local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
   if at == proc then
     redis.call('HSET', device, 'at', '', 'seen', now)
-    redis.call('ZADD', P .. 'gone:' .. ret, now, token)
+    redis.call('ZADD', K .. 'gone:' .. ret, now, token)
   end
 end
+`;
 
-local function forget(token)
-  local device = P .. 'dev:' .. token
-  local key, at = unpack(redis.call('HMGET', device, 'k', 'at'))
-  if key then redis.call('HDEL', P .. 'keys', key) end
-  if at and at ~= '' then redis.call('SREM', P .. 'proc:' .. at, token) end
-  local entries = redis.call('LRANGE', P .. 'q:' .. token, 0, -1)
-  removeFirst(token, entries, #entries)
-  redis.call('DEL', device, P .. 'sent:' .. token)
-  redis.call('ZREM', P .. 'gone:0', token)
-  redis.call('ZREM', P .. 'gone:1', token)
+/** A rate-limit window. */
+const WINDOW = `
+-- One window of \`window\` ms from its first request: how many of \`wanted\` requests it still allows.
+local function take(key, now, limit, window, wanted)
+  local start, count = unpack(redis.call('HMGET', key, 'start', 'count'))
+  if not start or now - tonumber(start) >= window then
+    local allowed = math.min(wanted, limit)
+    redis.call('HSET', key, 'start', now, 'count', allowed)
+    redis.call('PEXPIRE', key, window)
+    return allowed
+  end
+  local allowed = math.max(0, math.min(wanted, limit - tonumber(count)))
+  if allowed > 0 then redis.call('HINCRBY', key, 'count', allowed) end
+  return allowed
+end
+`;
+
+/** The senders' windows. Needs WINDOW. */
+const SENDERS = `
+-- How many of its \`wanted\` sends the sender ("-" for the operator) may still make in its window
+-- (its own, from its first send); -1 for a sender the store no longer knows.
+local function takeSends(sender, wanted, now, limit, window)
+  if sender == '-' then return take(K .. 'rl:send:operator', now, limit, window, wanted) end
+  local device = K .. 'dev:' .. sender
+  local key, start, count = unpack(redis.call('HMGET', device, 'k', 'rs', 'rc'))
+  if not key then return -1 end
+  if not start or now - tonumber(start) >= window then
+    local allowed = math.min(wanted, limit)
+    redis.call('HSET', device, 'rs', now, 'rc', allowed)
+    return allowed
+  end
+  local allowed = math.max(0, math.min(wanted, limit - tonumber(count)))
+  if allowed > 0 then redis.call('HINCRBY', device, 'rc', allowed) end
+  return allowed
+end
+`;
+
+/** Who a device's game is: the devices it sent to. */
+const PARTNERS = `
+-- Whether messages of \`sender\` belong to the device's game: the operator's, or a device it sent to.
+local function isPartner(token, sender)
+  return sender == '-' or redis.call('ZSCORE', K .. 'sent:' .. token, sender) ~= false
 end
 
+-- The device \`sender\` sent to \`to\`: \`to\` is its partner, the least recent beyond those kept forgotten.
+local function sentTo(sender, to, now)
+  local partners = K .. 'sent:' .. sender
+  if redis.call('ZADD', partners, now, to) == 1 and redis.call('ZCARD', partners) > ${PARTNERS_KEPT} then
+    redis.call('ZREMRANGEBYRANK', partners, 0, 0)
+  end
+end
+`;
+
+/** The directory's entries, where a game, its owner and its address are in one slot (always on one Redis). */
+const GAMES = `
 -- Whether the owner holds an entry in use (one not reserved).
 local function hasLiveGames(owner)
-  for _, id in ipairs(redis.call('SMEMBERS', P .. 'gamesof:' .. owner)) do
-    if redis.call('HEXISTS', P .. 'game:' .. id, 'r') == 0 then return true end
+  for _, id in ipairs(redis.call('ZRANGE', K .. 'gamesof:' .. owner, 0, -1)) do
+    local game = K .. 'game:' .. id
+    if redis.call('EXISTS', game) == 1 and redis.call('HEXISTS', game, 'r') == 0 then return true end
   end
   return false
 end
 
 -- Removes an entry and its reservation altogether.
 local function dropGame(id, owner, address)
-  redis.call('DEL', P .. 'game:' .. id)
-  redis.call('SREM', P .. 'games', id)
-  redis.call('SREM', P .. 'gamesof:' .. owner, id)
-  redis.call('SREM', P .. 'gamesat:' .. address, id)
-  if not hasLiveGames(owner) then redis.call('SREM', P .. 'owners', owner) end
+  redis.call('DEL', K .. 'game:' .. id)
+  redis.call('SREM', K .. 'games', id)
+  redis.call('ZREM', K .. 'gamesof:' .. owner, id)
+  redis.call('ZREM', K .. 'gamesat:' .. address, id)
+  if not hasLiveGames(owner) then redis.call('SREM', K .. 'owners', owner) end
 end
 
 -- Removes an entry in use; a reserved one stays.
 local function removeGame(id)
-  local owner, address, reserved = unpack(redis.call('HMGET', P .. 'game:' .. id, 'o', 'a', 'r'))
+  local owner, address, reserved = unpack(redis.call('HMGET', K .. 'game:' .. id, 'o', 'a', 'r'))
   if not owner or reserved then return false end
   dropGame(id, owner, address)
   return true
 end
 `;
+
+export const LUA = { CORE, QUEUE, PRESENCE, FORGET, RELEASE, WINDOW, SENDERS, PARTNERS, GAMES };

@@ -1,26 +1,24 @@
-import { PARTNERS_KEPT } from '../Storage';
-import { LUA_PRELUDE } from './luaPrelude';
 import { RedisScript } from './RedisScript';
 
-const script = (body: string) => new RedisScript(`${LUA_PRELUDE}\n${body}`);
-
 /**
- * Creates an absent entry when its owner and its address hold fewer than their limits (entries and
- * reservations not yet ended), or replaces the value of one its owner holds (keeping the address
- * it came from); an entry reserved for its owner is created again by that owner alone, and one of
- * the writer's former identity passes to the writer. Refuses otherwise.
- * ARGV: prefix, id, value, owner, address, per owner, per address, now, former owner ("" for none).
+ * Creates an absent entry when its owner and its address hold fewer than their limits (entries,
+ * reservations not yet ended and entries being created), or replaces the value of one its owner
+ * holds (keeping the address it came from); an entry reserved for its owner is created again by
+ * that owner alone, and one of the writer's former identity passes to the writer. Refuses
+ * otherwise. For a game whose owner and address are in its slot (all of them, on one Redis).
+ * ARGV: id, value, owner, address, per owner, per address, now, former owner ("" for none).
  */
-export const WRITE_ENTRY = script(`
-local id, value, owner, address, now, former = ARGV[2], ARGV[3], ARGV[4], ARGV[5], num(ARGV[8]), ARGV[9]
-local game = P .. 'game:' .. id
+export const WRITE_ENTRY = new RedisScript(
+  `
+local id, value, owner, address, now, former = ARGV[1], ARGV[2], ARGV[3], ARGV[4], num(ARGV[7]), ARGV[8]
+local game = K .. 'game:' .. id
 
 -- How many ids of the set are entries or reservations not yet ended; ended ones go.
 local function held(set)
   local count = 0
-  for _, member in ipairs(redis.call('SMEMBERS', set)) do
-    local heldBy, heldAt, reserved = unpack(redis.call('HMGET', P .. 'game:' .. member, 'o', 'a', 'r'))
-    if not heldBy then redis.call('SREM', set, member)
+  for _, member in ipairs(redis.call('ZRANGE', set, 0, -1)) do
+    local heldBy, heldAt, reserved = unpack(redis.call('HMGET', K .. 'game:' .. member, 'o', 'a', 'r'))
+    if not heldBy then redis.call('ZREM', set, member)
     elseif reserved and num(reserved) <= now then dropGame(member, heldBy, heldAt)
     else count = count + 1 end
   end
@@ -37,90 +35,247 @@ if holder then
   redis.call('HSET', game, 'v', value, 'o', owner)
   redis.call('HDEL', game, 'r')
   if holder ~= owner then
-    redis.call('SREM', P .. 'gamesof:' .. holder, id)
-    redis.call('SADD', P .. 'gamesof:' .. owner, id)
-    if not hasLiveGames(holder) then redis.call('SREM', P .. 'owners', holder) end
+    redis.call('ZREM', K .. 'gamesof:' .. holder, id)
+    redis.call('ZADD', K .. 'gamesof:' .. owner, ARGV[7], id)
+    if not hasLiveGames(holder) then redis.call('SREM', K .. 'owners', holder) end
   end
-  redis.call('SADD', P .. 'games', id)
-  redis.call('SADD', P .. 'owners', owner)
+  redis.call('SADD', K .. 'games', id)
+  redis.call('SADD', K .. 'owners', owner)
   if reserved then return 'created' end
   return 'replaced'
 end
-if held(P .. 'gamesof:' .. owner) >= num(ARGV[6]) then return 'owner-limit' end
-if held(P .. 'gamesat:' .. address) >= num(ARGV[7]) then return 'address-limit' end
+if held(K .. 'gamesof:' .. owner) >= num(ARGV[5]) then return 'owner-limit' end
+if held(K .. 'gamesat:' .. address) >= num(ARGV[6]) then return 'address-limit' end
 redis.call('HSET', game, 'v', value, 'o', owner, 'a', address)
-redis.call('SADD', P .. 'games', id)
-redis.call('SADD', P .. 'gamesof:' .. owner, id)
-redis.call('SADD', P .. 'gamesat:' .. address, id)
-redis.call('SADD', P .. 'owners', owner)
+redis.call('SADD', K .. 'games', id)
+redis.call('ZADD', K .. 'gamesof:' .. owner, ARGV[7], id)
+redis.call('ZADD', K .. 'gamesat:' .. address, ARGV[7], id)
+redis.call('SADD', K .. 'owners', owner)
 return 'created'
-`);
+`,
+  ['GAMES'],
+);
 
-/** Removes an entry its owner holds, keeping it reserved for that owner. ARGV: prefix, id, owner, reserved until. */
-export const REMOVE_ENTRY = script(`
-local game = P .. 'game:' .. ARGV[2]
+/** Removes an entry its owner holds, keeping it reserved for that owner, in one slot with its owner. ARGV: id, owner, reserved until. */
+export const REMOVE_ENTRY = new RedisScript(
+  `
+local game = K .. 'game:' .. ARGV[1]
 local holder, reserved = unpack(redis.call('HMGET', game, 'o', 'r'))
 if not holder or reserved then return 'absent' end
-if holder ~= ARGV[3] then return 'forbidden' end
-redis.call('HSET', game, 'r', ARGV[4])
-redis.call('SREM', P .. 'games', ARGV[2])
-if not hasLiveGames(holder) then redis.call('SREM', P .. 'owners', holder) end
+if holder ~= ARGV[2] then return 'forbidden' end
+redis.call('HSET', game, 'r', ARGV[3])
+redis.call('SREM', K .. 'games', ARGV[1])
+if not hasLiveGames(holder) then redis.call('SREM', K .. 'owners', holder) end
 return 'removed'
-`);
+`,
+  ['GAMES'],
+);
 
-/** Removes every entry of these owners. ARGV: prefix, owners... Returns the ids removed. */
-export const REMOVE_ENTRIES_OF = script(`
+/** Removes every entry in use of these owners, in one slot with them. ARGV: owners... Returns the ids removed. */
+export const REMOVE_ENTRIES_OF = new RedisScript(
+  `
 local removed = {}
-for i = 2, #ARGV do
-  for _, id in ipairs(redis.call('SMEMBERS', P .. 'gamesof:' .. ARGV[i])) do
+for i = 1, #ARGV do
+  for _, id in ipairs(redis.call('ZRANGE', K .. 'gamesof:' .. ARGV[i], 0, -1)) do
     if removeGame(id) then removed[#removed + 1] = id end
   end
 end
 return removed
-`);
+`,
+  ['GAMES'],
+);
 
-/** Adds a device without a socket. ARGV: prefix, token, secret hash, send key hash, last seen, "1" when it came back. */
-export const ADD_DEVICE = script(`
-local device = P .. 'dev:' .. ARGV[2]
-if redis.call('EXISTS', device) == 1 then return redis.error_reply('A device with this token exists') end
-redis.call('HSET', device, 's', ARGV[3], 'k', ARGV[4], 'seen', ARGV[5], 'ret', ARGV[6], 'at', '')
-redis.call('HSET', P .. 'keys', ARGV[4], ARGV[2])
-redis.call('ZADD', P .. 'gone:' .. ARGV[6], ARGV[5], ARGV[2])
+/**
+ * The first step of writing an entry whose owner or address is in another slot, in the game's slot:
+ * replaces the value when the writer holds it, or its former identity does (then it passes to the
+ * writer), or creates it again from the writer's own reservation; drops a reservation that ended.
+ * ARGV: id, value, owner, former owner ("" for none), now.
+ * Returns {"replaced" or "created", the former holder when it passed from it}, {"forbidden"} or
+ * {"absent", the owner and address of a reservation that ended, whose holds go}.
+ */
+export const REPLACE_ENTRY = new RedisScript(`
+local game = K .. 'game:' .. ARGV[1]
+local holder, at, reserved = unpack(redis.call('HMGET', game, 'o', 'a', 'r'))
+if not holder then return {'absent'} end
+if reserved and num(reserved) <= num(ARGV[5]) then
+  redis.call('DEL', game)
+  return {'absent', holder, at}
+end
+if holder ~= ARGV[3] and (ARGV[4] == '' or holder ~= ARGV[4]) then return {'forbidden'} end
+redis.call('HSET', game, 'v', ARGV[2], 'o', ARGV[3])
+redis.call('HDEL', game, 'r')
+redis.call('SADD', K .. 'games', ARGV[1])
+local outcome = 'replaced'
+if reserved then outcome = 'created' end
+if holder ~= ARGV[3] then return {outcome, holder} end
+return {outcome}
 `);
 
 /**
- * One batch of relay changes, all at once. ARGV: prefix; the number of added messages, then token,
- * id, enqueued at, sender, frame of each (in the order of their ids); the number of removed
- * messages, then token and id of each; the number of last-seen times, then token and time of each;
- * the number of partners added, then token, partner and time of each; then the tokens of devices
- * that came back.
+ * Holds a game id for an owner ("of") or an address ("at"), in their slot, while it holds fewer
+ * than its limit: checked and counted at once, so that processes racing never pass it; "force"
+ * holds it whatever the count (an entry passing to a new identity). A hold stays while the entry
+ * lives or is reserved. ARGV: "of" or "at", owner or address, id, limit, now, "force" or "".
+ * Returns "held", "holding" (held before) or "limit".
  */
-export const APPLY_RELAY_CHANGES = script(`
-local function has(token, id)
-  for _, entry in ipairs(redis.call('LRANGE', P .. 'q:' .. token, 0, -1)) do
-    if parse(entry) == id then return entry end
-  end
-  return nil
+export const HOLD_ENTRY = new RedisScript(`
+local set = K .. 'games' .. ARGV[1] .. ':' .. ARGV[2]
+if redis.call('ZSCORE', set, ARGV[3]) then return 'holding' end
+if ARGV[6] ~= 'force' and redis.call('ZCARD', set) >= num(ARGV[4]) then return 'limit' end
+redis.call('ZADD', set, ARGV[5], ARGV[3])
+if ARGV[1] == 'of' then redis.call('SADD', K .. 'owners', ARGV[2]) end
+return 'held'
+`);
+
+/** Lets go of game ids held by an owner ("of") or an address ("at"). ARGV: "of" or "at", owner or address, ids... */
+export const RELEASE_ENTRY = new RedisScript(`
+local set = K .. 'games' .. ARGV[1] .. ':' .. ARGV[2]
+for i = 3, #ARGV do redis.call('ZREM', set, ARGV[i]) end
+if ARGV[1] == 'of' and redis.call('ZCARD', set) == 0 then redis.call('SREM', K .. 'owners', ARGV[2]) end
+`);
+
+/** Holds older than a time, which no write under way can hold. ARGV: "of" or "at", owner or address, before. */
+export const OLD_HOLDS = new RedisScript(`
+return redis.call('ZRANGEBYSCORE', K .. 'games' .. ARGV[1] .. ':' .. ARGV[2], '-inf', '(' .. ARGV[3])
+`);
+
+/**
+ * The last step of writing an entry, in the game's slot, once its owner and address hold it:
+ * creates it when still absent (a reservation that ended counts as absent).
+ * ARGV: id, value, owner, address, now.
+ * Returns {"created"}, {"replaced"} (its owner made it meanwhile) or {"forbidden"}; with the owner
+ * and address of an ended reservation it replaced, whose holds go.
+ */
+export const CREATE_ENTRY = new RedisScript(`
+local game = K .. 'game:' .. ARGV[1]
+local holder, at, reserved = unpack(redis.call('HMGET', game, 'o', 'a', 'r'))
+local ended = {}
+if holder and reserved and num(reserved) <= num(ARGV[5]) then
+  redis.call('DEL', game)
+  ended = {holder, at}
+  holder = nil
 end
-local i = 2
+if holder then
+  if holder ~= ARGV[3] then return {'forbidden'} end
+  redis.call('HSET', game, 'v', ARGV[2])
+  redis.call('HDEL', game, 'r')
+  redis.call('SADD', K .. 'games', ARGV[1])
+  if reserved then return {'created'} end
+  return {'replaced'}
+end
+redis.call('HSET', game, 'v', ARGV[2], 'o', ARGV[3], 'a', ARGV[4])
+redis.call('SADD', K .. 'games', ARGV[1])
+return {'created', ended[1], ended[2]}
+`);
+
+/**
+ * Deletes an entry in use in the game's slot when \`owner\` holds it ("" for whoever does); its
+ * owner's and address's holds are given back after. With a time, keeps it reserved for its owner
+ * until then instead (the holds stay). ARGV: id, owner, reserved until ("" to delete it).
+ * Returns {"removed", owner, address}, {"absent"} or {"forbidden"}.
+ */
+export const DELETE_ENTRY = new RedisScript(`
+local game = K .. 'game:' .. ARGV[1]
+local holder, address, reserved = unpack(redis.call('HMGET', game, 'o', 'a', 'r'))
+if not holder or reserved then return {'absent'} end
+if ARGV[2] ~= '' and holder ~= ARGV[2] then return {'forbidden'} end
+if ARGV[3] == '' then redis.call('DEL', game) else redis.call('HSET', game, 'r', ARGV[3]) end
+redis.call('SREM', K .. 'games', ARGV[1])
+return {'removed', holder, address}
+`);
+
+/** The game ids these owners hold in their slot. ARGV: owners... Returns owner, id, owner, id, ... */
+export const ENTRIES_OF = new RedisScript(`
+local out = {}
+for i = 1, #ARGV do
+  for _, id in ipairs(redis.call('ZRANGE', K .. 'gamesof:' .. ARGV[i], 0, -1)) do
+    out[#out + 1] = ARGV[i]
+    out[#out + 1] = id
+  end
+end
+return out
+`);
+
+/** The owners of the slot's entries in use. Returns their tokens, one for each entry. */
+export const LIVE_OWNERS = new RedisScript(`
+local out = {}
+for _, id in ipairs(redis.call('SMEMBERS', K .. 'games')) do
+  local owner = redis.call('HGET', K .. 'game:' .. id, 'o')
+  if owner then out[#out + 1] = owner end
+end
+return out
+`);
+
+/**
+ * The slot's owners of entries that are gone: not registered, or without a socket at a live process
+ * since before the cutoff (counted from \`grace\` at the earliest). With \`remove\` "1" (the games
+ * are in the slot too) their entries in use are removed at once, and the ids returned; else the
+ * owners. ARGV: cutoff, grace, remove.
+ */
+export const STALE_OWNERS = new RedisScript(
+  `
+local cutoff, grace = num(ARGV[1]), num(ARGV[2])
+local out = {}
+for _, owner in ipairs(redis.call('SMEMBERS', K .. 'owners')) do
+  local at, seen = unpack(redis.call('HMGET', K .. 'dev:' .. owner, 'at', 'seen'))
+  local stale = not seen
+  if seen then
+    local connected, last = presence(at, num(seen))
+    stale = not connected and math.max(last, grace) < cutoff
+  end
+  if stale and ARGV[3] == '1' then
+    for _, id in ipairs(redis.call('ZRANGE', K .. 'gamesof:' .. owner, 0, -1)) do
+      if removeGame(id) then out[#out + 1] = id end
+    end
+  elseif stale then
+    out[#out + 1] = owner
+  end
+end
+return out
+`,
+  ['PRESENCE', 'GAMES'],
+);
+
+/** Adds a device without a socket. ARGV: token, secret hash, send key hash, last seen, "1" when it came back. */
+export const ADD_DEVICE = new RedisScript(`
+local device = K .. 'dev:' .. ARGV[1]
+if redis.call('EXISTS', device) == 1 then return redis.error_reply('A device with this token exists') end
+redis.call('HSET', device, 's', ARGV[2], 'k', ARGV[3], 'seen', ARGV[4], 'ret', ARGV[5], 'at', '')
+redis.call('HSET', K .. 'keys', ARGV[3], ARGV[1])
+redis.call('ZADD', K .. 'gone:' .. ARGV[5], ARGV[4], ARGV[1])
+`);
+
+/**
+ * One batch of relay changes for the devices of one slot, all at once. ARGV: the number of added
+ * messages, then token, id, enqueued at, sender ("-" for the operator), frame after its id of each
+ * (in the order of their ids); the number of removed messages, then token and id of each; the
+ * number of last-seen times, then token and time of each; then the tokens of devices that came back.
+ */
+export const APPLY_RELAY_CHANGES = new RedisScript(
+  `
+local i = 1
 local added = num(ARGV[i])
 i = i + 1
 for _ = 1, added do
   local token, id = ARGV[i], num(ARGV[i + 1])
-  if redis.call('EXISTS', P .. 'dev:' .. token) == 1 and not has(token, id) then
-    local sender = ARGV[i + 3]
-    if sender == '' then sender = '-' end
-    add(token, id, ARGV[i + 2], sender, ARGV[i + 4], redis.call('LLEN', P .. 'q:' .. token) == 0)
+  local device = K .. 'dev:' .. token
+  local last = redis.call('LINDEX', K .. 'q:' .. token, -2)
+  if redis.call('EXISTS', device) == 1 and (not last or header(last) < id) then
+    local rest = ARGV[i + 4]
+    redis.call('RPUSH', K .. 'q:' .. token, ARGV[i + 1] .. ' ' .. ARGV[i + 2] .. ' ' .. ARGV[i + 3] .. ' ' .. #rest, rest)
+    counted(token, #rest)
+    if num(redis.call('HGET', device, 'n')) < id then redis.call('HSET', device, 'n', id) end
+    if redis.call('HSETNX', device, 'x', '1') == 1 then redis.call('ZADD', K .. 'heads', ARGV[i + 2], token) end
   end
   i = i + 5
 end
 local removed = num(ARGV[i])
 i = i + 1
 for _ = 1, removed do
-  local entries = redis.call('LRANGE', P .. 'q:' .. ARGV[i], 0, -1)
-  for index, entry in ipairs(entries) do
-    if parse(entry) == num(ARGV[i + 1]) then
-      removeAt(ARGV[i], entries, index)
+  local headers = headersOf(ARGV[i])
+  for index, entry in ipairs(headers) do
+    if header(entry) == num(ARGV[i + 1]) then
+      dropAt(ARGV[i], headers, index)
       break
     end
   end
@@ -129,40 +284,45 @@ end
 local seen = num(ARGV[i])
 i = i + 1
 for _ = 1, seen do
-  local device = P .. 'dev:' .. ARGV[i]
+  local device = K .. 'dev:' .. ARGV[i]
   if redis.call('EXISTS', device) == 1 then
     redis.call('HSET', device, 'seen', ARGV[i + 1])
     local ret = redis.call('HGET', device, 'ret')
-    if redis.call('ZSCORE', P .. 'gone:' .. ret, ARGV[i]) then redis.call('ZADD', P .. 'gone:' .. ret, ARGV[i + 1], ARGV[i]) end
+    if redis.call('ZSCORE', K .. 'gone:' .. ret, ARGV[i]) then redis.call('ZADD', K .. 'gone:' .. ret, ARGV[i + 1], ARGV[i]) end
   end
   i = i + 2
 end
 local partners = num(ARGV[i])
 i = i + 1
 for _ = 1, partners do
-  if redis.call('EXISTS', P .. 'dev:' .. ARGV[i]) == 1 then sentTo(ARGV[i], ARGV[i + 1], num(ARGV[i + 2]), ${PARTNERS_KEPT}) end
+  if redis.call('EXISTS', K .. 'dev:' .. ARGV[i]) == 1 then sentTo(ARGV[i], ARGV[i + 1], ARGV[i + 2]) end
   i = i + 3
 end
 for j = i, #ARGV do
-  local device = P .. 'dev:' .. ARGV[j]
+  local device = K .. 'dev:' .. ARGV[j]
   if redis.call('HGET', device, 'ret') == '0' then
     redis.call('HSET', device, 'ret', '1')
-    local gone = redis.call('ZSCORE', P .. 'gone:0', ARGV[j])
+    local gone = redis.call('ZSCORE', K .. 'gone:0', ARGV[j])
     if gone then
-      redis.call('ZREM', P .. 'gone:0', ARGV[j])
-      redis.call('ZADD', P .. 'gone:1', gone, ARGV[j])
+      redis.call('ZREM', K .. 'gone:0', ARGV[j])
+      redis.call('ZADD', K .. 'gone:1', gone, ARGV[j])
     end
   end
 end
 finish()
+`,
+  ['QUEUE', 'PARTNERS'],
+);
+
+/** Claims one round of the shared tidying for this process. ARGV: round, process, ms the claim lasts. */
+export const CLAIM = new RedisScript(`
+return redis.call('SET', K .. 'tidy:' .. ARGV[1], ARGV[2], 'NX', 'PX', ARGV[3]) and 1 or 0
 `);
 
-/** Claims one round of the shared tidying for this process. ARGV: prefix, round, process, ms the claim lasts. */
-export const CLAIM = script(`
-return redis.call('SET', P .. 'tidy:' .. ARGV[2], ARGV[3], 'NX', 'PX', ARGV[4]) and 1 or 0
-`);
-
-/** Counts a request against a window. ARGV: prefix, limiter name and key, now, limit, window ms. Returns 1 when allowed. */
-export const TAKE = script(`
-return take(ARGV[2], num(ARGV[3]), num(ARGV[4]), num(ARGV[5])) and 1 or 0
-`);
+/** Counts a request against a window. ARGV: limiter name and key, now, limit, window ms. Returns 1 when allowed. */
+export const TAKE = new RedisScript(
+  `
+return take(K .. 'rl:' .. ARGV[1], num(ARGV[2]), num(ARGV[3]), num(ARGV[4]), 1)
+`,
+  ['WINDOW'],
+);

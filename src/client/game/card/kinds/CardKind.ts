@@ -2,6 +2,7 @@ import type { AnswerEventKey, CardEventKey } from '../../../../protocol/eventKey
 import type { RandomSource } from '../../../platform/RandomSource';
 import type { StringFamily } from '../../../localization/stringKeys';
 import type { ViewContext } from '../../../view/ViewContext';
+import { AnswerOption } from '../../model/answer/AnswerOption';
 import type { Player } from '../../model/Player';
 import type { GameCard } from '../Card';
 import type { ReceivedAnswer } from '../transaction/answer/answerMessage';
@@ -69,6 +70,11 @@ export interface CardKind<C extends GameCard = GameCard> {
    */
   choiceOf(card: C, answer: ReceivedAnswer): string | undefined;
   /**
+   * The answer a choice of `choiceOf` stands for, as the card offers it, to show what was chosen
+   * (the room screen shows the answering player's); none for the kinds that collect nothing.
+   */
+  optionOf(card: C, choice: string): AnswerOption | undefined;
+  /**
    * Draws the players of the card's first dealing and writes them into the card, so every later
    * send carries the same players. False, with nothing drawn, when the table lacks them.
    */
@@ -93,7 +99,12 @@ export function drawn(player: Player | undefined, field: string): Player {
   return player;
 }
 
-/** What the kinds everybody plays choose of an answer: nothing, as they collect none. */
+/** The answer a choice that is an answer's own id stands for: one of the card's fixed answers or characteristics. */
+export function optionWithId(choice: string): AnswerOption {
+  return new AnswerOption(choice);
+}
+
+/** What the kinds everybody plays choose of an answer, and what a choice of theirs stands for: nothing, as they collect none. */
 export function choosesNothing(): undefined {
   return undefined;
 }

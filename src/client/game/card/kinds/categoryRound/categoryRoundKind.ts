@@ -16,6 +16,7 @@ export const categoryRoundKind: CardKind<CategoryRoundCard> = {
   tellsPlayersToDrink: true,
   collects: undefined,
   choiceOf: choosesNothing,
+  optionOf: choosesNothing,
   draw(card, { pick }) {
     const startingPlayer = pick();
     if (!startingPlayer) return false;

@@ -65,6 +65,7 @@ export const contextlessWordsKind: CardKind<ContextlessWordsCard> = {
     const offered = card.answerOptions.some((option) => option.questionId === questionId && option.answerId === answerId);
     return offered ? String(answerId) : undefined;
   },
+  optionOf: (card, choice) => card.answerOptions.find((option) => String(option.answerId) === choice),
   draw(card, { answering, pick }) {
     const named = pick(answering);
     if (!named) return false;

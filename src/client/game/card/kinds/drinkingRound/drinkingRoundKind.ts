@@ -23,6 +23,7 @@ export const drinkingRoundKind: CardKind<DrinkingRoundCard> = {
   tellsPlayersToDrink: true,
   collects: undefined,
   choiceOf: choosesNothing,
+  optionOf: choosesNothing,
   draw(card, { drawText }) {
     card.toastId = drawText(DRINKING_ROUNDS);
     return true;

@@ -4,7 +4,7 @@ import { YES_NO_ANSWER_IDS } from '../../fixedAnswers';
 import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
 import type { ReceivedAnswer } from '../../transaction/answer/answerMessage';
 import { CARD_FAMILIES } from '../../../../localization/stringKeys';
-import { type CardKind, drawn, received } from '../CardKind';
+import { type CardKind, drawn, optionWithId, received } from '../CardKind';
 import { HasXEverCard } from './HasXEverCard';
 import { HasXEverCardTransaction } from './HasXEverCardTransaction';
 
@@ -25,6 +25,7 @@ export const hasXEverKind: CardKind<HasXEverCard> = {
   tellsPlayersToDrink: false,
   collects: EVENT_KEYS.EVENT_CARD_ANSWER,
   choiceOf: (_card, answer) => yesOrNo(answer),
+  optionOf: (_card, choice) => optionWithId(choice),
   draw(card, { answering, pick }) {
     const named = pick(answering);
     if (!named) return false;

@@ -1,9 +1,10 @@
 import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
-import { type CardKind, choosesNothing, drawn, received } from '../CardKind';
+import { type CardKind, choosesNothing, drawn, optionWithId, received } from '../CardKind';
 import { CategoryRoundCardTransaction } from '../categoryRound/CategoryRoundCardTransaction';
 import { yesOrNo } from '../hasXEver/hasXEverKind';
 import { HasXEverCardTransaction } from '../hasXEver/HasXEverCardTransaction';
 import { RandomDiscriminationCardTransaction } from '../randomDiscrimination/RandomDiscriminationCardTransaction';
+import { playerOption } from '../whichPlayer/whichPlayerKind';
 import { WhichPlayerCardTransaction } from '../whichPlayer/WhichPlayerCardTransaction';
 import { drawPair } from '../wouldXY/wouldXYKind';
 import { WouldXYCardTransaction } from '../wouldXY/WouldXYCardTransaction';
@@ -27,6 +28,7 @@ export const ownHasEverKind: CardKind<OwnHasEverCard> = {
   tellsPlayersToDrink: false,
   collects: EVENT_KEYS.EVENT_CARD_ANSWER,
   choiceOf: (_card, answer) => yesOrNo(answer),
+  optionOf: (_card, choice) => optionWithId(choice),
   draw(card, { answering, pick }) {
     card.player = pick(answering);
     return card.player !== undefined;
@@ -53,6 +55,7 @@ export const ownWouldTheyKind: CardKind<OwnWouldTheyCard> = {
   tellsPlayersToDrink: false,
   collects: EVENT_KEYS.EVENT_CARD_ANSWER,
   choiceOf: (_card, answer) => yesOrNo(answer),
+  optionOf: (_card, choice) => optionWithId(choice),
   draw: drawPair,
   write: (card, answeringPlayer) =>
     withOwnText(
@@ -90,6 +93,7 @@ export const ownWhoIsItKind: CardKind<OwnWhoIsItCard> = {
     const token = answer.selectedPlayer.token;
     return token !== undefined && card.players.some((player) => player.token === token) ? token : undefined;
   },
+  optionOf: (card, choice) => playerOption(card, choice),
   draw(card, { players }) {
     card.setPlayers(players);
     return true;
@@ -116,6 +120,7 @@ export const ownCategoryKind: CardKind<OwnCategoryCard> = {
   tellsPlayersToDrink: true,
   collects: undefined,
   choiceOf: choosesNothing,
+  optionOf: choosesNothing,
   draw(card, { pick }) {
     card.startingPlayer = pick();
     return card.startingPlayer !== undefined;
@@ -142,6 +147,7 @@ export const ownToughLuckKind: CardKind<OwnToughLuckCard> = {
   tellsPlayersToDrink: true,
   collects: undefined,
   choiceOf: choosesNothing,
+  optionOf: choosesNothing,
   draw(card, { pick }) {
     // The players it names are drawn from everybody, the second other than the first.
     card.player1 = card.text.includes('%s1') ? pick() : undefined;

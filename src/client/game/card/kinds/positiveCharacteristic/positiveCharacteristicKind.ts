@@ -3,7 +3,7 @@ import type { AnswerOption } from '../../../model/answer/AnswerOption';
 import { parseJson } from '../../../model/JsonFields';
 import { characteristicCards } from '../../deckCards';
 import type { ReceivedAnswer } from '../../transaction/answer/answerMessage';
-import { type CardKind, drawn, received } from '../CardKind';
+import { type CardKind, drawn, optionWithId, received } from '../CardKind';
 import { PositiveCharacteristicCard } from './PositiveCharacteristicCard';
 import { PositiveCharacteristicCardTransaction } from './PositiveCharacteristicCardTransaction';
 
@@ -26,6 +26,7 @@ export const positiveCharacteristicKind: CardKind<PositiveCharacteristicCard> = 
   tellsPlayersToDrink: false,
   collects: EVENT_KEYS.EVENT_CARD_ANSWER,
   choiceOf: characteristicOf,
+  optionOf: (_card, choice) => optionWithId(choice),
   draw(card, { answering, pick }) {
     const named = pick(answering);
     if (!named) return false;

@@ -18,6 +18,7 @@ export const randomDiscriminationKind: CardKind<RandomDiscriminationCard> = {
   tellsPlayersToDrink: true,
   collects: undefined,
   choiceOf: choosesNothing,
+  optionOf: choosesNothing,
   draw: () => true,
   write: (card) => JSON.stringify(new RandomDiscriminationCardTransaction(card.categoryId, card.round).toJson()),
   read(body) {

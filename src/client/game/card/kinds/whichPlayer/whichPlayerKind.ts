@@ -3,8 +3,16 @@ import { CARD_FAMILIES } from '../../../../localization/stringKeys';
 import { parseJson } from '../../../model/JsonFields';
 import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
 import { type CardKind, received } from '../CardKind';
+import { PlayerAnswerOption } from '../../../model/answer/PlayerAnswerOption';
+import type { Player } from '../../../model/Player';
 import { WhichPlayerCard } from './WhichPlayerCard';
 import { WhichPlayerCardTransaction } from './WhichPlayerCardTransaction';
+
+/** The player a choice names among those a card offers, as the answer shows it. */
+export function playerOption(card: { players: readonly Player[] }, choice: string): PlayerAnswerOption | undefined {
+  const player = card.players.find((offered) => offered.token === choice);
+  return player && new PlayerAnswerOption(player);
+}
 
 /** "Who of us ...?": the answering player chooses one of the players; the card offers every listed player. */
 export const whichPlayerKind: CardKind<WhichPlayerCard> = {
@@ -20,6 +28,7 @@ export const whichPlayerKind: CardKind<WhichPlayerCard> = {
     const token = answer.selectedPlayer.token;
     return token !== undefined && card.players.some((player) => player.token === token) ? token : undefined;
   },
+  optionOf: (card, choice) => playerOption(card, choice),
   draw(card, { players }) {
     // The answering player is offered too.
     card.setPlayers(players);

@@ -1,7 +1,7 @@
 import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
 import { parseJson } from '../../../model/JsonFields';
 import { characteristicCards } from '../../deckCards';
-import { type CardKind, drawn, received } from '../CardKind';
+import { type CardKind, drawn, optionWithId, received } from '../CardKind';
 import { characteristicOf } from '../positiveCharacteristic/positiveCharacteristicKind';
 import { drawPair } from '../wouldXY/wouldXYKind';
 import { WhoWouldWhatCard } from './WhoWouldWhatCard';
@@ -19,6 +19,7 @@ export const whoWouldWhatKind: CardKind<WhoWouldWhatCard> = {
   tellsPlayersToDrink: false,
   collects: EVENT_KEYS.EVENT_CARD_ANSWER,
   choiceOf: characteristicOf,
+  optionOf: (_card, choice) => optionWithId(choice),
   draw: drawPair,
   write: (card, answeringPlayer) =>
     JSON.stringify(

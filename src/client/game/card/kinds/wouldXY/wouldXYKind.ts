@@ -2,7 +2,7 @@ import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
 import { CARD_FAMILIES } from '../../../../localization/stringKeys';
 import { parseJson } from '../../../model/JsonFields';
 import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
-import { type CardKind, drawn, received, type Seating } from '../CardKind';
+import { type CardKind, drawn, optionWithId, received, type Seating } from '../CardKind';
 import { yesOrNo } from '../hasXEver/hasXEverKind';
 import { WouldXYCard } from './WouldXYCard';
 import { WouldXYCardTransaction } from './WouldXYCardTransaction';
@@ -30,6 +30,7 @@ export const wouldXYKind: CardKind<WouldXYCard> = {
   tellsPlayersToDrink: false,
   collects: EVENT_KEYS.EVENT_CARD_ANSWER,
   choiceOf: (_card, answer) => yesOrNo(answer),
+  optionOf: (_card, choice) => optionWithId(choice),
   draw: drawPair,
   write: (card, answeringPlayer) =>
     JSON.stringify(

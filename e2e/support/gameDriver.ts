@@ -81,21 +81,47 @@ export async function shownControl(phone: GamePhone): Promise<AnswerControlKind 
   return undefined;
 }
 
-/** Waits until this phone shows the answers of a card, and tells which control they are in. */
-export async function waitForAnswers(phone: GamePhone): Promise<AnswerControlKind> {
+/** The text of the card each phone shows now, to tell a card that comes next apart from it. */
+export type CardTexts = ReadonlyMap<GamePhone, string>;
+
+export async function cardTexts(phones: GamePhone[]): Promise<CardTexts> {
+  return new Map(await Promise.all(phones.map(async (phone) => [phone, await cardText(phone)] as const)));
+}
+
+const cardText = async (phone: GamePhone) => (await phone.page.getByTestId('card-text').textContent()) ?? '';
+
+/**
+ * Waits until this phone shows the answers of a card, and tells which control they are in; with
+ * `before`, of a card other than the one the phone showed then.
+ */
+export async function waitForAnswers(phone: GamePhone, before?: CardTexts): Promise<AnswerControlKind> {
   await openAnswerArea(phone.page).waitFor({ timeout: CARD_TIMEOUT });
-  const kind = await shownControl(phone);
+  const kind = before?.has(phone) ? await answersOfANewCard(phone, before) : await shownControl(phone);
   if (!kind) throw new Error(`${phone.name} shows an answer area without a control`);
   return kind;
 }
 
-/** Waits until one of the phones shows the answers of a card: the phone, and the control. */
-export async function firstWithAnswers(phones: GamePhone[]): Promise<{ phone: GamePhone; kind: AnswerControlKind }> {
+/** The control of a card other than the one `before` says the phone showed, once it is there. */
+async function answersOfANewCard(phone: GamePhone, before: CardTexts): Promise<AnswerControlKind | undefined> {
+  const deadline = Date.now() + CARD_TIMEOUT;
+  while (Date.now() < deadline) {
+    const kind = await shownControl(phone);
+    if (kind && (await cardText(phone)) !== before.get(phone)) return kind;
+    await phone.page.waitForTimeout(100);
+  }
+  throw new Error(`${phone.name} got no new card`);
+}
+
+/**
+ * Waits until one of the phones shows the answers of a card: the phone, and the control. With
+ * `before`, a phone counts only with another card than the one it showed then.
+ */
+export async function firstWithAnswers(phones: GamePhone[], before?: CardTexts): Promise<{ phone: GamePhone; kind: AnswerControlKind }> {
   const deadline = Date.now() + CARD_TIMEOUT;
   while (Date.now() < deadline) {
     for (const phone of phones) {
       const kind = await shownControl(phone);
-      if (kind) return { phone, kind };
+      if (kind && (!before || (await cardText(phone)) !== before.get(phone))) return { phone, kind };
     }
     await phones[0]?.page.waitForTimeout(100);
   }

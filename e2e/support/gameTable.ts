@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import {
   type AnswerControlKind,
   CARD_TIMEOUT,
+  type CardTexts,
   choose,
   dealNextCard,
   firstWithAnswers,
@@ -25,19 +26,22 @@ export interface PlayedCard {
  * phone that gets it first; then the others guess, one of them wrongly (a client, when there is
  * one), and the host's overview must reveal right and wrong and who drinks, the wrong guesser be
  * told to drink and the right ones that they were right. `beforeAnswer` runs on the first phone that shows the card's answers.
+ * Phones that may still show a card from before the deal (one a reload of the host ended) are told
+ * apart by the card each showed: `cardTexts` of the phones before the deal.
  */
 export async function playCard(
   host: GamePhone,
   phones: GamePhone[],
   beforeAnswer: (answerer: GamePhone, kind: AnswerControlKind) => Promise<void> = async () => {},
+  before?: CardTexts,
 ): Promise<PlayedCard> {
   await dealNextCard(host);
-  const { phone: answerer, kind } = await firstWithAnswers(phones);
+  const { phone: answerer, kind } = await firstWithAnswers(phones, before);
   await beforeAnswer(answerer, kind);
 
   if (kind === 'single') {
     for (const phone of phones) {
-      expect(await waitForAnswers(phone)).toBe('single');
+      expect(await waitForAnswers(phone, before)).toBe('single');
       await choose(phone, 'single');
     }
     return { kind };
@@ -50,7 +54,7 @@ export async function playCard(
   // One guesses wrong; a client rather than the host, since the host is not told to drink on screen.
   const wrongGuesser = guessers.find((phone) => phone !== host) ?? (guessers[0] as GamePhone);
   for (const guesser of guessers) {
-    expect(await waitForAnswers(guesser)).toBe(kind);
+    expect(await waitForAnswers(guesser, before)).toBe(kind);
     await expect
       .poll(() => guesser.page.getByTestId('card-text').textContent())
       .toMatch(new RegExp(`^Now guess what ${answerer.name} said: `));

@@ -5,6 +5,7 @@ import { isJsonObject } from './model/JsonFields';
 import type { Player } from './model/Player';
 import { NotificationManager } from './NotificationManager';
 import type { NotificationOccasion } from './notificationTexts';
+import { forgetSavedGame, readSavedGame, writeSavedGame } from './savedGame';
 
 /** How long a failed lookup takes to report that no game was found. */
 const ERROR_DELAY_MS = 1000;
@@ -43,8 +44,7 @@ export class ClientManager {
         (entry) => {
           const hostToken = hostTokenOf(entry);
           if (hostToken === undefined) return ClientManager.onError(completer);
-          ClientManager._hostToken = hostToken;
-          ClientManager._gameId = gameId;
+          ClientManager.follow(gameId, hostToken);
           void ClientManager.sendJoin(completer);
         },
         (error: unknown) => setTimeout(() => completer.completeError(error), ERROR_DELAY_MS),
@@ -95,7 +95,7 @@ export class ClientManager {
       return;
     }
     if (hostTokenOf(entry) !== token || !ClientManager.isInGame) return;
-    ClientManager._hostToken = token;
+    ClientManager.follow(gameId, token);
     await ClientManager.rejoinGame();
   }
 
@@ -107,6 +107,26 @@ export class ClientManager {
   static removedByHost(): void {
     ClientManager.isInGame = false;
     NotificationManager.onlinePlayer = [];
+    forgetSavedGame();
+  }
+
+  /**
+   * The client's page comes back after a reload of the tab: it asks the host of the game it was in
+   * to be let in again, as a player coming back. False, sending nothing, when the tab was in no game.
+   */
+  static resumeGame(): boolean {
+    const saved = readSavedGame();
+    if (saved?.role !== 'client') return false;
+    ClientManager.isInGame = true;
+    ClientManager._gameId = saved.gameId;
+    ClientManager._hostToken = saved.hostToken;
+    void ClientManager.rejoinGame();
+    return true;
+  }
+
+  /** The player leaves the game for good (its page closes): a reload no longer brings it back. */
+  static forgetGame(): void {
+    forgetSavedGame();
   }
 
   /** The host's record in the player list, or none while the list holds no host (before the list came, after the host left). */
@@ -114,6 +134,13 @@ export class ClientManager {
     const hostToken = ClientManager._hostToken;
     if (hostToken === undefined) return undefined;
     return NotificationManager.onlinePlayer.find((player) => player.token === hostToken);
+  }
+
+  /** This device is in the game of this number, hosted under this token, and its tab keeps that across a reload. */
+  private static follow(gameId: string, hostToken: string): void {
+    ClientManager._gameId = gameId;
+    ClientManager._hostToken = hostToken;
+    writeSavedGame({ role: 'client', gameId, hostToken });
   }
 
   /** Completes `completer` with none one second later. */

@@ -11,6 +11,7 @@ import type { PushClient } from './PushClient';
 import type { RandomSource } from './RandomSource';
 import type { Reachability } from './Reachability';
 import type { RealtimeDatabase } from './RealtimeDatabase';
+import type { SavedGameStore } from './SavedGameStore';
 import type { WakeLock } from './WakeLock';
 
 /**
@@ -37,6 +38,8 @@ export interface Platform {
   wakeLock: WakeLock;
   /** Hands a link on: the share sheet, or the clipboard. */
   share: LinkSharing;
+  /** The game this tab is in, kept across a reload of the tab. */
+  savedGame: SavedGameStore;
   /** The service addresses and names the app was built with. */
   settings: ClientSettings;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { gameToResume } from '../game/savedGame';
 import { ErrorBoundary } from './ErrorBoundary';
 import { takeJoinLinkGameId } from './joinLinkAtStart';
 import { takeOwnCardsLinkPayload } from './ownCardsLinkAtStart';
@@ -67,8 +68,12 @@ export function MyApp() {
     // over the main page, which joins at once.
     const watchGameId = gameIdOfWatchLink(window.location.search);
     const joinGameId = takeJoinLinkGameId();
+    // A tab reloaded during a game (a phone's browser reloads a tab it discarded in the
+    // background) comes back into it, as host or as client.
+    const resumed = gameToResume();
     if (watchGameId) stack.push({ name: 'watch', gameId: watchGameId });
     else if (joinGameId) stack.push({ name: 'game', isHost: false, joinGameId });
+    else if (resumed) stack.push({ name: 'game', isHost: resumed.isHost, resume: true });
     // A link of cards opens the page of own cards, which asks whether to add them.
     const incomingCards = takeOwnCardsLinkPayload();
     if (incomingCards !== undefined) stack.push({ name: 'ownCards', incomingCards });

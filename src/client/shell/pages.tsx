@@ -14,7 +14,9 @@ export function renderPage(route: PageRoute) {
       return (
         <LazyScreen
           module={gameScreen}
-          render={({ GamePage }) => <GamePage isHost={route.isHost} joinGameId={route.joinGameId} appAddress={appAddressForPhones()} />}
+          render={({ GamePage }) => (
+            <GamePage isHost={route.isHost} joinGameId={route.joinGameId} resume={route.resume} appAddress={appAddressForPhones()} />
+          )}
         />
       );
     case 'account':

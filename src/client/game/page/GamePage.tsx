@@ -22,6 +22,8 @@ interface Props {
   isHost: boolean;
   /** The game number of the join link the app was opened with: the page joins it at once. */
   joinGameId?: string;
+  /** The tab was reloaded during a game: the page comes back into it. */
+  resume?: boolean;
   /** The address a join link opens the app at: one that the other phones can open. */
   appAddress: string;
 }
@@ -35,12 +37,12 @@ const EDGE_SWIPE_WIDTH = 28;
  * landscape the card and what lies under it take the left half, the answer area the right. The
  * player list slides in from the end edge, and the loading overlay covers everything.
  */
-export function GamePage({ isHost, joinGameId, appAddress }: Props) {
+export function GamePage({ isHost, joinGameId, resume, appAddress }: Props) {
   const context = useViewContext();
   const navigator = useNavigator();
   const showToast = useShowToast();
   const state = useScreenState(
-    () => new GamePageState({ isHost, context, close: () => navigator.pop(), showToast, appAddress, joinGameId }),
+    () => new GamePageState({ isHost, context, close: () => navigator.pop(), showToast, appAddress, joinGameId, resume }),
   );
   state.updateContext(context);
   const orientation = orientationOf(context);

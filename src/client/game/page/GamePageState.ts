@@ -48,6 +48,8 @@ export interface GamePageOptions {
   appAddress: string;
   /** A game number from a join link: the client page joins it as soon as the profile is known. */
   joinGameId?: string;
+  /** The tab was reloaded during a game: the page comes back into the game the tab kept. */
+  resume?: boolean;
 }
 
 /**
@@ -142,12 +144,15 @@ export class GamePageState extends ScreenState {
     this.listen();
     if (this.isHost) {
       HostManager._onHostingStatus = (status) => this.whileShown(() => this.lobby.onHostingStatus(status));
-      // A page that opens opens a new game: the removals and the tally of an earlier game are gone.
-      HostTable.apply({ type: 'newGame' });
+      // A page that opens opens a new game, where the removals and the tally of an earlier game are
+      // gone; one that comes back after a reload goes on with the game the tab kept.
+      if (!this.options.resume || !HostTable.resume()) HostTable.begin();
       this.deal.start();
       this.screens.start();
       this.ownCards.start();
       this.lobby.openGame();
+    } else if (this.options.resume) {
+      this.lobby.resumeGame();
     }
     const store = preferenceStore();
     void store.reload();
@@ -181,11 +186,14 @@ export class GamePageState extends ScreenState {
     this.ownCards.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
+    // The page closes: the game is over for this device, and a reload of the tab opens the main page.
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
+      HostTable.end();
       void HostManager.closeGame();
     } else {
       lifecycle.removeObserver(this.clientLifecycleEventHandler);
+      ClientManager.forgetGame();
       void ClientManager.leaveGame();
     }
   }

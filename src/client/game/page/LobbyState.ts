@@ -81,6 +81,17 @@ export class LobbyState {
     if (hostId !== undefined) this.page.status.onHostBack();
   }
 
+  /**
+   * A client's page is back after a reload of the tab: once its record is complete it asks its
+   * host to be let in again, and the lobby stays away; the number shows when the host answers.
+   */
+  resumeGame(): void {
+    this.showLobby = false;
+    void this.page.readyToJoin().then(() => {
+      if (this.page.mounted && !ClientManager.resumeGame()) this.page.refresh(() => (this.showLobby = true));
+    });
+  }
+
   /** Takes what is typed or pasted into the game-number entry: digits only, four at most. Joins at the fourth. */
   onGameNumberTyped(typed: string): string {
     if (this.joining) return this.pinController.text;

@@ -49,8 +49,7 @@ describe('"Play our cards too" on the host', () => {
       expect(page.m.HostTable.state.card?.card).toBeInstanceOf(page.m.CategoryRoundCard);
     }
     leavePlayer(page, 'ben');
-    joinPlayer(page, 'cid', 'Cid');
-    page.m.NotificationManager.onlinePlayer.at(-1)!.gameVersion = '1.2.0';
+    joinPlayer(page, 'cid', 'Cid', '1.2.0');
     expect(ownCards.noticeText()).toBeUndefined();
   });
 

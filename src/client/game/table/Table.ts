@@ -20,6 +20,18 @@ export type { Change } from './cardLife';
  * through it in a test, event by event.
  */
 export function step(table: TableState, event: TableEvent, random: RandomSource): Change {
+  const change = stepped(table, event, random);
+  // The host may deal on once players came or went during a card: the card may wait for nobody now.
+  const cameOrWent = change.happenings.some((happening) => PLAYERS_CHANGED.has(happening.type));
+  const card = openCard(change.table);
+  if (!cameOrWent || !card || card.playersChanged) return change;
+  return { ...change, table: { ...change.table, card: { ...card, playersChanged: true } } };
+}
+
+/** What happenings change the players at the table. */
+const PLAYERS_CHANGED = new Set<Happening['type']>(['opened', 'joined', 'left', 'removed', 'dropped']);
+
+function stepped(table: TableState, event: TableEvent, random: RandomSource): Change {
   switch (event.type) {
     case 'newGame':
       return { table: newGame(table), happenings: [] };

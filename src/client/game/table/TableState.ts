@@ -47,6 +47,8 @@ export interface CardInPlay {
   readonly verdicts: readonly Verdict[] | undefined;
   /** The players with a row under the verdict: those of `dealtTo` still listed at the reveal. */
   readonly rowsAtReveal: readonly Player[] | undefined;
+  /** Whether players came or went (or asked to be let in again) while it was out. */
+  readonly playersChanged: boolean;
   /** The moments of its life on the table's clock, in milliseconds: dealt, the host's own answer taken, revealed. */
   readonly dealtAt: number;
   readonly hostAnsweredAt: number | undefined;

@@ -33,6 +33,7 @@ export function dealt(card: GameCard, round: number, answering: Player | undefin
     guesses: [],
     verdicts: undefined,
     rowsAtReveal: undefined,
+    playersChanged: false,
     dealtAt: now,
     hostAnsweredAt: undefined,
     revealedAt: undefined,

@@ -95,23 +95,17 @@ export interface HostScreen {
  * Whether the host may deal the next card: the game has two players or more, and no deal is on
  * its way; and then while no card is out, once the host is done with a card for everybody, once a
  * second has passed after its own answer, fifteen seconds after a deal to another player who has
- * not answered, or when the players have changed since the card was dealt.
+ * not answered, or once players came or went while the card was out.
  */
 export function nextCardOffered(table: TableState, now: number, screen: HostScreen): boolean {
   if (!canDeal(table) || screen.dealing) return false;
   const card = openCard(table);
   if (!card) return true;
-  if (playersChangedSince(card, table)) return true;
+  if (card.playersChanged) return true;
   if (kindOf(card.card).play === 'everybody') return screen.doneWithCardForEverybody;
   const from = overviewFrom(card);
   if (from !== undefined) return now >= from;
   return awaitedAnswerer(table) !== undefined && now >= card.dealtAt + HOST_TIMINGS.nextCardButton;
-}
-
-/** Whether the players listed are not those the card was dealt to: somebody came or went meanwhile. */
-function playersChangedSince(card: CardInPlay, table: TableState): boolean {
-  const tokens = (players: readonly { token?: string }[]) => players.map((player) => player.token).join('\n');
-  return tokens(card.dealtTo) !== tokens(table.players);
 }
 
 /** The next moment at which something the host's screen derives from the table changes, after `now`; none when nothing will. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import type { ManualAppLifecycle } from '../../platform/memory/ManualAppLifecycle';
 import { TestDevice, type DeviceOptions } from './TestDevice';
 
 /** A game at the table: the host, its clients in the order they joined, and the game number. */
@@ -48,6 +49,20 @@ export class Room<Server extends RoomServer = TestServer> {
     const device = await TestDevice.create(this.server, typeof options === 'string' ? { name: options } : options);
     this.devices.push(device);
     return device;
+  }
+
+  /**
+   * Reloads a device's tab: its page goes as a tab's page goes when reloaded (it is detached, and
+   * says so), the old page is gone from the relay, and a new page starts in the same tab with a
+   * fresh module graph, keeping the tab's identity and saved game. The new page has not opened the
+   * game page yet; `resumeHosting` or `resumePlaying` does what that page does.
+   */
+  async reload(device: TestDevice): Promise<TestDevice> {
+    (device.platform.lifecycle as ManualAppLifecycle).change('detached');
+    await device.idle();
+    device.stop();
+    this.devices.splice(this.devices.indexOf(device), 1);
+    return this.device({ name: device.name, tab: device.tab });
   }
 
   /** A host with a game open, and clients who joined one after the other, each one seen in every list. */

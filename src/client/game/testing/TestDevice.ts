@@ -9,6 +9,7 @@ import type { HttpClient, HttpResponse } from '../../platform/HttpClient';
 import { FixedPackageInfo } from '../../platform/memory/FixedPackageInfo';
 import { FixedReachability } from '../../platform/memory/FixedReachability';
 import { MemoryPushIdentityStore } from '../../platform/memory/MemoryPushIdentityStore';
+import { MemorySavedGameStore } from '../../platform/memory/MemorySavedGameStore';
 import { ManualAppLifecycle } from '../../platform/memory/ManualAppLifecycle';
 import { MemoryPreferencesBackend } from '../../platform/memory/MemoryPreferencesBackend';
 import { RecordingCrashReporter } from '../../platform/memory/RecordingCrashReporter';
@@ -42,6 +43,14 @@ export interface DeviceOptions {
   holdDeliveries?: boolean;
   /** The identity at the relay to start with: that of a device whose page is loaded anew. */
   identity?: ReturnType<MemoryPushIdentityStore['load']>;
+  /** What the device's tab keeps across a reload: its identity at the relay and its saved game; new ones unless given. */
+  tab?: TabStorage;
+}
+
+/** What one browser tab keeps across a reload of its page. */
+export interface TabStorage {
+  identities: MemoryPushIdentityStore;
+  savedGame: MemorySavedGameStore;
 }
 
 let seed = 1;
@@ -69,7 +78,8 @@ export class TestDevice {
     readonly platform: Platform,
     private currentPush: RelayPushClient,
     private readonly reconnectPush: () => RelayPushClient,
-    private readonly identities: MemoryPushIdentityStore,
+    /** What the device's tab keeps across a reload. */
+    readonly tab: TabStorage,
     readonly context: ViewContext,
     readonly token: string,
     readonly log: EventLog,
@@ -87,7 +97,8 @@ export class TestDevice {
     const m: DeviceModules = await import('./deviceModules');
     m.installDispatcher();
     const random = options.random ?? new SeededRandomSource(seed++);
-    const identities = new MemoryPushIdentityStore(options.identity);
+    const tab = options.tab ?? { identities: new MemoryPushIdentityStore(options.identity), savedGame: new MemorySavedGameStore() };
+    const { identities } = tab;
     const connect = () => createNodePushClient(server.pushUrl, { random, identities });
     const push = connect();
     const log = new EventLog();
@@ -106,6 +117,7 @@ export class TestDevice {
       lifecycle: options.lifecycle ?? new ManualAppLifecycle(),
       wakeLock: new RecordingWakeLock(),
       share: new RecordingLinkSharing(),
+      savedGame: tab.savedGame,
       settings: {
         pushSendEndpoint: server.url,
         databaseURL: `${server.url}${ROUTES.directory}`,
@@ -117,18 +129,7 @@ export class TestDevice {
     await strings.load();
     const context: ViewContext = { strings, screenSize: { width: 400, height: 800 } };
     m.Strings.of(context);
-    const device = new TestDevice(
-      options.name,
-      !options.notDrinking,
-      m,
-      platform,
-      push,
-      connect,
-      identities,
-      context,
-      await push.getToken(),
-      log,
-    );
+    const device = new TestDevice(options.name, !options.notDrinking, m, platform, push, connect, tab, context, await push.getToken(), log);
     device.held = held;
     device.trackSends();
     device.trackHandling();
@@ -166,7 +167,7 @@ export class TestDevice {
 
   /** What the device keeps of its identity at the relay: another push client given a copy is the same device. */
   identity() {
-    return this.identities.load();
+    return this.tab.identities.load();
   }
 
   /**
@@ -176,11 +177,31 @@ export class TestDevice {
   async host(): Promise<{ gameId: string; result: Promise<string | undefined> }> {
     await this.openPage(true);
     // As the host's page does: a page that opens opens a new game.
-    this.m.HostTable.apply({ type: 'newGame' });
+    this.m.HostTable.begin();
     const written = this.log.count('databaseSet');
     const result = this.m.HostManager.createGame();
     await this.log.reach('databaseSet', written + 1);
     return { gameId: this.m.HostManager._hostId as string, result };
+  }
+
+  /**
+   * What a host's page does when it comes back after a reload of the tab: it takes up the table
+   * the tab kept and opens its game again, under the same number. Returns once the game's entry is
+   * written, with the number; throws when the tab kept no game.
+   */
+  async resumeHosting(): Promise<string> {
+    await this.openPage(true);
+    if (!this.m.HostTable.resume()) throw new Error(`${this.name}'s tab kept no game to come back to`);
+    const written = this.log.count('databaseSet');
+    void this.m.HostManager.createGame();
+    await this.log.reach('databaseSet', written + 1);
+    return this.m.HostManager._hostId as string;
+  }
+
+  /** What a client's page does when it comes back after a reload: it asks the host of its game to be let in again. */
+  async resumePlaying(): Promise<void> {
+    await this.openPage(false);
+    if (!this.m.ClientManager.resumeGame()) throw new Error(`${this.name}'s tab kept no game to come back to`);
   }
 
   /** Opens the game page as client and joins the game; resolves with what `joinGame` resolves with. */

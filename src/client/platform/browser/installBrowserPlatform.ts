@@ -15,6 +15,7 @@ import { ScreenWakeLock, type WakeLockApi } from '../ScreenWakeLock';
 import { createBrowserAppLifecycle } from './BrowserAppLifecycle';
 import { BrowserLinkSharing } from './BrowserLinkSharing';
 import { createBrowserPushClient, pushSocketUrl } from './BrowserPushClient';
+import { SessionStorageText } from './SessionStorageText';
 import { documentVisibility } from './documentVisibility';
 import { FetchAssetBundle } from './FetchAssetBundle';
 import { HttpCrashReporter } from './HttpCrashReporter';
@@ -63,6 +64,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions = {}): Pl
       () => new VideoWakeLockFallback(document),
     ),
     share: new BrowserLinkSharing(navigator, document),
+    savedGame: new SessionStorageText('tumblewick.savedGame'),
     settings,
   };
   installPlatform(adapters);

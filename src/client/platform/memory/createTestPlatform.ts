@@ -7,6 +7,7 @@ import { ManualAppLifecycle } from './ManualAppLifecycle';
 import { MemoryPreferencesBackend } from './MemoryPreferencesBackend';
 import { MemoryPushClient } from './MemoryPushClient';
 import { MemoryRealtimeDatabase } from './MemoryRealtimeDatabase';
+import { MemorySavedGameStore } from './MemorySavedGameStore';
 import { RecordingCrashReporter } from './RecordingCrashReporter';
 import { RecordingHttpClient } from './RecordingHttpClient';
 import { RecordingLinkSharing } from './RecordingLinkSharing';
@@ -53,6 +54,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     lifecycle: new ManualAppLifecycle(),
     wakeLock: new RecordingWakeLock(),
     share: new RecordingLinkSharing(),
+    savedGame: new MemorySavedGameStore(),
     settings: { ...TEST_CLIENT_SETTINGS },
     ...overrides,
   };

@@ -83,21 +83,16 @@ export async function hostPage(): Promise<OpenedPage> {
   return page;
 }
 
-/** Puts another player into the host's list and tells the page, as the dispatch does on a join. */
-export function joinPlayer(page: OpenedPage, token: string, name = token): void {
-  const { m } = page;
-  m.NotificationManager.onlinePlayer = [
-    ...m.NotificationManager.onlinePlayer,
-    new m.Player({ token, name, imageId: 'default?1', gameVersion: '1.0.0' }),
-  ];
-  m.NotificationManager._onPlayerJoined?.();
+/** A player asks a host page to be let in, as that player's device does. */
+export function joinPlayer(page: OpenedPage, token: string, name = token, gameVersion = '1.0.0'): void {
+  const body = JSON.stringify({ token, name, imageId: 'default?1', gameVersion });
+  page.m.NotificationManager.handleMessage({ data: { event_key: 'EVENT_CLIENT_JOIN', event_body: body }, from: token, messageId: `join-${token}` });
 }
 
-/** Takes a player off the host's list and tells the page, as the dispatch does on a leave. */
+/** A player leaves a host page's game, as that player's device tells it. */
 export function leavePlayer(page: OpenedPage, token: string): void {
-  const { m } = page;
-  m.NotificationManager.onlinePlayer = m.NotificationManager.onlinePlayer.filter((player) => player.token !== token);
-  m.NotificationManager._onPlayerLeave?.();
+  const body = JSON.stringify({ token, steppedAway: false });
+  page.m.NotificationManager.handleMessage({ data: { event_key: 'EVENT_CLIENT_LEAVE', event_body: body }, from: token, messageId: `leave-${token}` });
 }
 
 /**

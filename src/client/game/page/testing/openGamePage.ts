@@ -86,13 +86,21 @@ export async function hostPage(): Promise<OpenedPage> {
 /** A player asks a host page to be let in, as that player's device does. */
 export function joinPlayer(page: OpenedPage, token: string, name = token, gameVersion = '1.0.0'): void {
   const body = JSON.stringify({ token, name, imageId: 'default?1', gameVersion });
-  page.m.NotificationManager.handleMessage({ data: { event_key: 'EVENT_CLIENT_JOIN', event_body: body }, from: token, messageId: `join-${token}` });
+  page.m.NotificationManager.handleMessage({
+    data: { event_key: 'EVENT_CLIENT_JOIN', event_body: body },
+    from: token,
+    messageId: `join-${token}`,
+  });
 }
 
 /** A player leaves a host page's game, as that player's device tells it. */
 export function leavePlayer(page: OpenedPage, token: string): void {
   const body = JSON.stringify({ token, steppedAway: false });
-  page.m.NotificationManager.handleMessage({ data: { event_key: 'EVENT_CLIENT_LEAVE', event_body: body }, from: token, messageId: `leave-${token}` });
+  page.m.NotificationManager.handleMessage({
+    data: { event_key: 'EVENT_CLIENT_LEAVE', event_body: body },
+    from: token,
+    messageId: `leave-${token}`,
+  });
 }
 
 /**

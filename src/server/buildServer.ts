@@ -12,7 +12,6 @@ import { openFileLimit } from './access/openFileLimit';
 import { AllowedHosts } from './access/AllowedHosts';
 import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
 import { TrustedProxies, trustProxyWarnings } from './access/TrustedProxies';
-import { DirectRoutes } from './DirectRoutes';
 import { failureAnswer, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
 import { listenAddresses } from './listenAddresses';
@@ -113,15 +112,6 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, 'NOT_FOUND', `Nothing is served at ${request.method} ${request.url.split('?')[0]}`),
   );
-
-  // Sends are most of the traffic, and Fastify's routing costs a good part of each: the send route
-  // also takes its requests directly (not from debug on, where Fastify logs every request). A
-  // stopping server leaves them to Fastify at once, which answers them 503.
-  const directRoutes = verboseLog ? undefined : new DirectRoutes(app.server);
-  app.addHook('preClose', (done) => {
-    directRoutes?.close();
-    done();
-  });
 
   const ownAddresses = Object.values(networkInterfaces()).flatMap((entries) =>
     (entries ?? []).filter((entry) => !entry.internal).map((entry) => entry.address),
@@ -231,8 +221,6 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
     connectionsPerAddress,
     storageHealth,
-    directRoutes,
-    allowedHosts,
   });
   app.register(directoryPlugin, {
     storage,

@@ -2,13 +2,10 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
-import type { AllowedHosts } from '../access/AllowedHosts';
-import type { DirectRoutes } from '../DirectRoutes';
 import { whenSettled } from '../eventually';
 import { sendError } from '../errors';
 import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
 import type { RequestLimiter } from '../RateLimiter';
-import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
 import { KernelSendQueues } from './KernelSendQueues';
 import { PushConnection } from './PushConnection';
 import type { PushRelay, Sender } from './PushRelay';
@@ -32,13 +29,6 @@ export interface RelayPluginOptions {
   /** Counts the push sockets that come through a trusted proxy, for the phone each names. */
   connectionsPerAddress: ConnectionsPerAddress;
   storageHealth: WriteHealth;
-  /**
-   * Where the send route also takes its requests before Fastify's router, answering them as this
-   * plugin's route does; without it, every send goes through Fastify.
-   */
-  directRoutes?: DirectRoutes;
-  /** The names the server answers to, as the access check knows them: the direct route checks them too. */
-  allowedHosts: AllowedHosts;
 }
 
 /** Every connection is pinged once in this time; one that has not answered the last ping is closed. */
@@ -137,27 +127,6 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
       return reply;
     },
   );
-
-  // Fastify compiles the route's schema, and hands out its compiler, only once the server is ready.
-  const { directRoutes } = options;
-  if (directRoutes) {
-    const jsonParser = app.getDefaultJsonParser('error', 'error');
-    app.addHook('onReady', async () => {
-      const validate = app.validatorCompiler?.({ schema: envelopeSchema, method: 'POST', url: ROUTES.send, httpPart: 'body' }) as
-        | EnvelopeValidator
-        | undefined;
-      if (!validate) return;
-      const route = directSendRoute({
-        endpoint,
-        allowedHosts: options.allowedHosts,
-        validate,
-        // Fastify's JSON parser reads the body alone, not the request it belongs to.
-        parseJson: (body, done) => jsonParser(undefined as never, body, done),
-        log: app.log,
-      });
-      directRoutes.add(ROUTES.send, route);
-    });
-  }
 
   const connections = new Set<PushConnection>();
   let allEnded: (() => void) | null = null;

@@ -142,6 +142,62 @@ describe('the Redis queues', () => {
   });
 });
 
+describe('a store kept by an earlier version', () => {
+  it('is brought to this layout as a process joins: its queues, its ids and its directory kept', async () => {
+    const r = storage.redis;
+    const old = 'old:';
+    const [a, b] = ['a'.repeat(22), 'b'.repeat(22)];
+    for (const token of [a, b]) await r.hset(`${old}dev:${token}`, 's', 'h', 'k', `k${token}`, 'seen', '1', 'ret', '1', 'at', '');
+    await r.hset(`${old}keys`, `k${a}`, a, `k${b}`, b);
+    await r.rpush(
+      `${old}q:${a}`,
+      `41 900 ${b} {"type":"message","id":41,"from":"${b}"}`,
+      `42 950 - {"type":"message","id":42,"from":null}`,
+    );
+    await r.zadd(`${old}queues`, 900, a);
+    await r.set(`${old}queued`, '80');
+    await r.set(`${old}nextid`, '42');
+    await r.hset(`${old}game:1234`, 'v', '{}', 'o', b, 'a', '10.0.0.1');
+    await r.sadd(`${old}games`, '1234');
+    await r.sadd(`${old}gamesof:${b}`, '1234');
+    await r.sadd(`${old}gamesat:10.0.0.1`, '1234');
+    await r.sadd(`${old}owners`, b);
+
+    const upgraded = RedisStorage.open(redis.url, old);
+    try {
+      await upgraded.ready();
+      await upgraded.shared.join(
+        { delivered() {}, replaced() {}, forgotten() {}, reconnected() {}, available() {}, unavailable() {} },
+        () => 1000,
+      );
+      expect(await upgraded.shared.readQueue(a, 0)).toEqual([
+        { id: 41, frame: `{"type":"message","id":41,"from":"${b}"}` },
+        { id: 42, frame: '{"type":"message","id":42,"from":null}' },
+      ]);
+      const limits = { queueCutoff: 0, queueMaxMessages: 100, queueMaxPerSender: 100, queueMaxTotalBytes: 1e9, sendsPerMinute: 100 };
+      const [sent] = await upgraded.shared.send([{ sender: a, to: b, frameRest: ',"from":"a"}', tooBig: false }], 1000, limits);
+      // Above every id handed out before, which the phone may have seen.
+      expect(sent).toMatchObject({ kind: 'accepted', id: 43 });
+      expect(
+        await upgraded.writeEntry(
+          { id: '1234', value: '{"n":2}', owner: b, address: '10.0.0.2' },
+          { perOwner: 5, perAddress: 20 },
+          { now: 1000 },
+        ),
+      ).toBe('replaced');
+      expect(
+        await upgraded.writeEntry(
+          { id: '1235', value: '{}', owner: b, address: '10.0.0.1' },
+          { perOwner: 1, perAddress: 20 },
+          { now: 1000 },
+        ),
+      ).toBe('owner-limit');
+    } finally {
+      await upgraded.close();
+    }
+  });
+});
+
 describe('a cluster', () => {
   let cluster: RedisCluster;
   let store: RedisStorage;

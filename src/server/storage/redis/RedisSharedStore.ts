@@ -31,7 +31,7 @@ import {
   TAKE_SENDS,
 } from './relayScripts';
 import type { RedisClient, RedisScript } from './RedisScript';
-import { CLAIM, TAKE } from './storageScripts';
+import { CLAIM, MIGRATE, TAKE } from './storageScripts';
 import type { RedisDirectory } from './RedisDirectory';
 
 /** How often a process renews its heartbeat, and how long without one it counts as dead. */
@@ -199,6 +199,8 @@ export class RedisSharedStore implements SharedStore {
         this.subscribed = this.subscriptionsLost === lost;
         this.syncAgain ||= !this.subscribed;
       }
+      // A store of an earlier version is brought to this layout first, a batch at a time.
+      for (let moved = 1; this.slots.count === 1 && moved !== 0; ) moved = (await this.run(MIGRATE, 0, [TIDYING_BATCH])) as number;
       await this.beat();
       const lostData = await this.checkEpochs();
       this.events.available();

@@ -3,8 +3,11 @@ import { endianness } from 'node:os';
 import type { Socket } from 'node:net';
 import { ipv6Groups } from '../access/addressGroup';
 
-/** How often the kernel's tables are read at most, for every socket that asked meanwhile. */
-const READ_EVERY_MS = 250;
+/**
+ * How often the kernel's tables are read at most, for every socket that asked meanwhile: soon for
+ * a socket that is backed up and waits for the answer, at leisure for one that is only checked on.
+ */
+const READ_EVERY_MS = { urgent: 250, checking: 1000 } as const;
 
 const LITTLE_ENDIAN = endianness() === 'LE';
 
@@ -58,9 +61,9 @@ export function sendQueuesIn(table: string, wanted: ReadonlySet<string>): Map<st
  * What the kernel holds of what the server wrote to a socket: the bytes in its send queue, sent
  * or not, that the other end has not acknowledged. The kernel takes megabytes per socket before
  * the process's own buffer grows, so a count of the process's buffer alone misses most of what a
- * device that does not read costs. Read from the kernel's connection tables (Linux), at most every
- * READ_EVERY_MS for all the sockets that asked meanwhile, so that many asking cost one read; null
- * where the tables cannot be read.
+ * device that does not read costs. Read from the kernel's connection tables (Linux), at most as
+ * often as READ_EVERY_MS says, for all the sockets that asked meanwhile, so that many asking cost
+ * one read; null where the tables cannot be read.
  *
  * The tables are read synchronously and every answer is given at once after, in the same turn of
  * the event loop: nothing is written to a socket between the reading and its answer, so what the
@@ -69,13 +72,17 @@ export function sendQueuesIn(table: string, wanted: ReadonlySet<string>): Map<st
 export class KernelSendQueues {
   private waiting = new Map<string, { file: string; answers: ((bytes: number | null) => void)[] }>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private timerAt = Number.POSITIVE_INFINITY;
   private lastReadAt = Number.NEGATIVE_INFINITY;
   private unreadable = false;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
-  /** Tells `answer` the bytes the kernel holds for the socket and the other end has not acknowledged; null when unknown. */
-  measure(socket: Socket, answer: (bytes: number | null) => void): void {
+  /**
+   * Tells `answer` the bytes the kernel holds for the socket and the other end has not
+   * acknowledged; null when unknown. `urgent` for a socket that writes nothing until it knows.
+   */
+  measure(socket: Socket, answer: (bytes: number | null) => void, urgent: boolean): void {
     const place = this.unreadable ? null : keyOf(socket);
     if (!place) {
       queueMicrotask(() => answer(null));
@@ -84,7 +91,20 @@ export class KernelSendQueues {
     const waiting = this.waiting.get(place.key);
     if (waiting) waiting.answers.push(answer);
     else this.waiting.set(place.key, { file: place.file, answers: [answer] });
-    this.timer ??= setTimeout(() => this.read(), Math.max(0, this.lastReadAt + READ_EVERY_MS - this.now()));
+    this.readBy(urgent);
+  }
+
+  /** A socket that asked at leisure now waits for the answer: the next read comes soon. */
+  hurry(): void {
+    if (this.waiting.size > 0) this.readBy(true);
+  }
+
+  private readBy(urgent: boolean): void {
+    const dueAt = this.lastReadAt + (urgent ? READ_EVERY_MS.urgent : READ_EVERY_MS.checking);
+    if (this.timer && this.timerAt <= dueAt) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timerAt = dueAt;
+    this.timer = setTimeout(() => this.read(), Math.max(0, dueAt - this.now()));
     this.timer.unref?.();
   }
 
@@ -92,6 +112,7 @@ export class KernelSendQueues {
     const waiting = this.waiting;
     this.waiting = new Map();
     this.timer = null;
+    this.timerAt = Number.POSITIVE_INFINITY;
     this.lastReadAt = this.now();
     const queues = new Map<string, number>();
     try {

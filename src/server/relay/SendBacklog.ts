@@ -95,7 +95,8 @@ export class SendBacklog {
     this.backedUp = true;
     this.lastMeasured = Number.POSITIVE_INFINITY;
     this.waitForProgress();
-    this.measure();
+    if (this.asking) this.options.kernel.hurry();
+    else this.measure();
     // This process's buffer, when it holds anything, empties with a "drain": worth a measure at once.
     if (this.options.buffered() > 0 && !this.watchingDrain) {
       this.watchingDrain = true;
@@ -127,21 +128,25 @@ export class SendBacklog {
     if (this.asking || this.stopped) return;
     this.asking = true;
     this.writtenSinceMeasure = 0;
-    this.options.kernel.measure(this.stream, (queued) => {
-      this.asking = false;
-      if (this.stopped) return;
-      // Given right after the kernel's tables were read: everything written is in the kernel's queue or in this process's buffer.
-      this.unconfirmed = [];
-      const backlog = (queued ?? 0) + this.options.buffered();
-      this.unacknowledged = backlog;
-      if (!this.backedUp) return;
-      if (backlog <= this.options.maxBytes / 2) return this.drained();
-      this.heldByKernel = backlog > this.options.maxBytes;
-      if (backlog < this.lastMeasured) {
-        if (this.lastMeasured !== Number.POSITIVE_INFINITY) this.waitForProgress();
-        this.lastMeasured = backlog;
-      }
-      this.measure();
-    });
+    this.options.kernel.measure(
+      this.stream,
+      (queued) => {
+        this.asking = false;
+        if (this.stopped) return;
+        // Given right after the kernel's tables were read: everything written is in the kernel's queue or in this process's buffer.
+        this.unconfirmed = [];
+        const backlog = (queued ?? 0) + this.options.buffered();
+        this.unacknowledged = backlog;
+        if (!this.backedUp) return;
+        if (backlog <= this.options.maxBytes / 2) return this.drained();
+        this.heldByKernel = backlog > this.options.maxBytes;
+        if (backlog < this.lastMeasured) {
+          if (this.lastMeasured !== Number.POSITIVE_INFINITY) this.waitForProgress();
+          this.lastMeasured = backlog;
+        }
+        this.measure();
+      },
+      this.backedUp,
+    );
   }
 }

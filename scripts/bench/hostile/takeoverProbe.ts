@@ -5,10 +5,11 @@ import type { Probe } from './Probe';
 const GAME = 4242;
 
 function write(url: string, method: 'PUT' | 'DELETE', key: string, token: string, localAddress?: string) {
+  const body = method === 'PUT' ? JSON.stringify({ '20-12-2025 07:55:01': token }) : undefined;
   return rawRequest(`${url}/db/${GAME}.json?auth=${encodeURIComponent(key)}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
-    body: method === 'PUT' ? JSON.stringify({ '20-12-2025 07:55:01': token }) : undefined,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body,
     localAddress,
   }).then((response) => response.status);
 }
@@ -21,13 +22,14 @@ export const takeoverProbe: Probe = {
     const server = await context.start();
     const host = await RawPushDevice.register(server.pushUrl);
     const player = await RawPushDevice.register(server.pushUrl, { localAddress: '127.0.0.2' });
-    await write(server.url, 'PUT', host.identity.sendKey, host.identity.token);
-    await write(server.url, 'DELETE', host.identity.sendKey, host.identity.token);
+    const created = await write(server.url, 'PUT', host.identity.sendKey, host.identity.token);
+    const removed = await write(server.url, 'DELETE', host.identity.sendKey, host.identity.token);
     const read = await rawRequest(`${server.url}/db/${GAME}.json`, { localAddress: '127.0.0.2' });
     const taken = await write(server.url, 'PUT', player.identity.sendKey, player.identity.token, '127.0.0.2');
     const back = await write(server.url, 'PUT', host.identity.sendKey, host.identity.token);
     for (const device of [host.device, player.device]) device.socket.terminate();
     return [
+      ["the host's PUT of its entry, and its DELETE as its page goes to the background", `${created}, ${removed}`],
       ['the entry read while the host is away', `${read.status} ${read.body}`],
       ["a player's PUT of the entry under its own name", String(taken)],
       ["the host's PUT when it comes back", String(back)],

@@ -28,13 +28,7 @@ export const manySendersProbe: Probe = {
     }
     for (let round = 0; round < 2; round++) for (const stranger of junk) await send(stranger, phone.identity.token, 'junk');
     const back = await RawPushDevice.resume(server.pushUrl, phone.identity);
-    const bodies: string[] = [];
-    for (;;) {
-      const next = await Promise.race([back.nextMessage(), new Promise<null>((resolve) => setTimeout(() => resolve(null), 1000))]);
-      if (!next) break;
-      bodies.push(next.data.event_body ?? '');
-      back.ack(next.id);
-    }
+    const bodies = (await back.takeWaiting()).map((message) => message.data.event_body ?? '');
     for (const device of [back, host.device, ...junk.map((one) => one.device)]) device.socket.terminate();
     return [
       [

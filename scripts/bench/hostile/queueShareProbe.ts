@@ -20,13 +20,7 @@ export const queueShareProbe: Probe = {
     for (let i = 0; i < JUNK; i++)
       await postSend(server.url, stranger.identity.sendKey, envelopeTo(phone.identity.token, 'EVENT_CARD_ANSWER', 'junk'));
     const back = await RawPushDevice.resume(server.pushUrl, phone.identity);
-    const bodies: string[] = [];
-    for (;;) {
-      const next = await Promise.race([back.nextMessage(), new Promise<null>((resolve) => setTimeout(() => resolve(null), 1000))]);
-      if (!next) break;
-      bodies.push(next.data.event_body ?? '');
-      back.ack(next.id);
-    }
+    const bodies = (await back.takeWaiting()).map((message) => message.data.event_body ?? '');
     for (const device of [back, host.device, stranger.device]) device.socket.terminate();
     return [
       [

@@ -22,14 +22,15 @@ function storedBytes(dataDir: string): number {
   }, 0);
 }
 
+/** The devices registered, each with the address it registered from, which it resumes from too. */
 async function registerAll(pushUrl: string) {
-  const identities: { token: string; secret: string }[] = [];
+  const identities: { token: string; secret: string; localAddress: string }[] = [];
   for (let address = 0; address < ADDRESSES; address++) {
     const localAddress = `127.0.1.${address + 1}`;
     for (let i = 0; i < PER_ADDRESS; i++) {
       const registered = await RawPushDevice.register(pushUrl, { localAddress }).catch(() => null);
       if (!registered) continue;
-      identities.push(registered.identity);
+      identities.push({ ...registered.identity, localAddress });
       registered.device.socket.terminate();
     }
   }
@@ -54,7 +55,7 @@ export const registrationsProbe: Probe = {
     const cappedIdentities = await registerAll(capped.pushUrl);
     let kept = 0;
     for (const identity of cappedIdentities) {
-      const device = await RawPushDevice.resume(capped.pushUrl, identity).catch(() => null);
+      const device = await RawPushDevice.resume(capped.pushUrl, identity, { localAddress: identity.localAddress }).catch(() => null);
       if (device) kept++;
       device?.socket.terminate();
     }

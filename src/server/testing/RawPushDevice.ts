@@ -77,9 +77,23 @@ export class RawPushDevice {
   ): Promise<RawPushDevice> {
     const device = await RawPushDevice.open(pushUrl, options);
     device.send({ type: 'resume', token: identity.token, secret: identity.secret });
-    const answer = await device.next();
+    const refused = device.closed.then(({ code }) => {
+      throw new Error(`Closed with ${code} before "resumed"`);
+    });
+    const answer = await Promise.race([device.next(), refused]);
     if (answer.type !== 'resumed') throw new Error(`Expected "resumed", got ${JSON.stringify(answer)}`);
     return device;
+  }
+
+  /** Takes and acknowledges every message that comes until none has come for `quietMs`; returns them in order. */
+  async takeWaiting(quietMs = 1000): Promise<MessageFrame[]> {
+    const taken: MessageFrame[] = [];
+    for (;;) {
+      const next = await Promise.race([this.nextMessage(), new Promise<null>((resolve) => setTimeout(() => resolve(null), quietMs))]);
+      if (!next) return taken;
+      taken.push(next);
+      this.ack(next.id);
+    }
   }
 
   send(frame: unknown): void {

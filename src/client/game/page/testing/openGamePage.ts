@@ -67,6 +67,8 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   ...Object.fromEntries(Array.from({ length: FORFEITS.count }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
   player_overview_player_who_drink_none_answered: 'Nobody wrong',
   player_overview_players_without_answer: 'No answer from %s',
+  general_names_joined: '%s1, %s2',
+  general_names_joined_last: '%s1 & %s2',
   game_page_own_cards_count: 'Own: %s',
   game_page_own_cards_one_in: '1 in %s',
   game_page_own_cards_none: 'None written',
@@ -86,13 +88,21 @@ export async function hostPage(): Promise<OpenedPage> {
 /** A player asks a host page to be let in, as that player's device does. */
 export function joinPlayer(page: OpenedPage, token: string, name = token, gameVersion = '1.0.0'): void {
   const body = JSON.stringify({ token, name, imageId: 'default?1', gameVersion });
-  page.m.NotificationManager.handleMessage({ data: { event_key: 'EVENT_CLIENT_JOIN', event_body: body }, from: token, messageId: `join-${token}` });
+  page.m.NotificationManager.handleMessage({
+    data: { event_key: 'EVENT_CLIENT_JOIN', event_body: body },
+    from: token,
+    messageId: `join-${token}`,
+  });
 }
 
 /** A player leaves a host page's game, as that player's device tells it. */
 export function leavePlayer(page: OpenedPage, token: string): void {
   const body = JSON.stringify({ token, steppedAway: false });
-  page.m.NotificationManager.handleMessage({ data: { event_key: 'EVENT_CLIENT_LEAVE', event_body: body }, from: token, messageId: `leave-${token}` });
+  page.m.NotificationManager.handleMessage({
+    data: { event_key: 'EVENT_CLIENT_LEAVE', event_body: body },
+    from: token,
+    messageId: `leave-${token}`,
+  });
 }
 
 /**

@@ -242,13 +242,15 @@ describe('the reactions to events', () => {
   it.each([
     ['to drink', '_onDrink', 'Drink!'],
     ['that it guessed right', '_onRightGuess', 'Right!'],
-  ] as const)('tells a client %s for five seconds, and the host nothing', async (_case, callback, text) => {
+  ] as const)('tells a client %s for five seconds once its card has gone, and the host nothing', async (_case, callback, text) => {
     const client = await openGamePage({ isHost: false });
     client.m.NotificationManager._onCardReceived?.(undefined, new client.m.DrinkingRoundCard());
     await vi.advanceTimersByTimeAsync(4000);
     client.m.NotificationManager[callback]?.();
-    expect([client.state.status.gameStatusText, client.state.card.showAnswerControl]).toEqual([text, false]);
+    expect([client.state.status.gameStatusText, client.state.card.showAnswerControl]).toEqual(['', false]);
     expect(client.state.card.cardAnimationController.status).toBe('reverse');
+    await vi.advanceTimersByTimeAsync(500);
+    expect([client.state.status.gameStatusText, client.state.card.isCardShown]).toEqual([text, false]);
     await vi.advanceTimersByTimeAsync(4999);
     expect(client.state.status.gameStatusText).toBe(text);
     await vi.advanceTimersByTimeAsync(1);

@@ -202,7 +202,11 @@ export class GamePageState extends ScreenState {
   private listen(): void {
     void NotificationManager.initNotificationManager({
       isHost: this.isHost,
-      onCardReceived: (answeringPlayer, card) => this.whileShown(() => this.card.onCardReceived(answeringPlayer, card)),
+      onCardReceived: (answeringPlayer, card) =>
+        this.whileShown(() => {
+          this.status.onCardDealt();
+          this.card.onCardReceived(answeringPlayer, card);
+        }),
       onDrink: () => this.whileShown(() => this.status.onDrink()),
       onForfeit: (forfeitId) => this.whileShown(() => this.status.onForfeit(forfeitId)),
       onRightGuess: () => this.whileShown(() => this.status.onRightGuess()),

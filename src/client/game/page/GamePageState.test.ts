@@ -303,6 +303,17 @@ describe('the reactions to events', () => {
     expect(host.state.status.hostNotice()).toBe('');
   });
 
+  it('takes a client back to the main page, naming the host, when the host has ended the game for good', async () => {
+    const page = await openGamePage({ isHost: false });
+    const { m } = page;
+    m.ClientManager._hostToken = 'host';
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'host', name: 'Hal' }), m.NotificationManager.localPlayer];
+    m.NotificationManager._onPlayerListReceived?.();
+    m.NotificationManager.onlinePlayer = [];
+    m.NotificationManager._onGameEnded?.();
+    expect([page.closed(), page.toasts]).toEqual([1, [['Over: Hal', 5000]]]);
+  });
+
   it('shows the incompatible-versions text until something replaces it, and closes with a toast when the game is full', async () => {
     const page = await openGamePage({ isHost: false });
     page.m.NotificationManager._onIncompatibleVersions?.();

@@ -190,7 +190,7 @@ export class GamePageState extends ScreenState {
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
       HostTable.end();
-      void HostManager.closeGame();
+      void HostManager.endGame();
     } else {
       lifecycle.removeObserver(this.clientLifecycleEventHandler);
       ClientManager.forgetGame();
@@ -213,6 +213,7 @@ export class GamePageState extends ScreenState {
       onHostFull: () => this.closeWithToast('game_page_host_full'),
       onHostIdReceived: (hostId) => this.whileShown(() => this.lobby.onHostIdReceived(hostId)),
       onHostLeft: (steppedAway) => this.whileShown(() => this.status.onHostLeft(steppedAway)),
+      onGameEnded: () => this.closeWithText(this.status.gameOverText()),
       onIncompatibleVersions: () => this.whileShown(() => this.status.show('game_status_invalid_versions')),
       // The host's page draws the answers from its table, which its deal controls watch.
       onPlayerAnswerReceived: () => {},
@@ -331,10 +332,15 @@ export class GamePageState extends ScreenState {
   }
 
   private closeWithToast(key: string): void {
+    this.closeWithText(this.translate(key));
+  }
+
+  /** Back to the main page, which shows `text` for a while. */
+  private closeWithText(text: string): void {
     if (!this.mounted || this.closing) return;
     this.closing = true;
     this.options.close();
-    this.options.showToast(this.translate(key), GAME_PAGE_TIMINGS.toast);
+    this.options.showToast(text, GAME_PAGE_TIMINGS.toast);
   }
 
   private whileShown(reaction: () => void): void {

@@ -134,12 +134,16 @@ export class StatusLines {
   /** What a client's screen says while its host is gone, or "" while the host is there. */
   hostNotice(): string {
     if (!this.hostAbsence) return '';
-    const name = this.hostName ?? this.page.translate('online_list_host_badge');
-    return replaceEvery(
-      this.page.translate(this.hostAbsence === 'steppedAway' ? 'game_status_host_away' : 'game_status_host_ended'),
-      '%s',
-      name,
-    );
+    return this.hostAbsence === 'steppedAway' ? this.aboutHost('game_status_host_away') : this.gameOverText();
+  }
+
+  /** That the host has ended the game, naming the host. */
+  gameOverText(): string {
+    return this.aboutHost('game_status_host_ended');
+  }
+
+  private aboutHost(key: string): string {
+    return replaceEvery(this.page.translate(key), '%s', this.hostName ?? this.page.translate('online_list_host_badge'));
   }
 
   dispose(): void {

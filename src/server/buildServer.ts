@@ -14,6 +14,7 @@ import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
 import { TrustedProxies, trustProxyWarnings } from './access/TrustedProxies';
 import { failureAnswer, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
+import { listenAddresses } from './listenAddresses';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
 import { healthPlugin } from './plugins/health';
@@ -206,7 +207,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     errorHandler: (error, _socket, request) => request.log.debug({ reason: error.message }, 'push socket error'),
   });
   const allowedHosts = new AllowedHosts({ extra: settings.allowedHosts });
-  app.register(accessPlugin, { allowedHosts, groupOf });
+  app.register(accessPlugin, { allowedHosts, groupOf, ownAddresses: (port) => listenAddresses(settings.host, port) });
   app.register(healthPlugin, { storageHealth });
   app.register(phoneAddressesPlugin, { host: settings.host });
   app.register(crashPlugin, { limiter: limiter('crash', settings.crashReportsPerMinute, true) });
@@ -214,6 +215,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     relay,
     sendEndpoint,
     registrations: limiter('register', settings.registrationsPerMinute),
+    resumes: limiter('resume', settings.resumesPerMinute),
     helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
     socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,

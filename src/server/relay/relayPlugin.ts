@@ -6,6 +6,7 @@ import { whenSettled } from '../eventually';
 import { sendError } from '../errors';
 import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
 import type { RequestLimiter } from '../RateLimiter';
+import { KernelSendQueues } from './KernelSendQueues';
 import { PushConnection } from './PushConnection';
 import type { PushRelay, Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
@@ -18,8 +19,10 @@ export interface RelayPluginOptions {
   sendEndpoint: SendEndpoint;
   /** Counts each address's registrations. */
   registrations: RequestLimiter;
+  /** Counts each address's resumes. */
+  resumes: RequestLimiter;
   helloTimeoutMs: number;
-  /** Bytes waiting to be sent on a push socket above which it is written no more, until drained. */
+  /** Bytes written to a push socket and not acknowledged by the device's end above which it is written no more, until drained. */
   socketBufferMaxBytes: number;
   /** Time a backed-up push socket has to drain before it is closed. */
   socketDrainTimeoutMs: number;
@@ -96,7 +99,7 @@ declare module 'fastify' {
  * and WS /push, where each device registers or resumes and receives its messages.
  */
 export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, options) => {
-  const { relay, registrations } = options;
+  const { relay, registrations, resumes } = options;
   const endpoint = options.sendEndpoint;
 
   app.decorateRequest('pushSender', null);
@@ -134,9 +137,11 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
   const context = {
     relay,
     registrations,
+    resumes,
     helloTimeoutMs: options.helloTimeoutMs,
     bufferMaxBytes: options.socketBufferMaxBytes,
     drainTimeoutMs: options.socketDrainTimeoutMs,
+    kernel: new KernelSendQueues(),
     storageHealth: options.storageHealth,
     connections: options.connectionsPerAddress,
     log: app.log,

@@ -38,7 +38,11 @@ export class Room<Server extends RoomServer = TestServer> {
     let room: Room | undefined;
     const now = () => Date.now() + (room?.clockAhead ?? 0);
     const start = (port?: number) =>
-      startTestServer({ settings: { registrationsPerMinute: 10_000, sendsPerMinute: 100_000 }, deps: { now }, port });
+      startTestServer({
+        settings: { registrationsPerMinute: 10_000, resumesPerMinute: 10_000, sendsPerMinute: 100_000 },
+        deps: { now },
+        port,
+      });
     const server = await start();
     const port = Number(new URL(server.url).port);
     room = new Room(

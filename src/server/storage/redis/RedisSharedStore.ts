@@ -256,6 +256,8 @@ export class RedisSharedStore implements SharedStore {
         events.delivered(record.slice(2, tokenEnd), Number(id), frameOf(id, record.slice(idEnd + 1)));
       } else if (record.startsWith('r ')) {
         events.replaced(record.slice(2));
+      } else if (record.startsWith('f ')) {
+        events.forgotten(record.slice(2));
       }
     }
   }
@@ -278,14 +280,15 @@ export class RedisSharedStore implements SharedStore {
     return this.slots.slotOf(token) === this.slots.slotOf(sendKeyHash);
   }
 
-  async register(device: SharedDevice, now: number, limits: { maxDevices: number; roomCutoff: number }): Promise<SharedRegisterOutcome> {
+  async register(device: SharedDevice, now: number, limits: { maxDevices: number }): Promise<SharedRegisterOutcome> {
     const [outcome] = (await this.runFor(REGISTER, device.token, [
       device.token,
       device.secretHash,
       device.sendKeyHash,
       now,
       Math.ceil(limits.maxDevices / this.slots.count),
-      limits.roomCutoff,
+      device.address,
+      this.publish,
     ])) as string[];
     return outcome === 'ok' ? 'registered' : (outcome as SharedRegisterOutcome);
   }

@@ -236,14 +236,22 @@ return out
   ['PRESENCE', 'GAMES'],
 );
 
-/** Adds a device without a socket. ARGV: token, secret hash, send key hash, last seen, "1" when it came back. */
-export const ADD_DEVICE = new RedisScript(`
+/**
+ * Adds a device without a socket. ARGV: token, secret hash, send key hash, last seen, "1" when it
+ * came back, the address it registered from.
+ */
+export const ADD_DEVICE = new RedisScript(
+  `
 local device = K .. 'dev:' .. ARGV[1]
 if redis.call('EXISTS', device) == 1 then return redis.error_reply('A device with this token exists') end
-redis.call('HSET', device, 's', ARGV[2], 'k', ARGV[3], 'seen', ARGV[4], 'ret', ARGV[5], 'at', '')
+redis.call('HSET', device, 's', ARGV[2], 'k', ARGV[3], 'seen', ARGV[4], 'ret', ARGV[5], 'at', '', 'a', ARGV[6])
 redis.call('HSET', K .. 'keys', ARGV[3], ARGV[1])
 redis.call('ZADD', K .. 'gone:' .. ARGV[5], ARGV[4], ARGV[1])
-`);
+placeAt(ARGV[1], ARGV[6], num(ARGV[4]))
+countAt(ARGV[6], 1)
+`,
+  ['ADDRESSES'],
+);
 
 /**
  * One batch of relay changes for the devices of one slot, all at once. ARGV: the number of added

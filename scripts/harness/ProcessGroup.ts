@@ -33,6 +33,8 @@ export interface ProcessGroupOptions {
    * fails as on a full disk. Its log is written to a file as well, so it must stay below.
    */
   fileSizeLimitKiB?: number;
+  /** The most files the child may hold open at once (the shell's `ulimit -n`): its sockets among them. */
+  openFilesLimit?: number;
 }
 
 /**
@@ -58,10 +60,14 @@ export class ProcessGroup {
     hookExit();
     const log = openSync(options.logFile, 'a');
     const nodeArgs = [...(options.nodeFlags ?? []), '--import', 'tsx', entry, ...args];
+    const limits = [
+      ...(options.fileSizeLimitKiB === undefined ? [] : [`ulimit -f ${Math.floor(options.fileSizeLimitKiB)}`]),
+      ...(options.openFilesLimit === undefined ? [] : [`ulimit -n ${Math.floor(options.openFilesLimit)}`]),
+    ];
     const [command, commandArgs] =
-      options.fileSizeLimitKiB === undefined
+      limits.length === 0
         ? [process.execPath, nodeArgs]
-        : ['/bin/sh', ['-c', `ulimit -f ${Math.floor(options.fileSizeLimitKiB)} && exec "$0" "$@"`, process.execPath, ...nodeArgs]];
+        : ['/bin/sh', ['-c', `${limits.join(' && ')} && exec "$0" "$@"`, process.execPath, ...nodeArgs]];
     const child = spawn(command, commandArgs, {
       detached: true,
       env: { ...process.env, ...options.env },

@@ -39,6 +39,8 @@ export interface ServerUnderTestOptions {
   limits?: 'one address' | 'production';
   /** The largest file the server may write, in KiB: beyond it its storage fails as on a full disk. */
   fileSizeLimitKiB?: number;
+  /** The most files the server may hold open at once, its connections among them. */
+  openFilesLimit?: number;
   /**
    * Keeps the server's state in this Redis (STORE=redis), or in the cluster whose nodes `cluster`
    * names (REDIS_CLUSTER), instead of SQLite in its data folder.
@@ -54,6 +56,7 @@ export interface ServerUnderTestOptions {
  */
 export const ONE_ADDRESS_SETTINGS: Readonly<Record<string, string>> = {
   REGISTRATIONS_PER_MINUTE: '10000000',
+  RESUMES_PER_MINUTE: '10000000',
   CONNECTIONS_PER_ADDRESS: '1000000',
   DIRECTORY_ENTRIES_PER_ADDRESS: '9000',
   DIRECTORY_READS_PER_MINUTE: '10000000',
@@ -104,6 +107,7 @@ export class ServerUnderTest {
       },
       logFile: join(dataDir, 'server.log'),
       fileSizeLimitKiB: options.fileSizeLimitKiB,
+      openFilesLimit: options.openFilesLimit,
     });
   }
 

@@ -72,8 +72,8 @@ export const PUSH_CLOSE_CODES = {
   HELLO_TIMEOUT: 4408,
   /** Another connection took over this identity (a duplicated tab): register anew. */
   REPLACED: 4409,
-  /** Too many registrations from this address; try again later. */
+  /** Too many registrations, resumes or connections from this address; try again later, keeping the identity. */
   RATE_LIMITED: 4429,
-  /** The relay knows as many devices as it may, none gone long enough to make room; try again later. */
+  /** The relay knows as many devices as it may and could make no room; try again later. */
   RELAY_FULL: 4503,
 } as const;

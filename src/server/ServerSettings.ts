@@ -37,6 +37,8 @@ export interface ServerSettings {
   sendsPerMinute: number;
   /** New device identities one address may ask for per minute. */
   registrationsPerMinute: number;
+  /** Resumes of a known identity one address may make per minute. */
+  resumesPerMinute: number;
   /** A directory entry is removed when its host has had no open connection for this long. */
   directoryStaleAfterMinutes: number;
   /** How long an entry its owner removed stays reserved for that owner: a host that stepped away comes back to its number. */
@@ -132,6 +134,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   queueSenderSharePercent: 50,
   sendsPerMinute: 600,
   registrationsPerMinute: 60,
+  resumesPerMinute: 120,
   directoryStaleAfterMinutes: 5,
   directoryReservedMinutes: 60,
   directoryEntriesPerAddress: 20,
@@ -343,6 +346,7 @@ export function loadServerSettings(env: Environment, defaults: ServerSettings = 
     queueSenderSharePercent: integerSetting(env, 'QUEUE_SENDER_SHARE_PERCENT', defaults.queueSenderSharePercent, 1, 100),
     sendsPerMinute: integerSetting(env, 'SENDS_PER_MINUTE', defaults.sendsPerMinute, 1, 10_000_000),
     registrationsPerMinute: integerSetting(env, 'REGISTRATIONS_PER_MINUTE', defaults.registrationsPerMinute, 1, 10_000_000),
+    resumesPerMinute: integerSetting(env, 'RESUMES_PER_MINUTE', defaults.resumesPerMinute, 1, 10_000_000),
     // An hour figure of older servers still counts when the minutes are not given.
     directoryStaleAfterMinutes:
       env.DIRECTORY_STALE_AFTER_MINUTES?.trim() || !env.DIRECTORY_STALE_AFTER_HOURS?.trim()

@@ -12,9 +12,9 @@ import { openFileLimit } from './access/openFileLimit';
 import { AllowedHosts } from './access/AllowedHosts';
 import { ConnectionsPerAddress } from './access/ConnectionsPerAddress';
 import { TrustedProxies, trustProxyWarnings } from './access/TrustedProxies';
-import { DirectRoutes } from './DirectRoutes';
 import { failureAnswer, sendError } from './errors';
 import { Housekeeping } from './Housekeeping';
+import { listenAddresses } from './listenAddresses';
 import { LOG_REDACTION, parseQuery } from './logRedaction';
 import { crashPlugin } from './plugins/crash';
 import { healthPlugin } from './plugins/health';
@@ -113,15 +113,6 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     sendError(reply, 'NOT_FOUND', `Nothing is served at ${request.method} ${request.url.split('?')[0]}`),
   );
 
-  // Sends are most of the traffic, and Fastify's routing costs a good part of each: the send route
-  // also takes its requests directly (not from debug on, where Fastify logs every request). A
-  // stopping server leaves them to Fastify at once, which answers them 503.
-  const directRoutes = verboseLog ? undefined : new DirectRoutes(app.server);
-  app.addHook('preClose', (done) => {
-    directRoutes?.close();
-    done();
-  });
-
   const ownAddresses = Object.values(networkInterfaces()).flatMap((entries) =>
     (entries ?? []).filter((entry) => !entry.internal).map((entry) => entry.address),
   );
@@ -216,7 +207,7 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     errorHandler: (error, _socket, request) => request.log.debug({ reason: error.message }, 'push socket error'),
   });
   const allowedHosts = new AllowedHosts({ extra: settings.allowedHosts });
-  app.register(accessPlugin, { allowedHosts, groupOf });
+  app.register(accessPlugin, { allowedHosts, groupOf, ownAddresses: (port) => listenAddresses(settings.host, port) });
   app.register(healthPlugin, { storageHealth });
   app.register(phoneAddressesPlugin, { host: settings.host });
   app.register(crashPlugin, { limiter: limiter('crash', settings.crashReportsPerMinute, true) });
@@ -224,13 +215,12 @@ export function buildServer(settings: ServerSettings, storage: Storage, deps: Se
     relay,
     sendEndpoint,
     registrations: limiter('register', settings.registrationsPerMinute),
+    resumes: limiter('resume', settings.resumesPerMinute),
     helloTimeoutMs: settings.helloTimeoutSeconds * 1000,
     socketBufferMaxBytes: settings.socketBufferMaxKib * 1024,
     socketDrainTimeoutMs: settings.socketDrainTimeoutSeconds * 1000,
     connectionsPerAddress,
     storageHealth,
-    directRoutes,
-    allowedHosts,
   });
   app.register(directoryPlugin, {
     storage,

@@ -1,6 +1,8 @@
 import { EVENT_KEYS } from '../../protocol/eventKeys';
 import { platform } from '../platform/Platform';
+import { SEND_RESULT_ERRORS } from '../../protocol/push';
 import { Completer } from './Completer';
+import { PushSendError } from './PushSendError';
 import { isJsonObject } from './model/JsonFields';
 import type { Player } from './model/Player';
 import { NotificationManager } from './NotificationManager';
@@ -9,6 +11,13 @@ import { forgetSavedGame, readSavedGame, writeSavedGame } from './savedGame';
 
 /** How long a failed lookup takes to report that no game was found. */
 const ERROR_DELAY_MS = 1000;
+
+/**
+ * The waits before a client whose return the relay refused looks its game up again, while the
+ * directory still names the host it could not reach: the host is reopening its game under a new
+ * identity, and writes its new token a moment later. About half a minute in all.
+ */
+export const LOOK_AGAIN_MS = [1000, 2000, 4000, 8000, 16_000] as const;
 
 /**
  * Joining a game as a player who does not host it: finding the host through the game directory,
@@ -45,18 +54,22 @@ export class ClientManager {
           const hostToken = hostTokenOf(entry);
           if (hostToken === undefined) return ClientManager.onError(completer);
           ClientManager.follow(gameId, hostToken);
-          void ClientManager.sendJoin(completer);
+          void ClientManager.sendJoin(completer, undefined, 'once');
         },
         (error: unknown) => setTimeout(() => completer.completeError(error), ERROR_DELAY_MS),
       );
     return completer.future;
   }
 
-  /** Asks the host of the last game found to be let in again, as a player coming back; without one, nothing happens. */
+  /**
+   * Asks the host of the last game found to be let in again, as a player coming back; without one,
+   * nothing happens. When the relay no longer knows that host, the game is looked up again until
+   * the directory names its host anew (see `LOOK_AGAIN_MS`).
+   */
   static async rejoinGame(): Promise<void> {
     if (ClientManager._hostToken === undefined) return;
     ClientManager.isInGame = true;
-    await ClientManager.sendJoin(new Completer(), 'back');
+    await ClientManager.sendJoin(new Completer(), 'back', 'untilFound');
   }
 
   /**
@@ -148,17 +161,66 @@ export class ClientManager {
     setTimeout(() => completer.complete(undefined), ERROR_DELAY_MS);
   }
 
-  /** Asks the host to be let in, once the relay has taken the last leave, so that the two keep their order. */
-  private static async sendJoin(completer: Completer<string | undefined>, occasion?: NotificationOccasion): Promise<void> {
+  /**
+   * Asks the host to be let in, once the relay has taken the last leave, so that the two keep their
+   * order. A request the relay refuses because it does not know the host's device (the relay
+   * forgot it, and the host came back under a new identity) makes the client look the game up in
+   * the directory again and ask the host named there: a first join once, a return until the
+   * directory names another host or the waits are over.
+   */
+  private static async sendJoin(
+    completer: Completer<string | undefined>,
+    occasion: NotificationOccasion | undefined,
+    lookAgain: 'once' | 'untilFound',
+    attempt = 0,
+  ): Promise<void> {
     await ClientManager._pendingLeave;
     const { localPlayer } = NotificationManager;
+    const sent = new Completer<string | undefined>();
+    const refusedHost = ClientManager._hostToken;
+    void sent.future.then(
+      (token) => completer.complete(token),
+      (error: unknown) => {
+        const unknownHost = error instanceof PushSendError && error.refusal === SEND_RESULT_ERRORS.NOT_REGISTERED;
+        if (!unknownHost || ClientManager._gameId === undefined) return completer.completeError(error);
+        void ClientManager.lookAgain(completer, occasion, lookAgain, attempt, refusedHost, error);
+      },
+    );
     return NotificationManager.sendEvent(
       EVENT_KEYS.EVENT_CLIENT_JOIN,
       JSON.stringify(localPlayer.toJson()),
-      ClientManager._hostToken,
+      refusedHost,
       { player: localPlayer, occasion },
-      completer,
+      sent,
     );
+  }
+
+  /** Reads the game's entry again after the relay refused a join to `refusedHost`, and asks the host it names now. */
+  private static async lookAgain(
+    completer: Completer<string | undefined>,
+    occasion: NotificationOccasion | undefined,
+    lookAgain: 'once' | 'untilFound',
+    attempt: number,
+    refusedHost: string | undefined,
+    refusal: unknown,
+  ): Promise<void> {
+    const gameId = ClientManager._gameId as string;
+    let hostToken: string | undefined;
+    try {
+      hostToken = hostTokenOf(await platform().database.get(gameId));
+    } catch {
+      hostToken = undefined;
+    }
+    // Meanwhile the player left, or followed the host elsewhere: this join is over.
+    const stillWanted = ClientManager.isInGame && ClientManager._gameId === gameId && ClientManager._hostToken === refusedHost;
+    if (!stillWanted) return completer.completeError(refusal);
+    if (hostToken !== undefined && hostToken !== refusedHost) {
+      ClientManager.follow(gameId, hostToken);
+      return ClientManager.sendJoin(completer, occasion, lookAgain, attempt + 1);
+    }
+    const wait = LOOK_AGAIN_MS[attempt];
+    if (lookAgain === 'once' || wait === undefined) return completer.completeError(refusal);
+    setTimeout(() => void ClientManager.lookAgain(completer, occasion, lookAgain, attempt + 1, refusedHost, refusal), wait);
   }
 }
 

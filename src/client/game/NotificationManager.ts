@@ -35,7 +35,8 @@ export interface NotificationCallbacks {
   onForfeit: (forfeitId: number) => void;
   /** The host judged this device's guess right; a page that shows nothing for it leaves it out. */
   onRightGuess?: () => void;
-  onHostFull: () => void;
+  /** The host turned this device's join away: its game is full, or (`locked`) it takes no new players. */
+  onHostFull: (locked?: boolean) => void;
   /** The game id, or none when the host has left. */
   onHostIdReceived: (hostId: string | undefined) => void;
   /** The host has closed the game: stepped away (it opens again when the host is back) or ended it. */

@@ -60,7 +60,8 @@ describe('a table with a seat that does not drink', SEVERAL_DEVICES, () => {
   });
 
   it('gives that seat a forfeit for a wrong guess only, none on a card for everybody, and none twice before all came up', async () => {
-    const { host, clients } = await room.seat('Host', 'Ann', { name: 'Ben', notDrinking: true });
+    // Ben's app knows all the forfeits; an app before 1.1 is drawn for from the twelve it knows.
+    const { host, clients } = await room.seat('Host', 'Ann', { name: 'Ben', notDrinking: true, version: '1.1.0' });
     const [ann, ben] = clients as [TestDevice, TestDevice];
     const players = [host, ann, ben];
     const forfeitsOf = () => ben.log.all('onForfeit').map((event) => event.args[0] as number);

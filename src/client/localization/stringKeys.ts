@@ -123,6 +123,7 @@ export const SINGLE_KEYS = {
 
   // Game page: lobby, player list panel, status area, next-card button, toasts.
   game_page_host_full: [],
+  game_page_table_locked: [],
   game_page_lobby_info_client_default: [],
   game_page_lobby_info_client_no_host_with_id: [],
   game_page_lobby_info_client_join_failed: [],
@@ -162,6 +163,7 @@ export const SINGLE_KEYS = {
   online_list_host_badge: [],
   online_list_guesses: ['%s1', '%s2'],
   online_list_remove: [],
+  online_list_lock: [],
   online_list_remove_player: ['%s'],
   online_list_remove_confirm: ['%s'],
   online_list_remove_cancel: [],

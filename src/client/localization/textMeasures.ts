@@ -28,10 +28,14 @@ export function fitsLimits(text: string, limits: TextLimits): boolean {
  * that a text never shrinks to nothing.
  */
 export function cutToLimits(text: string, limits: TextLimits): string {
+  // One pass: the bytes of whole characters add up, so a pasted page of text costs no more than its length.
   let cut = '';
+  let bytes = 0;
   for (const character of charactersOf(text).slice(0, limits.characters)) {
-    if (!fitsLimits(cut + character, limits)) break;
+    const characterBytes = limits.bytes === undefined ? 0 : utf8Bytes(character);
+    if (limits.bytes !== undefined && bytes + characterBytes > limits.bytes) break;
     cut += character;
+    bytes += characterBytes;
   }
   if (cut !== '' || text === '' || limits.characters === 0) return cut;
   for (const codePoint of text) {

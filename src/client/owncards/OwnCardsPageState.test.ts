@@ -84,7 +84,7 @@ describe('OwnCardsPageState', () => {
     expect(state.fieldMessage).toBeUndefined();
     state.save();
     expect(state.editor).toBeDefined();
-    expect(state.fieldMessage).toBe('Setz @2 dort ein, wo der Name hingehört: Tipp auf „Person einfügen“.');
+    expect(state.fieldMessage).toBe('Setz @2 dort ein, wo der Name hingehört: Tippe auf „Spieler einfügen“.');
     expect(backend.get(KEY_SHARED_PREFS_OWN_CARDS)).toBeNull();
     expect(state.placeToInsert).toBe('%s2');
     state.onTextChanged('Würde @1 mit @2 kommen?');

@@ -1,5 +1,13 @@
 import { hostname as systemHostname, networkInterfaces } from 'node:os';
 
+/**
+ * The domains under which home and office networks name their computers: mDNS (.local), the
+ * names routers hand out (.lan, .home, .fritz.box, .localdomain) and those set aside for private
+ * networks (.home.arpa, .internal). No stranger holds one of them on the internet, so no page
+ * elsewhere can point one at this server.
+ */
+const HOME_NETWORK_DOMAINS = ['local', 'lan', 'home', 'home.arpa', 'localdomain', 'internal', 'intranet', 'fritz.box'];
+
 /** How often the interface addresses are read again, at most, when a name is not among them. */
 const INTERFACES_REFRESH_MS = 10_000;
 
@@ -34,7 +42,8 @@ export interface AllowedHostsOptions {
  * point its own name at a server on the local network, and the browser then sends that name as
  * Host and as the socket's Origin. So a request is served under an address literal (a rebound page
  * never presents one: it can only rename, not readdress), under `localhost`, the machine's own
- * name, or a name the operator allows; and a page's Origin must be the address it loaded this
+ * name (alone, or under a home network's domain as a router hands it out), or a name the operator
+ * allows; and a page's Origin must be the address it loaded this
  * server under, one of the server's own interface addresses, or such a name.
  */
 export class AllowedHosts {
@@ -47,7 +56,8 @@ export class AllowedHosts {
 
   constructor(private readonly options: AllowedHostsOptions) {
     const own = (options.hostname ?? systemHostname()).toLowerCase();
-    this.names = new Set(['localhost', own, `${own}.local`]);
+    const short = own.split('.')[0] as string;
+    this.names = new Set(['localhost', own, short, ...HOME_NETWORK_DOMAINS.map((domain) => `${short}.${domain}`)]);
     this.suffixes = ['.localhost'];
     for (const entry of options.extra) {
       const name = entry.trim().toLowerCase();

@@ -10,6 +10,7 @@ import { RawPushDevice } from '../testing/RawPushDevice';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { testSettings } from '../testing/testSettings';
 import { AllowedHosts } from './AllowedHosts';
+import { hostRefusalPage } from './hostRefusalPage';
 
 const apps: FastifyInstance[] = [];
 const servers: TestServer[] = [];
@@ -67,6 +68,51 @@ describe('the Host check', () => {
     const response = await app.inject({ url: '/healthz', headers: { host } });
     expect(response.statusCode).toBe(status);
     if (status === 403) expect(response.json().code).toBe('HOST_NOT_ALLOWED');
+  });
+
+  it.each([
+    ['its own name', 'laptop', true],
+    ['its name under mDNS', 'laptop.local', true],
+    ['its name as routers hand it out', 'laptop.lan', true],
+    ['... or as a FRITZ!Box does', 'laptop.fritz.box', true],
+    ['its name under the domain set aside for homes', 'laptop.home.arpa', true],
+    ['its name under a home domain, called by its full name', 'laptop.home', true],
+    ['another computer of the home network', 'desktop.lan', false],
+    ['its name under a domain on the internet', 'laptop.example.org', false],
+  ])('answers under %s (%s) without a setting: %s', (_case, host, allowed) => {
+    const hosts = new AllowedHosts({ extra: [], hostname: 'Laptop.fritz.box' });
+    expect(hosts.allowsHost(`${host}:8080`)).toBe(allowed);
+  });
+
+  it.each([
+    ['German', 'de-DE,de;q=0.9,en;q=0.8', 'de', 'Tumblewick antwortet nicht unter diesem Namen'],
+    ['English', 'en-GB', 'en', 'Tumblewick does not answer under this name'],
+    ['a language it has no text in, in English', 'fr-FR', 'en', 'Tumblewick does not answer under this name'],
+  ])(
+    'shows a phone opening a page under a name it does not know a page in %s that says what whoever runs it sets',
+    async (_case, acceptLanguage, language, title) => {
+      const app = serve();
+      const page = await app.inject({
+        url: '/',
+        headers: { host: 'game.example:8080', accept: 'text/html,application/xhtml+xml', 'accept-language': acceptLanguage },
+      });
+      expect(page.statusCode).toBe(403);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.headers['content-language']).toBe(language);
+      expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-/);
+      expect(page.body).toContain(`<h1>${title}</h1>`);
+      expect(page.body).toContain('<code>ALLOWED_HOSTS=game.example</code>');
+      // A program that asks for no page gets the error as it always did.
+      const api = await app.inject({ url: '/healthz', headers: { host: 'game.example:8080' } });
+      expect([api.statusCode, api.json().code]).toEqual([403, 'HOST_NOT_ALLOWED']);
+    },
+  );
+
+  it('writes the name it was opened under as text, and links the addresses to open instead', () => {
+    const { html } = hostRefusalPage('<img src=x>', ['http://192.168.1.20:8080'], 'de');
+    expect(html).toContain('„&#60;img src=x&#62;“');
+    expect(html).not.toContain('<img');
+    expect(html).toContain('<a href="http://192.168.1.20:8080">http://192.168.1.20:8080</a>');
   });
 
   it('answers any name when the operator allows "*"', async () => {

@@ -1,13 +1,16 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { ServerErrorCode } from '../../protocol/errors';
 import { sendError } from '../errors';
-import type { AllowedHosts } from './AllowedHosts';
+import { type AllowedHosts, hostnameOf } from './AllowedHosts';
+import { HOST_REFUSAL_PAGE_POLICY, hostRefusalPage } from './hostRefusalPage';
 
 export interface AccessPluginOptions {
   /** The names the server answers to: its own and those the operator allows (ALLOWED_HOSTS). */
   allowedHosts: AllowedHosts;
   /** The address a limit per address counts a client address under (its IPv6 network, say). */
   groupOf: (address: string) => string;
+  /** The addresses a phone can open the server under, for a request that came in on `port`. */
+  ownAddresses: (port: number) => string[];
 }
 
 declare module 'fastify' {
@@ -41,6 +44,17 @@ const access: FastifyPluginCallback<AccessPluginOptions> = (app, options, done) 
   });
   app.addHook('onRequest', (request, reply, next) => {
     const refusal = accessRefusal(allowed, request.headers.host, request.headers.origin);
+    if (refusal === 'HOST_NOT_ALLOWED' && request.headers.accept?.includes('text/html')) {
+      // A phone's browser opened a page here: it is told, in its language, where to open the game instead.
+      const addresses = options.ownAddresses(request.socket.localPort ?? 0);
+      const page = hostRefusalPage(hostnameOf(request.headers.host ?? ''), addresses, request.headers['accept-language']);
+      return reply
+        .code(403)
+        .headers({ ...SECURITY_HEADERS, 'Content-Security-Policy': HOST_REFUSAL_PAGE_POLICY, 'Content-Language': page.language })
+        .header('Vary', 'accept, accept-language')
+        .type('text/html; charset=utf-8')
+        .send(page.html);
+    }
     if (refusal) return sendError(reply, refusal);
     reply.headers(SECURITY_HEADERS);
     next();

@@ -3,10 +3,10 @@ import { isIPv6 } from 'node:net';
 /** IPv4 addresses come as "::ffff:192.168.1.20" on a server that listens on IPv6 too. */
 const MAPPED_IPV4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
 
-/** The sixteen-bit groups of an IPv6 address, eight of them; an embedded IPv4 tail counts as two. */
-function ipv6Groups(address: string): number[] {
+/** The sixteen-bit groups of an IPv6 address, eight of them; an embedded IPv4 tail counts as two, a zone not at all. */
+export function ipv6Groups(address: string): number[] {
   const zone = address.indexOf('%');
-  let text = zone < 0 ? address : address.slice(0, zone);
+  let text = (zone < 0 ? address : address.slice(0, zone)).toLowerCase();
   const tail = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
   if (tail) {
     const [a, b, c, d] = tail.slice(1).map(Number) as [number, number, number, number];
@@ -32,7 +32,7 @@ export function addressGroup(address: string, ipv6PrefixBits: number): string {
   const mapped = MAPPED_IPV4.exec(address);
   if (mapped) return mapped[1] as string;
   if (!isIPv6(address)) return address;
-  const groups = ipv6Groups(address.toLowerCase());
+  const groups = ipv6Groups(address);
   if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
     // An IPv4-mapped address written in hex groups ("::ffff:7f00:1") is IPv4 as well.
     const [c, d] = [groups[6] as number, groups[7] as number];

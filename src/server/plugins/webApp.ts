@@ -36,7 +36,9 @@ export const webAppPlugin: FastifyPluginAsync<WebAppPluginOptions> = async (app,
     return;
   }
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(request.headers.host ?? '', options.serviceOrigins));
+    // An answer with a policy of its own (the page for a name the server does not answer to) keeps it.
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('Content-Security-Policy', contentSecurityPolicy(request.headers.host ?? '', options.serviceOrigins));
     reply.header('X-Frame-Options', 'DENY');
     done(null, payload);
   });

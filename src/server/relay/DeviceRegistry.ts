@@ -13,13 +13,15 @@ export interface NewIdentity {
 
 /**
  * Every registered device, in memory: by push token, and by the hash of its send key, so that the
- * send endpoint authorises a request with one hash and one map lookup. The devices without a
- * connection are also kept in the order they lost it, those that never came back after registering
- * apart from the others, so that the one gone longest is found at once when room is needed.
+ * send endpoint authorises a request with one hash and one map lookup; and by the address it
+ * registered from, so that room for a new one is made from the address that holds the most. The
+ * devices without a connection are also kept in the order they lost it, those that never came
+ * back after registering apart from the others, so that the one gone longest is found at once.
  */
 export class DeviceRegistry {
   private readonly byToken = new Map<string, RelayDevice>();
   private readonly bySendKeyHash = new Map<string, RelayDevice>();
+  private readonly byAddress = new Map<string, Set<RelayDevice>>();
   private readonly offlineNeverReturned = new Set<RelayDevice>();
   private readonly offlineReturned = new Set<RelayDevice>();
   private readonly operatorKeyHash: string | null;
@@ -35,7 +37,7 @@ export class DeviceRegistry {
     const records = await this.storage.loadDevices();
     records.sort((a, b) => a.lastSeen - b.lastSeen);
     for (const record of records) {
-      const device = new RelayDevice(record.token, record.secretHash, record.sendKeyHash, record.lastSeen, record.returned);
+      const device = new RelayDevice(record.token, record.secretHash, record.sendKeyHash, record.lastSeen, record.returned, record.address);
       this.add(device);
       this.wentOffline(device);
     }
@@ -53,19 +55,20 @@ export class DeviceRegistry {
     return this.byToken.values();
   }
 
-  /** Makes a new identity and stores it before it is handed out. */
-  async register(now: number): Promise<NewIdentity> {
+  /** Makes a new identity for a device at `address` and stores it before it is handed out. */
+  async register(now: number, address: string): Promise<NewIdentity> {
     const secret = newDeviceSecret();
     const sendKey = newSendKey();
     let token = newPushToken();
     while (this.byToken.has(token)) token = newPushToken();
-    const device = new RelayDevice(token, hashCredential(secret), hashCredential(sendKey), now, false);
+    const device = new RelayDevice(token, hashCredential(secret), hashCredential(sendKey), now, false, address);
     await this.storage.addDevice({
       token,
       secretHash: device.secretHash,
       sendKeyHash: device.sendKeyHash,
       lastSeen: now,
       returned: false,
+      address,
     });
     this.add(device);
     return { device, sendKey, secret };
@@ -98,16 +101,21 @@ export class DeviceRegistry {
   }
 
   /**
-   * The device to forget to make room for a new one: of those without a connection since
-   * `cutoff` or before, one that never came back after registering if there is one, else any,
-   * in both cases the one gone longest. Undefined when every device has been connected since.
+   * The device to forget to make room for a new one, for the relay never refuses a phone: one of
+   * the address that holds the most devices (where one attacker's registrations pile up), the
+   * one without a connection gone longest, else the one connected longest ago. Where no address
+   * holds more than one, the device gone longest (one that never came back after registering
+   * first), else the one connected longest ago.
    */
-  makeRoomFrom(cutoff: number): RelayDevice | undefined {
+  makeRoom(): RelayDevice | undefined {
+    let crowded: Set<RelayDevice> | undefined;
+    for (const [address, held] of this.byAddress) if (address !== '' && held.size > (crowded?.size ?? 1)) crowded = held;
+    if (crowded) return longestGone(crowded);
     for (const offline of [this.offlineNeverReturned, this.offlineReturned]) {
-      const longestGone = offline.values().next();
-      if (!longestGone.done && longestGone.value.lastSeen <= cutoff) return longestGone.value;
+      const first = offline.values().next();
+      if (!first.done) return first.value;
     }
-    return undefined;
+    return longestGone(this.byToken.values());
   }
 
   async forget(devices: readonly RelayDevice[]): Promise<void> {
@@ -115,6 +123,9 @@ export class DeviceRegistry {
     for (const device of devices) {
       this.byToken.delete(device.token);
       this.bySendKeyHash.delete(device.sendKeyHash);
+      const held = this.byAddress.get(device.address);
+      held?.delete(device);
+      if (held?.size === 0) this.byAddress.delete(device.address);
       this.cameOnline(device);
     }
     await this.storage.forgetDevices(devices.map((device) => device.token));
@@ -123,5 +134,18 @@ export class DeviceRegistry {
   private add(device: RelayDevice): void {
     this.byToken.set(device.token, device);
     this.bySendKeyHash.set(device.sendKeyHash, device);
+    const held = this.byAddress.get(device.address);
+    if (held) held.add(device);
+    else this.byAddress.set(device.address, new Set([device]));
   }
+}
+
+/** Of these devices, the one without a connection gone longest, else the one connected longest ago. */
+function longestGone(devices: Iterable<RelayDevice>): RelayDevice | undefined {
+  let best: RelayDevice | undefined;
+  for (const device of devices) {
+    if (!best || (best.socket !== null && device.socket === null)) best = device;
+    else if ((best.socket === null) === (device.socket === null) && device.lastSeen < best.lastSeen) best = device;
+  }
+  return best;
 }

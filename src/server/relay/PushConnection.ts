@@ -7,7 +7,9 @@ import type { RequestLimiter } from '../RateLimiter';
 import { parseDeviceFrame } from './parseDeviceFrame';
 import { RelayFullError, type DeviceHandle, type PushRelay } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
+import type { KernelSendQueues } from './KernelSendQueues';
 import type { DeliverySocket } from './RelayDevice';
+import { SendBacklog } from './SendBacklog';
 
 /** Closes a socket whose device could not be registered or resumed for a fault of the server's: the device tries again, keeping its identity. */
 const SERVER_FAULT = 1011;
@@ -15,12 +17,16 @@ const SERVER_FAULT = 1011;
 export interface PushConnectionContext {
   relay: PushRelay;
   registrations: RequestLimiter;
+  /** Counts each address's resumes: a device that resumes over and over keeps nothing alive it should not. */
+  resumes: RequestLimiter;
   /** Time a new socket has to say who it is. */
   helloTimeoutMs: number;
-  /** Bytes written to a socket and not yet sent on, above which no more messages are written to it. */
+  /** Bytes written to a socket and not acknowledged by the device's end, above which no more messages are written to it. */
   bufferMaxBytes: number;
-  /** Time a backed-up socket has to drain before it is closed. */
+  /** Time a backed-up socket has to make progress before it is closed. */
   drainTimeoutMs: number;
+  /** Where what the kernel holds of each socket's writes is read. */
+  kernel: KernelSendQueues;
   /** Told when a registration could not be stored. */
   storageHealth: WriteHealth;
   /** Told when a socket's device has said who it is: the connection is in use, not idle. */
@@ -38,16 +44,17 @@ export interface PushConnectionContext {
  * Anything out of turn or malformed closes the socket, which the device answers by reconnecting.
  *
  * A device that stops reading its socket (frozen, or hostile) would have every message for it
- * pile up in the server's memory. So once more than `bufferMaxBytes` wait to be sent on, the
+ * pile up in the server's memory and the kernel's. So once more than `bufferMaxBytes` have been
+ * written and not acknowledged by the device's end, wherever they sit (see SendBacklog), the
  * connection is backed up: no more messages are written (they stay in the device's queue, and
- * the relay writes them once the socket has drained), and a socket that does not drain within
- * `drainTimeoutMs` is closed.
+ * the relay writes them once the backlog has gone down), and a socket whose backlog makes no
+ * progress within `drainTimeoutMs` is closed.
  */
 export class PushConnection implements DeliverySocket {
   private device: DeviceHandle | null = null;
   private state: 'hello' | 'waiting' | 'attached' | 'closed' = 'hello';
   private helloTimer: ReturnType<typeof setTimeout> | null;
-  private drainTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly backlog: SendBacklog;
   /** The payload of the ping in flight: only a pong that returns it counts. */
   private pingPayload: Buffer | null = null;
   /** Cleared by each heartbeat, set again by the pong that answers it. */
@@ -61,6 +68,21 @@ export class PushConnection implements DeliverySocket {
     private readonly context: PushConnectionContext,
     private readonly onEnd: (connection: PushConnection) => void,
   ) {
+    this.backlog = new SendBacklog(stream, {
+      maxBytes: context.bufferMaxBytes,
+      drainTimeoutMs: context.drainTimeoutMs,
+      kernel: context.kernel,
+      buffered: () => socket.bufferedAmount,
+      onDrained: () => {
+        if (this.device && this.state === 'attached') this.context.relay.write(this.device);
+      },
+      onStuck: () => {
+        this.context.log.info({ address: this.address }, 'a push socket did not drain in time and was closed');
+        // Reset, not closed in turn: what the kernel still holds for the device is dropped with it,
+        // instead of waiting, unsent, for minutes behind a close the device never reads.
+        stream.resetAndDestroy();
+      },
+    });
     this.helloTimer = setTimeout(() => this.close(PUSH_CLOSE_CODES.HELLO_TIMEOUT, 'No register or resume in time'), context.helloTimeoutMs);
     this.helloTimer.unref();
     socket.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
@@ -78,16 +100,14 @@ export class PushConnection implements DeliverySocket {
   }
 
   get backedUp(): boolean {
-    return this.drainTimer !== null;
+    return this.backlog.backedUp;
   }
 
-  deliver(frame: string): boolean {
-    if (this.drainTimer) return false;
-    if (this.socket.bufferedAmount > this.context.bufferMaxBytes) {
-      this.backUp();
-      return false;
-    }
+  deliver(frame: string, id: number): boolean {
+    const bytes = SendBacklog.bytesOf(frame);
+    if (!this.backlog.mayWrite(bytes)) return false;
     this.socket.send(frame);
+    this.backlog.wrote(bytes, id);
     return true;
   }
 
@@ -104,25 +124,12 @@ export class PushConnection implements DeliverySocket {
     this.ended();
   }
 
-  private backUp(): void {
-    this.drainTimer = setTimeout(() => {
-      this.context.log.info({ address: this.address }, 'a push socket did not drain in time and was closed');
-      this.socket.terminate();
-    }, this.context.drainTimeoutMs);
-    this.drainTimer.unref();
-    this.stream.once('drain', () => {
-      if (!this.drainTimer || this.state === 'closed') return;
-      clearTimeout(this.drainTimer);
-      this.drainTimer = null;
-      if (this.device) this.context.relay.write(this.device);
-    });
-  }
-
   private receive(text: string | null): void {
     const frame = text === null ? null : parseDeviceFrame(text);
     if (!frame) return this.close(PUSH_CLOSE_CODES.PROTOCOL_ERROR, 'Not a frame of this relay');
     if (frame.type === 'ack') {
       if (this.state !== 'attached') return this.close(PUSH_CLOSE_CODES.PROTOCOL_ERROR, 'An ack before register or resume');
+      this.backlog.acknowledged(frame.id);
       return this.context.relay.acknowledge(this.device as DeviceHandle, frame.id);
     }
     if (this.state !== 'hello') return this.close(PUSH_CLOSE_CODES.PROTOCOL_ERROR, 'This connection has already said who it is');
@@ -134,6 +141,22 @@ export class PushConnection implements DeliverySocket {
   }
 
   private resume(token: string, secret: string): void {
+    whenSettled(
+      this.context.resumes.tryTake(this.address),
+      (allowed) => {
+        if (this.state === 'closed') return;
+        // The device keeps its identity and tries again later.
+        if (!allowed) return this.close(PUSH_CLOSE_CODES.RATE_LIMITED, 'Too many resumes from this address; try again shortly');
+        this.resumeNow(token, secret);
+      },
+      (error: unknown) => {
+        this.context.storageHealth.failed(error, 'device resume');
+        this.close(SERVER_FAULT, 'The device could not be resumed; try again');
+      },
+    );
+  }
+
+  private resumeNow(token: string, secret: string): void {
     this.context.relay.resume(token, secret).then(
       (device) => {
         if (this.state === 'closed') return;
@@ -160,7 +183,7 @@ export class PushConnection implements DeliverySocket {
       (allowed) => {
         if (this.state === 'closed') return;
         if (!allowed) return this.close(PUSH_CLOSE_CODES.RATE_LIMITED, 'Too many new devices from this address; try again in a minute');
-        this.context.relay.register().then(
+        this.context.relay.register(this.address).then(
           ({ device, sendKey, secret }) => {
             if (this.state === 'closed') return;
             const answer: RegisteredFrame = { type: 'registered', token: device.token, sendKey, secret };
@@ -189,7 +212,7 @@ export class PushConnection implements DeliverySocket {
     if (this.state === 'closed') return;
     this.state = 'closed';
     if (this.helloTimer) clearTimeout(this.helloTimer);
-    if (this.drainTimer) clearTimeout(this.drainTimer);
+    this.backlog.stop();
     if (this.device) this.context.relay.detach(this.device, this);
     this.onEnd(this);
   }

@@ -68,8 +68,12 @@ export interface PushRelay {
   /** Sockets of this process attached to a device. */
   readonly connectedCount: number;
   load(): Promise<void>;
-  /** Makes a new identity; rejects with RelayFullError when there is no room for one. */
-  register(): Promise<NewIdentity>;
+  /**
+   * Makes a new identity for a device at `address` (as the limits per address count it), making
+   * room at the cap on devices from the address that holds the most; rejects with RelayFullError
+   * only when no room can be made.
+   */
+  register(address: string): Promise<NewIdentity>;
   /** The device when the secret is its own; undefined for an unknown token or a wrong secret. */
   resume(token: string, secret: string): Promise<DeviceHandle | undefined>;
   /** Who a send key belongs to: a device, the operator, or nobody. */

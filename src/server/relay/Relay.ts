@@ -74,18 +74,18 @@ export class Relay implements PushRelay {
   }
 
   /**
-   * Makes a new identity. When the relay knows as many devices as it may, the one without a
-   * connection for longest (a device that never came back first) is forgotten to make room, if it
-   * has been gone at least as long as a message waits; otherwise the registration is refused.
+   * Makes a new identity for a device at `address`. When the relay knows as many devices as it
+   * may, room is made: a phone is never refused, and the device forgotten is one of the address
+   * that holds the most (see DeviceRegistry.makeRoom); one that is connected is told so.
    */
-  async register(): Promise<NewIdentity> {
+  async register(address: string): Promise<NewIdentity> {
     const now = this.options.now();
     if (this.devices.size >= this.options.maxDevices) {
-      const gone = this.devices.makeRoomFrom(now - this.options.queueMaxAgeMs);
+      const gone = this.devices.makeRoom();
       if (!gone) throw new RelayFullError('The relay knows as many devices as it may');
       await this.forget([gone]);
     }
-    return this.devices.register(now);
+    return this.devices.register(now, address);
   }
 
   async resume(token: string, secret: string): Promise<RelayDevice | undefined> {
@@ -180,7 +180,7 @@ export class Relay implements PushRelay {
     while (next > 0 && (queue[next - 1] as PendingMessage).id > device.writtenUpTo) next--;
     for (; next < queue.length; next++) {
       const message = queue[next] as PendingMessage;
-      if (!socket.deliver(message.frame)) return;
+      if (!socket.deliver(message.frame, message.id)) return;
       device.writtenUpTo = message.id;
     }
   }
@@ -246,6 +246,11 @@ export class Relay implements PushRelay {
 
   private async forget(devices: RelayDevice[]): Promise<void> {
     for (const device of devices) {
+      const socket = device.socket;
+      if (socket) {
+        this.detach(device, socket);
+        socket.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay made room for a new device; register anew');
+      }
       for (const message of device.clear()) this.removed(message);
     }
     await this.devices.forget(devices);

@@ -3,10 +3,11 @@ import { PARTNERS_KEPT, type PendingMessage } from '../storage/Storage';
 /** What the relay delivers to: a device's open socket. */
 export interface DeliverySocket {
   /**
-   * Writes one frame, unless the connection is backed up (the device has not read what it was
-   * sent): then the frame is not written, and the relay is told once the connection has drained.
+   * Writes the frame of message `id`, unless the connection is backed up (the device has not read
+   * what it was sent): then the frame is not written, and the relay is told once the connection
+   * has drained.
    */
-  deliver(frame: string): boolean;
+  deliver(frame: string, id: number): boolean;
   /** True while the connection is backed up and takes no frames. */
   readonly backedUp: boolean;
   close(code: number, reason: string): void;
@@ -54,6 +55,8 @@ export class RelayDevice {
     public lastSeen: number,
     /** Whether it has connected again since it registered. */
     public returned: boolean,
+    /** The address it registered from, as the limits per address count it; "" when not known. */
+    readonly address: string = '',
   ) {}
 
   /** The messages it has not acknowledged, oldest first. */
@@ -63,16 +66,19 @@ export class RelayDevice {
 
   /**
    * This device sent a message to `token`: messages from it are the device's game, not a
-   * stranger's. True when `token` was not one of its partners before.
+   * stranger's. True when `token` is a new partner that found room without pushing out another:
+   * one worth writing down, while a device that sends to ever new ones (no game does) churns its
+   * partners in memory alone.
    */
   sentTo(token: string): boolean {
     if (this.partners.delete(token)) {
       this.partners.add(token);
       return false;
     }
-    if (this.partners.size >= PARTNERS_KEPT) this.partners.delete(this.partners.values().next().value as string);
+    const full = this.partners.size >= PARTNERS_KEPT;
+    if (full) this.partners.delete(this.partners.values().next().value as string);
     this.partners.add(token);
-    return true;
+    return !full;
   }
 
   /** The devices it has sent to, the least recent first. */

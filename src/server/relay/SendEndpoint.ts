@@ -18,7 +18,7 @@ interface SendAcceptance {
   kept?: Promise<void>;
 }
 
-/** How one road to the endpoint answers a send, on `target`: the request's reply or response. */
+/** How the route answers a send, on `target`: the request's reply. */
 export interface SendReplies<T> {
   ok(target: T, answer: string): void;
   refused(target: T, refusal: ServerErrorCode, reason?: string): void;
@@ -31,9 +31,8 @@ export interface SendCounts {
 }
 
 /**
- * What POST /fcm/send does, whichever road the request took to it (the Fastify route or the direct
- * one): who sends, by the key; whether that key may send now; and the relay's answer to the
- * envelope. The request's form (its JSON, its size, the envelope's schema) is checked before.
+ * What POST /fcm/send does: who sends, by the key; whether that key may send now; and the relay's
+ * answer to the envelope. The request's form (its JSON, its size, the envelope's schema) is checked before.
  * Where the relay has to ask its store, the answers come as promises that never reject: a store
  * out of reach is a refusal, STORAGE_UNAVAILABLE.
  */

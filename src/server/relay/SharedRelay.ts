@@ -44,10 +44,17 @@ interface KnownSender extends DeviceHandle {
 class AttachedDevice implements DeviceHandle {
   socket: DeliverySocket | null = null;
   writtenUpTo = 0;
+  /** The highest id this process knows the device was given: a published one above the next means one is missing. */
+  lastKnown = 0;
   reading = false;
   pending: StoredFrame[] = [];
   /** Messages may be missing since `writtenUpTo` (the socket backed up, a read failed): the next write reads the store. */
   behind = false;
+  /**
+   * What was read or published for the socket and it did not take, oldest first, all after
+   * `writtenUpTo`: the next write starts with it, and reads the store only for what came since.
+   */
+  unwritten: StoredFrame[] = [];
   /** The store could not be told that this process holds the socket; it is, once the store is back. */
   unannounced = false;
 
@@ -95,6 +102,8 @@ export class SharedRelay implements PushRelay {
       {
         delivered: (token, id, frame) => this.delivered(token, id, frame),
         replaced: (token) => this.attached.get(token)?.socket?.close(PUSH_CLOSE_CODES.REPLACED, 'Another connection took over this device'),
+        forgotten: (token) =>
+          this.attached.get(token)?.socket?.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay made room for a new device; register anew'),
         reconnected: (lostData) => this.reconnected(lostData),
         available: () => health.succeeded(),
         unavailable: (error) => health.failed(error, 'the connection to Redis'),
@@ -110,11 +119,12 @@ export class SharedRelay implements PushRelay {
     return this.attached.size;
   }
 
-  async register(): Promise<NewIdentity> {
+  async register(address: string): Promise<NewIdentity> {
     const now = this.options.now();
     // A token already taken is drawn again; with 132 random bits that never happens twice. A store
-    // split in slots keeps each slot to its share of the devices: a full one sends the device to
-    // another, and the relay is full when three in a row are.
+    // split in slots keeps each slot to its share of the devices, making room there as the
+    // embedded relay does; one that can make none sends the device to another, and the relay is
+    // full when three in a row cannot.
     let full = false;
     for (let attempt = 0; attempt < 3; attempt++) {
       const secret = newDeviceSecret();
@@ -122,11 +132,8 @@ export class SharedRelay implements PushRelay {
       const sendKeyHash = hashCredential(sendKey);
       let token = newPushToken();
       while (!this.store.keepsTogether(token, sendKeyHash)) token = newPushToken();
-      const device = { token, secretHash: hashCredential(secret), sendKeyHash };
-      const outcome = await this.store.register(device, now, {
-        maxDevices: this.options.maxDevices,
-        roomCutoff: now - this.options.queueMaxAgeMs,
-      });
+      const device = { token, secretHash: hashCredential(secret), sendKeyHash, address };
+      const outcome = await this.store.register(device, now, { maxDevices: this.options.maxDevices });
       this.options.storageHealth.succeeded();
       if (outcome === 'registered') return { device: new AttachedDevice(token), sendKey, secret };
       full = outcome === 'full';
@@ -203,6 +210,7 @@ export class SharedRelay implements PushRelay {
     this.undetached.delete(device.token);
     device.writtenUpTo = 0;
     device.pending = [];
+    device.unwritten = [];
     device.behind = false;
     this.announce(device, resumed, false);
   }
@@ -222,6 +230,7 @@ export class SharedRelay implements PushRelay {
           if (outcome.kind === 'unknown')
             return socket.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay no longer knows this device; register anew');
           if (outcome.kind === 'elsewhere') return socket.close(PUSH_CLOSE_CODES.GOING_AWAY, 'This device is connected elsewhere');
+          device.lastKnown = Math.max(device.lastKnown, outcome.lastId);
           this.caughtUp(device, outcome.frames);
         },
         (error: unknown) => {
@@ -239,15 +248,36 @@ export class SharedRelay implements PushRelay {
     device.reading = false;
     const pending = device.pending;
     device.pending = [];
-    for (const { id, frame } of frames) this.writeFrame(device, id, frame);
-    for (const { id, frame } of pending) this.writeFrame(device, id, frame);
+    for (const { id } of [...frames, ...pending]) device.lastKnown = Math.max(device.lastKnown, id);
+    this.writeFrames(device, [...frames, ...pending]);
+  }
+
+  /**
+   * Writes the frames in order, each once; from the first the socket does not take, the rest wait
+   * in `unwritten`. (One published while the store was read may be among those read as well: any
+   * other one published then has a later id than all of those.)
+   */
+  private writeFrames(device: AttachedDevice, frames: readonly StoredFrame[]): void {
+    for (const [index, { id, frame }] of frames.entries()) {
+      this.writeFrame(device, id, frame);
+      if (!device.behind) continue;
+      const rest: StoredFrame[] = [];
+      let last = device.writtenUpTo;
+      for (const next of frames.slice(index)) {
+        if (next.id <= last) continue;
+        rest.push(next);
+        last = next.id;
+      }
+      device.unwritten = rest;
+      return;
+    }
   }
 
   private writeFrame(device: AttachedDevice, id: number, frame: string): void {
     const socket = device.socket;
     if (!socket || device.behind || id <= device.writtenUpTo) return;
     // A socket that is backed up takes nothing; what it missed is read from the store once it drained.
-    if (!socket.deliver(frame)) {
+    if (!socket.deliver(frame, id)) {
       device.behind = true;
       return;
     }
@@ -263,6 +293,10 @@ export class SharedRelay implements PushRelay {
       else device.behind = true;
       return;
     }
+    // An id that skips one: an earlier message may come later (from another process), or was
+    // dropped; the queue, which holds them in order, is read instead.
+    if (id > device.lastKnown + 1) device.behind = true;
+    device.lastKnown = Math.max(device.lastKnown, id);
     if (device.behind) return this.write(device);
     this.writeFrame(device, id, frame);
   }
@@ -272,6 +306,10 @@ export class SharedRelay implements PushRelay {
     const socket = device?.socket;
     if (!device || !socket || socket.backedUp || device.reading || device.unannounced || !device.behind) return;
     device.behind = false;
+    const unwritten = device.unwritten;
+    device.unwritten = [];
+    this.writeFrames(device, unwritten);
+    if (device.behind) return;
     device.reading = true;
     this.store.readQueue(device.token, device.writtenUpTo).then(
       (frames) => {
@@ -282,6 +320,7 @@ export class SharedRelay implements PushRelay {
         this.options.storageHealth.failed(error, 'device queue');
         device.reading = false;
         device.pending = [];
+        device.unwritten = [];
         device.behind = true;
         setTimeout(() => this.write(device), READ_RETRY_MS).unref();
       },
@@ -326,6 +365,7 @@ export class SharedRelay implements PushRelay {
     });
     for (const device of this.attached.values()) {
       device.pending = [];
+      device.unwritten = [];
       device.behind = false;
       this.announce(device, false, true);
     }

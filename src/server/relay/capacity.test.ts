@@ -26,9 +26,15 @@ async function serve(settings: Partial<ServerSettings>) {
   return server;
 }
 
-async function register(server: TestServer) {
-  const registered = await RawPushDevice.register(server.pushUrl);
+async function register(server: TestServer, localAddress?: string) {
+  const registered = await RawPushDevice.register(server.pushUrl, { localAddress });
   devices.push(registered.device);
+  return registered;
+}
+
+async function registerEach(server: TestServer, localAddress: string, count: number) {
+  const registered = [];
+  for (let i = 0; i < count; i++) registered.push(await register(server, localAddress));
   return registered;
 }
 
@@ -38,8 +44,8 @@ async function leave(server: TestServer, device: RawPushDevice, token: string) {
 }
 
 /** Whether the relay still knows the identity: a resume is answered, not refused. */
-async function known(server: TestServer, identity: { token: string; secret: string }): Promise<boolean> {
-  const device = await RawPushDevice.open(server.pushUrl);
+async function known(server: TestServer, identity: { token: string; secret: string }, localAddress = '127.0.0.1'): Promise<boolean> {
+  const device = await RawPushDevice.open(server.pushUrl, { localAddress });
   devices.push(device);
   device.send({ type: 'resume', token: identity.token, secret: identity.secret });
   const answer = await Promise.race([device.next().then(() => true), device.closed.then(() => false)]);
@@ -78,35 +84,60 @@ describe.each(STORE_MODES.filter((mode) => mode !== 'cluster'))('with the %s sto
   });
 
   describe('the cap on devices', () => {
-    it('makes room by forgetting the device gone longest, one that never came back first, and refuses when none has been gone long', async () => {
-      const server = await serve({ maxDevices: 3, queueMaxAgeMinutes: 10 });
-      const a = await register(server);
-      const b = await register(server);
-      const c = await register(server);
+    it('makes room from the address holding the most devices, kept alive with resumes, and never refuses a phone or takes one that plays', async () => {
+      const server = await serve({ maxDevices: 10 });
+      const playing = await register(server, '127.0.0.2');
+      const crowd = await Promise.all(Array.from({ length: 5 }, () => register(server, '127.0.0.21')));
+      const others = [...(await registerEach(server, '127.0.0.22', 2)), ...(await registerEach(server, '127.0.0.23', 2))];
+      // The crowd resumes as fast as it likes: connected, none of it is gone.
+      const resumed: RawPushDevice[] = [];
+      for (const junk of crowd) {
+        junk.device.socket.terminate();
+        resumed.push(await RawPushDevice.resume(server.pushUrl, junk.identity, { localAddress: '127.0.0.21' }));
+      }
+      devices.push(...resumed);
+      const newcomers = await registerEach(server, '127.0.0.3', 3);
+      expect(newcomers).toHaveLength(3);
+      // The crowd's devices that were forgotten are told so, though connected.
+      const closed: number[] = [];
+      for (const device of resumed) void device.closed.then(({ code }) => closed.push(code));
+      await expect.poll(() => closed).toEqual(Array(3).fill(PUSH_CLOSE_CODES.IDENTITY_REFUSED));
+      expect(await server.app.relay.deviceCount()).toBe(10);
+      expect(await server.app.relay.isConnected(playing.identity.token)).toBe(true);
+      const kept = await Promise.all([playing, ...crowd, ...others].map(({ identity }) => known(server, identity)));
+      expect(kept.filter((still) => !still)).toHaveLength(3);
+      expect(kept.slice(0, 1).concat(kept.slice(6))).toEqual([true, true, true, true, true]);
+    });
+
+    it('forgets, where no address holds more than one, the device gone longest, one that never came back first', async () => {
+      const server = await serve({ maxDevices: 3 });
+      const a = await register(server, '127.0.0.31');
+      const b = await register(server, '127.0.0.32');
+      await register(server, '127.0.0.33');
       await leave(server, b.device, b.identity.token);
       const bAgain = await RawPushDevice.resume(server.pushUrl, b.identity);
       await leave(server, bAgain, b.identity.token);
+      now += 60_000;
       await leave(server, a.device, a.identity.token);
+      await register(server, '127.0.0.34');
+      expect([await known(server, a.identity), await known(server, b.identity)]).toEqual([false, true]);
+    });
 
-      // Gone for less time than a message waits: nobody is forgotten yet.
-      const early = await RawPushDevice.open(server.pushUrl);
-      devices.push(early);
-      early.send({ type: 'register' });
-      expect((await early.closed).code).toBe(PUSH_CLOSE_CODES.RELAY_FULL);
-
-      now += 10 * 60_000;
-      const d = await register(server);
-      // An identity the relay has forgotten is refused, and asking changes nothing else.
-      expect(await known(server, a.identity)).toBe(false);
-      const e = await register(server);
-      expect(await known(server, b.identity)).toBe(false);
-      expect(await server.app.relay.deviceCount()).toBe(3);
-      // c, d and e are connected: no room.
-      const late = await RawPushDevice.open(server.pushUrl);
-      devices.push(late);
-      late.send({ type: 'register' });
-      expect((await late.closed).code).toBe(PUSH_CLOSE_CODES.RELAY_FULL);
-      expect(await Promise.all([c, d, e].map(({ identity }) => server.app.relay.isConnected(identity.token)))).toEqual([true, true, true]);
+    it('holds one address to its resumes a minute, and goes on taking those of others', async () => {
+      const server = await serve({ resumesPerMinute: 3 });
+      const phone = await register(server, '127.0.0.41');
+      const resumes = [];
+      for (let i = 0; i < 4; i++) {
+        const device = await RawPushDevice.open(server.pushUrl, { localAddress: '127.0.0.41' });
+        devices.push(device);
+        device.send({ type: 'resume', token: phone.identity.token, secret: phone.identity.secret });
+        resumes.push(await Promise.race([device.next().then((frame) => frame.type), device.closed.then(({ code }) => code)]));
+      }
+      expect(resumes).toEqual(['resumed', 'resumed', 'resumed', PUSH_CLOSE_CODES.RATE_LIMITED]);
+      const elsewhere = await RawPushDevice.resume(server.pushUrl, phone.identity, { localAddress: '127.0.0.42' });
+      devices.push(elsewhere);
+      now += 60_000;
+      expect(await known(server, phone.identity, '127.0.0.41')).toBe(true);
     });
   });
 

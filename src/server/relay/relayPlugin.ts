@@ -2,13 +2,11 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PUSH_SEND_BODY_MAX_BYTES, type PushEnvelope } from '../../protocol/push';
 import { PUSH_CLOSE_CODES } from '../../protocol/pushSocket';
 import { ROUTES } from '../../protocol/routes';
-import type { AllowedHosts } from '../access/AllowedHosts';
-import type { DirectRoutes } from '../DirectRoutes';
 import { whenSettled } from '../eventually';
 import { sendError } from '../errors';
 import type { ConnectionsPerAddress } from '../access/ConnectionsPerAddress';
 import type { RequestLimiter } from '../RateLimiter';
-import { directSendRoute, type EnvelopeValidator } from './directSendRoute';
+import { KernelSendQueues } from './KernelSendQueues';
 import { PushConnection } from './PushConnection';
 import type { PushRelay, Sender } from './PushRelay';
 import type { WriteHealth } from './RelayJournal';
@@ -21,21 +19,16 @@ export interface RelayPluginOptions {
   sendEndpoint: SendEndpoint;
   /** Counts each address's registrations. */
   registrations: RequestLimiter;
+  /** Counts each address's resumes. */
+  resumes: RequestLimiter;
   helloTimeoutMs: number;
-  /** Bytes waiting to be sent on a push socket above which it is written no more, until drained. */
+  /** Bytes written to a push socket and not acknowledged by the device's end above which it is written no more, until drained. */
   socketBufferMaxBytes: number;
   /** Time a backed-up push socket has to drain before it is closed. */
   socketDrainTimeoutMs: number;
   /** Counts the push sockets that come through a trusted proxy, for the phone each names. */
   connectionsPerAddress: ConnectionsPerAddress;
   storageHealth: WriteHealth;
-  /**
-   * Where the send route also takes its requests before Fastify's router, answering them as this
-   * plugin's route does; without it, every send goes through Fastify.
-   */
-  directRoutes?: DirectRoutes;
-  /** The names the server answers to, as the access check knows them: the direct route checks them too. */
-  allowedHosts: AllowedHosts;
 }
 
 /** Every connection is pinged once in this time; one that has not answered the last ping is closed. */
@@ -106,7 +99,7 @@ declare module 'fastify' {
  * and WS /push, where each device registers or resumes and receives its messages.
  */
 export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, options) => {
-  const { relay, registrations } = options;
+  const { relay, registrations, resumes } = options;
   const endpoint = options.sendEndpoint;
 
   app.decorateRequest('pushSender', null);
@@ -135,27 +128,6 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     },
   );
 
-  // Fastify compiles the route's schema, and hands out its compiler, only once the server is ready.
-  const { directRoutes } = options;
-  if (directRoutes) {
-    const jsonParser = app.getDefaultJsonParser('error', 'error');
-    app.addHook('onReady', async () => {
-      const validate = app.validatorCompiler?.({ schema: envelopeSchema, method: 'POST', url: ROUTES.send, httpPart: 'body' }) as
-        | EnvelopeValidator
-        | undefined;
-      if (!validate) return;
-      const route = directSendRoute({
-        endpoint,
-        allowedHosts: options.allowedHosts,
-        validate,
-        // Fastify's JSON parser reads the body alone, not the request it belongs to.
-        parseJson: (body, done) => jsonParser(undefined as never, body, done),
-        log: app.log,
-      });
-      directRoutes.add(ROUTES.send, route);
-    });
-  }
-
   const connections = new Set<PushConnection>();
   let allEnded: (() => void) | null = null;
   const ended = (connection: PushConnection) => {
@@ -165,9 +137,11 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
   const context = {
     relay,
     registrations,
+    resumes,
     helloTimeoutMs: options.helloTimeoutMs,
     bufferMaxBytes: options.socketBufferMaxBytes,
     drainTimeoutMs: options.socketDrainTimeoutMs,
+    kernel: new KernelSendQueues(),
     storageHealth: options.storageHealth,
     connections: options.connectionsPerAddress,
     log: app.log,

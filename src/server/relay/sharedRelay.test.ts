@@ -173,7 +173,8 @@ describe.each(['one Redis', 'a cluster'] as const)('servers that share %s', (kin
     device.resumeReading((id) => ids.push(id));
     await expect.poll(() => ids.length, { timeout: 10_000 }).toBe(1500);
     expect(ids.every((id, i) => i === 0 || id > (ids[i - 1] as number))).toBe(true);
-  });
+    // Six megabytes through a window of 64 KiB, on a machine that may be busy: the wait is the poll's.
+  }, 20_000);
 });
 
 describe('a Redis that goes away', () => {

@@ -21,6 +21,8 @@ export interface SharedStoreEvents {
   delivered(token: string, id: number, frame: string): void;
   /** Another process took over the device's connection: its socket here is out of date. */
   replaced(token: string): void;
+  /** The store forgot the device, to make room for a new one: its socket here has no identity any more. */
+  forgotten(token: string): void;
   /**
    * The process (re)joined the store: messages published before were not delivered here, and it
    * may have been taken for gone meanwhile. `lostData` when the store itself came back empty (a
@@ -64,11 +66,15 @@ export interface SharedDevice {
   token: string;
   secretHash: string;
   sendKeyHash: string;
+  /** The address it registers from, as the limits per address count it. */
+  address: string;
 }
 
 export type SharedRegisterOutcome = 'registered' | 'taken' | 'full';
 
-export type SharedAttachOutcome = { kind: 'attached'; frames: StoredFrame[] } | { kind: 'unknown' } | { kind: 'elsewhere' };
+export type SharedAttachOutcome =
+  /** `lastId`: the last id the device was given, whose messages may have gone already. */
+  { kind: 'attached'; frames: StoredFrame[]; lastId: number } | { kind: 'unknown' } | { kind: 'elsewhere' };
 
 export interface DevicePresence {
   known: boolean;
@@ -93,7 +99,12 @@ export interface SharedStore {
   /** Leaves the store: the devices whose sockets this process held count as gone from `now`. */
   leave(now: number): Promise<void>;
 
-  register(device: SharedDevice, now: number, limits: { maxDevices: number; roomCutoff: number }): Promise<SharedRegisterOutcome>;
+  /**
+   * Makes a new device. At `maxDevices` it first forgets one, as the embedded relay does: of the
+   * address holding the most devices, the one gone longest, else the one connected longest ago
+   * (whose process is told); where no address holds more than one, the device gone longest.
+   */
+  register(device: SharedDevice, now: number, limits: { maxDevices: number }): Promise<SharedRegisterOutcome>;
   secretHashOf(token: string): Promise<string | null>;
   tokenOfSendKey(sendKeyHash: string): Promise<string | null>;
   /** Whether a device may have this token with this send key (a store split in parts keeps a device with its key's lookup). */

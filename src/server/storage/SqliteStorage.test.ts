@@ -11,7 +11,7 @@ describe('SqliteStorage files', () => {
   it('are readable and writable by the server user alone, the write-ahead log too', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tumblewick-modes-'));
     const storage = new SqliteStorage(storageFileIn(dir));
-    await storage.addDevice({ token: 'a', secretHash: 's', sendKeyHash: 'k', lastSeen: 1, returned: false });
+    await storage.addDevice({ token: 'a', secretHash: 's', sendKeyHash: 'k', lastSeen: 1, returned: false, address: '10.0.0.1' });
     const modes = modesIn(dir);
     expect(Object.keys(modes).sort()).toEqual(['tumblewick.sqlite', 'tumblewick.sqlite-shm', 'tumblewick.sqlite-wal']);
     expect(Object.values(modes).every((mode) => mode === 0o600)).toBe(true);
@@ -45,7 +45,9 @@ describe('SqliteStorage schema', () => {
     const storage = new SqliteStorage(file);
     expect(await storage.readEntry('1234')).toEqual({ id: '1234', value: '{"x":"a"}', owner: 'a', address: '' });
     // A device an older server kept counts as one that came back: it is not forgotten sooner.
-    expect(await storage.loadDevices()).toEqual([{ token: 'a', secretHash: 's', sendKeyHash: 'k', lastSeen: 5, returned: true }]);
+    expect(await storage.loadDevices()).toEqual([
+      { token: 'a', secretHash: 's', sendKeyHash: 'k', lastSeen: 5, returned: true, address: '' },
+    ]);
     expect(
       await storage.writeEntry({ id: '1235', value: '{}', owner: 'a', address: '10.0.0.1' }, { perOwner: 5, perAddress: 5 }, { now: 1 }),
     ).toBe('created');

@@ -14,7 +14,7 @@ import {
   type StoredEntry,
 } from './Storage';
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS devices (
@@ -66,6 +66,10 @@ const MIGRATIONS: Record<number, string> = {
       PRIMARY KEY (token, partner)
     ) WITHOUT ROWID;
   `,
+  // The address each device registered from; those of older servers have none.
+  6: `
+    ALTER TABLE devices ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  `,
 };
 
 /** The file the server keeps its data in, inside its data folder. */
@@ -91,6 +95,7 @@ interface DeviceRow {
   send_key_hash: string;
   last_seen: number;
   returned: number;
+  address: string;
 }
 
 interface MessageRow {
@@ -135,17 +140,20 @@ export class SqliteStorage implements Storage {
 
     const db = this.db;
     this.statements = {
-      allDevices: db.prepare<[], DeviceRow>('SELECT token, secret_hash, send_key_hash, last_seen, returned FROM devices'),
-      insertDevice: db.prepare('INSERT INTO devices (token, secret_hash, send_key_hash, last_seen, returned) VALUES (?, ?, ?, ?, ?)'),
+      allDevices: db.prepare<[], DeviceRow>('SELECT token, secret_hash, send_key_hash, last_seen, returned, address FROM devices'),
+      insertDevice: db.prepare(
+        'INSERT INTO devices (token, secret_hash, send_key_hash, last_seen, returned, address) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
       markReturned: db.prepare('UPDATE devices SET returned = 1 WHERE token = ?'),
       deleteDevice: db.prepare('DELETE FROM devices WHERE token = ?'),
       deleteMessagesOf: db.prepare('DELETE FROM pending_messages WHERE token = ?'),
       allPartners: db.prepare<[], { token: string; partner: string }>('SELECT token, partner FROM partners ORDER BY token, at, partner'),
       insertPartner: db.prepare(
-        'INSERT OR IGNORE INTO partners (token, partner, at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM devices WHERE token = ?)',
+        'INSERT OR REPLACE INTO partners (token, partner, at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM devices WHERE token = ?)',
       ),
+      // Each device's partners beyond the most recent ones the relay remembers.
       trimPartners: db.prepare(
-        `DELETE FROM partners WHERE token = ? AND partner NOT IN (SELECT partner FROM partners WHERE token = ? ORDER BY at DESC, partner DESC LIMIT ${PARTNERS_KEPT})`,
+        `DELETE FROM partners WHERE (token, partner) IN (SELECT token, partner FROM (SELECT token, partner, ROW_NUMBER() OVER (PARTITION BY token ORDER BY at DESC, partner DESC) AS rank FROM partners) WHERE rank > ${PARTNERS_KEPT})`,
       ),
       deletePartnersOf: db.prepare('DELETE FROM partners WHERE token = ?'),
       touchDevice: db.prepare('UPDATE devices SET last_seen = ? WHERE token = ?'),
@@ -182,9 +190,7 @@ export class SqliteStorage implements Storage {
       for (const { id } of changes.removedMessages) s.deleteMessage.run(id);
       for (const [token, lastSeen] of changes.lastSeen) s.touchDevice.run(lastSeen, token);
       for (const token of changes.returnedDevices) s.markReturned.run(token);
-      for (const { token, partner, at } of changes.addedPartners ?? []) {
-        if (s.insertPartner.run(token, partner, at, token).changes > 0) s.trimPartners.run(token, token);
-      }
+      for (const { token, partner, at } of changes.addedPartners ?? []) s.insertPartner.run(token, partner, at, token);
     });
     this.reserveIds = db.transaction((count: number) => {
       const first = s.readCounter.get('next_message_id')?.value ?? 1;
@@ -230,11 +236,19 @@ export class SqliteStorage implements Storage {
       sendKeyHash: row.send_key_hash,
       lastSeen: row.last_seen,
       returned: row.returned === 1,
+      address: row.address,
     }));
   }
 
   async addDevice(device: DeviceRecord): Promise<void> {
-    this.statements.insertDevice.run(device.token, device.secretHash, device.sendKeyHash, device.lastSeen, device.returned ? 1 : 0);
+    this.statements.insertDevice.run(
+      device.token,
+      device.secretHash,
+      device.sendKeyHash,
+      device.lastSeen,
+      device.returned ? 1 : 0,
+      device.address,
+    );
   }
 
   async forgetDevices(tokens: readonly string[]): Promise<void> {
@@ -251,6 +265,8 @@ export class SqliteStorage implements Storage {
   }
 
   async loadPartners(): Promise<Map<string, string[]>> {
+    // The relay writes down only partners that found room, so few are ever beyond the most recent ones.
+    this.statements.trimPartners.run();
     const partners = new Map<string, string[]>();
     for (const { token, partner } of this.statements.allPartners.all()) {
       const known = partners.get(token);

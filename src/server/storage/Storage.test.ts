@@ -71,6 +71,7 @@ const device = (token: string, lastSeen = 1, returned = false): DeviceRecord => 
   sendKeyHash: `key-of-${token}`,
   lastSeen,
   returned,
+  address: `10.0.0.${token.length}`,
 });
 
 const changes = (change: Partial<RelayChanges>): RelayChanges => ({

@@ -23,6 +23,12 @@ export interface DeviceRecord {
   lastSeen: number;
   /** Whether it has connected again since the connection it registered on; one that never has is forgotten sooner. */
   returned: boolean;
+  /**
+   * The address it registered from, as the limits per address count it (an IPv6 address's
+   * network); "" for one registered by an older server. At the cap on devices, room is made from
+   * the address that holds the most.
+   */
+  address: string;
 }
 
 /** A message accepted for a device and not yet acknowledged by it. */

@@ -93,9 +93,12 @@ export class NonReadingDevice {
 
   /**
    * Reads again, as a device that was frozen for a while: hands the id of every message frame that
-   * arrives from now on to `onMessage`, in the order the frames come.
+   * arrives from now on to `onMessage`, in the order the frames come, and acknowledges each one
+   * as a device does.
    */
   resumeReading(onMessage: (id: number) => void): void {
+    // Each ack goes out at once, as a browser's or ws's socket sends it, not held back for the next.
+    this.socket.setNoDelay(true);
     let pending: Buffer = this.unread;
     this.socket.on('data', (chunk: Buffer) => {
       pending = Buffer.concat([pending, chunk]);
@@ -103,10 +106,17 @@ export class NonReadingDevice {
         pending = frame.rest;
         if (frame.opcode !== 1) continue;
         const message = JSON.parse(frame.payload.toString()) as { type: string; id?: number };
-        if (message.type === 'message') onMessage(message.id as number);
+        if (message.type !== 'message') continue;
+        onMessage(message.id as number);
+        this.socket.write(clientTextFrame(JSON.stringify({ type: 'ack', id: message.id })));
       }
     });
     this.socket.resume();
+  }
+
+  /** The port of this end of the connection: how the server's end is found in the kernel's tables. */
+  get localPort(): number {
+    return this.socket.localPort as number;
   }
 
   /** Cuts the connection from this end. */

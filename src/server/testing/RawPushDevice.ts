@@ -70,8 +70,12 @@ export class RawPushDevice {
   }
 
   /** Opens a socket and resumes an identity on it; resolves once the relay has answered. */
-  static async resume(pushUrl: string, identity: { token: string; secret: string }): Promise<RawPushDevice> {
-    const device = await RawPushDevice.open(pushUrl);
+  static async resume(
+    pushUrl: string,
+    identity: { token: string; secret: string },
+    options: { localAddress?: string } = {},
+  ): Promise<RawPushDevice> {
+    const device = await RawPushDevice.open(pushUrl, options);
     device.send({ type: 'resume', token: identity.token, secret: identity.secret });
     const answer = await device.next();
     if (answer.type !== 'resumed') throw new Error(`Expected "resumed", got ${JSON.stringify(answer)}`);

@@ -16,13 +16,13 @@ export interface TestServer {
   close(options?: { closeStorage?: boolean }): Promise<void>;
 }
 
-/** A real server on a free port of 127.0.0.1, over the given storage (memory when none). */
+/** A real server on 127.0.0.1 (a free port unless given), over the given storage (memory when none). */
 export async function startTestServer(
-  options: { settings?: Partial<ServerSettings>; storage?: Storage; deps?: ServerDeps } = {},
+  options: { settings?: Partial<ServerSettings>; storage?: Storage; deps?: ServerDeps; port?: number } = {},
 ): Promise<TestServer> {
   const storage = options.storage ?? new MemoryStorage();
   const app = buildServer(testSettings(options.settings), storage, options.deps);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const port = (app.server.address() as { port: number }).port;
   return {
     app,

@@ -8,6 +8,7 @@ import {
   handleHostId,
   handleHostJoin,
   handleHostLeave,
+  handleHostFull,
   handleHostSignal,
   handlePlayerList,
 } from './lobbyEvents';
@@ -40,6 +41,7 @@ export function dispatchMessage(message: unknown): void {
     case EVENT_KEYS.EVENT_HOST_ID:
       return handleHostId(body, from);
     case EVENT_KEYS.EVENT_HOST_FULL:
+      return handleHostFull(body, from);
     case EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS:
     case EVENT_KEYS.EVENT_CARD_DRINK:
     case EVENT_KEYS.EVENT_CARD_RIGHT:

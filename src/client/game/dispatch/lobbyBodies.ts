@@ -30,6 +30,16 @@ export function readPlayerList(body: string): Player[] {
   return decoded.map((element) => Player.fromJson(element));
 }
 
+/** Whether a "full" says why: the host's table takes no new players (`"locked": true`); an older host sends an empty body. */
+export function lockedIn(body: string): boolean {
+  try {
+    const decoded = parseJson(body);
+    return isJsonObject(decoded) && decoded.locked === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The game id, a JSON string. */
 export function readGameId(body: string): string {
   const gameId = parseJson(body);

@@ -7,7 +7,7 @@ import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
 import { playerRecordFits, visiblePlayerName } from '../playerLimits';
 import { HostTable } from '../table/HostTable';
-import { endedIn, readGameId, readPlayerList, steppedAwayIn } from './lobbyBodies';
+import { endedIn, lockedIn, readGameId, readPlayerList, steppedAwayIn } from './lobbyBodies';
 import { requireHostRole, requireHostSender, requireSentBy } from './senders';
 
 /**
@@ -96,19 +96,20 @@ export function handleHostId(body: string, from: string | null): void {
   NotificationManager._onHostIdReceived?.(readGameId(body));
 }
 
-/** The events whose body says nothing: the host found the game full or the versions apart, or a guess was wrong or right. */
+/** The host turned this device's join away: its game is full, or its table takes no new players. */
+export function handleHostFull(body: string, from: string | null): void {
+  requireHostSender(from);
+  NotificationManager._onHostFull?.(lockedIn(body));
+}
+
+/** The events whose body says nothing: the host found the versions apart, or a guess was wrong or right. */
 export function handleHostSignal(
-  eventKey:
-    | typeof EVENT_KEYS.EVENT_HOST_FULL
-    | typeof EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS
-    | typeof EVENT_KEYS.EVENT_CARD_DRINK
-    | typeof EVENT_KEYS.EVENT_CARD_RIGHT,
+  eventKey: typeof EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS | typeof EVENT_KEYS.EVENT_CARD_DRINK | typeof EVENT_KEYS.EVENT_CARD_RIGHT,
   from: string | null,
 ): void {
   requireHostSender(from);
   const manager = NotificationManager;
-  if (eventKey === EVENT_KEYS.EVENT_HOST_FULL) manager._onHostFull?.();
-  else if (eventKey === EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS) manager._onIncompatibleVersions?.();
+  if (eventKey === EVENT_KEYS.EVENT_INCOMPATIBLE_VERSIONS) manager._onIncompatibleVersions?.();
   else if (eventKey === EVENT_KEYS.EVENT_CARD_RIGHT) manager._onRightGuess?.();
   else manager._onDrink?.();
 }

@@ -304,6 +304,8 @@ describe('answering and drink orders', () => {
     const { m, GameManager, answerFrom } = game;
     // The listed record decides, not the one that came with the guess.
     game.ben.drinks = false;
+    // An app of 1.1 or later knows all 32 forfeits.
+    game.ben.gameVersion = '1.1.0';
     const cid = new m.Player({ token: 'cid', name: 'Cid' });
     m.NotificationManager.onlinePlayer = [...m.NotificationManager.onlinePlayer, cid];
     GameManager.currentAnsweringPlayer = game.ben;

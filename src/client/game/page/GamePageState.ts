@@ -210,7 +210,7 @@ export class GamePageState extends ScreenState {
       onDrink: () => this.whileShown(() => this.status.onDrink()),
       onForfeit: (forfeitId) => this.whileShown(() => this.status.onForfeit(forfeitId)),
       onRightGuess: () => this.whileShown(() => this.status.onRightGuess()),
-      onHostFull: () => this.closeWithToast('game_page_host_full'),
+      onHostFull: (locked) => this.closeWithToast(locked ? 'game_page_table_locked' : 'game_page_host_full'),
       onHostIdReceived: (hostId) => this.whileShown(() => this.lobby.onHostIdReceived(hostId)),
       onHostLeft: (steppedAway) => this.whileShown(() => this.status.onHostLeft(steppedAway)),
       onGameEnded: () => this.closeWithText(this.status.gameOverText()),

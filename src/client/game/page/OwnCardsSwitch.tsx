@@ -1,4 +1,5 @@
 import type { GamePageState } from './GamePageState';
+import '../../widget/SwitchToggle.css';
 import './OwnCardsSwitch.css';
 
 interface Props {
@@ -18,7 +19,7 @@ export function OwnCardsSwitch({ state }: Props) {
     <div class="own-cards-switch" data-testid="own-cards-switch">
       <label class="own-cards-switch__row">
         <input
-          class="own-cards-switch__toggle"
+          class="switch-toggle"
           type="checkbox"
           role="switch"
           checked={choice.switchedOn}

@@ -10,6 +10,7 @@ import type { ViewContext } from '../../view/ViewContext';
 import type { GamePageState } from './GamePageState';
 import { JoinLinkSection } from './JoinLinkSection';
 import { OwnCardsSwitch } from './OwnCardsSwitch';
+import { TableLockSwitch } from './TableLockSwitch';
 import { RoomScreenRows } from './RoomScreenRows';
 import './PlayerListPanel.css';
 
@@ -74,6 +75,7 @@ export function PlayerListPanel({ state, context }: Props) {
           <div class="player-list__join">
             <JoinLinkSection state={state} codeSize={SizeConfig.dimen(context, 150)} />
             <OwnCardsSwitch state={state} />
+            <TableLockSwitch state={state} />
           </div>
         )}
         <ul class="player-list__rows">

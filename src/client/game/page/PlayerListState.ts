@@ -81,6 +81,17 @@ export class PlayerListState {
     });
   }
 
+  /** On the host: whether its table lets nobody new join; the players let in before keep their seats. */
+  get locked(): boolean {
+    return this.page.isHost && HostTable.state.locked;
+  }
+
+  /** The host's toggle: the table takes no new players, or takes them again. */
+  toggleLock(): void {
+    if (this.page.isHost) HostTable.apply({ type: 'lock', locked: !HostTable.state.locked });
+    this.page.refresh();
+  }
+
   /** The host keeps playing after all. */
   cancelEnd(): void {
     this.page.refresh(() => (this.confirmingEnd = false));

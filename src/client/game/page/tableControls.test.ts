@@ -3,7 +3,7 @@ import { EVENT_KEYS } from '../../../protocol/eventKeys';
 import { KEY_SHARED_PREFS_PLAYER_NOT_DRINKING } from '../../account/profilePreferences';
 import { ScriptedRandomSource } from '../../platform/SeededRandomSource';
 import { preloadGameModules } from '../testing/freshGame';
-import { answerAtHost, dealOnHost, type OpenedPage, openGamePage, type PageOptions } from './testing/openGamePage';
+import { answerAtHost, dealOnHost, hostPage, joinPlayer, type OpenedPage, openGamePage, type PageOptions } from './testing/openGamePage';
 
 preloadGameModules();
 
@@ -213,5 +213,55 @@ describe('room screens in the host’s player list', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(page.posted(EVENT_KEYS.EVENT_PLAYER_REMOVED)).toHaveLength(2);
     expect(state.screens.screens).toHaveLength(1);
+  });
+});
+
+describe('locking the table', () => {
+  it('keeps newcomers out with their own word, while the players let in before come back as they please', async () => {
+    const page = await hostPage();
+    joinPlayer(page, 'ann', 'Ann');
+    joinPlayer(page, 'ben', 'Ben');
+    const { m, state } = page;
+    expect(state.players.locked).toBe(false);
+    state.players.toggleLock();
+    expect(state.players.locked).toBe(true);
+    const join = (token: string, name: string) => {
+      const body = JSON.stringify({ token, name, imageId: 'default?1', gameVersion: '1.0.0' });
+      m.NotificationManager.handleMessage({
+        data: { event_key: EVENT_KEYS.EVENT_CLIENT_JOIN, event_body: body },
+        from: token,
+        messageId: token,
+      });
+    };
+    join('zed', 'Zed');
+    // Ann steps away and comes back: she keeps her seat.
+    const body = JSON.stringify({ token: 'ann', name: 'Ann', steppedAway: true });
+    m.NotificationManager.handleMessage({
+      data: { event_key: EVENT_KEYS.EVENT_CLIENT_LEAVE, event_body: body },
+      from: 'ann',
+      messageId: 'l',
+    });
+    join('ann', 'Ann');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toEqual(['Ann', 'Ben', 'Dan']);
+    expect(page.posted(EVENT_KEYS.EVENT_HOST_FULL).map((envelope) => [envelope.to, envelope.data.event_body])).toEqual([
+      ['zed', '{"locked":true}'],
+    ]);
+    state.players.toggleLock();
+    join('zed', 'Zed');
+    expect(m.NotificationManager.onlinePlayer.map((player) => player.name)).toContain('Zed');
+  });
+
+  it('sends a newcomer turned away from a locked table back to the main page with its own toast', async () => {
+    const client = await openGamePage({ isHost: false });
+    Object.assign(client.m.ClientManager, { _hostToken: 'host', isInGame: true });
+    const full = (body: string) =>
+      client.m.NotificationManager.handleMessage({
+        data: { event_key: EVENT_KEYS.EVENT_HOST_FULL, event_body: body },
+        from: 'host',
+        messageId: body,
+      });
+    full('{"locked":true}');
+    expect(client.toasts.map(([text]) => text)).toEqual(['Locked']);
   });
 });

@@ -220,36 +220,42 @@ describe('what a table draws so that nothing repeats soon', () => {
     expect(play(table, { type: 'newGame' }).textsLeft).toBe(table.textsLeft);
   });
 
-  it('gives each wrong guesser who does not drink their own forfeits, none twice before they have had all of them', () => {
-    const sober = (who: Player) => new Player({ token: who.token, name: who.name, gameVersion: '1.0.0', drinks: false });
-    let table = play(EMPTY_TABLE, { type: 'opened', gameId: '4321', host: hal });
-    table = play(
-      table,
-      ...[ann, sober(ben), sober(cid)].map((joining): TableEvent => ({ type: 'join', player: joining, compatible: true })),
-    );
-    const given = new Map<string, number[]>([
-      ['ben', []],
-      ['cid', []],
-    ]);
-    for (let card = 0; [...given.values()].some((forfeits) => forfeits.length < FORFEITS.count + 1); card++) {
-      table = play(table, { type: 'deal', card: new HasXEverCard({ questionId: 1 }), now: card });
-      const answering = table.card?.answering as Player;
-      const players = table.players.filter((listed) => listed.token !== answering.token);
-      // Everybody but the answering player guesses: the two who do not drink wrongly, the others right.
+  it.each([
+    ['1.1.0', FORFEITS.count],
+    ['1.0.0', 12],
+  ])(
+    'gives each wrong guesser who does not drink on app %s their own of the %i forfeits it knows, none twice before they have had all of them',
+    (gameVersion, count) => {
+      const sober = (who: Player) => new Player({ token: who.token, name: who.name, gameVersion, drinks: false });
+      let table = play(EMPTY_TABLE, { type: 'opened', gameId: '4321', host: hal });
       table = play(
         table,
-        answer(answering, 'general_yes', table.card?.round),
-        ...players.map((guesser) => answer(guesser, given.has(guesser.token ?? '') ? 'general_no' : 'general_yes', table.card?.round)),
+        ...[ann, sober(ben), sober(cid)].map((joining): TableEvent => ({ type: 'join', player: joining, compatible: true })),
       );
-      for (const verdict of table.card?.verdicts ?? []) {
-        if (verdict.forfeitId !== undefined) given.get(verdict.player.token ?? '')?.push(verdict.forfeitId);
-        else expect(given.has(verdict.player.token ?? '') && !verdict.right).toBe(false);
+      const given = new Map<string, number[]>([
+        ['ben', []],
+        ['cid', []],
+      ]);
+      for (let card = 0; [...given.values()].some((forfeits) => forfeits.length < count + 1); card++) {
+        table = play(table, { type: 'deal', card: new HasXEverCard({ questionId: 1 }), now: card });
+        const answering = table.card?.answering as Player;
+        const players = table.players.filter((listed) => listed.token !== answering.token);
+        // Everybody but the answering player guesses: the two who do not drink wrongly, the others right.
+        table = play(
+          table,
+          answer(answering, 'general_yes', table.card?.round),
+          ...players.map((guesser) => answer(guesser, given.has(guesser.token ?? '') ? 'general_no' : 'general_yes', table.card?.round)),
+        );
+        for (const verdict of table.card?.verdicts ?? []) {
+          if (verdict.forfeitId !== undefined) given.get(verdict.player.token ?? '')?.push(verdict.forfeitId);
+          else expect(given.has(verdict.player.token ?? '') && !verdict.right).toBe(false);
+        }
       }
-    }
-    for (const [token, forfeits] of given) {
-      expect(new Set(forfeits.slice(0, FORFEITS.count)).size, token).toBe(FORFEITS.count);
-    }
-    // Each draws from their own: the two lists do not come in the same order.
-    expect(given.get('ben')?.slice(0, FORFEITS.count)).not.toEqual(given.get('cid')?.slice(0, FORFEITS.count));
-  });
+      for (const [token, forfeits] of given) {
+        expect(new Set(forfeits.slice(0, count)).size, token).toBe(count);
+      }
+      // Each draws from their own: the two lists do not come in the same order.
+      expect(given.get('ben')?.slice(0, count)).not.toEqual(given.get('cid')?.slice(0, count));
+    },
+  );
 });

@@ -102,7 +102,7 @@ export function reveal(table: TableState, now: number, random: RandomSource): Ch
   const verdicts = counted.map((guess): Verdict => {
     const player = listed(table, guess.player.token) ?? guess.player;
     if (guess.right || drinks(player)) return { player, right: guess.right };
-    const forfeit = drawForfeitFor(forfeitsLeft, player.token ?? '', random);
+    const forfeit = drawForfeitFor(forfeitsLeft, player, random);
     forfeitsLeft = forfeit.forfeitsLeft;
     return { player, right: false, forfeitId: forfeit.forfeitId };
   });

@@ -6,6 +6,7 @@ import { lookUp, replaceEvery } from '../card/cardText';
 import { kindOf } from '../card/kinds/cardKinds';
 import { expectObject, MalformedJsonError, optionalInteger, parseJson } from '../model/JsonFields';
 import { drinks, type Player } from '../model/Player';
+import { hasVersionAtLeast } from '../../services/singleton';
 import { drawWithoutRepeats } from './drawWithoutRepeats';
 
 /**
@@ -15,17 +16,26 @@ import { drawWithoutRepeats } from './drawWithoutRepeats';
  * number travels, not the text, so every phone shows it in its own language.
  */
 
+/** Apps before 1.1 know the first twelve forfeits only and drop a verdict with a higher number. */
+const FORFEITS_BEFORE_1_1 = 12;
+
+/** How many forfeits the player's app can show: the table draws only from those. */
+export function forfeitsKnownTo(player: Player): number {
+  return hasVersionAtLeast(player, '1.1') ? FORFEITS.count : FORFEITS_BEFORE_1_1;
+}
+
 /**
- * The forfeit for a player who does not drink, from those they have not been given yet: none comes
- * a second time before they have had every one. `forfeitsLeft` is the table's, by token; the draw
- * gives it back with this player's drawn one taken out.
+ * The forfeit for a player who does not drink, from those they have not been given yet and their
+ * app can show: none comes a second time before they have had every one. `forfeitsLeft` is the
+ * table's, by token; the draw gives it back with this player's drawn one taken out.
  */
 export function drawForfeitFor(
   forfeitsLeft: Readonly<Record<string, readonly number[]>>,
-  token: string,
+  player: Player,
   random: RandomSource,
 ): { forfeitId: number; forfeitsLeft: Readonly<Record<string, readonly number[]>> } {
-  const { drawn, left } = drawWithoutRepeats(forfeitsLeft[token], FORFEITS.count, random);
+  const token = player.token ?? '';
+  const { drawn, left } = drawWithoutRepeats(forfeitsLeft[token], forfeitsKnownTo(player), random);
   return { forfeitId: drawn, forfeitsLeft: { ...forfeitsLeft, [token]: left } };
 }
 

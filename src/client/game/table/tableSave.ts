@@ -18,6 +18,9 @@ export interface SavedTable {
   tally: GuessTally;
   lastRound: number;
   cardDealt: boolean;
+  /** Added later: what is left of the toasts and of each non-drinker's forfeits; a save without them starts them afresh. */
+  textsLeft?: Record<string, number[]>;
+  forfeitsLeft?: Record<string, number[]>;
 }
 
 export function savedTable(table: TableState): SavedTable {
@@ -31,6 +34,8 @@ export function savedTable(table: TableState): SavedTable {
     tally: table.tally,
     lastRound: table.lastRound,
     cardDealt: table.cardDealt,
+    textsLeft: numberLists(table.textsLeft),
+    forfeitsLeft: numberLists(table.forfeitsLeft),
   };
 }
 
@@ -58,7 +63,20 @@ export function restoredTable(json: unknown): TableState | undefined {
     tally,
     lastRound,
     cardDealt,
+    // A reload must not bring back a toast or a forfeit before the others; anything unreadable here starts afresh.
+    textsLeft: isNumberLists(json.textsLeft) ? json.textsLeft : {},
+    forfeitsLeft: isNumberLists(json.forfeitsLeft) ? json.forfeitsLeft : {},
   };
+}
+
+function numberLists(lists: Readonly<Record<string, readonly number[]>>): Record<string, number[]> {
+  return Object.fromEntries(Object.entries(lists).map(([key, list]) => [key, [...list]]));
+}
+
+function isNumberLists(value: unknown): value is Record<string, number[]> {
+  return (
+    isJsonObject(value) && Object.values(value).every((list) => Array.isArray(list) && list.every((item) => Number.isSafeInteger(item)))
+  );
 }
 
 function optionalText(value: unknown): value is string | null {

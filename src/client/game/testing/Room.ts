@@ -24,16 +24,46 @@ export class Room<Server extends RoomServer = TestServer> {
   private clockAhead = 0;
 
   private constructor(
-    readonly server: Server,
+    private current: Server,
     private readonly closeServer: () => Promise<void>,
+    /** Starts the room's server anew on its port, over empty storage; only for a room that started its own. */
+    private readonly startAnew?: () => Promise<Server>,
   ) {}
+
+  get server(): Server {
+    return this.current;
+  }
 
   static async open(): Promise<Room> {
     let room: Room | undefined;
     const now = () => Date.now() + (room?.clockAhead ?? 0);
-    const server = await startTestServer({ settings: { registrationsPerMinute: 10_000, sendsPerMinute: 100_000 }, deps: { now } });
-    room = new Room(server, () => server.close({ closeStorage: true }));
+    const start = (port?: number) =>
+      startTestServer({
+        settings: { registrationsPerMinute: 10_000, resumesPerMinute: 10_000, sendsPerMinute: 100_000 },
+        deps: { now },
+        port,
+      });
+    const server = await start();
+    const port = Number(new URL(server.url).port);
+    room = new Room(
+      server,
+      () => (room as Room).server.close({ closeStorage: true }),
+      async () => {
+        await (room as Room).server.close({ closeStorage: true });
+        return start(port);
+      },
+    );
     return room;
+  }
+
+  /**
+   * The relay forgets every device at once, as one on a Redis without persistence does when that
+   * Redis starts again empty: the server starts anew on the same port with nothing stored (no
+   * devices, no waiting messages, no directory). The phones reconnect by themselves.
+   */
+  async forgetEveryDevice(): Promise<void> {
+    if (!this.startAnew) throw new Error('Only a room that started its own server can start it anew');
+    this.current = await this.startAnew();
   }
 
   static at<Server extends RoomServer>(server: Server): Room<Server> {

@@ -81,7 +81,8 @@ export class TestDevice {
     /** What the device's tab keeps across a reload. */
     readonly tab: TabStorage,
     readonly context: ViewContext,
-    readonly token: string,
+    /** The token the relay gave the device first. */
+    private readonly firstToken: string,
     readonly log: EventLog,
   ) {
     this.http = platform.http as ObservedHttpClient;
@@ -138,6 +139,11 @@ export class TestDevice {
 
   get player() {
     return this.m.NotificationManager.localPlayer;
+  }
+
+  /** The device's push token: the first one the relay gave it, or the one it plays under now (a new identity's). */
+  get token(): string {
+    return this.player.token ?? this.firstToken;
   }
 
   /** The names of the device's online list, in its order. */

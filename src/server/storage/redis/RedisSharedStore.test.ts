@@ -51,7 +51,12 @@ async function bookkeeping() {
     if ((indexed === '1') !== heads.has(token)) faults.push(`${token}: indexed ${heads.has(token)}, says ${indexed}`);
   }
   const strays = (await r.keys('book:q:*')).filter((key) => !tokens.includes(key.slice('book:q:'.length)));
-  return { bytes: [Number((await r.get('book:bytes')) ?? 0), bytes], faults, strays };
+  // Each address's count of devices, as the registry of addresses holds it and as its own set does.
+  const counted = await r.zrange('book:addrs', 0, -1, 'WITHSCORES');
+  const held: Record<string, string> = {};
+  for (const key of await r.keys('book:devsat:*')) held[key.slice('book:devsat:'.length)] = String(await r.zcard(key));
+  const registry = Object.fromEntries(Array.from({ length: counted.length / 2 }, (_, i) => [counted[2 * i], counted[2 * i + 1]]));
+  return { bytes: [Number((await r.get('book:bytes')) ?? 0), bytes], faults, strays, addresses: [registry, held] };
 }
 
 async function expectInStep() {
@@ -59,14 +64,18 @@ async function expectInStep() {
   expect(book.bytes[0]).toBe(book.bytes[1]);
   expect(book.faults).toEqual([]);
   expect(book.strays).toEqual([]);
+  expect(book.addresses[0]).toEqual(book.addresses[1]);
 }
 
 describe('the Redis queues', () => {
   it('keep their bookkeeping in step through sends, drops, acks, expiry and forgetting', async () => {
     const shared = storage.shared;
     const tokens = ['a', 'b', 'c', 'd'].map((name) => `${name}`.repeat(22));
-    for (const token of tokens)
-      await shared.register({ token, secretHash: `s${token}`, sendKeyHash: `k${token}` }, 1000, { maxDevices: 100, roomCutoff: 0 });
+    for (const [i, token] of tokens.entries())
+      await shared.register({ token, secretHash: `s${token}`, sendKeyHash: `k${token}`, address: `10.0.0.${i % 2}` }, 1000, {
+        maxDevices: 100,
+      });
+    await expectInStep();
     const limits = { queueCutoff: 0, queueMaxMessages: 4, queueMaxPerSender: 2, queueMaxTotalBytes: 1e9, sendsPerMinute: 1000 };
     const message = (from: number, to: number, body: string) => ({
       sender: tokens[from] as string,
@@ -133,6 +142,62 @@ describe('the Redis queues', () => {
   });
 });
 
+describe('a store kept by an earlier version', () => {
+  it('is brought to this layout as a process joins: its queues, its ids and its directory kept', async () => {
+    const r = storage.redis;
+    const old = 'old:';
+    const [a, b] = ['a'.repeat(22), 'b'.repeat(22)];
+    for (const token of [a, b]) await r.hset(`${old}dev:${token}`, 's', 'h', 'k', `k${token}`, 'seen', '1', 'ret', '1', 'at', '');
+    await r.hset(`${old}keys`, `k${a}`, a, `k${b}`, b);
+    await r.rpush(
+      `${old}q:${a}`,
+      `41 900 ${b} {"type":"message","id":41,"from":"${b}"}`,
+      `42 950 - {"type":"message","id":42,"from":null}`,
+    );
+    await r.zadd(`${old}queues`, 900, a);
+    await r.set(`${old}queued`, '80');
+    await r.set(`${old}nextid`, '42');
+    await r.hset(`${old}game:1234`, 'v', '{}', 'o', b, 'a', '10.0.0.1');
+    await r.sadd(`${old}games`, '1234');
+    await r.sadd(`${old}gamesof:${b}`, '1234');
+    await r.sadd(`${old}gamesat:10.0.0.1`, '1234');
+    await r.sadd(`${old}owners`, b);
+
+    const upgraded = RedisStorage.open(redis.url, old);
+    try {
+      await upgraded.ready();
+      await upgraded.shared.join(
+        { delivered() {}, replaced() {}, forgotten() {}, reconnected() {}, available() {}, unavailable() {} },
+        () => 1000,
+      );
+      expect(await upgraded.shared.readQueue(a, 0)).toEqual([
+        { id: 41, frame: `{"type":"message","id":41,"from":"${b}"}` },
+        { id: 42, frame: '{"type":"message","id":42,"from":null}' },
+      ]);
+      const limits = { queueCutoff: 0, queueMaxMessages: 100, queueMaxPerSender: 100, queueMaxTotalBytes: 1e9, sendsPerMinute: 100 };
+      const [sent] = await upgraded.shared.send([{ sender: a, to: b, frameRest: ',"from":"a"}', tooBig: false }], 1000, limits);
+      // Above every id handed out before, which the phone may have seen.
+      expect(sent).toMatchObject({ kind: 'accepted', id: 43 });
+      expect(
+        await upgraded.writeEntry(
+          { id: '1234', value: '{"n":2}', owner: b, address: '10.0.0.2' },
+          { perOwner: 5, perAddress: 20 },
+          { now: 1000 },
+        ),
+      ).toBe('replaced');
+      expect(
+        await upgraded.writeEntry(
+          { id: '1235', value: '{}', owner: b, address: '10.0.0.1' },
+          { perOwner: 1, perAddress: 20 },
+          { now: 1000 },
+        ),
+      ).toBe('owner-limit');
+    } finally {
+      await upgraded.close();
+    }
+  });
+});
+
 describe('a cluster', () => {
   let cluster: RedisCluster;
   let store: RedisStorage;
@@ -158,16 +223,19 @@ describe('a cluster', () => {
     const [first, second, third] = tokensIn(7, 3) as [string, string, string];
     const [elsewhere] = tokensIn(8, 1) as [string];
     const register = (token: string) =>
-      shared.register({ token, secretHash: 's', sendKeyHash: `key-${token}` }, 1000, {
+      shared.register({ token, secretHash: 's', sendKeyHash: `key-${token}`, address: '10.0.0.1' }, 1000, {
         maxDevices: 2 * CLUSTER_KEY_SLOTS,
-        roomCutoff: 0,
       });
     expect([await register(first), await register(second), await register(third), await register(elsewhere)]).toEqual([
       'registered',
       'registered',
-      'full',
+      'registered',
       'registered',
     ]);
+    // The third of a slot of two made room there: its address held the most of the slot's devices.
+    const known = await Promise.all([first, second, third].map(async (token) => (await shared.presence(token)).known));
+    expect(known.filter(Boolean)).toHaveLength(2);
+    expect(known[2]).toBe(true);
 
     // Nobody holds a socket: each slot takes 1,000 bytes of frames at most.
     const limits = {
@@ -186,7 +254,7 @@ describe('a cluster', () => {
           limits,
         )
       ).map((outcome) => outcome.kind);
-    expect(await kinds(first, 4)).toEqual(['accepted', 'accepted', 'full', 'full']);
+    expect(await kinds(third, 4)).toEqual(['accepted', 'accepted', 'full', 'full']);
     expect(await kinds(elsewhere, 2)).toEqual(['accepted', 'accepted']);
   });
 });

@@ -87,11 +87,11 @@ export class RedisStorage implements Storage {
     const perSlot = await Promise.all(
       this.slots.prefixes.map(async (prefix) => {
         const tokens = await this.tokensOf(prefix);
-        const rows = await Promise.all(tokens.map((token) => this.redis.hmget(`${prefix}dev:${token}`, 's', 'k', 'seen', 'ret')));
+        const rows = await Promise.all(tokens.map((token) => this.redis.hmget(`${prefix}dev:${token}`, 's', 'k', 'seen', 'ret', 'a')));
         return tokens.flatMap((token, i) => {
-          const [secretHash, sendKeyHash, seen, returned] = rows[i] as (string | null)[];
+          const [secretHash, sendKeyHash, seen, returned, address] = rows[i] as (string | null)[];
           if (secretHash == null || sendKeyHash == null) return [];
-          return [{ token, secretHash, sendKeyHash, lastSeen: Number(seen), returned: returned === '1' }];
+          return [{ token, secretHash, sendKeyHash, lastSeen: Number(seen), returned: returned === '1', address: address ?? '' }];
         });
       }),
     );
@@ -105,6 +105,7 @@ export class RedisStorage implements Storage {
       device.sendKeyHash,
       device.lastSeen,
       device.returned ? '1' : '0',
+      device.address,
     ]);
   }
 

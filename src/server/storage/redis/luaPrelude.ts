@@ -11,7 +11,12 @@ import { PARTNERS_KEPT } from '../Storage';
  *                    once it connected again after registering), at (the process holding its
  *                    socket, "" when none), rs and rc (start and count of its sends' window), n
  *                    (the last message id it was given), b (the bytes of its waiting frames), x
- *                    (its queue is in `heads`)
+ *                    (its queue is in `heads`), a (the address it registered from, as the limits
+ *                    per address count it)
+ *   addrs            sorted set of the addresses the slot's devices registered from, by how many
+ *                    of them each holds
+ *   devsat:<addr>    sorted set of the slot's devices of one address: those without a socket by
+ *                    when they lost it, then those with one by when they got it (CONNECTED on)
  *   keys             hash: send key hash -> token, for the devices of the slot
  *   gone:0, gone:1   sorted sets of the slot's devices without a socket, by when they lost it:
  *                    those that never came back after registering (0) and the others (1)
@@ -30,7 +35,8 @@ import { PARTNERS_KEPT } from '../Storage';
  *   proc:<process>   set of the slot's devices whose socket the process holds
  *   ch:<process>     the process's channel for the slot: "m <token> <id> <frame after id>" (a
  *                    message, several a publish, one a line), "r <token>" (another process took
- *                    the device's connection)
+ *                    the device's connection), "f <token>" (the store forgot the device to make
+ *                    room for a new one)
  *   game:<id>        hash: v (the entry's JSON), o (owner token), a (the address it came from),
  *                    r (until when it stays reserved for its owner, once its owner removed it)
  *   games            set of the slot's ids of entries in use (not reserved)
@@ -164,13 +170,34 @@ local function presence(at, seen)
 end
 `;
 
-/** Forgetting a device with its queue. Needs QUEUE. */
+/** Where each device of an address stands: what room at the cap on devices is made from. */
+const ADDRESSES = `
+-- Where a device with a socket stands among its address's devices: after every one without.
+local CONNECTED = 1e15
+
+-- The device stands at \`score\` among the devices of its address (none for an older one without).
+local function placeAt(token, address, score)
+  if address and address ~= '' then redis.call('ZADD', K .. 'devsat:' .. address, score, token) end
+end
+
+-- The address holds \`by\` devices more (or fewer).
+local function countAt(address, by)
+  if not address or address == '' then return end
+  if tonumber(redis.call('ZINCRBY', K .. 'addrs', by, address)) <= 0 then redis.call('ZREM', K .. 'addrs', address) end
+end
+`;
+
+/** Forgetting a device with its queue. Needs QUEUE and ADDRESSES. */
 const FORGET = `
 local function forget(token)
   local device = K .. 'dev:' .. token
-  local key, at = unpack(redis.call('HMGET', device, 'k', 'at'))
+  local key, at, address = unpack(redis.call('HMGET', device, 'k', 'at', 'a'))
   if key then redis.call('HDEL', K .. 'keys', key) end
   if at and at ~= '' then redis.call('SREM', K .. 'proc:' .. at, token) end
+  if key and address and address ~= '' then
+    redis.call('ZREM', K .. 'devsat:' .. address, token)
+    countAt(address, -1)
+  end
   local headers = headersOf(token)
   dropFirst(token, headers, #headers)
   redis.call('DEL', device, K .. 'sent:' .. token)
@@ -181,15 +208,16 @@ local function forget(token)
 end
 `;
 
-/** A socket that ended. */
+/** A socket that ended. Needs ADDRESSES. */
 const RELEASE = `
 -- The device's socket at \`proc\` ended at \`now\`: if that process still holds it, it counts as gone since.
 local function released(token, proc, now)
   local device = K .. 'dev:' .. token
-  local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
+  local at, ret, address = unpack(redis.call('HMGET', device, 'at', 'ret', 'a'))
   if at == proc then
     redis.call('HSET', device, 'at', '', 'seen', now)
     redis.call('ZADD', K .. 'gone:' .. ret, now, token)
+    placeAt(token, address, now)
   end
 end
 `;
@@ -276,4 +304,4 @@ local function removeGame(id)
 end
 `;
 
-export const LUA = { CORE, QUEUE, PRESENCE, FORGET, RELEASE, WINDOW, SENDERS, PARTNERS, GAMES };
+export const LUA = { CORE, QUEUE, PRESENCE, ADDRESSES, FORGET, RELEASE, WINDOW, SENDERS, PARTNERS, GAMES };

@@ -39,13 +39,14 @@ return out
  * stranger holding most, a sender the recipient never sent to, else a stranger's new message
  * itself, else the oldest of the partner holding most), stores it under the recipient's next id
  * and publishes it to the process that holds the recipient's socket, one publish for all of a
- * process's messages. ARGV: publish command (PUBLISH, or SPUBLISH in a cluster), now, queue cutoff,
+ * process's messages. ARGV: publish command (PUBLISH, or SPUBLISH in a cluster; "" to leave the
+ * publishing to the caller, which does it once a replica holds the messages), now, queue cutoff,
  * queue length, sender share, the slot's bytes, sends per window, window ms, the number of senders
  * to count here, then pairs of sender and its number of sends; then for each message: sender ("-"
  * for the operator), recipient, the frame after its id ("" when too big: only checked, for the
- * answer), its bytes. Returns two values for each message: the id, or 0 for "too-big" and a
- * negative code (-1 unregistered, -2 full, -3 unauthorized, -4 rate-limited); then offline ms
- * (-1: connected).
+ * answer), its bytes. Returns three values for each message: the id, or 0 for "too-big" and a
+ * negative code (-1 unregistered, -2 full, -3 unauthorized, -4 rate-limited); offline ms (-1:
+ * connected); and, where the caller publishes, the process to publish it to ("" for none).
  */
 export const SEND = new RedisScript(
   `
@@ -112,9 +113,10 @@ local function enforce(to, sender)
   return true
 end
 
-local function reply(code, offline)
+local function reply(code, offline, holder)
   out[#out + 1] = code
   out[#out + 1] = offline or 0
+  out[#out + 1] = holder or ''
 end
 
 local function send(sender, to, rest, size)
@@ -140,6 +142,8 @@ local function send(sender, to, rest, size)
   counted(to, bytes)
   local kept = true
   if length > maxPerSender or length > maxMessages then kept = enforce(to, sender) end
+  -- Without a publish command the process publishes it itself, once a replica holds it.
+  if kept and device.connected and publish == '' then return reply(device.n, device.offline, device.at) end
   if kept and device.connected then
     local records = published[device.at]
     if records then
@@ -174,36 +178,45 @@ return out
 );
 
 /**
- * Makes a new device in its slot, forgetting the one gone longest first when the slot holds as
- * many as it may (one that never came back before any other, and only one gone since the cutoff).
- * The device is without a socket until it attaches.
- * ARGV: token, secret hash, send key hash, now, max devices of the slot, room cutoff.
+ * Makes a new device in its slot, forgetting one first when the slot holds as many as it may, for
+ * a phone is never refused: of the address that holds the most of the slot's devices, the one
+ * without a socket gone longest, else the one connected longest ago, whose process is told; where
+ * no address holds more than one, the device gone longest (one that never came back first), else
+ * any. The device is without a socket until it attaches.
+ * ARGV: token, secret hash, send key hash, now, max devices of the slot, address, publish command.
  * Returns {"ok", forgotten token or ""}, {"taken"} (the token exists) or {"full"}.
  */
 export const REGISTER = new RedisScript(
   `
-local token, now = ARGV[1], num(ARGV[4])
+local token, now, address = ARGV[1], num(ARGV[4]), ARGV[6]
 local device = K .. 'dev:' .. token
 if redis.call('EXISTS', device) == 1 then return {'taken'} end
 local forgotten = ''
 if redis.call('HLEN', K .. 'keys') >= num(ARGV[5]) then
+  local crowded = redis.call('ZREVRANGE', K .. 'addrs', 0, 0, 'WITHSCORES')
+  if crowded[1] and tonumber(crowded[2]) >= 2 then forgotten = redis.call('ZRANGE', K .. 'devsat:' .. crowded[1], 0, 0)[1] or '' end
   for _, set in ipairs({'gone:0', 'gone:1'}) do
-    local first = redis.call('ZRANGE', K .. set, 0, 0, 'WITHSCORES')
-    if first[1] and tonumber(first[2]) <= num(ARGV[6]) then
-      forgotten = first[1]
-      break
-    end
+    if forgotten ~= '' then break end
+    forgotten = redis.call('ZRANGE', K .. set, 0, 0)[1] or ''
+  end
+  if forgotten == '' then
+    local any = redis.call('ZRANGE', K .. 'addrs', 0, 0)[1]
+    if any then forgotten = redis.call('ZRANGE', K .. 'devsat:' .. any, 0, 0)[1] or '' end
   end
   if forgotten == '' then return {'full'} end
+  local at = redis.call('HGET', K .. 'dev:' .. forgotten, 'at')
+  if at and at ~= '' and alive(at) then redis.call(ARGV[7], K .. 'ch:' .. at, 'f ' .. forgotten) end
   forget(forgotten)
   finish()
 end
-redis.call('HSET', device, 's', ARGV[2], 'k', ARGV[3], 'seen', now, 'ret', '0', 'at', '')
+redis.call('HSET', device, 's', ARGV[2], 'k', ARGV[3], 'seen', now, 'ret', '0', 'at', '', 'a', address)
 redis.call('HSET', K .. 'keys', ARGV[3], token)
 redis.call('ZADD', K .. 'gone:0', now, token)
+placeAt(token, address, now)
+countAt(address, 1)
 return {'ok', forgotten}
 `,
-  ['QUEUE', 'FORGET'],
+  ['QUEUE', 'PRESENCE', 'ADDRESSES', 'FORGET'],
 );
 
 /**
@@ -212,13 +225,13 @@ return {'ok', forgotten}
  * reattach (this process coming back to the store) a live other holder keeps the device instead.
  * ARGV: publish command, token, process, now, "1" when the device resumed, queue cutoff, after id,
  * "1" for a reattach.
- * Returns {"ok", id, frame after id, id, frame after id, ...}, {"unknown"} or {"elsewhere"}.
+ * Returns {"ok", the device's last id, id, frame after id, ...}, {"unknown"} or {"elsewhere"}.
  */
 export const ATTACH = new RedisScript(
   `
 local publish, token, proc, now = ARGV[1], ARGV[2], ARGV[3], ARGV[4]
 local device = K .. 'dev:' .. token
-local at, ret = unpack(redis.call('HMGET', device, 'at', 'ret'))
+local at, ret, address = unpack(redis.call('HMGET', device, 'at', 'ret', 'a'))
 if not ret then return {'unknown'} end
 if at and at ~= '' and at ~= proc then
   local holderAlive = alive(at)
@@ -230,12 +243,13 @@ redis.call('HSET', device, 'at', proc, 'seen', now)
 if ARGV[5] == '1' and ret == '0' then redis.call('HSET', device, 'ret', '1') end
 redis.call('ZREM', K .. 'gone:0', token)
 redis.call('ZREM', K .. 'gone:1', token)
+placeAt(token, address, CONNECTED + num(now))
 redis.call('SADD', K .. 'proc:' .. proc, token)
 expire(token, headersOf(token), num(ARGV[6]))
 finish()
-return frames(token, num(ARGV[7]), {'ok'})
+return frames(token, num(ARGV[7]), {'ok', num(redis.call('HGET', device, 'n'))})
 `,
-  ['QUEUE', 'PRESENCE'],
+  ['QUEUE', 'PRESENCE', 'ADDRESSES'],
 );
 
 /** The waiting messages after an id. ARGV: token, after id. Returns {id, frame after id, ...}. */
@@ -258,7 +272,7 @@ for i = 3, #ARGV do
   redis.call('SREM', K .. 'proc:' .. proc, ARGV[i])
 end
 `,
-  ['RELEASE'],
+  ['ADDRESSES', 'RELEASE'],
 );
 
 /** Removes acknowledged messages. ARGV: pairs of token and the id acknowledged (with every one before it). */
@@ -301,7 +315,8 @@ redis.call('HSET', K .. 'procs', ARGV[1], ARGV[2])
 `);
 
 /** Hands the slot's devices of processes that died (no heartbeat in time) to the ones gone. Returns how many processes. */
-export const REAP = new RedisScript(`
+export const REAP = new RedisScript(
+  `
 local procs = redis.call('HGETALL', K .. 'procs')
 local reaped = 0
 for i = 1, #procs, 2 do
@@ -309,11 +324,12 @@ for i = 1, #procs, 2 do
   if redis.call('EXISTS', K .. 'alive:' .. proc) == 0 then
     for _, token in ipairs(redis.call('SMEMBERS', K .. 'proc:' .. proc)) do
       local device = K .. 'dev:' .. token
-      local at, ret, seen = unpack(redis.call('HMGET', device, 'at', 'ret', 'seen'))
+      local at, ret, seen, address = unpack(redis.call('HMGET', device, 'at', 'ret', 'seen', 'a'))
       if at == proc then
         local gone = math.max(num(seen), beat)
         redis.call('HSET', device, 'at', '', 'seen', gone)
         redis.call('ZADD', K .. 'gone:' .. ret, gone, token)
+        placeAt(token, address, gone)
       end
     end
     redis.call('DEL', K .. 'proc:' .. proc)
@@ -322,7 +338,9 @@ for i = 1, #procs, 2 do
   end
 end
 return reaped
-`);
+`,
+  ['ADDRESSES'],
+);
 
 /** Leaving the store for good, in one slot: the process's devices are gone, and so is it. ARGV: process, now. */
 export const LEAVE = new RedisScript(
@@ -332,7 +350,7 @@ for _, token in ipairs(redis.call('SMEMBERS', K .. 'proc:' .. proc)) do released
 redis.call('DEL', K .. 'proc:' .. proc, K .. 'alive:' .. proc)
 redis.call('HDEL', K .. 'procs', proc)
 `,
-  ['RELEASE'],
+  ['ADDRESSES', 'RELEASE'],
 );
 
 /** Where a device stands. ARGV: token. Returns {known 0/1, connected 0/1, last seen}. */
@@ -387,7 +405,7 @@ end
 finish()
 return forgotten
 `,
-  ['QUEUE', 'FORGET'],
+  ['QUEUE', 'ADDRESSES', 'FORGET'],
 );
 
 /** Forgets devices of the slot with their messages. ARGV: tokens... */
@@ -396,5 +414,5 @@ export const FORGET = new RedisScript(
 for i = 1, #ARGV do forget(ARGV[i]) end
 finish()
 `,
-  ['QUEUE', 'FORGET'],
+  ['QUEUE', 'ADDRESSES', 'FORGET'],
 );

@@ -236,14 +236,22 @@ return out
   ['PRESENCE', 'GAMES'],
 );
 
-/** Adds a device without a socket. ARGV: token, secret hash, send key hash, last seen, "1" when it came back. */
-export const ADD_DEVICE = new RedisScript(`
+/**
+ * Adds a device without a socket. ARGV: token, secret hash, send key hash, last seen, "1" when it
+ * came back, the address it registered from.
+ */
+export const ADD_DEVICE = new RedisScript(
+  `
 local device = K .. 'dev:' .. ARGV[1]
 if redis.call('EXISTS', device) == 1 then return redis.error_reply('A device with this token exists') end
-redis.call('HSET', device, 's', ARGV[2], 'k', ARGV[3], 'seen', ARGV[4], 'ret', ARGV[5], 'at', '')
+redis.call('HSET', device, 's', ARGV[2], 'k', ARGV[3], 'seen', ARGV[4], 'ret', ARGV[5], 'at', '', 'a', ARGV[6])
 redis.call('HSET', K .. 'keys', ARGV[3], ARGV[1])
 redis.call('ZADD', K .. 'gone:' .. ARGV[5], ARGV[4], ARGV[1])
-`);
+placeAt(ARGV[1], ARGV[6], num(ARGV[4]))
+countAt(ARGV[6], 1)
+`,
+  ['ADDRESSES'],
+);
 
 /**
  * One batch of relay changes for the devices of one slot, all at once. ARGV: the number of added
@@ -325,4 +333,63 @@ export const TAKE = new RedisScript(
 return take(K .. 'rl:' .. ARGV[1], num(ARGV[2]), num(ARGV[3]), num(ARGV[4]), 1)
 `,
   ['WINDOW'],
+);
+
+/**
+ * Brings a store kept by an earlier version to this layout, on one Redis, a batch of queues at a
+ * time: each queue of "<id> <enqueued at> <sender> <frame>" entries becomes headers and frames
+ * after their ids; then, in the last call, every device's next id starts after the last one the
+ * store handed out (so that a phone, which drops an id it has handed on before, drops none of the
+ * new ones) and the sets of an owner's and an address's games become sorted sets. A store already
+ * in this layout (a fresh one too) is marked so at once. ARGV: most queues. Returns how many it
+ * moved, 0 once done.
+ */
+export const MIGRATE = new RedisScript(
+  `
+if redis.call('GET', K .. 'layout') == '2' then return 0 end
+local most, done = num(ARGV[1]), 0
+for _, token in ipairs(redis.call('ZRANGE', K .. 'queues', 0, most - 1)) do
+  local queue = K .. 'q:' .. token
+  local old = redis.call('LRANGE', queue, 0, -1)
+  redis.call('DEL', queue, K .. 'qs:' .. token)
+  redis.call('ZREM', K .. 'queues', token)
+  if redis.call('EXISTS', K .. 'dev:' .. token) == 1 then
+    for _, entry in ipairs(old) do
+      local id, at, sender, frame = string.match(entry, '^(%d+) (%d+) (%S+) (.*)$')
+      local rest = frame and string.match(frame, '^{"type":"message","id":%d+(.*)$')
+      if rest then
+        redis.call('RPUSH', queue, id .. ' ' .. at .. ' ' .. sender .. ' ' .. #rest, rest)
+        counted(token, #rest)
+      end
+    end
+    if #old > 0 then
+      redis.call('HSET', K .. 'dev:' .. token, 'x', '1')
+      redis.call('ZADD', K .. 'heads', 0, token)
+    end
+  end
+  done = done + 1
+end
+finish()
+if done > 0 then return done end
+local cursor = '0'
+repeat
+  local page = redis.call('SCAN', cursor, 'MATCH', K .. 'games[oa][ft]:*', 'COUNT', 1000)
+  cursor = page[1]
+  for _, key in ipairs(page[2]) do
+    if redis.call('TYPE', key).ok == 'set' then
+      local ids = redis.call('SMEMBERS', key)
+      redis.call('DEL', key)
+      for _, id in ipairs(ids) do redis.call('ZADD', key, 0, id) end
+    end
+  end
+until cursor == '0'
+local base = num(redis.call('GET', K .. 'nextid'))
+for _, token in ipairs(redis.call('HVALS', K .. 'keys')) do
+  if not redis.call('HGET', K .. 'dev:' .. token, 'n') then redis.call('HSET', K .. 'dev:' .. token, 'n', base) end
+end
+redis.call('DEL', K .. 'queued', K .. 'queues')
+redis.call('SET', K .. 'layout', '2')
+return 0
+`,
+  ['QUEUE'],
 );

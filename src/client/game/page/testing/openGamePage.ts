@@ -21,6 +21,7 @@ export type GamePageModules = typeof import('./gamePageModules');
 export const GAME_PAGE_TEXTS: Record<string, string> = {
   ...NOTIFICATION_TEXTS,
   game_page_host_full: 'Full',
+  game_page_table_locked: 'Locked',
   game_page_lobby_info_client_default: 'Type the number',
   game_page_lobby_info_client_no_host_with_id: 'No such game',
   game_page_lobby_info_client_join_failed: 'Joining failed',

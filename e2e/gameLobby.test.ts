@@ -61,7 +61,7 @@ describe('the lobby', () => {
     await Promise.all([hal.close(), ben.close()]);
   });
 
-  it('tells the clients that no host is connected when the host’s page closes, and lets them back when it reopens', async () => {
+  it('takes the clients back to the main page with the word when the host’s page closes, and the host’s next game keeps its number', async () => {
     const hal = await openGamePhone(shared.browser, shared.server.url, 'Hal');
     const gameId = await hostGame(hal);
     const ben = await openGamePhone(shared.browser, shared.server.url, 'Ben');
@@ -70,29 +70,20 @@ describe('the lobby', () => {
     await openPlayerList(ben);
     await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe(`Game ${gameId}`);
 
+    // Leaving the page ends the game for everyone: Ben is back on the main page, and told why.
     await hal.page.goBack();
     await onMainPage(hal);
-    await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe('No host connected');
-    // Said on the screen too, whatever is on it: the host ended the game.
-    await expect
-      .poll(() => ben.page.getByTestId('host-notice').textContent())
-      .toBe('Game over: Hal has ended the game. Thanks for playing!');
-    expect(await listedNames(ben)).toEqual([]);
-    expect(await ben.page.getByTestId('player-count').textContent()).toBe('Players (0/10)');
-    // A client's lobby does not come back: it stays in the game and waits for its host.
-    expect(await ben.page.getByTestId('lobby').count()).toBe(0);
+    await expect.poll(() => ben.page.getByTestId('toast').textContent()).toBe('Game over: Hal has ended the game. Thanks for playing!');
+    await onMainPage(ben);
 
-    // The host opens a game again: under the same number, and its players come back by themselves.
+    // The host opens a game again, under the same number, which Ben can join as before.
     await hal.page.locator('.main-page__buttons .menu-button').nth(0).click();
-    await hal.page.getByTestId('game-page').waitFor();
+    await expect.poll(() => hal.page.getByTestId('host-game-number').textContent()).toBe(gameId);
+    await typeGameNumber(ben, gameId);
     await lobbyGone(hal);
-    // With the players back the lobby is gone; the top bar still tells the number to a late joiner.
     await expect.poll(() => hal.page.getByTestId('top-bar-game-number').textContent()).toBe(`Game ${gameId}`);
-    await openPlayerList(hal);
-    await expect.poll(() => hal.page.getByTestId('host-text').textContent()).toBe(`Game ${gameId}`);
-    await expect.poll(() => ben.page.getByTestId('host-text').textContent()).toBe(`Game ${gameId}`);
+    await openPlayerList(ben);
     await expect.poll(() => listedNames(ben)).toEqual(['Ben', 'Hal']);
-    await expect.poll(() => ben.page.getByTestId('host-notice').count()).toBe(0);
     expect([...hal.errors, ...ben.errors]).toEqual([]);
     await Promise.all([hal.close(), ben.close()]);
   });

@@ -62,14 +62,20 @@ export const AWAY_URL = 'about:blank';
 
 /**
  * The script that runs in every page of a phone before the page's own: it stores the profile the
- * first time in this tab and hands the random seed to the app. With `collectErrors`, it also keeps
- * every uncaught error, refused promise, failed resource and console error in `window.__phoneErrors`,
- * for an engine whose driver reports none of them itself.
+ * first time in this tab, hands the random seed to the app, and has the page report the phone's
+ * language (WebKitGTK takes its language from the process's locale, which a machine without that
+ * locale installed lacks). With `collectErrors`, it also keeps every uncaught error, refused
+ * promise, failed resource and console error in `window.__phoneErrors`, for an engine whose
+ * driver reports none of them itself.
  */
 export function phoneStartScript(setup: PhoneOptions, collectErrors: boolean): string {
   const profile = setup.profile ? profileEntries(setup.profile) : [];
-  const start = (profile: [string, string][], randomSeed: number | null, collectErrors: boolean) => {
+  const start = (profile: [string, string][], randomSeed: number | null, language: string | null, collectErrors: boolean) => {
     if (!location.protocol.startsWith('http')) return;
+    if (language !== null) {
+      Object.defineProperty(Navigator.prototype, 'language', { configurable: true, get: () => language });
+      Object.defineProperty(Navigator.prototype, 'languages', { configurable: true, get: () => [language] });
+    }
     if (collectErrors) {
       const errors: string[] = [];
       (window as unknown as { __phoneErrors: string[] }).__phoneErrors = errors;
@@ -99,7 +105,7 @@ export function phoneStartScript(setup: PhoneOptions, collectErrors: boolean): s
     }
     if (randomSeed !== null) window.tumblewickTestHooks = { randomSeed };
   };
-  return pageExpression(start, [profile, setup.randomSeed ?? null, collectErrors]);
+  return pageExpression(start, [profile, setup.randomSeed ?? null, setup.locale ?? null, collectErrors]);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
+import { ROUTES } from '../../../src/protocol/routes';
 
 /** Chrome's "Fast 3G" preset: 562.5 ms round trip, 180 KB/s down, 84.375 KB/s up. */
 export const FAST_3G = {
@@ -8,8 +9,8 @@ export const FAST_3G = {
   uploadThroughput: 84.375 * 1024,
 };
 
-/** Requests that are the game's services, not the app's files. */
-const SERVICE_PATHS = /^\/(push|fcm|db|crash|healthz)\b/;
+/** Requests that are the game's services (the relay, the directory, the phones' address...), not the app's files. */
+const SERVICE_PATHS = new RegExp(`^(${Object.values(ROUTES).join('|')})(/|\\.|\\?|$)`);
 
 interface RequestRecord {
   path: string;

@@ -212,10 +212,11 @@ describe('closing and reopening', () => {
       [EVENT_KEYS.EVENT_HOST_LEAVE, 'ann'],
       [EVENT_KEYS.EVENT_HOST_LEAVE, 'ben'],
     ]);
-    // The host's record, its four keys first, with whether the host only stepped away.
+    // The host's record, its four keys first, with whether the host only stepped away, and whether it ended the game for good.
     expect(Object.entries(JSON.parse(game.posted()[0]?.data.event_body as string))).toEqual([
       ...Object.entries(m.NotificationManager.localPlayer.toJson()),
       ['steppedAway', false],
+      ['ended', false],
     ]);
     expect(m.NotificationManager.onlinePlayer).toHaveLength(3);
 
@@ -247,6 +248,36 @@ describe('closing and reopening', () => {
     expect(leaves()).toEqual([
       [true, 'Host away'],
       [false, 'Host gone'],
+    ]);
+  });
+
+  it('says the game is over for good only when the host ends it, not when its tab merely goes away', async () => {
+    const game = await hostDevice();
+    const { m } = game;
+    const leaves = () =>
+      game.posted(EVENT_KEYS.EVENT_HOST_LEAVE).map((envelope) => {
+        const { steppedAway, ended } = JSON.parse(envelope.data.event_body as string);
+        return [steppedAway, ended];
+      });
+    await created(m.HostManager.createGame());
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'ann', name: 'Ann' }), m.NotificationManager.localPlayer];
+    m.HostManager.closeGame();
+    await flush();
+    await created(m.HostManager.createGame());
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'ann', name: 'Ann' }), m.NotificationManager.localPlayer];
+    m.HostManager.endGame();
+    await flush();
+    // Stepped away, then ended while away: told once more, for good.
+    await created(m.HostManager.createGame());
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'ann', name: 'Ann' }), m.NotificationManager.localPlayer];
+    m.HostManager.closeGame(true);
+    m.HostManager.endGame();
+    await flush();
+    expect(leaves()).toEqual([
+      [false, false],
+      [false, true],
+      [true, false],
+      [false, true],
     ]);
   });
 

@@ -110,12 +110,25 @@ export class HostManager {
    * the removal and the messages are over.
    */
   static closeGame(steppedAway = false): Promise<void> {
+    return HostManager.close(steppedAway, false);
+  }
+
+  /**
+   * The host ends its game for good (its page closes): closed as `closeGame` does, and the players
+   * are told that it will not come back, so that they leave it. A game that is closed only because
+   * the tab goes away may be back with a reload, and does not say so.
+   */
+  static endGame(): Promise<void> {
+    return HostManager.close(false, true);
+  }
+
+  private static close(steppedAway: boolean, ended: boolean): Promise<void> {
     HostManager.stopRetrying();
     if (!HostManager._gameRunning) {
       if (HostManager.hostingStatus === 'retrying') HostManager.setHostingStatus('closed');
       if (!HostManager._steppedAway || steppedAway) return Promise.resolve();
       HostManager._steppedAway = false;
-      return HostManager.tellPlayersTheHostLeft(false);
+      return HostManager.tellPlayersTheHostLeft(false, ended);
     }
     HostManager._gameRunning = false;
     HostManager._gamePublished = false;
@@ -127,16 +140,16 @@ export class HostManager {
       HostManager._pendingRemoval = platform()
         .database.remove(id)
         .catch(() => {});
-    const told = HostManager.tellPlayersTheHostLeft(steppedAway);
+    const told = HostManager.tellPlayersTheHostLeft(steppedAway, ended);
     return Promise.all([HostManager._pendingRemoval, told]).then(() => {});
   }
 
   /**
-   * The host's record with `steppedAway` added, to every player and room screen: an older phone
-   * reads the record and passes over the key.
+   * The host's record with `steppedAway` and `ended` (the game is over for good) added, to every
+   * player and room screen: an older phone reads the record and passes over the keys.
    */
-  private static tellPlayersTheHostLeft(steppedAway: boolean): Promise<void> {
-    const body = JSON.stringify({ ...NotificationManager.localPlayer.toJson(), steppedAway });
+  private static tellPlayersTheHostLeft(steppedAway: boolean, ended: boolean): Promise<void> {
+    const body = JSON.stringify({ ...NotificationManager.localPlayer.toJson(), steppedAway, ended });
     const occasion = steppedAway ? 'steppedAway' : undefined;
     const told = [...HostManager.otherPlayers(), ...RoomScreens.all].map((player) =>
       NotificationManager.sendEvent(EVENT_KEYS.EVENT_HOST_LEAVE, body, player.token, { occasion }),

@@ -41,6 +41,8 @@ export interface NotificationCallbacks {
   onHostIdReceived: (hostId: string | undefined) => void;
   /** The host has closed the game: stepped away (it opens again when the host is back) or ended it. */
   onHostLeft?: (steppedAway: boolean) => void;
+  /** The host has ended its game for good, and will not come back to it; without this callback, `onHostLeft` hears of it. */
+  onGameEnded?: () => void;
   onIncompatibleVersions: () => void;
   /** On the host only: a newly taken answer, and whether it was given on this device. */
   onPlayerAnswerReceived: (answer: PlayerAnswerOverviewObject, isLocal: boolean) => void;
@@ -97,6 +99,7 @@ export class NotificationManager {
   static _onHostFull: NotificationCallbacks['onHostFull'] | undefined;
   static _onHostIdReceived: NotificationCallbacks['onHostIdReceived'] | undefined;
   static _onHostLeft: NotificationCallbacks['onHostLeft'] | undefined;
+  static _onGameEnded: NotificationCallbacks['onGameEnded'] | undefined;
   static _onIncompatibleVersions: NotificationCallbacks['onIncompatibleVersions'] | undefined;
   static _onPlayerAnswerReceived: NotificationCallbacks['onPlayerAnswerReceived'] | undefined;
   static _onPlayerJoined: NotificationCallbacks['onPlayerJoined'] | undefined;
@@ -151,6 +154,7 @@ export class NotificationManager {
     NotificationManager._onHostFull = init.onHostFull;
     NotificationManager._onHostIdReceived = init.onHostIdReceived;
     NotificationManager._onHostLeft = init.onHostLeft;
+    NotificationManager._onGameEnded = init.onGameEnded;
     NotificationManager._onIncompatibleVersions = init.onIncompatibleVersions;
     NotificationManager._onPlayerAnswerReceived = init.onPlayerAnswerReceived;
     NotificationManager._onPlayerJoined = init.onPlayerJoined;

@@ -117,6 +117,9 @@ export const SINGLE_KEYS = {
   general_next: [],
   // The one rule for players who do not drink, said the same way in the lobby, the profile and under a card for everybody.
   general_not_drinking_rule: [],
+  // Names in a sentence: each one after the first joined by the first, the last by the second ("A, B & C").
+  general_names_joined: ['%s1', '%s2'],
+  general_names_joined_last: ['%s1', '%s2'],
 
   // Game page: lobby, player list panel, status area, next-card button, toasts.
   game_page_host_full: [],

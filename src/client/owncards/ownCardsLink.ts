@@ -1,5 +1,8 @@
 import { type ImportRead, OWN_CARDS_FILE_FORMAT, OWN_CARDS_FILE_VERSION, readOwnCardsDocument } from './ownCardsFile';
 import type { OwnCardText } from './OwnCard';
+import { OWN_CARDS_LINK_PARAMETER, ownCardsPayloadOf } from './ownCardsLinkPayload';
+
+export { OWN_CARDS_LINK_PARAMETER, ownCardsPayloadOf };
 
 /**
  * A link that carries a few cards: the app's address with `#cards=` and the cards, as the JSON
@@ -7,8 +10,6 @@ import type { OwnCardText } from './OwnCard';
  * in short ("v" its version, "c" its cards as [kind, text]), read with the same checks. The cards
  * ride in the part after "#", which browsers keep to themselves: they never reach the server.
  */
-
-export const OWN_CARDS_LINK_PARAMETER = 'cards';
 
 /**
  * The longest link: a QR code of it still has modules a phone's camera can tell apart on another
@@ -43,11 +44,6 @@ export function ownCardsLinkFor(appAddress: string, cards: readonly OwnCardText[
 /** Whether a link is short enough to share, and to draw as a QR code. */
 export function linkFits(link: string): boolean {
   return link.length <= MAX_OWN_CARDS_LINK_CHARACTERS;
-}
-
-/** The part of an address after "#" that carries cards, if it carries any. */
-export function ownCardsPayloadOf(hash: string): string | undefined {
-  return new URLSearchParams(hash.replace(/^#/, '')).get(OWN_CARDS_LINK_PARAMETER) ?? undefined;
 }
 
 /** The cards a link's payload carries, checked as a file's are. */

@@ -1,4 +1,4 @@
-import { ownCardsPayloadOf } from '../owncards/ownCardsLink';
+import { ownCardsPayloadOf } from '../owncards/ownCardsLinkPayload';
 
 /**
  * The cards of the link the app was opened with (or that was opened in its tab), taken out of the

@@ -313,7 +313,13 @@ export class RoomScreenState extends ScreenState implements RoomWatcherListener 
       );
     } else if (drinking.length > 0) {
       const key = drinking.length === 1 ? 'player_overview_player_who_drink_single' : 'player_overview_player_who_drink';
-      lines.push(replaceEvery(this.translate(key), '%s', namesOf(drinking)));
+      lines.push(
+        replaceEvery(
+          this.translate(key),
+          '%s',
+          namesOf(drinking, (key) => this.translate(key)),
+        ),
+      );
     }
     for (const player of wrong) {
       const forfeitId = forfeitOf(player);
@@ -349,6 +355,9 @@ export class RoomScreenState extends ScreenState implements RoomWatcherListener 
   }
 }
 
-function namesOf(players: readonly Player[]): string {
-  return joinNames(players.map((player) => player.name ?? ''));
+function namesOf(players: readonly Player[], translate: (key: string) => string): string {
+  return joinNames(
+    players.map((player) => player.name ?? ''),
+    translate,
+  );
 }

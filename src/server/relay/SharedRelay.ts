@@ -44,6 +44,8 @@ interface KnownSender extends DeviceHandle {
 class AttachedDevice implements DeviceHandle {
   socket: DeliverySocket | null = null;
   writtenUpTo = 0;
+  /** The highest id this process knows the device was given: a published one above the next means one is missing. */
+  lastKnown = 0;
   reading = false;
   pending: StoredFrame[] = [];
   /** Messages may be missing since `writtenUpTo` (the socket backed up, a read failed): the next write reads the store. */
@@ -228,6 +230,7 @@ export class SharedRelay implements PushRelay {
           if (outcome.kind === 'unknown')
             return socket.close(PUSH_CLOSE_CODES.IDENTITY_REFUSED, 'The relay no longer knows this device; register anew');
           if (outcome.kind === 'elsewhere') return socket.close(PUSH_CLOSE_CODES.GOING_AWAY, 'This device is connected elsewhere');
+          device.lastKnown = Math.max(device.lastKnown, outcome.lastId);
           this.caughtUp(device, outcome.frames);
         },
         (error: unknown) => {
@@ -245,6 +248,7 @@ export class SharedRelay implements PushRelay {
     device.reading = false;
     const pending = device.pending;
     device.pending = [];
+    for (const { id } of [...frames, ...pending]) device.lastKnown = Math.max(device.lastKnown, id);
     this.writeFrames(device, [...frames, ...pending]);
   }
 
@@ -289,6 +293,10 @@ export class SharedRelay implements PushRelay {
       else device.behind = true;
       return;
     }
+    // An id that skips one: an earlier message may come later (from another process), or was
+    // dropped; the queue, which holds them in order, is read instead.
+    if (id > device.lastKnown + 1) device.behind = true;
+    device.lastKnown = Math.max(device.lastKnown, id);
     if (device.behind) return this.write(device);
     this.writeFrame(device, id, frame);
   }

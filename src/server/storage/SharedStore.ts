@@ -72,7 +72,9 @@ export interface SharedDevice {
 
 export type SharedRegisterOutcome = 'registered' | 'taken' | 'full';
 
-export type SharedAttachOutcome = { kind: 'attached'; frames: StoredFrame[] } | { kind: 'unknown' } | { kind: 'elsewhere' };
+export type SharedAttachOutcome =
+  /** `lastId`: the last id the device was given, whose messages may have gone already. */
+  { kind: 'attached'; frames: StoredFrame[]; lastId: number } | { kind: 'unknown' } | { kind: 'elsewhere' };
 
 export interface DevicePresence {
   known: boolean;

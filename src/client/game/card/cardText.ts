@@ -1,4 +1,5 @@
 import { NOT_AVAILABLE_KEY, Strings } from '../../localization/AppLocalization';
+import { fillIn } from '../../localization/fillIn';
 import { CARD_FAMILIES, familyKey, type StringFamily } from '../../localization/stringKeys';
 import type { ViewContext } from '../../view/ViewContext';
 
@@ -41,8 +42,16 @@ export function contextlessWordsText(context: ViewContext, questionId: number | 
   return { question, answers };
 }
 
-/** Names joined as a sentence says them: "Anna", "Anna & Ben", "Anna, Ben & Carl". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length <= 1) return names.join('');
-  return `${names.slice(0, -1).join(', ')} & ${names[names.length - 1]}`;
+/**
+ * Names joined as a sentence in the table's language says them, with the table's joining words:
+ * "Anna", "Anna & Ben", "Anna, Ben & Carl" in English, "Anna, Ben und Carl" in German. A name is
+ * put in as it stands, whatever it holds.
+ */
+export function joinNames(names: readonly string[], translate: (key: string) => string): string {
+  const last = names[names.length - 1];
+  if (last === undefined || names.length === 1) return last ?? '';
+  const rest = names
+    .slice(1, -1)
+    .reduce((joined, name) => fillIn(translate('general_names_joined'), { '%s1': joined, '%s2': name }), names[0]);
+  return fillIn(translate('general_names_joined_last'), { '%s1': rest, '%s2': last });
 }

@@ -217,6 +217,17 @@ describe('host messages at a client', () => {
     deliver(game, EVENT_KEYS.EVENT_HOST_LEAVE, typeof body === 'string' ? body : JSON.stringify(body), 'host');
     expect(game.m.NotificationManager.onlinePlayer).toEqual([]);
     expect(game.log.last('onHostLeft')).toEqual([steppedAway]);
+    expect(game.log.count('onGameEnded')).toBe(0);
+  });
+
+  it('tells the page when the host has ended the game for good, and a page that does not listen for it that the host left', async () => {
+    const game = await client();
+    const ended = JSON.stringify({ ...JSON.parse(json(player('host', 'Dan'))), steppedAway: false, ended: true });
+    deliver(game, EVENT_KEYS.EVENT_HOST_LEAVE, ended, 'host');
+    expect([game.m.NotificationManager.onlinePlayer, game.log.count('onGameEnded'), game.log.count('onHostLeft')]).toEqual([[], 1, 0]);
+    game.m.NotificationManager._onGameEnded = undefined;
+    deliver(game, EVENT_KEYS.EVENT_HOST_LEAVE, ended, 'host');
+    expect(game.log.last('onHostLeft')).toEqual([false]);
   });
 
   it('follows the host to a new token only when the game directory names it as the host', async () => {

@@ -13,6 +13,16 @@ export function steppedAwayIn(body: string): boolean {
   }
 }
 
+/** Whether the host's leave says that it has ended the game for good: `"ended": true` in its record. */
+export function endedIn(body: string): boolean {
+  try {
+    const decoded = parseJson(body);
+    return isJsonObject(decoded) && decoded.ended === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The host's whole list, as fresh records in the host's order. */
 export function readPlayerList(body: string): Player[] {
   const decoded = parseJson(body);

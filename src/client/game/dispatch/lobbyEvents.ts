@@ -7,7 +7,7 @@ import { Player } from '../model/Player';
 import { NotificationManager } from '../NotificationManager';
 import { playerRecordFits, visiblePlayerName } from '../playerLimits';
 import { HostTable } from '../table/HostTable';
-import { lockedIn, readGameId, readPlayerList, steppedAwayIn } from './lobbyBodies';
+import { endedIn, lockedIn, readGameId, readPlayerList, steppedAwayIn } from './lobbyBodies';
 import { requireHostRole, requireHostSender, requireSentBy } from './senders';
 
 /**
@@ -61,8 +61,10 @@ export function handleHostJoin(from: string | null): void {
 
 /**
  * The host has closed its game, stepping away or ending it. The client stays in it, so it joins
- * again when the host returns. The body is the host's record with `steppedAway`; a body without it
- * (an older host), or one that is no record at all, means the game has ended, and is not refused.
+ * again when the host returns (a host whose tab reloads comes back). The body is the host's record
+ * with `steppedAway`; a body without it (an older host), or one that is no record at all, means
+ * the game has ended, and is not refused. With `ended` the host says that it will not come back:
+ * the page takes the player out of the game.
  */
 export function handleHostLeave(body: string, from: string | null): void {
   requireHostSender(from);
@@ -70,7 +72,8 @@ export function handleHostLeave(body: string, from: string | null): void {
   NotificationManager.onlinePlayer = [];
   NotificationManager._onPlayerListReceived?.();
   NotificationManager._onHostIdReceived?.(undefined);
-  NotificationManager._onHostLeft?.(steppedAway);
+  if (endedIn(body) && NotificationManager._onGameEnded) NotificationManager._onGameEnded();
+  else NotificationManager._onHostLeft?.(steppedAway);
 }
 
 /**

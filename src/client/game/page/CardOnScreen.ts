@@ -54,6 +54,11 @@ export class CardOnScreen {
   private cardGeneration = 0;
   /** Callbacks waiting for the slide out under way; set while the card is sliding out. */
   private cardHiddenCallbacks: (() => void)[] | undefined;
+  /**
+   * While an answered card shows its choice and then leaves by itself: what waits for it to be out
+   * (the verdict on the guess, which comes as soon as the last guess is in).
+   */
+  private afterAnsweredCard: (() => void)[] | undefined;
 
   constructor(private readonly page: GamePageState) {}
 
@@ -74,6 +79,7 @@ export class CardOnScreen {
     this.isCardShown = true;
     this.answerChosen = false;
     this.answeredAs = undefined;
+    this.afterAnsweredCard = undefined;
     this.cardRole = answeringPlayer ? 'guessing' : 'answering';
     this.cardTitle = card.title(context);
     this.ownCardBadge = card instanceof OwnGameCard ? this.page.translate('card_own_badge') : undefined;
@@ -140,6 +146,8 @@ export class CardOnScreen {
     const generation = this.cardGeneration;
     this.answerChosen = true;
     if (this.expectsAnswer) this.answeredAs = this.cardRole;
+    const waiting: (() => void)[] = [];
+    this.afterAnsweredCard = waiting;
     this.page.onCardAnswered(answer, round, this.expectsAnswer);
     this.page.refresh();
     const stillThisCard = () => this.page.mounted && generation === this.cardGeneration;
@@ -147,16 +155,29 @@ export class CardOnScreen {
       if (!stillThisCard()) return;
       this.hideAnswers();
       setTimeout(() => {
-        if (stillThisCard()) this.hideCard();
+        if (!stillThisCard()) return;
+        this.hideCard(() => {
+          if (this.afterAnsweredCard === waiting) this.afterAnsweredCard = undefined;
+          for (const callback of waiting) callback();
+        });
       }, GAME_PAGE_TIMINGS.answeredCardHide);
     }, GAME_PAGE_TIMINGS.chosenAnswer);
   }
 
-  /** The host's verdict on this device's guess has come: the card leaves, and nothing is waited for any more. */
-  leaveForVerdict(): void {
+  /**
+   * The host's verdict on this device's guess has come, and nothing is waited for any more. The
+   * card leaves, and `onCardOut` runs once it is out: a card just answered first shows the choice
+   * its full moment, as it would without a verdict, since the last guess brings the verdict at once.
+   */
+  leaveForVerdict(onCardOut: () => void): void {
     this.answeredAs = undefined;
+    if (this.afterAnsweredCard) {
+      this.afterAnsweredCard.push(onCardOut);
+      return;
+    }
+    if (!this.isCardShown) return onCardOut();
     this.hideAnswers();
-    this.hideCard();
+    this.hideCard(onCardOut);
   }
 
   /** Too few players: the card leaves, its answers at once. */

@@ -242,13 +242,15 @@ describe('the reactions to events', () => {
   it.each([
     ['to drink', '_onDrink', 'Drink!'],
     ['that it guessed right', '_onRightGuess', 'Right!'],
-  ] as const)('tells a client %s for five seconds, and the host nothing', async (_case, callback, text) => {
+  ] as const)('tells a client %s for five seconds once its card has gone, and the host nothing', async (_case, callback, text) => {
     const client = await openGamePage({ isHost: false });
     client.m.NotificationManager._onCardReceived?.(undefined, new client.m.DrinkingRoundCard());
     await vi.advanceTimersByTimeAsync(4000);
     client.m.NotificationManager[callback]?.();
-    expect([client.state.status.gameStatusText, client.state.card.showAnswerControl]).toEqual([text, false]);
+    expect([client.state.status.gameStatusText, client.state.card.showAnswerControl]).toEqual(['', false]);
     expect(client.state.card.cardAnimationController.status).toBe('reverse');
+    await vi.advanceTimersByTimeAsync(500);
+    expect([client.state.status.gameStatusText, client.state.card.isCardShown]).toEqual([text, false]);
     await vi.advanceTimersByTimeAsync(4999);
     expect(client.state.status.gameStatusText).toBe(text);
     await vi.advanceTimersByTimeAsync(1);
@@ -299,6 +301,17 @@ describe('the reactions to events', () => {
     const host = await openGamePage({ isHost: true });
     host.m.NotificationManager._onHostLeft?.(true);
     expect(host.state.status.hostNotice()).toBe('');
+  });
+
+  it('takes a client back to the main page, naming the host, when the host has ended the game for good', async () => {
+    const page = await openGamePage({ isHost: false });
+    const { m } = page;
+    m.ClientManager._hostToken = 'host';
+    m.NotificationManager.onlinePlayer = [new m.Player({ token: 'host', name: 'Hal' }), m.NotificationManager.localPlayer];
+    m.NotificationManager._onPlayerListReceived?.();
+    m.NotificationManager.onlinePlayer = [];
+    m.NotificationManager._onGameEnded?.();
+    expect([page.closed(), page.toasts]).toEqual([1, [['Over: Hal', 5000]]]);
   });
 
   it('shows the incompatible-versions text until something replaces it, and closes with a toast when the game is full', async () => {

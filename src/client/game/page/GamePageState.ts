@@ -190,7 +190,7 @@ export class GamePageState extends ScreenState {
     if (this.isHost) {
       lifecycle.removeObserver(this.hostLifecycleEventHandler);
       HostTable.end();
-      void HostManager.closeGame();
+      void HostManager.endGame();
     } else {
       lifecycle.removeObserver(this.clientLifecycleEventHandler);
       ClientManager.forgetGame();
@@ -202,13 +202,18 @@ export class GamePageState extends ScreenState {
   private listen(): void {
     void NotificationManager.initNotificationManager({
       isHost: this.isHost,
-      onCardReceived: (answeringPlayer, card) => this.whileShown(() => this.card.onCardReceived(answeringPlayer, card)),
+      onCardReceived: (answeringPlayer, card) =>
+        this.whileShown(() => {
+          this.status.onCardDealt();
+          this.card.onCardReceived(answeringPlayer, card);
+        }),
       onDrink: () => this.whileShown(() => this.status.onDrink()),
       onForfeit: (forfeitId) => this.whileShown(() => this.status.onForfeit(forfeitId)),
       onRightGuess: () => this.whileShown(() => this.status.onRightGuess()),
       onHostFull: (locked) => this.closeWithToast(locked ? 'game_page_table_locked' : 'game_page_host_full'),
       onHostIdReceived: (hostId) => this.whileShown(() => this.lobby.onHostIdReceived(hostId)),
       onHostLeft: (steppedAway) => this.whileShown(() => this.status.onHostLeft(steppedAway)),
+      onGameEnded: () => this.closeWithText(this.status.gameOverText()),
       onIncompatibleVersions: () => this.whileShown(() => this.status.show('game_status_invalid_versions')),
       // The host's page draws the answers from its table, which its deal controls watch.
       onPlayerAnswerReceived: () => {},
@@ -327,10 +332,15 @@ export class GamePageState extends ScreenState {
   }
 
   private closeWithToast(key: string): void {
+    this.closeWithText(this.translate(key));
+  }
+
+  /** Back to the main page, which shows `text` for a while. */
+  private closeWithText(text: string): void {
     if (!this.mounted || this.closing) return;
     this.closing = true;
     this.options.close();
-    this.options.showToast(this.translate(key), GAME_PAGE_TIMINGS.toast);
+    this.options.showToast(text, GAME_PAGE_TIMINGS.toast);
   }
 
   private whileShown(reaction: () => void): void {

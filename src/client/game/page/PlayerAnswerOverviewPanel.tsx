@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
 import { useRef } from 'preact/hooks';
 import { pictureOfPlayer } from '../../account/playerPicture';
 import { type Orientation, orientationOf } from '../../view/Orientation';
@@ -7,6 +7,7 @@ import type { ViewContext } from '../../view/ViewContext';
 import { AnswerButton } from '../../widget/AnswerButton';
 import { FadeIn } from '../../widget/FadeIn';
 import { useScrollHints } from '../../widget/useScrollHints';
+import { useShrinkToFit } from '../../widget/useShrinkToFit';
 import '../../widget/ScrollHints.css';
 import type { Player } from '../model/Player';
 import type { PlayerAnswerOverviewWidget, StatusMark } from './PlayerAnswerOverviewWidget';
@@ -28,7 +29,8 @@ const ONE_COLUMN_MAX = 5;
  *
  * In landscape it spans the whole width below the top bar (the answer area beside the card is
  * empty while it shows), with more than five players in two columns: a phone held sideways has
- * height for five rows and the verdict, not for ten. Where even that is too little, the list
+ * height for five rows and the verdict, not for ten. A long verdict (many names, forfeits) gets
+ * smaller words rather than push rows out of sight; where even that is too little, the list
  * scrolls and fades at the edge that hides more.
  */
 export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
@@ -36,10 +38,13 @@ export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
   const dimen = (x: number) => SizeConfig.dimen(context, x);
   const players = widget.listedPlayers();
   const columns = columnsFor(orientationOf(context), players.length);
+  const panel = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  useShrinkToFit(panel, list);
   return (
     <FadeIn visible={state.showWidget} durationMs={FADE_MS} class="answer-overview" testId="answer-overview">
-      <div class={`answer-overview__panel${columns === 2 ? ' answer-overview__panel--wide' : ''}`}>
-        <Rows columns={columns} count={players.length}>
+      <div ref={panel} class={`answer-overview__panel${columns === 2 ? ' answer-overview__panel--wide' : ''}`}>
+        <Rows list={list} columns={columns} count={players.length}>
           {players.map((player) => (
             <li
               key={player.token}
@@ -68,15 +73,11 @@ export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
             onPressed={() => widget.revealAnswers()}
           />
         </FadeIn>
-        <p
-          class="answer-overview__drink"
-          data-testid="who-drinks"
-          style={{ fontSize: `${dimen(32)}px`, opacity: state.peopleWhoDrink === '' ? 0 : 1 }}
-        >
+        <p class="answer-overview__drink" data-testid="who-drinks" style={{ opacity: state.peopleWhoDrink === '' ? 0 : 1 }}>
           {state.peopleWhoDrink}
         </p>
         {state.knowsBest !== '' && (
-          <p class="answer-overview__knows-best" data-testid="knows-best" style={{ fontSize: `${SizeConfig.textSize(context, 20)}px` }}>
+          <p class="answer-overview__knows-best" data-testid="knows-best">
             {state.knowsBest}
           </p>
         )}
@@ -86,8 +87,17 @@ export function PlayerAnswerOverviewPanel({ widget, context }: Props) {
 }
 
 /** The list of rows, in one column or filling two top to bottom; it scrolls only when it must, and shows that it does. */
-function Rows({ columns, count, children }: { columns: 1 | 2; count: number; children: ComponentChildren }) {
-  const list = useRef<HTMLUListElement>(null);
+function Rows({
+  list,
+  columns,
+  count,
+  children,
+}: {
+  list: RefObject<HTMLUListElement | null>;
+  columns: 1 | 2;
+  count: number;
+  children: ComponentChildren;
+}) {
   useScrollHints(list);
   return (
     <ul

@@ -176,9 +176,12 @@ export class PlayerAnswerOverviewWidget {
     );
   }
 
-  /** "Anna", "Anna & Ben", "Anna, Ben & Carl". */
+  /** "Anna", "Anna & Ben", "Anna, Ben & Carl", with the joining words of the page's language. */
   getPlayerListAsString(players: readonly Player[]): string {
-    return joinNames(players.map((player) => player.name ?? ''));
+    return joinNames(
+      players.map((player) => player.name ?? ''),
+      (key) => this.translate(key),
+    );
   }
 
   translate(key: string): string {

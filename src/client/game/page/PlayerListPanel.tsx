@@ -5,6 +5,7 @@ import { NotificationManager } from '../NotificationManager';
 import { MAX_PLAYERS } from '../playerLimits';
 import type { Player } from '../model/Player';
 import { SizeConfig } from '../../view/SizeConfig';
+import { useInViewOnOpen } from '../../widget/useInViewOnOpen';
 import type { ViewContext } from '../../view/ViewContext';
 import type { GamePageState } from './GamePageState';
 import { JoinLinkSection } from './JoinLinkSection';
@@ -37,6 +38,7 @@ export function PlayerListPanel({ state, context }: Props) {
   const players = NotificationManager.onlinePlayer;
   const swipeStart = useRef<number | null>(null);
   const open = state.players.showPlayerList;
+  const endQuestion = useInViewOnOpen<HTMLDivElement>(state.players.confirmingEnd);
   return (
     <div class={`player-list${open ? ' player-list--open' : ''}`} inert={!open} aria-hidden={!open}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the panel closes it; the scrim is no control and takes no focus */}
@@ -85,7 +87,7 @@ export function PlayerListPanel({ state, context }: Props) {
         <RoomScreenRows screens={state.screens} translate={(key) => state.translate(key)} />
         {state.players.confirmingEnd ? (
           <div
-            ref={(element) => element?.scrollIntoView({ block: 'nearest' })}
+            ref={endQuestion}
             class="player-list__end"
             role="alertdialog"
             aria-label={state.translate('game_page_end_game')}
@@ -163,8 +165,9 @@ function PlayerRow({ player, state }: { player: Player; state: GamePageState }) 
 
 /** Asks the host to confirm a removal: the player's name, what it means, and the two answers. */
 function RemovalConfirm({ state, player }: { state: GamePageState; player: Player }) {
+  const question = useInViewOnOpen<HTMLDivElement>(player.token);
   return (
-    <div class="player-list__confirm" role="alertdialog" aria-modal="false" data-testid="remove-confirm">
+    <div ref={question} class="player-list__confirm" role="alertdialog" aria-modal="false" data-testid="remove-confirm">
       <p class="player-list__confirm-text">{replaceEvery(state.translate('online_list_remove_confirm'), '%s', player.name)}</p>
       <div class="player-list__confirm-buttons">
         <button

@@ -1,3 +1,4 @@
+import { useInViewOnOpen } from '../../widget/useInViewOnOpen';
 import type { ScreenListState } from './ScreenListState';
 import './RoomScreenRows.css';
 
@@ -12,6 +13,7 @@ interface Props {
  */
 export function RoomScreenRows({ screens, translate }: Props) {
   const watching = screens.screens;
+  const question = useInViewOnOpen<HTMLSpanElement>(screens.removalCandidate);
   if (watching.length === 0) return null;
   return (
     <section class="room-screen-rows" data-testid="room-screen-rows">
@@ -21,7 +23,7 @@ export function RoomScreenRows({ screens, translate }: Props) {
           <li key={screen.token} class="room-screen-rows__row" data-testid="room-screen-row" data-token={screen.token}>
             <span class="room-screen-rows__name">{screens.nameOf(screen)}</span>
             {screens.removalCandidate === screen.token ? (
-              <span class="room-screen-rows__confirm" role="alertdialog" data-testid="remove-screen-confirm">
+              <span ref={question} class="room-screen-rows__confirm" role="alertdialog" data-testid="remove-screen-confirm">
                 <span class="room-screen-rows__question">{screens.removalQuestion(screen)}</span>
                 <button type="button" class="pill-button player-list__confirm-cancel" onClick={() => screens.cancelRemoval()}>
                   {translate('online_list_remove_cancel')}

@@ -23,6 +23,10 @@ export class StatusLines {
   /** The host's name as last listed, for the words about a host who is gone from the list. */
   private hostName: string | undefined;
   private verdictTimer: Timer | undefined;
+  /** The verdict on screen, until it goes. */
+  private verdictShown: string | undefined;
+  /** Counts the verdicts and the cards dealt: a verdict that waits for the card to leave shows only while it is the last of them. */
+  private verdicts = 0;
 
   constructor(private readonly page: GamePageState) {}
 
@@ -42,18 +46,36 @@ export class StatusLines {
   }
 
   /**
-   * The host's verdict on this device's guess, told for a while: to drink, a forfeit, or that it
-   * was right. The card leaves. The host sees its overview instead.
+   * The host's verdict on this device's guess, told for a while once the card has left: to drink,
+   * a forfeit, or that it was right. The host sees its overview instead.
    */
   private showVerdict(text: string, durationMs: number): void {
     if (this.page.isHost) return;
-    this.page.card.leaveForVerdict();
-    this.page.refresh(() => (this.shownStatus = text));
+    const verdict = ++this.verdicts;
+    this.page.card.leaveForVerdict(() => {
+      if (verdict !== this.verdicts || !this.page.mounted) return;
+      this.page.refresh(() => (this.shownStatus = text));
+      this.verdictShown = text;
+      clearTimeout(this.verdictTimer);
+      this.verdictTimer = setTimeout(() => this.clearVerdict(), durationMs);
+    });
+  }
+
+  /**
+   * The next card has come: a verdict on the last one, shown or still to come, goes, so that it
+   * neither shows through the new card nor comes back once it has gone.
+   */
+  onCardDealt(): void {
+    this.verdicts++;
     clearTimeout(this.verdictTimer);
-    this.verdictTimer = setTimeout(() => {
-      // Only the verdict goes; a status that has replaced it meanwhile stays.
-      if (this.page.mounted && this.shownStatus === text) this.page.refresh(() => (this.shownStatus = ''));
-    }, durationMs);
+    this.clearVerdict();
+  }
+
+  /** The verdict on screen goes; a status that has replaced it meanwhile stays. */
+  private clearVerdict(): void {
+    const text = this.verdictShown;
+    this.verdictShown = undefined;
+    if (text !== undefined && this.page.mounted && this.shownStatus === text) this.page.refresh(() => (this.shownStatus = ''));
   }
 
   /**
@@ -112,12 +134,16 @@ export class StatusLines {
   /** What a client's screen says while its host is gone, or "" while the host is there. */
   hostNotice(): string {
     if (!this.hostAbsence) return '';
-    const name = this.hostName ?? this.page.translate('online_list_host_badge');
-    return replaceEvery(
-      this.page.translate(this.hostAbsence === 'steppedAway' ? 'game_status_host_away' : 'game_status_host_ended'),
-      '%s',
-      name,
-    );
+    return this.hostAbsence === 'steppedAway' ? this.aboutHost('game_status_host_away') : this.gameOverText();
+  }
+
+  /** That the host has ended the game, naming the host. */
+  gameOverText(): string {
+    return this.aboutHost('game_status_host_ended');
+  }
+
+  private aboutHost(key: string): string {
+    return replaceEvery(this.page.translate(key), '%s', this.hostName ?? this.page.translate('online_list_host_badge'));
   }
 
   dispose(): void {

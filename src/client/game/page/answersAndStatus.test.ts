@@ -63,6 +63,23 @@ describe('what the screen says while nothing else is on it', () => {
   });
 });
 
+/**
+ * A client guesses Hal's answer, the last guess of the card: the host's order to drink comes back
+ * at once, before the tapped answer has been in sight.
+ */
+async function lastGuessJudged() {
+  const page = await openGamePage({ isHost: false });
+  const { m, state } = page;
+  m.ClientManager._hostToken = 'host';
+  const hal = new m.Player({ token: 'host', name: 'Hal' });
+  m.NotificationManager.onlinePlayer = [hal, m.NotificationManager.localPlayer];
+  m.NotificationManager._onCardReceived?.(hal, new m.HasXEverCard({ questionId: 2, player: hal }));
+  await vi.advanceTimersByTimeAsync(4000);
+  state.card.onAnswered(new m.AnswerOption('general_no'));
+  m.NotificationManager._onDrink?.();
+  return { m, state, hal };
+}
+
 describe('answering', () => {
   it('sends a client’s answer to the host at once, shows the choice for 800 ms, takes the answers away and the card half a second later', async () => {
     const page = await openGamePage({ isHost: false });
@@ -91,6 +108,32 @@ describe('answering', () => {
     expect(state.card.cardAnimationController.status).toBe('completed');
     await vi.advanceTimersByTimeAsync(1);
     expect(state.card.cardAnimationController.status).toBe('reverse');
+  });
+
+  it('keeps a guess lit its full moment when the verdict comes at once, and tells the verdict once the card has gone', async () => {
+    const { state } = await lastGuessJudged();
+    await vi.advanceTimersByTimeAsync(799);
+    expect([state.card.answerChosen, state.card.showAnswerControl, state.status.gameStatusText]).toEqual([true, true, '']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.card.showAnswerControl).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect([state.card.isCardShown, state.status.gameStatusText]).toEqual([true, '']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.card.isCardShown, state.status.gameStatusText]).toEqual([false, 'Drink!']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.status.gameStatusText).toBe('');
+  });
+
+  it.each([
+    ['on screen', 1800],
+    ['still waiting for the answered card to go', 100],
+  ])('takes a verdict away when the next card comes, %s, so that it neither shows through the card nor comes back', async (_case, wait) => {
+    const { m, state, hal } = await lastGuessJudged();
+    await vi.advanceTimersByTimeAsync(wait);
+    m.NotificationManager._onCardReceived?.(undefined, new m.HasXEverCard({ questionId: 3, player: hal }));
+    expect(state.status.gameStatusText).toBe('');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([state.card.cardText, state.status.gameStatusText]).toEqual(['Has Hal ever 3?', '']);
   });
 
   it('sends nothing from a client for a single-button card, and the card slides out once the choice has shown', async () => {

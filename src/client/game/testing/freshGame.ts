@@ -98,6 +98,7 @@ export async function freshGame(overrides: Partial<Platform> = {}): Promise<Fres
         onHostFull: record('onHostFull'),
         onHostIdReceived: record('onHostIdReceived'),
         onHostLeft: record('onHostLeft'),
+        onGameEnded: record('onGameEnded'),
         onIncompatibleVersions: record('onIncompatibleVersions'),
         onPlayerAnswerReceived: record('onPlayerAnswerReceived'),
         onPlayerJoined: record('onPlayerJoined'),

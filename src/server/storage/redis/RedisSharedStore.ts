@@ -71,9 +71,9 @@ const REFUSALS: Record<number, SharedSendOutcome> = {
   [-4]: { kind: 'rate-limited' },
 };
 
-/** The outcome of the `i`th message of a SEND's reply: its id or code, and its offline ms. */
-function sendOutcome(reply: readonly number[], i: number): SharedSendOutcome {
-  const [code, offline] = [Number(reply[2 * i]), Number(reply[2 * i + 1])];
+/** The outcome of the `i`th message of a SEND's reply: its id or code, its offline ms, and where the caller publishes it. */
+function sendOutcome(reply: readonly (number | string)[], i: number): SharedSendOutcome {
+  const [code, offline] = [Number(reply[3 * i]), Number(reply[3 * i + 1])];
   const offlineMs = offline < 0 ? null : offline;
   if (code > 0) return { kind: 'accepted', id: code, offlineMs };
   if (code === 0) return { kind: 'too-big', offlineMs };
@@ -315,7 +315,7 @@ export class RedisSharedStore implements SharedStore {
       options.afterId,
       options.reattach ? '1' : '0',
     ])) as string[];
-    if (reply[0] === 'ok') return { kind: 'attached', frames: framesOf(reply, 1) };
+    if (reply[0] === 'ok') return { kind: 'attached', frames: framesOf(reply, 2), lastId: Number(reply[1]) };
     return { kind: reply[0] === 'elsewhere' ? 'elsewhere' : 'unknown' };
   }
 
@@ -394,8 +394,13 @@ export class RedisSharedStore implements SharedStore {
           args.push(senderOf(message), message.to, rest, Buffer.byteLength(rest));
         }
         try {
-          const reply = (await this.store(slot, args)) as number[];
+          const reply = (await this.store(slot, args)) as (number | string)[];
           for (const [i, messageIndex] of group.entries()) outcomes[messageIndex] = sendOutcome(reply, i);
+          this.publishKept(
+            slot,
+            reply,
+            group.map((i) => messages[i] as SharedSend),
+          );
         } catch (error) {
           for (const messageIndex of group) outcomes[messageIndex] = { kind: 'unavailable', error };
         }
@@ -404,11 +409,35 @@ export class RedisSharedStore implements SharedStore {
     return outcomes;
   }
 
-  /** One slot's SEND, answered once a replica holds it too where it must. */
-  private store(slot: number, args: readonly (string | number)[]): Promise<unknown> {
+  /**
+   * One slot's SEND, answered once a replica holds it too where it must. There the script does not
+   * publish: a message published before its replica had it could be written to a socket and then
+   * be lost with its primary, and its id handed out again by the replica taking over, which the
+   * device would drop as one it has had.
+   */
+  private store(slot: number, args: (string | number)[]): Promise<unknown> {
     const prefix = this.slots.prefixes[slot] as string;
     const replicas = this.replicasToWaitFor(slot);
-    return replicas > 0 ? SEND.runReplicated(this.redis, prefix, args, replicas, REPLICA_WAIT_MS) : SEND.run(this.redis, prefix, args);
+    if (replicas === 0) return SEND.run(this.redis, prefix, args);
+    args[0] = '';
+    return SEND.runReplicated(this.redis, prefix, args, replicas, REPLICA_WAIT_MS);
+  }
+
+  /**
+   * Publishes what a replicated SEND left to this process, one publish for each holding process.
+   * Messages from several processes may come to a holder out of their order: it reads the queue
+   * when an id skips one. One that fails to go out is read when its holder next reads the queue.
+   */
+  private publishKept(slot: number, reply: readonly (number | string)[], sent: readonly SharedSend[]): void {
+    const records = new Map<string, string[]>();
+    for (const [i, message] of sent.entries()) {
+      const holder = String(reply[3 * i + 2] ?? '');
+      if (holder === '') continue;
+      const record = `m ${message.to} ${reply[3 * i]} ${message.frameRest}`;
+      records.set(holder, [...(records.get(holder) ?? []), record]);
+    }
+    for (const [holder, lines] of records)
+      (this.redis as Cluster).spublish(`${this.slots.prefixes[slot]}ch:${holder}`, lines.join('\n')).catch(() => {});
   }
 
   async acknowledge(acks: ReadonlyMap<string, number>): Promise<void> {

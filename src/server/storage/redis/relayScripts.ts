@@ -39,13 +39,14 @@ return out
  * stranger holding most, a sender the recipient never sent to, else a stranger's new message
  * itself, else the oldest of the partner holding most), stores it under the recipient's next id
  * and publishes it to the process that holds the recipient's socket, one publish for all of a
- * process's messages. ARGV: publish command (PUBLISH, or SPUBLISH in a cluster), now, queue cutoff,
+ * process's messages. ARGV: publish command (PUBLISH, or SPUBLISH in a cluster; "" to leave the
+ * publishing to the caller, which does it once a replica holds the messages), now, queue cutoff,
  * queue length, sender share, the slot's bytes, sends per window, window ms, the number of senders
  * to count here, then pairs of sender and its number of sends; then for each message: sender ("-"
  * for the operator), recipient, the frame after its id ("" when too big: only checked, for the
- * answer), its bytes. Returns two values for each message: the id, or 0 for "too-big" and a
- * negative code (-1 unregistered, -2 full, -3 unauthorized, -4 rate-limited); then offline ms
- * (-1: connected).
+ * answer), its bytes. Returns three values for each message: the id, or 0 for "too-big" and a
+ * negative code (-1 unregistered, -2 full, -3 unauthorized, -4 rate-limited); offline ms (-1:
+ * connected); and, where the caller publishes, the process to publish it to ("" for none).
  */
 export const SEND = new RedisScript(
   `
@@ -112,9 +113,10 @@ local function enforce(to, sender)
   return true
 end
 
-local function reply(code, offline)
+local function reply(code, offline, holder)
   out[#out + 1] = code
   out[#out + 1] = offline or 0
+  out[#out + 1] = holder or ''
 end
 
 local function send(sender, to, rest, size)
@@ -140,6 +142,8 @@ local function send(sender, to, rest, size)
   counted(to, bytes)
   local kept = true
   if length > maxPerSender or length > maxMessages then kept = enforce(to, sender) end
+  -- Without a publish command the process publishes it itself, once a replica holds it.
+  if kept and device.connected and publish == '' then return reply(device.n, device.offline, device.at) end
   if kept and device.connected then
     local records = published[device.at]
     if records then
@@ -221,7 +225,7 @@ return {'ok', forgotten}
  * reattach (this process coming back to the store) a live other holder keeps the device instead.
  * ARGV: publish command, token, process, now, "1" when the device resumed, queue cutoff, after id,
  * "1" for a reattach.
- * Returns {"ok", id, frame after id, id, frame after id, ...}, {"unknown"} or {"elsewhere"}.
+ * Returns {"ok", the device's last id, id, frame after id, ...}, {"unknown"} or {"elsewhere"}.
  */
 export const ATTACH = new RedisScript(
   `
@@ -243,7 +247,7 @@ placeAt(token, address, CONNECTED + num(now))
 redis.call('SADD', K .. 'proc:' .. proc, token)
 expire(token, headersOf(token), num(ARGV[6]))
 finish()
-return frames(token, num(ARGV[7]), {'ok'})
+return frames(token, num(ARGV[7]), {'ok', num(redis.call('HGET', device, 'n'))})
 `,
   ['QUEUE', 'PRESENCE', 'ADDRESSES'],
 );

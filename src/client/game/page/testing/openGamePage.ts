@@ -68,6 +68,8 @@ export const GAME_PAGE_TEXTS: Record<string, string> = {
   ...Object.fromEntries(Array.from({ length: FORFEITS.count }, (_, index) => [`game_forfeit_${index + 1}`, `forfeit ${index + 1}`])),
   player_overview_player_who_drink_none_answered: 'Nobody wrong',
   player_overview_players_without_answer: 'No answer from %s',
+  general_names_joined: '%s1, %s2',
+  general_names_joined_last: '%s1 & %s2',
   game_page_own_cards_count: 'Own: %s',
   game_page_own_cards_one_in: '1 in %s',
   game_page_own_cards_none: 'None written',

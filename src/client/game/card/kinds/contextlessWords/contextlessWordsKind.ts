@@ -8,6 +8,7 @@ import { parseJson } from '../../../model/JsonFields';
 import { contextlessWordsText } from '../../cardText';
 import { OPTIONS_PER_CARD } from '../../deckCards';
 import { type CardKind, drawn, received } from '../CardKind';
+import { drawNamedPlayer } from '../hasXEver/hasXEverKind';
 import { ContextlessWordsCard } from './ContextlessWordsCard';
 import { ContextlessWordsCardTransaction } from './ContextlessWordsCardTransaction';
 
@@ -66,12 +67,7 @@ export const contextlessWordsKind: CardKind<ContextlessWordsCard> = {
     return offered ? String(answerId) : undefined;
   },
   optionOf: (card, choice) => card.answerOptions.find((option) => String(option.answerId) === choice),
-  draw(card, { answering, pick }) {
-    const named = pick(answering);
-    if (!named) return false;
-    card.player = named;
-    return true;
-  },
+  draw: drawNamedPlayer,
   write: (card, answeringPlayer) =>
     JSON.stringify(
       new ContextlessWordsCardTransaction(

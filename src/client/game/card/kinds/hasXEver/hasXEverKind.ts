@@ -4,7 +4,8 @@ import { YES_NO_ANSWER_IDS } from '../../fixedAnswers';
 import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
 import type { ReceivedAnswer } from '../../transaction/answer/answerMessage';
 import { CARD_FAMILIES } from '../../../../localization/stringKeys';
-import { type CardKind, drawn, optionWithId, received } from '../CardKind';
+import type { Player } from '../../../model/Player';
+import { type CardKind, drawn, optionWithId, received, type Seating } from '../CardKind';
 import { HasXEverCard } from './HasXEverCard';
 import { HasXEverCardTransaction } from './HasXEverCardTransaction';
 
@@ -13,6 +14,14 @@ export function yesOrNo(answer: ReceivedAnswer): string | undefined {
   if (answer.eventKey !== EVENT_KEYS.EVENT_CARD_ANSWER) return undefined;
   const id = answer.selectedAnswer.id;
   return id !== undefined && YES_NO_ANSWER_IDS.includes(id) ? id : undefined;
+}
+
+/** The one player a card names: any player but the answering one. */
+export function drawNamedPlayer(card: { player: Player | undefined }, { answering, pick }: Seating): boolean {
+  const named = pick(answering);
+  if (!named) return false;
+  card.player = named;
+  return true;
 }
 
 /** "Has Ben ever ...?": the answering player says yes or no about another player. */
@@ -26,12 +35,7 @@ export const hasXEverKind: CardKind<HasXEverCard> = {
   collects: EVENT_KEYS.EVENT_CARD_ANSWER,
   choiceOf: (_card, answer) => yesOrNo(answer),
   optionOf: (_card, choice) => optionWithId(choice),
-  draw(card, { answering, pick }) {
-    const named = pick(answering);
-    if (!named) return false;
-    card.player = named;
-    return true;
-  },
+  draw: drawNamedPlayer,
   write: (card, answeringPlayer) =>
     JSON.stringify(new HasXEverCardTransaction(answeringPlayer, card.questionId, drawn(card.player, 'player'), card.round).toJson()),
   read(body) {

@@ -4,6 +4,7 @@ import { parseJson } from '../../../model/JsonFields';
 import { characteristicCards } from '../../deckCards';
 import type { ReceivedAnswer } from '../../transaction/answer/answerMessage';
 import { type CardKind, drawn, optionWithId, received } from '../CardKind';
+import { drawNamedPlayer } from '../hasXEver/hasXEverKind';
 import { PositiveCharacteristicCard } from './PositiveCharacteristicCard';
 import { PositiveCharacteristicCardTransaction } from './PositiveCharacteristicCardTransaction';
 
@@ -27,12 +28,7 @@ export const positiveCharacteristicKind: CardKind<PositiveCharacteristicCard> = 
   collects: EVENT_KEYS.EVENT_CARD_ANSWER,
   choiceOf: characteristicOf,
   optionOf: (_card, choice) => optionWithId(choice),
-  draw(card, { answering, pick }) {
-    const named = pick(answering);
-    if (!named) return false;
-    card.player = named;
-    return true;
-  },
+  draw: drawNamedPlayer,
   write: (card, answeringPlayer) =>
     JSON.stringify(
       new PositiveCharacteristicCardTransaction(answeringPlayer, card.answerOptions, drawn(card.player, 'player'), card.round).toJson(),

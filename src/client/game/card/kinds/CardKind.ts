@@ -37,26 +37,14 @@ export interface Seating {
 }
 
 /**
- * Everything the game knows about one kind of card, in one place: its card, the message it travels
- * in, how it is played and what it collects, the players its first dealing names, the control it
- * is answered with, and its cards in the deck. Adding a kind is a folder with these and one entry
- * in the list of kinds (`cardKinds.ts`), besides its event key and its texts.
+ * How a kind is played, apart from its card's class and its message: the event it travels under,
+ * the control it is answered with, what it collects and what an answer chooses, and the players its
+ * first dealing draws. `Shape` is what these read of the card, so a kind played like another (a
+ * card the table wrote, in a built-in kind's message) takes that kind's rules as they are.
  */
-export interface CardKind<C extends GameCard = GameCard> {
-  /** A short name for the kind, as the saved table and the failure messages write it. */
-  readonly name: string;
-  /** The kind's card class: a card is of this kind when it is one of these. */
-  readonly cardClass: abstract new (
-    ...args: never[]
-  ) => C;
+export interface PlayRules<Shape> {
   /** The event its message travels under. */
   readonly eventKey: CardEventKey;
-  /**
-   * For a kind whose message shares its event with another kind's (the table's own cards travel
-   * in the built-in kinds' messages, with their text added): whether a body is one of its own.
-   * The kind without it reads every other body of that event.
-   */
-  readonly reads?: (body: unknown) => boolean;
   readonly play: CardPlay;
   readonly control: AnswerControlKind;
   /** Whether its text tells players to drink, so that a player who does not drink is reminded to raise a drink with the others. */
@@ -68,17 +56,38 @@ export interface CardKind<C extends GameCard = GameCard> {
    * player's: an answer's id, a player's token, a word's position. None for an answer of another
    * kind or one the card does not offer.
    */
-  choiceOf(card: C, answer: ReceivedAnswer): string | undefined;
+  choiceOf(card: Shape, answer: ReceivedAnswer): string | undefined;
   /**
    * The answer a choice of `choiceOf` stands for, as the card offers it, to show what was chosen
    * (the room screen shows the answering player's); none for the kinds that collect nothing.
    */
-  optionOf(card: C, choice: string): AnswerOption | undefined;
+  optionOf(card: Shape, choice: string): AnswerOption | undefined;
   /**
    * Draws the players of the card's first dealing and writes them into the card, so every later
    * send carries the same players. False, with nothing drawn, when the table lacks them.
    */
-  draw(card: C, seating: Seating): boolean;
+  draw(card: Shape, seating: Seating): boolean;
+}
+
+/**
+ * Everything the game knows about one kind of card, in one place: its card, the message it travels
+ * in, how it is played and what it collects, the players its first dealing names, the control it
+ * is answered with, and its cards in the deck. Adding a kind is a folder with these and one entry
+ * in the list of kinds (`cardKinds.ts`), besides its event key and its texts.
+ */
+export interface CardKind<C extends GameCard = GameCard> extends PlayRules<C> {
+  /** A short name for the kind, as the saved table and the failure messages write it. */
+  readonly name: string;
+  /** The kind's card class: a card is of this kind when it is one of these. */
+  readonly cardClass: abstract new (
+    ...args: never[]
+  ) => C;
+  /**
+   * For a kind whose message shares its event with another kind's (the table's own cards travel
+   * in the built-in kinds' messages, with their text added): whether a body is one of its own.
+   * The kind without it reads every other body of that event.
+   */
+  readonly reads?: (body: unknown) => boolean;
   /** The body of the card's message; `answeringPlayer` is named when the card goes to the players who guess. */
   write(card: C, answeringPlayer: Player | undefined): string;
   /** Rebuilds the card a body carries, as a new card; a malformed body throws MalformedJsonError. */

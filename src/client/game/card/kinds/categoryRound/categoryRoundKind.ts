@@ -2,14 +2,13 @@ import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
 import { CARD_FAMILIES } from '../../../../localization/stringKeys';
 import { parseJson } from '../../../model/JsonFields';
 import { numbered } from '../../deckCards';
-import { type CardKind, choosesNothing, drawn, received } from '../CardKind';
+import type { Player } from '../../../model/Player';
+import { type CardKind, choosesNothing, drawn, type PlayRules, received } from '../CardKind';
 import { CategoryRoundCard } from './CategoryRoundCard';
 import { CategoryRoundCardTransaction } from './CategoryRoundCardTransaction';
 
-/** Name things of one category in turn, beginning with a player drawn from everybody; whoever hesitates drinks. */
-export const categoryRoundKind: CardKind<CategoryRoundCard> = {
-  name: 'categoryRound',
-  cardClass: CategoryRoundCard,
+/** How a category round is played: by everybody at once, beginning with a player drawn from everybody. */
+export const categoryRoundRules: PlayRules<{ startingPlayer: Player | undefined }> = {
   eventKey: EVENT_KEYS.EVENT_CARD_CATEGORY_ROUND,
   play: 'everybody',
   control: 'single',
@@ -23,6 +22,13 @@ export const categoryRoundKind: CardKind<CategoryRoundCard> = {
     card.startingPlayer = startingPlayer;
     return true;
   },
+};
+
+/** Name things of one category in turn, beginning with a player drawn from everybody; whoever hesitates drinks. */
+export const categoryRoundKind: CardKind<CategoryRoundCard> = {
+  name: 'categoryRound',
+  cardClass: CategoryRoundCard,
+  ...categoryRoundRules,
   write: (card) =>
     JSON.stringify(new CategoryRoundCardTransaction(card.categoryId, drawn(card.startingPlayer, 'startingPlayer'), card.round).toJson()),
   read(body) {

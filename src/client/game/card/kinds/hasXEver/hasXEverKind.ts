@@ -5,7 +5,7 @@ import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
 import type { ReceivedAnswer } from '../../transaction/answer/answerMessage';
 import { CARD_FAMILIES } from '../../../../localization/stringKeys';
 import type { Player } from '../../../model/Player';
-import { type CardKind, drawn, optionWithId, received, type Seating } from '../CardKind';
+import { type CardKind, drawn, optionWithId, type PlayRules, received, type Seating } from '../CardKind';
 import { HasXEverCard } from './HasXEverCard';
 import { HasXEverCardTransaction } from './HasXEverCardTransaction';
 
@@ -24,10 +24,8 @@ export function drawNamedPlayer(card: { player: Player | undefined }, { answerin
   return true;
 }
 
-/** "Has Ben ever ...?": the answering player says yes or no about another player. */
-export const hasXEverKind: CardKind<HasXEverCard> = {
-  name: 'hasXEver',
-  cardClass: HasXEverCard,
+/** How a card about one named player is played: the answering player says yes or no. */
+export const hasXEverRules: PlayRules<{ player: Player | undefined }> = {
   eventKey: EVENT_KEYS.EVENT_CARD_HAS_X_EVER,
   play: 'guessed',
   control: 'double',
@@ -36,6 +34,13 @@ export const hasXEverKind: CardKind<HasXEverCard> = {
   choiceOf: (_card, answer) => yesOrNo(answer),
   optionOf: (_card, choice) => optionWithId(choice),
   draw: drawNamedPlayer,
+};
+
+/** "Has Ben ever ...?": the answering player says yes or no about another player. */
+export const hasXEverKind: CardKind<HasXEverCard> = {
+  name: 'hasXEver',
+  cardClass: HasXEverCard,
+  ...hasXEverRules,
   write: (card, answeringPlayer) =>
     JSON.stringify(new HasXEverCardTransaction(answeringPlayer, card.questionId, drawn(card.player, 'player'), card.round).toJson()),
   read(body) {

@@ -1,38 +1,30 @@
-import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
-import { type CardKind, choosesNothing, drawn, optionWithId, received } from '../CardKind';
+import { type CardKind, drawn, received } from '../CardKind';
+import { categoryRoundRules } from '../categoryRound/categoryRoundKind';
 import { CategoryRoundCardTransaction } from '../categoryRound/CategoryRoundCardTransaction';
-import { yesOrNo } from '../hasXEver/hasXEverKind';
+import { hasXEverRules } from '../hasXEver/hasXEverKind';
 import { HasXEverCardTransaction } from '../hasXEver/HasXEverCardTransaction';
+import { randomDiscriminationRules } from '../randomDiscrimination/randomDiscriminationKind';
 import { RandomDiscriminationCardTransaction } from '../randomDiscrimination/RandomDiscriminationCardTransaction';
-import { playerOption } from '../whichPlayer/whichPlayerKind';
+import { whichPlayerRules } from '../whichPlayer/whichPlayerKind';
 import { WhichPlayerCardTransaction } from '../whichPlayer/WhichPlayerCardTransaction';
-import { drawPair } from '../wouldXY/wouldXYKind';
+import { wouldXYRules } from '../wouldXY/wouldXYKind';
 import { WouldXYCardTransaction } from '../wouldXY/WouldXYCardTransaction';
 import { MalformedJsonError } from '../../../model/JsonFields';
 import { carriesOwnText, namedPlayer, ownBody, readOwnText, withOwnText } from './ownCardBody';
 import { OwnCategoryCard, OwnHasEverCard, OwnToughLuckCard, OwnWhoIsItCard, OwnWouldTheyCard } from './OwnCards';
 
 /**
- * The kinds of the table's own cards. Each is played as the built-in kind whose message it shares
- * (the same event, the same answers, the same players drawn), with its text added to the body;
- * none is in the built-in deck: the host deals them from the table's own cards.
+ * The kinds of the table's own cards. Each is played by the rules of the built-in kind whose message
+ * it shares (the same event, the same answers, the same players drawn; a tough-luck card draws the
+ * players its text names), with its text added to the body; none is in the built-in deck: the host
+ * deals them from the table's own cards.
  */
 
 export const ownHasEverKind: CardKind<OwnHasEverCard> = {
   name: 'ownHasEver',
   cardClass: OwnHasEverCard,
-  eventKey: EVENT_KEYS.EVENT_CARD_HAS_X_EVER,
+  ...hasXEverRules,
   reads: carriesOwnText,
-  play: 'guessed',
-  control: 'double',
-  tellsPlayersToDrink: false,
-  collects: EVENT_KEYS.EVENT_CARD_ANSWER,
-  choiceOf: (_card, answer) => yesOrNo(answer),
-  optionOf: (_card, choice) => optionWithId(choice),
-  draw(card, { answering, pick }) {
-    card.player = pick(answering);
-    return card.player !== undefined;
-  },
   write: (card, answeringPlayer) =>
     withOwnText(new HasXEverCardTransaction(answeringPlayer, undefined, drawn(card.player, 'player'), card.round).toJson(), card.text),
   read(body) {
@@ -48,15 +40,8 @@ export const ownHasEverKind: CardKind<OwnHasEverCard> = {
 export const ownWouldTheyKind: CardKind<OwnWouldTheyCard> = {
   name: 'ownWouldThey',
   cardClass: OwnWouldTheyCard,
-  eventKey: EVENT_KEYS.EVENT_CARD_WOULD_XY,
+  ...wouldXYRules,
   reads: carriesOwnText,
-  play: 'guessed',
-  control: 'double',
-  tellsPlayersToDrink: false,
-  collects: EVENT_KEYS.EVENT_CARD_ANSWER,
-  choiceOf: (_card, answer) => yesOrNo(answer),
-  optionOf: (_card, choice) => optionWithId(choice),
-  draw: drawPair,
   write: (card, answeringPlayer) =>
     withOwnText(
       new WouldXYCardTransaction(
@@ -82,22 +67,8 @@ export const ownWouldTheyKind: CardKind<OwnWouldTheyCard> = {
 export const ownWhoIsItKind: CardKind<OwnWhoIsItCard> = {
   name: 'ownWhoIsIt',
   cardClass: OwnWhoIsItCard,
-  eventKey: EVENT_KEYS.EVENT_CARD_WHICH_PLAYER,
+  ...whichPlayerRules,
   reads: carriesOwnText,
-  play: 'guessed',
-  control: 'players',
-  tellsPlayersToDrink: false,
-  collects: EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER,
-  choiceOf(card, answer) {
-    if (answer.eventKey !== EVENT_KEYS.EVENT_CARD_PLAYER_ANSWER) return undefined;
-    const token = answer.selectedPlayer.token;
-    return token !== undefined && card.players.some((player) => player.token === token) ? token : undefined;
-  },
-  optionOf: (card, choice) => playerOption(card, choice),
-  draw(card, { players }) {
-    card.setPlayers(players);
-    return true;
-  },
   write: (card, answeringPlayer) =>
     withOwnText(new WhichPlayerCardTransaction(answeringPlayer, undefined, card.players, card.round).toJson(), card.text),
   read(body) {
@@ -113,18 +84,8 @@ export const ownWhoIsItKind: CardKind<OwnWhoIsItCard> = {
 export const ownCategoryKind: CardKind<OwnCategoryCard> = {
   name: 'ownCategory',
   cardClass: OwnCategoryCard,
-  eventKey: EVENT_KEYS.EVENT_CARD_CATEGORY_ROUND,
+  ...categoryRoundRules,
   reads: carriesOwnText,
-  play: 'everybody',
-  control: 'single',
-  tellsPlayersToDrink: true,
-  collects: undefined,
-  choiceOf: choosesNothing,
-  optionOf: choosesNothing,
-  draw(card, { pick }) {
-    card.startingPlayer = pick();
-    return card.startingPlayer !== undefined;
-  },
   write: (card) =>
     withOwnText(new CategoryRoundCardTransaction(undefined, drawn(card.startingPlayer, 'startingPlayer'), card.round).toJson(), card.text),
   read(body) {
@@ -140,14 +101,8 @@ export const ownCategoryKind: CardKind<OwnCategoryCard> = {
 export const ownToughLuckKind: CardKind<OwnToughLuckCard> = {
   name: 'ownToughLuck',
   cardClass: OwnToughLuckCard,
-  eventKey: EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION,
+  ...randomDiscriminationRules,
   reads: carriesOwnText,
-  play: 'everybody',
-  control: 'single',
-  tellsPlayersToDrink: true,
-  collects: undefined,
-  choiceOf: choosesNothing,
-  optionOf: choosesNothing,
   draw(card, { pick }) {
     // The players it names are drawn from everybody, the second other than the first.
     card.player1 = card.text.includes('%s1') ? pick() : undefined;

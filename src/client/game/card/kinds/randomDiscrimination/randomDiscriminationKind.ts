@@ -2,16 +2,14 @@ import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
 import { CARD_FAMILIES } from '../../../../localization/stringKeys';
 import { parseJson } from '../../../model/JsonFields';
 import { numbered } from '../../deckCards';
-import { type CardKind, choosesNothing, received } from '../CardKind';
+import { type CardKind, choosesNothing, type PlayRules, received } from '../CardKind';
 import { RandomDiscriminationCard } from './RandomDiscriminationCard';
 import { RandomDiscriminationCardTransaction } from './RandomDiscriminationCardTransaction';
 
 const CARDS_PER_GROUP = 4;
 
-/** Tough luck for one group of people: they drink. */
-export const randomDiscriminationKind: CardKind<RandomDiscriminationCard> = {
-  name: 'randomDiscrimination',
-  cardClass: RandomDiscriminationCard,
+/** How tough luck is played: by everybody at once; it names nobody. */
+export const randomDiscriminationRules: PlayRules<unknown> = {
   eventKey: EVENT_KEYS.EVENT_CARD_RANDOM_DISCRIMINATION,
   play: 'everybody',
   control: 'single',
@@ -20,6 +18,13 @@ export const randomDiscriminationKind: CardKind<RandomDiscriminationCard> = {
   choiceOf: choosesNothing,
   optionOf: choosesNothing,
   draw: () => true,
+};
+
+/** Tough luck for one group of people: they drink. */
+export const randomDiscriminationKind: CardKind<RandomDiscriminationCard> = {
+  name: 'randomDiscrimination',
+  cardClass: RandomDiscriminationCard,
+  ...randomDiscriminationRules,
   write: (card) => JSON.stringify(new RandomDiscriminationCardTransaction(card.categoryId, card.round).toJson()),
   read(body) {
     const { categoryId, round } = RandomDiscriminationCardTransaction.fromJson(parseJson(body));

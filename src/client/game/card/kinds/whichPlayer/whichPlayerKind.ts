@@ -2,22 +2,14 @@ import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
 import { CARD_FAMILIES } from '../../../../localization/stringKeys';
 import { parseJson } from '../../../model/JsonFields';
 import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
-import { type CardKind, received } from '../CardKind';
+import { type CardKind, type PlayRules, received } from '../CardKind';
 import { PlayerAnswerOption } from '../../../model/answer/PlayerAnswerOption';
 import type { Player } from '../../../model/Player';
 import { WhichPlayerCard } from './WhichPlayerCard';
 import { WhichPlayerCardTransaction } from './WhichPlayerCardTransaction';
 
-/** The player a choice names among those a card offers, as the answer shows it. */
-export function playerOption(card: { players: readonly Player[] }, choice: string): PlayerAnswerOption | undefined {
-  const player = card.players.find((offered) => offered.token === choice);
-  return player && new PlayerAnswerOption(player);
-}
-
-/** "Who of us ...?": the answering player chooses one of the players; the card offers every listed player. */
-export const whichPlayerKind: CardKind<WhichPlayerCard> = {
-  name: 'whichPlayer',
-  cardClass: WhichPlayerCard,
+/** How a card answered with one of the players is played; it offers every listed player. */
+export const whichPlayerRules: PlayRules<{ players: readonly Player[]; setPlayers(players: readonly Player[]): void }> = {
   eventKey: EVENT_KEYS.EVENT_CARD_WHICH_PLAYER,
   play: 'guessed',
   control: 'players',
@@ -28,12 +20,23 @@ export const whichPlayerKind: CardKind<WhichPlayerCard> = {
     const token = answer.selectedPlayer.token;
     return token !== undefined && card.players.some((player) => player.token === token) ? token : undefined;
   },
-  optionOf: (card, choice) => playerOption(card, choice),
+  /** The player a choice names among those the card offers, as the answer shows it. */
+  optionOf(card, choice) {
+    const player = card.players.find((offered) => offered.token === choice);
+    return player && new PlayerAnswerOption(player);
+  },
   draw(card, { players }) {
     // The answering player is offered too.
     card.setPlayers(players);
     return true;
   },
+};
+
+/** "Who of us ...?": the answering player chooses one of the players; the card offers every listed player. */
+export const whichPlayerKind: CardKind<WhichPlayerCard> = {
+  name: 'whichPlayer',
+  cardClass: WhichPlayerCard,
+  ...whichPlayerRules,
   write: (card, answeringPlayer) =>
     JSON.stringify(new WhichPlayerCardTransaction(answeringPlayer, card.questionId, card.players, card.round).toJson()),
   read(body) {

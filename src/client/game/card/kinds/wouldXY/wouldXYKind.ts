@@ -2,7 +2,7 @@ import { EVENT_KEYS } from '../../../../../protocol/eventKeys';
 import { CARD_FAMILIES } from '../../../../localization/stringKeys';
 import { parseJson } from '../../../model/JsonFields';
 import { COPIES_PER_QUESTION, numbered } from '../../deckCards';
-import { type CardKind, drawn, optionWithId, received, type Seating } from '../CardKind';
+import { type CardKind, drawn, optionWithId, type PlayRules, received, type Seating } from '../CardKind';
 import { yesOrNo } from '../hasXEver/hasXEverKind';
 import { WouldXYCard } from './WouldXYCard';
 import { WouldXYCardTransaction } from './WouldXYCardTransaction';
@@ -20,10 +20,8 @@ export function drawPair(card: { player1: unknown; player2: unknown }, { answeri
   return true;
 }
 
-/** "Would Ann rather ... than Ben?": the answering player says yes or no about two named players. */
-export const wouldXYKind: CardKind<WouldXYCard> = {
-  name: 'wouldXY',
-  cardClass: WouldXYCard,
+/** How a yes-or-no card about two named players is played. */
+export const wouldXYRules: PlayRules<{ player1: unknown; player2: unknown }> = {
   eventKey: EVENT_KEYS.EVENT_CARD_WOULD_XY,
   play: 'guessed',
   control: 'double',
@@ -32,6 +30,13 @@ export const wouldXYKind: CardKind<WouldXYCard> = {
   choiceOf: (_card, answer) => yesOrNo(answer),
   optionOf: (_card, choice) => optionWithId(choice),
   draw: drawPair,
+};
+
+/** "Would Ann rather ... than Ben?": the answering player says yes or no about two named players. */
+export const wouldXYKind: CardKind<WouldXYCard> = {
+  name: 'wouldXY',
+  cardClass: WouldXYCard,
+  ...wouldXYRules,
   write: (card, answeringPlayer) =>
     JSON.stringify(
       new WouldXYCardTransaction(

@@ -46,8 +46,3 @@ export function kindForEvent(eventKey: CardEventKey, body?: unknown): CardKind |
   const ofEvent = CARD_KINDS.filter((kind) => kind.eventKey === eventKey);
   return ofEvent.find((kind) => kind.reads?.(body)) ?? ofEvent.find((kind) => kind.reads === undefined);
 }
-
-/** The kind of this name (as the saved table writes it); none for a name no listed kind has. */
-export function kindNamed(name: string): CardKind | undefined {
-  return CARD_KINDS.find((kind) => kind.name === name);
-}

@@ -5,6 +5,7 @@ import { replaceEvery } from '../card/cardText';
 import { ClientManager } from '../ClientManager';
 import { HostManager, type HostingStatus } from '../HostManager';
 import { NotificationManager } from '../NotificationManager';
+import { MIN_PLAYERS } from '../playerLimits';
 import type { GamePageState } from './GamePageState';
 import { GAME_PAGE_TIMINGS, NO_HOST_ID } from './gamePageTimings';
 import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from './joinLink';
@@ -34,7 +35,7 @@ export class LobbyState {
 
   /** The game goes on with two players or more; with fewer it goes back to the lobby, and the card on screen leaves. */
   updateEnoughPlayer(): void {
-    const enough = NotificationManager.onlinePlayer.length >= 2;
+    const enough = NotificationManager.onlinePlayer.length >= MIN_PLAYERS;
     if (!enough) {
       this.page.card.leaveForLobby();
       this.page.status.clear();

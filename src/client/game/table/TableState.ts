@@ -1,5 +1,6 @@
 import type { GameCard } from '../card/Card';
 import type { Player } from '../model/Player';
+import { MIN_PLAYERS } from '../playerLimits';
 import { EMPTY_TALLY, type GuessTally } from './GuessTally';
 
 /**
@@ -126,5 +127,5 @@ export function listed(table: TableState, token: string | undefined): Player | u
 
 /** Whether a card can be dealt: it takes two players, one to answer and one to be named. */
 export function canDeal(table: TableState): boolean {
-  return new Set(table.players.map((player) => player.token)).size >= 2;
+  return new Set(table.players.map((player) => player.token)).size >= MIN_PLAYERS;
 }

@@ -44,14 +44,13 @@ export class OwnCardsInPlay {
     return players.filter((player) => !hasVersionAtLeast(player, OWN_CARDS_SINCE));
   }
 
-  /** Whether own cards are dealt at this table now: switched on, some written, and every phone shows them. */
-  static playing(players: readonly Player[]): boolean {
-    return OwnCardsInPlay.switchedOn() && OwnCardsInPlay.playersWhoCannotShow(players).length === 0 && OwnCardsInPlay.cards().length > 0;
-  }
-
-  /** The own card to deal next, as a fresh card with no players drawn; none when the deck's card comes. */
+  /**
+   * The own card to deal next, as a fresh card with no players drawn; none when the deck's card
+   * comes. Own cards are dealt while the switch is on, some are written, and every phone shows them.
+   */
   static nextCard(players: readonly Player[]): GameCard | undefined {
-    if (!OwnCardsInPlay.playing(players)) return undefined;
+    if (!OwnCardsInPlay.switchedOn() || OwnCardsInPlay.playersWhoCannotShow(players).length > 0) return undefined;
+    // The dealer deals nothing, and counts no card, while none is written.
     OwnCardsInPlay.dealer ??= new OwnCardDealer(platform().random);
     const own = OwnCardsInPlay.dealer.next(OwnCardsInPlay.cards(), OwnCardsInPlay.share());
     return own && ownGameCard(own.kind, own.text);

@@ -2,11 +2,11 @@ import { knowsBestText } from '../game/table/knowsBestText';
 import { platform } from '../platform/Platform';
 import type { ViewContext } from '../view/ViewContext';
 import { ScreenState } from '../widget/ScreenState';
-import { joinNames, replaceEvery } from '../game/card/cardText';
+import { replaceEvery } from '../game/card/cardText';
 import type { Player } from '../game/model/Player';
 import { GAME_NUMBER_DIGITS, gameNumberDigits, joinLinkFor } from '../game/page/joinLink';
 import { MAX_PLAYERS } from '../game/playerLimits';
-import { forfeitText } from '../game/table/forfeits';
+import { verdictLines } from '../game/table/verdictLines';
 import { RoomWatcher, type RoomWatcherListener, type WatchStatus } from '../game/watch/RoomWatcher';
 import type { WatchedAnswers, WatchedCard, WatchedCount, WatchedReveal } from '../game/watch/watchMessages';
 
@@ -302,32 +302,12 @@ export class RoomScreenState extends ScreenState implements RoomWatcherListener 
     const { reveal } = this;
     if (!reveal) return [];
     const players = this.guessingPlayers();
-    const wrong = players.filter((player) => reveal.guesses.some((guess) => guess.token === player.token && !guess.isCorrect));
-    const forfeitOf = (player: Player) => reveal.forfeits.find((forfeit) => forfeit.token === player.token)?.forfeitId;
-    const drinking = wrong.filter((player) => forfeitOf(player) === undefined);
+    const wrong = players.flatMap((player) => {
+      const wrongGuess = reveal.guesses.some((guess) => guess.token === player.token && !guess.isCorrect);
+      return wrongGuess ? [{ player, forfeitId: reveal.forfeits.find((forfeit) => forfeit.token === player.token)?.forfeitId }] : [];
+    });
     const everyoneAnswered = players.every((player) => reveal.guesses.some((guess) => guess.token === player.token));
-    const lines: string[] = [];
-    if (wrong.length === 0) {
-      lines.push(
-        this.translate(everyoneAnswered ? 'player_overview_player_who_drink_none' : 'player_overview_player_who_drink_none_answered'),
-      );
-    } else if (drinking.length > 0) {
-      const key = drinking.length === 1 ? 'player_overview_player_who_drink_single' : 'player_overview_player_who_drink';
-      lines.push(
-        replaceEvery(
-          this.translate(key),
-          '%s',
-          namesOf(drinking, (key) => this.translate(key)),
-        ),
-      );
-    }
-    for (const player of wrong) {
-      const forfeitId = forfeitOf(player);
-      if (forfeitId === undefined) continue;
-      const line = replaceEvery(this.translate('player_overview_player_forfeit'), '%s1', player.name);
-      lines.push(replaceEvery(line, '%s2', forfeitText(this.options.context, forfeitId)));
-    }
-    return lines;
+    return verdictLines(this.options.context, wrong, everyoneAnswered);
   }
 
   /** Every tenth card: who knows whom best so far; empty on the other cards. */
@@ -353,11 +333,4 @@ export class RoomScreenState extends ScreenState implements RoomWatcherListener 
     const answering = this.card?.answeringPlayer?.token;
     return this.players.filter((player) => player.token !== answering);
   }
-}
-
-function namesOf(players: readonly Player[], translate: (key: string) => string): string {
-  return joinNames(
-    players.map((player) => player.name ?? ''),
-    translate,
-  );
 }

@@ -4,7 +4,6 @@ import { ASSET_IMAGES } from '../../view/assetImages';
 import type { ViewContext } from '../../view/ViewContext';
 import { joinNames, replaceEvery } from '../card/cardText';
 import type { Player } from '../model/Player';
-import { forfeitText } from '../table/forfeits';
 import { bestReader } from '../table/GuessTally';
 import { HostTable } from '../table/HostTable';
 import {
@@ -18,6 +17,7 @@ import {
   rowStates,
 } from '../table/hostView';
 import type { TableState } from '../table/TableState';
+import { verdictLines } from '../table/verdictLines';
 import { GameManager } from './GameManager';
 
 /** What stands at the end of a player's row. */
@@ -146,23 +146,7 @@ export class PlayerAnswerOverviewWidget {
     const wrong = verdicts.filter((verdict) => !verdict.right && !removed.includes(verdict.player.token ?? ''));
     const rows = rowStates(this.table, this.now);
     const silent = rows.filter((row) => row.state === 'silent' || row.state === 'waiting').map((row) => row.player);
-    const drinking = wrong.filter((verdict) => verdict.forfeitId === undefined).map((verdict) => verdict.player);
-    const lines: string[] = [];
-    if (wrong.length === 0) {
-      lines.push(
-        this.translate(silent.length === 0 ? 'player_overview_player_who_drink_none' : 'player_overview_player_who_drink_none_answered'),
-      );
-    } else if (drinking.length === 1) {
-      lines.push(replaceEvery(this.translate('player_overview_player_who_drink_single'), '%s', drinking[0]?.name));
-    } else if (drinking.length > 1) {
-      lines.push(replaceEvery(this.translate('player_overview_player_who_drink'), '%s', this.getPlayerListAsString(drinking)));
-    }
-    for (const { player, forfeitId } of wrong) {
-      if (forfeitId === undefined) continue;
-      const line = replaceEvery(this.translate('player_overview_player_forfeit'), '%s1', player.name);
-      lines.push(replaceEvery(line, '%s2', forfeitText(this.host.context(), forfeitId)));
-    }
-    const text = lines.join('\n');
+    const text = verdictLines(this.host.context(), wrong, silent.length === 0).join('\n');
     if (silent.length === 0) return text;
     return `${text} ${replaceEvery(this.translate('player_overview_players_without_answer'), '%s', this.getPlayerListAsString(silent))}`;
   }

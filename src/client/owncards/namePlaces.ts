@@ -33,11 +33,3 @@ export function unknownMarks(written: string): string[] {
   );
   return [...new Set(marks.filter((mark): mark is string => mark !== undefined))];
 }
-
-/** The stored text with names in its places, put in literally (a "$" in a name is a "$"). */
-export function fillNamePlaces(stored: string, names: Partial<Record<NamePlace, string>>): string {
-  return stored
-    .split('%s1')
-    .map((part) => part.split('%s2').join(names['%s2'] ?? ''))
-    .join(names['%s1'] ?? '');
-}

@@ -1,6 +1,5 @@
 import { fillIn } from '../../../../localization/fillIn';
 import { OWN_CARD_TITLE_KEYS } from '../../../../owncards/cardPreview';
-import { fillNamePlaces } from '../../../../owncards/namePlaces';
 import type { OwnCardKind } from '../../../../owncards/ownCardKinds';
 import { platform } from '../../../../platform/Platform';
 import { shuffleInPlace } from '../../../../platform/RandomSource';
@@ -35,7 +34,7 @@ export class OwnHasEverCard extends OwnGameCard {
   player: Player | undefined;
 
   override description(): string {
-    return fillNamePlaces(this.text, { '%s1': this.player?.name });
+    return fillIn(this.text, { '%s1': this.player?.name ?? '' });
   }
 
   override answers(): AnswerOption[] {
@@ -50,7 +49,7 @@ export class OwnWouldTheyCard extends OwnGameCard {
   player2: Player | undefined;
 
   override description(): string {
-    return fillNamePlaces(this.text, { '%s1': this.player1?.name, '%s2': this.player2?.name });
+    return fillIn(this.text, { '%s1': this.player1?.name ?? '', '%s2': this.player2?.name ?? '' });
   }
 
   override answers(): AnswerOption[] {
@@ -102,7 +101,7 @@ export class OwnToughLuckCard extends OwnGameCard {
   player2: Player | undefined;
 
   override description(): string {
-    return fillNamePlaces(this.text, { '%s1': this.player1?.name, '%s2': this.player2?.name });
+    return fillIn(this.text, { '%s1': this.player1?.name ?? '', '%s2': this.player2?.name ?? '' });
   }
 
   override answers(): AnswerOption[] {

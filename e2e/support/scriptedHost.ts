@@ -1,15 +1,9 @@
 import { EVENT_KEYS } from '../../src/protocol/eventKeys';
 import { ROUTES } from '../../src/protocol/routes';
-import {
-  AUTHORIZATION_HEADER,
-  AUTHORIZATION_KEY_PREFIX,
-  PUSH_CONTENT_TYPE,
-  PUSH_DATA_STATUS,
-  PUSH_PRIORITY,
-} from '../../src/protocol/push';
 import type { Player } from '../../src/client/game/model/Player';
 import { createNodePushClient } from '../../src/client/platform/node/NodePushClient';
 import type { RelayPushClient } from '../../src/client/platform/RelayPushClient';
+import { envelopeTo, postSend } from '../../src/server/testing/sendRequests';
 import type { RunningServer } from './gameServer';
 
 /**
@@ -75,17 +69,7 @@ export class ScriptedHost {
   }
 
   private async sendTo(token: string, eventKey: string, body: string): Promise<void> {
-    const envelope = {
-      notification: { body: '', title: '' },
-      data: { event_key: eventKey, event_body: body, click_action: '', status: PUSH_DATA_STATUS },
-      priority: PUSH_PRIORITY,
-      to: token,
-    };
-    const answer = await fetch(`${this.server.url.replace(/\/$/, '')}${ROUTES.send}`, {
-      method: 'POST',
-      headers: { 'Content-Type': PUSH_CONTENT_TYPE, [AUTHORIZATION_HEADER]: `${AUTHORIZATION_KEY_PREFIX}${this.sendKey}` },
-      body: JSON.stringify(envelope),
-    });
+    const answer = await postSend(this.server.url.replace(/\/$/, ''), this.sendKey, envelopeTo(token, eventKey, body));
     if (answer.status !== 200) throw new Error(`The relay refused ${eventKey}: ${answer.status}`);
   }
 }

@@ -7,12 +7,13 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { GROUP_DEFAULT } from '../src/client/account/characterGroups';
-import { KEY_SHARED_PREFS_PLAYER_IMAGE_ID, KEY_SHARED_PREFS_PLAYER_NAME } from '../src/client/account/profilePreferences';
 import { PREFERENCES_PREFIX } from '../src/client/platform/browser/LocalStoragePreferencesBackend';
 import type { OwnCard } from '../src/client/owncards/OwnCard';
 import { KEY_SHARED_PREFS_OWN_CARDS, storedCardsValue } from '../src/client/owncards/ownCardPreferences';
 import { hostGame, lobbyGone, type Seat, typeGameNumber } from '../e2e/support/engines/tableSteps';
 import { dealUntilOwnCard, playwrightPhone } from '../e2e/support/ownCardsSteps';
+import { profileEntries } from '../e2e/support/phone';
+import { settled as settledPage } from './gameScreenshots';
 
 const PHONE = { width: 360, height: 640 };
 
@@ -45,26 +46,28 @@ const TABLES: Record<'en-US' | 'de-DE', { name: string; guest: string; cards: Om
   },
 };
 
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(500);
+/** A phone of the table with these preferences stored before the app first starts, open at the main page. */
+async function openPhone(browser: Browser, url: string, locale: string, entries: [string, string][]): Promise<Page> {
+  const context = await browser.newContext({ locale, viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  await context.addInitScript((pairs) => {
+    if (localStorage.length === 0) for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, entries);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('main-page-name').waitFor();
+  return page;
 }
+
+const settled = (page: Page) => settledPage(page, 500);
 
 export async function shootOwnCards(browser: Browser, url: string, output: string): Promise<void> {
   for (const [locale, table] of Object.entries(TABLES) as [keyof typeof TABLES, (typeof TABLES)[keyof typeof TABLES]][]) {
     const language = locale.slice(0, 2);
-    const context = await browser.newContext({ locale, viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
     const stored = storedCardsValue(table.cards.map((card, index) => ({ ...card, id: `card${index}` })));
-    const entries: [string, string][] = [
-      [PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME, table.name],
-      [PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_IMAGE_ID, `${GROUP_DEFAULT}?10`],
+    const page = await openPhone(browser, url, locale, [
+      ...profileEntries({ name: table.name, imageId: `${GROUP_DEFAULT}?10` }),
       [PREFERENCES_PREFIX + KEY_SHARED_PREFS_OWN_CARDS, stored],
-    ];
-    await context.addInitScript((pairs) => {
-      if (localStorage.length === 0) for (const [key, value] of pairs) localStorage.setItem(key, value);
-    }, entries);
-    const page = await context.newPage();
-    await page.goto(url);
+    ]);
     await page.getByTestId('main-page-own-cards').click();
     await page.getByTestId('own-cards-list').waitFor();
     await settled(page);
@@ -97,16 +100,7 @@ export async function shootOwnCards(browser: Browser, url: string, output: strin
     await page.getByTestId('own-cards-share').selectOption('2');
     await settled(page);
     await page.screenshot({ path: resolve(output, `own-cards-lobby-${language}.png`) });
-    const guestContext = await browser.newContext({ locale, viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
-    await guestContext.addInitScript(
-      (name) => {
-        if (localStorage.length === 0) localStorage.setItem(name[0], name[1]);
-      },
-      [PREFERENCES_PREFIX + KEY_SHARED_PREFS_PLAYER_NAME, table.guest] as [string, string],
-    );
-    const guestPage = await guestContext.newPage();
-    await guestPage.goto(url);
-    await guestPage.getByTestId('main-page-name').waitFor();
+    const guestPage = await openPhone(browser, url, locale, profileEntries({ name: table.guest }));
     const guest: Seat = { name: table.guest, phone: playwrightPhone(guestPage) };
     await typeGameNumber(guest, gameId);
     await Promise.all([lobbyGone(host), lobbyGone(guest)]);
@@ -116,7 +110,7 @@ export async function shootOwnCards(browser: Browser, url: string, output: strin
       await guestPage.waitForTimeout(3000);
       await guestPage.screenshot({ path: resolve(output, `own-cards-dealt-${language}.png`) });
     });
-    await guestContext.close();
-    await context.close();
+    await guestPage.context().close();
+    await page.context().close();
   }
 }

@@ -76,7 +76,7 @@ export interface PlayRules<Shape> {
  * in the list of kinds (`cardKinds.ts`), besides its event key and its texts.
  */
 export interface CardKind<C extends GameCard = GameCard> extends PlayRules<C> {
-  /** A short name for the kind, as the saved table and the failure messages write it. */
+  /** A short name for the kind, unique among the kinds. */
   readonly name: string;
   /** The kind's card class: a card is of this kind when it is one of these. */
   readonly cardClass: abstract new (

@@ -76,7 +76,7 @@ export interface TableState {
   /** Whether the table takes no newcomers: only the players already let in may (re)join. */
   readonly locked: boolean;
   readonly tally: GuessTally;
-  /** The round number of the last card dealt; it never goes back, across new games and reloads. */
+  /** The round number of the last card dealt; it never goes back, across new games and a reload during a game. */
   readonly lastRound: number;
   /** Whether a card has been dealt in this game: from then on a newcomer plays from the next card. */
   readonly cardDealt: boolean;

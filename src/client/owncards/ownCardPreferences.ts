@@ -1,3 +1,4 @@
+import { isJsonObject } from '../game/model/JsonFields';
 import { checkOwnCard } from './checkOwnCard';
 import type { OwnCard } from './OwnCard';
 import { isOwnCardKind, OWN_CARD_KINDS, type OwnCardKind } from './ownCardKinds';
@@ -25,19 +26,15 @@ function parse(value: string | null | undefined): unknown {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The stored cards, each checked again; an entry that does not pass (stored by hand, or broken) is left out. */
 export function readStoredCards(value: string | null | undefined): OwnCard[] {
   const stored = parse(value);
-  if (!isRecord(stored) || !Array.isArray(stored.cards)) return [];
+  if (!isJsonObject(stored) || !Array.isArray(stored.cards)) return [];
   const cards: OwnCard[] = [];
   const ids = new Set<string>();
   for (const entry of stored.cards as unknown[]) {
     if (
-      !isRecord(entry) ||
+      !isJsonObject(entry) ||
       typeof entry.id !== 'string' ||
       ids.has(entry.id) ||
       !isOwnCardKind(entry.kind) ||
@@ -65,7 +62,7 @@ export interface OwnCardDraft {
 
 export function readDraft(value: string | null | undefined): OwnCardDraft | undefined {
   const draft = parse(value);
-  if (!isRecord(draft) || !isOwnCardKind(draft.kind) || typeof draft.text !== 'string') return undefined;
+  if (!isJsonObject(draft) || !isOwnCardKind(draft.kind) || typeof draft.text !== 'string') return undefined;
   return { kind: draft.kind, text: draft.text, editing: typeof draft.editing === 'string' ? draft.editing : null };
 }
 

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../game/model/JsonFields';
 import { utf8Bytes } from '../localization/textMeasures';
 import { checkOwnCard, type OwnCardProblem } from './checkOwnCard';
 import type { OwnCardText } from './OwnCard';
@@ -51,10 +52,6 @@ export function writeOwnCardsFile(cards: readonly OwnCardText[]): string {
   return `${JSON.stringify(file, null, 2)}\n`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function refused(problem: ImportProblem): ImportRead {
   return { ok: false, problem };
 }
@@ -64,7 +61,7 @@ function refused(problem: ImportProblem): ImportRead {
  * document that is not a file of cards, or holds one card that fails, is refused whole.
  */
 export function readOwnCardsDocument(decoded: unknown): ImportRead {
-  if (!isRecord(decoded) || decoded.format !== OWN_CARDS_FILE_FORMAT) return refused({ key: 'own_cards_import_foreign' });
+  if (!isJsonObject(decoded) || decoded.format !== OWN_CARDS_FILE_FORMAT) return refused({ key: 'own_cards_import_foreign' });
   const { version, cards } = decoded;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return refused({ key: 'own_cards_import_foreign' });
   if (version > OWN_CARDS_FILE_VERSION) return refused({ key: 'own_cards_import_newer' });
@@ -73,7 +70,7 @@ export function readOwnCardsDocument(decoded: unknown): ImportRead {
   const read: OwnCardText[] = [];
   for (const [index, card] of cards.entries()) {
     const number = index + 1;
-    if (!isRecord(card) || typeof card.text !== 'string') {
+    if (!isJsonObject(card) || typeof card.text !== 'string') {
       return refused({ key: 'own_cards_import_bad_card', number, cause: { key: 'own_cards_problem_empty' } });
     }
     if (!isOwnCardKind(card.kind))
